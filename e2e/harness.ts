@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { createSandbox } from '../sandbox/server'
+import { findChromium } from './chromium'
+
+export const outDir = resolve(import.meta.dirname, 'out')
+const appDir = resolve(import.meta.dirname, '..', 'dist')
+
+export interface LaunchedApp {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** Calls a sandbox-only control (POST unless a method is given) and returns the envelope's data. */
+  control(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<unknown>
+  /** Calls the REST API as the given account (for checks beside the app). */
+  api(path: string, init?: { method?: string; body?: unknown; username?: string; password?: string }): Promise<unknown>
+  /** Signs in through the login screen and waits for the landing screen. */
+  signIn(username?: string, password?: string): Promise<void>
+  screenshot(name: string): Promise<string>
+  /** Opens the app at "/" again in the same browser profile (storage kept). */
+  reload(): Promise<void>
+  close(): Promise<void>
+}
+
+let browser: Browser | undefined
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** A fresh sandbox serving the built app, and a phone-sized touch page on it. */
+export async function launchApp(options: { demoPassword?: string } = {}): Promise<LaunchedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norva-e2e-'))
+  const sandbox = await createSandbox({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    dev: true,
+    log: false,
+    appDir,
+    demoPassword: options.demoPassword ?? 'demo1234',
+  })
+  const b = await sharedBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(sandbox.url)
+  mkdirSync(outDir, { recursive: true })
+
+  const tokens = new Map<string, string>()
+  const api: LaunchedApp['api'] = async (path, init = {}) => {
+    const username = init.username ?? 'demo'
+    let token = tokens.get(username)
+    if (!token) {
+      const login = (await call(sandbox.url, '/admin-api/system/auth/login', 'POST', {
+        username,
+        password: init.password ?? options.demoPassword ?? 'demo1234',
+      })) as { accessToken: string }
+      token = login.accessToken
+      tokens.set(username, token)
+    }
+    return call(sandbox.url, path, init.method ?? 'GET', init.body, token)
+  }
+
+  return {
+    page,
+    context,
+    baseUrl: sandbox.url,
+    control: (path, body, method = 'POST') => call(sandbox.url, path, method, method === 'GET' ? undefined : (body ?? {})),
+    api,
+    async signIn(username = 'demo', password = options.demoPassword ?? 'demo1234') {
+      await page.getByRole('textbox', { name: '账号' }).waitFor()
+      await page.getByRole('textbox', { name: '账号' }).fill(username)
+      await page.getByRole('textbox', { name: '密码' }).fill(password)
+      await page.getByRole('button', { name: '登 录' }).click()
+      await page.getByText('商家登录').waitFor({ state: 'detached' })
+    },
+    async screenshot(name) {
+      const file = join(outDir, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async reload() {
+      await page.goto(sandbox.url)
+    },
+    async close() {
+      await context.close()
+      await sandbox.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function call(base: string, path: string, method: string, body?: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'tenant-id': '1', terminal: 'MERCHANT_APP' }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as { code: number; msg: string; data: unknown }
+  if (json.code !== 0) throw new Error(`${method} ${path} failed: ${json.code} ${json.msg}`)
+  return json.data
+}

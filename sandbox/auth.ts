@@ -1,0 +1,97 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { AuthedUser, SandboxContext } from './context'
+import { ApiError } from './envelope'
+
+/** How long a sign-in lasts; the app has no refresh flow, so be generous. */
+export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+
+const SCRYPT_KEYLEN = 32
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+  const hash = scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')
+  return { hash, salt }
+}
+
+export function verifyPassword(password: string, salt: string, expectedHex: string): boolean {
+  const actual = scryptSync(password, salt, SCRYPT_KEYLEN)
+  const expected = Buffer.from(expectedHex, 'hex')
+  return expected.length === actual.length && timingSafeEqual(actual, expected)
+}
+
+/**
+ * Tokens are kept only as their SHA-256 digest: a copy of the database file
+ * then gives nobody a usable session.
+ */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: Database.Database, userId: number, now: Date): { token: string; expiresAt: Date } {
+  const token = randomBytes(32).toString('base64url')
+  const expiresAt = new Date(now.getTime() + TOKEN_TTL_MS)
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    expiresAt.toISOString(),
+  )
+  return { token, expiresAt }
+}
+
+export function revokeToken(db: Database.Database, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token = ?').run(digest(token))
+}
+
+export function purgeExpiredTokens(db: Database.Database, now: Date): void {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now.toISOString())
+}
+
+interface UserRow {
+  id: number
+  username: string
+  nickname: string
+  mobile: string
+}
+
+export function lookupToken(db: Database.Database, token: string | null | undefined, now: Date): AuthedUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.username, u.nickname, u.mobile FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND t.expires_at > ?`,
+    )
+    .get(digest(token), now.toISOString()) as UserRow | undefined
+  return row ? { userId: row.id, username: row.username, nickname: row.nickname, mobile: row.mobile } : null
+}
+
+/** The bearer token of a request, or null when it carries none. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization
+  if (typeof header !== 'string') return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m ? m[1] : null
+}
+
+export interface MerchantRow {
+  id: number
+  user_id: number
+  name: string
+  status: string
+  created_at: string
+}
+
+export function merchantOfUser(db: Database.Database, userId: number): MerchantRow | null {
+  return (db.prepare('SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined) ?? null
+}
+
+/** Business code of "you have no shop yet", shared by every merchant-only area. */
+export const NO_MERCHANT_CODE = 1_020_000_001
+
+/** The signed-in user's merchant; the areas of a shop refuse users who have not applied. */
+export function requireMerchant(ctx: SandboxContext, req: FastifyRequest): { user: AuthedUser; merchant: MerchantRow } {
+  const user = ctx.requireUser(req)
+  const merchant = merchantOfUser(ctx.db, user.userId)
+  if (!merchant) throw new ApiError(NO_MERCHANT_CODE, '您还未入驻，请先申请入驻')
+  return { user, merchant }
+}

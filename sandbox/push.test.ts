@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { HELLO_EVENT } from './push'
+import { call, login, openSocket, type Running, socketUrl, startSandbox } from './routes/chatTestKit'
+
+let run: Running
+let token: string
+
+beforeAll(async () => {
+  run = await startSandbox()
+  token = await login(run.url)
+})
+afterAll(async () => {
+  await run.stop()
+})
+
+function closeOf(url: string): Promise<{ code: number; opened: boolean; frames: string[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    let opened = false
+    const frames: string[] = []
+    ws.on('open', () => {
+      opened = true
+    })
+    ws.on('message', (raw) => frames.push(raw.toString()))
+    ws.on('close', (code) => resolve({ code, opened, frames }))
+    ws.on('error', reject)
+  })
+}
+
+describe('push socket', () => {
+  it('greets with an event, then answers every "ping" with "pong"', async () => {
+    const socket = await openSocket(run.url, token)
+    try {
+      expect(JSON.parse(await socket.nextFrame((f) => f !== 'ping'))).toEqual(HELLO_EVENT)
+      for (let i = 0; i < 3; i++) {
+        const started = Date.now()
+        socket.ws.send('ping')
+        await socket.nextFrame((f) => f === 'pong')
+        // The app gives up on a connection one second after an unanswered ping.
+        expect(Date.now() - started).toBeLessThan(1000)
+      }
+      // Only "ping" gets an answer: not the app's own "pong", not a stray JSON frame.
+      socket.ws.send('pong')
+      socket.ws.send('{"type":"anything"}')
+      socket.ws.send('ping')
+      await socket.nextFrame((f) => f === 'pong')
+      await new Promise((r) => setTimeout(r, 150))
+      expect(socket.frames).toEqual([])
+    } finally {
+      await socket.close()
+    }
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('closes at once with a policy violation for %s', async (_name, bad) => {
+    const result = await closeOf(socketUrl(run.url, bad))
+    expect(result.code).toBe(1008)
+    expect(result.frames).toEqual([])
+  })
+
+  it('refuses a token once it is signed out', async () => {
+    const other = await login(run.url)
+    await call(run.url, 'POST', '/admin-api/system/auth/logout', { token: other })
+    expect((await closeOf(socketUrl(run.url, other))).code).toBe(1008)
+  })
+
+  it("delivers a user's events to each of that user's sockets and to nobody else", async () => {
+    const { ctx } = run.sandbox
+    const other = await login(run.url, 'newshop')
+    const sockets = await Promise.all([
+      openSocket(run.url, token),
+      openSocket(run.url, token),
+      openSocket(run.url, other),
+    ])
+    try {
+      for (const s of sockets) await s.nextEvent(HELLO_EVENT.type)
+      const demoId = ctx.userForToken(token)?.userId as number
+      ctx.push.sendToUser(demoId, { type: 'probe', content: { n: 1 } })
+      for (const s of sockets.slice(0, 2)) expect((await s.nextEvent('probe')).content).toEqual({ n: 1 })
+      await new Promise((r) => setTimeout(r, 150))
+      expect(sockets[2].events()).toEqual([])
+    } finally {
+      await Promise.all(sockets.map((s) => s.close()))
+    }
+  })
+})

@@ -1,0 +1,74 @@
+import fastifyWebsocket from '@fastify/websocket'
+import type { FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { SandboxModule } from './context'
+
+/** Close code for a socket opened without a valid token ("policy violation"). */
+export const CLOSE_UNAUTHORIZED = 1008
+
+/**
+ * How often the server pings an idle socket. The app pings every 5 seconds
+ * once it is connected and answers our pings, so a socket that stays silent
+ * for a whole interval after a ping is gone and gets dropped.
+ */
+export const SERVER_PING_MS = 25_000
+
+/**
+ * The first frame after the handshake. The app counts itself connected (and
+ * starts its heartbeat and reconnects) only after a non-heartbeat frame, so
+ * without it a quiet shop would never leave the app's "connecting" state.
+ */
+export const HELLO_EVENT = { type: 'connected', content: {} }
+
+export const pushModule: SandboxModule = {
+  name: 'push',
+  async register(app, ctx) {
+    if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket)
+
+    app.get(
+      '/ws',
+      { websocket: true },
+      (socket: WebSocket, req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
+        const token = typeof req.query.token === 'string' ? req.query.token : null
+        const user = ctx.userForToken(token)
+        if (!user) {
+          socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+          return
+        }
+
+        const client = {
+          send(text: string) {
+            if (socket.readyState === socket.OPEN) socket.send(text)
+          },
+        }
+        ctx.push.add(user.userId, client)
+
+        let heard = true
+        const pinger = setInterval(() => {
+          if (!heard) {
+            socket.terminate()
+            return
+          }
+          heard = false
+          client.send('ping')
+        }, SERVER_PING_MS)
+        pinger.unref()
+
+        socket.on('message', (data, isBinary) => {
+          heard = true
+          if (isBinary) return
+          if (data.toString() === 'ping') client.send('pong')
+          // "pong" and anything else the app might send carry nothing for us.
+        })
+        const forget = () => {
+          clearInterval(pinger)
+          ctx.push.remove(user.userId, client)
+        }
+        socket.on('close', forget)
+        socket.on('error', forget)
+
+        client.send(JSON.stringify(HELLO_EVENT))
+      },
+    )
+  },
+}

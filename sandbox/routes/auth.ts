@@ -1,0 +1,167 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth'
+import type { SandboxContext, SandboxModule } from '../context'
+import { ApiError, ok } from '../envelope'
+import { seedCore } from '../seed'
+import { optionalText, requireObject, requireText } from './validate'
+
+export const LOGIN_FAILED_CODE = 1_002_000_000
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+export const REGISTER_SCENE = 22
+
+const USERNAME_RE = /^[a-zA-Z0-9]{4,30}$/
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+/** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
+export const SMS_MAX_ATTEMPTS = 5
+
+interface SmsEntry {
+  code: string
+  sentAt: number
+  expiresAt: number
+  used: boolean
+  failures: number
+}
+
+/**
+ * SMS codes live only in memory: they are short-lived secrets, and a restart
+ * simply asks the user for a new one.
+ */
+const smsStores = new WeakMap<SandboxContext, Map<string, SmsEntry>>()
+
+function smsStore(ctx: SandboxContext): Map<string, SmsEntry> {
+  let store = smsStores.get(ctx)
+  if (!store) {
+    store = new Map()
+    smsStores.set(ctx, store)
+  }
+  return store
+}
+
+/** The last code sent to a mobile number, for the sandbox's own controls. */
+export function lastSmsCode(ctx: SandboxContext, mobile: string): { code: string; expiresAt: Date; used: boolean } | null {
+  const entry = smsStore(ctx).get(mobile)
+  return entry ? { code: entry.code, expiresAt: new Date(entry.expiresAt), used: entry.used } : null
+}
+
+function checkMobile(value: unknown): string {
+  const mobile = requireText(value, '请输入手机号').trim()
+  if (!MOBILE_RE.test(mobile)) throw new ApiError(400, '请输入正确的手机号')
+  return mobile
+}
+
+export function checkNewPassword(value: unknown, emptyMsg: string): string {
+  const password = requireText(value, emptyMsg)
+  if (password.length < 4 || password.length > 16) throw new ApiError(400, '密码长度为4-16位')
+  return password
+}
+
+interface LoginUserRow {
+  id: number
+  username: string
+  nickname: string
+  password_hash: string
+  salt: string
+}
+
+function signIn(ctx: SandboxContext, user: { id: number; username: string; nickname: string }) {
+  const { token, expiresAt } = issueToken(ctx.db, user.id, ctx.now())
+  return {
+    userId: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    accessToken: token,
+    expiresTime: expiresAt.getTime(),
+  }
+}
+
+function register(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx
+
+  app.post('/admin-api/system/auth/login', async (req) => {
+    const body = requireObject(req.body)
+    const username = requireText(body.username, '请输入账号').trim()
+    const password = requireText(body.password, '请输入密码')
+    if (!username) throw new ApiError(400, '请输入账号')
+    if (!password) throw new ApiError(400, '请输入密码')
+    const row = db
+      .prepare('SELECT id, username, nickname, password_hash, salt FROM users WHERE username = ?')
+      .get(username) as LoginUserRow | undefined
+    // Same answer for an unknown account and a wrong password: no probing for names.
+    if (!row || !verifyPassword(password, row.salt, row.password_hash)) {
+      throw new ApiError(LOGIN_FAILED_CODE, '账号或密码不正确')
+    }
+    return ok(signIn(ctx, row))
+  })
+
+  app.post('/admin-api/system/auth/send-sms-code', async (req) => {
+    const body = requireObject(req.body)
+    const mobile = checkMobile(body.mobile)
+    if (body.scene !== REGISTER_SCENE) throw new ApiError(400, '不支持的验证码场景')
+    const store = smsStore(ctx)
+    const nowMs = ctx.now().getTime()
+    const previous = store.get(mobile)
+    if (previous && nowMs - previous.sentAt < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (nowMs - previous.sentAt)) / 1000)
+      throw new ApiError(1_002_014_000, `短信发送过于频繁，请 ${wait} 秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    store.set(mobile, { code, sentAt: nowMs, expiresAt: nowMs + SMS_CODE_TTL_MS, used: false, failures: 0 })
+    console.log(`[sms] ${mobile} → ${code}`)
+    return ok(true)
+  })
+
+  app.post('/admin-api/system/auth/register', async (req) => {
+    const body = requireObject(req.body)
+    const username = requireText(body.username, '请输入账号').trim()
+    if (!username) throw new ApiError(400, '请输入账号')
+    if (!USERNAME_RE.test(username)) throw new ApiError(400, '账号由4-30位字母或数字组成')
+    const nickname = requireText(body.nickname, '请输入昵称').trim()
+    if (!nickname) throw new ApiError(400, '请输入昵称')
+    if ([...nickname].length > 30) throw new ApiError(400, '昵称不超过30个字符')
+    const mobile = checkMobile(body.mobile)
+    const code = requireText(body.code, '请输入验证码').trim()
+    if (!code) throw new ApiError(400, '请输入验证码')
+    if (!/^\d{4,6}$/.test(code)) throw new ApiError(400, '验证码为 4-6 位数字')
+    const password = checkNewPassword(body.password, '请输入密码')
+    optionalText(body.captchaVerification, '验证参数格式不正确')
+
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+      throw new ApiError(1_002_003_000, '账号已存在')
+    }
+    const entry = smsStore(ctx).get(mobile)
+    const nowMs = ctx.now().getTime()
+    if (!entry || entry.used || entry.failures >= SMS_MAX_ATTEMPTS) {
+      throw new ApiError(1_002_014_001, '验证码不正确或已失效，请重新获取')
+    }
+    if (nowMs >= entry.expiresAt) throw new ApiError(1_002_014_002, '验证码已过期，请重新获取')
+    if (entry.code !== code) {
+      entry.failures += 1
+      throw new ApiError(1_002_014_001, '验证码不正确')
+    }
+    entry.used = true
+
+    const { hash, salt } = hashPassword(password)
+    const info = db
+      .prepare(
+        'INSERT INTO users (username, nickname, mobile, password_hash, salt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(username, nickname, mobile, hash, salt, ctx.now().toISOString())
+    return ok(signIn(ctx, { id: Number(info.lastInsertRowid), username, nickname }))
+  })
+
+  app.post('/admin-api/system/auth/logout', async (req) => {
+    const token = bearerToken(req)
+    if (token) revokeToken(db, token)
+    return ok(true)
+  })
+}
+
+/** Users, sessions and merchants: the tables every other area refers to. */
+export const coreModule: SandboxModule = {
+  name: 'core',
+  seed: seedCore,
+  register,
+}

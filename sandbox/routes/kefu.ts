@@ -1,0 +1,240 @@
+import type Database from 'better-sqlite3'
+import type { SandboxContext, SandboxModule } from '../context'
+import { ApiError, ok } from '../envelope'
+import {
+  CHAT_SCHEMA,
+  type ConversationRow,
+  devContent,
+  devContentType,
+  devMerchant,
+  getOrCreatePlatformConversation,
+  insertMessage,
+  isPlainObject,
+  type NewMessage,
+  ownConversation,
+  PLATFORM_STAFF_ID,
+  postPeerMessage,
+  registerChatRoutes,
+  SENDER_BUYER,
+  SENDER_MERCHANT,
+  SENDER_PLATFORM,
+} from './chatStore'
+
+/** Buyer ids of the shop's customers; they are accounts of the buyers' app, not of this one. */
+const FIRST_BUYER_ID = 10001
+
+function createBuyerConversation(
+  db: Database.Database,
+  merchantId: number,
+  nickname: string,
+  avatar: string | null,
+  now: Date,
+  buyerId?: number,
+): ConversationRow {
+  const next = db
+    .prepare("SELECT MAX(COALESCE(MAX(peer_user_id), 0), ?) + 1 AS id FROM kefu_conversations WHERE kind = 'buyer'")
+    .get(FIRST_BUYER_ID - 1) as { id: number }
+  const info = db
+    .prepare(
+      "INSERT INTO kefu_conversations (merchant_id, kind, peer_user_id, peer_nickname, peer_avatar, created_at) VALUES (?, 'buyer', ?, ?, ?, ?)",
+    )
+    .run(merchantId, buyerId ?? next.id, nickname, avatar, now.getTime())
+  return db.prepare('SELECT * FROM kefu_conversations WHERE id = ?').get(info.lastInsertRowid) as ConversationRow
+}
+
+function tableExists(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+/**
+ * The seeded shop's own data, when the order and product areas have seeded
+ * theirs: the chat then asks about an order and a product the merchant can
+ * actually find.
+ */
+function shopFacts(db: Database.Database, merchantId: number) {
+  const order =
+    tableExists(db, 'orders') && tableExists(db, 'order_buyers')
+      ? (db
+          .prepare(
+            `SELECT o.no, b.id AS buyerId, b.nickname FROM orders o JOIN order_buyers b ON b.id = o.buyer_id
+             WHERE o.merchant_id = ? AND o.status = 10 ORDER BY o.create_time DESC LIMIT 1`,
+          )
+          .get(merchantId) as { no: string; buyerId: number; nickname: string } | undefined)
+      : undefined
+  const product = tableExists(db, 'products')
+    ? (db.prepare('SELECT name, price FROM products WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as
+        | { name: string; price: number }
+        | undefined)
+    : undefined
+  return {
+    order: order ?? { no: 'NW202405010001', buyerId: undefined, nickname: '李先生' },
+    product: product ? { name: product.name, price: product.price / 100 } : { name: '诺瓦纯棉短袖T恤', price: 89 },
+  }
+}
+
+const text = (t: string) => JSON.stringify({ text: t })
+
+interface SeedLine {
+  /** minutes before now */
+  ago: number
+  from: 'peer' | 'me'
+  contentType?: number
+  content: string
+  read: boolean
+}
+
+function seedConversation(
+  db: Database.Database,
+  conversation: ConversationRow,
+  merchantUserId: number,
+  lines: SeedLine[],
+  now: Date,
+) {
+  const peerType = conversation.kind === 'buyer' ? SENDER_BUYER : SENDER_PLATFORM
+  const peerId = conversation.kind === 'buyer' ? conversation.peer_user_id : PLATFORM_STAFF_ID
+  for (const line of lines) {
+    const message: NewMessage =
+      line.from === 'peer'
+        ? {
+            senderType: peerType,
+            senderId: peerId,
+            senderAvatar: conversation.peer_avatar,
+            receiverType: SENDER_MERCHANT,
+            receiverId: merchantUserId,
+            contentType: line.contentType ?? 1,
+            content: line.content,
+            read: line.read,
+          }
+        : {
+            senderType: SENDER_MERCHANT,
+            senderId: merchantUserId,
+            senderAvatar: null,
+            receiverType: peerType,
+            receiverId: peerId,
+            contentType: line.contentType ?? 1,
+            content: line.content,
+            read: line.read,
+          }
+    insertMessage(db, conversation.id, message, new Date(now.getTime() - line.ago * 60_000))
+  }
+}
+
+function buyerHistory(
+  facts: ReturnType<typeof shopFacts>,
+): { nickname: string; buyerId?: number; lines: SeedLine[] }[] {
+  return [
+    {
+      nickname: '陈同学',
+      lines: [
+        { ago: 4 * 24 * 60 + 30, from: 'peer', content: text('请问学生有优惠吗？'), read: true },
+        { ago: 4 * 24 * 60 + 25, from: 'me', content: text('您好，本周下单满99元立减10元哦～'), read: true },
+        { ago: 4 * 24 * 60 + 20, from: 'peer', content: text('好的，谢谢！'), read: true },
+      ],
+    },
+    {
+      nickname: '王女士',
+      lines: [
+        {
+          ago: 26 * 60,
+          from: 'peer',
+          contentType: 10,
+          content: JSON.stringify(facts.product),
+          read: true,
+        },
+        { ago: 26 * 60 - 1, from: 'peer', content: text('这款洗了会缩水吗？'), read: true },
+        { ago: 25 * 60, from: 'me', content: text('亲，是预缩棉面料，正常洗涤不会缩水的。'), read: true },
+      ],
+    },
+    {
+      nickname: facts.order.nickname,
+      buyerId: facts.order.buyerId,
+      lines: [
+        { ago: 3 * 60, from: 'peer', contentType: 11, content: JSON.stringify({ no: facts.order.no }), read: true },
+        { ago: 3 * 60 - 2, from: 'peer', content: text('我的订单什么时候发货？'), read: true },
+        { ago: 3 * 60 - 10, from: 'me', content: text('您好，仓库正在打包，今天之内发出。'), read: true },
+        { ago: 40, from: 'peer', content: text('麻烦尽快，谢谢'), read: false },
+      ],
+    },
+    {
+      nickname: '张小姐',
+      lines: [
+        { ago: 90, from: 'peer', content: text('你好，请问这款连衣裙有M码吗？'), read: true },
+        { ago: 85, from: 'me', content: text('您好，M码有货的，今天下单明天发货～'), read: true },
+        { ago: 12, from: 'peer', content: text('好的，那我现在下单'), read: false },
+        { ago: 11, from: 'peer', content: text('可以帮我备注送礼用吗？'), read: false },
+      ],
+    },
+  ]
+}
+
+export const PLATFORM_WELCOME =
+  '您好，欢迎入驻诺瓦商城！我是平台客服，入驻、结算、活动报名等问题都可以在这里留言，我们会在工作时间内尽快回复。'
+
+function seed(ctx: SandboxContext) {
+  const { db } = ctx
+  const owner = db
+    .prepare(
+      "SELECT m.id AS merchantId, u.id AS userId FROM users u JOIN merchants m ON m.user_id = u.id WHERE u.username = 'demo'",
+    )
+    .get() as { merchantId: number; userId: number } | undefined
+  if (!owner) return
+  const now = ctx.now()
+  const start = new Date(now.getTime() - 7 * 24 * 60 * 60_000)
+  for (const buyer of buyerHistory(shopFacts(db, owner.merchantId))) {
+    const conversation = createBuyerConversation(db, owner.merchantId, buyer.nickname, null, start, buyer.buyerId)
+    seedConversation(db, conversation, owner.userId, buyer.lines, now)
+  }
+  const platform = getOrCreatePlatformConversation(db, owner.merchantId, new Date(now.getTime() - 2 * 24 * 60 * 60_000))
+  seedConversation(
+    db,
+    platform,
+    owner.userId,
+    [{ ago: 2 * 24 * 60, from: 'peer', content: text(PLATFORM_WELCOME), read: false }],
+    now,
+  )
+}
+
+const NICKNAME_MAX = 32
+
+export const kefuModule: SandboxModule = {
+  name: 'kefu',
+  // The platform chat module shares these tables and comes after this one.
+  schema: CHAT_SCHEMA,
+  seed,
+  register(app, ctx) {
+    registerChatRoutes(app, ctx, 'buyer', 'kefu')
+    if (!ctx.config.dev) return
+
+    // A buyer writes to a shop: to an existing conversation by id, or by
+    // nickname, opening a new conversation for a buyer not seen before.
+    app.post('/sandbox/kefu/buyer-message', async (req) => {
+      const body = req.body ?? {}
+      if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')
+      const { merchantId, userId } = devMerchant(ctx.db, body.username)
+      const contentType = devContentType(body.contentType)
+      const content = devContent(contentType, body.content)
+      let conversation: ConversationRow
+      if (body.conversationId !== undefined && body.conversationId !== null) {
+        const id = body.conversationId
+        if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
+          throw new ApiError(400, 'conversationId 不正确')
+        conversation = ownConversation(ctx.db, merchantId, 'buyer', id)
+      } else {
+        const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
+        if (nickname === '') throw new ApiError(400, '请给出 conversationId 或买家昵称 nickname')
+        if ([...nickname].length > NICKNAME_MAX) throw new ApiError(400, `昵称最多 ${NICKNAME_MAX} 个字符`)
+        if (body.avatar !== undefined && body.avatar !== null && typeof body.avatar !== 'string') {
+          throw new ApiError(400, 'avatar 必须是文本')
+        }
+        const found = ctx.db
+          .prepare("SELECT * FROM kefu_conversations WHERE merchant_id = ? AND kind = 'buyer' AND peer_nickname = ?")
+          .get(merchantId, nickname) as ConversationRow | undefined
+        conversation =
+          found ??
+          createBuyerConversation(ctx.db, merchantId, nickname, (body.avatar as string | undefined) || null, ctx.now())
+      }
+      const message = postPeerMessage(ctx, conversation, userId, contentType, content)
+      return ok({ conversationId: conversation.id, messageId: message.id })
+    })
+  },
+}

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, data, login, type Running, startSandbox } from './chatTestKit'
+
+let run: Running
+
+beforeAll(async () => {
+  run = await startSandbox()
+})
+afterAll(async () => {
+  await run.stop()
+})
+
+/** A whole application as the app's create body writes it. */
+const FULL_DRAFT = {
+  merchantName: '小满杂货铺',
+  settleType: 'personal',
+  contactName: '林小满',
+  phone: '13912345678',
+  email: 'xiaoman@example.com',
+  idCardNo: '11010519491231002X',
+  idCardLongTerm: false,
+  idCardStartYear: 2020,
+  idCardStartMonth: 3,
+  idCardStartDay: 15,
+  idCardEndYear: 2040,
+  idCardEndMonth: 3,
+  idCardEndDay: 15,
+  idCardFrontImage: '/files/front.png',
+  idCardBackImage: '/files/back.png',
+  businessLicense: 'ABC123',
+  companyAddress: '杭州市西湖区文三路 1 号',
+  bankAccount: '6222020200112233',
+  bankAddress: '工商银行文三路支行',
+  businessLicenseImage: '/files/licence.png',
+  businessScope: '日用百货',
+  companyName: '杭州小满商贸有限公司',
+  creditCode: '91330106MA2H0XXXX1',
+  legalPerson: '林小满',
+  registeredAddress: '杭州市西湖区文三路 1 号',
+  remark: null,
+}
+
+const BASIC_DRAFT = { ...FULL_DRAFT, idCardNo: null, businessLicenseImage: null, remark: null }
+
+/** Another account with newshop's password and no shop, made straight in the database. */
+async function newUser(username: string) {
+  run.sandbox.ctx.db
+    .prepare(
+      `INSERT INTO users (username, nickname, mobile, password_hash, salt, created_at)
+       SELECT ?, '测试店主', mobile, password_hash, salt, created_at FROM users WHERE username = 'newshop'`,
+    )
+    .run(username)
+  return login(run.url, username)
+}
+
+function client(token: string) {
+  return {
+    call: (method: string, route: string, options = {}) => call(run.url, method, route, { token, ...options }),
+    data: <T>(method: string, route: string, options = {}) => data<T>(run.url, method, route, { token, ...options }),
+  }
+}
+
+const dashboardStatus = async (token: string) =>
+  (await data<{ merchantStatus: string }>(run.url, 'GET', '/admin-api/qx/merchant-workbench/my', { token }))
+    .merchantStatus
+
+describe('merchant application', () => {
+  it('keeps every key of the draft and walks draft → pending → rejected → pending → passed', async () => {
+    const token = await newUser('applicant1')
+    const me = client(token)
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
+
+    const id = await me.data<number>('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })
+    expect(Number.isInteger(id)).toBe(true)
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toEqual({
+      id,
+      ...BASIC_DRAFT,
+      status: 10,
+      auditRemark: null,
+      applyTime: null,
+      auditTime: null,
+    })
+    expect((await me.call('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
+
+    expect(await me.data('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).toBe(true)
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({ id, ...FULL_DRAFT, status: 10 })
+    expect(await dashboardStatus(token)).toBe('NO_MERCHANT')
+
+    await me.data('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    const pending = await me.data<{ status: number; applyTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
+    expect(pending.status).toBe(0)
+    expect(Number.isNaN(Date.parse(pending.applyTime))).toBe(false)
+    expect(await dashboardStatus(token)).toBe('PENDING')
+
+    // Under review nothing changes: neither an edit nor a second submission.
+    const edit = await me.call('PUT', '/admin-api/qx-settle/update', {
+      body: { id, ...FULL_DRAFT, merchantName: '改名' },
+    })
+    expect(edit.code).toBe(400)
+    expect((await me.call('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(400)
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+      merchantName: '小满杂货铺',
+      status: 0,
+    })
+
+    await data(run.url, 'POST', '/sandbox/settle/reject', {
+      query: { username: 'applicant1', reason: '营业执照照片不清晰' },
+    })
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+      status: 2,
+      auditRemark: '营业执照照片不清晰',
+    })
+    expect(await dashboardStatus(token)).toBe('REJECTED')
+
+    await me.data('PUT', '/admin-api/qx-settle/update', {
+      body: { id, ...FULL_DRAFT, businessLicenseImage: '/files/new.png' },
+    })
+    await me.data('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+      status: 0,
+      auditRemark: null,
+      auditTime: null,
+      businessLicenseImage: '/files/new.png',
+    })
+
+    await data(run.url, 'POST', '/sandbox/settle/approve', { query: { username: 'applicant1' } })
+    const passed = await me.data<{ status: number; auditTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
+    expect(passed.status).toBe(1)
+    expect(Number.isNaN(Date.parse(passed.auditTime))).toBe(false)
+    const dashboard = await me.data<{ merchantStatus: string; merchantName: string }>(
+      'GET',
+      '/admin-api/qx/merchant-workbench/my',
+    )
+    expect(dashboard).toMatchObject({ merchantStatus: 'PASSED', merchantName: '小满杂货铺' })
+    expect((await me.call('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).code).toBe(400)
+  })
+
+  it.each([
+    ['a type outside the two codes', { settleType: '企业' }],
+    ['a year given as text', { idCardStartYear: '2020' }],
+    ['a fractional day', { idCardEndDay: 1.5 }],
+    ['a long-term flag given as text', { idCardLongTerm: 'true' }],
+    ['a name given as a number', { merchantName: 42 }],
+    ['an over-long scope', { businessScope: '百'.repeat(2001) }],
+  ])('refuses %s and saves nothing', async (_name, bad) => {
+    const me = client(await login(run.url, 'newshop'))
+    const answer = await me.call('POST', '/admin-api/qx-settle/create', { body: { ...BASIC_DRAFT, ...bad } })
+    expect(answer.code).toBe(400)
+    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
+  })
+
+  it("refuses another user's application, an incomplete submission and a second application of an admitted shop", async () => {
+    const owner = client(await newUser('applicant2'))
+    const stranger = client(await newUser('applicant3'))
+    const id = await owner.data<number>('POST', '/admin-api/qx-settle/create', { body: { merchantName: '  ' } })
+
+    const hijack = await stranger.call('PUT', '/admin-api/qx-settle/update', { body: { id, merchantName: '抢注' } })
+    expect(hijack).toMatchObject({ code: 404 })
+    expect((await stranger.call('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(404)
+    expect(await owner.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+      merchantName: '  ',
+      status: 10,
+    })
+
+    const incomplete = await owner.call('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    expect(incomplete).toMatchObject({ code: 400, msg: '请先填写商家名称' })
+    expect(await owner.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({ status: 10, applyTime: null })
+
+    const demo = client(await login(run.url, 'demo'))
+    expect((await demo.call('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
+    expect(await dashboardStatus(await login(run.url, 'demo'))).toBe('PASSED')
+  })
+
+  it.each([
+    ['approve', { username: 'newshop' }, '该用户没有待审核的入驻申请'],
+    ['reject', { username: 'newshop', reason: '资料不全' }, '该用户没有待审核的入驻申请'],
+    ['reject', { username: 'newshop', reason: '  ' }, '请填写驳回原因'],
+    ['approve', { username: 'nobody' }, '不存在'],
+  ])('refuses to %s with %j', async (action, query, msg) => {
+    const answer = await call(run.url, 'POST', `/sandbox/settle/${action}`, { query })
+    expect(answer.code).not.toBe(0)
+    expect(answer.msg).toContain(msg)
+  })
+})
+
+describe('without dev mode', () => {
+  let plain: Running
+  beforeAll(async () => {
+    plain = await startSandbox({ dev: false })
+  })
+  afterAll(async () => {
+    await plain.stop()
+  })
+
+  it.each([
+    '/sandbox/settle/approve?username=newshop',
+    '/sandbox/settle/reject?username=newshop&reason=x',
+    '/sandbox/kefu/buyer-message',
+    '/sandbox/platform-kefu/message',
+  ])('has no POST %s', async (route) => {
+    const answer = await call(plain.url, 'POST', route, { body: { content: 'x' } })
+    expect(answer.code).toBe(404)
+  })
+})

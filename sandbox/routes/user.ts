@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyPassword } from '../auth'
+import type { SandboxContext, SandboxModule } from '../context'
+import { ApiError, ok } from '../envelope'
+import { checkNewPassword } from './auth'
+import { requireObject, requireText } from './validate'
+
+function register(app: FastifyInstance, ctx: SandboxContext): void {
+  app.put('/admin-api/system/user/profile/update-password', async (req) => {
+    const user = ctx.requireUser(req)
+    const body = requireObject(req.body)
+    const oldPassword = requireText(body.oldPassword, '请输入当前密码')
+    if (!oldPassword) throw new ApiError(400, '请输入当前密码')
+    const newPassword = checkNewPassword(body.newPassword, '请输入新密码')
+    const row = ctx.db.prepare('SELECT password_hash, salt FROM users WHERE id = ?').get(user.userId) as {
+      password_hash: string
+      salt: string
+    }
+    if (!verifyPassword(oldPassword, row.salt, row.password_hash)) {
+      throw new ApiError(1_002_015_000, '原密码不正确')
+    }
+    const { hash, salt } = hashPassword(newPassword)
+    ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.userId)
+    return ok(true)
+  })
+}
+
+export const userModule: SandboxModule = {
+  name: 'user',
+  register,
+}

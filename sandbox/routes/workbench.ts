@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import { merchantOfUser } from '../auth'
+import type { SandboxContext, SandboxModule } from '../context'
+import { ok } from '../envelope'
+import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../format'
+import { seedProducts } from '../seed'
+import { PAID_STATUS_SQL } from './order'
+
+/** The shop's products; the workbench counts them, orders copy their names and pictures. */
+const schema = `
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  introduction TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  pic_url TEXT NOT NULL DEFAULT '',
+  slider_pic_urls TEXT NOT NULL DEFAULT '[]',
+  category_id INTEGER NOT NULL DEFAULT 0,
+  brand_id INTEGER,
+  status INTEGER NOT NULL DEFAULT 0,
+  price INTEGER NOT NULL DEFAULT 0,
+  market_price INTEGER NOT NULL DEFAULT 0,
+  stock INTEGER NOT NULL DEFAULT 0,
+  sales_count INTEGER NOT NULL DEFAULT 0,
+  audit_reject_reason TEXT,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS products_merchant ON products (merchant_id, status);
+`
+
+export const MERCHANT_STATUS_NAMES: Record<string, string> = {
+  PASSED: '已入驻',
+  PENDING: '审核中',
+  REJECTED: '审核驳回',
+  DISABLED: '已禁用',
+  NO_MERCHANT: '未申请入驻',
+}
+
+const PRODUCT_ON_SALE = 1
+/** Saved in the warehouse, waiting to be put on the shelf. */
+const PRODUCT_IN_WAREHOUSE = 0
+
+export function dashboardFor(ctx: SandboxContext, userId: number) {
+  const { db } = ctx
+  const merchant = merchantOfUser(db, userId)
+  const status = merchant?.status ?? 'NO_MERCHANT'
+  const base = {
+    merchantId: merchant?.id ?? null,
+    merchantStatus: status,
+    merchantStatusName: MERCHANT_STATUS_NAMES[status] ?? status,
+    merchantName: merchant?.name ?? '',
+  }
+  const now = ctx.now()
+  const today = startOfLocalDay(now)
+  const days = Array.from({ length: 7 }, (_, i) => addLocalDays(today, i - 6))
+  const labels = days.map(monthDayLabel)
+  if (!merchant) {
+    return {
+      ...base,
+      todayOrderCount: 0,
+      todayOrderPrice: 0,
+      todayOrderPriceYuan: '0.00',
+      totalOrderCount: 0,
+      totalOrderPrice: 0,
+      totalOrderPriceYuan: '0.00',
+      toBeDeliveredCount: 0,
+      onSaleProductCount: 0,
+      pendingShelfProductCount: 0,
+      recent7DaysOrderCount: days.map(() => 0),
+      recent7DaysOrderPrice: days.map(() => 0),
+      recent7DaysLabels: labels,
+    }
+  }
+
+  const sumPaid = (from: Date | null, to: Date | null) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(pay_price), 0) AS price FROM orders
+         WHERE merchant_id = ? AND status IN ${PAID_STATUS_SQL} AND create_time >= ? AND create_time < ?`,
+      )
+      .get(merchant.id, from ? from.toISOString() : '', to ? to.toISOString() : '9999') as { count: number; price: number }
+
+  const todayFigures = sumPaid(today, addLocalDays(today, 1))
+  const total = sumPaid(null, null)
+  const series = days.map((d) => sumPaid(d, addLocalDays(d, 1)))
+  const countWhere = (sql: string, ...params: number[]) =>
+    (db.prepare(sql).get(merchant.id, ...params) as { n: number }).n
+
+  return {
+    ...base,
+    todayOrderCount: todayFigures.count,
+    todayOrderPrice: todayFigures.price,
+    todayOrderPriceYuan: yuan(todayFigures.price),
+    totalOrderCount: total.count,
+    totalOrderPrice: total.price,
+    totalOrderPriceYuan: yuan(total.price),
+    toBeDeliveredCount: countWhere('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND status = 10'),
+    onSaleProductCount: countWhere('SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND status = ?', PRODUCT_ON_SALE),
+    pendingShelfProductCount: countWhere(
+      'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND status = ?',
+      PRODUCT_IN_WAREHOUSE,
+    ),
+    recent7DaysOrderCount: series.map((s) => s.count),
+    recent7DaysOrderPrice: series.map((s) => s.price),
+    recent7DaysLabels: labels,
+  }
+}
+
+function register(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/admin-api/qx/merchant-workbench/my', async (req) => {
+    const user = ctx.requireUser(req)
+    return ok(dashboardFor(ctx, user.userId))
+  })
+}
+
+export const workbenchModule: SandboxModule = {
+  name: 'workbench',
+  schema,
+  seed: seedProducts,
+  register,
+}

@@ -1,0 +1,26 @@
+// npm test: the whole check, in order; stops at the first failing step.
+import { spawnSync } from 'node:child_process'
+import { ensureDeps } from './ensureDeps.mjs'
+
+ensureDeps()
+const root = new URL('..', import.meta.url).pathname
+const bin = (name) => `${root}node_modules/.bin/${name}`
+
+const steps = [
+  ['lint', bin('biome'), ['check', '.']],
+  ['typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json', '--noEmit']],
+  ['unit and screen tests', bin('vitest'), ['run']],
+  ['build', bin('vite'), ['build', '--logLevel', 'warn']],
+  ['end-to-end', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']],
+]
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: '' } })
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+console.log('\nAll checks passed.')

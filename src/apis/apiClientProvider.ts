@@ -1,0 +1,26 @@
+import { ApiClient } from '../core/network/apiClient'
+import { httpLogEnabled, serverBaseUrl } from '../core/network/config'
+import { provider } from '../core/state'
+import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
+import { authProvider } from '../providers/auth/authNotifier'
+import { tokenProvider } from '../providers/auth/tokenNotifier'
+
+/** The server's base address; tests point it at a sandbox of their own. */
+export const serverBaseUrlProvider = provider(() => serverBaseUrl)
+
+export const apiClientProvider = provider((ref) =>
+  ApiClient.create({
+    baseURL: ref.read(serverBaseUrlProvider),
+    // Read afresh for every request: the client outlives sign-ins and sign-outs.
+    getToken: () => ref.read(tokenProvider),
+    onUnauthorized: () => {
+      void ref.read(tokenProvider.notifier).setToken(undefined)
+      ref.read(authProvider.notifier).clearLocalState()
+      rootNavigatorKey.current?.go('/login')
+    },
+    log: httpLogEnabled ? (line) => console.debug(line) : undefined,
+  }),
+)
+
+/** The reconciliation area's client; the same shared client. */
+export const payApiClientProvider = provider((ref) => ref.read(apiClientProvider))

@@ -1,0 +1,22 @@
+import type { ApiClient } from '../core/network/apiClient'
+import type { PickedFile } from '../core/platform/imagePicker'
+import { provider } from '../core/state'
+import { textOfValue } from '../models/json'
+import { apiClientProvider } from './apiClientProvider'
+
+export class FileApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** Sends one picked file and returns the address the server keeps it under. */
+  async upload(file: PickedFile): Promise<string> {
+    const blob = await file.read()
+    const form = new FormData()
+    // Only the last component of the name: no local folders leave the phone.
+    form.append('file', blob, file.name.split(/[\\/]/).pop() || 'file')
+    form.append('type', 'merchant')
+    const data = await this.client.post('/admin-api/infra/file/upload', form)
+    return data === null || data === undefined ? '' : textOfValue(data)
+  }
+}
+
+export const fileApiProvider = provider((ref) => new FileApi(ref.read(apiClientProvider)))

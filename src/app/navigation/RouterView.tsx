@@ -1,0 +1,73 @@
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react'
+import { exitApp, onBackButton } from '../../core/platform/lifecycle'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { NotFoundPage } from './NotFoundPage'
+import type { PageRouter, StackEntry } from './pageRouter'
+
+interface PageContextValue {
+  router: PageRouter
+  entry: StackEntry
+  isTop: boolean
+}
+
+const PageContext = createContext<PageContextValue | null>(null)
+
+export interface Navigator {
+  go(location: string): void
+  push(location: string): void
+  pop(): boolean
+  readonly canPop: boolean
+}
+
+/** The navigator of the page a component is part of. */
+export function useNavigator(): Navigator {
+  const ctx = useContext(PageContext)
+  if (!ctx) throw new Error('useNavigator must be used inside a page')
+  return ctx.router
+}
+
+/** Whether this page is the one on top of the stack (shown), as opposed to kept beneath. */
+export function useIsTopPage(): boolean {
+  return useContext(PageContext)?.isTop ?? true
+}
+
+/**
+ * Renders the whole stack: the pages beneath the top stay mounted but hidden, so their state and
+ * scroll position survive a push, as on a phone.
+ */
+export function RouterView({ router }: { router: PageRouter }) {
+  const stack = useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.stack,
+  )
+
+  useEffect(
+    () =>
+      onBackButton(() => {
+        if (!router.pop()) exitApp()
+      }),
+    [router],
+  )
+
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const isTop = i === stack.length - 1
+        const Page = entry.route?.component
+        return (
+          <div key={entry.key} className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
+            <PageContext.Provider value={{ router, entry, isTop }}>
+              <Suspense fallback={<LoadingView message="加载中..." />}>
+                {Page && entry.route ? (
+                  <Page {...entry.route.props(entry.query)} />
+                ) : (
+                  <NotFoundPage path={entry.path} />
+                )}
+              </Suspense>
+            </PageContext.Provider>
+          </div>
+        )
+      })}
+    </>
+  )
+}

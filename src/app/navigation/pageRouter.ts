@@ -1,0 +1,110 @@
+import type { ComponentType } from 'react'
+
+export interface RouteDef {
+  readonly path: string
+  /** The page, loaded on first use so that each area downloads only when visited. */
+  readonly component: ComponentType<Record<string, unknown>>
+  /** The page's arguments from the query. */
+  readonly props: (query: URLSearchParams) => Record<string, unknown>
+  /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
+  readonly parent?: string
+}
+
+export interface StackEntry {
+  readonly key: number
+  readonly location: string
+  readonly path: string
+  readonly query: URLSearchParams
+  /** Absent for a path that is not in the table. */
+  readonly route: RouteDef | undefined
+}
+
+export type Guard = (path: string) => string | null
+
+let nextKey = 1
+
+export function splitLocation(location: string): { path: string; query: URLSearchParams } {
+  const q = location.indexOf('?')
+  const path = q < 0 ? location : location.slice(0, q)
+  return { path: path || '/', query: new URLSearchParams(q < 0 ? '' : location.slice(q + 1)) }
+}
+
+/**
+ * A stack of pages. `go` replaces the stack, `push` adds one, `pop` removes the top. Every
+ * navigation passes the redirect guard first.
+ */
+export class PageRouter {
+  #stack: readonly StackEntry[] = []
+  #listeners = new Set<() => void>()
+  readonly #routes: Map<string, RouteDef>
+
+  constructor(
+    routes: readonly RouteDef[],
+    private readonly guard: Guard,
+    initialLocation = '/',
+  ) {
+    this.#routes = new Map(routes.map((r) => [r.path, r]))
+    this.go(initialLocation)
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.#stack
+  }
+
+  get top(): StackEntry | undefined {
+    return this.#stack[this.#stack.length - 1]
+  }
+
+  get canPop(): boolean {
+    return this.#stack.length > 1
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  go(location: string): void {
+    const target = this.#resolve(location)
+    const entries: StackEntry[] = []
+    const route = this.#routes.get(target.path)
+    if (route?.parent) entries.push(this.#entry(route.parent))
+    entries.push(this.#entry(target.location))
+    this.#set(entries)
+  }
+
+  push(location: string): void {
+    const target = this.#resolve(location)
+    this.#set([...this.#stack, this.#entry(target.location)])
+  }
+
+  pop(): boolean {
+    if (!this.canPop) return false
+    this.#set(this.#stack.slice(0, -1))
+    return true
+  }
+
+  /** Applies the guard until it lets the navigation proceed (a few hops at most). */
+  #resolve(location: string): { location: string; path: string } {
+    let current = location
+    for (let hops = 0; hops < 5; hops++) {
+      const { path } = splitLocation(current)
+      const redirect = this.guard(path)
+      if (redirect === null || redirect === current || redirect === path) return { location: current, path }
+      current = redirect
+    }
+    return { location: current, path: splitLocation(current).path }
+  }
+
+  #entry(location: string): StackEntry {
+    const { path, query } = splitLocation(location)
+    return { key: nextKey++, location, path, query, route: this.#routes.get(path) }
+  }
+
+  #set(stack: StackEntry[]): void {
+    this.#stack = stack
+    for (const l of [...this.#listeners]) l()
+  }
+}

@@ -1,0 +1,3 @@
+export * from './apiException'
+export * from './friendlyErrorMessage'
+export * from './requestFailure'

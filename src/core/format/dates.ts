@@ -1,0 +1,30 @@
+import { format } from 'date-fns'
+
+/** A date in one of the app's patterns ("yyyy-MM-dd HH:mm", "MM-dd", ...); empty for none. */
+export function formatDate(date: Date | undefined | null, pattern: string): string {
+  if (!date || Number.isNaN(date.getTime())) return ''
+  return format(date, pattern)
+}
+
+/**
+ * An ISO-8601 text as a Date: local time when it carries no zone. Anything else (numbers,
+ * unparseable texts) gives undefined.
+ */
+export function parseIsoDate(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+    value.trim(),
+  )
+  if (!m) return undefined
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m
+  const ms = Number(frac.slice(0, 3).padEnd(3, '0'))
+  let date: Date
+  if (zone) {
+    const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms)
+    const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2))
+    date = new Date(utc - offset * 60_000)
+  } else {
+    date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms)
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date
+}

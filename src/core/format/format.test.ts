@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { formatDate, parseIsoDate } from './dates'
+import { yuanFixed2, yuanGrouped } from './money'
+
+describe('money', () => {
+  it.each([
+    [0, '0.00', '0.00'],
+    [5, '0.05', '0.05'],
+    [123456789, '1,234,567.89', '1234567.89'],
+    [-1050, '-10.50', '-10.50'],
+  ])('%d cents → %s / %s', (cents, grouped, fixed) => {
+    expect(yuanGrouped(cents)).toBe(grouped)
+    expect(yuanFixed2(cents)).toBe(fixed)
+  })
+})
+
+describe('parseIsoDate', () => {
+  it('reads local time without a zone and honours a zone when given', () => {
+    expect(formatDate(parseIsoDate('2026-12-01T08:05:09'), 'yyyy-MM-dd HH:mm:ss')).toBe('2026-12-01 08:05:09')
+    expect(formatDate(parseIsoDate('2026-12-01 08:05'), 'MM-dd HH:mm')).toBe('12-01 08:05')
+    expect(parseIsoDate('2026-12-01T00:00:00Z')?.getTime()).toBe(Date.UTC(2026, 11, 1))
+    expect(parseIsoDate('2026-12-01T08:00:00+08:00')?.getTime()).toBe(Date.UTC(2026, 11, 1))
+  })
+
+  it.each([[1733011200000], ['yesterday'], [''], [null], ['2026-13-45x']])('gives nothing for %j', (v) => {
+    expect(parseIsoDate(v)).toBeUndefined()
+  })
+})

@@ -1,0 +1,149 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { ApiException, NetworkException, TimeoutException } from '../errors/apiException'
+import { RequestFailure, type RequestFailureKind, type RequestOptions } from '../errors/requestFailure'
+
+/** Marks a failure raised by the envelope check: the hooks after it let it pass untouched. */
+export const rejectedByEnvelope = Symbol('rejectedByEnvelope')
+
+export function requestOptionsOf(config: InternalAxiosRequestConfig | undefined): RequestOptions {
+  return {
+    method: (config?.method ?? 'get').toUpperCase(),
+    url: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
+    params: config?.params as Record<string, unknown> | undefined,
+    data: config?.data,
+  }
+}
+
+function kindOf(e: AxiosError): RequestFailureKind {
+  switch (e.code) {
+    case AxiosError.ETIMEDOUT:
+    case AxiosError.ECONNABORTED:
+      return 'connectTimeout'
+    case AxiosError.ERR_NETWORK:
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'connectionError'
+    case AxiosError.ERR_CANCELED:
+      return 'cancelled'
+    case AxiosError.ERR_BAD_RESPONSE:
+      return e.response ? 'badResponse' : 'unknown'
+    case 'ERR_BAD_CERTIFICATE':
+      return 'badCertificate'
+    default:
+      return 'unknown'
+  }
+}
+
+/** Any rejection of the transport as a RequestFailure; one already converted is returned as is. */
+export function toRequestFailure(e: unknown): RequestFailure {
+  if (e instanceof RequestFailure) return e
+  if (e instanceof AxiosError) {
+    return new RequestFailure({
+      kind: kindOf(e),
+      request: requestOptionsOf(e.config),
+      response: e.response ? { status: e.response.status, data: e.response.data } : undefined,
+      error: e,
+      message: e.message || undefined,
+    })
+  }
+  return new RequestFailure({
+    kind: 'unknown',
+    request: requestOptionsOf(undefined),
+    error: e,
+    message: e instanceof Error ? e.message : String(e),
+  })
+}
+
+export class AuthInterceptor {
+  constructor(
+    private readonly getToken: () => string | null | undefined,
+    private readonly onUnauthorized: () => void,
+  ) {}
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const token = this.getToken()
+    if (token) config.headers.set('Authorization', `Bearer ${token}`)
+    config.headers.set('tenant-id', '1')
+    config.headers.set('terminal', 'MERCHANT_APP')
+    return config
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    this.check401AndTrigger(response.status, response.data)
+    return response
+  }
+
+  onError(failure: RequestFailure): RequestFailure {
+    this.check401AndTrigger(failure.response?.status, failure.response?.data)
+    return failure
+  }
+
+  private check401AndTrigger(status: number | undefined, body: unknown): void {
+    const token = this.getToken()
+    if (!token) return
+    if (status === 401) {
+      this.onUnauthorized()
+      return
+    }
+    if (isJsonObject(body) && (body.code === 401 || body.code === '401')) this.onUnauthorized()
+  }
+}
+
+export class BusinessInterceptor {
+  /** Unwraps the envelope; throws a RequestFailure carrying an ApiException for a business failure. */
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const body = response.data
+    if (!isJsonObject(body) || !('code' in body)) return response
+    const code = body.code
+    if (code === 0 || code === '0') {
+      response.data = body.data ?? null
+      return response
+    }
+    const raw = body.msg ?? body.message
+    const message = raw === undefined || raw === null ? '业务异常' : String(raw)
+    const failure = new RequestFailure({
+      kind: 'badResponse',
+      request: requestOptionsOf(response.config),
+      response: { status: response.status, data: body },
+      error: new ApiException(codeOf(code), message),
+    })
+    Object.defineProperty(failure, rejectedByEnvelope, { value: true })
+    throw failure
+  }
+
+  onError(failure: RequestFailure): RequestFailure {
+    if (failure.error instanceof ApiException) return failure
+    let error: ApiException
+    switch (failure.kind) {
+      case 'connectTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        error = new TimeoutException()
+        break
+      case 'connectionError':
+        error = new NetworkException()
+        break
+      default:
+        error = new ApiException(failure.response?.status ?? -1, failure.transportMessage || '未知错误')
+    }
+    return new RequestFailure({
+      kind: failure.kind,
+      request: failure.request,
+      response: failure.response,
+      error,
+      message: failure.transportMessage,
+    })
+  }
+}
+
+function codeOf(code: unknown): number {
+  if (typeof code === 'number' && Number.isInteger(code)) return code
+  if (typeof code === 'string' && /^[+-]?\d+$/.test(code.trim())) return Number.parseInt(code, 10)
+  return -1
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof FormData)
+}

@@ -1,0 +1,5 @@
+export * from './device'
+export * from './imagePicker'
+export * from './lifecycle'
+export * from './preferences'
+export * from './secureStore'

@@ -1,0 +1,4 @@
+export * from './container'
+export * from './loadable'
+export * from './notifier'
+export * from './react'

@@ -1,0 +1,32 @@
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react'
+import type { Container, Family, NotifierHandle, Provider, Watchable } from './container'
+
+const ContainerContext = createContext<Container | null>(null)
+
+export function StateScope({ container, children }: { container: Container; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>
+}
+
+export function useContainer(): Container {
+  const c = useContext(ContainerContext)
+  if (!c) throw new Error('useContainer must be used inside <StateScope>')
+  return c
+}
+
+/** The provider's value; the component re-renders whenever it changes. */
+export function useWatch<T>(p: Watchable<T>): T {
+  const c = useContainer()
+  const subscribe = useCallback((cb: () => void) => c.subscribe(p, cb), [c, p])
+  const snapshot = useCallback(() => c.read(p), [c, p])
+  return useSyncExternalStore(subscribe, snapshot, snapshot)
+}
+
+/** The provider's value once, without re-rendering on change (for calling operations). */
+export function useRead<T>(p: Provider<T> | NotifierHandle<T>): T {
+  return useContainer().read(p)
+}
+
+export function useInvalidate(): (p: Parameters<Container['invalidate']>[0] | Family<never, unknown>) => void {
+  const c = useContainer()
+  return useCallback((p) => c.invalidate(p), [c])
+}

@@ -1,0 +1,124 @@
+import { Button, type InputRef } from 'antd-mobile'
+import { LockOutline, UserOutline } from 'antd-mobile-icons'
+import { useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { friendlyErrorMessage } from '../../core/errors'
+import { useContainer } from '../../core/state'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { AppToast } from '../../shared/dialogs/AppToast'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { FormField } from '../../shared/views/FormField'
+import { useMounted } from '../../shared/views/useMounted'
+import { BrandSquare } from './views/BrandSquare'
+import { landingAfterSignIn } from './views/dashboardTarget'
+
+interface Errors {
+  account?: string
+  password?: string
+}
+
+export function validateLogin(account: string, password: string): Errors {
+  const errors: Errors = {}
+  if (account.trim() === '') errors.account = '请输入账号'
+  if (password === '') errors.password = '请输入密码'
+  return errors
+}
+
+export function LoginPage() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const mounted = useMounted()
+  const [account, setAccount] = useState('')
+  const [password, setPassword] = useState('')
+  const [errors, setErrors] = useState<Errors>({})
+  const [running, setRunning] = useState(false)
+  const passwordRef = useRef<InputRef>(null)
+
+  const submit = async () => {
+    if (running) return
+    const found = validateLogin(account, password)
+    setErrors(found)
+    if (found.account || found.password) return
+    setRunning(true)
+    try {
+      await container.read(authProvider.notifier).login(account.trim(), password)
+    } catch (e) {
+      if (mounted.current) {
+        AppToast.error(friendlyErrorMessage(e))
+        setRunning(false)
+      }
+      return
+    }
+    // The toast lives in the overlay, so it is shown even though the new session rebuilds the pages.
+    AppToast.show('登录成功')
+    if (!mounted.current) return
+    try {
+      const target = await landingAfterSignIn(container)
+      if (mounted.current) nav.go(target)
+    } catch (e) {
+      if (mounted.current) AppToast.error(friendlyErrorMessage(e))
+    }
+    if (mounted.current) setRunning(false)
+  }
+
+  return (
+    <AppScaffold title="商家登录">
+      <div style={{ padding: 24 }}>
+        <BrandSquare />
+        <div style={{ fontSize: 24, fontWeight: 600, color: '#333333', textAlign: 'center' }}>欢迎登录</div>
+        <div style={{ fontSize: 14, color: '#666666', textAlign: 'center', marginTop: 8, marginBottom: 32 }}>
+          请使用商家账号登录
+        </div>
+        <FormField
+          label="账号"
+          name="account"
+          icon={<UserOutline />}
+          value={account}
+          onChange={setAccount}
+          error={errors.account}
+          enterKeyHint="next"
+          onEnter={() => passwordRef.current?.focus()}
+        />
+        <FormField
+          label="密码"
+          name="password"
+          icon={<LockOutline />}
+          type="password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          inputRef={passwordRef}
+          enterKeyHint="done"
+          onEnter={() => void submit()}
+        />
+        <Button
+          className="norva-primary-button"
+          block
+          color="primary"
+          loading={running}
+          disabled={running}
+          style={{ marginTop: 16 }}
+          onClick={() => {
+            void submit()
+          }}
+        >
+          登 录
+        </Button>
+        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#666666' }}>
+          还没有账号？
+          <a
+            role="link"
+            tabIndex={0}
+            style={{ color: '#FF6B35' }}
+            onClick={() => nav.go('/register')}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') nav.go('/register')
+            }}
+          >
+            立即注册
+          </a>
+        </div>
+      </div>
+    </AppScaffold>
+  )
+}

@@ -1,0 +1,285 @@
+import { Button, Checkbox, Dialog, type InputRef, SpinLoading } from 'antd-mobile'
+import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserOutline } from 'antd-mobile-icons'
+import { useEffect, useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { friendlyErrorMessage } from '../../core/errors'
+import { useContainer } from '../../core/state'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { AppToast } from '../../shared/dialogs/AppToast'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { FormField } from '../../shared/views/FormField'
+import { useMounted } from '../../shared/views/useMounted'
+import { privacyPolicyText, userTermsText } from './agreements'
+import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
+import { BrandSquare } from './views/BrandSquare'
+import { landingAfterSignIn } from './views/dashboardTarget'
+
+const empty: RegisterForm = { account: '', nickname: '', mobile: '', code: '', password: '', confirm: '' }
+
+function showAgreement(title: string, text: string) {
+  Dialog.alert({
+    title,
+    confirmText: '我知道了',
+    content: (
+      <div style={{ maxHeight: '50vh', overflowY: 'auto', fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+        {text}
+      </div>
+    ),
+  })
+}
+
+export function RegisterPage() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const mounted = useMounted()
+  const [form, setForm] = useState<RegisterForm>(empty)
+  const [errors, setErrors] = useState<RegisterErrors>({})
+  const [registering, setRegistering] = useState(false)
+  const [agreed, setAgreed] = useState(false)
+  const [secondsLeft, setSecondsLeft] = useState(0)
+  const [sending, setSending] = useState(false)
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null)
+  const refs = {
+    nickname: useRef<InputRef>(null),
+    mobile: useRef<InputRef>(null),
+    code: useRef<InputRef>(null),
+    password: useRef<InputRef>(null),
+    confirm: useRef<InputRef>(null),
+  }
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current)
+    },
+    [],
+  )
+
+  const set = (key: keyof RegisterForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }))
+
+  const startCountdown = () => {
+    setSecondsLeft(60)
+    if (timer.current) clearInterval(timer.current)
+    timer.current = setInterval(() => {
+      if (!mounted.current) {
+        if (timer.current) clearInterval(timer.current)
+        return
+      }
+      setSecondsLeft((s) => {
+        if (s > 1) return s - 1
+        if (timer.current) clearInterval(timer.current)
+        timer.current = null
+        return 0
+      })
+    }, 1000)
+  }
+
+  const sendCode = async () => {
+    if (sending || secondsLeft > 0) return
+    const problem = checkMobile(form.mobile)
+    if (problem) {
+      AppToast.error(problem)
+      return
+    }
+    setSending(true)
+    try {
+      const sent = await container.read(authProvider.notifier).sendRegisterSmsCode(form.mobile.trim())
+      if (!mounted.current) return
+      if (sent) {
+        AppToast.show('验证码已发送')
+        startCountdown()
+      } else {
+        AppToast.error('验证码发送失败，请稍后重试')
+      }
+    } catch (e) {
+      if (!mounted.current) return
+      AppToast.error(friendlyErrorMessage(e))
+    }
+    if (mounted.current) setSending(false)
+  }
+
+  const submit = async () => {
+    if (registering) return
+    const found = validateRegister(form)
+    setErrors(found)
+    if (Object.keys(found).length > 0) return
+    if (!agreed) {
+      AppToast.error('请先阅读并同意《隐私政策》和《用户服务条款》')
+      return
+    }
+    setRegistering(true)
+    try {
+      await container
+        .read(authProvider.notifier)
+        .register(form.account.trim(), form.nickname.trim(), form.password, form.mobile.trim(), form.code.trim())
+    } catch (e) {
+      if (mounted.current) {
+        AppToast.error(friendlyErrorMessage(e))
+        setRegistering(false)
+      }
+      return
+    }
+    AppToast.show('注册成功')
+    if (!mounted.current) return
+    try {
+      const target = await landingAfterSignIn(container)
+      if (mounted.current) nav.go(target)
+    } catch (e) {
+      if (mounted.current) AppToast.error(friendlyErrorMessage(e))
+    }
+    if (mounted.current) setRegistering(false)
+  }
+
+  const sendButton = sending ? (
+    <SpinLoading style={{ '--size': '16px' }} color="#FF6B35" aria-label="发送中" />
+  ) : secondsLeft > 0 ? (
+    <span style={{ color: '#666666', whiteSpace: 'nowrap', fontSize: 14 }} aria-disabled="true">
+      {secondsLeft}s 后重试
+    </span>
+  ) : (
+    <button
+      type="button"
+      onClick={() => void sendCode()}
+      style={{ border: 0, background: 'none', color: '#FF6B35', whiteSpace: 'nowrap', fontSize: 14, padding: 0 }}
+    >
+      获取验证码
+    </button>
+  )
+
+  const link = (text: string, onClick: () => void) => (
+    <a
+      role="link"
+      tabIndex={0}
+      style={{ color: '#FF6B35' }}
+      onClick={(e) => {
+        e.stopPropagation()
+        e.preventDefault()
+        onClick()
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onClick()
+      }}
+    >
+      {text}
+    </a>
+  )
+
+  return (
+    <AppScaffold title="商家注册" showBack onBack={() => nav.go('/login')}>
+      <div style={{ padding: 24 }}>
+        <BrandSquare />
+        <div style={{ fontSize: 24, fontWeight: 600, color: '#333333', textAlign: 'center' }}>创建商家账号</div>
+        <div style={{ fontSize: 14, color: '#666666', textAlign: 'center', marginTop: 8, marginBottom: 28 }}>
+          注册后即可申请入驻开店
+        </div>
+        <FormField
+          label="账号"
+          name="account"
+          icon={<UserOutline />}
+          hint="4-30位字母或数字"
+          value={form.account}
+          onChange={set('account')}
+          error={errors.account}
+          enterKeyHint="next"
+          onEnter={() => refs.nickname.current?.focus()}
+        />
+        <FormField
+          label="昵称"
+          name="nickname"
+          icon={<UserCircleOutline />}
+          hint="不超过30个字符"
+          value={form.nickname}
+          onChange={set('nickname')}
+          error={errors.nickname}
+          inputRef={refs.nickname}
+          enterKeyHint="next"
+          onEnter={() => refs.mobile.current?.focus()}
+        />
+        <FormField
+          label="手机号"
+          name="mobile"
+          icon={<PhonebookOutline />}
+          hint="用于接收验证码"
+          type="tel"
+          inputMode="tel"
+          maxLength={11}
+          value={form.mobile}
+          onChange={set('mobile')}
+          error={errors.mobile}
+          inputRef={refs.mobile}
+          enterKeyHint="next"
+          onEnter={() => refs.code.current?.focus()}
+        />
+        <FormField
+          label="短信验证码"
+          name="code"
+          icon={<MessageOutline />}
+          placeholder="请输入验证码"
+          type="number"
+          inputMode="numeric"
+          maxLength={6}
+          value={form.code}
+          onChange={set('code')}
+          error={errors.code}
+          inputRef={refs.code}
+          enterKeyHint="next"
+          onEnter={() => refs.password.current?.focus()}
+          suffix={sendButton}
+        />
+        <FormField
+          label="密码"
+          name="password"
+          icon={<LockOutline />}
+          hint="4-16位密码"
+          type="password"
+          value={form.password}
+          onChange={set('password')}
+          error={errors.password}
+          inputRef={refs.password}
+          enterKeyHint="next"
+          onEnter={() => refs.confirm.current?.focus()}
+        />
+        <FormField
+          label="确认密码"
+          name="confirm"
+          icon={<LockOutline />}
+          placeholder="请再次输入密码"
+          type="password"
+          value={form.confirm}
+          onChange={set('confirm')}
+          error={errors.confirm}
+          inputRef={refs.confirm}
+          enterKeyHint="done"
+          onEnter={() => void submit()}
+        />
+        <div style={{ display: 'flex', alignItems: 'center', fontSize: 13, color: '#666666', margin: '4px 0 20px' }}>
+          <Checkbox
+            aria-label="同意协议"
+            checked={agreed}
+            onChange={setAgreed}
+            style={{ '--icon-size': '18px', marginRight: 6 }}
+          />
+          <span>
+            我已阅读并同意
+            {link('《隐私政策》', () => showAgreement('隐私政策', privacyPolicyText))}和
+            {link('《用户服务条款》', () => showAgreement('用户服务条款', userTermsText))}
+          </span>
+        </div>
+        <Button
+          className="norva-primary-button"
+          block
+          color="primary"
+          loading={registering}
+          disabled={registering}
+          onClick={() => {
+            void submit()
+          }}
+        >
+          注 册
+        </Button>
+        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#666666' }}>
+          已有账号？{link('去登录', () => nav.go('/login'))}
+        </div>
+      </div>
+    </AppScaffold>
+  )
+}

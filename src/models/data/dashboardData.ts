@@ -1,0 +1,57 @@
+import { anyText, asObject, int, intList, optInt, textList } from '../json'
+
+export type MerchantStatus = 'PASSED' | 'PENDING' | 'REJECTED' | 'DISABLED' | 'NO_MERCHANT'
+
+/** The merchant's dashboard: identity, admission status and the order figures. */
+export class DashboardData {
+  readonly merchantId?: number
+  readonly merchantStatus: string = 'NO_MERCHANT'
+  readonly merchantStatusName: string = ''
+  readonly merchantName: string = ''
+  readonly todayOrderCount: number = 0
+  readonly todayOrderPrice: number = 0
+  readonly todayOrderPriceYuan: string = '0.00'
+  readonly totalOrderCount: number = 0
+  readonly totalOrderPrice: number = 0
+  readonly totalOrderPriceYuan: string = '0.00'
+  readonly toBeDeliveredCount: number = 0
+  readonly onSaleProductCount: number = 0
+  readonly pendingShelfProductCount: number = 0
+  readonly recent7DaysOrderCount: readonly number[] = []
+  readonly recent7DaysOrderPrice: readonly number[] = []
+  readonly recent7DaysLabels: readonly string[] = []
+
+  constructor(fields: Partial<DashboardData> = {}) {
+    Object.assign(this, fields)
+    Object.freeze(this)
+  }
+
+  /** The merchant has been admitted to the platform. */
+  get isPassed(): boolean {
+    return this.merchantStatus === 'PASSED'
+  }
+
+  static readonly initial = new DashboardData({ merchantStatusName: '未申请入驻', merchantName: '-' })
+
+  static fromJson(data: unknown): DashboardData {
+    const j = asObject(data)
+    return new DashboardData({
+      merchantId: optInt(j, 'merchantId'),
+      merchantStatus: anyText(j, 'merchantStatus', 'NO_MERCHANT'),
+      merchantStatusName: anyText(j, 'merchantStatusName'),
+      merchantName: anyText(j, 'merchantName'),
+      todayOrderCount: int(j, 'todayOrderCount'),
+      todayOrderPrice: int(j, 'todayOrderPrice'),
+      todayOrderPriceYuan: anyText(j, 'todayOrderPriceYuan', '0.00'),
+      totalOrderCount: int(j, 'totalOrderCount'),
+      totalOrderPrice: int(j, 'totalOrderPrice'),
+      totalOrderPriceYuan: anyText(j, 'totalOrderPriceYuan', '0.00'),
+      toBeDeliveredCount: int(j, 'toBeDeliveredCount'),
+      onSaleProductCount: int(j, 'onSaleProductCount'),
+      pendingShelfProductCount: int(j, 'pendingShelfProductCount'),
+      recent7DaysOrderCount: intList(j, 'recent7DaysOrderCount'),
+      recent7DaysOrderPrice: intList(j, 'recent7DaysOrderPrice'),
+      recent7DaysLabels: textList(j, 'recent7DaysLabels'),
+    })
+  }
+}

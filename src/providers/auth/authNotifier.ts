@@ -1,0 +1,75 @@
+import { type AuthApi, authApiProvider } from '../../apis/authApi'
+import { Notifier, notifierProvider, type Ref } from '../../core/state'
+import { AppStorage } from '../../core/storage/appStorage'
+import { SecureStorage } from '../../core/storage/secureStorage'
+import { TokenCache } from '../../core/storage/tokenCache'
+import { type AuthState, signedOut } from '../../models/auth/authState'
+import type { LoginResponse } from '../../models/auth/loginResponse'
+import { tokenProvider } from './tokenNotifier'
+
+/** The sign-in session that the route table, the splash and the chat holders follow. */
+export class AuthNotifier extends Notifier<AuthState> {
+  private readonly api: AuthApi
+
+  constructor(private readonly ref: Ref) {
+    const api = ref.read(authApiProvider)
+    super(
+      TokenCache.token
+        ? {
+            isLoggedIn: true,
+            token: TokenCache.token,
+            userId: TokenCache.userId,
+            username: TokenCache.username,
+            nickname: TokenCache.nickname,
+          }
+        : signedOut,
+    )
+    this.api = api
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    await this.establish(await this.api.login(username, password))
+  }
+
+  async register(username: string, nickname: string, password: string, mobile: string, code: string): Promise<void> {
+    await this.establish(await this.api.register(username, nickname, password, mobile, code))
+  }
+
+  sendRegisterSmsCode(mobile: string): Promise<boolean> {
+    return this.api.sendSmsCode(mobile)
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout()
+    } catch {
+      // Signing out must work without the server: the local session goes regardless.
+    }
+    await this.ref.read(tokenProvider.notifier).setToken(undefined)
+    await SecureStorage.clearAll()
+    await AppStorage.clearAll()
+    TokenCache.clear()
+    this.setState(signedOut)
+  }
+
+  /** Drops the session at once, leaving storage to the token holder (unauthorized answers). */
+  clearLocalState(): void {
+    this.setState(signedOut)
+  }
+
+  private async establish(r: LoginResponse): Promise<void> {
+    await this.ref.read(tokenProvider.notifier).setToken(r.accessToken)
+    await AppStorage.writeUserId(r.userId)
+    await AppStorage.writeUsername(r.username)
+    TokenCache.set(r.accessToken, r.userId, r.username, r.nickname)
+    this.setState({
+      isLoggedIn: true,
+      token: r.accessToken,
+      userId: r.userId,
+      username: r.username,
+      nickname: r.nickname,
+    })
+  }
+}
+
+export const authProvider = notifierProvider((ref) => new AuthNotifier(ref))

@@ -1,0 +1,19 @@
+import { render } from '@testing-library/react'
+import type { ReactElement } from 'react'
+import { RouterView } from '../src/app/navigation/RouterView'
+import { PageRouter } from '../src/app/navigation/pageRouter'
+import { type Container, StateScope } from '../src/core/state'
+
+/**
+ * Renders one page as the top of a real page stack, so that useNavigator works; navigations the
+ * page makes are visible on `router` (other paths show the not-found page).
+ */
+export function renderPage(ui: ReactElement, container: Container, path = '/under-test') {
+  const router = new PageRouter([{ path, component: () => ui, props: () => ({}) }], () => null, path)
+  const result = render(
+    <StateScope container={container}>
+      <RouterView router={router} />
+    </StateScope>,
+  )
+  return { ...result, router, location: () => router.top?.location }
+}

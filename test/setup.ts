@@ -1,0 +1,37 @@
+import { cleanup } from '@testing-library/react'
+import { afterEach } from 'vitest'
+import { registerAntdRenderer } from '../src/app/antdRender'
+
+registerAntdRenderer()
+
+// jsdom has no layout engine: give antd-mobile the observers it expects.
+class NoopObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return []
+  }
+}
+const g = globalThis as Record<string, unknown>
+g.IntersectionObserver ??= NoopObserver
+g.ResizeObserver ??= NoopObserver
+if (typeof window !== 'undefined') {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia
+  HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext']
+}
+
+afterEach(() => {
+  cleanup()
+  localStorage.clear()
+  for (const el of document.querySelectorAll('.norva-toast-layer')) el.remove()
+})

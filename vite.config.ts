@@ -1,0 +1,45 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vite'
+
+// The sandbox the dev server proxies to; `npm run dev` expects it on its default port.
+const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:5280'
+
+export default defineConfig({
+  // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
+  base: './',
+  plugins: [react()],
+  server: {
+    proxy: {
+      '/admin-api': { target: sandboxUrl, changeOrigin: true },
+      '/files': { target: sandboxUrl, changeOrigin: true },
+      '/ws': { target: sandboxUrl.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['test/setup.ts'],
+          testTimeout: 15000,
+        },
+      },
+      {
+        test: {
+          name: 'sandbox',
+          include: ['sandbox/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 15000,
+        },
+      },
+    ],
+  },
+})
