@@ -95,9 +95,9 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
     control: (path, body, method = 'POST') => call(sandbox.url, path, method, method === 'GET' ? undefined : (body ?? {})),
     api,
     async signIn(username = 'demo', password = options.demoPassword ?? 'demo1234') {
-      await page.getByRole('textbox', { name: '账号' }).waitFor()
-      await page.getByRole('textbox', { name: '账号' }).fill(username)
-      await page.getByRole('textbox', { name: '密码' }).fill(password)
+      await page.locator('input[aria-label="账号"]').waitFor()
+      await page.locator('input[aria-label="账号"]').fill(username)
+      await page.locator('input[aria-label="密码"]').fill(password)
       await page.getByRole('button', { name: '登 录' }).click()
       await page.getByText('商家登录').waitFor({ state: 'detached' })
     },

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { HELLO_EVENT } from './push'
-import { call, login, openSocket, type Running, socketUrl, startSandbox } from './routes/chatTestKit'
+import { openSocket, socketUrl } from './routes/chatTestKit'
+import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
-let run: Running
+let run: TestSandbox
 let token: string
 
 beforeAll(async () => {
-  run = await startSandbox()
+  run = await startTestSandbox()
   token = await login(run.url)
 })
 afterAll(async () => {
@@ -64,7 +65,7 @@ describe('push socket', () => {
 
   it('refuses a token once it is signed out', async () => {
     const other = await login(run.url)
-    await call(run.url, 'POST', '/admin-api/system/auth/logout', { token: other })
+    await request(run.url, 'POST', '/admin-api/system/auth/logout', { token: other })
     expect((await closeOf(socketUrl(run.url, other))).code).toBe(1008)
   })
 

@@ -88,19 +88,61 @@ export interface SeedProduct {
 }
 
 const PRODUCTS: SeedProduct[] = [
-  { name: '有机五常大米 5kg', introduction: '黑土地稻花香，当季新米', price: 6990, stock: 320, status: 1, categoryId: 11 },
-  { name: '云南古树普洱茶饼 357g', introduction: '勐海古树料，十年陈香', price: 12800, stock: 85, status: 1, categoryId: 21 },
-  { name: '新疆阿克苏冰糖心苹果 5斤装', introduction: '脆甜多汁，产地直发', price: 3990, stock: 260, status: 1, categoryId: 31 },
+  {
+    name: '有机五常大米 5kg',
+    introduction: '黑土地稻花香，当季新米',
+    price: 6990,
+    stock: 320,
+    status: 1,
+    categoryId: 11,
+  },
+  {
+    name: '云南古树普洱茶饼 357g',
+    introduction: '勐海古树料，十年陈香',
+    price: 12800,
+    stock: 85,
+    status: 1,
+    categoryId: 21,
+  },
+  {
+    name: '新疆阿克苏冰糖心苹果 5斤装',
+    introduction: '脆甜多汁，产地直发',
+    price: 3990,
+    stock: 260,
+    status: 1,
+    categoryId: 31,
+  },
   { name: '手工红糖姜茶 12袋', introduction: '古法熬制，暖身驱寒', price: 2990, stock: 540, status: 1, categoryId: 22 },
   { name: '东北黑木耳 250g', introduction: '秋耳肉厚，泡发率高', price: 3580, stock: 190, status: 1, categoryId: 12 },
   { name: '宁夏中宁枸杞 500g', introduction: '头茬特级，颗粒饱满', price: 5900, stock: 150, status: 1, categoryId: 12 },
   { name: '四川麻辣牛肉干 200g', introduction: '手撕风干，麻辣鲜香', price: 4580, stock: 0, status: 1, categoryId: 13 },
   { name: '农家土鸡蛋 30枚', introduction: '散养土鸡，现捡现发', price: 4290, stock: 120, status: 1, categoryId: 14 },
-  { name: '福建安溪铁观音 250g', introduction: '浓香型，兰花香明显', price: 9800, stock: 60, status: 0, categoryId: 21 },
+  {
+    name: '福建安溪铁观音 250g',
+    introduction: '浓香型，兰花香明显',
+    price: 9800,
+    stock: 60,
+    status: 0,
+    categoryId: 21,
+  },
   { name: '内蒙古风干牛肉 500g', introduction: '草原黄牛，七成干', price: 13800, stock: 40, status: 0, categoryId: 13 },
-  { name: '海南香水菠萝 4个装', introduction: '无需泡盐水，香甜不扎嘴', price: 4990, stock: 200, status: 2, categoryId: 31 },
+  {
+    name: '海南香水菠萝 4个装',
+    introduction: '无需泡盐水，香甜不扎嘴',
+    price: 4990,
+    stock: 200,
+    status: 2,
+    categoryId: 31,
+  },
   { name: '杭州西湖龙井 100g', introduction: '明前头采，豆香浓郁', price: 16800, stock: 30, status: 3, categoryId: 21 },
-  { name: '临安手剥山核桃 250g', introduction: '椒盐口味，壳薄易剥', price: 5680, stock: 0, status: -1, categoryId: 13 },
+  {
+    name: '临安手剥山核桃 250g',
+    introduction: '椒盐口味，壳薄易剥',
+    price: 5680,
+    stock: 0,
+    status: -1,
+    categoryId: 13,
+  },
 ]
 
 export function seedProducts(ctx: SandboxContext): void {
@@ -270,13 +312,21 @@ export function timeDaysBack(random: Random, now: Date, daysBack: number): Date 
     return new Date(midnight + Math.floor(random.next() * span))
   }
   const day = addLocalDays(now, -daysBack)
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), random.int(8, 22), random.int(0, 59), random.int(0, 59))
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    random.int(8, 22),
+    random.int(0, 59),
+    random.int(0, 59),
+  )
 }
 
 export function orderPlan(random: Random, now: Date): { status: number; createTime: Date }[] {
   const out: { status: number; createTime: Date }[] = []
   for (const { status, count, minDays, maxDays } of ORDER_PLAN) {
-    for (let i = 0; i < count; i++) out.push({ status, createTime: timeDaysBack(random, now, random.int(minDays, maxDays)) })
+    for (let i = 0; i < count; i++)
+      out.push({ status, createTime: timeDaysBack(random, now, random.int(minDays, maxDays)) })
   }
   // A few orders of today whatever the draw, so the day's figures are never empty.
   out[0].createTime = timeDaysBack(random, now, 0)

@@ -216,9 +216,9 @@ describe('registration with an SMS code', () => {
     [{ mobile: '1380000' }, '请输入正确的手机号'],
     [{ mobile: '13800000000', scene: 1 }, '不支持的验证码场景'],
   ])('refuses to send a code for %o', async (body, msg) => {
-    expect(await request(base, 'POST', '/admin-api/system/auth/send-sms-code', { body: { scene: 22, ...body } })).toMatchObject(
-      { code: 400, msg },
-    )
+    expect(
+      await request(base, 'POST', '/admin-api/system/auth/send-sms-code', { body: { scene: 22, ...body } }),
+    ).toMatchObject({ code: 400, msg })
   })
 })
 
@@ -226,19 +226,27 @@ describe('account settings', () => {
   it('changes the password only with the right current one', async () => {
     const token = await login(base, 'newshop')
     const route = '/admin-api/system/user/profile/update-password'
-    expect(await request(base, 'PUT', route, { token, body: { oldPassword: 'nope', newPassword: 'fresh123' } })).toMatchObject({
+    expect(
+      await request(base, 'PUT', route, { token, body: { oldPassword: 'nope', newPassword: 'fresh123' } }),
+    ).toMatchObject({
       msg: '原密码不正确',
     })
-    expect(await request(base, 'PUT', route, { token, body: { oldPassword: 'demo1234', newPassword: 'abc' } })).toMatchObject({
+    expect(
+      await request(base, 'PUT', route, { token, body: { oldPassword: 'demo1234', newPassword: 'abc' } }),
+    ).toMatchObject({
       code: 400,
       msg: '密码长度为4-16位',
     })
-    expect(await payload(base, 'PUT', route, { token, body: { oldPassword: 'demo1234', newPassword: 'fresh123' } })).toBe(
-      true,
-    )
-    expect((await request(base, 'POST', '/admin-api/system/auth/login', { body: { username: 'newshop', password: 'demo1234' } })).code).toBe(
-      1_002_000_000,
-    )
+    expect(
+      await payload(base, 'PUT', route, { token, body: { oldPassword: 'demo1234', newPassword: 'fresh123' } }),
+    ).toBe(true)
+    expect(
+      (
+        await request(base, 'POST', '/admin-api/system/auth/login', {
+          body: { username: 'newshop', password: 'demo1234' },
+        })
+      ).code,
+    ).toBe(1_002_000_000)
     expect(await login(base, 'newshop', 'fresh123')).toEqual(expect.any(String))
     // the session that changed the password stays signed in
     expect((await request(base, 'GET', '/admin-api/qx/merchant-workbench/my', { token })).code).toBe(0)
@@ -247,15 +255,22 @@ describe('account settings', () => {
   it('stores feedback of the signed-in user and refuses empty content', async () => {
     const token = await login(base)
     const route = '/admin-api/promotion/feedback/create'
-    expect(await request(base, 'POST', route, { token, body: { type: 2, category: 5, content: '   ', contact: '' } })).toMatchObject({
+    expect(
+      await request(base, 'POST', route, { token, body: { type: 2, category: 5, content: '   ', contact: '' } }),
+    ).toMatchObject({
       code: 400,
       msg: '请输入反馈内容',
     })
-    expect(await request(base, 'POST', route, { token, body: { type: 2, category: 9, content: 'x', contact: '' } })).toMatchObject({
+    expect(
+      await request(base, 'POST', route, { token, body: { type: 2, category: 9, content: 'x', contact: '' } }),
+    ).toMatchObject({
       code: 400,
       msg: '问题分类不正确',
     })
-    await payload(base, 'POST', route, { token, body: { type: 2, category: 1, content: ' 希望支持批量发货 ', contact: '' } })
+    await payload(base, 'POST', route, {
+      token,
+      body: { type: 2, category: 1, content: ' 希望支持批量发货 ', contact: '' },
+    })
     const row = sb.sandbox.ctx.db
       .prepare('SELECT f.category, f.content, f.contact, u.username FROM feedback f JOIN users u ON u.id = f.user_id')
       .get()

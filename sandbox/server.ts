@@ -39,7 +39,8 @@ function envelopeFor(error: FastifyError | ApiError | Error): { http: number; co
       return { http: 200, code: 400, msg: '请使用 multipart/form-data 上传文件' }
   }
   const status = fe.statusCode ?? 500
-  if (status === 403 || status === 404) return { http: status, code: status, msg: status === 403 ? '禁止访问' : '资源不存在' }
+  if (status === 403 || status === 404)
+    return { http: status, code: status, msg: status === 403 ? '禁止访问' : '资源不存在' }
   if (status >= 400 && status < 500) return { http: 200, code: 400, msg: '请求格式不正确' }
   return { http: 500, code: 500, msg: '系统异常，请稍后重试' }
 }
@@ -115,9 +116,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
       // Only the path: a query may carry a token (the push socket's does).
       const pathOnly = req.url.split('?')[0]
       const terminal = typeof req.headers.terminal === 'string' ? ` [${req.headers.terminal}]` : ''
-      console.log(
-        `[http] ${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms${terminal}`,
-      )
+      console.log(`[http] ${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms${terminal}`)
     })
   }
 

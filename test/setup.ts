@@ -1,8 +1,11 @@
 import { cleanup } from '@testing-library/react'
 import { afterEach } from 'vitest'
-import { registerAntdRenderer } from '../src/app/antdRender'
 
-registerAntdRenderer()
+// Node-environment tests (real HTTP, sockets) have no DOM and no use for antd-mobile.
+if (typeof window !== 'undefined') {
+  const { registerAntdRenderer } = await import('../src/app/antdRender')
+  registerAntdRenderer()
+}
 
 // jsdom has no layout engine: give antd-mobile the observers it expects.
 class NoopObserver {
@@ -31,6 +34,7 @@ if (typeof window !== 'undefined') {
 }
 
 afterEach(() => {
+  if (typeof window === 'undefined') return
   cleanup()
   localStorage.clear()
   for (const el of document.querySelectorAll('.norva-toast-layer')) el.remove()

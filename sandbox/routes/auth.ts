@@ -41,7 +41,10 @@ function smsStore(ctx: SandboxContext): Map<string, SmsEntry> {
 }
 
 /** The last code sent to a mobile number, for the sandbox's own controls. */
-export function lastSmsCode(ctx: SandboxContext, mobile: string): { code: string; expiresAt: Date; used: boolean } | null {
+export function lastSmsCode(
+  ctx: SandboxContext,
+  mobile: string,
+): { code: string; expiresAt: Date; used: boolean } | null {
   const entry = smsStore(ctx).get(mobile)
   return entry ? { code: entry.code, expiresAt: new Date(entry.expiresAt), used: entry.used } : null
 }

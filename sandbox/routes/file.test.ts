@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, type Answer, startTestSandbox, type TestSandbox } from '../testKit'
+import { type Answer, login, startTestSandbox, type TestSandbox } from '../testKit'
 
 let sb: TestSandbox
 let token: string
@@ -104,7 +104,9 @@ describe('public address setting', () => {
         headers: { 'tenant-id': '1', Authorization: `Bearer ${t}` },
         body: form,
       })
-      expect(((await res.json()) as Answer<string>).data).toMatch(/^https:\/\/cdn\.example\.org\/files\/[0-9a-f]{32}\.png$/)
+      expect(((await res.json()) as Answer<string>).data).toMatch(
+        /^https:\/\/cdn\.example\.org\/files\/[0-9a-f]{32}\.png$/,
+      )
     } finally {
       await other.stop()
     }

@@ -24,12 +24,18 @@ CREATE TABLE IF NOT EXISTS files (
 
 /** The picture kind by its first bytes; what the client claims about the file is not trusted. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: 'png', mime: 'image/png' }
   }
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: 'webp', mime: 'image/webp' }
   }
   return null
@@ -119,7 +125,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         .prepare(
           'INSERT INTO files (user_id, name, original_name, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(user.userId, name, path.basename(originalName).slice(0, 200), type, kind.mime, content.length, ctx.now().toISOString())
+        .run(
+          user.userId,
+          name,
+          path.basename(originalName).slice(0, 200),
+          type,
+          kind.mime,
+          content.length,
+          ctx.now().toISOString(),
+        )
       return ok(`${requestOrigin(req, ctx.config)}/files/${name}`)
     })
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_MERCHANT_CODE } from '../auth'
-import { call, data, login, openSocket, type Running, startSandbox, type TestSocket } from './chatTestKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
+import { openSocket, type TestSocket } from './chatTestKit'
 
 interface Conversation {
   id: number
@@ -31,13 +32,13 @@ interface Message {
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/
 
-let run: Running
+let run: TestSandbox
 let token: string
 let userId: number
 let socket: TestSocket
 
 beforeAll(async () => {
-  run = await startSandbox()
+  run = await startTestSandbox()
   token = await login(run.url)
   userId = run.sandbox.ctx.userForToken(token)?.userId as number
   socket = await openSocket(run.url, token)
@@ -47,8 +48,8 @@ afterAll(async () => {
   await run.stop()
 })
 
-const api = <T>(method: string, route: string, options: Parameters<typeof data>[3] = {}) =>
-  data<T>(run.url, method, route, { token, ...options })
+const api = <T>(method: string, route: string, options: Parameters<typeof payload>[3] = {}) =>
+  payload<T>(run.url, method, route, { token, ...options })
 
 /** The two chat kinds share their endpoints' shapes; only paths, counts and events differ. */
 const KINDS = [
@@ -60,7 +61,7 @@ const KINDS = [
     events: { message: 'kefu_message_type', read: 'kefu_message_read_status_change' },
     /** a message of a buyer, in a conversation of its own */
     async postPeer(content: string) {
-      return data<{ conversationId: number; messageId: number }>(run.url, 'POST', '/sandbox/kefu/buyer-message', {
+      return payload<{ conversationId: number; messageId: number }>(run.url, 'POST', '/sandbox/kefu/buyer-message', {
         body: { nickname: '测试买家', content },
       })
     },
@@ -72,7 +73,7 @@ const KINDS = [
     peerSenderType: 2,
     events: { message: 'platform_kefu_message_type', read: 'platform_kefu_message_read_status_change' },
     async postPeer(content: string) {
-      return data<{ conversationId: number; messageId: number }>(run.url, 'POST', '/sandbox/platform-kefu/message', {
+      return payload<{ conversationId: number; messageId: number }>(run.url, 'POST', '/sandbox/platform-kefu/message', {
         body: { content },
       })
     },
@@ -217,7 +218,7 @@ describe.each(KINDS)('$kind chat', (k) => {
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     const [conversation] = await conversations(k.base)
     const before = await messages(k.base, conversation.id)
-    const answer = await call(run.url, 'POST', `${k.base}/message/send`, {
+    const answer = await request(run.url, 'POST', `${k.base}/message/send`, {
       token,
       body: { conversationId: conversation.id, ...fields },
     })
@@ -229,41 +230,31 @@ describe.each(KINDS)('$kind chat', (k) => {
 
 describe('message paging', () => {
   it('pages 20 at a time, newest first, strictly before the createTime cursor, losing nothing', async () => {
-    // A stopped clock: every message lands in the same millisecond, the worst case for a time cursor.
-    const frozen = await startSandbox({}, { now: () => new Date(2024, 4, 1, 10, 20, 30, 0) })
-    try {
-      const frozenToken = await login(frozen.url)
-      let conversationId = 0
-      const list = (createTime?: string) =>
-        data<Message[]>(frozen.url, 'GET', '/admin-api/promotion/kefu/message/list', {
-          token: frozenToken,
-          query: createTime === undefined ? { conversationId } : { conversationId, createTime },
-        })
-      for (let i = 1; i <= 45; i++) {
-        const posted = await data<{ conversationId: number }>(frozen.url, 'POST', '/sandbox/kefu/buyer-message', {
-          body: { nickname: '翻页买家', content: `第${i}条` },
-        })
-        conversationId = posted.conversationId
-      }
-      const seen: Message[] = []
-      const sizes: number[] = []
-      let cursor: string | undefined
-      for (;;) {
-        const page = await list(cursor)
-        sizes.push(page.length)
-        if (page.length === 0) break
-        if (cursor !== undefined) for (const m of page) expect(m.createTime < cursor).toBe(true)
-        const times = page.map((m) => m.createTime)
-        expect([...times].sort().reverse()).toEqual(times)
-        seen.push(...page)
-        cursor = page[page.length - 1].createTime
-      }
-      expect(sizes).toEqual([20, 20, 5, 0])
-      expect(seen.map((m) => JSON.parse(m.content).text)).toEqual(Array.from({ length: 45 }, (_, i) => `第${45 - i}条`))
-      expect(new Set(seen.map((m) => m.createTime)).size).toBe(45)
-    } finally {
-      await frozen.stop()
+    // The test sandbox's clock stands still: every message lands in the same
+    // millisecond, the worst case for a time cursor.
+    let conversationId = 0
+    for (let i = 1; i <= 45; i++) {
+      const posted = await payload<{ conversationId: number }>(run.url, 'POST', '/sandbox/kefu/buyer-message', {
+        body: { nickname: '翻页买家', content: `第${i}条` },
+      })
+      conversationId = posted.conversationId
     }
+    const seen: Message[] = []
+    const sizes: number[] = []
+    let cursor: string | undefined
+    for (;;) {
+      const page = await messages('/admin-api/promotion/kefu', conversationId, cursor)
+      sizes.push(page.length)
+      if (page.length === 0) break
+      if (cursor !== undefined) for (const m of page) expect(m.createTime < cursor).toBe(true)
+      const times = page.map((m) => m.createTime)
+      expect([...times].sort().reverse()).toEqual(times)
+      seen.push(...page)
+      cursor = page[page.length - 1].createTime
+    }
+    expect(sizes).toEqual([20, 20, 5, 0])
+    expect(seen.map((m) => JSON.parse(m.content).text)).toEqual(Array.from({ length: 45 }, (_, i) => `第${45 - i}条`))
+    expect(new Set(seen.map((m) => m.createTime)).size).toBe(45)
   })
 
   it('reads a cursor with microseconds or a zone the same as the plain local form', async () => {
@@ -280,7 +271,7 @@ describe('message paging', () => {
 
   it.each(['yesterday', '2024-13-01T00:00:00.000', '2024-02-30T10:00:00'])('refuses the cursor %s', async (bad) => {
     const [conversation] = await conversations('/admin-api/promotion/kefu')
-    const answer = await call(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
+    const answer = await request(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
       token,
       query: { conversationId: conversation.id, createTime: bad },
     })
@@ -291,7 +282,7 @@ describe('message paging', () => {
 describe('ownership', () => {
   it('keeps every merchant to its own conversations and refuses users without a shop', async () => {
     const otherToken = await login(run.url, 'newshop')
-    const answer = await call(run.url, 'GET', '/admin-api/promotion/kefu/conversation/list', { token: otherToken })
+    const answer = await request(run.url, 'GET', '/admin-api/promotion/kefu/conversation/list', { token: otherToken })
     expect(answer.code).toBe(NO_MERCHANT_CODE)
 
     const { db } = run.sandbox.ctx
@@ -301,7 +292,7 @@ describe('ownership', () => {
       new Date().toISOString(),
     )
     const other = (method: string, route: string, options = {}) =>
-      call(run.url, method, route, { token: otherToken, ...options })
+      request(run.url, method, route, { token: otherToken, ...options })
     expect((await other('GET', '/admin-api/promotion/kefu/conversation/list')).data).toEqual([])
     expect((await other('GET', '/admin-api/promotion/kefu/conversation/unread-count')).data).toBe(0)
 
@@ -323,7 +314,7 @@ describe('ownership', () => {
 
     // The platform conversation is not reachable through the buyer endpoints either.
     const [platform] = await conversations('/admin-api/promotion/platform-kefu')
-    const wrongKind = await call(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
+    const wrongKind = await request(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
       token,
       query: { conversationId: platform.id },
     })

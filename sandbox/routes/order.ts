@@ -173,7 +173,11 @@ export function insertOrder(db: Database.Database, order: NewOrder, now: Date, r
       logisticsId = random.int(1, EXPRESS_COMPANIES.length)
       logisticsNo = trackingNumber(random, logisticsId)
       logisticsModified = true
-      logs.push([MERCHANT, `商家修改物流信息，快递公司：${expressName(logisticsId)}，快递单号：${logisticsNo}`, step(HOUR, 5 * HOUR)])
+      logs.push([
+        MERCHANT,
+        `商家修改物流信息，快递公司：${expressName(logisticsId)}，快递单号：${logisticsNo}`,
+        step(HOUR, 5 * HOUR),
+      ])
     }
   }
   if (order.status === ORDER_STATUS.completed) {
@@ -182,7 +186,9 @@ export function insertOrder(db: Database.Database, order: NewOrder, now: Date, r
   }
   if (order.status === ORDER_STATUS.cancelled) {
     cancelTime = step(10 * MINUTE, 30 * MINUTE)
-    logs.push(random.chance(0.5) ? [BUYER, '买家取消订单', cancelTime] : [SYSTEM, '超时未支付，系统自动取消订单', cancelTime])
+    logs.push(
+      random.chance(0.5) ? [BUYER, '买家取消订单', cancelTime] : [SYSTEM, '超时未支付，系统自动取消订单', cancelTime],
+    )
   }
   if (order.status === ORDER_STATUS.refunding || order.status === ORDER_STATUS.refunded) {
     logs.push([BUYER, `买家申请退款，原因：${refundReason(random)}`, step(HOUR, 48 * HOUR)])
@@ -244,7 +250,17 @@ export function insertOrder(db: Database.Database, order: NewOrder, now: Date, r
     const value = it.price * it.count
     const linePay = i === order.items.length - 1 ? rest : Math.round((goodsPaid * value) / Math.max(1, total))
     rest -= linePay
-    insertItem.run(orderId, it.spuId, it.spuId * 10 + 1, it.spuName, it.picUrl, it.count, it.price, linePay, value - linePay)
+    insertItem.run(
+      orderId,
+      it.spuId,
+      it.spuId * 10 + 1,
+      it.spuName,
+      it.picUrl,
+      it.count,
+      it.price,
+      linePay,
+      value - linePay,
+    )
   })
   db.prepare(
     'INSERT INTO order_receivers (order_id, name, mobile, area_name, detail_address) VALUES (?, ?, ?, ?, ?)',
@@ -286,7 +302,13 @@ export function createPaidOrder(ctx: SandboxContext, merchantId: number): number
   let products = sellableProducts(ctx.db, merchantId)
   if (products.length === 0) products = [{ id: 0, name: '测试商品', price: 1990, pic_url: '' }]
   const now = ctx.now()
-  const order = randomOrder(random, merchantId, products, ORDER_STATUS.undelivered, new Date(now.getTime() - 2 * MINUTE))
+  const order = randomOrder(
+    random,
+    merchantId,
+    products,
+    ORDER_STATUS.undelivered,
+    new Date(now.getTime() - 2 * MINUTE),
+  )
   return ctx.db.transaction(() => insertOrder(ctx.db, order, now, random))()
 }
 

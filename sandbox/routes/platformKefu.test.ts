@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, data, login, openSocket, type Running, startSandbox } from './chatTestKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
+import { openSocket } from './chatTestKit'
 
-let run: Running
+let run: TestSandbox
 
 beforeAll(async () => {
-  run = await startSandbox()
+  run = await startTestSandbox()
 })
 afterAll(async () => {
   await run.stop()
@@ -19,8 +20,8 @@ describe('platform chat', () => {
     const userId = userForToken(token)?.userId as number
 
     // No shop: neither the conversation nor the dev control is available.
-    expect((await call(run.url, 'GET', `${BASE}/conversation/get-or-create`, { token })).code).not.toBe(0)
-    const early = await call(run.url, 'POST', '/sandbox/platform-kefu/message', {
+    expect((await request(run.url, 'GET', `${BASE}/conversation/get-or-create`, { token })).code).not.toBe(0)
+    const early = await request(run.url, 'POST', '/sandbox/platform-kefu/message', {
       body: { username: 'newshop', content: '您好' },
     })
     expect(early.code).toBe(400)
@@ -30,7 +31,7 @@ describe('platform chat', () => {
       new Date().toISOString(),
     )
     const api = <T>(method: string, route: string, options = {}) =>
-      data<T>(run.url, method, route, { token, ...options })
+      payload<T>(run.url, method, route, { token, ...options })
     expect(await api('GET', `${BASE}/conversation/list`)).toEqual([])
 
     const first = await api<{ id: number; userId: number; lastMessageTime: unknown }>(
@@ -44,7 +45,7 @@ describe('platform chat', () => {
 
     const socket = await openSocket(run.url, token)
     try {
-      const posted = await data<{ conversationId: number }>(run.url, 'POST', '/sandbox/platform-kefu/message', {
+      const posted = await payload<{ conversationId: number }>(run.url, 'POST', '/sandbox/platform-kefu/message', {
         body: { username: 'newshop', content: '您的入驻资料已收到' },
       })
       expect(posted.conversationId).toBe(first.id)
@@ -61,14 +62,14 @@ describe('platform chat', () => {
 
   it('keeps a card sent through the dev control as its JSON text', async () => {
     const card = { name: '诺瓦纯棉短袖T恤', picUrl: '/files/a.png', price: 89 }
-    const posted = await data<{ conversationId: number; messageId: number }>(
+    const posted = await payload<{ conversationId: number; messageId: number }>(
       run.url,
       'POST',
       '/sandbox/platform-kefu/message',
       { body: { contentType: 10, content: card } },
     )
     const token = await login(run.url)
-    const [newest] = await data<{ id: number; contentType: number; content: string }[]>(
+    const [newest] = await payload<{ id: number; contentType: number; content: string }[]>(
       run.url,
       'GET',
       `${BASE}/message/list`,

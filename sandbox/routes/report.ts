@@ -158,7 +158,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
          WHERE o.merchant_id = ? AND o.create_time >= ? AND o.create_time < ? AND o.status IN ${KEPT_STATUS_SQL}
          GROUP BY i.spu_id ORDER BY totalCount DESC, totalAmount DESC, i.spu_id LIMIT 10`,
       )
-      .all(...params) as { spuId: number; spuName: string; picUrl: string | null; totalCount: number; totalAmount: number; orderCount: number }[]
+      .all(...params) as {
+      spuId: number
+      spuName: string
+      picUrl: string | null
+      totalCount: number
+      totalAmount: number
+      orderCount: number
+    }[]
     return ok(rows.map((r) => ({ ...r, picUrl: absoluteFileUrl(r.picUrl ?? '', origin) })))
   })
 
@@ -173,7 +180,12 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       .all(...params) as { code: string; count: number }[]
     const total = rows.reduce((s, r) => s + r.count, 0)
     return ok(
-      rows.map((r) => ({ status: 0, statusName: payChannelName(r.code), count: r.count, ratio: ratio(r.count, total) })),
+      rows.map((r) => ({
+        status: 0,
+        statusName: payChannelName(r.code),
+        count: r.count,
+        ratio: ratio(r.count, total),
+      })),
     )
   })
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, data, login, type Running, startSandbox } from './chatTestKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
 
-let run: Running
+let run: TestSandbox
 
 beforeAll(async () => {
-  run = await startSandbox()
+  run = await startTestSandbox()
 })
 afterAll(async () => {
   await run.stop()
@@ -55,24 +55,25 @@ async function newUser(username: string) {
 
 function client(token: string) {
   return {
-    call: (method: string, route: string, options = {}) => call(run.url, method, route, { token, ...options }),
-    data: <T>(method: string, route: string, options = {}) => data<T>(run.url, method, route, { token, ...options }),
+    request: (method: string, route: string, options = {}) => request(run.url, method, route, { token, ...options }),
+    payload: <T>(method: string, route: string, options = {}) =>
+      payload<T>(run.url, method, route, { token, ...options }),
   }
 }
 
 const dashboardStatus = async (token: string) =>
-  (await data<{ merchantStatus: string }>(run.url, 'GET', '/admin-api/qx/merchant-workbench/my', { token }))
+  (await payload<{ merchantStatus: string }>(run.url, 'GET', '/admin-api/qx/merchant-workbench/my', { token }))
     .merchantStatus
 
 describe('merchant application', () => {
   it('keeps every key of the draft and walks draft → pending → rejected → pending → passed', async () => {
     const token = await newUser('applicant1')
     const me = client(token)
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
 
-    const id = await me.data<number>('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })
+    const id = await me.payload<number>('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })
     expect(Number.isInteger(id)).toBe(true)
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toEqual({
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toEqual({
       id,
       ...BASIC_DRAFT,
       status: 10,
@@ -80,59 +81,59 @@ describe('merchant application', () => {
       applyTime: null,
       auditTime: null,
     })
-    expect((await me.call('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
+    expect((await me.request('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
 
-    expect(await me.data('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).toBe(true)
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({ id, ...FULL_DRAFT, status: 10 })
+    expect(await me.payload('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).toBe(true)
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({ id, ...FULL_DRAFT, status: 10 })
     expect(await dashboardStatus(token)).toBe('NO_MERCHANT')
 
-    await me.data('POST', '/admin-api/qx-settle/submit', { query: { id } })
-    const pending = await me.data<{ status: number; applyTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
+    await me.payload('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    const pending = await me.payload<{ status: number; applyTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
     expect(pending.status).toBe(0)
     expect(Number.isNaN(Date.parse(pending.applyTime))).toBe(false)
     expect(await dashboardStatus(token)).toBe('PENDING')
 
     // Under review nothing changes: neither an edit nor a second submission.
-    const edit = await me.call('PUT', '/admin-api/qx-settle/update', {
+    const edit = await me.request('PUT', '/admin-api/qx-settle/update', {
       body: { id, ...FULL_DRAFT, merchantName: '改名' },
     })
     expect(edit.code).toBe(400)
-    expect((await me.call('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(400)
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+    expect((await me.request('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(400)
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
       merchantName: '小满杂货铺',
       status: 0,
     })
 
-    await data(run.url, 'POST', '/sandbox/settle/reject', {
+    await payload(run.url, 'POST', '/sandbox/settle/reject', {
       query: { username: 'applicant1', reason: '营业执照照片不清晰' },
     })
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
       status: 2,
       auditRemark: '营业执照照片不清晰',
     })
     expect(await dashboardStatus(token)).toBe('REJECTED')
 
-    await me.data('PUT', '/admin-api/qx-settle/update', {
+    await me.payload('PUT', '/admin-api/qx-settle/update', {
       body: { id, ...FULL_DRAFT, businessLicenseImage: '/files/new.png' },
     })
-    await me.data('POST', '/admin-api/qx-settle/submit', { query: { id } })
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+    await me.payload('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
       status: 0,
       auditRemark: null,
       auditTime: null,
       businessLicenseImage: '/files/new.png',
     })
 
-    await data(run.url, 'POST', '/sandbox/settle/approve', { query: { username: 'applicant1' } })
-    const passed = await me.data<{ status: number; auditTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
+    await payload(run.url, 'POST', '/sandbox/settle/approve', { query: { username: 'applicant1' } })
+    const passed = await me.payload<{ status: number; auditTime: string }>('GET', '/admin-api/qx-settle/get-by-user')
     expect(passed.status).toBe(1)
     expect(Number.isNaN(Date.parse(passed.auditTime))).toBe(false)
-    const dashboard = await me.data<{ merchantStatus: string; merchantName: string }>(
+    const dashboard = await me.payload<{ merchantStatus: string; merchantName: string }>(
       'GET',
       '/admin-api/qx/merchant-workbench/my',
     )
     expect(dashboard).toMatchObject({ merchantStatus: 'PASSED', merchantName: '小满杂货铺' })
-    expect((await me.call('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).code).toBe(400)
+    expect((await me.request('PUT', '/admin-api/qx-settle/update', { body: { id, ...FULL_DRAFT } })).code).toBe(400)
   })
 
   it.each([
@@ -144,30 +145,33 @@ describe('merchant application', () => {
     ['an over-long scope', { businessScope: '百'.repeat(2001) }],
   ])('refuses %s and saves nothing', async (_name, bad) => {
     const me = client(await login(run.url, 'newshop'))
-    const answer = await me.call('POST', '/admin-api/qx-settle/create', { body: { ...BASIC_DRAFT, ...bad } })
+    const answer = await me.request('POST', '/admin-api/qx-settle/create', { body: { ...BASIC_DRAFT, ...bad } })
     expect(answer.code).toBe(400)
-    expect(await me.data('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
+    expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toBeNull()
   })
 
   it("refuses another user's application, an incomplete submission and a second application of an admitted shop", async () => {
     const owner = client(await newUser('applicant2'))
     const stranger = client(await newUser('applicant3'))
-    const id = await owner.data<number>('POST', '/admin-api/qx-settle/create', { body: { merchantName: '  ' } })
+    const id = await owner.payload<number>('POST', '/admin-api/qx-settle/create', { body: { merchantName: '  ' } })
 
-    const hijack = await stranger.call('PUT', '/admin-api/qx-settle/update', { body: { id, merchantName: '抢注' } })
+    const hijack = await stranger.request('PUT', '/admin-api/qx-settle/update', { body: { id, merchantName: '抢注' } })
     expect(hijack).toMatchObject({ code: 404 })
-    expect((await stranger.call('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(404)
-    expect(await owner.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+    expect((await stranger.request('POST', '/admin-api/qx-settle/submit', { query: { id } })).code).toBe(404)
+    expect(await owner.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
       merchantName: '  ',
       status: 10,
     })
 
-    const incomplete = await owner.call('POST', '/admin-api/qx-settle/submit', { query: { id } })
+    const incomplete = await owner.request('POST', '/admin-api/qx-settle/submit', { query: { id } })
     expect(incomplete).toMatchObject({ code: 400, msg: '请先填写商家名称' })
-    expect(await owner.data('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({ status: 10, applyTime: null })
+    expect(await owner.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
+      status: 10,
+      applyTime: null,
+    })
 
     const demo = client(await login(run.url, 'demo'))
-    expect((await demo.call('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
+    expect((await demo.request('POST', '/admin-api/qx-settle/create', { body: BASIC_DRAFT })).code).toBe(400)
     expect(await dashboardStatus(await login(run.url, 'demo'))).toBe('PASSED')
   })
 
@@ -177,16 +181,16 @@ describe('merchant application', () => {
     ['reject', { username: 'newshop', reason: '  ' }, '请填写驳回原因'],
     ['approve', { username: 'nobody' }, '不存在'],
   ])('refuses to %s with %j', async (action, query, msg) => {
-    const answer = await call(run.url, 'POST', `/sandbox/settle/${action}`, { query })
+    const answer = await request(run.url, 'POST', `/sandbox/settle/${action}`, { query })
     expect(answer.code).not.toBe(0)
     expect(answer.msg).toContain(msg)
   })
 })
 
 describe('without dev mode', () => {
-  let plain: Running
+  let plain: TestSandbox
   beforeAll(async () => {
-    plain = await startSandbox({ dev: false })
+    plain = await startTestSandbox({ dev: false })
   })
   afterAll(async () => {
     await plain.stop()
@@ -198,7 +202,7 @@ describe('without dev mode', () => {
     '/sandbox/kefu/buyer-message',
     '/sandbox/platform-kefu/message',
   ])('has no POST %s', async (route) => {
-    const answer = await call(plain.url, 'POST', route, { body: { content: 'x' } })
+    const answer = await request(plain.url, 'POST', route, { body: { content: 'x' } })
     expect(answer.code).toBe(404)
   })
 })

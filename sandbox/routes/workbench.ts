@@ -80,7 +80,10 @@ export function dashboardFor(ctx: SandboxContext, userId: number) {
         `SELECT COUNT(*) AS count, COALESCE(SUM(pay_price), 0) AS price FROM orders
          WHERE merchant_id = ? AND status IN ${PAID_STATUS_SQL} AND create_time >= ? AND create_time < ?`,
       )
-      .get(merchant.id, from ? from.toISOString() : '', to ? to.toISOString() : '9999') as { count: number; price: number }
+      .get(merchant.id, from ? from.toISOString() : '', to ? to.toISOString() : '9999') as {
+      count: number
+      price: number
+    }
 
   const todayFigures = sumPaid(today, addLocalDays(today, 1))
   const total = sumPaid(null, null)
@@ -97,7 +100,10 @@ export function dashboardFor(ctx: SandboxContext, userId: number) {
     totalOrderPrice: total.price,
     totalOrderPriceYuan: yuan(total.price),
     toBeDeliveredCount: countWhere('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND status = 10'),
-    onSaleProductCount: countWhere('SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND status = ?', PRODUCT_ON_SALE),
+    onSaleProductCount: countWhere(
+      'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND status = ?',
+      PRODUCT_ON_SALE,
+    ),
     pendingShelfProductCount: countWhere(
       'SELECT COUNT(*) AS n FROM products WHERE merchant_id = ? AND status = ?',
       PRODUCT_IN_WAREHOUSE,

@@ -1,0 +1,74 @@
+import type { ApiClient } from '../core/network/apiClient'
+import { provider } from '../core/state'
+import { KefuConversation } from '../models/kefu/kefuConversation'
+import { chatCursorTime, KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
+import { apiClientProvider } from './apiClientProvider'
+
+/** What the chat holders need from either chat kind's API. */
+export interface ChatApi {
+  getConversationList(): Promise<KefuConversation[]>
+  getUnreadCount(): Promise<number>
+  getMessageList(conversationId: number, createTime?: Date): Promise<KefuMessage[]>
+  sendMessage(content: string, conversationId: number): Promise<number>
+  markRead(conversationId: number): Promise<void>
+}
+
+/** A number answer with its fraction dropped; any other shape counts as 0. */
+function intOrZero(data: unknown): number {
+  return typeof data === 'number' && Number.isFinite(data) ? Math.trunc(data) : 0
+}
+
+/** Every element must be an object: one bad row fails the whole call, like a server error. */
+function listOf<T>(data: unknown, parse: (row: unknown) => T): T[] {
+  return Array.isArray(data) ? data.map(parse) : []
+}
+
+/**
+ * The five endpoints both chat kinds share; they differ only in the area under
+ * "/admin-api/promotion/".
+ */
+export abstract class ChatApiBase implements ChatApi {
+  protected constructor(
+    protected readonly client: ApiClient,
+    private readonly base: string,
+  ) {}
+
+  async getConversationList(): Promise<KefuConversation[]> {
+    return listOf(await this.client.get(`${this.base}/conversation/list`), KefuConversation.fromJson)
+  }
+
+  async getUnreadCount(): Promise<number> {
+    return intOrZero(await this.client.get(`${this.base}/conversation/unread-count`))
+  }
+
+  async getMessageList(conversationId: number, createTime?: Date): Promise<KefuMessage[]> {
+    const params: Record<string, unknown> = { conversationId: String(conversationId) }
+    if (createTime) params.createTime = chatCursorTime(createTime)
+    return listOf(await this.client.get(`${this.base}/message/list`, { params }), KefuMessage.fromJson)
+  }
+
+  async sendMessage(content: string, conversationId: number): Promise<number> {
+    return intOrZero(
+      await this.client.post(`${this.base}/message/send`, {
+        conversationId,
+        contentType: KefuContentType.text,
+        content,
+      }),
+    )
+  }
+
+  async markRead(conversationId: number): Promise<void> {
+    await this.client.put(`${this.base}/message/update-read-status`, undefined, {
+      params: { conversationId: String(conversationId) },
+    })
+  }
+}
+
+/** Buyer chat: the shop's staff answering the shop's buyers. */
+export class KefuApi extends ChatApiBase {
+  constructor(client: ApiClient) {
+    super(client, '/admin-api/promotion/kefu')
+  }
+}
+
+export const kefuApiProvider = provider((ref) => new KefuApi(ref.read(apiClientProvider)))

@@ -1,0 +1,34 @@
+import type { ApiClient } from '../core/network/apiClient'
+import { provider } from '../core/state'
+import { OrderDetail, OrderPageResult } from '../models/order/order'
+import { apiClientProvider } from './apiClientProvider'
+
+export const ORDER_PAGE_SIZE = 10
+
+/** The merchant's order endpoints. */
+export class OrderApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** `status` absent lists every order; the paging goes in the body, not the query. */
+  async getOrderPage(pageNo: number, status?: number): Promise<OrderPageResult> {
+    const body: Record<string, number> = { pageNo, pageSize: ORDER_PAGE_SIZE }
+    if (status !== undefined) body.status = status
+    return OrderPageResult.fromJson(await this.client.post('/admin-api/qx/merchant-order/page', body))
+  }
+
+  async getOrderDetail(id: number): Promise<OrderDetail> {
+    return OrderDetail.fromJson(
+      await this.client.get('/admin-api/qx/merchant-order/get-detail', { params: { orderId: id } }),
+    )
+  }
+
+  async deliveryOrder(id: number, logisticsId: number, logisticsNo: string): Promise<void> {
+    await this.client.put('/admin-api/qx/merchant-order/delivery', { id, logisticsId, logisticsNo })
+  }
+
+  async updateLogistics(id: number, logisticsId: number, logisticsNo: string): Promise<void> {
+    await this.client.put('/admin-api/qx/merchant-order/update-logistics', { id, logisticsId, logisticsNo })
+  }
+}
+
+export const orderApiProvider = provider((ref) => new OrderApi(ref.read(apiClientProvider)))

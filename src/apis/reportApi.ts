@@ -1,0 +1,50 @@
+import type { ApiClient } from '../core/network/apiClient'
+import { provider } from '../core/state'
+import { objectList } from '../models/json'
+import {
+  DistributionItem,
+  ReportSummary,
+  ReportTrend,
+  reportObjectSource,
+  StatusDistribution,
+  TopProduct,
+} from '../models/report/reportRecords'
+import type { ReportQuery } from '../models/report/reportQuery'
+import { apiClientProvider } from './apiClientProvider'
+
+const BASE = '/admin-api/qx/merchant-statistics-report'
+
+export class ReportApi {
+  constructor(private readonly client: ApiClient) {}
+
+  async getSummary(query: ReportQuery): Promise<ReportSummary> {
+    return ReportSummary.fromJson(reportObjectSource(await this.get('summary', query)))
+  }
+
+  async getTrend(query: ReportQuery): Promise<ReportTrend> {
+    const payload = await this.get('trend', query, { granularity: query.granularity })
+    return ReportTrend.fromJson(reportObjectSource(payload))
+  }
+
+  async getStatusDistribution(query: ReportQuery): Promise<StatusDistribution> {
+    return StatusDistribution.fromJson(reportObjectSource(await this.get('status-distribution', query)))
+  }
+
+  /** Best sellers in the server's order; a payload that is not a list gives none. */
+  async getTopProducts(query: ReportQuery): Promise<TopProduct[]> {
+    return objectList(await this.get('top-products', query)).map(TopProduct.fromJson)
+  }
+
+  /** Payment methods in the server's order; a payload that is not a list gives none. */
+  async getPayChannel(query: ReportQuery): Promise<DistributionItem[]> {
+    return objectList(await this.get('pay-channel', query)).map(DistributionItem.fromJson)
+  }
+
+  private get(endpoint: string, query: ReportQuery, extra: Record<string, string> = {}): Promise<unknown> {
+    return this.client.get(`${BASE}/${endpoint}`, {
+      params: { startDate: query.startDateStr, endDate: query.endDateStr, ...extra },
+    })
+  }
+}
+
+export const reportApiProvider = provider((ref) => new ReportApi(ref.read(apiClientProvider)))

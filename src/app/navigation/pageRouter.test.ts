@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { PageRouter, type RouteDef } from './pageRouter'
+import { intParam, textParam } from './query'
+
+const def = (path: string, parent?: string): RouteDef => ({ path, component: () => null, props: () => ({}), parent })
+const routes = [def('/'), def('/login'), def('/apply'), def('/apply/basic', '/apply'), def('/order'), def('/order/detail')]
+
+describe('PageRouter', () => {
+  it('go replaces the stack, and a nested path builds its parent beneath it', () => {
+    const r = new PageRouter(routes, () => null)
+    r.push('/order')
+    r.go('/apply/basic')
+    expect(r.stack.map((e) => e.path)).toEqual(['/apply', '/apply/basic'])
+    expect(r.pop()).toBe(true)
+    expect(r.stack.map((e) => e.path)).toEqual(['/apply'])
+    expect(r.pop()).toBe(false)
+  })
+
+  it('push stacks pages and keeps the ones beneath with their identity', () => {
+    const r = new PageRouter(routes, () => null, '/order')
+    const below = r.top
+    r.push('/order/detail?id=5&action=delivery')
+    expect(r.stack[0]).toBe(below)
+    expect(r.top?.query.get('id')).toBe('5')
+    r.push('/order/detail?id=6')
+    expect(new Set(r.stack.map((e) => e.key)).size).toBe(3)
+  })
+
+  it('runs the guard for every navigation, including the first, and follows redirects', () => {
+    const asked: string[] = []
+    const r = new PageRouter(
+      routes,
+      (path) => {
+        asked.push(path)
+        return path === '/order' ? '/login' : null
+      },
+      '/',
+    )
+    r.push('/order?status=10')
+    expect(asked).toEqual(['/', '/order', '/login'])
+    expect(r.stack.map((e) => e.location)).toEqual(['/', '/login'])
+  })
+
+  it('keeps an unknown path on the stack without a route so the not-found page shows', () => {
+    const r = new PageRouter(routes, () => null, '/nowhere')
+    expect(r.top?.route).toBeUndefined()
+  })
+})
+
+describe('query arguments', () => {
+  it.each([
+    ['id=12', 12],
+    ['id=0', 0],
+    ['id=abc', undefined],
+    ['id=1.5', undefined],
+    ['', undefined],
+    ['id=-3', -3],
+  ])('intParam(%s) = %s', (qs, expected) => {
+    expect(intParam(new URLSearchParams(qs), 'id')).toBe(expected)
+  })
+
+  it('empty texts are absent', () => {
+    expect(textParam(new URLSearchParams('nickname=&avatar=a'), 'nickname')).toBeUndefined()
+    expect(textParam(new URLSearchParams('nickname=&avatar=a'), 'avatar')).toBe('a')
+  })
+})

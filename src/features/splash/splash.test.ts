@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { preferences } from '../../core/platform/preferences'
+import { PrefKeys } from '../../core/storage/appStorage'
+import { TokenCache } from '../../core/storage/tokenCache'
+import { bootstrap } from './SplashPage'
+
+let sandbox: TestSandbox
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(() => sandbox.close())
+
+async function run(c: ReturnType<typeof testContainer>) {
+  const went: string[] = []
+  const started = Date.now()
+  await bootstrap(c, () => true, (p) => went.push(p))
+  return { went, ms: Date.now() - started }
+}
+
+describe('splash bootstrap', () => {
+  it('signed out: "/login" after about 300 ms', async () => {
+    const { went, ms } = await run(testContainer(sandbox.url))
+    expect(went).toEqual(['/login'])
+    expect(ms).toBeGreaterThanOrEqual(290)
+    expect(ms).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['demo', '/workbench'],
+    ['newshop', '/apply'],
+  ])('signed in as %s: %s', async (user, target) => {
+    const c = testContainer(sandbox.url)
+    await signIn(c, user)
+    expect((await run(c)).went).toEqual([target])
+  })
+
+  it.each([
+    [true, '/workbench'],
+    [false, '/apply'],
+  ])('both fetches fail, entered-workbench flag %s: %s', async (flag, target) => {
+    const c = testContainer('http://127.0.0.1:9')
+    TokenCache.token = 'stored'
+    if (flag) await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    const { went, ms } = await run(c)
+    expect(went).toEqual([target])
+    expect(ms).toBeGreaterThanOrEqual(1200)
+  })
+
+  it('a 401 from the server signs the user out and ends on "/login"', async () => {
+    const c = testContainer(sandbox.url)
+    TokenCache.token = 'expired-token'
+    expect((await run(c)).went).toEqual(['/login'])
+  })
+
+  it('does not navigate once unmounted', async () => {
+    const went: string[] = []
+    await bootstrap(testContainer(sandbox.url), () => false, (p) => went.push(p))
+    expect(went).toEqual([])
+  })
+})

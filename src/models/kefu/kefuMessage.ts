@@ -1,0 +1,99 @@
+import { asObject, int, type Json, optInt, optText } from '../json'
+import { chatTime, optBool } from './chatJson'
+
+/** Sender types: the customer side, and the two service-side kinds (staff, merchant). */
+export const KefuSenderType = { customer: 1, service: 2, merchant: 3 } as const
+
+/** Content types the app reads; it only ever sends text. */
+export const KefuContentType = { text: 1, image: 2, system: 5, product: 10, order: 11 } as const
+
+export interface KefuMessageFields {
+  id: number
+  conversationId: number
+  senderId: number
+  senderType: number
+  receiverId?: number
+  receiverType?: number
+  contentType: number
+  content?: string
+  senderAvatar?: string
+  readStatus?: boolean
+  createTime?: Date
+}
+
+/** One chat message, of either chat kind. */
+export class KefuMessage {
+  readonly id: number
+  readonly conversationId: number
+  readonly senderId: number
+  readonly senderType: number
+  readonly receiverId: number | undefined
+  readonly receiverType: number | undefined
+  readonly contentType: number
+  /** A JSON text whose shape depends on the content type; may be anything the server stored. */
+  readonly content: string | undefined
+  readonly senderAvatar: string | undefined
+  readonly readStatus: boolean | undefined
+  readonly createTime: Date | undefined
+
+  constructor(f: KefuMessageFields) {
+    this.id = f.id
+    this.conversationId = f.conversationId
+    this.senderId = f.senderId
+    this.senderType = f.senderType
+    this.receiverId = f.receiverId
+    this.receiverType = f.receiverType
+    this.contentType = f.contentType
+    this.content = f.content
+    this.senderAvatar = f.senderAvatar
+    this.readStatus = f.readStatus
+    this.createTime = f.createTime
+    Object.freeze(this)
+  }
+
+  static fromJson(value: unknown): KefuMessage {
+    const json = asObject(value, 'message')
+    return new KefuMessage({
+      id: int(json, 'id'),
+      conversationId: int(json, 'conversationId'),
+      senderId: int(json, 'senderId'),
+      senderType: int(json, 'senderType'),
+      receiverId: optInt(json, 'receiverId'),
+      receiverType: optInt(json, 'receiverType'),
+      contentType: int(json, 'contentType', KefuContentType.text),
+      content: optText(json, 'content'),
+      senderAvatar: optText(json, 'senderAvatar'),
+      readStatus: optBool(json, 'readStatus'),
+      createTime: chatTime(json, 'createTime'),
+    })
+  }
+}
+
+/** The content of a text message as the app sends it: {"text": ...}, the text unchanged. */
+export function textMessageContent(text: string): string {
+  return JSON.stringify({ text })
+}
+
+/** The content parsed as a JSON object; content that is not JSON or not an object gives none. */
+export function kefuContentObject(content: string | undefined): Json | undefined {
+  if (content === undefined || content === '') return undefined
+  try {
+    const v: unknown = JSON.parse(content)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/**
+ * The history cursor as the server reads it: ISO-8601 local time without zone, milliseconds
+ * always written ("2024-05-01T10:20:30.000"). Dates carry no microseconds, so none are written.
+ */
+export function chatCursorTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  )
+}

@@ -1,0 +1,210 @@
+import { parseIsoDate } from '../../core/format/dates'
+import { asObject, bool, type Json, int, optInt, optText, text, textOfValue, typeName } from '../json'
+import { OrderStatus } from './orderStatus'
+
+/*
+ * Order records as the merchant's order endpoints send them. Money is in cents throughout.
+ * Lists of records must hold JSON objects only, and an object-valued field must be an object:
+ * a malformed element fails the whole response instead of silently dropping an order line.
+ */
+
+/** Order times are ISO-8601 texts only; anything else (epoch numbers included) is no time. */
+function orderTime(json: Json, key: string): Date | undefined {
+  const v = json[key]
+  if (v === undefined || v === null) return undefined
+  return parseIsoDate(textOfValue(v))
+}
+
+function objects(json: Json, key: string): Json[] {
+  const v = json[key]
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) throw new TypeError(`${key}: expected a list but got ${typeName(v)}`)
+  return v.map((e, i) => asObject(e, `${key}[${i}]`))
+}
+
+/** Fields the app does not keep still have to have their type, so a broken answer is noticed. */
+function checkInts(json: Json, ...keys: string[]): void {
+  for (const k of keys) optInt(json, k)
+}
+
+export class OrderItem {
+  constructor(
+    readonly spuName: string,
+    readonly picUrl: string | undefined,
+    readonly count: number,
+    /** The line's price, shown on the list card. */
+    readonly price: number,
+    /** What was paid for the line, shown on the detail screen. */
+    readonly payPrice: number,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): OrderItem {
+    const j = asObject(data, 'item')
+    checkInts(j, 'id', 'userId', 'orderId', 'spuId', 'skuId', 'discountPrice', 'afterSaleStatus')
+    return new OrderItem(text(j, 'spuName'), optText(j, 'picUrl'), int(j, 'count'), int(j, 'price'), int(j, 'payPrice'))
+  }
+}
+
+export class OrderUser {
+  constructor(readonly nickname: string | undefined) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): OrderUser {
+    const j = asObject(data, 'user')
+    checkInts(j, 'id')
+    optText(j, 'mobile')
+    optText(j, 'avatar')
+    return new OrderUser(optText(j, 'nickname'))
+  }
+}
+
+export interface OrderSummaryFields {
+  id: number
+  no: string
+  status: OrderStatus
+  totalPrice: number
+  payPrice: number
+  deliveryPrice: number
+  /** 3: the receiver pays the freight on delivery. */
+  deliveryPayType: number
+  discountPrice: number
+  productCount: number
+  items: readonly OrderItem[]
+  createTime: Date
+  payTime?: Date
+  deliveryTime?: Date
+  finishTime?: Date
+  user?: OrderUser
+  receiverName?: string
+  receiverMobile?: string
+  receiverAreaName?: string
+  receiverDetailAddress?: string
+  remark?: string
+  logisticsId?: number
+  logisticsNo?: string
+  logisticsModified: boolean
+  payChannelCode?: string
+  /** 1 express delivery, 2 picked up by the buyer. */
+  deliveryType?: number
+  /** The merchant's price adjustment; negative lowers the price. */
+  adjustPrice?: number
+}
+
+/** One order as the list shows it and the detail opens with. */
+export class OrderSummary implements OrderSummaryFields {
+  declare readonly id: number
+  declare readonly no: string
+  declare readonly status: OrderStatus
+  declare readonly totalPrice: number
+  declare readonly payPrice: number
+  declare readonly deliveryPrice: number
+  declare readonly deliveryPayType: number
+  declare readonly discountPrice: number
+  declare readonly productCount: number
+  declare readonly items: readonly OrderItem[]
+  declare readonly createTime: Date
+  declare readonly payTime?: Date
+  declare readonly deliveryTime?: Date
+  declare readonly finishTime?: Date
+  declare readonly user?: OrderUser
+  declare readonly receiverName?: string
+  declare readonly receiverMobile?: string
+  declare readonly receiverAreaName?: string
+  declare readonly receiverDetailAddress?: string
+  declare readonly remark?: string
+  declare readonly logisticsId?: number
+  declare readonly logisticsNo?: string
+  declare readonly logisticsModified: boolean
+  declare readonly payChannelCode?: string
+  declare readonly deliveryType?: number
+  declare readonly adjustPrice?: number
+
+  constructor(fields: OrderSummaryFields) {
+    Object.assign(this, fields)
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): OrderSummary {
+    const j = asObject(data, 'order')
+    checkInts(j, 'terminal')
+    bool(j, 'payStatus')
+    const items = objects(j, 'items').map(OrderItem.fromJson)
+    const user = j.user === undefined || j.user === null ? undefined : OrderUser.fromJson(asObject(j.user, 'user'))
+    return new OrderSummary({
+      id: int(j, 'id'),
+      no: text(j, 'no'),
+      status: OrderStatus.fromCode(optInt(j, 'status')),
+      totalPrice: int(j, 'totalPrice'),
+      payPrice: int(j, 'payPrice'),
+      deliveryPrice: int(j, 'deliveryPrice'),
+      deliveryPayType: int(j, 'deliveryPayType', 1),
+      discountPrice: int(j, 'discountPrice'),
+      productCount: int(j, 'productCount', items.length),
+      items: Object.freeze(items),
+      createTime: orderTime(j, 'createTime') ?? new Date(),
+      payTime: orderTime(j, 'payTime'),
+      deliveryTime: orderTime(j, 'deliveryTime'),
+      finishTime: orderTime(j, 'finishTime'),
+      user,
+      receiverName: optText(j, 'receiverName'),
+      receiverMobile: optText(j, 'receiverMobile'),
+      receiverAreaName: optText(j, 'receiverAreaName'),
+      receiverDetailAddress: optText(j, 'receiverDetailAddress'),
+      remark: optText(j, 'remark'),
+      logisticsId: optInt(j, 'logisticsId'),
+      logisticsNo: optText(j, 'logisticsNo'),
+      logisticsModified: bool(j, 'logisticsModified'),
+      payChannelCode: optText(j, 'payChannelCode'),
+      deliveryType: optInt(j, 'deliveryType'),
+      adjustPrice: optInt(j, 'adjustPrice'),
+    })
+  }
+}
+
+/** One line of an order's operation log. */
+export class OrderLog {
+  constructor(
+    readonly content: string,
+    readonly createTime: Date,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): OrderLog {
+    const j = asObject(data, 'log')
+    checkInts(j, 'userType')
+    const content = j.content === undefined || j.content === null ? '' : textOfValue(j.content)
+    return new OrderLog(content, orderTime(j, 'createTime') ?? new Date())
+  }
+}
+
+export class OrderDetail {
+  constructor(
+    readonly order: OrderSummary,
+    /** In the server's order. */
+    readonly logs: readonly OrderLog[],
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): OrderDetail {
+    const j = asObject(data)
+    return new OrderDetail(OrderSummary.fromJson(j), Object.freeze(objects(j, 'logs').map(OrderLog.fromJson)))
+  }
+}
+
+/** One page of orders; `total` counts every order matching the query on the server. */
+export interface OrderPageResult {
+  readonly list: readonly OrderSummary[]
+  readonly total: number
+}
+
+export const OrderPageResult = {
+  fromJson(data: unknown): OrderPageResult {
+    const j = asObject(data)
+    return Object.freeze({ list: Object.freeze(objects(j, 'list').map(OrderSummary.fromJson)), total: int(j, 'total') })
+  },
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { DistributionItem, ReportSummary, ReportTrend, reportObjectSource, StatusDistribution } from './reportRecords'
+import { ReportQuery } from './reportQuery'
+
+const summaryFields = {
+  totalOrderCount: 12,
+  completedOrderCount: 5,
+  totalRevenue: 123456,
+  avgOrderPrice: 10288.6,
+  refundOrderCount: 1,
+  refundAmount: 990,
+  startDate: '2024-03-01',
+  endDate: '2024-03-07',
+}
+
+describe('report records', () => {
+  it('reads a summary alike from the payload itself and from its "data" object', () => {
+    const direct = ReportSummary.fromJson(reportObjectSource(summaryFields))
+    const wrapped = ReportSummary.fromJson(reportObjectSource({ data: summaryFields }))
+    expect(wrapped).toEqual(direct)
+    expect(direct.avgOrderPrice).toBe(10288)
+    expect(direct.endDate).toBe('2024-03-07')
+  })
+
+  it.each([[[1, 2]], [null], ['x'], [{ data: [1] }]])('a payload of the wrong shape (%j) gives defaults', (payload) => {
+    expect(ReportSummary.fromJson(reportObjectSource(payload))).toEqual(ReportSummary.empty)
+  })
+
+  it('fails on a number field sent as text', () => {
+    expect(() => ReportSummary.fromJson({ totalRevenue: '100' })).toThrow(/totalRevenue/)
+  })
+
+  it('reads trend series leniently per element and derives totals', () => {
+    const t = ReportTrend.fromJson({ labels: [1, null, 'x'], orderCounts: [3, 5.7, null], orderPrices: [100, 250] })
+    expect(t.labels).toEqual(['1', '', 'x'])
+    expect(t.orderCounts).toEqual([3, 5, 0])
+    expect(t.granularity).toBe('day')
+    expect([t.maxCount, t.maxPrice, t.totalCount, t.totalPrice, t.totalPriceYuan]).toEqual([5, 250, 8, 350, 3.5])
+  })
+
+  it('keeps an explicit granularity and gives empty series for non-lists', () => {
+    const t = ReportTrend.fromJson({ granularity: 'week', labels: 'x', orderCounts: 3 })
+    expect(t.granularity).toBe('week')
+    expect([t.labels, t.orderCounts, t.orderPrices, t.maxCount, t.maxPrice]).toEqual([[], [], [], 0, 0])
+  })
+
+  it('keeps only the object elements of a distribution', () => {
+    const d = StatusDistribution.fromJson({
+      total: 3,
+      items: [{ status: 10, statusName: '待发货', count: 2, ratio: 1 }, 4, { status: 30, count: 1 }],
+    })
+    expect(d.items).toHaveLength(2)
+    expect(d.items[0]).toEqual(new DistributionItem({ status: 10, statusName: '待发货', count: 2, ratio: 1 }))
+    expect(d.items[1].ratio).toBe(0)
+    expect(StatusDistribution.fromJson({ items: 'x' }).items).toEqual([])
+  })
+})
+
+describe('ReportQuery', () => {
+  it('writes dates as yyyy-MM-dd with padding', () => {
+    const q = new ReportQuery(new Date(2024, 2, 1), new Date(987, 11, 31))
+    expect([q.startDateStr, q.endDateStr]).toEqual(['2024-03-01', '0987-12-31'])
+  })
+
+  it('starts with the last seven days by day', () => {
+    const q = ReportQuery.lastSevenDays(new Date(2024, 2, 7, 15, 30))
+    expect([q.startDateStr, q.endDateStr, q.granularity]).toEqual(['2024-03-01', '2024-03-07', 'day'])
+    expect(q.endDate.getHours()).toBe(0)
+  })
+
+  it('copyWith replaces only what is given', () => {
+    const q = ReportQuery.lastSevenDays(new Date(2024, 2, 7)).copyWith({ granularity: 'month' })
+    expect([q.startDateStr, q.endDateStr, q.granularity]).toEqual(['2024-03-01', '2024-03-07', 'month'])
+  })
+})

@@ -1,0 +1,17 @@
+import type { Loadable } from '../../core/state'
+import type { ReportBundle } from './reportRecords'
+import type { ReportQuery } from './reportQuery'
+
+/** What the report holder keeps: the chosen query and the figures loaded for it. */
+export class ReportState {
+  constructor(
+    readonly query: ReportQuery,
+    readonly bundle: Loadable<ReportBundle>,
+  ) {
+    Object.freeze(this)
+  }
+
+  copyWith(changes: { query?: ReportQuery; bundle?: Loadable<ReportBundle> }): ReportState {
+    return new ReportState(changes.query ?? this.query, changes.bundle ?? this.bundle)
+  }
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { apiClientProvider, serverBaseUrlProvider } from '../../apis/apiClientProvider'
+import { authApiProvider } from '../../apis/authApi'
+import { preferences } from '../../core/platform/preferences'
+import { secureStore } from '../../core/platform/secureStore'
+import { PrefKeys } from '../../core/storage/appStorage'
+import { TokenCache } from '../../core/storage/tokenCache'
+import { Container } from '../../core/state'
+import { LoginResponse } from '../../models/auth/loginResponse'
+import { authProvider } from './authNotifier'
+import { tokenProvider } from './tokenNotifier'
+
+let sandbox: TestSandbox
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(() => sandbox.close())
+
+describe('LoginResponse', () => {
+  it.each([
+    [{ token: 't1', userId: 3, username: 'u' }, 't1', 3],
+    [{ accessToken: 'a', token: 't', userId: 4.9 }, 'a', 4],
+    [{ accessToken: 'a' }, 'a', 0],
+  ])('%j', (json, token, userId) => {
+    const r = LoginResponse.fromJson(json)
+    expect(r.accessToken).toBe(token)
+    expect(r.userId).toBe(userId)
+  })
+
+  it('refuses a payload that is not an object and a wrongly typed field', () => {
+    expect(() => LoginResponse.fromJson([1])).toThrow(TypeError)
+    expect(() => LoginResponse.fromJson({ accessToken: 'a', username: 5 })).toThrow(/username/)
+  })
+})
+
+describe('session', () => {
+  it('signs in against the server, stores the token and user facts, and survives a restart', async () => {
+    const c = testContainer(sandbox.url)
+    expect(c.read(authProvider).isLoggedIn).toBe(false)
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    const s = c.read(authProvider)
+    expect(s.isLoggedIn).toBe(true)
+    expect(s.username).toBe('demo')
+    expect(await secureStore.get('merchant_token')).toBe(s.token)
+    expect(await preferences.getInt(PrefKeys.userId)).toBe(s.userId)
+    expect(await preferences.getString(PrefKeys.username)).toBe('demo')
+    expect(c.read(tokenProvider)).toBe(s.token)
+
+    // A restart: the cache is filled from storage before the first holder is built.
+    TokenCache.clear()
+    await TokenCache.init()
+    expect(TokenCache.nickname).toBeUndefined()
+    const restarted = new Container({ overrides: [[serverBaseUrlProvider, () => sandbox.url]] })
+    expect(restarted.read(authProvider)).toMatchObject({ isLoggedIn: true, token: s.token, username: 'demo' })
+  })
+
+  it('a failed sign-in stores nothing and leaves the session signed out', async () => {
+    const c = testContainer(sandbox.url)
+    await expect(c.read(authProvider.notifier).login('demo', 'wrong')).rejects.toThrow()
+    expect(c.read(authProvider).isLoggedIn).toBe(false)
+    expect(await secureStore.get('merchant_token')).toBeNull()
+  })
+
+  it('sign-out clears every store even when the server is unreachable', async () => {
+    const c = testContainer(sandbox.url)
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    // Same stores and token cache, a client that cannot reach the server.
+    const offline = new Container({ overrides: [[serverBaseUrlProvider, () => 'http://127.0.0.1:9']] })
+    await offline.read(authProvider.notifier).logout()
+    expect(offline.read(authProvider).isLoggedIn).toBe(false)
+    expect(await secureStore.get('merchant_token')).toBeNull()
+    expect(await preferences.getBool(PrefKeys.hasEnteredWorkbench)).toBeNull()
+    expect(TokenCache.token).toBeUndefined()
+    await TokenCache.init()
+    expect(TokenCache.token).toBeUndefined()
+  })
+
+  it('setToken with a token while no user id is known leaves the id at 0', async () => {
+    const c = testContainer(sandbox.url)
+    await c.read(tokenProvider.notifier).setToken('abc')
+    expect(TokenCache.userId).toBe(0)
+    expect(TokenCache.username).toBe('')
+    await c.read(tokenProvider.notifier).setToken('')
+    expect(TokenCache.token).toBeUndefined()
+    expect(TokenCache.userId).toBeUndefined()
+  })
+
+  it('an expired session answered with 401 signs the user out; clearLocalState alone keeps the stored token', async () => {
+    const c = testContainer(sandbox.url)
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    c.read(authProvider.notifier).clearLocalState()
+    expect(c.read(authProvider).isLoggedIn).toBe(false)
+    expect(await secureStore.get('merchant_token')).not.toBeNull()
+
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    await c.read(tokenProvider.notifier).setToken('not-a-valid-token')
+    await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).rejects.toThrow()
+    expect(c.read(authProvider).isLoggedIn).toBe(false)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(await secureStore.get('merchant_token')).toBeNull()
+  })
+
+  it('sendSmsCode reads true from the payload', async () => {
+    const c = testContainer(sandbox.url)
+    expect(await c.read(authApiProvider).sendSmsCode('13700000001')).toBe(true)
+  })
+})

@@ -1,0 +1,7 @@
+import { orderApiProvider } from '../../apis/orderApi'
+import { asyncProvider, family } from '../../core/state'
+
+/** One order with its log, fetched while a detail screen shows it. */
+export const orderDetailProvider = family((id: number) =>
+  asyncProvider((ref) => ref.read(orderApiProvider).getOrderDetail(id), { autoDispose: true }),
+)

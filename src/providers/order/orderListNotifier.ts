@@ -1,0 +1,27 @@
+import { orderApiProvider } from '../../apis/orderApi'
+import { notifierProvider, type Ref } from '../../core/state'
+import type { OrderSummary } from '../../models/order/order'
+import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
+
+/** Absent: every order. */
+type StatusFilter = number | undefined
+
+const orderListMemoryProvider = pagingMemoryProvider<StatusFilter>(undefined)
+
+/** Every order loaded so far under the chosen status tab. */
+export class OrderListNotifier extends PagedListNotifier<OrderSummary, StatusFilter> {
+  constructor(ref: Ref) {
+    const api = ref.read(orderApiProvider)
+    super(ref.read(orderListMemoryProvider), (pageNo, status) => api.getOrderPage(pageNo, status))
+  }
+
+  get status(): StatusFilter {
+    return this.filter
+  }
+
+  switchStatus(status?: number): Promise<void> {
+    return this.switchFilter(status)
+  }
+}
+
+export const orderListProvider = notifierProvider((ref) => new OrderListNotifier(ref))

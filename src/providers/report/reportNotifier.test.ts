@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { apiClientProvider } from '../../apis/apiClientProvider'
+import { ReportApi, reportApiProvider } from '../../apis/reportApi'
+import { workbenchApiProvider } from '../../apis/workbenchApi'
+import { RequestFailure } from '../../core/errors'
+import type { Container } from '../../core/state'
+import { emptyReportBundle, type ReportBundle, type ReportSummary } from '../../models/report/reportRecords'
+import { localDateText, type ReportGranularity, type ReportQuery } from '../../models/report/reportQuery'
+import { reportProvider } from './reportNotifier'
+
+let sandbox: TestSandbox
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(async () => {
+  await sandbox.close()
+})
+
+async function signedIn(overrides: Parameters<typeof testContainer>[1] = []): Promise<Container> {
+  const c = testContainer(sandbox.url, overrides)
+  await signIn(c)
+  return c
+}
+
+function bundleOf(c: Container): ReportBundle {
+  const b = c.read(reportProvider).bundle
+  if (b.status !== 'data') throw new Error(`bundle is ${b.status}`)
+  return b.value
+}
+
+const range = (start: string, end: string, granularity: ReportGranularity = 'day') => (q: ReportQuery) =>
+  q.copyWith({ startDate: new Date(`${start}T00:00:00`), endDate: new Date(`${end}T00:00:00`), granularity })
+
+describe('ReportNotifier', () => {
+  it('starts with the last seven days by day and an empty report, without loading', async () => {
+    const c = await signedIn()
+    const { query, bundle } = c.read(reportProvider)
+    const today = new Date()
+    expect(query.endDateStr).toBe(localDateText(today))
+    expect(query.startDateStr).toBe(localDateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6)))
+    expect(query.granularity).toBe('day')
+    expect(bundle).toEqual({ status: 'data', value: emptyReportBundle })
+  })
+
+  it("loads the five figures; the last seven days agree with the sandbox's dashboard", async () => {
+    const c = await signedIn()
+    const notifier = c.read(reportProvider.notifier)
+    const done = notifier.load()
+    expect(c.read(reportProvider).bundle).toEqual({ status: 'loading' })
+    await done
+    const { summary, trend, distribution, topProducts, payChannels } = bundleOf(c)
+    const dashboard = await c.read(workbenchApiProvider).getMyWorkbench()
+    expect(trend.orderCounts).toEqual(dashboard.recent7DaysOrderCount)
+    expect(trend.orderPrices).toEqual(dashboard.recent7DaysOrderPrice)
+    expect(trend.labels).toEqual(dashboard.recent7DaysLabels)
+    expect(summary.totalOrderCount).toBe(trend.totalCount)
+    // The seeded shop has orders in the last week, so every part has something to show.
+    expect(trend.totalCount).toBeGreaterThan(0)
+    expect(distribution.items.length).toBeGreaterThan(0)
+    expect(distribution.items.reduce((s, i) => s + i.count, 0)).toBe(distribution.total)
+    expect(topProducts.length).toBeGreaterThan(0)
+    expect(payChannels.length).toBeGreaterThan(0)
+  })
+
+  it('updateQuery changes the query and loads for it', async () => {
+    const c = await signedIn()
+    await c.read(reportProvider.notifier).updateQuery(range('2024-03-01', '2024-03-07', 'week'))
+    const { query } = c.read(reportProvider)
+    expect([query.startDateStr, query.endDateStr, query.granularity]).toEqual(['2024-03-01', '2024-03-07', 'week'])
+    const { summary, trend } = bundleOf(c)
+    // The server echoes what the requests carried.
+    expect([summary.startDate, summary.endDate, trend.granularity]).toEqual(['2024-03-01', '2024-03-07', 'week'])
+    expect(trend.labels).toEqual(['03-01~03-03', '03-04~03-07'])
+  })
+
+  it.each([
+    ['a range the server refuses (all five calls fail)', range('2024-03-07', '2024-03-01')],
+    ['a granularity only the trend call refuses', (q: ReportQuery) => q.copyWith({ granularity: 'year' as never })],
+  ])('makes the whole report an error for %s', async (_, change) => {
+    const c = await signedIn()
+    await c.read(reportProvider.notifier).updateQuery(change)
+    const { bundle } = c.read(reportProvider)
+    expect(bundle.status).toBe('error')
+    expect(bundle.status === 'error' && bundle.error).toBeInstanceOf(RequestFailure)
+    expect(bundle.status === 'error' && bundle.previous).toBeUndefined()
+  })
+
+  it('ends with the figures of the most recent load when loads overlap', async () => {
+    // The first range answers slowly, after the second one has already arrived.
+    class SlowFirstRange extends ReportApi {
+      override async getSummary(query: ReportQuery): Promise<ReportSummary> {
+        if (query.startDateStr === '2024-01-01') await new Promise((r) => setTimeout(r, 150))
+        return super.getSummary(query)
+      }
+    }
+    const c = await signedIn([[reportApiProvider, (ref) => new SlowFirstRange(ref.read(apiClientProvider))]])
+    const notifier = c.read(reportProvider.notifier)
+    const first = notifier.updateQuery(range('2024-01-01', '2024-01-31'))
+    const second = notifier.updateQuery(range('2024-02-01', '2024-02-29'))
+    await Promise.all([first, second])
+    expect(bundleOf(c).summary.startDate).toBe('2024-02-01')
+  })
+})

@@ -1,0 +1,50 @@
+import { type SettleApi, settleApiProvider } from '../../apis/settleApi'
+import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
+import type { SettleDraft } from '../../models/settle/settleDraft'
+import { forgetOnSessionChange } from './sessionScoped'
+
+/** The merchant's application as the server has it; undefined while there is none. */
+export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> {
+  private readonly api: SettleApi
+
+  constructor(ref: Ref) {
+    super(Loadable.data(undefined))
+    this.api = ref.read(settleApiProvider)
+  }
+
+  /** Fetches the application; a failure becomes the error value. */
+  async load(): Promise<void> {
+    this.setState(Loadable.loading())
+    try {
+      this.setState(Loadable.data(await this.api.getByUser()))
+    } catch (e) {
+      this.setState(Loadable.error(e))
+    }
+  }
+
+  /**
+   * Saves the whole draft (update once it has an id, create before) and returns the application's
+   * id. Failures reach the caller and leave the value as it was.
+   */
+  async saveDraft(draft: SettleDraft): Promise<number> {
+    if (draft.id !== 0) {
+      await this.api.update(draft)
+      this.setState(Loadable.data(draft))
+      return draft.id
+    }
+    const id = await this.api.create(draft)
+    this.setState(Loadable.data(draft.copyWith({ id })))
+    return id
+  }
+
+  /** Submits for review, then reloads so that the screens show the pending application. */
+  async submit(id: number): Promise<void> {
+    await this.api.submit(id)
+    await this.load()
+  }
+}
+
+export const settleProvider = notifierProvider((ref) => {
+  forgetOnSessionChange(ref, () => settleProvider)
+  return new SettleNotifier(ref)
+})

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { apiClientProvider } from '../../apis/apiClientProvider'
+import { ShopApi, shopApiProvider } from '../../apis/shopApi'
+import { RequestFailure } from '../../core/errors'
+import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
+import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { shopSettingsProvider } from './shopSettingsNotifier'
+
+let sandbox: TestSandbox
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(async () => {
+  await sandbox.close()
+})
+
+/** Every value the holder takes, from now on. */
+function record(c: Container): Loadable<ShopSettings>[] {
+  const seen: Loadable<ShopSettings>[] = []
+  c.subscribe(shopSettingsProvider, () => seen.push(c.read(shopSettingsProvider)))
+  return seen
+}
+
+const statusOf = (l: Loadable<ShopSettings>) => valueOrPrevious(l)?.merchantStatus
+
+async function loaded(c: Container): Promise<ShopSettings> {
+  // Watching keeps the holder alive the way a screen does.
+  c.subscribe(shopSettingsProvider, () => {})
+  await expect.poll(() => c.read(shopSettingsProvider).status).toBe('data')
+  const v = c.read(shopSettingsProvider)
+  if (v.status !== 'data') throw new Error('not loaded')
+  return v.value
+}
+
+async function signedInContainer(overrides: Parameters<typeof testContainer>[1] = []) {
+  const c = testContainer(sandbox.url, overrides)
+  await signIn(c)
+  await sandbox.control('/sandbox/shop/business-status?status=1')
+  return c
+}
+
+describe('shopSettingsProvider', () => {
+  it('starts loading and fetches the shop settings once', async () => {
+    const c = await signedInContainer()
+    expect(c.read(shopSettingsProvider).status).toBe('loading')
+    const s = await loaded(c)
+    expect(s.merchantStatus).toBe(1)
+    expect(s.isCompanyInfoComplete).toBe(true)
+  })
+
+  it('toggleBusiness(0) shows the new status at once and keeps it after the reload', async () => {
+    const c = await signedInContainer()
+    await loaded(c)
+    const seen = record(c)
+    const done = c.read(shopSettingsProvider.notifier).toggleBusiness(0)
+    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data' })
+    expect(statusOf(c.read(shopSettingsProvider))).toBe(0)
+    await done
+    expect(c.read(shopSettingsProvider).status).toBe('data')
+    expect(seen.map((l) => [l.status, statusOf(l)])).toEqual([
+      ['data', 0],
+      ['loading', 0],
+      ['data', 0],
+      ['data', 0],
+    ])
+    // The server really changed: a fresh fetch reports the shop closed.
+    expect((await c.read(shopApiProvider).getMy()).merchantStatus).toBe(0)
+  })
+
+  it('puts the previous settings back when the server rejects the change, and passes the failure on', async () => {
+    const c = await signedInContainer()
+    const before = await loaded(c)
+    const seen = record(c)
+    const failure = await c
+      .read(shopSettingsProvider.notifier)
+      .toggleBusiness(2)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      )
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(seen.map(statusOf)).toEqual([2, 1])
+    expect(c.read(shopSettingsProvider)).toEqual({ status: 'data', value: before })
+  })
+
+  it('lets the requested status win over a reload that still reports the old one', async () => {
+    // A replica that lags behind the change: it still reports the shop closed.
+    class LaggingShopApi extends ShopApi {
+      override async getMy(): Promise<ShopSettings> {
+        return (await super.getMy()).copyWith({ merchantStatus: 0 })
+      }
+    }
+    const c = await signedInContainer([[shopApiProvider, (ref) => new LaggingShopApi(ref.read(apiClientProvider))]])
+    await sandbox.control('/sandbox/shop/business-status?status=0')
+    expect((await loaded(c)).merchantStatus).toBe(0)
+    await c.read(shopSettingsProvider.notifier).toggleBusiness(1)
+    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 1 } })
+  })
+
+  it('reload keeps the last settings as previous data while loading', async () => {
+    const c = await signedInContainer()
+    const before = await loaded(c)
+    const seen = record(c)
+    await c.read(shopSettingsProvider.notifier).reload()
+    expect(seen[0]).toEqual({ status: 'loading', previous: before })
+    expect(seen[1].status).toBe('data')
+  })
+
+  it('save sends the update and fetches it back; a rejected save changes nothing', async () => {
+    const c = await signedInContainer()
+    const before = await loaded(c)
+    const notifier = c.read(shopSettingsProvider.notifier)
+    const keep = {
+      banner: before.banner,
+      kefuPhone: before.kefuPhone,
+      defaultDeliveryCity: before.defaultDeliveryCity,
+      companyName: before.companyName,
+      creditCode: before.creditCode,
+      legalPerson: before.legalPerson,
+      registeredAddress: before.registeredAddress,
+    }
+    await notifier.save(new ShopSettingsUpdate({ ...keep, introduction: '新的简介' }))
+    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { introduction: '新的简介' } })
+
+    const held = c.read(shopSettingsProvider)
+    await expect(notifier.save(new ShopSettingsUpdate({ ...keep, creditCode: 'bad' }))).rejects.toBeInstanceOf(
+      RequestFailure,
+    )
+    expect(c.read(shopSettingsProvider)).toBe(held)
+  })
+
+  it('holds the failure when the account has no shop', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c, 'newshop', 'demo1234')
+    await expect.poll(() => c.read(shopSettingsProvider).status).toBe('error')
+  })
+})

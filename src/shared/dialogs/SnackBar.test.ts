@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SnackBar } from './SnackBar'
+
+const bars = () => [...document.querySelectorAll<HTMLElement>('.norva-snackbar')]
+
+describe('SnackBar', () => {
+  afterEach(() => {
+    SnackBar.hide()
+    vi.useRealTimers()
+  })
+
+  it('shows for four seconds, red for failures', () => {
+    vi.useFakeTimers()
+    SnackBar.error('提交失败: x')
+    expect(bars()).toHaveLength(1)
+    expect(bars()[0].textContent).toBe('提交失败: x')
+    expect(bars()[0].style.background).toBe('rgb(245, 34, 45)')
+    expect(bars()[0].getAttribute('role')).toBe('alert')
+    vi.advanceTimersByTime(3999)
+    expect(bars()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(bars()).toHaveLength(0)
+  })
+
+  it('replaces the bar still shown, and the old timer does not remove the new one', () => {
+    vi.useFakeTimers()
+    SnackBar.show('一')
+    vi.advanceTimersByTime(3000)
+    SnackBar.show('二')
+    expect(bars().map((b) => b.textContent)).toEqual(['二'])
+    vi.advanceTimersByTime(1500)
+    expect(bars().map((b) => b.textContent)).toEqual(['二'])
+    expect(bars()[0].getAttribute('role')).toBe('status')
+  })
+})
