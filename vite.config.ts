@@ -19,6 +19,19 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // One chunk per screen area, loaded when the area is first visited.
+              debugName: 'feature-areas',
+              name: (id: string) => /[\\/]src[\\/]features[\\/]([\w-]+)[\\/]/.exec(id)?.[1] ?? null,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

@@ -92,7 +92,8 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
     page,
     context,
     baseUrl: sandbox.url,
-    control: (path, body, method = 'POST') => call(sandbox.url, path, method, method === 'GET' ? undefined : (body ?? {})),
+    control: (path, body, method = 'POST') =>
+      call(sandbox.url, path, method, method === 'GET' ? undefined : (body ?? {})),
     api,
     async signIn(username = 'demo', password = options.demoPassword ?? 'demo1234') {
       await page.locator('input[aria-label="账号"]').waitFor()

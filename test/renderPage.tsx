@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { RouterView } from '../src/app/navigation/RouterView'
 import { PageRouter } from '../src/app/navigation/pageRouter'
+import { RouterView } from '../src/app/navigation/RouterView'
 import { type Container, StateScope } from '../src/core/state'
 
 /**

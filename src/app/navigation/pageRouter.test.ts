@@ -3,7 +3,14 @@ import { PageRouter, type RouteDef } from './pageRouter'
 import { intParam, textParam } from './query'
 
 const def = (path: string, parent?: string): RouteDef => ({ path, component: () => null, props: () => ({}), parent })
-const routes = [def('/'), def('/login'), def('/apply'), def('/apply/basic', '/apply'), def('/order'), def('/order/detail')]
+const routes = [
+  def('/'),
+  def('/login'),
+  def('/apply'),
+  def('/apply/basic', '/apply'),
+  def('/order'),
+  def('/order/detail'),
+]
 
 describe('PageRouter', () => {
   it('go replaces the stack, and a nested path builds its parent beneath it', () => {

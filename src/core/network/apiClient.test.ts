@@ -70,8 +70,14 @@ describe('envelope', () => {
     [{ code: 0, data: null }, null],
     [{ code: 0 }, null],
     [{ code: '0', data: 5 }, 5],
-    [[1, 2], [1, 2]],
-    [{ list: [], total: 0 }, { list: [], total: 0 }],
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      { list: [], total: 0 },
+      { list: [], total: 0 },
+    ],
   ])('body %j gives payload %j', async (body, payload) => {
     handler = json(200, body)
     expect(await client().c.get('/x')).toEqual(payload)
@@ -89,7 +95,9 @@ describe('envelope', () => {
     expect(f.error).toBeInstanceOf(ApiException)
     expect((f.error as ApiException).code).toBe(code)
     expect((f.error as ApiException).message).toBe(message)
-    expect(String(f)).toBe(`RequestFailure [bad response]: null\nError: ApiException(code: ${code}, message: ${message})`)
+    expect(String(f)).toBe(
+      `RequestFailure [bad response]: null\nError: ApiException(code: ${code}, message: ${message})`,
+    )
   })
 
   it('returns a non-JSON answer as text and an empty JSON answer as null', async () => {
@@ -172,7 +180,9 @@ describe('transport failures', () => {
     expect(f.error).toBeInstanceOf(TimeoutException)
     expect((f.error as ApiException).code).toBe(-2)
     expect((f.error as ApiException).message).toBe('请求超时，请稍后重试')
-    expect(String(f)).toMatch(/^RequestFailure \[connection timeout\]: .+\nError: ApiException\(code: -2, message: 请求超时，请稍后重试\)$/)
+    expect(String(f)).toMatch(
+      /^RequestFailure \[connection timeout\]: .+\nError: ApiException\(code: -2, message: 请求超时，请稍后重试\)$/,
+    )
   })
 
   it('an unreachable host: NetworkException -1', async () => {
@@ -180,7 +190,11 @@ describe('transport failures', () => {
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
     const port = (probe.address() as AddressInfo).port
     await new Promise<void>((r) => probe.close(() => r()))
-    const c = ApiClient.create({ baseURL: `http://127.0.0.1:${port}`, getToken: () => undefined, onUnauthorized: () => {} })
+    const c = ApiClient.create({
+      baseURL: `http://127.0.0.1:${port}`,
+      getToken: () => undefined,
+      onUnauthorized: () => {},
+    })
     const f = await failureOf(c.get('/x'))
     expect(f.kind).toBe('connectionError')
     expect(f.error).toBeInstanceOf(NetworkException)

@@ -45,7 +45,8 @@ const realTimers: WsTimers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 }
 
-const debugLog = import.meta.env.DEV && import.meta.env.MODE !== 'test' ? (line: string) => console.debug(line) : undefined
+const debugLog =
+  import.meta.env.DEV && import.meta.env.MODE !== 'test' ? (line: string) => console.debug(line) : undefined
 
 // Detaching swaps the callbacks for these rather than null: a Node socket closed while its
 // handshake runs still reports an error, and an error nobody listens to would crash the process.
@@ -178,11 +179,11 @@ export class KefuWebSocket {
     // foreground session.
     socket.onerror = (event) => {
       this.#write(`异常: ${describe(event)}`)
-      if (this.#state === 'connected') this.#scheduleReconnect()
+      if (this.#state === 'connected' || this.#state === 'connecting') this.#scheduleReconnect()
     }
     socket.onclose = (event) => {
       this.#write(`连接关闭, code=${event.code ?? ''}`)
-      if (this.#state === 'connected') this.#scheduleReconnect()
+      if (this.#state === 'connected' || this.#state === 'connecting') this.#scheduleReconnect()
     }
   }
 

@@ -4,7 +4,12 @@ import { HttpLogger, maskSecrets } from './logger'
 describe('HTTP logger', () => {
   it('masks the five secret fields at any depth and keeps the rest', () => {
     expect(
-      maskSecrets({ username: 'u', password: 'p', nested: { oldPassword: 'a', newPassword: 'b', list: [{ token: 't' }] }, accessToken: 'x' }),
+      maskSecrets({
+        username: 'u',
+        password: 'p',
+        nested: { oldPassword: 'a', newPassword: 'b', list: [{ token: 't' }] },
+        accessToken: 'x',
+      }),
     ).toEqual({
       username: 'u',
       password: '******',

@@ -60,7 +60,14 @@ describe('LoginPage', () => {
 })
 
 describe('register rules', () => {
-  const ok = { account: 'abcd', nickname: '小店', mobile: '13812345678', code: '1234', password: 'abcd', confirm: 'abcd' }
+  const ok = {
+    account: 'abcd',
+    nickname: '小店',
+    mobile: '13812345678',
+    code: '1234',
+    password: 'abcd',
+    confirm: 'abcd',
+  }
   it.each([
     [{ account: '' }, 'account', '请输入账号'],
     [{ account: 'abc' }, 'account', '账号由4-30位字母或数字组成'],
@@ -79,7 +86,9 @@ describe('register rules', () => {
   })
 
   it('accepts the edges: 4 and 30 letter accounts, 16 character passwords, 30 emoji nicknames', () => {
-    expect(validateRegister({ ...ok, account: 'a'.repeat(30), password: 'p'.repeat(16), confirm: 'p'.repeat(16) })).toEqual({})
+    expect(
+      validateRegister({ ...ok, account: 'a'.repeat(30), password: 'p'.repeat(16), confirm: 'p'.repeat(16) }),
+    ).toEqual({})
     expect(validateRegister({ ...ok, nickname: '👍🏽'.repeat(30) })).toEqual({})
   })
 })

@@ -14,7 +14,11 @@ afterAll(() => sandbox.close())
 async function run(c: ReturnType<typeof testContainer>) {
   const went: string[] = []
   const started = Date.now()
-  await bootstrap(c, () => true, (p) => went.push(p))
+  await bootstrap(
+    c,
+    () => true,
+    (p) => went.push(p),
+  )
   return { went, ms: Date.now() - started }
 }
 
@@ -55,7 +59,11 @@ describe('splash bootstrap', () => {
 
   it('does not navigate once unmounted', async () => {
     const went: string[] = []
-    await bootstrap(testContainer(sandbox.url), () => false, (p) => went.push(p))
+    await bootstrap(
+      testContainer(sandbox.url),
+      () => false,
+      (p) => went.push(p),
+    )
     expect(went).toEqual([])
   })
 })

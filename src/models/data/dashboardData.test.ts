@@ -40,6 +40,10 @@ describe('DashboardData.fromJson', () => {
   })
 
   it('has a default record before the first load', () => {
-    expect(DashboardData.initial).toMatchObject({ merchantStatus: 'NO_MERCHANT', merchantStatusName: '未申请入驻', merchantName: '-' })
+    expect(DashboardData.initial).toMatchObject({
+      merchantStatus: 'NO_MERCHANT',
+      merchantStatusName: '未申请入驻',
+      merchantName: '-',
+    })
   })
 })

@@ -1,0 +1,62 @@
+import { Input, TextArea } from 'antd-mobile'
+import type { ReactNode } from 'react'
+
+export interface ApplyFieldProps {
+  label: string
+  value: string
+  onChange: (v: string) => void
+  placeholder: string
+  error?: string
+  inputMode?: 'text' | 'tel' | 'email' | 'numeric'
+  /** The keyboard starts in capitals (ID numbers). */
+  capitalize?: boolean
+  /** A text area of this many lines instead of a one-line input. */
+  rows?: number
+}
+
+/** A form field of the application steps: the label above, the field, and its check message under it. */
+export function ApplyField(props: ApplyFieldProps) {
+  return (
+    <FieldFrame label={props.label} error={props.error}>
+      <div className={`norva-field${props.error ? ' has-error' : ''}`}>
+        {props.rows ? (
+          <TextArea
+            aria-label={props.label}
+            value={props.value}
+            onChange={props.onChange}
+            placeholder={props.placeholder}
+            rows={props.rows}
+            style={{ '--font-size': '15px', flex: 1 }}
+          />
+        ) : (
+          <Input
+            aria-label={props.label}
+            value={props.value}
+            onChange={props.onChange}
+            placeholder={props.placeholder}
+            // Not type="email": the browser would trim the text, and the checks run on it as typed.
+            type={props.inputMode === 'tel' ? 'tel' : 'text'}
+            inputMode={props.inputMode}
+            autoCapitalize={props.capitalize ? 'characters' : 'off'}
+            autoComplete="off"
+          />
+        )}
+      </div>
+    </FieldFrame>
+  )
+}
+
+/** Label and check message around any field (inputs, pictures, dates). */
+export function FieldFrame({ label, error, children }: { label: ReactNode; error?: string; children: ReactNode }) {
+  return (
+    <div className="norva-form-row" style={{ marginBottom: 16, minWidth: 0 }}>
+      <div className="norva-field-label">{label}</div>
+      {children}
+      {error ? (
+        <div className="norva-field-error" role="alert">
+          {error}
+        </div>
+      ) : null}
+    </div>
+  )
+}

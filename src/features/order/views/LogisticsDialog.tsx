@@ -1,0 +1,167 @@
+import { Button, CenterPopup, Input, SpinLoading } from 'antd-mobile'
+import { type ReactNode, useId, useState } from 'react'
+import { friendlyErrorMessage } from '../../../core/errors'
+import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
+import { SnackBar } from '../../../shared/dialogs/SnackBar'
+import { useMounted } from '../../../shared/views/useMounted'
+
+/** The tracking-number rule of both shipping dialogs; checked only when the primary button is pressed. */
+export function trackingNumberError(raw: string): string | undefined {
+  const number = raw.trim()
+  if (number === '') return '请输入物流单号'
+  if ([...number].length < 6) return '单号至少 6 位'
+  return undefined
+}
+
+export interface LogisticsDialogProps {
+  title: string
+  /** Drawn between the title and the form (the change dialog's notice and current data). */
+  intro?: ReactNode
+  companyLabel: string
+  numberLabel: string
+  numberHint: string
+  confirmLabel: string
+  /** Prefix of the red bar when the server refuses. */
+  failurePrefix: string
+  /** A company id that is not in the table gives no choice: the merchant has to pick one. */
+  initialCompanyId: number
+  initialNumber: string
+  send: (logisticsId: number, logisticsNo: string) => Promise<void>
+  /** Answered once: true after the request went through, false when closed without. */
+  onClose: (done: boolean) => void
+}
+
+/**
+ * The form both shipping dialogs share: an express company, a tracking number, one request.
+ * It is mounted only while open, so "still open" after an await is "still mounted"; a dialog
+ * closed while its request runs applies the outcome to nothing.
+ */
+export function LogisticsDialog(props: LogisticsDialogProps) {
+  const mounted = useMounted()
+  const ids = useId()
+  const [companyId, setCompanyId] = useState<number | undefined>(
+    expressCompanyById(props.initialCompanyId) ? props.initialCompanyId : undefined,
+  )
+  const [number, setNumber] = useState(props.initialNumber)
+  const [numberError, setNumberError] = useState<string>()
+  const [companyError, setCompanyError] = useState<string>()
+  const [submitting, setSubmitting] = useState(false)
+
+  const submit = async () => {
+    if (submitting) return
+    const invalidNumber = trackingNumberError(number)
+    const invalidCompany = companyId === undefined ? '请选择物流公司' : undefined
+    setNumberError(invalidNumber)
+    setCompanyError(invalidCompany)
+    if (invalidNumber || invalidCompany || companyId === undefined) return
+    setSubmitting(true)
+    try {
+      await props.send(companyId, number.trim())
+      if (mounted.current) props.onClose(true)
+      return
+    } catch (e) {
+      if (mounted.current) SnackBar.error(`${props.failurePrefix}${friendlyErrorMessage(e)}`)
+    }
+    if (mounted.current) setSubmitting(false)
+  }
+
+  return (
+    <CenterPopup
+      visible
+      role="dialog"
+      aria-label={props.title}
+      onMaskClick={() => props.onClose(false)}
+      style={{ '--min-width': '320px', '--max-width': '320px', '--border-radius': '12px' }}
+    >
+      <div className="norva-logistics-dialog" style={{ padding: '20px 20px 16px' }}>
+        <div style={{ fontSize: 17, fontWeight: 600, color: '#333333', textAlign: 'center', marginBottom: 16 }}>
+          {props.title}
+        </div>
+        {props.intro}
+        <label htmlFor={`${ids}-company`} className="norva-field-label" style={{ display: 'block' }}>
+          {props.companyLabel}
+        </label>
+        <div className={`norva-field${companyError ? ' has-error' : ''}`} style={{ padding: '0 12px' }}>
+          <select
+            id={`${ids}-company`}
+            value={companyId === undefined ? '' : String(companyId)}
+            disabled={submitting}
+            onChange={(e) => setCompanyId(Number(e.target.value))}
+            style={{
+              flex: 1,
+              height: 44,
+              border: 0,
+              background: 'transparent',
+              fontSize: 15,
+              color: '#333333',
+              outline: 'none',
+            }}
+          >
+            {companyId === undefined ? (
+              <option value="" disabled>
+                未知
+              </option>
+            ) : null}
+            {EXPRESS_COMPANIES.map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        {companyError ? (
+          <div className="norva-field-error" role="alert">
+            {companyError}
+          </div>
+        ) : null}
+        <label
+          htmlFor={`${ids}-number`}
+          className="norva-field-label"
+          style={{ display: 'block', marginTop: 14 }}
+        >
+          {props.numberLabel}
+        </label>
+        <div className={`norva-field${numberError ? ' has-error' : ''}`} style={{ padding: '10px 12px' }}>
+          <Input
+            id={`${ids}-number`}
+            value={number}
+            onChange={setNumber}
+            placeholder={props.numberHint}
+            disabled={submitting}
+            autoComplete="off"
+            onEnterPress={() => void submit()}
+          />
+        </div>
+        {numberError ? (
+          <div className="norva-field-error" role="alert">
+            {numberError}
+          </div>
+        ) : null}
+        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+          <Button
+            block
+            disabled={submitting}
+            style={{ flex: 1, '--border-radius': '20px' }}
+            onClick={() => {
+              props.onClose(false)
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            block
+            color="primary"
+            disabled={submitting}
+            aria-label={props.confirmLabel}
+            style={{ flex: 1, '--border-radius': '20px' }}
+            onClick={() => {
+              void submit()
+            }}
+          >
+            {submitting ? <SpinLoading color="white" style={{ '--size': '18px', margin: '0 auto' }} /> : props.confirmLabel}
+          </Button>
+        </div>
+      </div>
+    </CenterPopup>
+  )
+}

@@ -1,0 +1,75 @@
+import { InformationCircleOutline } from 'antd-mobile-icons'
+import { orderApiProvider } from '../../../apis/orderApi'
+import { useContainer } from '../../../core/state'
+import { expressCompanyById } from '../../../models/order/expressCompany'
+import type { OrderSummary } from '../../../models/order/order'
+import { LogisticsDialog } from './LogisticsDialog'
+
+/**
+ * Changes a shipped order's express data, which the server allows once. A company id the app's
+ * table does not know reads "未知" and has to be replaced by a company from the table.
+ */
+export function ModifyLogisticsDialog({
+  order,
+  onClose,
+}: {
+  order: OrderSummary
+  onClose: (changed: boolean) => void
+}) {
+  const container = useContainer()
+  const currentName = expressCompanyById(order.logisticsId)?.name ?? '未知'
+  return (
+    <LogisticsDialog
+      title="修改快递单号"
+      intro={
+        <>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '8px 10px',
+              marginBottom: 14,
+              borderRadius: 6,
+              background: '#FAAD141A',
+              color: '#FAAD14',
+              fontSize: 13,
+            }}
+          >
+            <InformationCircleOutline style={{ fontSize: 16, flex: 'none' }} />
+            <span>快递单号只能修改一次，请谨慎操作</span>
+          </div>
+          <div className="norva-field-label">原快递信息</div>
+          <div
+            className="norva-current-logistics"
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 12,
+              padding: '10px 12px',
+              marginBottom: 14,
+              border: '1px solid #E0E0E0',
+              borderRadius: 8,
+              fontSize: 14,
+              color: '#333333',
+            }}
+          >
+            <span style={{ flex: 'none' }}>{currentName}</span>
+            <span style={{ wordBreak: 'break-all', textAlign: 'right' }}>{order.logisticsNo || '-'}</span>
+          </div>
+        </>
+      }
+      companyLabel="新物流公司"
+      numberLabel="新物流单号"
+      numberHint="请输入新的物流单号"
+      confirmLabel="确认修改"
+      failurePrefix="修改失败："
+      initialCompanyId={order.logisticsId ?? 1}
+      initialNumber={order.logisticsNo ?? ''}
+      send={(logisticsId, logisticsNo) =>
+        container.read(orderApiProvider).updateLogistics(order.id, logisticsId, logisticsNo)
+      }
+      onClose={onClose}
+    />
+  )
+}

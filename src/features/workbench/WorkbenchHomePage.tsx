@@ -1,0 +1,307 @@
+import { PullToRefresh } from 'antd-mobile'
+import {
+  CheckShieldFill,
+  CloseCircleFill,
+  InformationCircleFill,
+  LoopOutline,
+  PayCircleOutline,
+  UnorderedListOutline,
+} from 'antd-mobile-icons'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { shopApiProvider } from '../../apis/shopApi'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { friendlyErrorMessage } from '../../core/errors'
+import { preferences } from '../../core/platform/preferences'
+import { type Container, useContainer, useWatch } from '../../core/state'
+import { PrefKeys } from '../../core/storage/appStorage'
+import type { DashboardData } from '../../models/data/dashboardData'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { LogoutIcon } from '../../shared/views/LogoutIcon'
+import { useMounted } from '../../shared/views/useMounted'
+import { ClosedShopBanner } from './ClosedShopBanner'
+import { ShortcutsCard } from './ShortcutsCard'
+import { TrendChart } from './TrendChart'
+import { HourglassIcon, StorefrontIcon } from './workbenchIcons'
+
+/** Orders waiting for shipment. */
+const TO_BE_DELIVERED_STATUS = 10
+const SHOP_SETTINGS = '/shop-settings'
+
+const REMINDER_TEXT = [
+  '根据《电子商务法》要求,商家需在店铺首页公示企业基本信息(公司全称、统一社会信用代码、法定代表人、注册地址)。',
+  '请前往"店铺设置 → 工商资质"补充,完善后买家可在 C 端店铺资质页查看。',
+  '(此提示仅展示一次)',
+].join('\n\n')
+
+/**
+ * Asks once per device (until the preferences are cleared at sign-out) for the company information
+ * the platform must publish. Any failure just ends it: the reminder is a courtesy, not a gate.
+ */
+export async function remindCompanyInfo(
+  container: Container,
+  isMounted: () => boolean,
+  openShopSettings: () => void,
+): Promise<void> {
+  try {
+    if (await preferences.getBool(PrefKeys.companyInfoReminderShown)) return
+    const settings = await container.read(shopApiProvider).getMy()
+    if (!isMounted()) return
+    await preferences.setBool(PrefKeys.companyInfoReminderShown, true)
+    if (settings.isCompanyInfoComplete || !isMounted()) return
+    const go = await confirmDialog({
+      title: (
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <InformationCircleFill style={{ color: '#FF8800', fontSize: 20 }} />
+          完善工商资质
+        </span>
+      ),
+      content: <div style={{ whiteSpace: 'pre-line', fontSize: 14, color: '#333333' }}>{REMINDER_TEXT}</div>,
+      cancelText: '稍后再说',
+      confirmText: '去填写',
+    })
+    if (go && isMounted()) openShopSettings()
+  } catch (e) {
+    console.debug('[Workbench] company information reminder skipped:', e)
+  }
+}
+
+export function WorkbenchHomePage() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const mounted = useMounted()
+  const dashboard = useWatch(workbenchProvider)
+  const started = useRef(false)
+
+  const refresh = () => container.read(workbenchProvider.notifier).refresh()
+
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    // Let the first frame finish before loading, so entering the screen never waits on the fetch.
+    setTimeout(() => {
+      if (!mounted.current) return
+      void container.read(workbenchProvider.notifier).load()
+      void remindCompanyInfo(
+        container,
+        () => mounted.current,
+        () => nav.push(SHOP_SETTINGS),
+      )
+      void preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    }, 0)
+  }, [container, nav, mounted])
+
+  const signOut = async () => {
+    if (!(await confirmSignOut()) || !mounted.current) return
+    // The new session rebuilds the routes, which lead to the sign-in screen by themselves.
+    await container.read(authProvider.notifier).logout()
+  }
+
+  let body: ReactNode
+  if (dashboard.status === 'loading') {
+    body = (
+      <div style={{ paddingTop: 200 }}>
+        <LoadingView message="加载中..." />
+      </div>
+    )
+  } else if (dashboard.status === 'error') {
+    body = (
+      <div style={{ paddingTop: 80 }}>
+        <ErrorView message={friendlyErrorMessage(dashboard.error)} onRetry={() => void refresh()} />
+      </div>
+    )
+  } else {
+    body = <DashboardBody dashboard={dashboard.value} open={(location) => nav.push(location)} />
+  }
+
+  return (
+    <AppScaffold
+      title="工作台"
+      actions={
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 16, fontSize: 22, color: '#333333' }}>
+          <IconButton label="刷新" onClick={() => void refresh()}>
+            <LoopOutline />
+          </IconButton>
+          <IconButton label="退出登录" onClick={() => void signOut()}>
+            <LogoutIcon />
+          </IconButton>
+        </div>
+      }
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <div style={{ minHeight: '100%' }}>{body}</div>
+      </PullToRefresh>
+    </AppScaffold>
+  )
+}
+
+function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={{ border: 0, background: 'none', padding: 0, color: 'inherit', fontSize: 'inherit', display: 'flex' }}
+    >
+      {children}
+    </button>
+  )
+}
+
+function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (location: string) => void }) {
+  const todayOrders = () => open(`/order?status=${TO_BE_DELIVERED_STATUS}`)
+  return (
+    <div style={{ padding: 16 }}>
+      <ClosedShopBanner onOpen={() => open(SHOP_SETTINGS)} />
+      <Header dashboard={dashboard} />
+      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <FigureCard
+          title="今日订单"
+          value={String(dashboard.todayOrderCount)}
+          unit="单"
+          color="#FF6B35"
+          icon={<UnorderedListOutline />}
+          onTap={todayOrders}
+        />
+        <FigureCard
+          title="今日营收"
+          value={dashboard.todayOrderPriceYuan}
+          unit="元"
+          color="#13C2C2"
+          icon={<PayCircleOutline />}
+        />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <ShortcutsCard dashboard={dashboard} open={open} />
+      </div>
+      <div style={{ marginTop: 16, marginBottom: 24 }}>
+        <TrendChart dashboard={dashboard} />
+      </div>
+    </div>
+  )
+}
+
+function StatusIcon({ status }: { status: string }) {
+  const style = { fontSize: 14, color: '#fff' }
+  switch (status) {
+    case 'PASSED':
+      return <CheckShieldFill style={style} aria-label="已认证" />
+    case 'PENDING':
+      return <HourglassIcon style={style} />
+    case 'REJECTED':
+    case 'DISABLED':
+      return <CloseCircleFill style={style} />
+    default:
+      return <StorefrontIcon style={style} />
+  }
+}
+
+function Header({ dashboard }: { dashboard: DashboardData }) {
+  return (
+    <div
+      className="norva-workbench-header"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 20,
+        borderRadius: 12,
+        background: 'linear-gradient(135deg, #FF6B35, #F7931E)',
+      }}
+    >
+      <span
+        style={{
+          flex: 'none',
+          width: 48,
+          height: 48,
+          borderRadius: 24,
+          background: 'rgba(255, 255, 255, 0.2)',
+          color: '#fff',
+          fontSize: 26,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <StorefrontIcon />
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          className="norva-merchant-name"
+          style={{
+            color: '#fff',
+            fontSize: 18,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {dashboard.merchantName}
+        </div>
+        <div
+          className="norva-merchant-status"
+          data-status={dashboard.merchantStatus}
+          style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4, color: '#fff', fontSize: 13 }}
+        >
+          <StatusIcon status={dashboard.merchantStatus} />
+          {dashboard.merchantStatusName}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+interface FigureCardProps {
+  title: string
+  value: string
+  unit: string
+  color: string
+  icon: ReactNode
+  onTap?: () => void
+}
+
+function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps) {
+  return (
+    <div
+      className="norva-card norva-figure-card"
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (onTap && e.key === 'Enter') onTap()
+      }}
+      style={{ flex: 1, minWidth: 0, padding: 16, cursor: onTap ? 'pointer' : undefined }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            width: 32,
+            height: 32,
+            borderRadius: 8,
+            background: `${color}1A`,
+            color,
+            fontSize: 18,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {icon}
+        </span>
+        <span style={{ fontSize: 13, color: '#999999' }}>{title}</span>
+      </div>
+      <div style={{ marginTop: 12, display: 'flex', alignItems: 'baseline', gap: 4 }}>
+        <span className="norva-figure-value" style={{ fontSize: 24, fontWeight: 700, color }}>
+          {value}
+        </span>
+        <span style={{ fontSize: 12, color: '#999999' }}>{unit}</span>
+      </div>
+    </div>
+  )
+}
