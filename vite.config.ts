@@ -22,6 +22,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // Shared code stays in shared chunks instead of following the first area that uses it.
+          includeDependenciesRecursively: false,
           groups: [
             {
               // One chunk per screen area, loaded when the area is first visited.

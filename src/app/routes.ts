@@ -22,6 +22,8 @@ export const routes: readonly RouteDef[] = [
   route('/', async () => (await import('../features/splash/SplashPage')).SplashPage),
   route('/login', async () => (await import('../features/auth/LoginPage')).LoginPage),
   route('/register', async () => (await import('../features/auth/RegisterPage')).RegisterPage),
+  route('/workbench', async () => (await import('../features/workbench/WorkbenchHomePage')).WorkbenchHomePage),
+  route('/settings', async () => (await import('../features/settings/SettingsPage')).SettingsPage),
 ]
 
 /** A new router for every change of the session; it starts again at "/". */

@@ -1,0 +1,220 @@
+import { Button, PullToRefresh, Tabs } from 'antd-mobile'
+import { ReceiptOutline } from 'antd-mobile-icons'
+import { useEffect, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { formatDate } from '../../core/format/dates'
+import { useContainer, useWatch } from '../../core/state'
+import type { OrderSummary } from '../../models/order/order'
+import { orderListProvider } from '../../providers/order/orderListNotifier'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { EmptyView } from '../../shared/views/EmptyView'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
+import { OrderPicture } from './views/OrderPicture'
+import { orderMoney } from './views/orderMoney'
+import './order.css'
+
+interface OrderStatusFilter {
+  label: string
+  status?: number
+}
+
+/** Cancelled and refunded orders have no tab of their own; they show under "全部". */
+const STATUS_TABS: readonly OrderStatusFilter[] = [
+  { label: '全部' },
+  { label: '待付款', status: 0 },
+  { label: '待发货', status: 10 },
+  { label: '已发货', status: 20 },
+  { label: '已完成', status: 30 },
+  { label: '退款中', status: 50 },
+]
+
+function tabOf(status: number | undefined): number {
+  if (status === undefined) return 0
+  return Math.max(
+    0,
+    STATUS_TABS.findIndex((t) => t.status === status),
+  )
+}
+
+export function OrderListPage({ status }: { status?: number }) {
+  const container = useContainer()
+  const holder = () => container.read(orderListProvider.notifier)
+  const value = useWatch(orderListProvider)
+  const mounted = useMounted()
+  const [tab, setTab] = useState(() => tabOf(status))
+  const [moreRunning, setMoreRunning] = useState(false)
+
+  // The holder outlives this screen and may still show another tab: reload the tab opened with.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  useEffect(() => {
+    if (mounted.current) void holder().switchStatus(STATUS_TABS[tab].status)
+  }, [])
+
+  const loadMore = async () => {
+    if (moreRunning) return
+    setMoreRunning(true)
+    await holder().loadMore()
+    if (mounted.current) setMoreRunning(false)
+  }
+
+  let body: React.ReactNode
+  if (value.status === 'loading') {
+    body = <LoadingView message="加载中..." />
+  } else if (value.status === 'error') {
+    body = <ErrorView message={`加载失败: ${String(value.error)}`} onRetry={() => void holder().refresh()} />
+  } else if (value.value.list.length === 0) {
+    body = (
+      <div style={{ paddingTop: 100, minHeight: '100%' }}>
+        <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
+      </div>
+    )
+  } else {
+    const { list, total } = value.value
+    body = (
+      <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {list.map((order) => (
+          <OrderCard key={order.id} order={order} />
+        ))}
+        <div style={{ textAlign: 'center', padding: '4px 0 12px' }}>
+          {list.length < total ? (
+            <Button
+              fill="none"
+              color="primary"
+              loading={moreRunning}
+              disabled={moreRunning}
+              onClick={() => {
+                void loadMore()
+              }}
+            >
+              加载更多
+            </Button>
+          ) : (
+            <span style={{ color: '#999999', fontSize: 13 }}>— 已加载全部 —</span>
+          )}
+        </div>
+      </div>
+    )
+  }
+
+  return (
+    <AppScaffold
+      title="订单管理"
+      showBack
+      header={
+        <Tabs
+          className="norva-order-tabs"
+          activeKey={String(tab)}
+          stretch={false}
+          onChange={(key) => {
+            const next = Number(key)
+            if (next === tab) return
+            setTab(next)
+            void holder().switchStatus(STATUS_TABS[next].status)
+          }}
+        >
+          {STATUS_TABS.map((t, i) => (
+            <Tabs.Tab key={String(i)} title={t.label} />
+          ))}
+        </Tabs>
+      }
+    >
+      <PullToRefresh onRefresh={() => holder().refresh()}>
+        <div style={{ minHeight: '100%' }}>{body}</div>
+      </PullToRefresh>
+    </AppScaffold>
+  )
+}
+
+function OrderCard({ order }: { order: OrderSummary }) {
+  const nav = useNavigator()
+  const { status } = order
+  return (
+    <div
+      className="norva-card norva-order-card"
+      role="link"
+      tabIndex={0}
+      aria-label={`订单号：${order.no}`}
+      style={{ padding: 12, cursor: 'pointer' }}
+      onClick={() => nav.push(`/order/detail?id=${order.id}`)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') nav.push(`/order/detail?id=${order.id}`)
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 13,
+            color: '#666666',
+          }}
+        >
+          订单号：{order.no}
+        </span>
+        <span
+          className="norva-order-status"
+          style={{
+            flex: 'none',
+            padding: '2px 8px',
+            borderRadius: 4,
+            fontSize: 12,
+            color: status.color,
+            background: status.tint,
+          }}
+        >
+          {status.label}
+        </span>
+      </div>
+      {order.items.slice(0, 2).map((item, i) => (
+        <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
+          <OrderPicture url={item.picUrl} size={50} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{ fontSize: 14, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {item.spuName}
+            </div>
+            <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>x{item.count}</div>
+          </div>
+          <div style={{ flex: 'none', fontSize: 14, color: '#333333' }}>{orderMoney(item.price)}</div>
+        </div>
+      ))}
+      {order.items.length > 2 ? (
+        <div style={{ fontSize: 12, color: '#999999', marginTop: 8 }}>等 {order.items.length} 件商品</div>
+      ) : null}
+      <div style={{ height: 1, background: '#F0F0F0', margin: '10px 0' }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 13 }}>
+        <span style={{ color: '#666666' }}>共 {order.productCount} 件，实付：</span>
+        <span style={{ color: '#F5222D', fontWeight: 700, fontSize: 15 }}>{orderMoney(order.payPrice)}</span>
+      </div>
+      <div
+        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 8, minHeight: 28 }}
+      >
+        <span style={{ fontSize: 12, color: '#999999' }}>{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
+        {status.code === 10 ? (
+          <Button
+            size="mini"
+            style={{
+              '--background-color': '#FAAD14',
+              '--border-color': '#FAAD14',
+              '--text-color': '#fff',
+              '--border-radius': '14px',
+              padding: '4px 14px',
+            }}
+            onClick={(e) => {
+              e.stopPropagation()
+              nav.push(`/order/detail?id=${order.id}&action=delivery`)
+            }}
+          >
+            发货
+          </Button>
+        ) : null}
+      </div>
+    </div>
+  )
+}
