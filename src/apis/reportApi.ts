@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/network/apiClient'
 import { provider } from '../core/state'
 import { objectList } from '../models/json'
+import type { ReportQuery } from '../models/report/reportQuery'
 import {
   DistributionItem,
   ReportSummary,
@@ -9,7 +10,6 @@ import {
   StatusDistribution,
   TopProduct,
 } from '../models/report/reportRecords'
-import type { ReportQuery } from '../models/report/reportQuery'
 import { apiClientProvider } from './apiClientProvider'
 
 const BASE = '/admin-api/qx/merchant-statistics-report'

@@ -94,6 +94,19 @@ export interface BusinessForm {
   registeredAddress: string
 }
 
+/** The title of the business step and of its section on the review screen. */
+export function qualificationTitle(type: MerchantType | undefined): string {
+  if (type === MerchantType.enterprise) return '企业入驻资质'
+  if (type === MerchantType.individual) return '个体入驻资质'
+  return '经营凭证'
+}
+
+export function licencePictureLabel(type: MerchantType | undefined): string {
+  if (type === MerchantType.enterprise) return '营业执照'
+  if (type === MerchantType.individual) return '个体营业执照'
+  return '经营凭证'
+}
+
 export function addressLabel(type: MerchantType | undefined): string {
   return type === MerchantType.individual ? '经营地址' : '企业地址'
 }

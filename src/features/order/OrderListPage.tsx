@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
@@ -59,7 +59,7 @@ export function OrderListPage({ status }: { status?: number }) {
     if (mounted.current) setMoreRunning(false)
   }
 
-  let body: React.ReactNode
+  let body: ReactNode
   if (value.status === 'loading') {
     body = <LoadingView message="加载中..." />
   } else if (value.status === 'error') {
@@ -171,11 +171,18 @@ function OrderCard({ order }: { order: OrderSummary }) {
         </span>
       </div>
       {order.items.slice(0, 2).map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
         <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
           <OrderPicture url={item.picUrl} size={50} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
-              style={{ fontSize: 14, color: '#333333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              style={{
+                fontSize: 14,
+                color: '#333333',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {item.spuName}
             </div>

@@ -4,7 +4,13 @@ import { OrderDetail, OrderLog, OrderPageResult, OrderSummary } from './order'
 import { OrderStatus } from './orderStatus'
 import { mapPayChannelCode } from './payChannel'
 
-const item = (over: Record<string, unknown> = {}) => ({ spuName: '连衣裙', count: 1, price: 100, payPrice: 90, ...over })
+const item = (over: Record<string, unknown> = {}) => ({
+  spuName: '连衣裙',
+  count: 1,
+  price: 100,
+  payPrice: 90,
+  ...over,
+})
 
 describe('OrderStatus', () => {
   it.each([

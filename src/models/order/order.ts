@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../../core/format/dates'
-import { asObject, bool, type Json, int, optInt, optText, text, textOfValue, typeName } from '../json'
+import { asObject, bool, int, type Json, optInt, optText, text, textOfValue, typeName } from '../json'
 import { OrderStatus } from './orderStatus'
 
 /*

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DistributionItem, ReportSummary, ReportTrend, reportObjectSource, StatusDistribution } from './reportRecords'
 import { ReportQuery } from './reportQuery'
+import { DistributionItem, ReportSummary, ReportTrend, reportObjectSource, StatusDistribution } from './reportRecords'
 
 const summaryFields = {
   totalOrderCount: 12,

@@ -1,6 +1,6 @@
 import type { Loadable } from '../../core/state'
-import type { ReportBundle } from './reportRecords'
 import type { ReportQuery } from './reportQuery'
+import type { ReportBundle } from './reportRecords'
 
 /** What the report holder keeps: the chosen query and the figures loaded for it. */
 export class ReportState {

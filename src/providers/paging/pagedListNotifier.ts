@@ -85,7 +85,9 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<Page<T>>> {
       const page = await this.fetchPage(next, this.memory.filter)
       if (generation !== this.#generation) return
       this.#page = next
-      this.setState(Loadable.data(Object.freeze({ list: Object.freeze([...taken.list, ...page.list]), total: page.total })))
+      this.setState(
+        Loadable.data(Object.freeze({ list: Object.freeze([...taken.list, ...page.list]), total: page.total })),
+      )
     } catch {
       // Dropped on purpose: the button stays and the next press retries this page.
     } finally {

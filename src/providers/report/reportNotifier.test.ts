@@ -5,8 +5,8 @@ import { ReportApi, reportApiProvider } from '../../apis/reportApi'
 import { workbenchApiProvider } from '../../apis/workbenchApi'
 import { RequestFailure } from '../../core/errors'
 import type { Container } from '../../core/state'
-import { emptyReportBundle, type ReportBundle, type ReportSummary } from '../../models/report/reportRecords'
 import { localDateText, type ReportGranularity, type ReportQuery } from '../../models/report/reportQuery'
+import { emptyReportBundle, type ReportBundle, type ReportSummary } from '../../models/report/reportRecords'
 import { reportProvider } from './reportNotifier'
 
 let sandbox: TestSandbox
@@ -29,8 +29,10 @@ function bundleOf(c: Container): ReportBundle {
   return b.value
 }
 
-const range = (start: string, end: string, granularity: ReportGranularity = 'day') => (q: ReportQuery) =>
-  q.copyWith({ startDate: new Date(`${start}T00:00:00`), endDate: new Date(`${end}T00:00:00`), granularity })
+const range =
+  (start: string, end: string, granularity: ReportGranularity = 'day') =>
+  (q: ReportQuery) =>
+    q.copyWith({ startDate: new Date(`${start}T00:00:00`), endDate: new Date(`${end}T00:00:00`), granularity })
 
 describe('ReportNotifier', () => {
   it('starts with the last seven days by day and an empty report, without loading', async () => {

@@ -1,7 +1,7 @@
 import { type ReportApi, reportApiProvider } from '../../apis/reportApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
-import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportQuery } from '../../models/report/reportQuery'
+import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportState } from '../../models/report/reportState'
 
 /**
@@ -53,7 +53,13 @@ export class ReportNotifier extends Notifier<ReportState> {
       track(this.api.getPayChannel(query)),
     ])
     if (failures.length > 0) throw failures[0]
-    return { summary: summary!, trend: trend!, distribution: distribution!, topProducts: topProducts!, payChannels: payChannels! }
+    return {
+      summary: summary!,
+      trend: trend!,
+      distribution: distribution!,
+      topProducts: topProducts!,
+      payChannels: payChannels!,
+    }
   }
 }
 

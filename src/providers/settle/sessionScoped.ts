@@ -1,5 +1,4 @@
-import type { NotifierProvider, Ref } from '../../core/state'
-import type { Notifier } from '../../core/state'
+import type { Notifier, NotifierProvider, Ref } from '../../core/state'
 import { authProvider } from '../auth/authNotifier'
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { SettleApi } from '../../apis/settleApi'
-import type { ApiClient } from '../../core/network/apiClient'
 import { RequestFailure } from '../../core/errors'
+import type { ApiClient } from '../../core/network/apiClient'
 import type { Container } from '../../core/state'
 import { MerchantType } from '../../models/settle/merchantType'
 import { SettleDraft } from '../../models/settle/settleDraft'
@@ -11,9 +11,9 @@ import { authProvider } from '../auth/authNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { draftHolderProvider } from './draftHolderNotifier'
 import { settleProvider } from './settleNotifier'
+import { registerApplicant } from './settleTestKit'
 
 let sandbox: TestSandbox
-let mobileSeq = 0
 
 beforeAll(async () => {
   sandbox = await startTestSandbox()
@@ -22,15 +22,7 @@ afterAll(async () => {
   await sandbox.close()
 })
 
-/** A brand-new account, registered with the code the sandbox sent, and signed in. */
-async function registerNewUser(container: Container, username: string): Promise<void> {
-  const mobile = `1370000${String(1000 + mobileSeq++)}`
-  const auth = container.read(authProvider.notifier)
-  await auth.sendRegisterSmsCode(mobile)
-  const res = await fetch(`${sandbox.url}/sandbox/sms-code?mobile=${mobile}`)
-  const { data } = (await res.json()) as { data: { code: string } }
-  await auth.register(username, '新店主', 'pass1234', mobile, data.code)
-}
+const registerNewUser = (c: Container, username: string) => registerApplicant(sandbox, c, username)
 
 const basic = SettleDraft.empty().copyWith({
   merchantName: '小满杂货铺',
@@ -150,7 +142,8 @@ describe('SettleNotifier against the sandbox', () => {
 })
 
 describe('SettleApi answers of the wrong shape', () => {
-  const answering = (data: unknown) => new SettleApi({ get: async () => data, post: async () => data } as unknown as ApiClient)
+  const answering = (data: unknown) =>
+    new SettleApi({ get: async () => data, post: async () => data } as unknown as ApiClient)
 
   it.each([['7'], [true], [null]])('create fails on %j instead of a number', async (data) => {
     await expect(answering(data).create(basic)).rejects.toThrow(TypeError)

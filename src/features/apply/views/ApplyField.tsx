@@ -1,5 +1,5 @@
 import { Input, TextArea } from 'antd-mobile'
-import type { ReactNode } from 'react'
+import { type ReactNode, useId } from 'react'
 
 export interface ApplyFieldProps {
   label: string
@@ -16,12 +16,13 @@ export interface ApplyFieldProps {
 
 /** A form field of the application steps: the label above, the field, and its check message under it. */
 export function ApplyField(props: ApplyFieldProps) {
+  const id = useId()
   return (
-    <FieldFrame label={props.label} error={props.error}>
+    <FieldFrame label={props.label} error={props.error} htmlFor={id}>
       <div className={`norva-field${props.error ? ' has-error' : ''}`}>
         {props.rows ? (
           <TextArea
-            aria-label={props.label}
+            id={id}
             value={props.value}
             onChange={props.onChange}
             placeholder={props.placeholder}
@@ -30,7 +31,7 @@ export function ApplyField(props: ApplyFieldProps) {
           />
         ) : (
           <Input
-            aria-label={props.label}
+            id={id}
             value={props.value}
             onChange={props.onChange}
             placeholder={props.placeholder}
@@ -47,10 +48,27 @@ export function ApplyField(props: ApplyFieldProps) {
 }
 
 /** Label and check message around any field (inputs, pictures, dates). */
-export function FieldFrame({ label, error, children }: { label: ReactNode; error?: string; children: ReactNode }) {
+export function FieldFrame({
+  label,
+  error,
+  htmlFor,
+  children,
+}: {
+  label: ReactNode
+  error?: string
+  /** The input the label names, for fields that are one input. */
+  htmlFor?: string
+  children: ReactNode
+}) {
   return (
     <div className="norva-form-row" style={{ marginBottom: 16, minWidth: 0 }}>
-      <div className="norva-field-label">{label}</div>
+      {htmlFor ? (
+        <label className="norva-field-label" htmlFor={htmlFor} style={{ display: 'block' }}>
+          {label}
+        </label>
+      ) : (
+        <div className="norva-field-label">{label}</div>
+      )}
       {children}
       {error ? (
         <div className="norva-field-error" role="alert">

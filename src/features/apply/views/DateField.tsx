@@ -67,10 +67,7 @@ export function DatePickerSheet({
   const [selected, setSelected] = useState(initial)
   const days = daysInMonth(selected.year, selected.month)
   const columns = useMemo(() => [yearColumn, monthColumn, numbers(1, days, '日')], [days])
-  const value = useMemo(
-    () => [String(selected.year), String(selected.month), String(selected.day)],
-    [selected],
-  )
+  const value = useMemo(() => [String(selected.year), String(selected.month), String(selected.day)], [selected])
   return (
     <Popup
       visible

@@ -25,22 +25,10 @@ export function PictureViewer({
       classNames={{ mask: 'norva-picture-viewer-mask' }}
       imageRender={(image, { ref }) =>
         failed ? (
-          <button
-            type="button"
-            onClick={onClose}
-            style={{ border: 0, background: 'none', color: '#fff', fontSize: 16, width: '100%', height: '100%' }}
-          >
-            {failureText ?? ''}
-          </button>
+          // The viewer's own tap handling covers this text too, so a tap still closes.
+          <div style={{ color: '#fff', fontSize: 16 }}>{failureText ?? ''}</div>
         ) : (
-          <img
-            ref={ref}
-            src={image}
-            alt="大图"
-            draggable={false}
-            onError={() => setFailed(true)}
-            style={{ width: '100%', height: 'auto', maxHeight: '100%', objectFit: 'contain' }}
-          />
+          <img ref={ref} src={image} alt="大图" draggable={false} onError={() => setFailed(true)} />
         )
       }
     />

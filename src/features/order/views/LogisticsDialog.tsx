@@ -114,11 +114,7 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             {companyError}
           </div>
         ) : null}
-        <label
-          htmlFor={`${ids}-number`}
-          className="norva-field-label"
-          style={{ display: 'block', marginTop: 14 }}
-        >
+        <label htmlFor={`${ids}-number`} className="norva-field-label" style={{ display: 'block', marginTop: 14 }}>
           {props.numberLabel}
         </label>
         <div className={`norva-field${numberError ? ' has-error' : ''}`} style={{ padding: '10px 12px' }}>
@@ -158,7 +154,11 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
               void submit()
             }}
           >
-            {submitting ? <SpinLoading color="white" style={{ '--size': '18px', margin: '0 auto' }} /> : props.confirmLabel}
+            {submitting ? (
+              <SpinLoading color="white" style={{ '--size': '18px', margin: '0 auto' }} />
+            ) : (
+              props.confirmLabel
+            )}
           </Button>
         </div>
       </div>

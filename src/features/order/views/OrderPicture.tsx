@@ -23,5 +23,12 @@ export function OrderPicture({ url, size }: { url?: string; size: number }) {
       </div>
     )
   }
-  return <img src={url} alt="" style={{ ...box, objectFit: 'cover', background: '#F0F0F0' }} onError={() => setFailedUrl(url)} />
+  return (
+    <img
+      src={url}
+      alt=""
+      style={{ ...box, objectFit: 'cover', background: '#F0F0F0' }}
+      onError={() => setFailedUrl(url)}
+    />
+  )
 }

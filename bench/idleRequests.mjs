@@ -1,0 +1,208 @@
+// How many HTTP requests the app makes per minute while it sits idle on one screen, before and
+// after the merchant has opened five buyer conversations. The figure must not grow with the
+// number of conversations opened: a chat's message poll runs only while its screen is shown.
+//
+//   node bench/idleRequests.mjs [--minutes N] [--conversations N] [--no-build]
+//
+// Drives the built app (dist/, built first unless --no-build) in Chromium against a fresh
+// sandbox, signs in as the demo merchant, measures an idle window on the landing screen, opens
+// the conversations from the buyer chat list one after another (each until its messages have
+// loaded, then back), returns to the landing screen and measures a second idle window.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { chromium } from 'playwright-core'
+
+const root = new URL('..', import.meta.url).pathname
+const bin = (name) => join(root, 'node_modules', '.bin', name)
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`)
+  if (i < 0) return fallback
+  const value = Number(process.argv[i + 1])
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`--${name} needs a positive number`)
+    process.exit(2)
+  }
+  return value
+}
+
+// Two minutes cover one whole cycle of the unread counts' 120-second refresh.
+const minutes = option('minutes', 2)
+const conversationCount = option('conversations', 5)
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+function build() {
+  if (process.argv.includes('--no-build') && existsSync(join(root, 'dist', 'index.html'))) return
+  const env = { ...process.env, VITE_API_BASE_URL: '' }
+  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+/** A sandbox of its own on a free port; resolves with its address and a stop function. */
+function startSandbox(dataDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', 'dist'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) {
+        child.stdout.removeAllListeners('data')
+        child.stdout.resume()
+        resolve({
+          url: m[1],
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', done)
+              child.kill('SIGTERM')
+            }),
+        })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${out}`)))
+  })
+}
+
+async function call(base, path, { method = 'GET', body, token } = {}) {
+  const headers = { 'tenant-id': '1' }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await res.json()
+  if (json.code !== 0) throw new Error(`${method} ${path}: ${json.code} ${json.msg}`)
+  return json.data
+}
+
+/** The demo shop's buyer conversations, topped up through the sandbox control to `count`. */
+async function conversations(base, count) {
+  const { accessToken } = await call(base, '/admin-api/system/auth/login', {
+    method: 'POST',
+    body: { username: 'demo', password: 'demo1234' },
+  })
+  let list = await call(base, '/admin-api/promotion/kefu/conversation/list', { token: accessToken })
+  for (let i = list.length; i < count; i++) {
+    await call(base, '/sandbox/kefu/buyer-message', {
+      method: 'POST',
+      body: { nickname: `买家${i + 1}`, content: '你好' },
+    })
+  }
+  list = await call(base, '/admin-api/promotion/kefu/conversation/list', { token: accessToken })
+  return list.slice(0, count)
+}
+
+/** Counts the app's requests to the server over `ms`, by path. */
+async function idleWindow(page, origin, ms) {
+  const byPath = new Map()
+  let total = 0
+  const onRequest = (request) => {
+    const url = new URL(request.url())
+    if (url.origin !== origin) return
+    total++
+    byPath.set(url.pathname, (byPath.get(url.pathname) ?? 0) + 1)
+  }
+  page.on('request', onRequest)
+  await page.waitForTimeout(ms)
+  page.off('request', onRequest)
+  return { total, perMinute: total / (ms / 60_000), byPath: Object.fromEntries(byPath) }
+}
+
+const visibleBack = (page) => page.locator('.norva-page:visible .adm-nav-bar-back')
+
+/**
+ * Opens each conversation from the buyer chat list and goes back once its messages have
+ * loaded. Returns how many were opened: 0 while the app has no chat screens to open.
+ */
+async function visitConversations(page, list) {
+  const entry = page.getByText('客服消息', { exact: true })
+  if (!(await entry.isVisible().catch(() => false))) return 0
+  await entry.click()
+  let visited = 0
+  for (const c of list) {
+    const label = c.userNickname || `客户 #${c.userId}`
+    const row = page.locator('.norva-page:visible').getByText(label, { exact: true }).first()
+    try {
+      await row.waitFor({ timeout: 5_000 })
+    } catch {
+      break
+    }
+    const loaded = page.waitForRequest(
+      (r) => r.url().includes('/promotion/kefu/message/list') && r.url().includes(`conversationId=${c.id}`),
+      { timeout: 10_000 },
+    )
+    await row.click()
+    await loaded
+    await page.waitForTimeout(1_000)
+    await visibleBack(page).click()
+    visited++
+  }
+  // Back to the landing screen, so that the second window idles where the first one did.
+  if (
+    await visibleBack(page)
+      .isVisible()
+      .catch(() => false)
+  )
+    await visibleBack(page).click()
+  await page.waitForTimeout(1_000)
+  return visited
+}
+
+async function main() {
+  build()
+  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-'))
+  const sandbox = await startSandbox(dataDir)
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
+  try {
+    const list = await conversations(sandbox.url, conversationCount)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await page.goto(sandbox.url)
+    await page.getByRole('textbox', { name: '账号' }).fill('demo')
+    await page.getByRole('textbox', { name: '密码' }).fill('demo1234')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.getByText('商家登录').waitFor({ state: 'detached' })
+    // Let the landing screen finish its own loading before counting.
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(3_000)
+    const landing = (await page.locator('.norva-page:visible .adm-nav-bar-title').first().innerText()).trim()
+
+    const ms = minutes * 60_000
+    const before = await idleWindow(page, sandbox.url, ms)
+    const visited = await visitConversations(page, list)
+    const after = await idleWindow(page, sandbox.url, ms)
+
+    console.log(`landing screen: ${landing}`)
+    console.log(`idle window: ${minutes} min each`)
+    console.log(`before visiting: ${before.perMinute.toFixed(2)} requests/min ${JSON.stringify(before.byPath)}`)
+    console.log(
+      `after visiting ${visited} of ${list.length} conversations: ${after.perMinute.toFixed(2)} requests/min ${JSON.stringify(after.byPath)}`,
+    )
+    if (visited === 0) console.log('no conversation could be opened: the buyer chat screens are not in this build yet')
+  } finally {
+    await browser.close()
+    await sandbox.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,147 @@
+import type { Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, type LaunchedApp, launchApp } from './harness'
+
+let app: LaunchedApp
+/** A paid order made just before signing in: the newest, so it heads the "全部" list. */
+let fresh: { id: number; no: string }
+
+beforeAll(async () => {
+  app = await launchApp()
+  const { id } = (await app.control('/sandbox/orders')) as { id: number }
+  const detail = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
+  fresh = { id, no: detail.no }
+  await app.signIn('demo')
+  await reachWorkbench()
+})
+afterAll(async () => {
+  await app?.close()
+  await closeBrowser()
+})
+
+/**
+ * The demo merchant should land on the workbench. While the application home keeps an admitted
+ * merchant without an application record on "入驻申请", step on through the guard: any "/apply"
+ * path sends an admitted merchant to "/workbench".
+ */
+async function reachWorkbench(): Promise<void> {
+  const shortcut = app.page.locator('.norva-shortcut', { hasText: '待发货' })
+  const applyHome = app.page.getByRole('button', { name: /开始申请/ })
+  await shortcut.or(applyHome).first().waitFor()
+  if (await shortcut.isVisible()) return
+  console.warn('[order e2e] signed in on "入驻申请", not the workbench; continuing through "开始申请"')
+  await applyHome.click()
+  await shortcut.waitFor()
+}
+
+const top = () => app.page.locator('.norva-page').last()
+const cards = () => top().locator('.norva-order-card')
+const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')
+const bar = () => app.page.locator('.norva-snackbar')
+const dialog = (name: string) => app.page.getByRole('dialog', { name })
+const tagsOf = async (list: Locator) => new Set(await list.locator('.norva-order-status').allTextContents())
+
+describe('orders', () => {
+  it('the workbench "待发货" shortcut opens the list on its tab, and "加载更多" pages through it', async () => {
+    const shortcut = app.page.locator('.norva-shortcut', { hasText: '待发货' })
+    await shortcut.waitFor()
+    const waiting = Number(await shortcut.locator('.norva-shortcut-count').textContent())
+    expect(waiting).toBeGreaterThan(20)
+    await shortcut.click()
+    await top().getByText('订单管理').waitFor()
+    expect(await selectedTab().textContent()).toBe('待发货')
+    await expect.poll(() => cards().count()).toBe(10)
+    expect(await tagsOf(top())).toEqual(new Set(['待发货']))
+    await app.screenshot('order-list')
+
+    await top().getByRole('button', { name: '加载更多' }).click()
+    await expect.poll(() => cards().count()).toBe(20)
+    await top().getByRole('button', { name: '加载更多' }).click()
+    await expect.poll(() => cards().count()).toBe(Math.min(30, waiting))
+    if (waiting > 30) await top().getByRole('button', { name: '加载更多' }).click()
+    await top().getByText('— 已加载全部 —').waitFor()
+    expect(await cards().count()).toBe(waiting)
+    expect(await tagsOf(top())).toEqual(new Set(['待发货']))
+  })
+
+  it('ships an order opened from the list and changes its express data once', async () => {
+    await top().getByRole('tab', { name: '全部' }).click()
+    const card = cards().filter({ hasText: `订单号：${fresh.no}` })
+    await card.waitFor()
+    expect(await card.locator('.norva-order-status').textContent()).toBe('待发货')
+    await card.click()
+
+    await top().getByText('订单详情').waitFor()
+    await top().getByText('买家已付款，请尽快发货').waitFor()
+    await app.screenshot('order-detail')
+    await top().getByRole('button', { name: '立即发货' }).click()
+    const ship = dialog('订单发货')
+    await ship.waitFor()
+    await ship.getByLabel('物流公司', { exact: true }).selectOption({ label: '中通快递' })
+    await ship.getByLabel('物流单号', { exact: true }).fill('ZTO778899001122')
+    await app.screenshot('order-delivery-dialog')
+    await ship.getByRole('button', { name: '确认发货' }).click()
+    await ship.waitFor({ state: 'detached' })
+    await expect.poll(() => bar().textContent()).toBe('发货成功')
+    await top().getByText('已发货，等待买家确认收货').waitFor()
+    expect(await top().locator('.norva-order-status-bar').textContent()).toContain('已发货')
+    await top().getByText('ZTO778899001122').first().waitFor()
+    await app.screenshot('order-detail-shipped')
+
+    await top().getByRole('button', { name: '修改快递单号' }).click()
+    const change = dialog('修改快递单号')
+    await change.waitFor()
+    expect(await change.locator('.norva-current-logistics').textContent()).toBe('中通快递ZTO778899001122')
+    await change.getByLabel('新物流公司', { exact: true }).selectOption({ label: '京东物流' })
+    await change.getByLabel('新物流单号', { exact: true }).fill('JD0012345678')
+    await app.screenshot('order-modify-dialog')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await change.waitFor({ state: 'detached' })
+    await expect.poll(() => bar().textContent()).toBe('快递单号修改成功')
+    await top().getByText('快递单号已修改过，不可再次修改').waitFor()
+    await top().getByText('JD0012345678').first().waitFor()
+    expect(await top().getByRole('button', { name: '修改快递单号' }).count()).toBe(0)
+    expect(await top().getByText('京东物流').count()).toBeGreaterThan(0)
+    await top().getByText('快递单号已修改过，不可再次修改').scrollIntoViewIfNeeded()
+    await app.screenshot('order-detail-modified')
+
+    // The list behind the detail reloaded its tab and shows the order shipped.
+    await top().locator('.adm-nav-bar-back').click()
+    await top().getByText('订单管理').waitFor()
+    expect(await selectedTab().textContent()).toBe('全部')
+    const shipped = cards().filter({ hasText: `订单号：${fresh.no}` })
+    await expect.poll(() => shipped.locator('.norva-order-status').textContent()).toBe('已发货')
+    expect(await shipped.getByRole('button', { name: '发货' }).count()).toBe(0)
+    await app.screenshot('order-list-after-shipping')
+  })
+
+  it('shows the refusal of the server in the red bar and keeps the dialog with its input', async () => {
+    const { id } = (await app.control('/sandbox/orders')) as { id: number }
+    const { no } = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
+    await top().getByRole('tab', { name: '待发货' }).click()
+    const card = cards().filter({ hasText: `订单号：${no}` })
+    await card.waitFor()
+    await card.getByRole('button', { name: '发货' }).click()
+
+    const ship = dialog('订单发货')
+    await ship.waitFor()
+    await ship.getByLabel('物流公司', { exact: true }).selectOption({ label: '韵达速递' })
+    await ship.getByLabel('物流单号', { exact: true }).fill('YD5566778899')
+    // Meanwhile the order is shipped through the API, so the server refuses the dialog's request.
+    await app.api('/admin-api/qx/merchant-order/delivery', {
+      method: 'PUT',
+      body: { id, logisticsId: 1, logisticsNo: 'SF000111222' },
+    })
+    await ship.getByRole('button', { name: '确认发货' }).click()
+    await expect.poll(() => bar().textContent()).toBe('发货失败：订单不是待发货状态，无法发货')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
+    await app.screenshot('order-delivery-refused')
+    expect(await ship.isVisible()).toBe(true)
+    expect(await ship.getByLabel('物流公司', { exact: true }).inputValue()).toBe('5')
+    expect(await ship.getByLabel('物流单号', { exact: true }).inputValue()).toBe('YD5566778899')
+    expect(await ship.getByRole('button', { name: '确认发货' }).isEnabled()).toBe(true)
+
+    await ship.getByRole('button', { name: '取消' }).click()
+    await ship.waitFor({ state: 'detached' })
+  })
+})

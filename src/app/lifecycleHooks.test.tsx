@@ -1,0 +1,128 @@
+import { render } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
+import { KefuWebSocket, kefuWebSocketProvider } from '../core/network/kefuWebSocket'
+import { type Container, StateScope } from '../core/state'
+import { TokenCache } from '../core/storage/tokenCache'
+import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
+import { useAppLifecycle } from './lifecycleHooks'
+
+let sandbox: TestSandbox
+let container: Container
+let socket: KefuWebSocket
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(async () => {
+  await sandbox.close()
+})
+afterEach(async () => {
+  container?.dispose()
+  await socket?.stop()
+  vi.restoreAllMocks()
+})
+
+function Root() {
+  useAppLifecycle()
+  return null
+}
+
+/** A connection that records the addresses it opens instead of opening them. */
+function recordingSocket(createSocket = (_url: string) => ({ send() {}, close() {} }) as unknown as WebSocket) {
+  const opened = vi.fn(createSocket)
+  socket = new KefuWebSocket({
+    baseUrl: () => sandbox.url,
+    token: () => TokenCache.token,
+    log: undefined,
+    createSocket: opened,
+  })
+  return opened
+}
+
+function mount() {
+  return render(
+    <StateScope container={container}>
+      <Root />
+    </StateScope>,
+  )
+}
+
+function goTo(state: 'hidden' | 'visible') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+async function signedInContainer() {
+  container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])
+  await signIn(container)
+}
+
+describe('useAppLifecycle', () => {
+  it('opens the push connection on mount with a stored token, and not without one', async () => {
+    const opened = recordingSocket()
+    container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])
+    const first = mount()
+    expect(opened).not.toHaveBeenCalled()
+    expect(socket.state).toBe('disconnected')
+    first.unmount()
+
+    await signIn(container)
+    mount()
+    expect(opened).toHaveBeenCalledTimes(1)
+    expect(opened.mock.calls[0][0]).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?token=./)
+  })
+
+  it('stops in the background and, back in front, refreshes the buyer count before starting again', async () => {
+    recordingSocket()
+    await signedInContainer()
+    const counter = container.read(kefuUnreadCountProvider.notifier)
+    mount()
+    const refresh = vi.spyOn(counter, 'refresh')
+    const start = vi.spyOn(socket, 'start')
+    const stop = vi.spyOn(socket, 'stop')
+
+    goTo('hidden')
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(socket.state).toBe('disconnected')
+    expect(refresh).not.toHaveBeenCalled()
+    expect(start).not.toHaveBeenCalled()
+
+    goTo('visible')
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(refresh.mock.invocationCallOrder[0]).toBeLessThan(start.mock.invocationCallOrder[0])
+    expect(socket.state).toBe('connecting')
+  })
+
+  it('cancels a pending reconnect in the background and connects anew on return', async () => {
+    let attempts = 0
+    const opened = recordingSocket(() => {
+      if (++attempts === 1) throw new Error('network down')
+      return { send() {}, close() {} } as unknown as WebSocket
+    })
+    await signedInContainer()
+    mount()
+    expect(socket.state).toBe('reconnecting')
+
+    goTo('hidden')
+    expect(socket.state).toBe('disconnected')
+    goTo('visible')
+    expect(opened).toHaveBeenCalledTimes(2)
+    expect(socket.state).toBe('connecting')
+  })
+
+  it('stops observing the lifecycle when unmounted, leaving the connection alone', async () => {
+    recordingSocket()
+    await signedInContainer()
+    const view = mount()
+    const stop = vi.spyOn(socket, 'stop')
+    const start = vi.spyOn(socket, 'start')
+    view.unmount()
+    expect(stop).not.toHaveBeenCalled()
+    goTo('hidden')
+    goTo('visible')
+    expect(stop).not.toHaveBeenCalled()
+    expect(start).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,362 @@
+import { Button, Dialog, PullToRefresh, Toast } from 'antd-mobile'
+import {
+  AppstoreOutline,
+  CheckCircleOutline,
+  ClockCircleOutline,
+  CloseCircleOutline,
+  EditSOutline,
+  FillinOutline,
+  LoopOutline,
+  ShopbagOutline,
+} from 'antd-mobile-icons'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { friendlyErrorMessage } from '../../core/errors'
+import { formatDate } from '../../core/format/dates'
+import { preferences } from '../../core/platform/preferences'
+import { useContainer, useWatch } from '../../core/state'
+import { PrefKeys } from '../../core/storage/appStorage'
+import type { SettleDraft } from '../../models/settle/settleDraft'
+import { SettleStatus } from '../../models/settle/settleStatus'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { settleProvider } from '../../providers/settle/settleNotifier'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
+import { InfoRow } from './views/InfoRow'
+import { StepIndicator } from './views/StepIndicator'
+
+/** Where a signed-in merchant who is not admitted yet lands: the state of the application. */
+export function ApplyHomePage() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const mounted = useMounted()
+  const settle = useWatch(settleProvider)
+  const session = useWatch(authProvider)
+  const started = useRef(false)
+
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    // After the first frame: an admitted merchant who got here moves on without a request.
+    setTimeout(() => {
+      if (!mounted.current) return
+      const dashboard = container.read(workbenchProvider)
+      if (dashboard.status === 'data' && dashboard.value.isPassed) {
+        nav.go('/workbench')
+        return
+      }
+      void container.read(settleProvider.notifier).load()
+      void container.read(workbenchProvider.notifier).load()
+    }, 0)
+  }, [container, nav, mounted])
+
+  const signedOutOnError = settle.status === 'error' && !session.isLoggedIn
+  useEffect(() => {
+    if (!signedOutOnError) return
+    const t = setTimeout(() => {
+      if (mounted.current) nav.go('/login')
+    }, 0)
+    return () => clearTimeout(t)
+  }, [signedOutOnError, nav, mounted])
+
+  const reload = async () => {
+    await container.read(settleProvider.notifier).load()
+    // The dashboard is fetched again when next needed: the review may have changed the admission.
+    container.invalidate(workbenchProvider)
+  }
+
+  const refresh = async () => {
+    await reload()
+    if (!mounted.current) return
+    const value = container.read(settleProvider)
+    // A failed reload is on screen as the error view; it is not "up to date".
+    if (value.status !== 'data') return
+    if (value.value?.status === SettleStatus.passed) nav.go('/workbench')
+    else Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
+  }
+
+  const enterWorkbench = async () => {
+    await container.read(workbenchProvider.notifier).load()
+    if (!mounted.current) return
+    await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    nav.go('/workbench')
+  }
+
+  const signOut = async () => {
+    const confirmed = await Dialog.confirm({
+      title: '确认退出',
+      content: '确定要退出登录吗？',
+      cancelText: '取消',
+      confirmText: '退出',
+    })
+    if (confirmed && mounted.current) await container.read(authProvider.notifier).logout()
+  }
+
+  const actions = (
+    <div style={{ display: 'flex', gap: 16, justifyContent: 'flex-end', alignItems: 'center' }}>
+      <button
+        type="button"
+        title="刷新"
+        aria-label="刷新"
+        disabled={settle.status === 'loading'}
+        onClick={() => void refresh()}
+        style={iconButton(settle.status === 'loading')}
+      >
+        <LoopOutline />
+      </button>
+      <button
+        type="button"
+        title="退出登录"
+        aria-label="退出登录"
+        onClick={() => void signOut()}
+        style={iconButton(false)}
+      >
+        <LogoutIcon />
+      </button>
+    </div>
+  )
+
+  let body: ReactNode
+  if (settle.status === 'loading') {
+    body = (
+      <div style={{ paddingTop: 200 }}>
+        <LoadingView message="加载中..." />
+      </div>
+    )
+  } else if (settle.status === 'error') {
+    body = session.isLoggedIn ? (
+      <div style={{ paddingTop: 80 }}>
+        <ErrorView
+          message={friendlyErrorMessage(settle.error)}
+          onRetry={() => void container.read(settleProvider.notifier).load()}
+        />
+      </div>
+    ) : null
+  } else {
+    body = (
+      <ApplicationView
+        draft={settle.value}
+        onEdit={() => nav.push('/apply/basic')}
+        onEnterWorkbench={() => void enterWorkbench()}
+      />
+    )
+  }
+
+  return (
+    <AppScaffold title="入驻申请" showBack actions={actions}>
+      <PullToRefresh onRefresh={reload}>
+        <div style={{ minHeight: '100%' }}>{body}</div>
+      </PullToRefresh>
+    </AppScaffold>
+  )
+}
+
+function iconButton(disabled: boolean) {
+  return {
+    border: 0,
+    background: 'none',
+    padding: 4,
+    fontSize: 22,
+    display: 'flex',
+    color: disabled ? '#CCCCCC' : '#333333',
+  } as const
+}
+
+function LogoutIcon() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden>
+      <path d="M10 4H5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h5" strokeLinecap="round" />
+      <path d="M15 8l4 4-4 4M19 12H9" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  )
+}
+
+const timeLine = (prefix: string, at: Date | undefined) =>
+  at ? `${prefix}${formatDate(at, 'yyyy-MM-dd HH:mm')}` : undefined
+
+function ApplicationView({
+  draft,
+  onEdit,
+  onEnterWorkbench,
+}: {
+  draft: SettleDraft | undefined
+  onEdit: () => void
+  onEnterWorkbench: () => void
+}) {
+  const column = (children: ReactNode) => (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>{children}</div>
+  )
+  if (!draft || draft.id === 0) {
+    return column(
+      <div className="norva-card" style={{ padding: '40px 24px', textAlign: 'center' }}>
+        <div
+          style={{
+            width: 96,
+            height: 96,
+            borderRadius: 48,
+            margin: '0 auto',
+            background: '#FFF3ED',
+            color: '#FF6B35',
+            fontSize: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ShopbagOutline />
+        </div>
+        <div style={{ marginTop: 20, fontSize: 18, fontWeight: 600, color: '#333333' }}>您还没有提交入驻申请</div>
+        <div style={{ marginTop: 8, fontSize: 13, color: '#999999' }}>提交申请后即可获得商家工作台权限</div>
+        <div style={{ marginTop: 28 }}>
+          <ActionButton icon={<EditSOutline />} text="开始申请" onClick={onEdit} />
+        </div>
+      </div>,
+    )
+  }
+  const info = <InformationCard draft={draft} />
+  switch (draft.status) {
+    case SettleStatus.pending:
+      return column(
+        <>
+          <StatusCard
+            colour="#1890FF"
+            icon={<ClockCircleOutline />}
+            title="审核中"
+            text="您的入驻申请已提交，请耐心等待审核"
+            extra={timeLine('提交时间：', draft.applyTime)}
+          />
+          {info}
+        </>,
+      )
+    case SettleStatus.passed:
+      return column(
+        <>
+          <StatusCard
+            colour="#52C41A"
+            icon={<CheckCircleOutline />}
+            title="审核已通过"
+            text="欢迎加入！您可以开始使用商家工作台的全部功能"
+            extra={timeLine('通过时间：', draft.auditTime)}
+          />
+          {info}
+          <ActionButton icon={<AppstoreOutline />} text="进入工作台" onClick={onEnterWorkbench} />
+        </>,
+      )
+    case SettleStatus.rejected:
+      return column(
+        <>
+          <StatusCard
+            colour="#F5222D"
+            icon={<CloseCircleOutline />}
+            title="审核未通过"
+            text="请根据以下原因修改后重新提交"
+            extra={draft.auditRemark}
+          />
+          {info}
+          <ActionButton icon={<LoopOutline />} text="重新申请" onClick={onEdit} />
+        </>,
+      )
+    default: {
+      const step = draft.businessLicenseImage ? 2 : draft.idCardNumber ? 1 : 0
+      return column(
+        <>
+          <StatusCard
+            colour="#FAAD14"
+            icon={<FillinOutline />}
+            title="草稿已保存"
+            text="您的申请尚未提交，继续完善后即可提交审核"
+          />
+          <div className="norva-card" style={{ overflow: 'hidden' }}>
+            <StepIndicator current={step} />
+          </div>
+          {info}
+          <ActionButton icon={<EditSOutline />} text="继续填写" onClick={onEdit} />
+        </>,
+      )
+    }
+  }
+}
+
+function StatusCard({
+  colour,
+  icon,
+  title,
+  text,
+  extra,
+}: {
+  colour: string
+  icon: ReactNode
+  title: string
+  text: string
+  extra?: string
+}) {
+  return (
+    <div
+      className="norva-status-card"
+      role="status"
+      style={{
+        borderRadius: 12,
+        padding: 20,
+        background: `linear-gradient(135deg, ${colour}1F, ${colour}0A)`,
+        border: `1px solid ${colour}33`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ fontSize: 32, color: colour, display: 'flex' }}>{icon}</span>
+        <div>
+          <div style={{ fontSize: 18, fontWeight: 700, color: colour }}>{title}</div>
+          <div style={{ marginTop: 4, fontSize: 13, color: '#666666' }}>{text}</div>
+        </div>
+      </div>
+      {extra ? (
+        <div
+          style={{
+            marginTop: 12,
+            padding: '10px 12px',
+            borderRadius: 8,
+            background: '#fff',
+            fontSize: 13,
+            color: '#333333',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {extra}
+        </div>
+      ) : null}
+    </div>
+  )
+}
+
+function InformationCard({ draft }: { draft: SettleDraft }) {
+  return (
+    <div className="norva-card" style={{ padding: '12px 16px' }} aria-label="申请信息">
+      <InfoRow label="商家名称" value={draft.merchantName} />
+      <InfoRow label="联系人" value={draft.contactName} />
+      <InfoRow label="联系电话" value={draft.phone} />
+      <InfoRow label="邮箱" value={draft.email} />
+      <InfoRow label="商家类型" value={draft.merchantType?.label} />
+    </div>
+  )
+}
+
+function ActionButton({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <Button
+      block
+      color="primary"
+      className="norva-primary-button"
+      onClick={() => {
+        onClick()
+      }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        {icon}
+        {text}
+      </span>
+    </Button>
+  )
+}

@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { ActionSheet } from 'antd-mobile'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PickedFile } from '../../../core/platform'
+import { FIVE_MIB, ImageUploader } from './ImageUploader'
+
+const picker = vi.hoisted(() => ({ next: undefined as unknown }))
+
+vi.mock('../../../core/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../core/platform')>()),
+  pickImage: vi.fn(async () => {
+    if (picker.next instanceof Error) throw picker.next
+    return picker.next
+  }),
+}))
+
+function fakeFile(size: number, previewUrl = 'blob:local-picture'): PickedFile {
+  return { name: 'photo.jpg', size, type: 'image/jpeg', read: async () => new Blob(['x']), previewUrl }
+}
+
+/** A form field's owner: keeps the URL the uploader reports, as the steps do. */
+function renderUploader(props: { url?: string; upload: (f: PickedFile) => Promise<string> }) {
+  const changed = vi.fn()
+  const view = render(<ImageUploader placeholder="上传身份证人像面" onChanged={changed} {...props} />)
+  return { ...view, changed }
+}
+
+const box = () => screen.getByRole('button', { name: '上传身份证人像面' })
+const shownPicture = () => box().querySelector('img')?.getAttribute('src')
+
+const sheetsShown = () => vi.mocked(ActionSheet.show).mock.calls.length
+
+async function pickFrom(source: '从相册选择' | '拍照') {
+  fireEvent.click(box())
+  fireEvent.click(await screen.findByText(source))
+}
+
+// Real time, not fake timers: the sheets' spring animations must keep running between tests.
+async function longPress() {
+  fireEvent.pointerDown(box())
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)))
+  fireEvent.pointerUp(box())
+  fireEvent.click(box())
+}
+
+beforeEach(() => {
+  picker.next = null
+  vi.spyOn(ActionSheet, 'show')
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('ImageUploader', () => {
+  it.each([
+    [FIVE_MIB, true],
+    [FIVE_MIB + 1, false],
+  ])('a picture of %d bytes is accepted: %s', async (size, accepted) => {
+    picker.next = fakeFile(size)
+    const upload = vi.fn(async () => 'http://files/new.png')
+    const { changed } = renderUploader({ upload })
+    await pickFrom('从相册选择')
+    if (accepted) {
+      await waitFor(() => expect(changed).toHaveBeenCalledWith('http://files/new.png'))
+    } else {
+      expect(await screen.findByText('图片大小不能超过 5MB')).toBeTruthy()
+      expect(upload).not.toHaveBeenCalled()
+      expect(changed).not.toHaveBeenCalled()
+      expect(screen.getByText('上传身份证人像面')).toBeTruthy()
+    }
+  })
+
+  it('shows the picked picture at once with the uploading overlay, and ignores taps meanwhile', async () => {
+    picker.next = fakeFile(1000)
+    let finish: (url: string) => void = () => {}
+    const upload = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)))
+    const { changed } = renderUploader({ upload })
+    await pickFrom('拍照')
+    await screen.findByRole('progressbar', { name: '上传中' })
+    expect(shownPicture()).toBe('blob:local-picture')
+    fireEvent.click(box())
+    await act(async () => {})
+    expect(sheetsShown()).toBe(1)
+    await act(async () => finish('http://files/new.png'))
+    expect(changed).toHaveBeenCalledWith('http://files/new.png')
+    expect(screen.queryByRole('progressbar', { name: '上传中' })).toBeNull()
+    expect(upload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the stored picture', 'http://files/stored.png', 'http://files/stored.png'],
+    ['the placeholder', undefined, undefined],
+  ])('after a failed upload shows %s again with the failure', async (_, url, expected) => {
+    picker.next = fakeFile(1000)
+    const upload = vi.fn(async () => {
+      throw new Error('磁盘已满')
+    })
+    const { changed } = renderUploader({ url, upload })
+    await pickFrom('从相册选择')
+    expect(await screen.findByText('上传失败: Error: 磁盘已满')).toBeTruthy()
+    expect(shownPicture()).toBe(expected)
+    if (!url) expect(screen.getByText('上传身份证人像面')).toBeTruthy()
+    expect(changed).not.toHaveBeenCalled()
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('reports a picker failure the same way', async () => {
+    picker.next = new Error('没有相机权限')
+    renderUploader({ url: 'http://files/stored.png', upload: vi.fn() })
+    await pickFrom('拍照')
+    expect(await screen.findByText('上传失败: Error: 没有相机权限')).toBeTruthy()
+    expect(shownPicture()).toBe('http://files/stored.png')
+  })
+
+  it('changes nothing when the picker is cancelled', async () => {
+    picker.next = null
+    const upload = vi.fn()
+    const { changed } = renderUploader({ url: 'http://files/stored.png', upload })
+    await pickFrom('从相册选择')
+    await act(async () => {})
+    expect(upload).not.toHaveBeenCalled()
+    expect(changed).not.toHaveBeenCalled()
+    expect(shownPicture()).toBe('http://files/stored.png')
+  })
+
+  it('draws the placeholder for a stored picture that does not load', () => {
+    renderUploader({ url: 'http://files/gone.png', upload: vi.fn() })
+    fireEvent.error(box().querySelector('img')!)
+    expect(screen.getByText('上传身份证人像面')).toBeTruthy()
+  })
+
+  it('opens the preview of the stored picture from the zoom badge, and of nothing without a picture', async () => {
+    const { unmount } = renderUploader({ url: 'http://files/stored.png', upload: vi.fn() })
+    fireEvent.click(screen.getByRole('button', { name: '查看大图' }))
+    const big = await screen.findByAltText('大图')
+    expect(big.getAttribute('src')).toBe('http://files/stored.png')
+    unmount()
+
+    renderUploader({ upload: vi.fn() })
+    await longPress()
+    expect(screen.queryByAltText('大图')).toBeNull()
+  })
+
+  it('opens the preview of the picked local picture on a long press while it uploads', async () => {
+    picker.next = fakeFile(1000, 'blob:picked-here')
+    renderUploader({ url: 'http://files/stored.png', upload: () => new Promise<string>(() => {}) })
+    await pickFrom('从相册选择')
+    await screen.findByRole('progressbar', { name: '上传中' })
+    await longPress()
+    const big = await screen.findByAltText('大图')
+    expect(big.getAttribute('src')).toBe('blob:picked-here')
+    expect(sheetsShown()).toBe(1)
+  })
+})

@@ -1,0 +1,218 @@
+import { ActionSheet, SpinLoading, Toast } from 'antd-mobile'
+import { CameraOutline, PicturesOutline, SearchOutline } from 'antd-mobile-icons'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type PickedFile, type PickSource, pickImage } from '../../../core/platform'
+import { useMounted } from '../../../shared/views/useMounted'
+import { PictureViewer } from './PictureViewer'
+import './apply.css'
+
+export const FIVE_MIB = 5 * 1024 * 1024
+
+export interface ImageUploaderProps {
+  /** The picture the form holds now (the draft's stored address, or the last upload). */
+  url?: string
+  onChanged: (url: string) => void
+  upload: (file: PickedFile) => Promise<string>
+  placeholder: string
+  aspectRatio?: number
+  maxBytes?: number
+}
+
+const LONG_PRESS_MS = 500
+
+/** A short message at the bottom of the screen. */
+function notice(text: string): void {
+  Toast.show({ content: text, position: 'bottom' })
+}
+
+function chooseSource(): Promise<PickSource | null> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (source: PickSource | null) => {
+      if (settled) return
+      settled = true
+      resolve(source)
+    }
+    const row = (icon: ReactNode, text: string) => (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+        {icon}
+        {text}
+      </span>
+    )
+    ActionSheet.show({
+      actions: [
+        { key: 'gallery', text: row(<PicturesOutline />, '从相册选择') },
+        { key: 'camera', text: row(<CameraOutline />, '拍照') },
+      ],
+      closeOnAction: true,
+      closeOnMaskClick: true,
+      onAction: (action) => settle(action.key as PickSource),
+      onClose: () => settle(null),
+      styles: { body: { borderTopLeftRadius: 12, borderTopRightRadius: 12, background: '#fff' } },
+    })
+  })
+}
+
+/** The picture field of the application forms: pick, check the size, upload, preview. */
+export function ImageUploader({
+  url,
+  onChanged,
+  upload,
+  placeholder,
+  aspectRatio = 1.6,
+  maxBytes = FIVE_MIB,
+}: ImageUploaderProps) {
+  const mounted = useMounted()
+  const [picked, setPicked] = useState<PickedFile | null>(null)
+  const [uploading, setUploading] = useState(false)
+  const [brokenUrl, setBrokenUrl] = useState<string | undefined>()
+  const [preview, setPreview] = useState<string | undefined>()
+  const busy = useRef(false)
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const longPressed = useRef(false)
+
+  useEffect(() => () => clearTimeout(pressTimer.current), [])
+
+  const shown = picked?.previewUrl || (url && url !== brokenUrl ? url : undefined)
+
+  const openPreview = () => {
+    const target = picked?.previewUrl || url
+    if (target) setPreview(target)
+  }
+
+  const pickAndUpload = async () => {
+    if (busy.current) return
+    busy.current = true
+    try {
+      const source = await chooseSource()
+      if (!source || !mounted.current) return
+      let file: PickedFile | null = null
+      try {
+        file = await pickImage(source, { maxWidth: 1920 })
+        if (!file) return
+        if (file.size > maxBytes) {
+          notice(`图片大小不能超过 ${(maxBytes / (1024 * 1024)).toFixed(0)}MB`)
+          return
+        }
+        if (!mounted.current) return
+        setPicked(file)
+        setUploading(true)
+        const uploaded = await upload(file)
+        onChanged(uploaded)
+      } catch (e) {
+        // The form still holds the earlier address: show that picture again, not the one that
+        // never reached the server.
+        if (mounted.current && file) setPicked(null)
+        notice(`上传失败: ${String(e)}`)
+      } finally {
+        if (mounted.current) setUploading(false)
+      }
+    } finally {
+      busy.current = false
+    }
+  }
+
+  const cancelPress = () => clearTimeout(pressTimer.current)
+
+  return (
+    <>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={placeholder}
+        aria-busy={uploading}
+        className="norva-image-uploader"
+        onPointerDown={() => {
+          longPressed.current = false
+          cancelPress()
+          pressTimer.current = setTimeout(() => {
+            longPressed.current = true
+            openPreview()
+          }, LONG_PRESS_MS)
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => e.preventDefault()}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false
+            return
+          }
+          void pickAndUpload()
+        }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: String(aspectRatio),
+          borderRadius: 8,
+          overflow: 'hidden',
+          background: '#FAFAFA',
+          border: shown ? 'none' : '1px solid #E8E8E8',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        {shown ? (
+          <>
+            <img
+              src={shown}
+              alt={placeholder}
+              draggable={false}
+              onError={() => {
+                if (shown === url) setBrokenUrl(url)
+              }}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+            {uploading ? (
+              <div
+                role="progressbar"
+                aria-label="上传中"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: 'rgba(0, 0, 0, 0.45)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <SpinLoading color="white" style={{ '--size': '28px' }} />
+              </div>
+            ) : (
+              <button
+                type="button"
+                className="norva-picture-zoom"
+                aria-label="查看大图"
+                onPointerDown={(e) => e.stopPropagation()}
+                onClick={(e) => {
+                  e.stopPropagation()
+                  openPreview()
+                }}
+              >
+                <SearchOutline />
+              </button>
+            )}
+          </>
+        ) : (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#999999',
+            }}
+          >
+            <CameraOutline style={{ fontSize: 32 }} />
+            <div style={{ marginTop: 6, fontSize: 12 }}>{placeholder}</div>
+          </div>
+        )}
+      </div>
+      {preview ? <PictureViewer key={preview} url={preview} onClose={() => setPreview(undefined)} /> : null}
+    </>
+  )
+}

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testContainer } from '../../../test/harness'
+import { renderPage } from '../../../test/renderPage'
+import type { Container } from '../../core/state'
+import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
+import { type OrderTestServer, ok, startOrderServer } from '../../providers/order/orderTestServer'
+import { OrderDetailPage } from './OrderDetailPage'
+
+const base = {
+  id: 7,
+  no: 'NV20241213',
+  status: 20,
+  totalPrice: 1000000,
+  payPrice: 998700,
+  deliveryPrice: 0,
+  deliveryPayType: 1,
+  discountPrice: 0,
+  createTime: '2024-12-13T10:20:30',
+  payTime: '2024-12-13T10:25:00',
+  deliveryTime: '2024-12-14T08:00:00',
+  items: [{ spuName: '羊毛大衣', count: 1, price: 1000000, payPrice: 998700 }],
+  receiverName: '张三',
+  receiverMobile: '13800000000',
+  receiverAreaName: '浙江省 杭州市',
+  receiverDetailAddress: '文三路 1 号',
+  logisticsId: 3,
+  logisticsNo: 'YT123456',
+  payChannelCode: 'wx_app',
+  deliveryType: 1,
+  user: { nickname: '小王' },
+  logs: [{ content: 42, createTime: '2024-12-13T10:20:30' }],
+}
+
+/** The value next to a label in "订单信息", or undefined when the row is not there. */
+function fact(label: string): string | undefined {
+  const section = screen.getByRole('region', { name: '订单信息' })
+  const cell = [...section.querySelectorAll('span')].find((s) => s.textContent === label)
+  return cell?.nextElementSibling?.textContent ?? undefined
+}
+
+describe('order detail screen', () => {
+  let server: OrderTestServer
+  let c: Container
+  let detail: Record<string, unknown> = base
+  let failing = false
+  afterEach(async () => {
+    c.dispose()
+    await server.close()
+    detail = base
+    failing = false
+  })
+
+  const open = async (over: Record<string, unknown>, autoDelivery = false) => {
+    detail = { ...base, ...over }
+    server = await startOrderServer((a) =>
+      failing ? { code: 1011000011, msg: '订单不存在', data: null } : a.method === 'GET' ? ok(detail) : ok(true),
+    )
+    c = testContainer(server.url)
+    const page = renderPage(<OrderDetailPage id={7} autoDelivery={autoDelivery} />, c)
+    await screen.findByText('订单号')
+    return page
+  }
+
+  it('shows the order facts, amounts and log in their formats', async () => {
+    await open({})
+    expect(screen.getByText('已发货')).toBeTruthy()
+    expect(screen.getByText('已发货，等待买家确认收货')).toBeTruthy()
+    expect(screen.getByText('浙江省 杭州市 文三路 1 号')).toBeTruthy()
+    expect(
+      ['订单号', '下单时间', '付款时间', '支付方式', '配送方式', '发货时间', '物流公司', '物流单号', '买家'].map(fact),
+    ).toEqual([
+      'NV20241213',
+      '2024-12-13 10:20:30',
+      '2024-12-13 10:25:00',
+      '微信 App 支付',
+      '快递发货',
+      '2024-12-14 08:00:00',
+      '圆通速递',
+      'YT123456',
+      '小王',
+    ])
+    expect([fact('商品原价'), fact('实付金额'), fact('运费'), fact('订单调价'), fact('优惠')]).toEqual([
+      '¥10,000.00',
+      '¥9,987.00',
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(within(screen.getByRole('region', { name: '操作日志' })).getByText('42')).toBeTruthy()
+    expect(screen.getByRole('button', { name: /修改快递单号/ })).toBeTruthy()
+  })
+
+  it.each([
+    ['freight paid on delivery', { deliveryPayType: 3, deliveryPrice: 800 }, '运费', '到付(具体金额以物流与快递为准)'],
+    ['freight', { deliveryPrice: 123456 }, '运费', '¥1,234.56'],
+    ['a price cut', { adjustPrice: -500 }, '订单调价', '-¥5.00'],
+    ['a price rise', { adjustPrice: 123456 }, '订单调价', '+¥1,234.56'],
+    ['no adjustment', { adjustPrice: 0 }, '订单调价', undefined],
+    ['a discount', { discountPrice: 1050 }, '优惠', '-¥10.50'],
+    ['an unknown pay channel', { payChannelCode: 'bank_card' }, '支付方式', 'bank_card'],
+    ['no pay channel', { payChannelCode: '' }, '支付方式', undefined],
+    ['pick-up by the buyer', { deliveryType: 2 }, '配送方式', '用户自提'],
+    ['an unknown express company', { logisticsId: 9 }, '物流公司', '未知'],
+    ['no express company', { logisticsId: 0 }, '物流公司', '-'],
+    ['express data of an order not shipped', { status: 30 }, '物流单号', undefined],
+    ['a buyer without a nickname', { user: {} }, '买家', '-'],
+    ['no buyer', { user: null }, '买家', undefined],
+  ])('shows %s', async (_, over, label, value) => {
+    await open(over)
+    expect(fact(label)).toBe(value)
+  })
+
+  it('shows "-" for a missing consignee and no address', async () => {
+    await open({
+      receiverName: null,
+      receiverMobile: null,
+      receiverAreaName: null,
+      receiverDetailAddress: '',
+      remark: '周末送',
+    })
+    const section = screen.getByRole('region', { name: '收货信息' })
+    expect(within(section).getAllByText('-')).toHaveLength(2)
+    expect(within(section).getByText('备注：周末送')).toBeTruthy()
+  })
+
+  it('after one change of the express data shows the notice and offers no change', async () => {
+    await open({ logisticsModified: true })
+    expect(screen.getByText('快递单号已修改过，不可再次修改')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: /修改快递单号/ })).toBeNull()
+  })
+
+  it.each([
+    [0, '买家尚未付款'],
+    [30, '订单已完成'],
+    [40, '订单已取消'],
+    [50, '买家申请退款，请处理'],
+    [60, '订单已退款'],
+  ])('offers no action for status %i ("%s")', async (status, sentence) => {
+    await open({ status })
+    expect(screen.getByText(sentence)).toBeTruthy()
+    expect(screen.queryByRole('button', { name: /立即发货|修改快递单号/ })).toBeNull()
+  })
+
+  it('opens the shipping dialog by itself once, and only for an order waiting for delivery', async () => {
+    await open({ status: 10, logisticsId: null, logisticsNo: null }, true)
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '订单发货' })).not.toBeNull())
+    fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    expect(screen.queryByRole('dialog', { name: '订单发货' })).toBeNull()
+    // A refresh that fails and then succeeds draws the order anew: the dialog stays closed.
+    failing = true
+    act(() => c.invalidate(orderDetailProvider(7)))
+    await screen.findByText(/^加载失败: /)
+    failing = false
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await screen.findByText('买家已付款，请尽快发货')
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.queryByRole('dialog', { name: '订单发货' })).toBeNull()
+    c.dispose()
+    await server.close()
+
+    await open({ status: 20 }, true)
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('keeps the detail on screen while it reloads', async () => {
+    const held: (() => void)[] = []
+    server = await startOrderServer(async () => {
+      await new Promise<void>((r) => held.push(r))
+      return ok(detail)
+    })
+    c = testContainer(server.url)
+    detail = { ...base, status: 30 }
+    renderPage(<OrderDetailPage id={7} />, c)
+    expect(await screen.findByText('加载中...')).toBeTruthy()
+    await waitFor(() => expect(held.length).toBe(1))
+    act(() => held[0]())
+    await screen.findByText('订单已完成')
+    act(() => c.invalidate(orderDetailProvider(7)))
+    await waitFor(() => expect(held.length).toBe(2))
+    expect(screen.getByText('订单已完成')).toBeTruthy()
+    expect(screen.queryByText('加载中...')).toBeNull()
+    detail = { ...base, status: 60 }
+    act(() => held[1]())
+    expect(await screen.findByText('订单已退款')).toBeTruthy()
+  })
+})

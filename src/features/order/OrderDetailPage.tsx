@@ -1,0 +1,343 @@
+import { Button, PullToRefresh } from 'antd-mobile'
+import {
+  CheckCircleOutline,
+  ClockCircleOutline,
+  EditSOutline,
+  InformationCircleOutline,
+  LocationOutline,
+  ReceiptOutline,
+  TruckOutline,
+  UndoOutline,
+} from 'antd-mobile-icons'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { formatDate } from '../../core/format/dates'
+import { yuanGrouped } from '../../core/format/money'
+import { useContainer, useWatch } from '../../core/state'
+import { expressCompanyById } from '../../models/order/expressCompany'
+import type { OrderDetail, OrderSummary } from '../../models/order/order'
+import { mapPayChannelCode } from '../../models/order/payChannel'
+import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
+import { orderListProvider } from '../../providers/order/orderListNotifier'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
+import { DeliveryDialog } from './views/DeliveryDialog'
+import { ModifyLogisticsDialog } from './views/ModifyLogisticsDialog'
+import { OrderPicture } from './views/OrderPicture'
+import { orderMoney } from './views/orderMoney'
+
+const TIME = 'yyyy-MM-dd HH:mm:ss'
+
+const STATUS_LOOK: Record<number, { icon: ReactNode; sentence: string }> = {
+  0: { icon: <ReceiptOutline />, sentence: '买家尚未付款' },
+  10: { icon: <ClockCircleOutline />, sentence: '买家已付款，请尽快发货' },
+  20: { icon: <TruckOutline />, sentence: '已发货，等待买家确认收货' },
+  30: { icon: <CheckCircleOutline />, sentence: '订单已完成' },
+  40: { icon: <ReceiptOutline />, sentence: '订单已取消' },
+  50: { icon: <UndoOutline />, sentence: '买家申请退款，请处理' },
+  60: { icon: <ReceiptOutline />, sentence: '订单已退款' },
+}
+
+type OpenDialog = { kind: 'delivery' } | { kind: 'modify'; order: OrderSummary }
+
+export function OrderDetailPage({ id, autoDelivery = false }: { id: number; autoDelivery?: boolean }) {
+  const container = useContainer()
+  const mounted = useMounted()
+  const value = useWatch(orderDetailProvider(id))
+  // Invalidating the detail builds its holder afresh: keep the last detail on screen meanwhile.
+  const lastShown = useRef<OrderDetail | undefined>(undefined)
+  if (value.status === 'data') lastShown.current = value.value
+  const detail = value.status === 'data' ? value.value : value.status === 'loading' ? lastShown.current : undefined
+
+  const [dialog, setDialog] = useState<OpenDialog>()
+  const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
+  const autoOpened = useRef(false)
+
+  const openDialog = (next: OpenDialog) =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve
+      setDialog(next)
+    })
+  const closeDialog = (yes: boolean) => {
+    setDialog(undefined)
+    answer.current?.(yes)
+    answer.current = undefined
+  }
+  const reload = () => {
+    container.invalidate(orderDetailProvider(id))
+    container.invalidate(orderListProvider)
+  }
+
+  const showDelivery = async () => {
+    if (!(await openDialog({ kind: 'delivery' }))) return
+    reload()
+    if (mounted.current) SnackBar.show('发货成功')
+  }
+
+  const showModifyLogistics = async (order: OrderSummary) => {
+    if (!(await openDialog({ kind: 'modify', order }))) return
+    if (!mounted.current) return
+    SnackBar.show('快递单号修改成功')
+    reload()
+  }
+
+  const statusCode = detail?.order.status.code
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens at most once per screen
+  useEffect(() => {
+    if (autoOpened.current || !autoDelivery || statusCode !== 10) return
+    autoOpened.current = true
+    if (mounted.current) void showDelivery()
+  }, [statusCode])
+
+  let body: ReactNode
+  if (detail) {
+    body = (
+      <PullToRefresh
+        onRefresh={async () => {
+          container.invalidate(orderDetailProvider(id))
+        }}
+      >
+        <DetailBody
+          detail={detail}
+          onDelivery={() => void showDelivery()}
+          onModify={() => void showModifyLogistics(detail.order)}
+        />
+      </PullToRefresh>
+    )
+  } else if (value.status === 'error') {
+    body = (
+      <ErrorView
+        message={`加载失败: ${String(value.error)}`}
+        onRetry={() => container.invalidate(orderDetailProvider(id))}
+      />
+    )
+  } else {
+    body = <LoadingView message="加载中..." />
+  }
+
+  return (
+    <AppScaffold title="订单详情" showBack>
+      {body}
+      {dialog?.kind === 'delivery' ? <DeliveryDialog orderId={id} onClose={closeDialog} /> : null}
+      {dialog?.kind === 'modify' ? <ModifyLogisticsDialog order={dialog.order} onClose={closeDialog} /> : null}
+    </AppScaffold>
+  )
+}
+
+function DetailBody({
+  detail,
+  onDelivery,
+  onModify,
+}: {
+  detail: OrderDetail
+  onDelivery: () => void
+  onModify: () => void
+}) {
+  const { order, logs } = detail
+  const { status } = order
+  const look = STATUS_LOOK[status.code] ?? STATUS_LOOK[0]
+  const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div
+        className="norva-order-status-bar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          borderRadius: 12,
+          background: status.tint,
+        }}
+      >
+        <span style={{ fontSize: 36, color: status.color, display: 'flex' }}>{look.icon}</span>
+        <div>
+          <div style={{ fontSize: 20, fontWeight: 700, color: status.color }}>{status.label}</div>
+          <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>{look.sentence}</div>
+        </div>
+      </div>
+
+      <Section title="收货信息">
+        <div style={{ display: 'flex', gap: 10 }}>
+          <LocationOutline style={{ fontSize: 20, color: '#FF6B35', flex: 'none', marginTop: 2 }} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ display: 'flex', gap: 12, fontSize: 15, color: '#333333' }}>
+              <span style={{ fontWeight: 600 }}>{order.receiverName || '-'}</span>
+              <span>{order.receiverMobile || '-'}</span>
+            </div>
+            <div style={{ fontSize: 13, color: '#666666', marginTop: 6, minHeight: 18 }}>{address}</div>
+            {order.remark ? (
+              <div style={{ fontSize: 13, color: '#666666', marginTop: 6 }}>备注：{order.remark}</div>
+            ) : null}
+          </div>
+        </div>
+      </Section>
+
+      <Section title="商品列表">
+        {order.items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
+          <div key={i} style={{ display: 'flex', gap: 10, alignItems: 'flex-start', marginTop: i === 0 ? 0 : 12 }}>
+            <OrderPicture url={item.picUrl} size={56} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div
+                style={{
+                  fontSize: 14,
+                  color: '#333333',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {item.spuName}
+              </div>
+              <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>x{item.count}</div>
+            </div>
+            <div style={{ flex: 'none', fontSize: 14, color: '#F5222D' }}>{orderMoney(item.payPrice)}</div>
+          </div>
+        ))}
+      </Section>
+
+      <Section title="订单信息">
+        <OrderFacts order={order} />
+      </Section>
+
+      {logs.length > 0 ? (
+        <Section title="操作日志">
+          {logs.map((log, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
+            <div key={i} style={{ display: 'flex', gap: 10, marginTop: i === 0 ? 0 : 12 }}>
+              <span
+                style={{ width: 6, height: 6, borderRadius: 3, background: '#BFBFBF', flex: 'none', marginTop: 7 }}
+              />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 13, color: '#333333', wordBreak: 'break-word' }}>{log.content}</div>
+                <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{formatDate(log.createTime, TIME)}</div>
+              </div>
+            </div>
+          ))}
+        </Section>
+      ) : null}
+
+      {status.code === 10 ? (
+        <Button
+          block
+          color="primary"
+          className="norva-primary-button"
+          onClick={() => {
+            onDelivery()
+          }}
+        >
+          <TruckOutline style={{ marginRight: 6 }} />
+          立即发货
+        </Button>
+      ) : null}
+      {status.code === 20 && !order.logisticsModified ? (
+        <Button
+          block
+          color="primary"
+          fill="outline"
+          className="norva-primary-button"
+          onClick={() => {
+            onModify()
+          }}
+        >
+          <EditSOutline style={{ marginRight: 6 }} />
+          修改快递单号
+        </Button>
+      ) : null}
+    </div>
+  )
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="norva-card" style={{ padding: 14 }} aria-label={title}>
+      <div style={{ fontSize: 15, fontWeight: 600, color: '#333333', marginBottom: 12 }}>{title}</div>
+      {children}
+    </section>
+  )
+}
+
+const LABEL_WIDTH = 72
+
+function Row({ label, children, strong }: { label: string; children: ReactNode; strong?: boolean }) {
+  return (
+    <div style={{ display: 'flex', fontSize: 13, lineHeight: '20px', marginBottom: 8 }}>
+      <span style={{ width: LABEL_WIDTH, flex: 'none', color: '#999999' }}>{label}</span>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          color: strong ? '#F5222D' : '#333333',
+          fontWeight: strong ? 700 : 400,
+          wordBreak: 'break-all',
+        }}
+      >
+        {children}
+      </span>
+    </div>
+  )
+}
+
+/** "-" for no company, "未知" for an id the app's table does not know. */
+function companyName(id: number | undefined): string {
+  if (id === undefined || id < 1) return '-'
+  return expressCompanyById(id)?.name ?? '未知'
+}
+
+function OrderFacts({ order }: { order: OrderSummary }) {
+  const payChannel = mapPayChannelCode(order.payChannelCode)
+  const shippedWithNumber = order.status.code === 20 && !!order.logisticsNo
+  const adjust = order.adjustPrice ?? 0
+  return (
+    <>
+      <Row label="订单号">{order.no}</Row>
+      <Row label="下单时间">{formatDate(order.createTime, TIME)}</Row>
+      {order.payTime ? <Row label="付款时间">{formatDate(order.payTime, TIME)}</Row> : null}
+      {payChannel ? <Row label="支付方式">{payChannel}</Row> : null}
+      {order.deliveryType === 1 || order.deliveryType === 2 ? (
+        <Row label="配送方式">{order.deliveryType === 1 ? '快递发货' : '用户自提'}</Row>
+      ) : null}
+      {order.deliveryTime ? <Row label="发货时间">{formatDate(order.deliveryTime, TIME)}</Row> : null}
+      {shippedWithNumber ? (
+        <>
+          <Row label="物流公司">{companyName(order.logisticsId)}</Row>
+          <Row label="物流单号">{order.logisticsNo}</Row>
+        </>
+      ) : null}
+      {order.logisticsModified ? (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            paddingLeft: LABEL_WIDTH,
+            marginBottom: 8,
+            fontSize: 12,
+            color: '#FAAD14',
+          }}
+        >
+          <InformationCircleOutline style={{ fontSize: 14 }} />
+          <span>快递单号已修改过，不可再次修改</span>
+        </div>
+      ) : null}
+      {order.finishTime ? <Row label="完成时间">{formatDate(order.finishTime, TIME)}</Row> : null}
+      {order.user ? <Row label="买家">{order.user.nickname || '-'}</Row> : null}
+      <div style={{ height: 1, background: '#F0F0F0', margin: '4px 0 12px' }} />
+      <Row label="商品原价">{orderMoney(order.totalPrice)}</Row>
+      {adjust !== 0 ? <Row label="订单调价">{`${adjust < 0 ? '-' : '+'}¥${yuanGrouped(Math.abs(adjust))}`}</Row> : null}
+      {order.deliveryPayType === 3 || order.deliveryPrice > 0 ? (
+        <Row label="运费">
+          {order.deliveryPayType === 3 ? '到付(具体金额以物流与快递为准)' : orderMoney(order.deliveryPrice)}
+        </Row>
+      ) : null}
+      {order.discountPrice > 0 ? <Row label="优惠">{`-¥${yuanGrouped(order.discountPrice)}`}</Row> : null}
+      <Row label="实付金额" strong>
+        {orderMoney(order.payPrice)}
+      </Row>
+    </>
+  )
+}

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { renderPage } from '../../../test/renderPage'
+import type { Container } from '../../core/state'
+import { orderListProvider } from '../../providers/order/orderListNotifier'
+import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../providers/order/orderTestServer'
+import { OrderListPage } from './OrderListPage'
+
+const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')
+const tab = (label: string) => screen.getAllByRole('tab').find((t) => t.textContent === label)!
+const cards = () => document.querySelectorAll('.norva-order-card')
+const tags = () => [...document.querySelectorAll('.norva-order-status')].map((t) => t.textContent)
+
+describe('order list screen with the demo shop', () => {
+  let sandbox: TestSandbox
+  let c: Container
+
+  beforeAll(async () => {
+    sandbox = await startTestSandbox()
+  })
+  afterAll(async () => {
+    await sandbox.close()
+  })
+  afterEach(() => {
+    c.dispose()
+  })
+
+  const open = async (status?: number) => {
+    c = testContainer(sandbox.url)
+    await signIn(c)
+    return renderPage(<OrderListPage status={status} />, c)
+  }
+
+  it.each([
+    [10, '待发货', ['待发货']],
+    [40, '全部', undefined],
+    [undefined, '全部', undefined],
+  ])('opened with status %s selects "%s"', async (status, label, onlyTags) => {
+    await open(status)
+    expect(selectedTab()?.textContent).toBe(label)
+    await waitFor(() => expect(cards().length).toBe(10))
+    if (onlyTags) expect(new Set(tags())).toEqual(new Set(onlyTags))
+    else expect(new Set(tags()).size).toBeGreaterThan(1)
+    expect(c.read(orderListProvider.notifier).status).toBe(status === 10 ? 10 : undefined)
+  })
+
+  it('switches the holder once per tab change and shows that tab', async () => {
+    await open()
+    await waitFor(() => expect(cards().length).toBe(10))
+    const spy = vi.spyOn(c.read(orderListProvider.notifier), 'switchStatus')
+    fireEvent.click(tab('已发货'))
+    await waitFor(() => expect(new Set(tags())).toEqual(new Set(['已发货'])))
+    fireEvent.click(tab('已发货'))
+    expect(spy.mock.calls).toEqual([[20]])
+  })
+
+  it('pages with "加载更多" until everything is loaded', async () => {
+    // The demo shop has 11 unpaid orders.
+    await open(0)
+    await waitFor(() => expect(cards().length).toBe(10))
+    expect(screen.queryByText('— 已加载全部 —')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }))
+    await waitFor(() => expect(cards().length).toBe(11))
+    expect(screen.getByText('— 已加载全部 —')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull()
+  })
+
+  it('opens the detail from a card, and with the shipping dialog from "发货"', async () => {
+    const page = await open(10)
+    await waitFor(() => expect(cards().length).toBe(10))
+    const first = c.read(orderListProvider)
+    const id = first.status === 'data' ? first.value.list[0].id : 0
+    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: '发货' }))
+    expect(page.location()).toBe(`/order/detail?id=${id}&action=delivery`)
+    act(() => {
+      page.router.pop()
+    })
+    fireEvent.click(cards()[0])
+    expect(page.location()).toBe(`/order/detail?id=${id}`)
+  })
+
+  it('offers "发货" only on orders waiting for delivery', async () => {
+    await open()
+    await waitFor(() => expect(cards().length).toBe(10))
+    for (const card of cards()) {
+      const waiting = card.querySelector('.norva-order-status')?.textContent === '待发货'
+      expect(within(card as HTMLElement).queryByRole('button', { name: '发货' }) !== null).toBe(waiting)
+    }
+  })
+})
+
+describe('order list screen, cases set up on a server of the test', () => {
+  let server: OrderTestServer
+  let c: Container
+  afterEach(async () => {
+    c.dispose()
+    await server.close()
+  })
+
+  it('draws a card: first two lines, the rest counted, money grouped, the time', async () => {
+    const order = {
+      id: 5,
+      no: 'NV2024121310203012345678901234567890',
+      status: 20,
+      productCount: 7,
+      payPrice: 123456789,
+      createTime: '2024-12-13 09:05:00',
+      items: [
+        { spuName: '羊毛大衣', count: 1, price: 1000000 },
+        { spuName: '围巾', count: 2, price: 4990 },
+        { spuName: '手套', count: 4, price: 1500 },
+      ],
+    }
+    const twoLines = { ...order, id: 6, status: 10, items: order.items.slice(0, 2) }
+    server = await startOrderServer(() => ok({ list: [order, twoLines], total: 2 }))
+    c = testContainer(server.url)
+    renderPage(<OrderListPage />, c)
+    await waitFor(() => expect(cards().length).toBe(2))
+    const [three, two] = [...cards()] as HTMLElement[]
+    expect(three.textContent).toContain('订单号：NV2024121310203012345678901234567890')
+    expect(within(three).getByText('已发货').getAttribute('style')).toContain('color: rgb(24, 144, 255)')
+    expect(within(three).queryByText('手套')).toBeNull()
+    expect(within(three).getByText('¥10,000.00')).toBeTruthy()
+    expect(within(three).getByText('x2')).toBeTruthy()
+    expect(within(three).getByText('等 3 件商品')).toBeTruthy()
+    expect(within(three).getByText('共 7 件，实付：')).toBeTruthy()
+    expect(within(three).getByText('¥1,234,567.89')).toBeTruthy()
+    expect(within(three).getByText('12-13 09:05')).toBeTruthy()
+    expect(two.textContent).not.toContain('件商品')
+    expect(screen.getByText('— 已加载全部 —')).toBeTruthy()
+  })
+
+  it('shows an empty tab, and a failed load with its text and a retry', async () => {
+    let broken = true
+    server = await startOrderServer((a) =>
+      broken ? { code: 500, msg: '系统繁忙', data: null } : pageOf(a.body, { '-1': 0 }),
+    )
+    c = testContainer(server.url)
+    renderPage(<OrderListPage />, c)
+    const error = await screen.findByText(/^加载失败: RequestFailure/)
+    expect(error.textContent).toContain('系统繁忙')
+    broken = false
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('暂无订单')).toBeTruthy()
+    expect(document.querySelector('.adm-pull-to-refresh')?.contains(screen.getByText('暂无订单'))).toBe(true)
+  })
+})

@@ -1,0 +1,136 @@
+import { TextArea } from 'antd-mobile'
+import { useId, useRef, useState } from 'react'
+import { feedbackApiProvider } from '../../apis/feedbackApi'
+import { useContainer } from '../../core/state'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { FormField } from '../../shared/views/FormField'
+import { FormDialog } from './FormDialog'
+
+export const FEEDBACK_CATEGORIES: readonly { value: number; label: string }[] = [
+  { value: 1, label: '功能建议' },
+  { value: 2, label: '界面问题' },
+  { value: 3, label: '性能问题' },
+  { value: 4, label: '内容错误' },
+  { value: 5, label: '其他' },
+]
+const DEFAULT_CATEGORY = 5
+export const FEEDBACK_MAX_CHARS = 500
+
+export function validateFeedbackContent(content: string): string | undefined {
+  return content.trim() === '' ? '请输入反馈内容' : undefined
+}
+
+export function FeedbackDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const [generation, setGeneration] = useState(0)
+  return (
+    <FeedbackFormDialog
+      key={generation}
+      visible={visible}
+      onClose={onClose}
+      afterClose={() => setGeneration((g) => g + 1)}
+    />
+  )
+}
+
+function FeedbackFormDialog({
+  visible,
+  onClose,
+  afterClose,
+}: {
+  visible: boolean
+  onClose: () => void
+  afterClose: () => void
+}) {
+  const container = useContainer()
+  const [category, setCategory] = useState(DEFAULT_CATEGORY)
+  const [content, setContent] = useState('')
+  const [contact, setContact] = useState('')
+  const [error, setError] = useState<string>()
+  const [busy, setBusy] = useState(false)
+  const open = useRef(visible)
+  open.current = visible
+  const categoryId = useId()
+  const contentId = useId()
+
+  const submit = async () => {
+    if (busy) return
+    const problem = validateFeedbackContent(content)
+    setError(problem)
+    if (problem) return
+    setBusy(true)
+    try {
+      await container.read(feedbackApiProvider).createFeedback(category, contact.trim() || undefined, content.trim())
+    } catch (e) {
+      setBusy(false)
+      if (open.current) SnackBar.error(`提交失败: ${String(e)}`)
+      return
+    }
+    setBusy(false)
+    if (!open.current) return
+    onClose()
+    SnackBar.show('感谢您的反馈！我们会尽快处理。')
+  }
+
+  return (
+    <FormDialog
+      title="意见反馈"
+      visible={visible}
+      busy={busy}
+      submitText="提交"
+      onCancel={onClose}
+      onSubmit={() => void submit()}
+      afterClose={afterClose}
+    >
+      <div className="norva-form-row" style={{ marginBottom: 16 }}>
+        <label className="norva-field-label" htmlFor={categoryId} style={{ display: 'block' }}>
+          问题分类
+        </label>
+        <div className="norva-field" style={{ padding: 0 }}>
+          <select
+            id={categoryId}
+            value={category}
+            onChange={(e) => setCategory(Number(e.target.value))}
+            style={{
+              flex: 1,
+              border: 0,
+              background: 'transparent',
+              padding: '14px 16px',
+              fontSize: 15,
+              color: '#333333',
+              fontFamily: 'inherit',
+            }}
+          >
+            {FEEDBACK_CATEGORIES.map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+      <div className="norva-form-row" style={{ marginBottom: 16 }}>
+        <label className="norva-field-label" htmlFor={contentId} style={{ display: 'block' }}>
+          反馈内容
+        </label>
+        <div className={`norva-field${error ? ' has-error' : ''}`} style={{ display: 'block' }}>
+          <TextArea
+            id={contentId}
+            value={content}
+            onChange={setContent}
+            placeholder="请描述您的建议或遇到的问题..."
+            rows={4}
+            maxLength={FEEDBACK_MAX_CHARS}
+            showCount
+            style={{ '--font-size': '15px' }}
+          />
+        </div>
+        {error ? (
+          <div className="norva-field-error" role="alert">
+            {error}
+          </div>
+        ) : null}
+      </div>
+      <FormField label="联系方式(选填)" placeholder="手机号或邮箱" value={contact} onChange={setContact} />
+    </FormDialog>
+  )
+}

@@ -1,0 +1,65 @@
+import { Button, Dialog, SpinLoading } from 'antd-mobile'
+import type { ReactNode } from 'react'
+
+export interface FormDialogProps {
+  title: string
+  visible: boolean
+  busy: boolean
+  submitText: string
+  onCancel: () => void
+  onSubmit: () => void
+  /** Runs once the dialog is gone; the form is then thrown away so the next opening starts afresh. */
+  afterClose?: () => void
+  children: ReactNode
+}
+
+/** The frame of the settings screen's two forms: title, fields and the two buttons. */
+export function FormDialog({
+  title,
+  visible,
+  busy,
+  submitText,
+  onCancel,
+  onSubmit,
+  afterClose,
+  children,
+}: FormDialogProps) {
+  return (
+    <Dialog
+      visible={visible}
+      title={title}
+      closeOnMaskClick
+      onClose={onCancel}
+      afterClose={afterClose}
+      destroyOnClose
+      style={{ '--max-width': '90vw', '--min-width': '300px' }}
+      content={
+        <div className="norva-form-dialog" style={{ textAlign: 'left' }}>
+          {children}
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+            <Button
+              fill="none"
+              disabled={busy}
+              style={{ '--text-color': '#666666' }}
+              onClick={() => {
+                onCancel()
+              }}
+            >
+              取消
+            </Button>
+            <Button
+              color="primary"
+              disabled={busy}
+              style={{ minWidth: 72, '--border-radius': '20px' }}
+              onClick={() => {
+                onSubmit()
+              }}
+            >
+              {busy ? <SpinLoading color="#fff" style={{ '--size': '16px' }} aria-label="提交中" /> : submitText}
+            </Button>
+          </div>
+        </div>
+      }
+    />
+  )
+}

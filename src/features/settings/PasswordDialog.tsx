@@ -1,0 +1,120 @@
+import { useRef, useState } from 'react'
+import { userProfileApiProvider } from '../../apis/userProfileApi'
+import { useContainer } from '../../core/state'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { FormField } from '../../shared/views/FormField'
+import { FormDialog } from './FormDialog'
+
+export interface PasswordForm {
+  current: string
+  next: string
+  confirm: string
+}
+
+export type PasswordErrors = Partial<Record<keyof PasswordForm, string>>
+
+export function validatePasswordForm(form: PasswordForm): PasswordErrors {
+  const errors: PasswordErrors = {}
+  const current = form.current.trim()
+  const next = form.next.trim()
+  const confirm = form.confirm.trim()
+  if (current === '') errors.current = '请输入当前密码'
+  if (next === '') errors.next = '请输入新密码'
+  else if ([...next].length <= 3) errors.next = '密码长度不能少于4位'
+  if (confirm === '') errors.confirm = '请确认新密码'
+  else if (confirm !== next) errors.confirm = '两次密码不一致'
+  return errors
+}
+
+const blank: PasswordForm = { current: '', next: '', confirm: '' }
+
+export function PasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const [generation, setGeneration] = useState(0)
+  return (
+    <PasswordFormDialog
+      key={generation}
+      visible={visible}
+      onClose={onClose}
+      afterClose={() => setGeneration((g) => g + 1)}
+    />
+  )
+}
+
+function PasswordFormDialog({
+  visible,
+  onClose,
+  afterClose,
+}: {
+  visible: boolean
+  onClose: () => void
+  afterClose: () => void
+}) {
+  const container = useContainer()
+  const [form, setForm] = useState<PasswordForm>(blank)
+  const [errors, setErrors] = useState<PasswordErrors>({})
+  const [busy, setBusy] = useState(false)
+  // The dialog can be dismissed by a tap outside while the request runs; the answer must then stay quiet.
+  const open = useRef(visible)
+  open.current = visible
+
+  const set = (key: keyof PasswordForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }))
+
+  const submit = async () => {
+    if (busy) return
+    const found = validatePasswordForm(form)
+    setErrors(found)
+    if (Object.keys(found).length > 0) return
+    setBusy(true)
+    try {
+      await container.read(userProfileApiProvider).updatePassword(form.current.trim(), form.next.trim())
+    } catch (e) {
+      setBusy(false)
+      if (open.current) SnackBar.error(`修改失败: ${String(e)}`)
+      return
+    }
+    if (!open.current) return
+    onClose()
+    SnackBar.show('密码修改成功')
+  }
+
+  return (
+    <FormDialog
+      title="修改密码"
+      visible={visible}
+      busy={busy}
+      submitText="确认"
+      onCancel={onClose}
+      onSubmit={() => void submit()}
+      afterClose={afterClose}
+    >
+      <FormField
+        label="当前密码"
+        type="password"
+        placeholder="请输入当前密码"
+        value={form.current}
+        onChange={set('current')}
+        error={errors.current}
+        enterKeyHint="next"
+      />
+      <FormField
+        label="新密码"
+        type="password"
+        placeholder="请输入新密码"
+        value={form.next}
+        onChange={set('next')}
+        error={errors.next}
+        enterKeyHint="next"
+      />
+      <FormField
+        label="确认新密码"
+        type="password"
+        placeholder="请再次输入新密码"
+        value={form.confirm}
+        onChange={set('confirm')}
+        error={errors.confirm}
+        enterKeyHint="done"
+        onEnter={() => void submit()}
+      />
+    </FormDialog>
+  )
+}

@@ -1,0 +1,116 @@
+import { LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons'
+import { type ReactNode, useState } from 'react'
+import { useContainer } from '../../core/state'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { LogoutIcon } from '../../shared/views/LogoutIcon'
+import { useMounted } from '../../shared/views/useMounted'
+import { FeedbackDialog } from './FeedbackDialog'
+import { PasswordDialog } from './PasswordDialog'
+
+/** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
+export function SettingsPage() {
+  const container = useContainer()
+  const mounted = useMounted()
+  const [dialog, setDialog] = useState<'password' | 'feedback' | null>(null)
+  const close = () => setDialog(null)
+
+  const signOut = async () => {
+    if (!(await confirmSignOut()) || !mounted.current) return
+    // The new session rebuilds the routes, which lead to the sign-in screen by themselves.
+    await container.read(authProvider.notifier).logout()
+  }
+
+  return (
+    <AppScaffold title="设置" showBack>
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <Card title="账号安全">
+          <Row
+            icon={<LockOutline />}
+            color="#FF6B35"
+            title="修改密码"
+            subtitle="定期修改密码可提升账号安全性"
+            onTap={() => setDialog('password')}
+          />
+        </Card>
+        <Card title="其他">
+          <Row
+            icon={<MessageOutline />}
+            color="#FA8C16"
+            title="意见反馈"
+            subtitle="告诉我们您的建议或遇到的问题"
+            onTap={() => setDialog('feedback')}
+          />
+        </Card>
+        <Card>
+          <Row
+            icon={<LogoutIcon />}
+            color="#F5222D"
+            title="退出登录"
+            subtitle="退出当前账号"
+            onTap={() => void signOut()}
+          />
+        </Card>
+      </div>
+      <PasswordDialog visible={dialog === 'password'} onClose={close} />
+      <FeedbackDialog visible={dialog === 'feedback'} onClose={close} />
+    </AppScaffold>
+  )
+}
+
+function Card({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <section className="norva-card" style={{ padding: '4px 16px' }}>
+      {title ? (
+        <div style={{ padding: '12px 0 4px', fontSize: 13, fontWeight: 600, color: '#666666' }}>{title}</div>
+      ) : null}
+      {children}
+    </section>
+  )
+}
+
+interface RowProps {
+  icon: ReactNode
+  color: string
+  title: string
+  subtitle: string
+  onTap: () => void
+}
+
+function Row({ icon, color, title, subtitle, onTap }: RowProps) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="norva-settings-row"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap()
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', cursor: 'pointer' }}
+    >
+      <span
+        style={{
+          flex: 'none',
+          width: 36,
+          height: 36,
+          borderRadius: 8,
+          background: `${color}1A`,
+          color,
+          fontSize: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: 15, fontWeight: 500, color: '#333333' }}>{title}</span>
+        <span style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{subtitle}</span>
+      </span>
+      <RightOutline style={{ flex: 'none', fontSize: 16, color: '#CCCCCC' }} />
+    </div>
+  )
+}

@@ -1,0 +1,303 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket as NodeWebSocket } from 'ws'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { renderPage } from '../../../test/renderPage'
+import { apiClientProvider } from '../../apis/apiClientProvider'
+import { kefuApiProvider } from '../../apis/kefuApi'
+import { ShopApi, shopApiProvider } from '../../apis/shopApi'
+import { workbenchApiProvider } from '../../apis/workbenchApi'
+import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import { preferences } from '../../core/platform/preferences'
+import type { Container, Override } from '../../core/state'
+import { PrefKeys } from '../../core/storage/appStorage'
+import { DashboardData } from '../../models/data/dashboardData'
+import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { authProvider } from '../../providers/auth/authNotifier'
+import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
+import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
+import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { badgeText } from './ShortcutsCard'
+import { WorkbenchHomePage } from './WorkbenchHomePage'
+
+let sandbox: TestSandbox
+let containers: Container[] = []
+let sockets: KefuWebSocket[] = []
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(async () => {
+  await sandbox.close()
+})
+afterEach(async () => {
+  for (const s of sockets) await s.stop()
+  for (const c of containers) c.dispose()
+  containers = []
+  sockets = []
+  // Every test starts from an open shop with complete company information.
+  await sandbox.control('/sandbox/shop/business-status?status=1')
+})
+
+/** A signed-in container whose push connection talks to the test sandbox. */
+async function session(username = 'demo', overrides: readonly Override[] = []): Promise<Container> {
+  // jsdom's own socket cannot talk to a real server; the app's connection runs over Node's here.
+  const socket = new KefuWebSocket({
+    baseUrl: () => sandbox.url,
+    log: undefined,
+    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+  })
+  sockets.push(socket)
+  const c = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket], ...overrides])
+  containers.push(c)
+  if (username) await signIn(c, username)
+  return c
+}
+
+async function shown(c: Container) {
+  const page = renderPage(<WorkbenchHomePage />, c)
+  // The holder's default record shows first; wait for the fetched one.
+  await waitFor(() => {
+    const d = c.read(workbenchProvider)
+    expect(d.status === 'data' && d.value !== DashboardData.initial).toBe(true)
+  })
+  await screen.findByText('商家待办')
+  return page
+}
+
+/** Waits for a dialog showing `text` to finish opening, as a person would before tapping it. */
+async function settledDialog(text: string) {
+  const el = await screen.findByText(text)
+  const animated = el.closest('.adm-center-popup-wrap')?.firstElementChild as HTMLElement
+  await waitFor(() => expect(animated.style.opacity).toBe('1'))
+}
+
+const tile = (label: string) => screen.getByText(label).closest('[role="button"]') as HTMLElement
+const badgeOf = (label: string) => tile(label).querySelector('.norva-unread-badge')?.textContent
+const dashboardOf = (c: Container): Promise<DashboardData> => c.read(workbenchApiProvider).getMyWorkbench()
+
+describe('WorkbenchHomePage', () => {
+  it("shows the sandbox's figures and remembers that the workbench was entered", async () => {
+    const c = await session()
+    await shown(c)
+    const d = await dashboardOf(c)
+    expect(screen.getByText(d.merchantName)).toBeTruthy()
+    expect(screen.getByText(d.merchantStatusName)).toBeTruthy()
+    const values = [...document.querySelectorAll('.norva-figure-value')].map((e) => e.textContent)
+    expect(values).toEqual([String(d.todayOrderCount), d.todayOrderPriceYuan])
+    const counts = [...document.querySelectorAll('.norva-shortcut-count')].map((e) => e.textContent)
+    expect(counts).toEqual([String(d.toBeDeliveredCount), String(d.onSaleProductCount)])
+    const labels = [...document.querySelectorAll('.norva-trend-label')].map((e) => e.textContent)
+    expect(labels).toEqual(d.recent7DaysLabels)
+    await waitFor(async () => expect(await preferences.getBool(PrefKeys.hasEnteredWorkbench)).toBe(true))
+  })
+
+  it('shows the error view when the dashboard cannot be read, and retries', async () => {
+    const c = await session('')
+    renderPage(<WorkbenchHomePage />, c)
+    await screen.findByText('重试')
+    await signIn(c)
+    fireEvent.click(screen.getByText('重试'))
+    await screen.findByText('商家待办')
+  })
+
+  it('refreshes from the title bar', async () => {
+    const c = await session()
+    await shown(c)
+    const before = (await dashboardOf(c)).toBeDeliveredCount
+    await sandbox.control('/sandbox/orders')
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }))
+    await waitFor(() => expect(tile('待发货').textContent).toContain(String(before + 1)))
+  })
+
+  it.each([
+    ['今日订单', '/order?status=10'],
+    ['待发货', '/order?status=10'],
+    ['在售商品', '/product'],
+    ['店铺设置', '/shop-settings'],
+    ['全部订单', '/order'],
+    ['对账中心', '/reconcile'],
+    ['客服消息', '/kefu'],
+    ['系统设置', '/settings'],
+    ['联系平台客服', '/platform-kefu'],
+  ])('%s opens %s on top of the workbench', async (label, target) => {
+    const c = await session()
+    const page = await shown(c)
+    fireEvent.click(screen.getByText(label))
+    expect(page.location()).toBe(target)
+    expect(page.router.stack).toHaveLength(2)
+  })
+})
+
+describe('unread badges', () => {
+  it.each([
+    [0, undefined],
+    [-1, undefined],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('count %d shows %s', (count, text) => {
+    expect(badgeText(count)).toBe(text)
+  })
+
+  it('follows the buyer and platform counts of the sandbox', async () => {
+    const c = await session()
+    await shown(c)
+    const buyerBefore = await c.read(kefuApiProvider).getUnreadCount()
+    await waitFor(() => expect(badgeOf('客服消息')).toBe(badgeText(buyerBefore)))
+
+    await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '新买家', content: '在吗？' })
+    // The push event brings the new count without any polling.
+    await waitFor(() => expect(badgeOf('客服消息')).toBe(String(buyerBefore + 1)), { timeout: 5000 })
+
+    const platformBefore = c.read(platformKefuUnreadCountProvider)
+    await sandbox.control('/sandbox/platform-kefu/message', { content: '您好，这里是平台客服' })
+    await waitFor(() => expect(badgeOf('联系平台客服')).toBe(String(platformBefore + 1)), { timeout: 5000 })
+  })
+
+  it('caps the badge at "99+" from 100 unread messages', async () => {
+    const c = await session()
+    await shown(c)
+    const before = await c.read(kefuApiProvider).getUnreadCount()
+    for (let i = before; i < 100; i++) {
+      await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '老顾客', content: `第${i}条` })
+    }
+    await act(() => c.read(kefuUnreadCountProvider.notifier).refresh())
+    await waitFor(() => expect(badgeOf('客服消息')).toBe('99+'))
+  })
+})
+
+describe('company information reminder', () => {
+  const incomplete = async (c: Container) => {
+    const s = await c.read(shopApiProvider).getMy()
+    await c.read(shopApiProvider).updateMy(
+      new ShopSettingsUpdate({
+        banner: s.banner,
+        kefuPhone: s.kefuPhone,
+        defaultDeliveryCity: s.defaultDeliveryCity,
+        companyName: '',
+        creditCode: s.creditCode,
+        legalPerson: s.legalPerson,
+        registeredAddress: s.registeredAddress,
+      }),
+    )
+    return async () => c.read(shopApiProvider).updateMy(new ShopSettingsUpdate({ ...s, logo: undefined }))
+  }
+
+  it('is never shown with complete company information, but the flag is still set', async () => {
+    const c = await session()
+    await shown(c)
+    await waitFor(async () => expect(await preferences.getBool(PrefKeys.companyInfoReminderShown)).toBe(true))
+    expect(screen.queryByText('完善工商资质')).toBeNull()
+  })
+
+  it('is shown once when information is missing, and "去填写" opens the shop settings', async () => {
+    const c = await session()
+    const restore = await incomplete(c)
+    try {
+      const page = await shown(c)
+      await settledDialog('完善工商资质')
+      expect(screen.getByText(/根据《电子商务法》要求,商家需在店铺首页公示企业基本信息/)).toBeTruthy()
+      expect(screen.getByText(/请前往"店铺设置 → 工商资质"补充/)).toBeTruthy()
+      expect(await preferences.getBool(PrefKeys.companyInfoReminderShown)).toBe(true)
+      fireEvent.click(screen.getByText('去填写'))
+      await waitFor(() => expect(page.location()).toBe('/shop-settings'))
+      await waitFor(() => expect(screen.queryByText('完善工商资质')).toBeNull())
+
+      // Back on the workbench later: the information is still missing, but no second reminder.
+      page.unmount()
+      await shown(c)
+      await waitFor(() => expect(c.read(shopSettingsProvider).status).toBe('data'))
+      await new Promise((r) => setTimeout(r, 300))
+      expect(screen.queryByText('完善工商资质')).toBeNull()
+    } finally {
+      await restore()
+    }
+  })
+
+  it('"稍后再说" closes it and stays on the workbench', async () => {
+    const c = await session()
+    const restore = await incomplete(c)
+    try {
+      const page = await shown(c)
+      await settledDialog('完善工商资质')
+      fireEvent.click(screen.getByText('稍后再说'))
+      await waitFor(() => expect(screen.queryByText('完善工商资质')).toBeNull())
+      expect(page.router.stack).toHaveLength(1)
+    } finally {
+      await restore()
+    }
+  })
+})
+
+describe('closed-shop banner', () => {
+  const banner = () => screen.queryByText('店铺休息中，商品 C 端暂不可见')
+
+  it('is shown while the shop rests and "立即营业" opens the shop settings', async () => {
+    await sandbox.control('/sandbox/shop/business-status?status=0')
+    const c = await session()
+    const page = await shown(c)
+    await waitFor(() => expect(banner()).not.toBeNull())
+    fireEvent.click(screen.getByText('立即营业'))
+    expect(page.location()).toBe('/shop-settings')
+  })
+
+  it('is hidden while the shop is open', async () => {
+    const c = await session()
+    await shown(c)
+    await waitFor(() =>
+      expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 1 } }),
+    )
+    expect(banner()).toBeNull()
+  })
+
+  it('is hidden while the settings load, and appears when they arrive', async () => {
+    await sandbox.control('/sandbox/shop/business-status?status=0')
+    let release!: () => void
+    const gate = new Promise<void>((r) => {
+      release = r
+    })
+    class GatedShopApi extends ShopApi {
+      override async getMy(): Promise<ShopSettings> {
+        const s = await super.getMy()
+        await gate
+        return s
+      }
+    }
+    const c = await session('demo', [[shopApiProvider, (ref) => new GatedShopApi(ref.read(apiClientProvider))]])
+    await shown(c)
+    expect(c.read(shopSettingsProvider).status).toBe('loading')
+    expect(banner()).toBeNull()
+    release()
+    await waitFor(() => expect(banner()).not.toBeNull())
+  })
+
+  it('is hidden when the settings fail, and the rest of the screen is unaffected', async () => {
+    // The account has no shop yet, so its settings cannot be read.
+    const c = await session('newshop')
+    await shown(c)
+    await waitFor(() => expect(c.read(shopSettingsProvider).status).toBe('error'))
+    expect(banner()).toBeNull()
+    expect(screen.getByText('近 7 天订单趋势')).toBeTruthy()
+    expect(screen.getByText('未申请入驻')).toBeTruthy()
+  })
+})
+
+describe('sign-out', () => {
+  it('asks first; "取消" keeps the session, "退出" ends it', async () => {
+    const c = await session()
+    await shown(c)
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
+    await settledDialog('确定要退出登录吗？')
+    fireEvent.click(screen.getByText('取消'))
+    await waitFor(() => expect(screen.queryByText('确定要退出登录吗？')).toBeNull())
+    expect(c.read(authProvider).isLoggedIn).toBe(true)
+
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
+    await settledDialog('确定要退出登录吗？')
+    fireEvent.click(screen.getByText('退出'))
+    await waitFor(() => expect(c.read(authProvider).isLoggedIn).toBe(false))
+  })
+})

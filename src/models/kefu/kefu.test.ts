@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { KefuConversation } from './kefuConversation'
+import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
+
+describe('chat times', () => {
+  it.each([
+    ['a local time with a space', '2024-05-01 10:20:30', new Date(2024, 4, 1, 10, 20, 30)],
+    ['a local time with T and a fraction', '2024-05-01T10:20:30.123456', new Date(2024, 4, 1, 10, 20, 30, 123)],
+    ['a date alone', '2024-05-01', new Date(2024, 4, 1)],
+    ['a time with a zone', '2024-05-01T02:20:30Z', new Date(Date.UTC(2024, 4, 1, 2, 20, 30))],
+    ['an empty text', '', undefined],
+    ['epoch milliseconds', 1714530030000, undefined],
+    ['text that is no date', 'yesterday', undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(KefuConversation.fromJson({ lastMessageTime: value }).lastMessageTime).toEqual(expected)
+    expect(KefuMessage.fromJson({ createTime: value }).createTime).toEqual(expected)
+  })
+})
+
+describe('KefuConversation.fromJson', () => {
+  it('gives defaults for missing and null fields and ignores extra keys', () => {
+    const c = KefuConversation.fromJson({ id: 7.9, userNickname: null, extra: [1] })
+    expect(c).toMatchObject({
+      id: 7,
+      userId: 0,
+      merchantId: undefined,
+      lastMessageContent: undefined,
+      lastMessageContentType: undefined,
+      userNickname: undefined,
+      adminUnreadMessageCount: 0,
+      merchantUnreadMessageCount: 0,
+    })
+  })
+
+  it.each([
+    ['a text id', { id: '5' }, /^id: /],
+    ['a number nickname', { userNickname: 3 }, /^userNickname: /],
+    ['a text unread count', { adminUnreadMessageCount: '2' }, /^adminUnreadMessageCount: /],
+  ])('rejects %s with a type error naming the key', (_name, json, message) => {
+    expect(() => KefuConversation.fromJson(json)).toThrow(TypeError)
+    expect(() => KefuConversation.fromJson(json)).toThrow(message)
+  })
+})
+
+describe('KefuMessage.fromJson', () => {
+  it('reads a full message', () => {
+    const m = KefuMessage.fromJson({
+      id: 12,
+      conversationId: 3,
+      senderId: 10001,
+      senderType: 1,
+      receiverId: 2,
+      receiverType: 3,
+      contentType: 2,
+      content: '{"picUrl":"http://x/p.png"}',
+      senderAvatar: 'http://x/a.png',
+      readStatus: false,
+      createTime: '2024-05-01T10:20:30.000',
+    })
+    expect(m).toMatchObject({ id: 12, conversationId: 3, senderId: 10001, senderType: 1, contentType: 2 })
+    expect(m.readStatus).toBe(false)
+    expect(m.receiverType).toBe(3)
+  })
+
+  it('is a text message when the content type is missing', () => {
+    expect(KefuMessage.fromJson({ id: 1 }).contentType).toBe(1)
+    expect(KefuMessage.fromJson({ id: 1, contentType: null }).contentType).toBe(1)
+  })
+
+  it.each([
+    ['a text read status', { readStatus: 'yes' }],
+    ['a number content', { content: 5 }],
+    ['a text sender type', { senderType: '1' }],
+  ])('rejects %s', (_name, json) => {
+    expect(() => KefuMessage.fromJson(json)).toThrow(TypeError)
+  })
+})
+
+describe('message content', () => {
+  it('sends text as {"text": ...} with the text unchanged, escaping only what JSON must', () => {
+    const text = '  你好 "引号" \\ \n😀 '
+    expect(textMessageContent(text)).toBe('{"text":"  你好 \\"引号\\" \\\\ \\n😀 "}')
+    expect(JSON.parse(textMessageContent(text)).text).toBe(text)
+  })
+
+  it.each([
+    ['a JSON object', '{"text":"hi"}', { text: 'hi' }],
+    ['plain text', 'hi', undefined],
+    ['a JSON list', '[1]', undefined],
+    ['JSON null', 'null', undefined],
+    ['nothing', undefined, undefined],
+  ])('reads %s as a content object or none', (_name, content, expected) => {
+    expect(kefuContentObject(content)).toEqual(expected)
+  })
+})
+
+describe('chatCursorTime', () => {
+  it.each([
+    [new Date(2024, 4, 1, 10, 20, 30, 5), '2024-05-01T10:20:30.005'],
+    [new Date(2024, 11, 31, 0, 0, 0, 0), '2024-12-31T00:00:00.000'],
+  ])('writes %s as local time with three digits of milliseconds', (date, expected) => {
+    expect(chatCursorTime(date)).toBe(expected)
+  })
+
+  it('writes back the time it read', () => {
+    expect(chatCursorTime(KefuMessage.fromJson({ createTime: '2024-05-01T10:20:30.120' }).createTime!)).toBe(
+      '2024-05-01T10:20:30.120',
+    )
+  })
+})

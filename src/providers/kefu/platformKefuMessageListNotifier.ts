@@ -1,0 +1,18 @@
+import { platformKefuApiProvider } from '../../apis/platformKefuApi'
+import { family, notifierProvider, type Ref } from '../../core/state'
+import { MessageListNotifier } from './messageListNotifier'
+
+/** The platform conversation's messages. */
+export class PlatformKefuMessageListNotifier extends MessageListNotifier {
+  constructor(ref: Ref, conversationId: number) {
+    super(ref, ref.read(platformKefuApiProvider), conversationId)
+  }
+
+  protected diagnostic(): void {
+    // The platform chat keeps its polling quiet.
+  }
+}
+
+export const platformKefuMessageListProvider = family((conversationId: number) =>
+  notifierProvider((ref) => new PlatformKefuMessageListNotifier(ref, conversationId)),
+)

@@ -1,0 +1,61 @@
+import { render } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { kefuApiProvider } from '../../apis/kefuApi'
+import { type Container, StateScope } from '../../core/state'
+import { kefuMessageListProvider } from './kefuMessageListNotifier'
+import { useWatchedMessageList } from './useWatchedMessageList'
+
+let sandbox: TestSandbox
+let container: Container
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox()
+})
+afterAll(async () => {
+  await sandbox.close()
+})
+afterEach(() => {
+  container?.dispose()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+function Chat({ id, active = true }: { id: number; active?: boolean }) {
+  const messages = useWatchedMessageList(kefuMessageListProvider(id), active)
+  return <p>{messages.status === 'data' ? `${messages.value.length} 条` : messages.status}</p>
+}
+
+describe('useWatchedMessageList', () => {
+  it('leases the poll while a screen is mounted and active, and gives it back otherwise', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    container = testContainer(sandbox.url)
+    await signIn(container)
+    const [conversation] = await container.read(kefuApiProvider).getConversationList()
+    const holder = container.read(kefuMessageListProvider(conversation.id).notifier)
+
+    const view = render(
+      <StateScope container={container}>
+        <Chat id={conversation.id} />
+        <Chat id={conversation.id} />
+      </StateScope>,
+    )
+    expect(holder.isWatched).toBe(true)
+    // Two screens of one conversation share one poll timer.
+    expect(vi.getTimerCount()).toBe(1)
+    await view.findAllByText(/条$/)
+
+    view.rerender(
+      <StateScope container={container}>
+        <Chat id={conversation.id} active={false} />
+      </StateScope>,
+    )
+    expect(holder.isWatched).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    view.unmount()
+    expect(holder.isWatched).toBe(false)
+    // The holder and its messages stay for the next visit.
+    expect(container.read(kefuMessageListProvider(conversation.id).notifier)).toBe(holder)
+    expect(holder.state.status).toBe('data')
+  })
+})
