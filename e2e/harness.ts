@@ -66,7 +66,8 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The sandbox writes zone-less local times; the browser must live in the same zone to read them alike.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))

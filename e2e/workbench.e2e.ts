@@ -47,6 +47,9 @@ async function signOutThroughDialog(): Promise<void> {
 describe('workbench and account settings', () => {
   it("lands on the workbench with the sandbox's figures", async () => {
     await app.signIn()
+    await app.page.waitForTimeout(3000)
+    await app.screenshot('probe-d')
+    console.log('PROBE', await app.page.locator('body').innerText())
     await app.page.getByText('商家待办').waitFor()
     const d = (await app.api('/admin-api/qx/merchant-workbench/my')) as Dashboard
     await app.page.locator('.norva-merchant-name', { hasText: d.merchantName }).waitFor()

@@ -333,13 +333,13 @@ function StatusCard({
 
 function InformationCard({ draft }: { draft: SettleDraft }) {
   return (
-    <div className="norva-card" style={{ padding: '12px 16px' }} aria-label="申请信息">
+    <section className="norva-card" style={{ padding: '12px 16px' }} aria-label="申请信息">
       <InfoRow label="商家名称" value={draft.merchantName} />
       <InfoRow label="联系人" value={draft.contactName} />
       <InfoRow label="联系电话" value={draft.phone} />
       <InfoRow label="邮箱" value={draft.email} />
       <InfoRow label="商家类型" value={draft.merchantType?.label} />
-    </div>
+    </section>
   )
 }
 
