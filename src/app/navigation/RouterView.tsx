@@ -1,3 +1,4 @@
+import { Dialog } from 'antd-mobile'
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
 import { LoadingView } from '../../shared/views/LoadingView'
@@ -31,6 +32,19 @@ export function useIsTopPage(): boolean {
   return useContext(PageContext)?.isTop ?? true
 }
 
+/** Closes the topmost antd-mobile overlay by tapping its mask; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const masks = [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter(
+    (m) => m.style.display !== 'none' && m.getClientRects().length > 0,
+  )
+  const top = masks[masks.length - 1]
+  if (!top) return false
+  const mask = top.querySelector<HTMLElement>('.adm-mask-aria-button') ?? top
+  mask.click()
+  Dialog.clear()
+  return true
+}
+
 /**
  * Renders the whole stack: the pages beneath the top stay mounted but hidden, so their state and
  * scroll position survive a push, as on a phone.
@@ -44,6 +58,8 @@ export function RouterView({ router }: { router: PageRouter }) {
   useEffect(
     () =>
       onBackButton(() => {
+        // As on any Android app, back first closes an open sheet or dialog, then the page.
+        if (closeTopOverlay()) return
         if (!router.pop()) exitApp()
       }),
     [router],
