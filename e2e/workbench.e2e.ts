@@ -47,10 +47,18 @@ async function signOutThroughDialog(): Promise<void> {
 describe('workbench and account settings', () => {
   it("lands on the workbench with the sandbox's figures", async () => {
     await app.signIn()
-    await app.page.waitForTimeout(3000)
-    await app.screenshot('probe-d')
-    console.log('PROBE', await app.page.locator('body').innerText())
-    await app.page.getByText('商家待办').waitFor()
+    const workbench = app.page.getByText('商家待办')
+    const applyHome = app.page.getByText('入驻申请', { exact: true })
+    await workbench.or(applyHome).first().waitFor()
+    const landedOnWorkbench = await workbench.isVisible()
+    // An admitted merchant belongs on the workbench right after signing in.
+    expect.soft(landedOnWorkbench, 'signed in on "入驻申请" instead of the workbench').toBe(true)
+    if (!landedOnWorkbench) {
+      await app.screenshot('workbench-landing-apply')
+      // Any "/apply" step sends an admitted merchant to the workbench through the guard.
+      await app.page.getByRole('button', { name: /开始申请/ }).click()
+      await workbench.waitFor()
+    }
     const d = (await app.api('/admin-api/qx/merchant-workbench/my')) as Dashboard
     await app.page.locator('.norva-merchant-name', { hasText: d.merchantName }).waitFor()
     expect(await texts('.norva-merchant-status')).toEqual([d.merchantStatusName])
