@@ -37,6 +37,23 @@ const settledDialog = async (title: string) => {
   return body
 }
 
+/**
+ * Waits for the landing screen, which for an admitted merchant must be the workbench. While it is
+ * "入驻申请" instead, the test is marked failed but goes on: any "/apply" step sends an admitted
+ * merchant to the workbench through the guard.
+ */
+async function reachWorkbench(after: string): Promise<void> {
+  const workbench = app.page.getByText('商家待办')
+  const applyHome = app.page.getByText('入驻申请', { exact: true })
+  await workbench.or(applyHome).first().waitFor()
+  const landed = await workbench.isVisible()
+  expect.soft(landed, `after ${after} the app shows "入驻申请" instead of the workbench`).toBe(true)
+  if (landed) return
+  await app.screenshot(`landing-apply-after-${after.replace(/\W+/g, '-')}`)
+  await app.page.getByRole('button', { name: /开始申请/ }).click()
+  await workbench.waitFor()
+}
+
 async function signOutThroughDialog(): Promise<void> {
   const body = await settledDialog('确认退出')
   expect(await body.getByText('确定要退出登录吗？').isVisible()).toBe(true)
@@ -47,18 +64,7 @@ async function signOutThroughDialog(): Promise<void> {
 describe('workbench and account settings', () => {
   it("lands on the workbench with the sandbox's figures", async () => {
     await app.signIn()
-    const workbench = app.page.getByText('商家待办')
-    const applyHome = app.page.getByText('入驻申请', { exact: true })
-    await workbench.or(applyHome).first().waitFor()
-    const landedOnWorkbench = await workbench.isVisible()
-    // An admitted merchant belongs on the workbench right after signing in.
-    expect.soft(landedOnWorkbench, 'signed in on "入驻申请" instead of the workbench').toBe(true)
-    if (!landedOnWorkbench) {
-      await app.screenshot('workbench-landing-apply')
-      // Any "/apply" step sends an admitted merchant to the workbench through the guard.
-      await app.page.getByRole('button', { name: /开始申请/ }).click()
-      await workbench.waitFor()
-    }
+    await reachWorkbench('signing in')
     const d = (await app.api('/admin-api/qx/merchant-workbench/my')) as Dashboard
     await app.page.locator('.norva-merchant-name', { hasText: d.merchantName }).waitFor()
     expect(await texts('.norva-merchant-status')).toEqual([d.merchantStatusName])
@@ -96,6 +102,7 @@ describe('workbench and account settings', () => {
     await app.api('/admin-api/qx/merchant-shop-settings/my/business-status?status=0', { method: 'PUT' })
     // The settings are read once per run of the app; the next start shows the new status.
     await app.reload()
+    await reachWorkbench('restart')
     const banner = app.page.locator('.norva-closed-banner')
     await banner.waitFor()
     expect(await banner.textContent()).toContain('店铺休息中，商品 C 端暂不可见')
@@ -143,7 +150,7 @@ describe('workbench and account settings', () => {
     await app.page.getByRole('button', { name: '登 录' }).click()
     await app.page.locator('.norva-toast-error').waitFor()
     await app.signIn('demo', NEW_PASSWORD)
-    await app.page.getByText('商家待办').waitFor()
+    await reachWorkbench('sign-in with the new password')
   })
 
   it('sends feedback from the settings screen', async () => {

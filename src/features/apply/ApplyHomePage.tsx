@@ -49,7 +49,15 @@ export function ApplyHomePage() {
         return
       }
       void container.read(settleProvider.notifier).load()
-      void container.read(workbenchProvider.notifier).load()
+      // An admitted merchant lands here first after a sign-in or a restart (the dashboard was not
+      // loaded yet); once it is, move on to the workbench instead of showing the application.
+      void container
+        .read(workbenchProvider.notifier)
+        .load()
+        .then(() => {
+          const loaded = container.read(workbenchProvider)
+          if (mounted.current && loaded.status === 'data' && loaded.value.isPassed) nav.go('/workbench')
+        })
     }, 0)
   }, [container, nav, mounted])
 
@@ -74,8 +82,11 @@ export function ApplyHomePage() {
     const value = container.read(settleProvider)
     // A failed reload is on screen as the error view; it is not "up to date".
     if (value.status !== 'data') return
-    if (value.value?.status === SettleStatus.passed) nav.go('/workbench')
-    else Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
+    if (value.value?.status === SettleStatus.passed) {
+      // The guard reads the dashboard: fetch it before going, or the discarded value sends us back.
+      await container.read(workbenchProvider.notifier).load()
+      if (mounted.current) nav.go('/workbench')
+    } else Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
   }
 
   const enterWorkbench = async () => {

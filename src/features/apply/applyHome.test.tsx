@@ -4,6 +4,7 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { renderPage } from '../../../test/renderPage'
 import { apiClientProvider } from '../../apis/apiClientProvider'
 import { SettleApi, settleApiProvider } from '../../apis/settleApi'
+import { WorkbenchApi, workbenchApiProvider } from '../../apis/workbenchApi'
 import { ApiException } from '../../core/errors'
 import { preferences } from '../../core/platform/preferences'
 import type { Container } from '../../core/state'
@@ -36,8 +37,8 @@ const basic: SettleDraftPatch = {
 }
 
 /** A new applicant with `patch` saved as its application; returns the container and the user name. */
-async function applicantWith(patch?: SettleDraftPatch) {
-  const c = testContainer(sandbox.url)
+async function applicantWith(patch?: SettleDraftPatch, overrides: Parameters<typeof testContainer>[1] = []) {
+  const c = testContainer(sandbox.url, overrides)
   const username = `home${userSeq++}`
   await registerApplicant(sandbox, c, username)
   let id = 0
@@ -146,7 +147,17 @@ describe('ApplyHomePage', () => {
   })
 
   it('after approval remembers the entry and opens the workbench', async () => {
-    const { c, id, username } = await applicantWith(basic)
+    // The first dashboard fetch fails, so the passed view stays instead of moving on by itself.
+    let dashboardCalls = 0
+    class FlakyWorkbench extends WorkbenchApi {
+      override async getMyWorkbench() {
+        if (dashboardCalls++ === 0) throw new ApiException(-1, '网络异常')
+        return super.getMyWorkbench()
+      }
+    }
+    const { c, id, username } = await applicantWith(basic, [
+      [workbenchApiProvider, (ref) => new FlakyWorkbench(ref.read(apiClientProvider))],
+    ])
     await c.read(settleProvider.notifier).submit(id)
     await sandbox.control(`/sandbox/settle/approve?username=${username}`)
     const page = await renderHome(c)
@@ -166,6 +177,13 @@ describe('ApplyHomePage', () => {
     await screen.findByText('审核中')
     await sandbox.control(`/sandbox/settle/approve?username=${username}`)
     fireEvent.click(screen.getByRole('button', { name: '刷新' }))
+    await waitFor(() => expect(page.location()).toBe('/workbench'))
+  })
+
+  it('moves an admitted merchant on once the first dashboard load says so (sign-in lands here first)', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c)
+    const page = renderPage(<ApplyHomePage />, c)
     await waitFor(() => expect(page.location()).toBe('/workbench'))
   })
 
