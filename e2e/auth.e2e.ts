@@ -46,46 +46,39 @@ describe('sign-in and registration', () => {
     await input('手机号').fill(mobile)
     await app.page.getByText('获取验证码').click()
     await app.page.getByText(/\d+s 后重试/).waitFor()
-    const sms = (await app.control(`/sandbox/sms-code?mobile=${mobile}`, undefined, 'GET')) as { code: string } | string
-    await input('短信验证码').fill(typeof sms === 'string' ? sms : sms.code)
+    const sms = (await app.control(`/sandbox/sms-code?mobile=${mobile}`, undefined, 'GET')) as { code: string }
+    await input('短信验证码').fill(sms.code)
     await input('密码').fill('pass1234')
     await input('确认密码').fill('pass1234')
     await app.screenshot('register')
     await app.page.locator('.adm-checkbox').click()
     await app.page.getByRole('button', { name: '注 册' }).click()
-    await app.page.getByText('商家注册').waitFor({ state: 'detached' })
-    await expect.poll(() => sessionToken()).not.toBeNull()
-    await app.screenshot('after-register')
+    await app.page.getByText('您还没有提交入驻申请').waitFor()
+    expect(await app.page.locator('.norva-title-bar').last().textContent()).toContain('入驻申请')
+    expect(await sessionToken()).not.toBeNull()
   })
 
   it('the demo merchant signs in and lands on the workbench; a restart keeps the session', async () => {
     await app.page.evaluate(() => localStorage.clear())
     await app.reload()
     await app.signIn('demo')
-    await expect.poll(() => sessionToken()).not.toBeNull()
-    const landing = app.page.locator('.norva-page').last()
-    await app.page.waitForTimeout(500)
-    const text = await landing.textContent()
-    expect(text).not.toContain('商家登录')
-    await app.screenshot('landing-demo')
+    await app.page.getByText('今日订单').waitFor()
+    expect(await app.page.locator('.norva-title-bar').last().textContent()).toContain('工作台')
 
     await app.reload()
-    await app.page.waitForTimeout(1500)
+    await app.page.getByText('今日订单').waitFor()
     expect(await app.page.getByText('商家登录').count()).toBe(0)
   })
 
-  it('signing out returns to the login screen', async () => {
-    // Sign out the way the settings screen does, through the session holder's server call and stores.
-    const token = await sessionToken()
-    await app.page.evaluate(async (t) => {
-      await fetch('/admin-api/system/auth/logout', {
-        method: 'POST',
-        headers: { authorization: `Bearer ${t}`, 'tenant-id': '1', terminal: 'MERCHANT_APP' },
-      })
-    }, token)
-    // The next request of the app meets the 401 and the session is dropped.
-    await app.reload()
-    await app.page.getByText('商家登录').waitFor()
+  it('signing out returns to the login screen and forgets the session', async () => {
+    // The one-time reminder about company information may stand over the workbench.
+    const later = app.page.getByText('稍后再说')
+    if (await later.isVisible().catch(() => false)) await later.click()
+    await app.page.getByRole('button', { name: '退出登录' }).click()
+    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.page.getByText('欢迎登录').waitFor()
     expect(await sessionToken()).toBeNull()
+    await app.reload()
+    await app.page.getByText('欢迎登录').waitFor()
   })
 })

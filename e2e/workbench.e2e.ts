@@ -23,9 +23,9 @@ interface Dashboard {
 }
 
 const NEW_PASSWORD = 'next5678'
+const accountCard = () => app.page.getByText('账号安全', { exact: true })
 const texts = (selector: string) => app.page.locator(selector).allTextContents()
-const badge = (label: string) =>
-  app.page.locator('.norva-shortcut', { hasText: label }).locator('.norva-unread-badge')
+const badge = (label: string) => app.page.locator('.norva-shortcut', { hasText: label }).locator('.norva-unread-badge')
 const snackBar = () => app.page.locator('.norva-snackbar')
 const dialogTitled = (title: string) =>
   app.page.locator('.adm-dialog-body', { has: app.page.locator('.adm-dialog-title', { hasText: title }) })
@@ -82,7 +82,19 @@ describe('workbench and account settings', () => {
     expect(heights[busiest]).toBeCloseTo(95, 0)
     // No reminder: the demo shop's company information is complete.
     expect(await app.page.getByText('完善工商资质').count()).toBe(0)
+    await app.page.locator('.norva-toast-layer').waitFor({ state: 'detached' })
     await app.screenshot('workbench')
+    await app.page
+      .locator('.norva-page')
+      .last()
+      .locator('.norva-scaffold-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await app.screenshot('workbench-chart')
+    await app.page
+      .locator('.norva-page')
+      .last()
+      .locator('.norva-scaffold-body')
+      .evaluate((el) => el.scrollTo(0, 0))
   })
 
   it('shows a badge when a buyer writes', async () => {
@@ -95,6 +107,26 @@ describe('workbench and account settings', () => {
       return [s.backgroundColor, s.color, s.fontSize]
     })
     expect(style).toEqual(['rgb(245, 34, 45)', 'rgb(255, 255, 255)', '10px'])
+  })
+
+  it('pulling the page down fetches the figures again', async () => {
+    const before = ((await app.api('/admin-api/qx/merchant-workbench/my')) as Dashboard).toBeDeliveredCount
+    await app.control('/sandbox/orders')
+    const { page } = app
+    // A real finger: touch events through the browser's input layer.
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 200)
+    for (let y = 210; y <= 500; y += 15) {
+      await touch('touchMove', y)
+      await page.waitForTimeout(16)
+    }
+    await touch('touchEnd', 500)
+    await cdp.detach()
+    await expect
+      .poll(() => page.locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count').textContent())
+      .toBe(String(before + 1))
   })
 
   it('shows the closed-shop banner once the shop rests', async () => {
@@ -113,15 +145,15 @@ describe('workbench and account settings', () => {
 
   it('opens settings, refuses a wrong current password and changes it with the right one', async () => {
     await app.page.getByText('系统设置').click()
-    await app.page.getByText('账号安全').waitFor()
+    await accountCard().waitFor()
     await app.screenshot('settings')
 
     // A tap on "取消" right after opening still closes the dialog.
-    await app.page.getByText('修改密码').click()
+    await app.page.getByText('修改密码', { exact: true }).click()
     await dialogTitled('修改密码').getByRole('button', { name: '取消' }).click()
     await dialogTitled('修改密码').waitFor({ state: 'detached' })
 
-    await app.page.getByText('修改密码').click()
+    await app.page.getByText('修改密码', { exact: true }).click()
     let body = await settledDialog('修改密码')
     await body.getByPlaceholder('请输入当前密码').fill('not-my-password')
     await body.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
@@ -137,7 +169,7 @@ describe('workbench and account settings', () => {
     expect(await snackBar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(50, 50, 50)')
     await dialogTitled('修改密码').waitFor({ state: 'detached' })
     // Still signed in: the settings screen stays.
-    expect(await app.page.getByText('账号安全').isVisible()).toBe(true)
+    expect(await accountCard().isVisible()).toBe(true)
     body = dialogTitled('修改密码')
     expect(await body.count()).toBe(0)
   })
@@ -160,6 +192,7 @@ describe('workbench and account settings', () => {
     await body.getByLabel('问题分类').selectOption('1')
     await body.getByPlaceholder('请描述您的建议或遇到的问题...').fill('  希望订单列表可以按金额排序  ')
     await body.getByPlaceholder('手机号或邮箱').fill(' 13800000000 ')
+    await app.screenshot('settings-feedback')
     const request = app.page.waitForRequest((r) => r.url().includes('/admin-api/promotion/feedback/create'))
     await body.getByRole('button', { name: '提交' }).click()
     expect((await request).postDataJSON()).toEqual({
