@@ -19,19 +19,9 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/**
- * The demo merchant should land on the workbench. While the application home keeps an admitted
- * merchant without an application record on "入驻申请", step on through the guard: any "/apply"
- * path sends an admitted merchant to "/workbench".
- */
+/** The demo merchant lands on the workbench (through "入驻申请" while the dashboard loads). */
 async function reachWorkbench(): Promise<void> {
-  const shortcut = app.page.locator('.norva-shortcut', { hasText: '待发货' })
-  const applyHome = app.page.getByRole('button', { name: /开始申请/ })
-  await shortcut.or(applyHome).first().waitFor()
-  if (await shortcut.isVisible()) return
-  console.warn('[order e2e] signed in on "入驻申请", not the workbench; continuing through "开始申请"')
-  await applyHome.click()
-  await shortcut.waitFor()
+  await app.page.locator('.norva-shortcut', { hasText: '待发货' }).waitFor()
 }
 
 const top = () => app.page.locator('.norva-page').last()

@@ -37,21 +37,9 @@ const settledDialog = async (title: string) => {
   return body
 }
 
-/**
- * Waits for the landing screen, which for an admitted merchant must be the workbench. While it is
- * "入驻申请" instead, the test is marked failed but goes on: any "/apply" step sends an admitted
- * merchant to the workbench through the guard.
- */
-async function reachWorkbench(after: string): Promise<void> {
-  const workbench = app.page.getByText('商家待办')
-  const applyHome = app.page.getByText('入驻申请', { exact: true })
-  await workbench.or(applyHome).first().waitFor()
-  const landed = await workbench.isVisible()
-  expect.soft(landed, `after ${after} the app shows "入驻申请" instead of the workbench`).toBe(true)
-  if (landed) return
-  await app.screenshot(`landing-apply-after-${after.replace(/\W+/g, '-')}`)
-  await app.page.getByRole('button', { name: /开始申请/ }).click()
-  await workbench.waitFor()
+/** An admitted merchant lands on the workbench (through "入驻申请" while the dashboard loads). */
+async function reachWorkbench(): Promise<void> {
+  await app.page.getByText('商家待办').waitFor()
 }
 
 async function signOutThroughDialog(): Promise<void> {
@@ -64,7 +52,7 @@ async function signOutThroughDialog(): Promise<void> {
 describe('workbench and account settings', () => {
   it("lands on the workbench with the sandbox's figures", async () => {
     await app.signIn()
-    await reachWorkbench('signing in')
+    await reachWorkbench()
     const d = (await app.api('/admin-api/qx/merchant-workbench/my')) as Dashboard
     await app.page.locator('.norva-merchant-name', { hasText: d.merchantName }).waitFor()
     expect(await texts('.norva-merchant-status')).toEqual([d.merchantStatusName])
@@ -115,7 +103,7 @@ describe('workbench and account settings', () => {
     const { page } = app
     // A real finger: touch events through the browser's input layer.
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
     await touch('touchStart', 200)
     for (let y = 210; y <= 500; y += 15) {
@@ -134,7 +122,7 @@ describe('workbench and account settings', () => {
     await app.api('/admin-api/qx/merchant-shop-settings/my/business-status?status=0', { method: 'PUT' })
     // The settings are read once per run of the app; the next start shows the new status.
     await app.reload()
-    await reachWorkbench('restart')
+    await reachWorkbench()
     const banner = app.page.locator('.norva-closed-banner')
     await banner.waitFor()
     expect(await banner.textContent()).toContain('店铺休息中，商品 C 端暂不可见')
@@ -182,7 +170,7 @@ describe('workbench and account settings', () => {
     await app.page.getByRole('button', { name: '登 录' }).click()
     await app.page.locator('.norva-toast-error').waitFor()
     await app.signIn('demo', NEW_PASSWORD)
-    await reachWorkbench('sign-in with the new password')
+    await reachWorkbench()
   })
 
   it('sends feedback from the settings screen', async () => {
