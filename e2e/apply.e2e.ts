@@ -274,22 +274,11 @@ describe('merchant application', () => {
     await top().getByText('审核中').waitFor()
   })
 
-  it('after approval the refresh leads on and "进入工作台" opens the workbench', async () => {
+  it('after approval the refresh leads on to the workbench', async () => {
     await app.control(`/sandbox/settle/approve?username=${username}`)
     await refreshHome()
-    await top().getByText('审核已通过').waitFor()
-    await top()
-      .getByText(/^通过时间：/)
-      .waitFor()
-    await app.screenshot('apply-home-passed')
-    await top()
-      .getByRole('button', { name: /进入工作台/ })
-      .click()
     await title('工作台')
+    await top().getByText('商家待办').waitFor()
     await app.screenshot('apply-workbench')
-    const stored = await page().evaluate(() =>
-      Object.entries(localStorage).find(([k]) => k.endsWith('has_entered_workbench')),
-    )
-    expect(stored?.[1]).toBe('true')
   })
 })

@@ -2,15 +2,13 @@ import { Button, type InputRef } from 'antd-mobile'
 import { LockOutline, UserOutline } from 'antd-mobile-icons'
 import { useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
-import { friendlyErrorMessage } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
-import { AppToast } from '../../shared/dialogs/AppToast'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
 import { useMounted } from '../../shared/views/useMounted'
 import { BrandSquare } from './views/BrandSquare'
-import { landingAfterSignIn } from './views/dashboardTarget'
+import { signInFlow } from './views/signInFlow'
 
 interface Errors {
   account?: string
@@ -40,24 +38,13 @@ export function LoginPage() {
     setErrors(found)
     if (found.account || found.password) return
     setRunning(true)
-    try {
-      await container.read(authProvider.notifier).login(account.trim(), password)
-    } catch (e) {
-      if (mounted.current) {
-        AppToast.error(friendlyErrorMessage(e))
-        setRunning(false)
-      }
-      return
-    }
-    // The toast lives in the overlay, so it is shown even though the new session rebuilds the pages.
-    AppToast.show('登录成功')
-    if (!mounted.current) return
-    try {
-      const target = await landingAfterSignIn(container)
-      if (mounted.current) nav.go(target)
-    } catch (e) {
-      if (mounted.current) AppToast.error(friendlyErrorMessage(e))
-    }
+    await signInFlow({
+      container,
+      isMounted: () => mounted.current,
+      go: (path) => nav.go(path),
+      establish: () => container.read(authProvider.notifier).login(account.trim(), password),
+      successText: '登录成功',
+    })
     if (mounted.current) setRunning(false)
   }
 

@@ -12,7 +12,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { privacyPolicyText, userTermsText } from './agreements'
 import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
 import { BrandSquare } from './views/BrandSquare'
-import { landingAfterSignIn } from './views/dashboardTarget'
+import { signInFlow } from './views/signInFlow'
 
 const empty: RegisterForm = { account: '', nickname: '', mobile: '', code: '', password: '', confirm: '' }
 
@@ -107,25 +107,16 @@ export function RegisterPage() {
       return
     }
     setRegistering(true)
-    try {
-      await container
-        .read(authProvider.notifier)
-        .register(form.account.trim(), form.nickname.trim(), form.password, form.mobile.trim(), form.code.trim())
-    } catch (e) {
-      if (mounted.current) {
-        AppToast.error(friendlyErrorMessage(e))
-        setRegistering(false)
-      }
-      return
-    }
-    AppToast.show('注册成功')
-    if (!mounted.current) return
-    try {
-      const target = await landingAfterSignIn(container)
-      if (mounted.current) nav.go(target)
-    } catch (e) {
-      if (mounted.current) AppToast.error(friendlyErrorMessage(e))
-    }
+    await signInFlow({
+      container,
+      isMounted: () => mounted.current,
+      go: (path) => nav.go(path),
+      establish: () =>
+        container
+          .read(authProvider.notifier)
+          .register(form.account.trim(), form.nickname.trim(), form.password, form.mobile.trim(), form.code.trim()),
+      successText: '注册成功',
+    })
     if (mounted.current) setRegistering(false)
   }
 

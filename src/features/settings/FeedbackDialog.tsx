@@ -4,7 +4,7 @@ import { feedbackApiProvider } from '../../apis/feedbackApi'
 import { useContainer } from '../../core/state'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
-import { FormDialog } from './FormDialog'
+import { FormDialog, freshEachOpening } from './FormDialog'
 
 export const FEEDBACK_CATEGORIES: readonly { value: number; label: string }[] = [
   { value: 1, label: '功能建议' },
@@ -18,18 +18,6 @@ export const FEEDBACK_MAX_CHARS = 500
 
 export function validateFeedbackContent(content: string): string | undefined {
   return content.trim() === '' ? '请输入反馈内容' : undefined
-}
-
-export function FeedbackDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const [generation, setGeneration] = useState(0)
-  return (
-    <FeedbackFormDialog
-      key={generation}
-      visible={visible}
-      onClose={onClose}
-      afterClose={() => setGeneration((g) => g + 1)}
-    />
-  )
 }
 
 function FeedbackFormDialog({
@@ -134,3 +122,5 @@ function FeedbackFormDialog({
     </FormDialog>
   )
 }
+
+export const FeedbackDialog = freshEachOpening(FeedbackFormDialog)

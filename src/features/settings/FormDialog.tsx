@@ -1,5 +1,5 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile'
-import type { ReactNode } from 'react'
+import { type ComponentType, type ReactNode, useState } from 'react'
 
 export interface FormDialogProps {
   title: string
@@ -62,4 +62,17 @@ export function FormDialog({
       }
     />
   )
+}
+
+export interface FreshFormProps {
+  visible: boolean
+  onClose: () => void
+}
+
+/** Wraps a form dialog so that every opening starts with an empty form (remounted after closing). */
+export function freshEachOpening(Form: ComponentType<FreshFormProps & { afterClose: () => void }>) {
+  return function FreshForm({ visible, onClose }: FreshFormProps) {
+    const [generation, setGeneration] = useState(0)
+    return <Form key={generation} visible={visible} onClose={onClose} afterClose={() => setGeneration((g) => g + 1)} />
+  }
 }

@@ -3,7 +3,7 @@ import { userProfileApiProvider } from '../../apis/userProfileApi'
 import { useContainer } from '../../core/state'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
-import { FormDialog } from './FormDialog'
+import { FormDialog, freshEachOpening } from './FormDialog'
 
 export interface PasswordForm {
   current: string
@@ -27,18 +27,6 @@ export function validatePasswordForm(form: PasswordForm): PasswordErrors {
 }
 
 const blank: PasswordForm = { current: '', next: '', confirm: '' }
-
-export function PasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const [generation, setGeneration] = useState(0)
-  return (
-    <PasswordFormDialog
-      key={generation}
-      visible={visible}
-      onClose={onClose}
-      afterClose={() => setGeneration((g) => g + 1)}
-    />
-  )
-}
 
 function PasswordFormDialog({
   visible,
@@ -118,3 +106,5 @@ function PasswordFormDialog({
     </FormDialog>
   )
 }
+
+export const PasswordDialog = freshEachOpening(PasswordFormDialog)

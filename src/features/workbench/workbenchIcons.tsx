@@ -1,28 +1,6 @@
-import type { CSSProperties } from 'react'
+import { type LineIconProps as IconProps, LineIcon as Svg } from '../../shared/views/LineIcon'
 
-// Marks the icon set lacks, drawn in its manner: 1em square, current colour.
-
-type IconProps = { style?: CSSProperties; className?: string }
-
-function Svg({ style, className, children }: IconProps & { children: React.ReactNode }) {
-  return (
-    <svg
-      width="1em"
-      height="1em"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      className={className}
-      style={{ verticalAlign: '-0.125em', ...style }}
-    >
-      {children}
-    </svg>
-  )
-}
+// Marks the icon set lacks.
 
 /** A shop front with an awning. */
 export function StorefrontIcon(props: IconProps) {
