@@ -40,6 +40,9 @@ describe('orders', () => {
     await shortcut.click()
     await top().getByText('订单管理').waitFor()
     expect(await selectedTab().textContent()).toBe('待发货')
+    expect(await selectedTab().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(
+      ['rgb(255, 107, 53)', '700'],
+    )
     await expect.poll(() => cards().count()).toBe(10)
     expect(await tagsOf(top())).toEqual(new Set(['待发货']))
     await app.screenshot('order-list')

@@ -57,9 +57,11 @@ describe.each([
     const api = make(client)
     await api.getMessageList(9)
     await api.getMessageList(9, new Date(2024, 4, 1, 10, 20, 30, 45))
+    await api.getMessageList(9, new Date(2024, 4, 1, 10, 20, 30, 45), 7)
     expect(requests.map((r) => [r.url, r.params])).toEqual([
       [`${base}/message/list`, { conversationId: '9' }],
       [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045' }],
+      [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045007' }],
     ])
   })
 

@@ -8,7 +8,8 @@ import { apiClientProvider } from './apiClientProvider'
 export interface ChatApi {
   getConversationList(): Promise<KefuConversation[]>
   getUnreadCount(): Promise<number>
-  getMessageList(conversationId: number, createTime?: Date): Promise<KefuMessage[]>
+  /** `createTimeMicros`: the cursor's microseconds beyond its millisecond (`KefuMessage.createTimeMicros`). */
+  getMessageList(conversationId: number, createTime?: Date, createTimeMicros?: number): Promise<KefuMessage[]>
   sendMessage(content: string, conversationId: number): Promise<number>
   markRead(conversationId: number): Promise<void>
 }
@@ -41,9 +42,9 @@ export abstract class ChatApiBase implements ChatApi {
     return intOrZero(await this.client.get(`${this.base}/conversation/unread-count`))
   }
 
-  async getMessageList(conversationId: number, createTime?: Date): Promise<KefuMessage[]> {
+  async getMessageList(conversationId: number, createTime?: Date, createTimeMicros = 0): Promise<KefuMessage[]> {
     const params: Record<string, unknown> = { conversationId: String(conversationId) }
-    if (createTime) params.createTime = chatCursorTime(createTime)
+    if (createTime) params.createTime = chatCursorTime(createTime, createTimeMicros)
     return listOf(await this.client.get(`${this.base}/message/list`, { params }), KefuMessage.fromJson)
   }
 

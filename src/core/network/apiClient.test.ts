@@ -100,11 +100,15 @@ describe('envelope', () => {
     )
   })
 
-  it('returns a non-JSON answer as text and an empty JSON answer as null', async () => {
-    handler = json(200, 'plain words', 'text/plain')
-    expect(await client().c.get('/x')).toBe('plain words')
-    handler = json(200, '', 'application/json')
-    expect(await client().c.get('/x')).toBeNull()
+  it.each([
+    ['plain words', 'text/plain', 'plain words'],
+    ['', 'application/json', null],
+    ['  ', 'application/json', null],
+    ['', 'text/plain', null],
+    ['', 'text/html', null],
+  ])('an answer %j of type %s gives the payload %j', async (body, contentType, payload) => {
+    handler = json(200, body, contentType)
+    expect(await client().c.get('/x')).toBe(payload)
   })
 })
 

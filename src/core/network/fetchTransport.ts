@@ -103,8 +103,9 @@ export function createFetchTransport(
   }
 }
 
-/** JSON when the answer says so (an empty body is null); any other answer stays text. */
+/** An empty body is null whatever its type; JSON when the answer says so; any other answer stays text. */
 export function decodeBody(text: string, contentType: string | null): unknown {
+  if (text === '') return null
   if (contentType && /[/+]json\b/i.test(contentType)) {
     return text.trim() === '' ? null : JSON.parse(text)
   }

@@ -8,6 +8,7 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
 import { useMounted } from '../../shared/views/useMounted'
 import { BrandSquare } from './views/BrandSquare'
+import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
 
 interface Errors {
@@ -83,6 +84,7 @@ export function LoginPage() {
           block
           color="primary"
           loading={running}
+          loadingIcon={<ButtonSpinner />}
           disabled={running}
           style={{ marginTop: 16 }}
           onClick={() => {

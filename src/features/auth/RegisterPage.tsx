@@ -12,6 +12,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { privacyPolicyText, userTermsText } from './agreements'
 import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
 import { BrandSquare } from './views/BrandSquare'
+import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
 
 const empty: RegisterForm = { account: '', nickname: '', mobile: '', code: '', password: '', confirm: '' }
@@ -260,6 +261,7 @@ export function RegisterPage() {
           block
           color="primary"
           loading={registering}
+          loadingIcon={<ButtonSpinner />}
           disabled={registering}
           onClick={() => {
             void submit()

@@ -190,3 +190,59 @@ describe('RegisterPage', () => {
     expect(screen.getByText('我知道了')).toBeTruthy()
   })
 })
+
+describe('while the session call runs', () => {
+  class PendingAuth extends Notifier<AuthState> {
+    release: () => void = () => {}
+    constructor() {
+      super(signedOut)
+    }
+    private pending() {
+      return new Promise<void>((r) => {
+        this.release = r
+      })
+    }
+    login() {
+      return this.pending()
+    }
+    register() {
+      return this.pending()
+    }
+  }
+
+  it.each([
+    [
+      '登 录',
+      () => <LoginPage />,
+      () => {
+        type('账号', 'demo')
+        type('密码', 'demo1234')
+      },
+    ],
+    [
+      '注 册',
+      () => <RegisterPage />,
+      () => {
+        type('账号', 'shop01')
+        type('昵称', '小店')
+        type('手机号', '13812345678')
+        type('短信验证码', '123456')
+        type('密码', 'abcd1234')
+        type('确认密码', 'abcd1234')
+        fireEvent.click(screen.getByRole('checkbox', { name: '同意协议' }))
+      },
+    ],
+  ])('the "%s" button is disabled and shows a white spinner instead of its text', async (name, page, fill) => {
+    const fake = new PendingAuth()
+    const c = testContainer(sandbox.url, [[authProvider, () => fake]])
+    renderPage(page(), c)
+    fill()
+    const button = screen.getByRole('button', { name })
+    fireEvent.click(button)
+    await waitFor(() => expect(button.querySelector('.adm-spin-loading')).not.toBeNull())
+    expect((button as HTMLButtonElement).disabled).toBe(true)
+    expect(button.textContent).not.toContain(name)
+    expect(button.querySelector('.adm-dot-loading')).toBeNull()
+    await act(async () => fake.release())
+  })
+})

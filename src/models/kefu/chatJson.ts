@@ -11,6 +11,20 @@ export function chatTime(json: Json, key: string): Date | undefined {
   return parseIsoDate(textOfValue(v))
 }
 
+/**
+ * The microseconds beyond the millisecond of a chat time (0 to 999), which a Date cannot hold.
+ * The history cursor must give them back: a cursor cut to the millisecond would skip any older
+ * message stamped within the same millisecond.
+ */
+export function chatTimeMicros(json: Json, key: string): number {
+  const v = json[key]
+  if (v === undefined || v === null) return 0
+  const value = textOfValue(v).trim()
+  if (!parseIsoDate(value)) return 0
+  const fraction = /[T ]\d{2}:\d{2}:\d{2}\.(\d+)/.exec(value)?.[1] ?? ''
+  return Number(fraction.slice(3, 6).padEnd(3, '0'))
+}
+
 export function optBool(json: Json, key: string): boolean | undefined {
   const v = json[key]
   if (v === undefined || v === null) return undefined

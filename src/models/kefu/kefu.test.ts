@@ -103,9 +103,21 @@ describe('chatCursorTime', () => {
     expect(chatCursorTime(date)).toBe(expected)
   })
 
-  it('writes back the time it read', () => {
-    expect(chatCursorTime(KefuMessage.fromJson({ createTime: '2024-05-01T10:20:30.120' }).createTime!)).toBe(
-      '2024-05-01T10:20:30.120',
-    )
+  it.each([
+    ['2024-05-01T10:20:30.120', '2024-05-01T10:20:30.120'],
+    ['2024-05-01 10:20:30', '2024-05-01T10:20:30.000'],
+    // microseconds a Date cannot hold still reach the cursor, and zero ones are left out
+    ['2024-05-01T10:20:30.123456', '2024-05-01T10:20:30.123456'],
+    ['2024-05-01T10:20:30.1234', '2024-05-01T10:20:30.123400'],
+    ['2024-05-01T10:20:30.123000', '2024-05-01T10:20:30.123'],
+    ['2024-05-01T10:20:30.123456789', '2024-05-01T10:20:30.123456'],
+  ])('writes back %s, which it read, as %s', (read, written) => {
+    const m = KefuMessage.fromJson({ createTime: read })
+    expect(chatCursorTime(m.createTime!, m.createTimeMicros)).toBe(written)
+  })
+
+  it('carries no microseconds for a time that does not parse', () => {
+    expect(KefuMessage.fromJson({ createTime: 'x 10:20:30.123456' }).createTimeMicros).toBe(0)
+    expect(KefuMessage.fromJson({}).createTimeMicros).toBe(0)
   })
 })

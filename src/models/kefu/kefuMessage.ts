@@ -1,5 +1,5 @@
 import { asObject, int, type Json, optInt, optText } from '../json'
-import { chatTime, optBool } from './chatJson'
+import { chatTime, chatTimeMicros, optBool } from './chatJson'
 
 /** Sender types: the customer side, and the two service-side kinds (staff, merchant). */
 export const KefuSenderType = { customer: 1, service: 2, merchant: 3 } as const
@@ -19,6 +19,8 @@ export interface KefuMessageFields {
   senderAvatar?: string
   readStatus?: boolean
   createTime?: Date
+  /** Microseconds of `createTime` beyond its millisecond (0 to 999). */
+  createTimeMicros?: number
 }
 
 /** One chat message, of either chat kind. */
@@ -35,6 +37,8 @@ export class KefuMessage {
   readonly senderAvatar: string | undefined
   readonly readStatus: boolean | undefined
   readonly createTime: Date | undefined
+  /** Microseconds of `createTime` beyond its millisecond, kept for the history cursor. */
+  readonly createTimeMicros: number
 
   constructor(f: KefuMessageFields) {
     this.id = f.id
@@ -48,6 +52,7 @@ export class KefuMessage {
     this.senderAvatar = f.senderAvatar
     this.readStatus = f.readStatus
     this.createTime = f.createTime
+    this.createTimeMicros = f.createTimeMicros ?? 0
     Object.freeze(this)
   }
 
@@ -65,6 +70,7 @@ export class KefuMessage {
       senderAvatar: optText(json, 'senderAvatar'),
       readStatus: optBool(json, 'readStatus'),
       createTime: chatTime(json, 'createTime'),
+      createTimeMicros: chatTimeMicros(json, 'createTime'),
     })
   }
 }
@@ -89,11 +95,12 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
  * The history cursor as the server reads it: ISO-8601 local time without zone, milliseconds
- * always written ("2024-05-01T10:20:30.000"). Dates carry no microseconds, so none are written.
+ * always written ("2024-05-01T10:20:30.000"), microseconds after them only when not zero.
  */
-export function chatCursorTime(date: Date): string {
+export function chatCursorTime(date: Date, micros = 0): string {
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    (micros > 0 ? pad(micros, 3) : '')
   )
 }

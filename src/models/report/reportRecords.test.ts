@@ -38,6 +38,14 @@ describe('report records', () => {
     expect([t.maxCount, t.maxPrice, t.totalCount, t.totalPrice, t.totalPriceYuan]).toEqual([5, 250, 8, 350, 3.5])
   })
 
+  it.each([
+    [[-3, -1], [-500], -1, -500],
+    [[], [], 0, 0],
+  ])('takes the largest element as the maximum: counts %j, prices %j', (orderCounts, orderPrices, count, price) => {
+    const t = ReportTrend.fromJson({ orderCounts, orderPrices })
+    expect([t.maxCount, t.maxPrice]).toEqual([count, price])
+  })
+
   it('keeps an explicit granularity and gives empty series for non-lists', () => {
     const t = ReportTrend.fromJson({ granularity: 'week', labels: 'x', orderCounts: 3 })
     expect(t.granularity).toBe('week')

@@ -37,6 +37,8 @@ export class ReportSummary {
   }
 }
 
+const largest = (values: readonly number[]) => (values.length === 0 ? 0 : Math.max(...values))
+
 /** Three parallel series, one element per day, week or month. */
 export class ReportTrend {
   readonly granularity: string = 'day'
@@ -61,12 +63,13 @@ export class ReportTrend {
     })
   }
 
+  /** The largest count, or 0 for an empty series. */
   get maxCount(): number {
-    return this.orderCounts.reduce((m, v) => Math.max(m, v), 0)
+    return largest(this.orderCounts)
   }
 
   get maxPrice(): number {
-    return this.orderPrices.reduce((m, v) => Math.max(m, v), 0)
+    return largest(this.orderPrices)
   }
 
   get totalCount(): number {

@@ -124,6 +124,55 @@ describe('message list: pages', () => {
     expect(messagesOf(h)).toEqual(currentValue(before))
   })
 
+  it('keeps hasMore after a failed history load, so the next try pages back', async () => {
+    const id = await buyerConversation(21)
+    let historyFailures = 1
+    await signedInContainer(
+      (c) =>
+        new (class extends KefuApi {
+          override async getMessageList(conversationId: number, createTime?: Date, micros?: number) {
+            if (createTime && historyFailures-- > 0) throw new Error('server briefly away')
+            return super.getMessageList(conversationId, createTime, micros)
+          }
+        })(c.read(apiClientProvider)),
+    )
+    const h = holderOf(id)
+    await loaded(h)
+    const before = currentValue(h.state)
+    expect(await h.loadMoreHistory()).toBe(false)
+    expect(h.hasMore).toBe(true)
+    expect(h.loadingMore).toBe(false)
+    expect(messagesOf(h)).toEqual(before)
+    expect(console.debug).toHaveBeenCalledWith('[KefuList] 加载历史失败: Error: server briefly away')
+    expect(await h.loadMoreHistory()).toBe(true)
+    expect(messagesOf(h)).toHaveLength(21)
+  })
+
+  it.each([
+    ['passes over a message without a time for the earliest one with a time', 1, true],
+    ['pages from the last message, with no cursor, when none has a time', 20, false],
+  ])('%s', async (_name, untimed, paged) => {
+    const id = await buyerConversation(21)
+    const timeless = (m: KefuMessage) => new KefuMessage({ ...m, createTime: undefined })
+    await signedInContainer(
+      (c) =>
+        new (class extends KefuApi {
+          // The oldest `untimed` messages of the newest page come without a time.
+          override async getMessageList(conversationId: number, createTime?: Date, micros?: number) {
+            const page = await super.getMessageList(conversationId, createTime, micros)
+            return createTime ? page : page.map((m, i) => (i >= page.length - untimed ? timeless(m) : m))
+          }
+        })(c.read(apiClientProvider)),
+    )
+    const list = vi.spyOn(container.read(kefuApiProvider), 'getMessageList')
+    const h = holderOf(id)
+    await loaded(h)
+    const held = messagesOf(h)
+    expect(await h.loadMoreHistory()).toBe(paged)
+    expect(list.mock.calls.at(-1)?.[1]).toEqual(paged ? held[held.length - 2].createTime : undefined)
+    expect(texts(h).at(-1)).toBe(paged ? '第1条' : '第2条')
+  })
+
   it('shows loadingMore while history loads and re-emits for watchers', async () => {
     const id = await buyerConversation(21)
     await signedInContainer()

@@ -9,11 +9,20 @@ export const MESSAGE_PAGE_SIZE = 20
 
 const maxId = (messages: readonly KefuMessage[]) => messages.reduce((m, x) => Math.max(m, x.id), 0)
 
+/** Whether `a` was created before `b`, down to the microsecond. */
+const createdBefore = (a: Date, aMicros: number, b: Date, bMicros: number) =>
+  a.getTime() < b.getTime() || (a.getTime() === b.getTime() && aMicros < bMicros)
+
 /** The message to page back from: the earliest with a time, else the oldest held. */
 function cursorMessage(list: readonly KefuMessage[]): KefuMessage {
   let earliest: KefuMessage | undefined
   for (const m of list) {
-    if (m.createTime && (!earliest?.createTime || m.createTime.getTime() < earliest.createTime.getTime())) earliest = m
+    if (
+      m.createTime &&
+      (!earliest?.createTime ||
+        createdBefore(m.createTime, m.createTimeMicros, earliest.createTime, earliest.createTimeMicros))
+    )
+      earliest = m
   }
   return earliest ?? list[list.length - 1]
 }
@@ -103,7 +112,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     this.#reEmit()
     try {
       const cursor = cursorMessage(held)
-      const page = await this.api.getMessageList(this.conversationId, cursor.createTime)
+      const page = await this.api.getMessageList(this.conversationId, cursor.createTime, cursor.createTimeMicros)
       if (this.disposed) return false
       if (page.length === 0) {
         this.#hasMore = false

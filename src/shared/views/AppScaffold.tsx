@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile'
+import { LeftOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 
@@ -32,7 +33,7 @@ export function AppScaffold({
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       <NavBar
         className="norva-title-bar"
-        backIcon={showBack ? undefined : null}
+        backIcon={showBack ? <LeftOutline style={{ fontSize: 20 }} /> : null}
         back={showBack ? '' : null}
         onBack={() => {
           if (onBack) onBack()

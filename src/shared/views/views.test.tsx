@@ -26,6 +26,8 @@ describe('shared views', () => {
   it('a back button without a handler on the only page does nothing; with a page beneath it pops', () => {
     const page = renderPage(<AppScaffold title="详情" showBack />, new Container())
     const back = () => document.querySelector('.adm-nav-bar-back') as HTMLElement
+    // A thin arrow of size 20, not the kit's larger default.
+    expect((back().querySelector('svg') as SVGElement).style.fontSize).toBe('20px')
     fireEvent.click(back())
     expect(page.router.stack).toHaveLength(1)
     act(() => page.router.push('/under-test'))

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { ActionSheet } from 'antd-mobile'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedFile } from '../../../core/platform'
+import { type PickedFile, pickImage } from '../../../core/platform'
 import { FIVE_MIB, ImageUploader } from './ImageUploader'
 
 const picker = vi.hoisted(() => ({ next: undefined as unknown }))
@@ -112,12 +112,35 @@ describe('ImageUploader', () => {
     expect(shownPicture()).toBe('http://files/stored.png')
   })
 
-  it('changes nothing when the picker is cancelled', async () => {
-    picker.next = null
+  it.each([
+    [
+      'the picker',
+      async () => {
+        await pickFrom('从相册选择')
+      },
+      1,
+    ],
+    [
+      'the source sheet',
+      async () => {
+        fireEvent.click(box())
+        await screen.findByText('从相册选择')
+        const mask = document.querySelector('.adm-action-sheet-popup .adm-mask')
+        if (!mask) throw new Error('no sheet mask')
+        fireEvent.click(mask)
+        await waitFor(() => expect(screen.queryByText('从相册选择')).toBeNull())
+      },
+      0,
+    ],
+  ])('changes nothing when %s is cancelled', async (_, cancel, picks) => {
+    // Were the picker reached after a cancelled sheet, it would hand over this file.
+    picker.next = picks ? null : fakeFile(1000)
+    const pickedBefore = vi.mocked(pickImage).mock.calls.length
     const upload = vi.fn()
     const { changed } = renderUploader({ url: 'http://files/stored.png', upload })
-    await pickFrom('从相册选择')
+    await cancel()
     await act(async () => {})
+    expect(vi.mocked(pickImage).mock.calls.length - pickedBefore).toBe(picks)
     expect(upload).not.toHaveBeenCalled()
     expect(changed).not.toHaveBeenCalled()
     expect(shownPicture()).toBe('http://files/stored.png')

@@ -1,7 +1,8 @@
-import { ActionSheet, SpinLoading, Toast } from 'antd-mobile'
+import { ActionSheet, SpinLoading } from 'antd-mobile'
 import { CameraOutline, PicturesOutline, SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { type PickedFile, type PickSource, pickImage } from '../../../core/platform'
+import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
 import { PictureViewer } from './PictureViewer'
 import './apply.css'
@@ -20,9 +21,9 @@ export interface ImageUploaderProps {
 
 const LONG_PRESS_MS = 500
 
-/** A short message at the bottom of the screen. */
+/** A short failure message at the bottom of the screen, red as every failure is. */
 function notice(text: string): void {
-  Toast.show({ content: text, position: 'bottom' })
+  SnackBar.show(text, { isError: true })
 }
 
 function chooseSource(): Promise<PickSource | null> {
