@@ -25,13 +25,13 @@ const FULL_DRAFT = {
   idCardEndYear: 2040,
   idCardEndMonth: 3,
   idCardEndDay: 15,
-  idCardFrontImage: '/files/front.png',
-  idCardBackImage: '/files/back.png',
+  idCardFrontImage: 'https://cdn.example.com/front.png',
+  idCardBackImage: 'https://cdn.example.com/back.png',
   businessLicense: 'ABC123',
   companyAddress: '杭州市西湖区文三路 1 号',
   bankAccount: '6222020200112233',
   bankAddress: '工商银行文三路支行',
-  businessLicenseImage: '/files/licence.png',
+  businessLicenseImage: 'https://cdn.example.com/licence.png',
   businessScope: '日用百货',
   companyName: '杭州小满商贸有限公司',
   creditCode: '91330106MA2H0XXXX1',
@@ -66,6 +66,27 @@ const dashboardStatus = async (token: string) =>
     .merchantStatus
 
 describe('merchant application', () => {
+  it('keeps its own picture addresses without the origin, so they load through any host name', async () => {
+    const token = await newUser('applicantPictures')
+    const me = client(token)
+    await me.payload('POST', '/admin-api/qx-settle/create', {
+      body: { ...BASIC_DRAFT, idCardFrontImage: `${run.url}/files/front.png` },
+    })
+    const stored = run.sandbox.ctx.db
+      .prepare(
+        'SELECT id_card_front_image AS front, id_card_back_image AS back FROM settle_applications WHERE id = (SELECT MAX(id) FROM settle_applications)',
+      )
+      .get() as { front: string; back: string }
+    expect(stored).toEqual({ front: '/files/front.png', back: 'https://cdn.example.com/back.png' })
+    const viaEmulator = await me.payload<{ idCardFrontImage: string; idCardBackImage: string }>(
+      'GET',
+      '/admin-api/qx-settle/get-by-user',
+      { headers: { 'x-forwarded-host': '10.0.2.2:5280' } },
+    )
+    expect(viaEmulator.idCardFrontImage).toBe('http://10.0.2.2:5280/files/front.png')
+    expect(viaEmulator.idCardBackImage).toBe('https://cdn.example.com/back.png')
+  })
+
   it('keeps every key of the draft and walks draft → pending → rejected → pending → passed', async () => {
     const token = await newUser('applicant1')
     const me = client(token)
@@ -114,14 +135,14 @@ describe('merchant application', () => {
     expect(await dashboardStatus(token)).toBe('REJECTED')
 
     await me.payload('PUT', '/admin-api/qx-settle/update', {
-      body: { id, ...FULL_DRAFT, businessLicenseImage: '/files/new.png' },
+      body: { id, ...FULL_DRAFT, businessLicenseImage: 'https://cdn.example.com/new.png' },
     })
     await me.payload('POST', '/admin-api/qx-settle/submit', { query: { id } })
     expect(await me.payload('GET', '/admin-api/qx-settle/get-by-user')).toMatchObject({
       status: 0,
       auditRemark: null,
       auditTime: null,
-      businessLicenseImage: '/files/new.png',
+      businessLicenseImage: 'https://cdn.example.com/new.png',
     })
 
     await payload(run.url, 'POST', '/sandbox/settle/approve', { query: { username: 'applicant1' } })

@@ -5,6 +5,7 @@ import type { SandboxContext, SandboxModule } from '../context'
 import { ApiError, ok } from '../envelope'
 import { isoLocal } from '../format'
 import { idParam, isPlainObject } from './chatStore'
+import { absoluteFileUrl, requestOrigin, storableFileUrl } from './file'
 
 /** Application codes as the app reads them: a draft is 10, a pending application 0. */
 export const SettleStatus = { draft: 10, pending: 0, passed: 1, rejected: 2 } as const
@@ -15,7 +16,8 @@ const TEXT_MAX = 2000
 type FieldKind = 'text' | 'int' | 'bool' | 'type'
 
 /** Every key the app writes, in the order it writes them, with its column. */
-const FIELDS: readonly { key: string; column: string; kind: FieldKind; label: string }[] = [
+/** `picture`: our own file addresses are kept without the origin, as the other areas keep them. */
+const FIELDS: readonly { key: string; column: string; kind: FieldKind; label: string; picture?: boolean }[] = [
   { key: 'merchantName', column: 'merchant_name', kind: 'text', label: '商家名称' },
   { key: 'settleType', column: 'settle_type', kind: 'type', label: '商家类型' },
   { key: 'contactName', column: 'contact_name', kind: 'text', label: '联系人' },
@@ -29,13 +31,13 @@ const FIELDS: readonly { key: string; column: string; kind: FieldKind; label: st
   { key: 'idCardEndYear', column: 'id_card_end_year', kind: 'int', label: '身份证有效期截止年' },
   { key: 'idCardEndMonth', column: 'id_card_end_month', kind: 'int', label: '身份证有效期截止月' },
   { key: 'idCardEndDay', column: 'id_card_end_day', kind: 'int', label: '身份证有效期截止日' },
-  { key: 'idCardFrontImage', column: 'id_card_front_image', kind: 'text', label: '身份证人像面' },
-  { key: 'idCardBackImage', column: 'id_card_back_image', kind: 'text', label: '身份证国徽面' },
+  { key: 'idCardFrontImage', column: 'id_card_front_image', kind: 'text', label: '身份证人像面', picture: true },
+  { key: 'idCardBackImage', column: 'id_card_back_image', kind: 'text', label: '身份证国徽面', picture: true },
   { key: 'businessLicense', column: 'business_license', kind: 'text', label: '营业执照号' },
   { key: 'companyAddress', column: 'company_address', kind: 'text', label: '企业地址' },
   { key: 'bankAccount', column: 'bank_account', kind: 'text', label: '对公银行账号' },
   { key: 'bankAddress', column: 'bank_address', kind: 'text', label: '开户行地址' },
-  { key: 'businessLicenseImage', column: 'business_license_image', kind: 'text', label: '营业执照图片' },
+  { key: 'businessLicenseImage', column: 'business_license_image', kind: 'text', label: '营业执照图片', picture: true },
   { key: 'businessScope', column: 'business_scope', kind: 'text', label: '经营范围' },
   { key: 'companyName', column: 'company_name', kind: 'text', label: '公司全称' },
   { key: 'creditCode', column: 'credit_code', kind: 'text', label: '统一社会信用代码' },
@@ -70,11 +72,11 @@ type ApplicationRow = Record<string, string | number | null> & {
   audit_time: string | null
 }
 
-function applicationJson(row: ApplicationRow) {
+function applicationJson(row: ApplicationRow, origin: string) {
   const out: Record<string, unknown> = { id: row.id }
   for (const f of FIELDS) {
     const value = row[f.column]
-    out[f.key] = f.kind === 'bool' ? value === 1 : value
+    out[f.key] = f.kind === 'bool' ? value === 1 : f.picture ? absoluteFileUrl(value as string | null, origin) : value
   }
   out.status = row.status
   out.auditRemark = row.audit_remark
@@ -84,7 +86,7 @@ function applicationJson(row: ApplicationRow) {
 }
 
 /** The columns a body sets; keys it leaves out are not touched. */
-function fieldValues(body: Record<string, unknown>): Map<string, string | number | null> {
+function fieldValues(body: Record<string, unknown>, origin: string): Map<string, string | number | null> {
   const values = new Map<string, string | number | null>()
   for (const f of FIELDS) {
     if (!(f.key in body)) continue
@@ -97,7 +99,7 @@ function fieldValues(body: Record<string, unknown>): Map<string, string | number
       case 'text':
         if (typeof v !== 'string') throw new ApiError(400, `${f.label}（${f.key}）必须是文本`)
         if (v.length > TEXT_MAX) throw new ApiError(400, `${f.label}过长，最多 ${TEXT_MAX} 个字符`)
-        values.set(f.column, v)
+        values.set(f.column, f.picture ? storableFileUrl(v, origin) : v)
         break
       case 'type':
         if (typeof v !== 'string' || !SETTLE_TYPES.has(v)) {
@@ -175,13 +177,13 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
   app.get('/admin-api/qx-settle/get-by-user', async (req) => {
     const user = ctx.requireUser(req)
     const row = applicationOfUser(db, user.userId)
-    return ok(row ? applicationJson(row) : null)
+    return ok(row ? applicationJson(row, requestOrigin(req, ctx.config)) : null)
   })
 
   app.post('/admin-api/qx-settle/create', async (req) => {
     const user = ctx.requireUser(req)
     if (!isPlainObject(req.body)) throw new ApiError(400, '请求体必须是 JSON 对象')
-    const values = fieldValues(req.body)
+    const values = fieldValues(req.body, requestOrigin(req, ctx.config))
     refuseAdmitted(db, user.userId)
     if (applicationOfUser(db, user.userId)) throw new ApiError(400, '您已有入驻申请，请勿重复创建')
     const at = ctx.now().toISOString()
@@ -197,7 +199,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     if (!isPlainObject(req.body)) throw new ApiError(400, '请求体必须是 JSON 对象')
     const id = req.body.id
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ApiError(400, '申请编号 id 不正确')
-    const values = fieldValues(req.body)
+    const values = fieldValues(req.body, requestOrigin(req, ctx.config))
     const row = applicationOfUser(db, user.userId)
     if (!row || row.id !== id) throw new ApiError(404, '入驻申请不存在')
     requireEditable(row, '修改')
@@ -245,7 +247,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
       ).run(SettleStatus.passed, isoLocal(now), now.toISOString(), row.id)
       setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'PASSED', now)
     })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow))
+    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
   })
 
   app.post('/sandbox/settle/reject', async (req: QueryRequest) => {
@@ -261,7 +263,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
       ).run(SettleStatus.rejected, isoLocal(now), reason, now.toISOString(), row.id)
       setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'REJECTED', now)
     })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow))
+    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
   })
 }
 

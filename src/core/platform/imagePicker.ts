@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNativePlatform } from './device'
 
 /** A picture the user chose, before it is uploaded. */
@@ -31,11 +31,17 @@ export function pickedFileFromBlob(blob: Blob, name: string): PickedFile {
   }
 }
 
+export interface PickLimits {
+  /** Larger pictures are scaled down to fit these bounds, keeping their proportions. */
+  maxWidth?: number
+  maxHeight?: number
+}
+
 /**
- * One picture from the gallery or the camera. Resolves with null when the user backs out.
- * `maxWidth` asks the phone to scale the picture down; the browser's file chooser cannot.
+ * One picture from the gallery or the camera (the rear one). Resolves with null when the user backs
+ * out. Pictures beyond the limits are scaled down: by the phone's picker, or in the browser here.
  */
-export async function pickImage(source: PickSource, options: { maxWidth?: number } = {}): Promise<PickedFile | null> {
+export async function pickImage(source: PickSource, options: PickLimits = {}): Promise<PickedFile | null> {
   if (isNativePlatform()) {
     try {
       const photo = await Camera.getPhoto({
@@ -43,6 +49,8 @@ export async function pickImage(source: PickSource, options: { maxWidth?: number
         resultType: CameraResultType.Uri,
         quality: 90,
         width: options.maxWidth,
+        height: options.maxHeight,
+        direction: CameraDirection.Rear,
       })
       if (!photo.webPath) return null
       const blob = await (await fetch(photo.webPath)).blob()
@@ -55,7 +63,44 @@ export async function pickImage(source: PickSource, options: { maxWidth?: number
     }
   }
   const files = await chooseFiles(source, false)
-  return files[0] ?? null
+  return files[0] ? scaleDown(files[0], options) : null
+}
+
+/**
+ * The picture scaled down to the limits when it exceeds them (re-encoded as JPEG, or PNG for PNGs);
+ * the original when it fits, or when the browser cannot decode or draw it.
+ */
+export async function scaleDown(file: PickedFile, limits: PickLimits): Promise<PickedFile> {
+  const maxW = limits.maxWidth ?? Number.POSITIVE_INFINITY
+  const maxH = limits.maxHeight ?? Number.POSITIVE_INFINITY
+  if (!Number.isFinite(maxW) && !Number.isFinite(maxH)) return file
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(await file.read())
+  } catch {
+    return file // not decodable here: leave it to the server's own checks
+  }
+  const ratio = Math.min(maxW / bitmap.width, maxH / bitmap.height, 1)
+  if (ratio >= 1) {
+    bitmap.close()
+    return file
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * ratio)
+  canvas.height = Math.round(bitmap.height * ratio)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) {
+    bitmap.close()
+    return file
+  }
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9))
+  if (!blob) return file
+  const base = file.name.replace(/\.[^.]*$/, '') || 'photo'
+  return pickedFileFromBlob(blob, `${base}.${type === 'image/png' ? 'png' : 'jpg'}`)
 }
 
 /** Several pictures from the gallery (a browser's chooser, or the phone's gallery). */

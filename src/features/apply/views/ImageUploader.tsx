@@ -89,7 +89,7 @@ export function ImageUploader({
       if (!source || !mounted.current) return
       let file: PickedFile | null = null
       try {
-        file = await pickImage(source, { maxWidth: 1920 })
+        file = await pickImage(source, { maxWidth: 1920, maxHeight: 1920 })
         if (!file) return
         if (file.size > maxBytes) {
           notice(`图片大小不能超过 ${(maxBytes / (1024 * 1024)).toFixed(0)}MB`)
