@@ -9,7 +9,7 @@ import {
   LoopOutline,
   ShopbagOutline,
 } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { friendlyErrorMessage } from '../../core/errors'
 import { formatDate } from '../../core/format/dates'
@@ -36,6 +36,9 @@ export function ApplyHomePage() {
   const settle = useWatch(settleProvider)
   const session = useWatch(authProvider)
   const started = useRef(false)
+  // Until the first dashboard answer, "no application" may just be an admitted merchant on the way
+  // to the workbench: show the loading view rather than flash the invitation to apply.
+  const [landingChecked, setLandingChecked] = useState(false)
 
   useEffect(() => {
     if (started.current) return
@@ -55,8 +58,10 @@ export function ApplyHomePage() {
         .read(workbenchProvider.notifier)
         .load()
         .then(() => {
+          if (!mounted.current) return
           const loaded = container.read(workbenchProvider)
-          if (mounted.current && loaded.status === 'data' && loaded.value.isPassed) nav.go('/workbench')
+          if (loaded.status === 'data' && loaded.value.isPassed) nav.go('/workbench')
+          else setLandingChecked(true)
         })
     }, 0)
   }, [container, nav, mounted])
@@ -131,7 +136,8 @@ export function ApplyHomePage() {
   )
 
   let body: ReactNode
-  if (settle.status === 'loading') {
+  const noApplication = settle.status === 'data' && (!settle.value || settle.value.id === 0)
+  if (settle.status === 'loading' || (noApplication && !landingChecked)) {
     body = (
       <div style={{ paddingTop: 200 }}>
         <LoadingView message="加载中..." />

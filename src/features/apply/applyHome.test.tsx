@@ -180,6 +180,37 @@ describe('ApplyHomePage', () => {
     await waitFor(() => expect(page.location()).toBe('/workbench'))
   })
 
+  it('shows loading, not the invitation to apply, until the first dashboard answer is in', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    class HeldWorkbench extends WorkbenchApi {
+      override async getMyWorkbench() {
+        await held
+        return super.getMyWorkbench()
+      }
+    }
+    let asked = false
+    const { c } = await applicantWith(undefined, [
+      [workbenchApiProvider, (ref) => new HeldWorkbench(ref.read(apiClientProvider))],
+      [
+        settleApiProvider,
+        (ref) =>
+          answering(ref.container, async () => {
+            asked = true
+            return undefined
+          }),
+      ],
+    ])
+    renderPage(<ApplyHomePage />, c)
+    await waitFor(() => expect(asked && c.read(settleProvider).status === 'data').toBe(true))
+    expect(screen.queryByText('您还没有提交入驻申请')).toBeNull()
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    release()
+    expect(await screen.findByText('您还没有提交入驻申请')).toBeTruthy()
+  })
+
   it('moves an admitted merchant on once the first dashboard load says so (sign-in lands here first)', async () => {
     const c = testContainer(sandbox.url)
     await signIn(c)
