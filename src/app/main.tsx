@@ -6,12 +6,14 @@ import { Container } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
 import { registerAntdRenderer } from './antdRender'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
+import { AppTheme, applyTheme } from './theme'
 import 'antd-mobile/es/global'
 import './theme.css'
 
 async function start(): Promise<void> {
-  // 1. The UI binding, including antd-mobile's renderer for its imperative overlays.
+  // 1. The UI binding, including antd-mobile's renderer for its imperative overlays, and the theme.
   registerAntdRenderer()
+  applyTheme(AppTheme.light())
   // 2. Formatting locale.
   setDefaultOptions({ locale: zhCN })
   document.documentElement.lang = 'zh-CN'

@@ -1,4 +1,4 @@
-/** The app's one theme: brand orange on a light scheme. */
+/** The app's one theme: brand orange on a light scheme, with the colours that carry meaning. */
 export const AppTheme = {
   light() {
     return {
@@ -6,12 +6,46 @@ export const AppTheme = {
       secondary: '#13C2C2',
       error: '#F5222D',
       success: '#52C41A',
+      warning: '#FA8C16',
       pageBackground: '#F6F6F6',
       titleText: '#333333',
       label: '#666666',
+      weak: '#999999',
       inputBorder: '#E0E0E0',
       divider: '#F0F0F0',
       cardRadius: 12,
     } as const
   },
+}
+
+export type Theme = ReturnType<typeof AppTheme.light>
+
+/** The theme as CSS variables: the app's own (--norva-*) and antd-mobile's (--adm-*). */
+export function themeVariables(t: Theme): Record<string, string> {
+  return {
+    '--norva-orange': t.primary,
+    '--norva-teal': t.secondary,
+    '--norva-red': t.error,
+    '--norva-green': t.success,
+    '--norva-page-bg': t.pageBackground,
+    '--norva-title': t.titleText,
+    '--norva-label': t.label,
+    '--norva-input-border': t.inputBorder,
+    '--norva-divider': t.divider,
+    '--norva-card-radius': `${t.cardRadius}px`,
+    '--adm-color-primary': t.primary,
+    '--adm-color-success': t.success,
+    '--adm-color-danger': t.error,
+    '--adm-color-warning': t.warning,
+    '--adm-color-text': t.titleText,
+    '--adm-color-text-secondary': t.label,
+    '--adm-color-weak': t.weak,
+    '--adm-color-border': t.inputBorder,
+    '--adm-color-background': '#FFFFFF',
+    '--adm-border-color': t.divider,
+  }
+}
+
+export function applyTheme(t: Theme, root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables(t))) root.style.setProperty(name, value)
 }

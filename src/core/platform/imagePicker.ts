@@ -14,13 +14,6 @@ export interface PickedFile {
 
 export type PickSource = 'gallery' | 'camera'
 
-export class PickCancelled extends Error {
-  constructor() {
-    super('选择已取消')
-    this.name = 'PickCancelled'
-  }
-}
-
 export function pickedFileFromBlob(blob: Blob, name: string): PickedFile {
   return {
     name,

@@ -29,5 +29,3 @@ export function valueOrPrevious<T>(l: Loadable<T>): T | undefined {
 export function currentValue<T>(l: Loadable<T>): T | undefined {
   return l.status === 'data' ? l.value : undefined
 }
-
-export const isLoading = (l: Loadable<unknown>): boolean => l.status === 'loading'
