@@ -1,7 +1,7 @@
 import { type SettleApi, settleApiProvider } from '../../apis/settleApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
-import { forgetOnSessionChange } from './sessionScoped'
+import { authProvider } from '../auth/authNotifier'
 
 /** The merchant's application as the server has it; undefined while there is none. */
 export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> {
@@ -45,6 +45,8 @@ export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> 
 }
 
 export const settleProvider = notifierProvider((ref) => {
-  forgetOnSessionChange(ref, () => settleProvider)
+  // The application belongs to one account: a new session (sign-out, another sign-in on this
+  // phone) rebuilds the holder, so the next account never sees or saves over the previous one's.
+  ref.watch(authProvider)
   return new SettleNotifier(ref)
 })
