@@ -230,7 +230,7 @@ describe('merchant application', () => {
     await top().getByRole('button', { name: '查看人像面' }).click()
     await page().locator('.adm-image-viewer-content img').waitFor()
     await app.screenshot('apply-review-viewer')
-    await page().locator('.adm-image-viewer-content').tap()
+    await app.fingerTap(page().locator('.adm-image-viewer-content'))
     await page().locator('.adm-image-viewer-content').waitFor({ state: 'detached' })
     await top()
       .locator('.norva-scaffold-body')

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { findChromium } from './chromium'
 
@@ -19,6 +19,11 @@ export interface LaunchedApp {
   /** Signs in through the login screen and waits for the landing screen. */
   signIn(username?: string, password?: string): Promise<void>
   screenshot(name: string): Promise<string>
+  /**
+   * Taps the centre of an element the way a finger does, holding the touch for a moment. Playwright's
+   * own tap starts and ends the touch in the same millisecond, which gesture code may not count as a tap.
+   */
+  fingerTap(locator: Locator): Promise<void>
   /** Opens the app at "/" again in the same browser profile (storage kept). */
   reload(): Promise<void>
   close(): Promise<void>
@@ -107,6 +112,19 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
       const file = join(outDir, `${name}.png`)
       await page.screenshot({ path: file })
       return file
+    },
+    async fingerTap(locator) {
+      const box = await locator.boundingBox()
+      if (!box) throw new Error('fingerTap: the element is not visible')
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const cdp = await context.newCDPSession(page)
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+        await new Promise((r) => setTimeout(r, 80))
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      } finally {
+        await cdp.detach()
+      }
     },
     async reload() {
       await page.goto(sandbox.url)
