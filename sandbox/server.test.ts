@@ -153,6 +153,17 @@ describe('registration with an SMS code', () => {
     expect(reused.msg).toContain('验证码')
   })
 
+  it('counts a nickname as the characters a person sees', async () => {
+    const mobile = '13755556666'
+    const code = await smsCode(mobile)
+    // 30 family emoji: 30 characters on screen, 150 code points
+    const nickname = '👨‍👩‍👧'.repeat(30)
+    const data = await payload<Record<string, unknown>>(base, 'POST', '/admin-api/system/auth/register', {
+      body: registration({ username: 'emoji2024', nickname, code, mobile }),
+    })
+    expect(data).toMatchObject({ nickname })
+  })
+
   it('refuses a wrong code, and an expired one even when right', async () => {
     const mobile = '13722223333'
     const code = await smsCode(mobile)

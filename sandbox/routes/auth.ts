@@ -12,6 +12,14 @@ export const SMS_RESEND_MS = 60 * 1000
 export const REGISTER_SCENE = 22
 
 const USERNAME_RE = /^[a-zA-Z0-9]{4,30}$/
+
+// A nickname's length is what a person sees: an emoji made of several code points is one character.
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+function graphemeCount(text: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 /** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
@@ -123,7 +131,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (!USERNAME_RE.test(username)) throw new ApiError(400, '账号由4-30位字母或数字组成')
     const nickname = requireText(body.nickname, '请输入昵称').trim()
     if (!nickname) throw new ApiError(400, '请输入昵称')
-    if ([...nickname].length > 30) throw new ApiError(400, '昵称不超过30个字符')
+    if (graphemeCount(nickname) > 30) throw new ApiError(400, '昵称不超过30个字符')
     const mobile = checkMobile(body.mobile)
     const code = requireText(body.code, '请输入验证码').trim()
     if (!code) throw new ApiError(400, '请输入验证码')

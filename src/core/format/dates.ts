@@ -12,16 +12,18 @@ export function formatDate(date: Date | undefined | null, pattern: string): stri
  */
 export function parseIsoDate(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-    value.trim(),
-  )
+  // The offset may be written "+08:00", "+0800" or "+08"; a fraction may follow a comma.
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?([zZ]|([+-])(\d{2})(?::?(\d{2}))?)?$/.exec(
+      value.trim(),
+    )
   if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone, sign, zoneHours, zoneMinutes = '0'] = m
   const ms = Number(frac.slice(0, 3).padEnd(3, '0'))
   let date: Date
   if (zone) {
     const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms)
-    const offset = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2))
+    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (+zoneHours * 60 + +zoneMinutes)
     date = new Date(utc - offset * 60_000)
   } else {
     date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms)

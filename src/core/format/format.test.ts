@@ -8,6 +8,7 @@ describe('money', () => {
     [5, '0.05', '0.05'],
     [123456789, '1,234,567.89', '1234567.89'],
     [-1050, '-10.50', '-10.50'],
+    [-0, '0.00', '0.00'],
   ])('%d cents → %s / %s', (cents, grouped, fixed) => {
     expect(yuanGrouped(cents)).toBe(grouped)
     expect(yuanFixed2(cents)).toBe(fixed)
@@ -20,6 +21,16 @@ describe('parseIsoDate', () => {
     expect(formatDate(parseIsoDate('2026-12-01 08:05'), 'MM-dd HH:mm')).toBe('12-01 08:05')
     expect(parseIsoDate('2026-12-01T00:00:00Z')?.getTime()).toBe(Date.UTC(2026, 11, 1))
     expect(parseIsoDate('2026-12-01T08:00:00+08:00')?.getTime()).toBe(Date.UTC(2026, 11, 1))
+  })
+
+  it.each([
+    ['2026-12-01T08:00:00+0800', Date.UTC(2026, 11, 1)],
+    ['2026-12-01T08:00:00+08', Date.UTC(2026, 11, 1)],
+    ['2026-11-30T20:30:00-03:30', Date.UTC(2026, 11, 1)],
+    ['2026-12-01T00:00:00.250z', Date.UTC(2026, 11, 1, 0, 0, 0, 250)],
+    ['2026-12-01T00:00:00,250Z', Date.UTC(2026, 11, 1, 0, 0, 0, 250)],
+  ])('reads the zone and fraction forms of %s', (text, utc) => {
+    expect(parseIsoDate(text)?.getTime()).toBe(utc)
   })
 
   it.each([[1733011200000], ['yesterday'], [''], [null], ['2026-13-45x']])('gives nothing for %j', (v) => {

@@ -5,12 +5,15 @@ const grouped = new Intl.NumberFormat('zh-CN', {
 })
 const plain = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false })
 
+// Adding 0 turns a negative zero (a truncated -0.4 cents, say) into 0, which Intl would print as "-0.00".
+const yuanOf = (cents: number) => cents / 100 + 0
+
 /** Cents as yuan in the pattern "#,##0.00" (orders, reconciliation); the caller puts "¥" before it. */
 export function yuanGrouped(cents: number): string {
-  return grouped.format(cents / 100)
+  return grouped.format(yuanOf(cents))
 }
 
 /** Cents as yuan with exactly two decimals and no grouping (products, reports). */
 export function yuanFixed2(cents: number): string {
-  return plain.format(cents / 100)
+  return plain.format(yuanOf(cents))
 }

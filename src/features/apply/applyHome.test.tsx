@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { Toast } from 'antd-mobile'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
@@ -245,6 +246,30 @@ describe('ApplyHomePage', () => {
     fail = false
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     expect(await screen.findByText('您还没有提交入驻申请')).toBeTruthy()
+  })
+
+  it('on a failed refresh keeps the failure on screen, says nothing is up to date, and drops the dashboard', async () => {
+    const c = testContainer(sandbox.url, [
+      [
+        settleApiProvider,
+        (ref) =>
+          answering(ref.container, async () => {
+            throw new ApiException(500, '服务器开小差了')
+          }),
+      ],
+    ])
+    await signIn(c, 'newshop', 'demo1234')
+    await renderHome(c)
+    await screen.findByText('服务器开小差了')
+    // An earlier test's message may still be on show.
+    Toast.clear()
+    await waitFor(() => expect(screen.queryByText('已是最新状态')).toBeNull())
+    const dashboard = c.read(workbenchProvider.notifier)
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }))
+    await waitFor(() => expect(c.read(workbenchProvider.notifier)).not.toBe(dashboard))
+    // The message would be drawn by the toast's own root a moment later: give it that moment.
+    await expect(screen.findByText('已是最新状态', {}, { timeout: 500 })).rejects.toThrow()
+    expect(screen.getByText('服务器开小差了')).toBeTruthy()
   })
 
   it('signs out only after "退出" in the dialog', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { type WorkbenchApi, workbenchApiProvider } from '../../apis/workbenchApi'
 import { Notifier } from '../../core/state'
 import { type AuthState, signedOut } from '../../models/auth/authState'
 import { authProvider } from '../../providers/auth/authNotifier'
@@ -47,6 +48,24 @@ describe('LoginPage', () => {
     await waitFor(() => expect(page.location()).toBe('/workbench'))
     expect(toastText()).toContain('登录成功')
     expect(c.read(authProvider).username).toBe('demo')
+  })
+
+  it('counts a dashboard that cannot be read as not admitted and goes to the application', async () => {
+    let asked = 0
+    const failing = {
+      getMyWorkbench: async () => {
+        asked++
+        throw new Error('dashboard down')
+      },
+    } as unknown as WorkbenchApi
+    const c = testContainer(sandbox.url, [[workbenchApiProvider, () => failing]])
+    const page = renderPage(<LoginPage />, c)
+    type('账号', 'demo')
+    type('密码', 'demo1234')
+    fireEvent.click(screen.getByRole('button', { name: '登 录' }))
+    await waitFor(() => expect(page.location()).toBe('/apply'))
+    expect(asked).toBe(1)
+    expect(toastText()).toEqual(['登录成功'])
   })
 
   it('sends a merchant that has not applied to the application', async () => {

@@ -32,6 +32,9 @@ const base = {
   logs: [{ content: 42, createTime: '2024-12-13T10:20:30' }],
 }
 
+/** An icon of the icon set, found by the id of its drawing. */
+const iconOf = (name: string) => `g[id="${name}-${name}"]`
+
 /** The value next to a label in "订单信息", or undefined when the row is not there. */
 function fact(label: string): string | undefined {
   const section = screen.getByRole('region', { name: '订单信息' })
@@ -121,7 +124,34 @@ describe('order detail screen', () => {
     })
     const section = screen.getByRole('region', { name: '收货信息' })
     expect(within(section).getAllByText('-')).toHaveLength(2)
+    // The map pin, not the compass arrow the icon set calls "location".
+    expect(section.querySelector(iconOf('EnvironmentOutline'))?.closest('svg')?.getAttribute('style')).toContain(
+      'color: rgb(255, 107, 53)',
+    )
     expect(within(section).getByText('备注：周末送')).toBeTruthy()
+  })
+
+  it.each([
+    [0, iconOf('ReceiptOutline')],
+    [10, '.norva-icon-hourglass'],
+    [20, iconOf('TruckOutline')],
+    [30, iconOf('CheckCircleOutline')],
+    [40, iconOf('ReceiptOutline')],
+    [50, iconOf('UndoOutline')],
+    [60, iconOf('ReceiptOutline')],
+  ])('marks status %i in the status bar with its icon', async (status, icon) => {
+    await open({ status })
+    const bar = document.querySelector('.norva-order-status-bar')!
+    expect(bar.querySelectorAll('svg')).toHaveLength(1)
+    expect(bar.querySelector(icon)).not.toBeNull()
+  })
+
+  it.each([
+    [10, /立即发货/, iconOf('TruckOutline')],
+    [20, /修改快递单号/, '.norva-icon-edit-location'],
+  ])('gives the action of status %i its icon', async (status, name, icon) => {
+    await open({ status })
+    expect(screen.getByRole('button', { name }).querySelector(icon)).not.toBeNull()
   })
 
   it('after one change of the express data shows the notice and offers no change', async () => {

@@ -1,10 +1,8 @@
 import { Button, PullToRefresh } from 'antd-mobile'
 import {
   CheckCircleOutline,
-  ClockCircleOutline,
-  EditSOutline,
+  EnvironmentOutline,
   InformationCircleOutline,
-  LocationOutline,
   ReceiptOutline,
   TruckOutline,
   UndoOutline,
@@ -26,13 +24,14 @@ import { useMounted } from '../../shared/views/useMounted'
 import { DeliveryDialog } from './views/DeliveryDialog'
 import { ModifyLogisticsDialog } from './views/ModifyLogisticsDialog'
 import { OrderPicture } from './views/OrderPicture'
+import { EditLocationIcon, HourglassIcon } from './views/orderIcons'
 import { orderMoney } from './views/orderMoney'
 
 const TIME = 'yyyy-MM-dd HH:mm:ss'
 
 const STATUS_LOOK: Record<number, { icon: ReactNode; sentence: string }> = {
   0: { icon: <ReceiptOutline />, sentence: '买家尚未付款' },
-  10: { icon: <ClockCircleOutline />, sentence: '买家已付款，请尽快发货' },
+  10: { icon: <HourglassIcon />, sentence: '买家已付款，请尽快发货' },
   20: { icon: <TruckOutline />, sentence: '已发货，等待买家确认收货' },
   30: { icon: <CheckCircleOutline />, sentence: '订单已完成' },
   40: { icon: <ReceiptOutline />, sentence: '订单已取消' },
@@ -161,7 +160,7 @@ function DetailBody({
 
       <Section title="收货信息">
         <div style={{ display: 'flex', gap: 10 }}>
-          <LocationOutline style={{ fontSize: 20, color: '#FF6B35', flex: 'none', marginTop: 2 }} />
+          <EnvironmentOutline style={{ fontSize: 20, color: '#FF6B35', flex: 'none', marginTop: 2 }} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ display: 'flex', gap: 12, fontSize: 15, color: '#333333' }}>
               <span style={{ fontWeight: 600 }}>{order.receiverName || '-'}</span>
@@ -244,7 +243,7 @@ function DetailBody({
             onModify()
           }}
         >
-          <EditSOutline style={{ marginRight: 6 }} />
+          <EditLocationIcon style={{ marginRight: 6 }} />
           修改快递单号
         </Button>
       ) : null}

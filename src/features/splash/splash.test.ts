@@ -3,6 +3,7 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { preferences } from '../../core/platform/preferences'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { bootstrap } from './SplashPage'
 
 let sandbox: TestSandbox
@@ -23,11 +24,14 @@ async function run(c: ReturnType<typeof testContainer>) {
 }
 
 describe('splash bootstrap', () => {
-  it('signed out: "/login" after about 300 ms', async () => {
-    const { went, ms } = await run(testContainer(sandbox.url))
+  it('signed out: "/login" after about 300 ms, without touching the dashboard', async () => {
+    const c = testContainer(sandbox.url)
+    const { went, ms } = await run(c)
     expect(went).toEqual(['/login'])
     expect(ms).toBeGreaterThanOrEqual(290)
     expect(ms).toBeLessThan(1000)
+    const dashboard = c.read(workbenchProvider)
+    expect(dashboard.status === 'data' && dashboard.value.merchantStatus).toBe('NO_MERCHANT')
   })
 
   it.each([
@@ -36,7 +40,11 @@ describe('splash bootstrap', () => {
   ])('signed in as %s: %s', async (user, target) => {
     const c = testContainer(sandbox.url)
     await signIn(c, user)
-    expect((await run(c)).went).toEqual([target])
+    const { went, ms } = await run(c)
+    expect(went).toEqual([target])
+    // 300 before the fetch and 100 after it; a second attempt would add 800.
+    expect(ms).toBeGreaterThanOrEqual(390)
+    expect(ms).toBeLessThan(1200)
   })
 
   it.each([

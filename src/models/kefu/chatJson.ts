@@ -21,7 +21,7 @@ export function chatTimeMicros(json: Json, key: string): number {
   if (v === undefined || v === null) return 0
   const value = textOfValue(v).trim()
   if (!parseIsoDate(value)) return 0
-  const fraction = /[T ]\d{2}:\d{2}:\d{2}\.(\d+)/.exec(value)?.[1] ?? ''
+  const fraction = /[T ]\d{2}:\d{2}:\d{2}[.,](\d+)/.exec(value)?.[1] ?? ''
   return Number(fraction.slice(3, 6).padEnd(3, '0'))
 }
 

@@ -111,6 +111,7 @@ describe('chatCursorTime', () => {
     ['2024-05-01T10:20:30.1234', '2024-05-01T10:20:30.123400'],
     ['2024-05-01T10:20:30.123000', '2024-05-01T10:20:30.123'],
     ['2024-05-01T10:20:30.123456789', '2024-05-01T10:20:30.123456'],
+    ['2024-05-01T10:20:30,123456', '2024-05-01T10:20:30.123456'],
   ])('writes back %s, which it read, as %s', (read, written) => {
     const m = KefuMessage.fromJson({ createTime: read })
     expect(chatCursorTime(m.createTime!, m.createTimeMicros)).toBe(written)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { apiClientProvider, serverBaseUrlProvider } from '../../apis/apiClientProvider'
-import { authApiProvider } from '../../apis/authApi'
+import { type AuthApi, authApiProvider } from '../../apis/authApi'
 import { preferences } from '../../core/platform/preferences'
 import { secureStore } from '../../core/platform/secureStore'
 import { Container } from '../../core/state'
@@ -100,6 +100,37 @@ describe('session', () => {
     expect(c.read(authProvider).isLoggedIn).toBe(false)
     await new Promise((r) => setTimeout(r, 20))
     expect(await secureStore.get('merchant_token')).toBeNull()
+  })
+
+  describe('with a server answering a given sign-in payload', () => {
+    const answering = (payload: unknown) =>
+      testContainer(sandbox.url, [
+        [authApiProvider, () => ({ login: async () => LoginResponse.fromJson(payload) }) as unknown as AuthApi],
+      ])
+
+    it.each([
+      [{ token: 'only-token', username: 'shop' }, 'only-token', 0],
+      [{ accessToken: 'a1', token: 'ignored', userId: 7.8, username: 'shop' }, 'a1', 7],
+    ])('%j signs in with token %s and stores user id %s', async (payload, token, userId) => {
+      const c = answering(payload)
+      await c.read(authProvider.notifier).login('shop', 'pw')
+      expect(c.read(authProvider)).toMatchObject({ isLoggedIn: true, token, userId, username: 'shop' })
+      expect(await secureStore.get('merchant_token')).toBe(token)
+      expect(await preferences.getInt(PrefKeys.userId)).toBe(userId)
+      expect(TokenCache.userId).toBe(userId)
+    })
+
+    it.each([[['not', 'an', 'object']], ['text'], [{ accessToken: 5 }]])(
+      'payload %j fails with a type error before anything is stored',
+      async (payload) => {
+        const c = answering(payload)
+        await expect(c.read(authProvider.notifier).login('shop', 'pw')).rejects.toThrow(TypeError)
+        expect(c.read(authProvider).isLoggedIn).toBe(false)
+        expect(await secureStore.get('merchant_token')).toBeNull()
+        expect(await preferences.getInt(PrefKeys.userId)).toBeNull()
+        expect(TokenCache.token).toBeUndefined()
+      },
+    )
   })
 
   it('sendSmsCode reads true from the payload', async () => {

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiClient } from '../core/network/apiClient'
+import type { PickedFile } from '../core/platform/imagePicker'
+import { FileApi } from './fileApi'
+
+/** A client that records the one post it gets and answers with `payload`. */
+function recordingClient(payload: unknown) {
+  const posts: { path: string; body: unknown }[] = []
+  const client = {
+    post: async (path: string, body: unknown) => {
+      posts.push({ path, body })
+      return payload
+    },
+  } as unknown as ApiClient
+  return { client, posts }
+}
+
+const picked = (name: string, read: () => Promise<Blob> = async () => new Blob(['abc'])): PickedFile => ({
+  name,
+  size: 3,
+  type: 'image/jpeg',
+  read,
+  previewUrl: '',
+})
+
+describe('FileApi.upload', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['/storage/emulated/0/DCIM/photo.jpg', 'photo.jpg'],
+    ['C:\\Users\\me\\photo.jpg', 'photo.jpg'],
+  ])('sends %s as the file %s, then "type" merchant, to the upload path', async (name, sent) => {
+    const { client, posts } = recordingClient('https://cdn.example/a.jpg')
+    expect(await new FileApi(client).upload(picked(name))).toBe('https://cdn.example/a.jpg')
+    expect(posts).toHaveLength(1)
+    expect(posts[0].path).toBe('/admin-api/infra/file/upload')
+    const form = posts[0].body as FormData
+    expect([...form.keys()]).toEqual(['file', 'type'])
+    expect((form.get('file') as File).name).toBe(sent)
+    expect(form.get('type')).toBe('merchant')
+  })
+
+  it('returns a payload that is not a text as its text', async () => {
+    const { client } = recordingClient(42)
+    expect(await new FileApi(client).upload(picked('a.png'))).toBe('42')
+  })
+
+  it('fails without a request when the file cannot be read', async () => {
+    const { client, posts } = recordingClient('x')
+    const unreadable = picked('a.png', async () => {
+      throw new Error('gone')
+    })
+    await expect(new FileApi(client).upload(unreadable)).rejects.toThrow('gone')
+    expect(posts).toHaveLength(0)
+  })
+})
