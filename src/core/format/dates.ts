@@ -11,6 +11,14 @@ export function formatDate(date: Date | undefined | null, pattern: string): stri
  * unparseable texts) gives undefined.
  */
 export function parseIsoDate(value: unknown): Date | undefined {
+  return parseIsoTimestamp(value)?.date
+}
+
+/**
+ * An ISO-8601 text as a Date together with the digits of its fraction of a second as written
+ * ("" when it has none), since a Date keeps only the milliseconds of them.
+ */
+export function parseIsoTimestamp(value: unknown): { date: Date; fraction: string } | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined
   // The offset may be written "+08:00", "+0800" or "+08"; a fraction may follow a comma.
   const m =
@@ -18,8 +26,8 @@ export function parseIsoDate(value: unknown): Date | undefined {
       value.trim(),
     )
   if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone, sign, zoneHours, zoneMinutes = '0'] = m
-  const ms = Number(frac.slice(0, 3).padEnd(3, '0'))
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zoneHours, zoneMinutes = '0'] = m
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'))
   let date: Date
   if (zone) {
     const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms)
@@ -28,5 +36,5 @@ export function parseIsoDate(value: unknown): Date | undefined {
   } else {
     date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms)
   }
-  return Number.isNaN(date.getTime()) ? undefined : date
+  return Number.isNaN(date.getTime()) ? undefined : { date, fraction }
 }

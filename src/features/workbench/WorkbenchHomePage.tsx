@@ -20,13 +20,14 @@ import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { ClosedShopBanner } from './ClosedShopBanner'
 import { ShortcutsCard } from './ShortcutsCard'
 import { TrendChart } from './TrendChart'
-import { HourglassIcon, StorefrontIcon } from './workbenchIcons'
+import { StorefrontIcon } from './workbenchIcons'
 
 /** Orders waiting for shipment. */
 const TO_BE_DELIVERED_STATUS = 10

@@ -13,13 +13,3 @@ export function StorefrontIcon(props: IconProps) {
     </Svg>
   )
 }
-
-export function HourglassIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
-      <path d="M6 3h12M6 21h12" />
-      <path d="M7 3c0 5 10 5 10 9s-10 4-10 9" />
-      <path d="M17 3c0 5-10 5-10 9s10 4 10 9" />
-    </Svg>
-  )
-}

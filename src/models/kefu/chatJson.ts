@@ -1,4 +1,4 @@
-import { parseIsoDate } from '../../core/format/dates'
+import { parseIsoDate, parseIsoTimestamp } from '../../core/format/dates'
 import { bool, type Json, textOfValue } from '../json'
 
 /**
@@ -19,9 +19,7 @@ export function chatTime(json: Json, key: string): Date | undefined {
 export function chatTimeMicros(json: Json, key: string): number {
   const v = json[key]
   if (v === undefined || v === null) return 0
-  const value = textOfValue(v).trim()
-  if (!parseIsoDate(value)) return 0
-  const fraction = /[T ]\d{2}:\d{2}:\d{2}[.,](\d+)/.exec(value)?.[1] ?? ''
+  const fraction = parseIsoTimestamp(textOfValue(v))?.fraction ?? ''
   return Number(fraction.slice(3, 6).padEnd(3, '0'))
 }
 
