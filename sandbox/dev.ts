@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { lastSmsCode, MOBILE_RE } from './areas/auth/routes'
+import { createPaidOrder } from './areas/order/routes'
+import { businessStatusOf, setBusinessStatus } from './areas/shop/routes'
 import { merchantOfUser } from './auth'
 import type { SandboxContext, SandboxModule } from './context'
 import { ApiError, ok } from './envelope'
-import { lastSmsCode, MOBILE_RE } from './routes/auth'
-import { createPaidOrder } from './routes/order'
-import { businessStatusOf, setBusinessStatus } from './routes/shop'
-import { queryOf } from './routes/validate'
 import { DEMO_USERNAME } from './seed'
+import { queryOf } from './validate'
 
 /**
  * Lists every "/sandbox/" control, whichever module registered it. Installed

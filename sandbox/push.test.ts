@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { openSocket, socketUrl } from './areas/kefu/chatTestKit'
 import { HELLO_EVENT } from './push'
-import { openSocket, socketUrl } from './routes/chatTestKit'
 import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let run: TestSandbox

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createSandbox } from '../sandbox/server'
-import { serverBaseUrlProvider } from '../src/apis/apiClientProvider'
 import { Container, type Override } from '../src/core/state'
 import { TokenCache } from '../src/core/storage/tokenCache'
+import { serverBaseUrlProvider } from '../src/providers/app/apiClientProvider'
 import { authProvider } from '../src/providers/auth/authNotifier'
 
 export interface TestSandbox {

@@ -1,8 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { LoginResponse } from '../models/auth/loginResponse'
 import { isObject } from '../models/json'
-import { apiClientProvider } from './apiClientProvider'
 
 /** The device type reported at sign-in: this build ships for Android. */
 export function _getDeviceType(): string {
@@ -56,5 +54,3 @@ export class AuthApi {
     await this.client.post('/admin-api/system/auth/logout')
   }
 }
-
-export const authApiProvider = provider((ref) => new AuthApi(ref.read(apiClientProvider)))

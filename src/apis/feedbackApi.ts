@@ -1,6 +1,4 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
-import { apiClientProvider } from './apiClientProvider'
 
 /** Feedback sent from the merchant app is of the platform's type 2. */
 const MERCHANT_FEEDBACK_TYPE = 2
@@ -17,5 +15,3 @@ export class FeedbackApi {
     })
   }
 }
-
-export const feedbackApiProvider = provider((ref) => new FeedbackApi(ref.read(apiClientProvider)))

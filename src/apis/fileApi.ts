@@ -1,8 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
 import type { PickedFile } from '../core/platform/imagePicker'
-import { provider } from '../core/state'
 import { textOfValue } from '../models/json'
-import { apiClientProvider } from './apiClientProvider'
 
 export class FileApi {
   constructor(private readonly client: ApiClient) {}
@@ -18,5 +16,3 @@ export class FileApi {
     return data === null || data === undefined ? '' : textOfValue(data)
   }
 }
-
-export const fileApiProvider = provider((ref) => new FileApi(ref.read(apiClientProvider)))

@@ -1,8 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { KefuConversation } from '../models/kefu/kefuConversation'
 import { chatCursorTime, KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
-import { apiClientProvider } from './apiClientProvider'
 
 /** What the chat holders need from either chat kind's API. */
 export interface ChatApi {
@@ -71,5 +69,3 @@ export class KefuApi extends ChatApiBase {
     super(client, '/admin-api/promotion/kefu')
   }
 }
-
-export const kefuApiProvider = provider((ref) => new KefuApi(ref.read(apiClientProvider)))

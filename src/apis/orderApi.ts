@@ -1,7 +1,5 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { OrderDetail, OrderPageResult } from '../models/order/order'
-import { apiClientProvider } from './apiClientProvider'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -30,5 +28,3 @@ export class OrderApi {
     await this.client.put('/admin-api/qx/merchant-order/update-logistics', { id, logisticsId, logisticsNo })
   }
 }
-
-export const orderApiProvider = provider((ref) => new OrderApi(ref.read(apiClientProvider)))

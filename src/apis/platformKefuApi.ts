@@ -1,8 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { isObject } from '../models/json'
 import { KefuConversation } from '../models/kefu/kefuConversation'
-import { apiClientProvider } from './apiClientProvider'
 import { ChatApiBase } from './kefuApi'
 
 const BASE = '/admin-api/promotion/platform-kefu'
@@ -19,5 +17,3 @@ export class PlatformKefuApi extends ChatApiBase {
     return isObject(data) ? KefuConversation.fromJson(data) : undefined
   }
 }
-
-export const platformKefuApiProvider = provider((ref) => new PlatformKefuApi(ref.read(apiClientProvider)))

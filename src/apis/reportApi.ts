@@ -1,5 +1,4 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { objectList } from '../models/json'
 import type { ReportQuery } from '../models/report/reportQuery'
 import {
@@ -10,7 +9,6 @@ import {
   StatusDistribution,
   TopProduct,
 } from '../models/report/reportRecords'
-import { apiClientProvider } from './apiClientProvider'
 
 const BASE = '/admin-api/qx/merchant-statistics-report'
 
@@ -46,5 +44,3 @@ export class ReportApi {
     })
   }
 }
-
-export const reportApiProvider = provider((ref) => new ReportApi(ref.read(apiClientProvider)))

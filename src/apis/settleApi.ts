@@ -1,8 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { typeName } from '../models/json'
 import { SettleDraft } from '../models/settle/settleDraft'
-import { apiClientProvider } from './apiClientProvider'
 
 /** The merchant's own application for admission. */
 export class SettleApi {
@@ -33,5 +31,3 @@ export class SettleApi {
     await this.client.post('/admin-api/qx-settle/submit', undefined, { params: { id } })
   }
 }
-
-export const settleApiProvider = provider((ref) => new SettleApi(ref.read(apiClientProvider)))

@@ -1,7 +1,5 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
 import { ShopSettings, type ShopSettingsUpdate } from '../models/shop/shopSettings'
-import { apiClientProvider } from './apiClientProvider'
 
 const MY_SETTINGS = '/admin-api/qx/merchant-shop-settings/my'
 
@@ -23,5 +21,3 @@ export class ShopApi {
     await this.client.put(`${MY_SETTINGS}/business-status`, undefined, { params: { status } })
   }
 }
-
-export const shopApiProvider = provider((ref) => new ShopApi(ref.read(apiClientProvider)))

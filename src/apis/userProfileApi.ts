@@ -1,6 +1,4 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { provider } from '../core/state'
-import { apiClientProvider } from './apiClientProvider'
 
 /** The signed-in user's own account. */
 export class UserProfileApi {
@@ -11,5 +9,3 @@ export class UserProfileApi {
     await this.client.put('/admin-api/system/user/profile/update-password', { oldPassword, newPassword })
   }
 }
-
-export const userProfileApiProvider = provider((ref) => new UserProfileApi(ref.read(apiClientProvider)))

@@ -1,74 +1,66 @@
-import { type ComponentType, lazy } from 'react'
 import { provider } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
 import { redirectFor } from './navigation/guard'
-import { PageRouter, type RouteDef } from './navigation/pageRouter'
+import { PageRouter } from './navigation/pageRouter'
 import { intParam } from './navigation/query'
-
-type Loader = () => Promise<ComponentType<never>>
-
-/** One route: the page is imported on first visit; `props` reads its arguments from the query. */
-function route(
-  path: string,
-  load: Loader,
-  props: (q: URLSearchParams) => Record<string, unknown> = () => ({}),
-  parent?: string,
-): RouteDef {
-  const component = lazy(async () => ({ default: (await load()) as ComponentType<Record<string, unknown>> }))
-  return { path, component, props, parent }
-}
+import { noProps, type RouteDef, route } from './navigation/routeDef'
+import { paths } from './paths'
 
 export const routes: readonly RouteDef[] = [
-  route('/', async () => (await import('../features/splash/SplashPage')).SplashPage),
-  route('/login', async () => (await import('../features/auth/LoginPage')).LoginPage),
-  route('/register', async () => (await import('../features/auth/RegisterPage')).RegisterPage),
-  route('/apply', async () => (await import('../features/apply/ApplyHomePage')).ApplyHomePage),
+  route(paths.splash, async () => (await import('../features/splash/SplashPage')).SplashPage, noProps),
+  route(paths.login, async () => (await import('../features/auth/LoginPage')).LoginPage, noProps),
+  route(paths.register, async () => (await import('../features/auth/RegisterPage')).RegisterPage, noProps),
+  route(paths.apply, async () => (await import('../features/apply/ApplyHomePage')).ApplyHomePage, noProps),
   route(
-    '/apply/basic',
+    paths.applyBasic,
     async () => (await import('../features/apply/ApplyBasicPage')).ApplyBasicPage,
-    undefined,
-    '/apply',
+    noProps,
+    paths.apply,
   ),
   route(
-    '/apply/idcard',
+    paths.applyIdCard,
     async () => (await import('../features/apply/ApplyIdCardPage')).ApplyIdCardPage,
-    undefined,
-    '/apply',
+    noProps,
+    paths.apply,
   ),
   route(
-    '/apply/business',
+    paths.applyBusiness,
     async () => (await import('../features/apply/ApplyBusinessPage')).ApplyBusinessPage,
-    undefined,
-    '/apply',
+    noProps,
+    paths.apply,
   ),
   route(
-    '/apply/review',
+    paths.applyReview,
     async () => (await import('../features/apply/ApplyReviewPage')).ApplyReviewPage,
-    undefined,
-    '/apply',
+    noProps,
+    paths.apply,
   ),
-  route('/workbench', async () => (await import('../features/workbench/WorkbenchHomePage')).WorkbenchHomePage),
   route(
-    '/order',
+    paths.workbench,
+    async () => (await import('../features/workbench/WorkbenchHomePage')).WorkbenchHomePage,
+    noProps,
+  ),
+  route(
+    paths.orders,
     async () => (await import('../features/order/OrderListPage')).OrderListPage,
-    (q) => ({
-      status: intParam(q, 'status'),
-    }),
+    (q) => ({ status: intParam(q, 'status') }),
   ),
   route(
-    '/order/detail',
+    paths.orderDetail,
     async () => (await import('../features/order/OrderDetailPage')).OrderDetailPage,
-    (q) => ({
-      id: intParam(q, 'id') ?? 0,
-      autoDelivery: q.get('action') === 'delivery',
-    }),
+    (q) => ({ id: intParam(q, 'id') ?? 0, autoDelivery: q.get('action') === 'delivery' }),
   ),
-  route('/settings', async () => (await import('../features/settings/SettingsPage')).SettingsPage),
+  // products: paths.products, paths.productEdit
+  // shop settings: paths.shopSettings
+  // report: paths.report
+  // chat: paths.kefu, paths.kefuChat, paths.platformKefu, paths.platformKefuChat
+  // reconciliation: paths.reconcile and the pages beneath it
+  route(paths.settings, async () => (await import('../features/settings/SettingsPage')).SettingsPage, noProps),
 ]
 
 /** A new router for every change of the session; it starts again at "/". */
 export const routerProvider = provider((ref) => {
   const session = ref.watch(authProvider)
-  return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), '/')
+  return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), paths.splash)
 })

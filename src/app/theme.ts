@@ -13,7 +13,12 @@ export const AppTheme = {
       weak: '#999999',
       inputBorder: '#E0E0E0',
       divider: '#F0F0F0',
+      surface: '#FFFFFF',
+      placeholder: '#D9D9D9',
+      link: '#1677FF',
       cardRadius: 12,
+      /** The spacing steps every stylesheet uses: 4, 8, 12, 16, 24. */
+      space: [4, 8, 12, 16, 24],
     } as const
   },
 }
@@ -32,7 +37,13 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-label': t.label,
     '--norva-input-border': t.inputBorder,
     '--norva-divider': t.divider,
+    '--norva-weak': t.weak,
+    '--norva-warning': t.warning,
+    '--norva-surface': t.surface,
+    '--norva-placeholder': t.placeholder,
+    '--norva-link': t.link,
     '--norva-card-radius': `${t.cardRadius}px`,
+    ...Object.fromEntries(t.space.map((px, i) => [`--norva-space-${i + 1}`, `${px}px`])),
     '--adm-color-primary': t.primary,
     '--adm-color-success': t.success,
     '--adm-color-danger': t.error,
@@ -41,7 +52,7 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--adm-color-text-secondary': t.label,
     '--adm-color-weak': t.weak,
     '--adm-color-border': t.inputBorder,
-    '--adm-color-background': '#FFFFFF',
+    '--adm-color-background': t.surface,
     '--adm-border-color': t.divider,
   }
 }

@@ -69,16 +69,11 @@ export function RouterView({ router }: { router: PageRouter }) {
     <>
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1
-        const Page = entry.route?.component
         return (
           <div key={entry.key} className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
             <PageContext.Provider value={{ router, entry, isTop }}>
               <Suspense fallback={<LoadingView message="加载中..." />}>
-                {Page && entry.route ? (
-                  <Page {...entry.route.props(entry.query)} />
-                ) : (
-                  <NotFoundPage path={entry.path} />
-                )}
+                {entry.route ? entry.route.render(entry.query) : <NotFoundPage path={entry.path} />}
               </Suspense>
             </PageContext.Provider>
           </div>

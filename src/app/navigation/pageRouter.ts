@@ -1,14 +1,6 @@
-import type { ComponentType } from 'react'
+import type { RouteDef } from './routeDef'
 
-export interface RouteDef {
-  readonly path: string
-  /** The page, loaded on first use so that each area downloads only when visited. */
-  readonly component: ComponentType<Record<string, unknown>>
-  /** The page's arguments from the query. */
-  readonly props: (query: URLSearchParams) => Record<string, unknown>
-  /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
-  readonly parent?: string
-}
+export type { RouteDef }
 
 export interface StackEntry {
   readonly key: number

@@ -1,3 +1,4 @@
 export * from './apiException'
+export * from './errorText'
 export * from './friendlyErrorMessage'
 export * from './requestFailure'

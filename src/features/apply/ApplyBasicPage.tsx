@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import { to } from '../../app/paths'
 import { MerchantType } from '../../models/settle/merchantType'
 import { type BasicForm, basicErrors, type FieldErrors } from './applyRules'
 import { ApplyField, FieldFrame } from './views/ApplyField'
@@ -40,7 +41,7 @@ export function ApplyBasicPage() {
         companyName: nonEmpty(form.companyName),
         legalPerson: nonEmpty(form.legalPerson),
       },
-      '/apply/idcard',
+      to.applyIdCard(),
     )
   }
 

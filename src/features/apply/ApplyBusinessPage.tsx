@@ -1,7 +1,8 @@
 import { useState } from 'react'
-import { fileApiProvider } from '../../apis/fileApi'
+import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
+import { fileApiProvider } from '../../providers/app/apiProviders'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import {
   addressLabel,
@@ -65,7 +66,7 @@ export function ApplyBusinessPage() {
         remark: nonEmpty(form.remark),
         businessLicenseImage: licenceImage,
       },
-      '/apply/review',
+      to.applyReview(),
     )
   }
 

@@ -11,7 +11,7 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
-import { friendlyErrorMessage } from '../../core/errors'
+import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
 import { preferences } from '../../core/platform/preferences'
 import { useContainer, useWatch } from '../../core/state'
@@ -48,7 +48,7 @@ export function ApplyHomePage() {
       if (!mounted.current) return
       const dashboard = container.read(workbenchProvider)
       if (dashboard.status === 'data' && dashboard.value.isPassed) {
-        nav.go('/workbench')
+        nav.go(to.workbench())
         return
       }
       void container.read(settleProvider.notifier).load()
@@ -60,7 +60,7 @@ export function ApplyHomePage() {
         .then(() => {
           if (!mounted.current) return
           const loaded = container.read(workbenchProvider)
-          if (loaded.status === 'data' && loaded.value.isPassed) nav.go('/workbench')
+          if (loaded.status === 'data' && loaded.value.isPassed) nav.go(to.workbench())
           else setLandingChecked(true)
         })
     }, 0)
@@ -70,7 +70,7 @@ export function ApplyHomePage() {
   useEffect(() => {
     if (!signedOutOnError) return
     const t = setTimeout(() => {
-      if (mounted.current) nav.go('/login')
+      if (mounted.current) nav.go(to.login())
     }, 0)
     return () => clearTimeout(t)
   }, [signedOutOnError, nav, mounted])
@@ -90,7 +90,7 @@ export function ApplyHomePage() {
     if (value.value?.status === SettleStatus.passed) {
       // The guard reads the dashboard: fetch it before going, or the discarded value sends us back.
       await container.read(workbenchProvider.notifier).load()
-      if (mounted.current) nav.go('/workbench')
+      if (mounted.current) nav.go(to.workbench())
     } else Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
   }
 
@@ -98,7 +98,7 @@ export function ApplyHomePage() {
     await container.read(workbenchProvider.notifier).load()
     if (!mounted.current) return
     await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
-    nav.go('/workbench')
+    nav.go(to.workbench())
   }
 
   const signOut = async () => {
@@ -146,17 +146,14 @@ export function ApplyHomePage() {
   } else if (settle.status === 'error') {
     body = session.isLoggedIn ? (
       <div style={{ paddingTop: 80 }}>
-        <ErrorView
-          message={friendlyErrorMessage(settle.error)}
-          onRetry={() => void container.read(settleProvider.notifier).load()}
-        />
+        <ErrorView error={settle.error} onRetry={() => void container.read(settleProvider.notifier).load()} />
       </div>
     ) : null
   } else {
     body = (
       <ApplicationView
         draft={settle.value}
-        onEdit={() => nav.push('/apply/basic')}
+        onEdit={() => nav.push(to.applyBasic())}
         onEnterWorkbench={() => void enterWorkbench()}
       />
     )

@@ -1,8 +1,9 @@
 import { Switch } from 'antd-mobile'
 import { useState } from 'react'
-import { fileApiProvider } from '../../apis/fileApi'
+import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
+import { fileApiProvider } from '../../providers/app/apiProviders'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { type IdCardForm, idCardNumberError, idCardProblem, parsePart } from './applyRules'
 import { ApplyField, FieldFrame } from './views/ApplyField'
@@ -68,7 +69,7 @@ export function ApplyIdCardPage() {
         idCardFrontImage: front,
         idCardBackImage: back,
       },
-      '/apply/business',
+      to.applyBusiness(),
     )
   }
 

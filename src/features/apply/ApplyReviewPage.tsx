@@ -1,6 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { useContainer } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
@@ -42,7 +43,7 @@ export function ApplyReviewPage() {
       await container.read(settleProvider.notifier).submit(draft.id)
       if (mounted.current) {
         AppToast.show('提交成功，请等待审核')
-        nav.go('/apply')
+        nav.go(to.apply())
       }
     } catch (e) {
       // The full text form: the server's reason is on its second line.

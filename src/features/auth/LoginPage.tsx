@@ -2,6 +2,7 @@ import { Button, type InputRef } from 'antd-mobile'
 import { LockOutline, UserOutline } from 'antd-mobile-icons'
 import { useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -99,9 +100,9 @@ export function LoginPage() {
             role="link"
             tabIndex={0}
             style={{ color: '#FF6B35' }}
-            onClick={() => nav.go('/register')}
+            onClick={() => nav.go(to.register())}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') nav.go('/register')
+              if (e.key === 'Enter') nav.go(to.register())
             }}
           >
             立即注册

@@ -2,6 +2,7 @@ import { Button, Checkbox, Dialog, type InputRef, SpinLoading } from 'antd-mobil
 import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { friendlyErrorMessage } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
@@ -156,7 +157,7 @@ export function RegisterPage() {
   )
 
   return (
-    <AppScaffold title="商家注册" showBack onBack={() => nav.go('/login')}>
+    <AppScaffold title="商家注册" showBack onBack={() => nav.go(to.login())}>
       <div style={{ padding: 24 }}>
         <BrandSquare />
         <div style={{ fontSize: 24, fontWeight: 600, color: '#333333', textAlign: 'center' }}>创建商家账号</div>
@@ -270,7 +271,7 @@ export function RegisterPage() {
           注 册
         </Button>
         <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#666666' }}>
-          已有账号？{link('去登录', () => nav.go('/login'))}
+          已有账号？{link('去登录', () => nav.go(to.login()))}
         </div>
       </div>
     </AppScaffold>

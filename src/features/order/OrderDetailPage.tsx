@@ -109,7 +109,8 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   } else if (value.status === 'error') {
     body = (
       <ErrorView
-        message={`加载失败: ${String(value.error)}`}
+        error={value.error}
+        wording={{ prefix: '加载失败: ', body: 'text' }}
         onRetry={() => container.invalidate(orderDetailProvider(id))}
       />
     )

@@ -2,6 +2,7 @@ import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
@@ -63,7 +64,13 @@ export function OrderListPage({ status }: { status?: number }) {
   if (value.status === 'loading') {
     body = <LoadingView message="加载中..." />
   } else if (value.status === 'error') {
-    body = <ErrorView message={`加载失败: ${String(value.error)}`} onRetry={() => void holder().refresh()} />
+    body = (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载失败: ', body: 'text' }}
+        onRetry={() => void holder().refresh()}
+      />
+    )
   } else if (value.value.list.length === 0) {
     body = (
       <div style={{ paddingTop: 100, minHeight: '100%' }}>
@@ -137,9 +144,9 @@ function OrderCard({ order }: { order: OrderSummary }) {
       tabIndex={0}
       aria-label={`订单号：${order.no}`}
       style={{ padding: 12, cursor: 'pointer' }}
-      onClick={() => nav.push(`/order/detail?id=${order.id}`)}
+      onClick={() => nav.push(to.orderDetail(order.id))}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') nav.push(`/order/detail?id=${order.id}`)
+        if (e.key === 'Enter') nav.push(to.orderDetail(order.id))
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -215,7 +222,7 @@ function OrderCard({ order }: { order: OrderSummary }) {
             }}
             onClick={(e) => {
               e.stopPropagation()
-              nav.push(`/order/detail?id=${order.id}&action=delivery`)
+              nav.push(to.orderDetail(order.id, { deliver: true }))
             }}
           >
             发货

@@ -1,7 +1,7 @@
 import { TextArea } from 'antd-mobile'
 import { useId, useRef, useState } from 'react'
-import { feedbackApiProvider } from '../../apis/feedbackApi'
 import { useContainer } from '../../core/state'
+import { feedbackApiProvider } from '../../providers/app/apiProviders'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
 import { FormDialog, freshEachOpening } from './FormDialog'

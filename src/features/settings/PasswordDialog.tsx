@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react'
-import { userProfileApiProvider } from '../../apis/userProfileApi'
 import { useContainer } from '../../core/state'
+import { userProfileApiProvider } from '../../providers/app/apiProviders'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
 import { FormDialog, freshEachOpening } from './FormDialog'

@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile'
 import { ShopbagOutline } from 'antd-mobile-icons'
 import { useEffect, useRef } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
@@ -18,7 +19,7 @@ export async function bootstrap(
 ): Promise<void> {
   await wait(300)
   if (!container.read(authProvider).isLoggedIn) {
-    if (isMounted()) go('/login')
+    if (isMounted()) go(to.login())
     return
   }
   let passed: boolean | undefined
@@ -31,16 +32,16 @@ export async function bootstrap(
   if (!isMounted()) return
   if (passed !== undefined) {
     await wait(100)
-    if (isMounted()) go(passed ? '/workbench' : '/apply')
+    if (isMounted()) go(passed ? to.workbench() : to.apply())
     return
   }
   if (container.read(authProvider).isLoggedIn) {
     const entered = (await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false
     await wait(100)
-    if (isMounted()) go(entered ? '/workbench' : '/apply')
+    if (isMounted()) go(entered ? to.workbench() : to.apply())
   } else {
     await wait(100)
-    if (isMounted()) go('/login')
+    if (isMounted()) go(to.login())
   }
 }
 

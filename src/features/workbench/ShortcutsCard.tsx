@@ -9,8 +9,10 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
+import { to } from '../../app/paths'
 import { useWatch } from '../../core/state'
 import type { DashboardData } from '../../models/data/dashboardData'
+import { OrderStatus } from '../../models/order/orderStatus'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
 import { StorefrontIcon } from './workbenchIcons'
@@ -140,19 +142,19 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
             color="#FAAD14"
             icon={<TruckOutline />}
             count={dashboard.toBeDeliveredCount}
-            onTap={() => open('/order?status=10')}
+            onTap={() => open(to.orders(OrderStatus.undelivered.code))}
           />
           <Tile
             label="在售商品"
             color="#1890FF"
             icon={<ShopbagOutline />}
             count={dashboard.onSaleProductCount}
-            onTap={() => open('/product')}
+            onTap={() => open(to.products())}
           />
         </Row>
         <Row>
-          <Tile label="店铺设置" color="#FF6B35" icon={<StorefrontIcon />} onTap={() => open('/shop-settings')} />
-          <Tile label="全部订单" color="#666666" icon={<UnorderedListOutline />} onTap={() => open('/order')} />
+          <Tile label="店铺设置" color="#FF6B35" icon={<StorefrontIcon />} onTap={() => open(to.shopSettings())} />
+          <Tile label="全部订单" color="#666666" icon={<UnorderedListOutline />} onTap={() => open(to.orders())} />
         </Row>
         <Row>
           <Tile
@@ -160,7 +162,7 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
             color="#52C41A"
             icon={<BillOutline />}
             line="查看账单、对账、提交申诉"
-            onTap={() => open('/reconcile')}
+            onTap={() => open(to.reconcile())}
           />
         </Row>
         <Row>
@@ -169,9 +171,9 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
             color="#FF6B35"
             icon={<MessageOutline />}
             badge={kefuUnread}
-            onTap={() => open('/kefu')}
+            onTap={() => open(to.kefu())}
           />
-          <Tile label="系统设置" color="#666666" icon={<SetOutline />} onTap={() => open('/settings')} />
+          <Tile label="系统设置" color="#666666" icon={<SetOutline />} onTap={() => open(to.settings())} />
         </Row>
         <Row>
           <Tile
@@ -180,7 +182,7 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
             icon={<TeamOutline />}
             line="平台处理问题、申诉、官方通知"
             badge={platformUnread}
-            onTap={() => open('/platform-kefu')}
+            onTap={() => open(to.platformKefu())}
           />
         </Row>
       </div>

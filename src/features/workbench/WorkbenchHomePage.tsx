@@ -8,13 +8,13 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { shopApiProvider } from '../../apis/shopApi'
 import { useNavigator } from '../../app/navigation/RouterView'
-import { friendlyErrorMessage } from '../../core/errors'
+import { to } from '../../app/paths'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer, useWatch } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import type { DashboardData } from '../../models/data/dashboardData'
+import { shopApiProvider } from '../../providers/app/apiProviders'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
@@ -31,7 +31,6 @@ import { StorefrontIcon } from './workbenchIcons'
 
 /** Orders waiting for shipment. */
 const TO_BE_DELIVERED_STATUS = 10
-const SHOP_SETTINGS = '/shop-settings'
 
 const REMINDER_TEXT = [
   '根据《电子商务法》要求,商家需在店铺首页公示企业基本信息(公司全称、统一社会信用代码、法定代表人、注册地址)。',
@@ -90,7 +89,7 @@ export function WorkbenchHomePage() {
       void remindCompanyInfo(
         container,
         () => mounted.current,
-        () => nav.push(SHOP_SETTINGS),
+        () => nav.push(to.shopSettings()),
       )
       void preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
     }, 0)
@@ -112,7 +111,7 @@ export function WorkbenchHomePage() {
   } else if (dashboard.status === 'error') {
     body = (
       <div style={{ paddingTop: 80 }}>
-        <ErrorView message={friendlyErrorMessage(dashboard.error)} onRetry={() => void refresh()} />
+        <ErrorView error={dashboard.error} onRetry={() => void refresh()} />
       </div>
     )
   } else {
@@ -158,7 +157,7 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
   const todayOrders = () => open(`/order?status=${TO_BE_DELIVERED_STATUS}`)
   return (
     <div style={{ padding: 16 }}>
-      <ClosedShopBanner onOpen={() => open(SHOP_SETTINGS)} />
+      <ClosedShopBanner onOpen={() => open(to.shopSettings())} />
       <Header dashboard={dashboard} />
       <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
         <FigureCard

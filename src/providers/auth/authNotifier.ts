@@ -1,10 +1,11 @@
-import { type AuthApi, authApiProvider } from '../../apis/authApi'
+import type { AuthApi } from '../../apis/authApi'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { AppStorage } from '../../core/storage/appStorage'
 import { SecureStorage } from '../../core/storage/secureStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { type AuthState, signedOut } from '../../models/auth/authState'
 import type { LoginResponse } from '../../models/auth/loginResponse'
+import { authApiProvider } from '../app/apiProviders'
 import { tokenProvider } from './tokenNotifier'
 
 /** The sign-in session that the route table, the splash and the chat holders follow. */

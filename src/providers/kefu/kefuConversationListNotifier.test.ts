@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { kefuApiProvider } from '../../apis/kefuApi'
 import { type Container, currentValue } from '../../core/state'
+import { kefuApiProvider } from '../app/apiProviders'
 import { kefuConversationListProvider } from './kefuConversationListNotifier'
 import { platformKefuConversationListProvider } from './platformKefuConversationListNotifier'
 

@@ -1,6 +1,7 @@
-import { type ChatApi, kefuApiProvider } from '../../apis/kefuApi'
+import type { ChatApi } from '../../apis/kefuApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
+import { kefuApiProvider } from '../app/apiProviders'
 import { isSignedIn, onSignedIn } from './signIn'
 
 /**

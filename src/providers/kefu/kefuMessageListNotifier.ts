@@ -1,5 +1,5 @@
-import { kefuApiProvider } from '../../apis/kefuApi'
 import { family, notifierProvider, type Ref } from '../../core/state'
+import { kefuApiProvider } from '../app/apiProviders'
 import { MessageListNotifier } from './messageListNotifier'
 
 /** A buyer conversation's messages. */

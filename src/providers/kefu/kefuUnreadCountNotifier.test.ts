@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { kefuApiProvider } from '../../apis/kefuApi'
-import { platformKefuApiProvider } from '../../apis/platformKefuApi'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
+import { kefuApiProvider, platformKefuApiProvider } from '../app/apiProviders'
 import { KefuEventType, kefuUnreadCountProvider, UNREAD_REFRESH_MS } from './kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from './platformKefuUnreadCountNotifier'
 

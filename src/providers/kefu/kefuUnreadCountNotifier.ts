@@ -1,7 +1,8 @@
-import { type ChatApi, kefuApiProvider } from '../../apis/kefuApi'
+import type { ChatApi } from '../../apis/kefuApi'
 import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { optText } from '../../models/json'
+import { kefuApiProvider } from '../app/apiProviders'
 import { isSignedIn, onSignedIn } from './signIn'
 
 export const UNREAD_REFRESH_MS = 120_000

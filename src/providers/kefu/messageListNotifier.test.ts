@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { apiClientProvider } from '../../apis/apiClientProvider'
-import { KefuApi, kefuApiProvider } from '../../apis/kefuApi'
+import { KefuApi } from '../../apis/kefuApi'
 import { type Container, currentValue } from '../../core/state'
 import { KefuMessage } from '../../models/kefu/kefuMessage'
+import { apiClientProvider } from '../app/apiClientProvider'
+import { kefuApiProvider } from '../app/apiProviders'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { MESSAGE_POLL_MS, type MessageListNotifier } from './messageListNotifier'
 import { platformKefuMessageListProvider } from './platformKefuMessageListNotifier'
@@ -371,7 +372,7 @@ describe('platform message list', () => {
   it('loads the platform conversation and sends through the platform endpoints', async () => {
     await signedInContainer()
     const conversation = await container
-      .read((await import('../../apis/platformKefuApi')).platformKefuApiProvider)
+      .read((await import('../app/apiProviders')).platformKefuApiProvider)
       .getOrCreateConversation()
     const h = container.read(platformKefuMessageListProvider(conversation!.id).notifier)
     await loaded(h)

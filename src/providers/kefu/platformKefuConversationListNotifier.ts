@@ -1,5 +1,5 @@
-import { platformKefuApiProvider } from '../../apis/platformKefuApi'
 import { notifierProvider, type Ref } from '../../core/state'
+import { platformKefuApiProvider } from '../app/apiProviders'
 import { ConversationListNotifier } from './kefuConversationListNotifier'
 
 export class PlatformKefuConversationListNotifier extends ConversationListNotifier {

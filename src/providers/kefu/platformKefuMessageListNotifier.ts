@@ -1,5 +1,5 @@
-import { platformKefuApiProvider } from '../../apis/platformKefuApi'
 import { family, notifierProvider, type Ref } from '../../core/state'
+import { platformKefuApiProvider } from '../app/apiProviders'
 import { MessageListNotifier } from './messageListNotifier'
 
 /** The platform conversation's messages. */

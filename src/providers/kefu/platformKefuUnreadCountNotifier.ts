@@ -1,5 +1,5 @@
-import { platformKefuApiProvider } from '../../apis/platformKefuApi'
 import { notifierProvider, type Ref } from '../../core/state'
+import { platformKefuApiProvider } from '../app/apiProviders'
 import { KefuEventType, UnreadCountNotifier } from './kefuUnreadCountNotifier'
 
 /** Platform chat's unread count. It listens to the push connection but leaves starting it to others. */

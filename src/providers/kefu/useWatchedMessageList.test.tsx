@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { kefuApiProvider } from '../../apis/kefuApi'
 import { type Container, StateScope } from '../../core/state'
+import { kefuApiProvider } from '../app/apiProviders'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { useWatchedMessageList } from './useWatchedMessageList'
 

@@ -1,5 +1,5 @@
-import { orderApiProvider } from '../../apis/orderApi'
 import { asyncProvider, family } from '../../core/state'
+import { orderApiProvider } from '../app/apiProviders'
 
 /** One order with its log, fetched while a detail screen shows it. */
 export const orderDetailProvider = family((id: number) =>

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { orderApiProvider } from '../../apis/orderApi'
 import type { Container } from '../../core/state'
+import { orderApiProvider } from '../app/apiProviders'
 import { orderDetailProvider } from './orderDetailProvider'
 import { orderListProvider } from './orderListNotifier'
 import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from './orderTestServer'

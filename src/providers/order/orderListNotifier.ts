@@ -1,6 +1,6 @@
-import { orderApiProvider } from '../../apis/orderApi'
 import { notifierProvider, type Ref } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
+import { orderApiProvider } from '../app/apiProviders'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 
 /** Absent: every order. */

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { apiClientProvider } from '../../apis/apiClientProvider'
-import { ReportApi, reportApiProvider } from '../../apis/reportApi'
-import { workbenchApiProvider } from '../../apis/workbenchApi'
+import { ReportApi } from '../../apis/reportApi'
 import { RequestFailure } from '../../core/errors'
 import type { Container } from '../../core/state'
 import { localDateText, type ReportGranularity, type ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle, type ReportSummary } from '../../models/report/reportRecords'
+import { apiClientProvider } from '../app/apiClientProvider'
+import { reportApiProvider, workbenchApiProvider } from '../app/apiProviders'
 import { reportProvider } from './reportNotifier'
 
 let sandbox: TestSandbox

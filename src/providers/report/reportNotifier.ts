@@ -1,8 +1,9 @@
-import { type ReportApi, reportApiProvider } from '../../apis/reportApi'
+import type { ReportApi } from '../../apis/reportApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportState } from '../../models/report/reportState'
+import { reportApiProvider } from '../app/apiProviders'
 
 /**
  * The sales report: the chosen range and granularity, and the five figures loaded for them. Lives

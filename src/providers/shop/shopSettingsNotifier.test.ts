@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { apiClientProvider } from '../../apis/apiClientProvider'
-import { ShopApi, shopApiProvider } from '../../apis/shopApi'
+import { ShopApi } from '../../apis/shopApi'
 import { RequestFailure } from '../../core/errors'
 import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { apiClientProvider } from '../app/apiClientProvider'
+import { shopApiProvider } from '../app/apiProviders'
 import { shopSettingsProvider } from './shopSettingsNotifier'
 
 let sandbox: TestSandbox

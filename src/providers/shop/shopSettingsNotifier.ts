@@ -1,6 +1,7 @@
-import { type ShopApi, shopApiProvider } from '../../apis/shopApi'
+import type { ShopApi } from '../../apis/shopApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { shopApiProvider } from '../app/apiProviders'
 
 /**
  * The shop's settings as the settings screen, the workbench banner and the product list show them.

@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile'
 import { FileOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
+import './views.css'
 
 export interface EmptyViewProps {
   message: string
@@ -11,25 +12,14 @@ export interface EmptyViewProps {
 
 export function EmptyView({ message, icon, actionText, onAction }: EmptyViewProps) {
   return (
-    <div className="norva-empty" style={centredColumn}>
-      <div style={{ fontSize: 80, color: '#D9D9D9', lineHeight: 1 }}>{icon ?? <FileOutline />}</div>
-      <div style={{ marginTop: 16, fontSize: 14, color: '#666666', whiteSpace: 'pre-line', textAlign: 'center' }}>
-        {message}
-      </div>
+    <div className="norva-empty norva-centred">
+      <div className="norva-empty-icon">{icon ?? <FileOutline />}</div>
+      <div className="norva-empty-text">{message}</div>
       {actionText && onAction ? (
-        <Button style={{ marginTop: 20 }} color="primary" fill="outline" onClick={() => onAction()}>
+        <Button className="norva-empty-action" color="primary" fill="outline" onClick={() => onAction()}>
           {actionText}
         </Button>
       ) : null}
     </div>
   )
 }
-
-export const centredColumn = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '48px 24px',
-  flex: 1,
-} as const

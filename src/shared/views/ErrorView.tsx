@@ -1,19 +1,25 @@
 import { Button } from 'antd-mobile'
 import { CloseCircleOutline } from 'antd-mobile-icons'
-import { centredColumn } from './EmptyView'
+import { type ErrorWording, errorText } from '../../core/errors'
+import './views.css'
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/**
+ * A failed load with its retry. Given the failure itself, it words it through `errorText`; a
+ * screen whose message is not about one failure passes `message` instead.
+ */
+export function ErrorView(
+  props: ({ error: unknown; wording?: ErrorWording } | { message: string }) & { onRetry: () => void },
+) {
+  const message = 'message' in props ? props.message : errorText(props.error, props.wording)
   return (
-    <div className="norva-error" style={centredColumn}>
-      <CloseCircleOutline style={{ fontSize: 64, color: '#F5222D' }} />
-      <div style={{ marginTop: 16, fontSize: 14, color: '#666666', textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {message}
-      </div>
+    <div className="norva-error norva-centred">
+      <CloseCircleOutline className="norva-error-icon" />
+      <div className="norva-error-text">{message}</div>
       <Button
-        style={{ marginTop: 20, minWidth: 120, minHeight: 40 }}
+        className="norva-error-retry"
         color="primary"
         onClick={() => {
-          onRetry()
+          props.onRetry()
         }}
       >
         重试

@@ -1,11 +1,11 @@
 import { SpinLoading } from 'antd-mobile'
-import { centredColumn } from './EmptyView'
+import './views.css'
 
 export function LoadingView({ message }: { message?: string }) {
   return (
-    <div className="norva-loading" style={centredColumn} role="progressbar" aria-label={message ?? '加载中'}>
-      <SpinLoading color="#FF6B35" style={{ '--size': '32px' }} />
-      {message ? <div style={{ marginTop: 12, color: '#666666', fontSize: 14 }}>{message}</div> : null}
+    <div className="norva-loading norva-centred" role="progressbar" aria-label={message ?? '加载中'}>
+      <SpinLoading color="primary" style={{ '--size': '32px' }} />
+      {message ? <div className="norva-loading-text">{message}</div> : null}
     </div>
   )
 }

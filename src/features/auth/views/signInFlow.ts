@@ -1,3 +1,4 @@
+import { to } from '../../../app/paths'
 import { friendlyErrorMessage } from '../../../core/errors'
 import type { Container } from '../../../core/state'
 import { workbenchProvider } from '../../../providers/workbench/workbenchNotifier'
@@ -29,7 +30,7 @@ export async function signInFlow(opts: {
     await container.read(workbenchProvider.notifier).load()
     const value = container.read(workbenchProvider)
     const admitted = value.status === 'data' && value.value.merchantStatus === 'PASSED'
-    if (isMounted()) go(admitted ? '/workbench' : '/apply')
+    if (isMounted()) go(admitted ? to.workbench() : to.apply())
   } catch (e) {
     if (isMounted()) AppToast.error(friendlyErrorMessage(e))
   }

@@ -1,5 +1,5 @@
-import { orderApiProvider } from '../../../apis/orderApi'
 import { useContainer } from '../../../core/state'
+import { orderApiProvider } from '../../../providers/app/apiProviders'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /** Ships an order that waits for delivery; answers true once the server has recorded it. */

@@ -1,8 +1,8 @@
 import { InformationCircleOutline } from 'antd-mobile-icons'
-import { orderApiProvider } from '../../../apis/orderApi'
 import { useContainer } from '../../../core/state'
 import { expressCompanyById } from '../../../models/order/expressCompany'
 import type { OrderSummary } from '../../../models/order/order'
+import { orderApiProvider } from '../../../providers/app/apiProviders'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /**

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { requireMerchant } from '../auth'
-import type { SandboxContext } from '../context'
-import { ApiError, ok } from '../envelope'
+import { requireMerchant } from '../../auth'
+import type { SandboxContext } from '../../context'
+import { ApiError, ok } from '../../envelope'
 
 /**
  * Buyer chat and platform chat share one pair of tables: a conversation

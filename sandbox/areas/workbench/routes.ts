@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { merchantOfUser } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ok } from '../envelope'
-import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../format'
-import { seedProducts } from '../seed'
-import { PAID_STATUS_SQL } from './order'
+import { merchantOfUser } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ok } from '../../envelope'
+import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../../format'
+import { seedProducts } from '../../seed'
+import { PAID_STATUS_SQL } from '../order/routes'
 
 /** The shop's products; the workbench counts them, orders copy their names and pictures. */
 const schema = `

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { seedCore } from '../seed'
-import { optionalText, requireObject, requireText } from './validate'
+import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { seedCore } from '../../seed'
+import { optionalText, requireObject, requireText } from '../../validate'
 
 export const LOGIN_FAILED_CODE = 1_002_000_000
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000

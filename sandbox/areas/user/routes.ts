@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, verifyPassword } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { checkNewPassword } from './auth'
-import { requireObject, requireText } from './validate'
+import { hashPassword, verifyPassword } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { requireObject, requireText } from '../../validate'
+import { checkNewPassword } from '../auth/routes'
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.put('/admin-api/system/user/profile/update-password', async (req) => {

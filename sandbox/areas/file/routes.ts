@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SandboxConfig, SandboxContext, SandboxModule } from '../context'
-import { filesDir } from '../db'
-import { ApiError, ok } from '../envelope'
+import type { SandboxConfig, SandboxContext, SandboxModule } from '../../context'
+import { filesDir } from '../../db'
+import { ApiError, ok } from '../../envelope'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

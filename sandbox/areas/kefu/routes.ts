@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
 import {
   CHAT_SCHEMA,
   type ConversationRow,

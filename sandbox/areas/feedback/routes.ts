@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { maxChars, optionalInt, optionalText, requireObject, requireText } from './validate'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { maxChars, optionalInt, optionalText, requireObject, requireText } from '../../validate'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS feedback (

@@ -1,9 +1,10 @@
-import { ApiClient } from '../core/network/apiClient'
-import { httpLogEnabled, serverBaseUrl } from '../core/network/config'
-import { provider } from '../core/state'
-import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
-import { authProvider } from '../providers/auth/authNotifier'
-import { tokenProvider } from '../providers/auth/tokenNotifier'
+import { to } from '../../app/paths'
+import { ApiClient } from '../../core/network/apiClient'
+import { httpLogEnabled, serverBaseUrl } from '../../core/network/config'
+import { provider } from '../../core/state'
+import { authProvider } from '../auth/authNotifier'
+import { tokenProvider } from '../auth/tokenNotifier'
+import { rootNavigatorKey } from './rootNavigatorKey'
 
 /** The server's base address; tests point it at a sandbox of their own. */
 export const serverBaseUrlProvider = provider(() => serverBaseUrl)
@@ -16,7 +17,7 @@ export const apiClientProvider = provider((ref) =>
     onUnauthorized: () => {
       void ref.read(tokenProvider.notifier).setToken(undefined)
       ref.read(authProvider.notifier).clearLocalState()
-      rootNavigatorKey.current?.go('/login')
+      rootNavigatorKey.current?.go(to.login())
     },
     log: httpLogEnabled ? (line) => console.debug(line) : undefined,
   }),

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Answer, login, startTestSandbox, type TestSandbox } from '../testKit'
+import { type Answer, login, startTestSandbox, type TestSandbox } from '../../testKit'
 
 let sb: TestSandbox
 let token: string

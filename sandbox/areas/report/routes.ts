@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMerchant } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { addLocalDays, localDateKey, monthDayLabel, parseDateKey } from '../format'
-import { absoluteFileUrl, requestOrigin } from './file'
-import { ORDER_STATUS_NAMES, PAID_STATUS_SQL, payChannelName } from './order'
-import { queryOf } from './validate'
+import { requireMerchant } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { addLocalDays, localDateKey, monthDayLabel, parseDateKey } from '../../format'
+import { queryOf } from '../../validate'
+import { absoluteFileUrl, requestOrigin } from '../file/routes'
+import { ORDER_STATUS_NAMES, PAID_STATUS_SQL, payChannelName } from '../order/routes'
 
 export const MAX_RANGE_DAYS = 366
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRandom, type NewOrder } from '../seed'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
-import { insertOrder } from './order'
+import { createRandom, type NewOrder } from '../../seed'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
+import { insertOrder } from '../order/routes'
 
 let sb: TestSandbox
 let token: string

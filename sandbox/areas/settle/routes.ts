@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { merchantOfUser } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { isoLocal } from '../format'
-import { idParam, isPlainObject } from './chatStore'
-import { absoluteFileUrl, requestOrigin, storableFileUrl } from './file'
+import { merchantOfUser } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { isoLocal } from '../../format'
+import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
+import { idParam, isPlainObject } from '../kefu/chatStore'
 
 /** Application codes as the app reads them: a draft is 10, a pending application 0. */
 export const SettleStatus = { draft: 10, pending: 0, passed: 1, rejected: 2 } as const

@@ -1,4 +1,4 @@
-import { ApiError } from '../envelope'
+import { ApiError } from './envelope'
 
 /** A JSON body as a plain object; a missing body reads as an empty one. */
 export function requireObject(body: unknown): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
-import { openSocket } from './chatTestKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
+import { openSocket } from '../kefu/chatTestKit'
 
 let run: TestSandbox
 

@@ -1,6 +1,6 @@
-import { requireMerchant } from '../auth'
-import type { SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
+import { requireMerchant } from '../../auth'
+import type { SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
 import {
   conversationListItem,
   devContent,
@@ -10,7 +10,7 @@ import {
   isPlainObject,
   postPeerMessage,
   registerChatRoutes,
-} from './chatStore'
+} from '../kefu/chatStore'
 
 /** The merchant's chat with the platform's service staff; its tables belong to the buyer chat module. */
 export const platformKefuModule: SandboxModule = {

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMerchant } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { isoLocal } from '../format'
+import { requireMerchant } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { isoLocal } from '../../format'
 import {
   createRandom,
   demoMerchantId,
@@ -14,9 +14,9 @@ import {
   randomOrder,
   refundReason,
   trackingNumber,
-} from '../seed'
-import { absoluteFileUrl, requestOrigin } from './file'
-import { maxChars, optionalInt, queryOf, requireInt, requireObject, requireText } from './validate'
+} from '../../seed'
+import { maxChars, optionalInt, queryOf, requireInt, requireObject, requireText } from '../../validate'
+import { absoluteFileUrl, requestOrigin } from '../file/routes'
 
 export const ORDER_STATUS = {
   unpaid: 0,

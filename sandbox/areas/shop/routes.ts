@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { requireMerchant } from '../auth'
-import type { SandboxContext, SandboxModule } from '../context'
-import { ApiError, ok } from '../envelope'
-import { demoMerchantId } from '../seed'
-import { absoluteFileUrl, requestOrigin, storableFileUrl } from './file'
-import { maxChars, queryOf, requireInt, requireObject } from './validate'
+import { requireMerchant } from '../../auth'
+import type { SandboxContext, SandboxModule } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { demoMerchantId } from '../../seed'
+import { maxChars, queryOf, requireInt, requireObject } from '../../validate'
+import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS shop_settings (

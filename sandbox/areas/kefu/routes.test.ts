@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_MERCHANT_CODE } from '../auth'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../testKit'
+import { NO_MERCHANT_CODE } from '../../auth'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
 import { openSocket, type TestSocket } from './chatTestKit'
 
 interface Conversation {

@@ -1,0 +1,27 @@
+import { type ComponentType, lazy, type ReactElement } from 'react'
+
+export interface RouteDef {
+  readonly path: string
+  /** Builds the page with its arguments read from the query; the page's code loads on first use. */
+  readonly render: (query: URLSearchParams) => ReactElement
+  /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
+  readonly parent?: string
+}
+
+/**
+ * One route: the page is imported on first visit and `props` reads its arguments from the query.
+ * The page's props are checked against what `props` returns, so a route cannot hand a screen
+ * arguments it does not take.
+ */
+export function route<P extends object>(
+  path: string,
+  load: () => Promise<ComponentType<P>>,
+  props: (query: URLSearchParams) => P,
+  parent?: string,
+): RouteDef {
+  const Page = lazy(async () => ({ default: await load() }))
+  return { path, render: (query) => <Page {...props(query)} />, parent }
+}
+
+/** The query reader of a page that takes no arguments. */
+export const noProps = (): Record<string, never> => ({})
