@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react'
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react'
 import type { Container, Family, NotifierHandle, Provider, Watchable } from './container'
 
 const ContainerContext = createContext<Container | null>(null)
@@ -13,11 +13,22 @@ export function useContainer(): Container {
   return c
 }
 
-/** The provider's value; the component re-renders whenever it changes. */
-export function useWatch<T>(p: Watchable<T>): T {
+/**
+ * The provider's value, or the part of it `select` picks; the component re-renders only when that
+ * changes (compared by identity, so a selector returns a piece of the value or a primitive, never
+ * a new object).
+ */
+export function useWatch<T>(p: Watchable<T>): T
+export function useWatch<T, S>(p: Watchable<T>, select: (value: T) => S): S
+export function useWatch<T, S>(p: Watchable<T>, select?: (value: T) => S): T | S {
   const c = useContainer()
   const subscribe = useCallback((cb: () => void) => c.subscribe(p, cb), [c, p])
-  const snapshot = useCallback(() => c.read(p), [c, p])
+  const selectRef = useRef(select)
+  selectRef.current = select
+  const snapshot = useCallback(() => {
+    const value = c.read(p)
+    return selectRef.current ? selectRef.current(value) : value
+  }, [c, p])
   return useSyncExternalStore(subscribe, snapshot, snapshot)
 }
 

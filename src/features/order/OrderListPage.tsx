@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useLayoutEffect, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
@@ -11,7 +11,6 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { useMounted } from '../../shared/views/useMounted'
 import { OrderPicture } from './views/OrderPicture'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
@@ -43,22 +42,13 @@ export function OrderListPage({ status }: { status?: number }) {
   const container = useContainer()
   const holder = () => container.read(orderListProvider.notifier)
   const value = useWatch(orderListProvider)
-  const mounted = useMounted()
   const [tab, setTab] = useState(() => tabOf(status))
-  const [moreRunning, setMoreRunning] = useState(false)
 
-  // The holder outlives this screen and may still show another tab: reload the tab opened with.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
-  useEffect(() => {
-    if (mounted.current) void holder().switchStatus(STATUS_TABS[tab].status)
+  // The holder outlives this screen and may still show another tab: show the tab opened with.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
+  useLayoutEffect(() => {
+    void holder().open(STATUS_TABS[tab]?.status)
   }, [])
-
-  const loadMore = async () => {
-    if (moreRunning) return
-    setMoreRunning(true)
-    await holder().loadMore()
-    if (mounted.current) setMoreRunning(false)
-  }
 
   let body: ReactNode
   if (value.status === 'loading') {
@@ -78,21 +68,21 @@ export function OrderListPage({ status }: { status?: number }) {
       </div>
     )
   } else {
-    const { list, total } = value.value
+    const { list, hasMore, loadingMore } = value.value
     body = (
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {list.map((order) => (
           <OrderCard key={order.id} order={order} />
         ))}
         <div style={{ textAlign: 'center', padding: '4px 0 12px' }}>
-          {list.length < total ? (
+          {hasMore ? (
             <Button
               fill="none"
               color="primary"
-              loading={moreRunning}
-              disabled={moreRunning}
+              loading={loadingMore}
+              disabled={loadingMore}
               onClick={() => {
-                void loadMore()
+                void holder().loadMore()
               }}
             >
               加载更多
@@ -118,7 +108,7 @@ export function OrderListPage({ status }: { status?: number }) {
             const next = Number(key)
             if (next === tab) return
             setTab(next)
-            void holder().switchStatus(STATUS_TABS[next].status)
+            void holder().switchStatus(STATUS_TABS[next]?.status)
           }}
         >
           {STATUS_TABS.map((t, i) => (

@@ -12,7 +12,11 @@ const orderListMemoryProvider = pagingMemoryProvider<StatusFilter>(undefined)
 export class OrderListNotifier extends PagedListNotifier<OrderSummary, StatusFilter> {
   constructor(ref: Ref) {
     const api = ref.read(orderApiProvider)
-    super(ref.read(orderListMemoryProvider), (pageNo, status) => api.getOrderPage(pageNo, status))
+    super({
+      memory: ref.read(orderListMemoryProvider),
+      fetchPage: (pageNo, status) => api.getOrderPage(pageNo, status),
+      keyOf: (order) => order.id,
+    })
   }
 
   get status(): StatusFilter {

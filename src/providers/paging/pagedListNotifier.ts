@@ -1,9 +1,17 @@
 import { Loadable, Notifier, type Provider, provider, valueOrPrevious } from '../../core/state'
 
-/** One page, or everything loaded so far: the rows and the server's count for the query. */
+/** One page as the server answers it: the rows and the server's count for the query. */
 export interface Page<T> {
   readonly list: readonly T[]
   readonly total: number
+}
+
+/** Everything loaded so far, with what the footer needs to know. */
+export interface PagedList<T> extends Page<T> {
+  /** Fewer rows are loaded than the server counts. */
+  readonly hasMore: boolean
+  /** A next-page request is on its way. */
+  readonly loadingMore: boolean
 }
 
 export type FetchPage<T, F> = (pageNo: number, filter: F) => Promise<Page<T>>
@@ -21,32 +29,53 @@ export function pagingMemoryProvider<F>(initial: F): Provider<PagingMemory<F>> {
   return provider(() => ({ filter: initial }))
 }
 
+export interface PagedListOptions<T, F> {
+  memory: PagingMemory<F>
+  fetchPage: FetchPage<T, F>
+  /** A row's identity: a row already shown is not appended again when rows shift between pages. */
+  keyOf: (row: T) => string | number
+  /** Filters compare with this (default: identity). */
+  sameFilter?: (a: F, b: F) => boolean
+}
+
+function listOf<T>(list: readonly T[], total: number, loadingMore = false): PagedList<T> {
+  return Object.freeze({ list: Object.freeze(list), total, hasMore: list.length < total, loadingMore })
+}
+
 /**
- * A list loaded page by page under a filter. A fresh holder loads page 1 at once. Each area's
- * holder is a thin subclass naming its own filter operation (`switchStatus`, ...).
+ * A list loaded page by page under a filter. A fresh holder loads page 1 on the next tick, unless
+ * the screen that opened it names its filter first (`open`), so that opening a list asks for page
+ * 1 once. Each area's holder is a thin use of it naming its own filter operation.
  *
- * Two rules keep overlapping requests from mixing lists up:
- * - only the newest filter request (build, switch or refresh) may set the value, so a slow
- *   answer for a tab the user has left never replaces the tab on screen, and a page that arrives
- *   after a switch is dropped instead of being appended to the new tab;
- * - a `loadMore` is ignored while another one runs for the same list.
+ * Rules that keep overlapping requests from mixing lists up:
+ * - only the newest filter request (open, switch or refresh) may set the value, so a slow answer
+ *   for a tab the user has left never replaces the tab on screen, and a page that arrives after
+ *   a switch is dropped instead of being appended to the new tab;
+ * - a `loadMore` is ignored while another one runs for the same list;
+ * - a row already loaded is not appended again (a new row at the top pushes the last row of page
+ *   1 onto page 2).
  */
-export class PagedListNotifier<T, F> extends Notifier<Loadable<Page<T>>> {
+export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   #page = 1
   #generation = 0
+  /** The filter of the first-page request on its way, if any. */
+  #firstFor: { generation: number; filter: F } | undefined
   /** The generation a running loadMore belongs to. */
   #moreFor: number | undefined
+  #autoStart: ReturnType<typeof setTimeout> | undefined
+  readonly #options: PagedListOptions<T, F>
 
-  constructor(
-    private readonly memory: PagingMemory<F>,
-    private readonly fetchPage: FetchPage<T, F>,
-  ) {
+  constructor(options: PagedListOptions<T, F>) {
     super(Loadable.loading())
-    void this.#loadFirstPage()
+    this.#options = options
+    this.#autoStart = setTimeout(() => {
+      this.#autoStart = undefined
+      void this.#loadFirstPage()
+    }, 0)
   }
 
   get filter(): F {
-    return this.memory.filter
+    return this.#options.memory.filter
   }
 
   /** The number of the last page in the value. */
@@ -54,16 +83,39 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<Page<T>>> {
     return this.#page
   }
 
+  /**
+   * A screen shows the list under `filter`: page 1 of it is loaded, unless exactly that request is
+   * already on its way (the holder was just built for this screen).
+   */
+  open(filter: F): Promise<void> {
+    const same = this.#options.sameFilter ?? Object.is
+    if (this.#autoStart !== undefined) {
+      clearTimeout(this.#autoStart)
+      this.#autoStart = undefined
+      this.#options.memory.filter = filter
+      return this.#loadFirstPage()
+    }
+    if (this.#firstFor?.generation === this.#generation && same(this.#firstFor.filter, filter)) {
+      return Promise.resolve()
+    }
+    return this.switchFilter(filter)
+  }
+
   /** Stores the filter and loads its page 1; the previous rows stay available meanwhile. */
   protected async switchFilter(filter: F): Promise<void> {
-    this.memory.filter = filter
+    this.#options.memory.filter = filter
     await this.refresh()
   }
 
   /** Page 1 again with the same filter. */
   async refresh(): Promise<void> {
+    if (this.#autoStart !== undefined) {
+      clearTimeout(this.#autoStart)
+      this.#autoStart = undefined
+    }
     this.#page = 1
-    this.setState(Loadable.loading(valueOrPrevious(this.state)))
+    const kept = valueOrPrevious(this.state)
+    this.setState(Loadable.loading(kept && listOf(kept.list, kept.total)))
     await this.#loadFirstPage()
   }
 
@@ -75,34 +127,50 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<Page<T>>> {
    */
   async loadMore(): Promise<void> {
     if (this.state.status !== 'data') return
-    const taken = this.state.value
-    if (taken.list.length >= taken.total) return
+    const before = this.state
+    const taken = before.value
+    if (!taken.hasMore) return
     const generation = this.#generation
     if (this.#moreFor === generation) return
     this.#moreFor = generation
+    this.setState(Loadable.data(listOf(taken.list, taken.total, true)))
     const next = this.#page + 1
     try {
-      const page = await this.fetchPage(next, this.memory.filter)
+      const page = await this.fetchPage(next)
       if (generation !== this.#generation) return
       this.#page = next
-      this.setState(
-        Loadable.data(Object.freeze({ list: Object.freeze([...taken.list, ...page.list]), total: page.total })),
-      )
+      const seen = new Set(taken.list.map(this.#options.keyOf))
+      const fresh = page.list.filter((row) => !seen.has(this.#options.keyOf(row)))
+      this.setState(Loadable.data(listOf([...taken.list, ...fresh], page.total)))
     } catch {
-      // Dropped on purpose: the button stays and the next press retries this page.
+      // Dropped on purpose: the footer stays and the next request retries this page.
+      if (generation === this.#generation) this.setState(before)
     } finally {
       if (this.#moreFor === generation) this.#moreFor = undefined
     }
   }
 
+  override dispose(): void {
+    if (this.#autoStart !== undefined) clearTimeout(this.#autoStart)
+    this.#autoStart = undefined
+    super.dispose()
+  }
+
+  private fetchPage(pageNo: number): Promise<Page<T>> {
+    return this.#options.fetchPage(pageNo, this.#options.memory.filter)
+  }
+
   async #loadFirstPage(): Promise<void> {
     const generation = ++this.#generation
+    this.#firstFor = { generation, filter: this.#options.memory.filter }
     const kept = valueOrPrevious(this.state)
     try {
-      const page = await this.fetchPage(1, this.memory.filter)
-      if (generation === this.#generation) this.setState(Loadable.data(page))
+      const page = await this.fetchPage(1)
+      if (generation === this.#generation) this.setState(Loadable.data(listOf(page.list, page.total)))
     } catch (e) {
-      if (generation === this.#generation) this.setState(Loadable.error(e, kept))
+      if (generation === this.#generation) this.setState(Loadable.error(e, kept && listOf(kept.list, kept.total)))
+    } finally {
+      if (this.#firstFor?.generation === generation) this.#firstFor = undefined
     }
   }
 }

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type Page, PagedListNotifier, type PagingMemory } from './pagedListNotifier'
+
+interface Row {
+  id: number
+}
+
+/** A server-side list that new rows can join at the top, as new orders do. */
+function fakeServer(count: number, pageSize = 3) {
+  let rows: Row[] = Array.from({ length: count }, (_, i) => ({ id: count - i }))
+  const asked: { pageNo: number; filter: string }[] = []
+  return {
+    asked,
+    addOnTop(id: number) {
+      rows = [{ id }, ...rows]
+    },
+    async fetch(pageNo: number, filter: string): Promise<Page<Row>> {
+      asked.push({ pageNo, filter })
+      await Promise.resolve()
+      return { list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length }
+    },
+  }
+}
+
+class TestList extends PagedListNotifier<Row, string> {
+  switchTo(filter: string) {
+    return this.switchFilter(filter)
+  }
+}
+
+function listOn(server: ReturnType<typeof fakeServer>, memory: PagingMemory<string> = { filter: 'all' }) {
+  return new TestList({ memory, fetchPage: (n, f) => server.fetch(n, f), keyOf: (r) => r.id })
+}
+
+const ids = (l: TestList) => (l.state.status === 'data' ? l.state.value.list.map((r) => r.id) : [])
+
+describe('PagedListNotifier', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('asks for page 1 once when a screen opens a fresh holder with its filter', async () => {
+    const server = fakeServer(5)
+    const list = listOn(server)
+    // A second open while that request runs (a remount) joins it.
+    await Promise.all([list.open('paid'), list.open('paid')])
+    await vi.runAllTimersAsync()
+    expect(server.asked).toEqual([{ pageNo: 1, filter: 'paid' }])
+  })
+
+  it('loads page 1 by itself on the next tick when nobody opens it', async () => {
+    const server = fakeServer(5)
+    const list = listOn(server)
+    expect(server.asked).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(server.asked).toEqual([{ pageNo: 1, filter: 'all' }])
+    expect(ids(list)).toEqual([5, 4, 3])
+  })
+
+  it('reloads when an open holder is opened again later (a revisit shows fresh rows)', async () => {
+    const server = fakeServer(5)
+    const list = listOn(server)
+    await list.open('all')
+    await list.open('all')
+    expect(server.asked.map((a) => a.pageNo)).toEqual([1, 1])
+  })
+
+  it('never shows a row twice when a new row pushes page 1 onto page 2', async () => {
+    const server = fakeServer(6)
+    const list = listOn(server)
+    await list.open('all')
+    expect(ids(list)).toEqual([6, 5, 4])
+    server.addOnTop(7)
+    await list.loadMore()
+    expect(ids(list)).toEqual([6, 5, 4, 3, 2])
+    expect(new Set(ids(list)).size).toBe(ids(list).length)
+  })
+
+  it('tells the footer whether more rows exist and while the next page is on its way', async () => {
+    const server = fakeServer(4)
+    const list = listOn(server)
+    await list.open('all')
+    expect(list.state.status === 'data' && [list.state.value.hasMore, list.state.value.loadingMore]).toEqual([
+      true,
+      false,
+    ])
+    const more = list.loadMore()
+    expect(list.state.status === 'data' && list.state.value.loadingMore).toBe(true)
+    await list.loadMore() // ignored while the first runs
+    await more
+    expect(server.asked.map((a) => a.pageNo)).toEqual([1, 2])
+    expect(list.state.status === 'data' && [list.state.value.hasMore, list.state.value.loadingMore]).toEqual([
+      false,
+      false,
+    ])
+  })
+
+  it('drops a next page that arrives after the filter changed', async () => {
+    const server = fakeServer(9)
+    const list = listOn(server)
+    await list.open('all')
+    const more = list.loadMore()
+    const switched = list.switchTo('paid')
+    await Promise.all([more, switched])
+    expect(ids(list)).toEqual([9, 8, 7])
+    expect(list.page).toBe(1)
+    expect(list.filter).toBe('paid')
+  })
+})
