@@ -33,7 +33,7 @@ describe.each([
   ])('reads an unread count of %j as %d', async (data, expected) => {
     const { client, requests } = clientAnswering(data)
     expect(await make(client).getUnreadCount()).toBe(expected)
-    expect(requests[0].url).toBe(`${base}/conversation/unread-count`)
+    expect(requests[0]!.url).toBe(`${base}/conversation/unread-count`)
   })
 
   it.each([
@@ -68,8 +68,8 @@ describe.each([
   it('sends a message as exactly three keys and reads the new id', async () => {
     const { client, requests } = clientAnswering(41)
     expect(await make(client).sendMessage('{"text":"hi"}', 9)).toBe(41)
-    expect(requests[0].method).toBe('post')
-    expect(JSON.parse(requests[0].data as string)).toEqual({
+    expect(requests[0]!.method).toBe('post')
+    expect(JSON.parse(requests[0]!.data as string)).toEqual({
       conversationId: 9,
       contentType: 1,
       content: '{"text":"hi"}',
@@ -86,7 +86,7 @@ describe.each([
       url: `${base}/message/update-read-status`,
       params: { conversationId: '9' },
     })
-    expect(requests[0].data).toBeUndefined()
+    expect(requests[0]!.data).toBeUndefined()
   })
 })
 
@@ -98,6 +98,6 @@ describe('PlatformKefuApi.getOrCreateConversation', () => {
   ])('reads %s', async (_shape, data, id) => {
     const { client, requests } = clientAnswering(data)
     expect((await new PlatformKefuApi(client).getOrCreateConversation())?.id).toBe(id)
-    expect(requests[0].url).toBe('/admin-api/promotion/platform-kefu/conversation/get-or-create')
+    expect(requests[0]!.url).toBe('/admin-api/promotion/platform-kefu/conversation/get-or-create')
   })
 })

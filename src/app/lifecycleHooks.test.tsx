@@ -70,7 +70,7 @@ describe('useAppLifecycle', () => {
     await signIn(container)
     mount()
     expect(opened).toHaveBeenCalledTimes(1)
-    expect(opened.mock.calls[0][0]).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?token=./)
+    expect(opened.mock.calls[0]![0]).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?token=./)
   })
 
   it('stops in the background and, back in front, refreshes the buyer count before starting again', async () => {
@@ -91,7 +91,7 @@ describe('useAppLifecycle', () => {
     goTo('visible')
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(start).toHaveBeenCalledTimes(1)
-    expect(refresh.mock.invocationCallOrder[0]).toBeLessThan(start.mock.invocationCallOrder[0])
+    expect(refresh.mock.invocationCallOrder[0]!).toBeLessThan(start.mock.invocationCallOrder[0]!)
     expect(socket.state).toBe('connecting')
   })
 

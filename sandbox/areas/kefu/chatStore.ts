@@ -125,7 +125,7 @@ export function parseChatTime(text: string): number | null {
     text.trim(),
   )
   if (!m) return null
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]))
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = [1, 2, 3, 4, 5].map((i) => Number(m[i]))
   const second = m[6] ? Number(m[6]) : 0
   const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null

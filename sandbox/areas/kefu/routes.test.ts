@@ -120,10 +120,10 @@ describe('seeded chats of the demo shop', () => {
   it('has one platform conversation whose welcome is still unread', async () => {
     const [platform, ...rest] = await conversations('/admin-api/promotion/platform-kefu')
     expect(rest).toEqual([])
-    expect(platform.merchantUnreadMessageCount).toBe(1)
-    expect(JSON.parse(platform.lastMessageContent as string).text).toContain('欢迎')
+    expect(platform!.merchantUnreadMessageCount).toBe(1)
+    expect(JSON.parse(platform!.lastMessageContent as string).text).toContain('欢迎')
     const created = await api<Conversation>('GET', '/admin-api/promotion/platform-kefu/conversation/get-or-create')
-    expect(created.id).toBe(platform.id)
+    expect(created.id).toBe(platform!.id)
   })
 })
 
@@ -181,7 +181,7 @@ describe.each(KINDS)('$kind chat', (k) => {
 
     const pushed = (await socket.nextEvent(k.events.message)).content as unknown as Message
     expect(pushed).toMatchObject({ id, conversationId, senderType: 3, senderId: userId, content, readStatus: false })
-    const [newest] = await messages(k.base, conversationId)
+    const newest = (await messages(k.base, conversationId))[0]!
     expect(newest).toEqual(pushed)
 
     await k.postPeer('好的谢谢')
@@ -216,7 +216,7 @@ describe.each(KINDS)('$kind chat', (k) => {
       '会话编号不正确',
     ],
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
-    const [conversation] = await conversations(k.base)
+    const conversation = (await conversations(k.base))[0]!
     const before = await messages(k.base, conversation.id)
     const answer = await request(run.url, 'POST', `${k.base}/message/send`, {
       token,
@@ -250,7 +250,7 @@ describe('message paging', () => {
       const times = page.map((m) => m.createTime)
       expect([...times].sort().reverse()).toEqual(times)
       seen.push(...page)
-      cursor = page[page.length - 1].createTime
+      cursor = page[page.length - 1]!.createTime
     }
     expect(sizes).toEqual([20, 20, 5, 0])
     expect(seen.map((m) => JSON.parse(m.content).text)).toEqual(Array.from({ length: 45 }, (_, i) => `第${45 - i}条`))
@@ -259,9 +259,9 @@ describe('message paging', () => {
 
   it('reads a cursor with microseconds or a zone the same as the plain local form', async () => {
     const base = '/admin-api/promotion/kefu'
-    const [conversation] = await conversations(base)
+    const conversation = (await conversations(base))[0]!
     const page = await messages(base, conversation.id)
-    const cursor = page[0].createTime
+    const cursor = page[0]!.createTime
     const plain = await messages(base, conversation.id, cursor)
     expect(await messages(base, conversation.id, `${cursor}123`)).toEqual(plain)
     expect(await messages(base, conversation.id, cursor.replace('T', ' '))).toEqual(plain)
@@ -270,7 +270,7 @@ describe('message paging', () => {
   })
 
   it.each(['yesterday', '2024-13-01T00:00:00.000', '2024-02-30T10:00:00'])('refuses the cursor %s', async (bad) => {
-    const [conversation] = await conversations('/admin-api/promotion/kefu')
+    const conversation = (await conversations('/admin-api/promotion/kefu'))[0]!
     const answer = await request(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
       token,
       query: { conversationId: conversation.id, createTime: bad },
@@ -296,7 +296,7 @@ describe('ownership', () => {
     expect((await other('GET', '/admin-api/promotion/kefu/conversation/list')).data).toEqual([])
     expect((await other('GET', '/admin-api/promotion/kefu/conversation/unread-count')).data).toBe(0)
 
-    const [demoConversation] = await conversations('/admin-api/promotion/kefu')
+    const demoConversation = (await conversations('/admin-api/promotion/kefu'))[0]!
     const before = await messages('/admin-api/promotion/kefu', demoConversation.id)
     const unreadBefore = await unread('/admin-api/promotion/kefu')
     const attempts = [
@@ -313,7 +313,7 @@ describe('ownership', () => {
     expect(await unread('/admin-api/promotion/kefu')).toBe(unreadBefore)
 
     // The platform conversation is not reachable through the buyer endpoints either.
-    const [platform] = await conversations('/admin-api/promotion/platform-kefu')
+    const platform = (await conversations('/admin-api/promotion/platform-kefu'))[0]!
     const wrongKind = await request(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
       token,
       query: { conversationId: platform.id },

@@ -75,8 +75,8 @@ describe('platform chat', () => {
       `${BASE}/message/list`,
       { token, query: { conversationId: posted.conversationId } },
     )
-    expect(newest.id).toBe(posted.messageId)
-    expect(newest.contentType).toBe(10)
-    expect(JSON.parse(newest.content)).toEqual(card)
+    expect(newest!.id).toBe(posted.messageId)
+    expect(newest!.contentType).toBe(10)
+    expect(JSON.parse(newest!.content)).toEqual(card)
   })
 })

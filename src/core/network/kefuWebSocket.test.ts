@@ -226,7 +226,7 @@ describe('KefuWebSocket against a server', () => {
     expect(server.received).toEqual(['ping', 'ping', 'ping'])
     expect(server.attempts).toBe(1)
     // A pong nobody waits for changes nothing.
-    server.sockets[0].send('pong')
+    server.sockets[0]!.send('pong')
     await vi.waitFor(() => expect(framesIn.filter((f) => f === 'pong')).toHaveLength(4))
     expect(ws.state).toBe('connected')
   })
@@ -243,7 +243,7 @@ describe('KefuWebSocket against a server', () => {
     expect(ws.state).toBe('connected')
     clock.advance(1)
     expect(ws.state).toBe('reconnecting')
-    await vi.waitFor(() => expect(server.sockets[0].readyState).toBe(NodeWebSocket.CLOSED))
+    await vi.waitFor(() => expect(server.sockets[0]!.readyState).toBe(NodeWebSocket.CLOSED))
 
     clock.advance(2999)
     expect(server.attempts).toBe(1)
@@ -260,7 +260,7 @@ describe('KefuWebSocket against a server', () => {
     expect(ws.state).toBe('connecting')
     expect(clock.pending).toBe(0)
     clock.advance(4 * HEARTBEAT_MS)
-    server.sockets[0].send('ping')
+    server.sockets[0]!.send('ping')
     await vi.waitFor(() => expect(server.received).toEqual(['pong', 'pong']))
     expect(ws.state).toBe('connecting')
   })
@@ -273,7 +273,7 @@ describe('KefuWebSocket against a server', () => {
     clock.advance(HEARTBEAT_MS)
     await vi.waitFor(() => expect(server.received).toEqual(['ping']))
 
-    server.sockets[0].terminate()
+    server.sockets[0]!.terminate()
     await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
     expect(logs).toContain('[KefuWS] 连接关闭, code=1006')
     // Only the reconnect timer is left: the pong deadline went with the connection.
@@ -338,7 +338,7 @@ describe('KefuWebSocket against a server', () => {
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
     void ws.stop()
     expect(ws.state).toBe('disconnected')
-    await vi.waitFor(() => expect(server.sockets[0].readyState).toBe(NodeWebSocket.CLOSED))
+    await vi.waitFor(() => expect(server.sockets[0]!.readyState).toBe(NodeWebSocket.CLOSED))
     ws.start()
     await vi.waitFor(() => expect(events).toHaveLength(2))
   })
@@ -350,7 +350,7 @@ describe('KefuWebSocket dispatch', () => {
     const c = client(server)
     c.ws.start()
     await vi.waitFor(() => expect(c.ws.state).toBe('connected'))
-    const push = (frame: string) => server.sockets[0].send(frame)
+    const push = (frame: string) => server.sockets[0]!.send(frame)
     return { ...c, server, push }
   }
 

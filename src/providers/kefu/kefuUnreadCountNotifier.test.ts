@@ -132,11 +132,11 @@ describe('unread counts: push events', () => {
       nickname: '新买家',
       content: '在吗？',
     })) as { conversationId: number }
-    await vi.waitFor(() => expect(buyer()).toBe(seeded[0] + 1))
+    await vi.waitFor(() => expect(buyer()).toBe(seeded[0]! + 1))
     expect(calls.platform).not.toHaveBeenCalled()
 
     await sandbox.control('/sandbox/platform-kefu/message', { content: '您的结算单已生成' })
-    await vi.waitFor(() => expect(platform()).toBe(seeded[1] + 1))
+    await vi.waitFor(() => expect(platform()).toBe(seeded[1]! + 1))
     expect(calls.buyer).toHaveBeenCalledTimes(1)
 
     await container.read(kefuApiProvider).markRead(conversationId)

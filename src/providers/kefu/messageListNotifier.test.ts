@@ -170,7 +170,7 @@ describe('message list: pages', () => {
     await loaded(h)
     const held = messagesOf(h)
     expect(await h.loadMoreHistory()).toBe(paged)
-    expect(list.mock.calls.at(-1)?.[1]).toEqual(paged ? held[held.length - 2].createTime : undefined)
+    expect(list.mock.calls.at(-1)?.[1]).toEqual(paged ? held[held.length - 2]!.createTime : undefined)
     expect(texts(h).at(-1)).toBe(paged ? '第1条' : '第2条')
   })
 
@@ -195,13 +195,13 @@ describe('message list: pushes and sends', () => {
     const h = holderOf(a)
     await loaded(h)
     const before = h.state
-    const [ofB] = await container.read(kefuApiProvider).getMessageList(b)
+    const ofB = (await container.read(kefuApiProvider).getMessageList(b))[0]!
     h.onNewMessage(ofB)
-    h.onNewMessage(messagesOf(h)[1])
+    h.onNewMessage(messagesOf(h)[1]!)
     expect(h.state).toBe(before)
 
     await buyerSays(a, '新消息')
-    const [fresh] = await container.read(kefuApiProvider).getMessageList(a)
+    const fresh = (await container.read(kefuApiProvider).getMessageList(a))[0]!
     h.onNewMessage(fresh)
     expect(texts(h)).toEqual(['新消息', '第2条', '第1条'])
   })
@@ -226,7 +226,7 @@ describe('message list: pushes and sends', () => {
     const release = h.watch()
     await loaded(h)
     expect(await h.sendText(' 好的，马上发货 ')).toBe(true)
-    const [sent] = messagesOf(h)
+    const sent = messagesOf(h)[0]!
     expect(sent).toMatchObject({ senderType: 3, senderId: 0, contentType: 1, conversationId: id })
     expect(sent.id).toBeGreaterThan(0)
     expect(JSON.parse(sent.content!)).toEqual({ text: ' 好的，马上发货 ' })

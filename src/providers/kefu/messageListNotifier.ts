@@ -24,7 +24,7 @@ function cursorMessage(list: readonly KefuMessage[]): KefuMessage {
     )
       earliest = m
   }
-  return earliest ?? list[list.length - 1]
+  return earliest ?? list[list.length - 1]!
 }
 
 /**

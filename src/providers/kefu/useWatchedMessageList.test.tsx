@@ -31,7 +31,7 @@ describe('useWatchedMessageList', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     container = testContainer(sandbox.url)
     await signIn(container)
-    const [conversation] = await container.read(kefuApiProvider).getConversationList()
+    const conversation = (await container.read(kefuApiProvider).getConversationList())[0]!
     const holder = container.read(kefuMessageListProvider(conversation.id).notifier)
 
     const view = render(
