@@ -20,10 +20,24 @@ export class ReportQuery {
     Object.freeze(this)
   }
 
-  /** The last seven days up to today: the start is today's midnight minus six times 24 hours. */
+  /** The last seven days up to today, by day. */
   static lastSevenDays(now = new Date()): ReportQuery {
+    return ReportQuery.lastDays(7, now)
+  }
+
+  /**
+   * The last n calendar days up to today, by day. Days are counted on the calendar, not as n − 1
+   * times 24 hours, which lands on the wrong date across a daylight-saving change.
+   */
+  static lastDays(n: number, now = new Date(), granularity: ReportGranularity = 'day'): ReportQuery {
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-    return new ReportQuery(new Date(today.getTime() - 6 * 24 * 3600 * 1000), today, 'day')
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (n - 1))
+    return new ReportQuery(start, today, granularity)
+  }
+
+  /** Whether both queries cover the same calendar days. */
+  sameRange(other: ReportQuery): boolean {
+    return this.startDateStr === other.startDateStr && this.endDateStr === other.endDateStr
   }
 
   copyWith(changes: { startDate?: Date; endDate?: Date; granularity?: ReportGranularity }): ReportQuery {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { payChannelColour, rankColour, statusSliceColour } from './reportColours'
 import { ReportQuery } from './reportQuery'
 import { DistributionItem, ReportSummary, ReportTrend, reportObjectSource, StatusDistribution } from './reportRecords'
 
@@ -79,5 +80,57 @@ describe('ReportQuery', () => {
   it('copyWith replaces only what is given', () => {
     const q = ReportQuery.lastSevenDays(new Date(2024, 2, 7)).copyWith({ granularity: 'month' })
     expect([q.startDateStr, q.endDateStr, q.granularity]).toEqual(['2024-03-01', '2024-03-07', 'month'])
+  })
+
+  it.each([
+    [1, '2024-03-15', '2024-03-15'],
+    [7, '2024-03-09', '2024-03-15'],
+    [30, '2024-02-15', '2024-03-15'],
+  ])('the last %i days on 15 March run %s to %s', (n, start, end) => {
+    const q = ReportQuery.lastDays(n, new Date(2024, 2, 15, 0, 10), 'week')
+    expect([q.startDateStr, q.endDateStr, q.granularity]).toEqual([start, end, 'week'])
+  })
+
+  it('counts calendar days across a daylight-saving change', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      // Clocks went forward on 31 March 2024: six times 24 hours before 2 April's midnight is 26 March, 23:00.
+      const q = ReportQuery.lastSevenDays(new Date(2024, 3, 2, 0, 30))
+      expect([q.startDateStr, q.endDateStr]).toEqual(['2024-03-27', '2024-04-02'])
+      expect(q.startDate.getHours()).toBe(0)
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+})
+
+describe('report colours', () => {
+  it.each([
+    [0, '#FAAD14'],
+    [10, '#FF6B35'],
+    [20, '#1890FF'],
+    [30, '#52C41A'],
+    [40, '#999999'],
+    [50, '#F5222D'],
+    [60, '#F5222D'],
+    [70, '#666666'],
+  ])('status %i is %s', (status, colour) => {
+    expect(statusSliceColour(status)).toBe(colour)
+  })
+
+  it.each([
+    ['微信小程序支付', '#52C41A'],
+    ['支付宝 App 支付', '#1890FF'],
+    ['余额支付', '#FAAD14'],
+    ['微信余额', '#52C41A'],
+    ['钱包支付', '#666666'],
+  ])('payment %s is %s', (name, colour) => {
+    expect(payChannelColour(name)).toBe(colour)
+  })
+
+  it('ranks 1 to 3 have their own colours, later ranks grey', () => {
+    expect([1, 2, 3, 4, 10].map(rankColour)).toEqual(['#E94E3D', '#E89028', '#E6BC2E', '#666666', '#666666'])
   })
 })
