@@ -4,6 +4,7 @@ import { FileApi } from '../../apis/fileApi'
 import { KefuApi } from '../../apis/kefuApi'
 import { OrderApi } from '../../apis/orderApi'
 import { PlatformKefuApi } from '../../apis/platformKefuApi'
+import { ProductApi } from '../../apis/productApi'
 import { ReportApi } from '../../apis/reportApi'
 import { SettleApi } from '../../apis/settleApi'
 import { ShopApi } from '../../apis/shopApi'
@@ -24,3 +25,4 @@ export const settleApiProvider = provider((ref) => new SettleApi(ref.read(apiCli
 export const shopApiProvider = provider((ref) => new ShopApi(ref.read(apiClientProvider)))
 export const userProfileApiProvider = provider((ref) => new UserProfileApi(ref.read(apiClientProvider)))
 export const workbenchApiProvider = provider((ref) => new WorkbenchApi(ref.read(apiClientProvider)))
+export const productApiProvider = provider((ref) => new ProductApi(ref.read(apiClientProvider)))

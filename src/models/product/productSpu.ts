@@ -1,0 +1,348 @@
+import { parseIsoDate } from '../../core/format/dates'
+import { yuanFixed2 } from '../../core/format/money'
+import { asObject, bool, int, type Json, optInt, optText, text, typeName } from '../json'
+import { ProductStatus } from './productStatus'
+
+/*
+ * The product and its variants as the merchant's product endpoints send them, and the payloads
+ * the edit screen sends back. Money is in cents throughout.
+ */
+
+function wrong(key: string, expected: string, v: unknown): TypeError {
+  return new TypeError(`${key}: expected ${expected} but got ${typeName(v)}`)
+}
+
+/** Elements of a list that must all be JSON objects; absent or null gives none. */
+function objects(json: Json, key: string): Json[] {
+  const v = json[key]
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
+  return v.map((e, i) => asObject(e, `${key}[${i}]`))
+}
+
+function texts(json: Json, key: string): string[] {
+  const v = json[key]
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
+  return v.map((e, i) => {
+    if (typeof e !== 'string') throw wrong(`${key}[${i}]`, 'a text', e)
+    return e
+  })
+}
+
+function ints(json: Json, key: string, fallback: number[]): number[] {
+  const v = json[key]
+  if (v === undefined || v === null) return fallback
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
+  return v.map((e, i) => {
+    if (typeof e !== 'number' || !Number.isFinite(e)) throw wrong(`${key}[${i}]`, 'a number', e)
+    return Math.trunc(e)
+  })
+}
+
+function required(json: Json, key: string): number {
+  if (json[key] === undefined || json[key] === null) throw new TypeError(`${key}: required but missing`)
+  return int(json, key)
+}
+
+/**
+ * A product time: epoch milliseconds (a number, or a text of digits) or an ISO-8601 text; anything
+ * else, or nothing, reads as now.
+ */
+export function productTime(v: unknown, now: () => Date = () => new Date()): Date {
+  if (typeof v === 'number' && Number.isFinite(v)) return new Date(Math.trunc(v))
+  if (typeof v !== 'string' || v.trim() === '') return now()
+  const s = v.trim()
+  if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return new Date(Math.trunc(Number(s)))
+  return parseIsoDate(s) ?? now()
+}
+
+export class SkuProperty {
+  constructor(
+    readonly propertyId: number,
+    readonly propertyName: string,
+    readonly valueName: string,
+    readonly valueId: number,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): SkuProperty {
+    const j = asObject(data, 'property')
+    const propertyName = j.propertyName ?? null
+    const valueName = j.valueName ?? null
+    return new SkuProperty(
+      int(j, 'propertyId'),
+      propertyName === null ? text(j, 'name') : text(j, 'propertyName'),
+      valueName === null ? text(j, 'value') : text(j, 'valueName'),
+      int(j, 'valueId'),
+    )
+  }
+
+  toJson(): Json {
+    return {
+      propertyId: this.propertyId,
+      propertyName: this.propertyName,
+      valueName: this.valueName,
+      valueId: this.valueId,
+    }
+  }
+}
+
+export interface ProductSkuFields {
+  id?: number
+  spuId: number
+  name: string
+  properties: readonly SkuProperty[]
+  price: number
+  marketPrice: number
+  costPrice: number
+  stock: number
+  weight: number
+  picUrl?: string
+  barCode?: string
+}
+
+/** One variant of a product. */
+export class ProductSku implements ProductSkuFields {
+  declare readonly id?: number
+  declare readonly spuId: number
+  declare readonly name: string
+  declare readonly properties: readonly SkuProperty[]
+  declare readonly price: number
+  declare readonly marketPrice: number
+  declare readonly costPrice: number
+  declare readonly stock: number
+  declare readonly weight: number
+  declare readonly picUrl?: string
+  declare readonly barCode?: string
+
+  constructor(fields: ProductSkuFields) {
+    Object.assign(this, fields, { properties: Object.freeze([...fields.properties]) })
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): ProductSku {
+    const j = asObject(data, 'sku')
+    return new ProductSku({
+      id: optInt(j, 'id'),
+      spuId: int(j, 'spuId'),
+      name: text(j, 'name'),
+      properties: objects(j, 'properties').map(SkuProperty.fromJson),
+      price: int(j, 'price'),
+      marketPrice: int(j, 'marketPrice'),
+      costPrice: int(j, 'costPrice'),
+      stock: int(j, 'stock'),
+      weight: int(j, 'weight'),
+      picUrl: optText(j, 'picUrl'),
+      barCode: optText(j, 'barCode'),
+    })
+  }
+
+  copyWith(changes: Partial<ProductSkuFields>): ProductSku {
+    return new ProductSku({ ...this, ...changes })
+  }
+
+  toJson(): Json {
+    const out: Json = {}
+    if (this.id !== undefined) out.id = this.id
+    out.spuId = this.spuId
+    out.name = this.name
+    out.properties = this.properties.map((p) => p.toJson())
+    out.price = this.price
+    out.marketPrice = this.marketPrice
+    out.costPrice = this.costPrice
+    out.stock = this.stock
+    out.weight = this.weight
+    if (this.picUrl) out.picUrl = this.picUrl
+    if (this.barCode) out.barCode = this.barCode
+    return out
+  }
+}
+
+export interface ProductSpuFields {
+  id: number
+  name: string
+  introduction: string
+  description: string
+  picUrl: string
+  sliderPicUrls: readonly string[]
+  categoryId: number
+  brandId?: number
+  yearId?: number
+  imageId?: number
+  usePromoImage: boolean
+  status: number
+  specType: boolean
+  price: number
+  stock: number
+  salesCount: number
+  merchantId?: number
+  deliveryTypes: readonly number[]
+  deliveryTemplateId?: number
+  auditRejectReason?: string
+  autoAuditKeywords?: string
+  skus: readonly ProductSku[]
+  createTime: Date
+}
+
+/** One product with its variants. */
+export class ProductSpu implements ProductSpuFields {
+  declare readonly id: number
+  declare readonly name: string
+  declare readonly introduction: string
+  declare readonly description: string
+  declare readonly picUrl: string
+  declare readonly sliderPicUrls: readonly string[]
+  declare readonly categoryId: number
+  declare readonly brandId?: number
+  declare readonly yearId?: number
+  declare readonly imageId?: number
+  declare readonly usePromoImage: boolean
+  declare readonly status: number
+  declare readonly specType: boolean
+  declare readonly price: number
+  declare readonly stock: number
+  declare readonly salesCount: number
+  declare readonly merchantId?: number
+  declare readonly deliveryTypes: readonly number[]
+  declare readonly deliveryTemplateId?: number
+  declare readonly auditRejectReason?: string
+  declare readonly autoAuditKeywords?: string
+  declare readonly skus: readonly ProductSku[]
+  declare readonly createTime: Date
+
+  constructor(fields: ProductSpuFields) {
+    Object.assign(this, fields, {
+      sliderPicUrls: Object.freeze([...fields.sliderPicUrls]),
+      deliveryTypes: Object.freeze([...fields.deliveryTypes]),
+      skus: Object.freeze([...fields.skus]),
+    })
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown, now?: () => Date): ProductSpu {
+    const j = asObject(data, 'product')
+    text(j, 'categoryName')
+    text(j, 'brandName')
+    optInt(j, 'sort')
+    text(j, 'yearName')
+    const id = required(j, 'id')
+    const skus = objects(j, 'skus').map(ProductSku.fromJson)
+    const ownPrice = optInt(j, 'price')
+    const ownStock = optInt(j, 'stock')
+    return new ProductSpu({
+      id,
+      name: text(j, 'name'),
+      introduction: text(j, 'introduction'),
+      description: text(j, 'description'),
+      picUrl: text(j, 'picUrl'),
+      sliderPicUrls: texts(j, 'sliderPicUrls'),
+      categoryId: int(j, 'categoryId'),
+      brandId: optInt(j, 'brandId'),
+      yearId: optInt(j, 'yearId'),
+      imageId: optInt(j, 'imageId'),
+      usePromoImage: bool(j, 'usePromoImage'),
+      status: int(j, 'status'),
+      specType: bool(j, 'specType'),
+      price:
+        ownPrice !== undefined && ownPrice >= 1
+          ? ownPrice
+          : skus.length === 0
+            ? 0
+            : Math.min(...skus.map((s) => s.price)),
+      stock: ownStock !== undefined && ownStock >= 1 ? ownStock : skus.reduce((sum, s) => sum + s.stock, 0),
+      salesCount: int(j, 'salesCount'),
+      merchantId: optInt(j, 'merchantId'),
+      deliveryTypes: ints(j, 'deliveryTypes', [1]),
+      deliveryTemplateId: optInt(j, 'deliveryTemplateId'),
+      auditRejectReason: optText(j, 'auditRejectReason'),
+      autoAuditKeywords: optText(j, 'autoAuditKeywords'),
+      skus,
+      createTime: productTime(j.createTime, now),
+    })
+  }
+
+  get statusInfo(): ProductStatus {
+    return ProductStatus.fromCode(this.status)
+  }
+
+  /** "¥" and the price with exactly two decimals. */
+  get priceYuan(): string {
+    return `¥${yuanFixed2(this.price)}`
+  }
+
+  /** The detail as the text the merchant typed. */
+  get descriptionPlain(): string {
+    return descriptionPlain(this.description)
+  }
+
+  toCreateJson(): Json {
+    return {
+      name: this.name,
+      keyword: this.name,
+      introduction: this.introduction,
+      description: this.description,
+      categoryId: this.categoryId,
+      brandId: this.brandId ?? 0,
+      ...(this.yearId !== undefined && this.yearId > 0 ? { yearId: this.yearId } : {}),
+      ...(this.imageId !== undefined && this.imageId > 0 ? { imageId: this.imageId } : {}),
+      usePromoImage: this.usePromoImage,
+      picUrl: this.picUrl,
+      sliderPicUrls: [...this.sliderPicUrls],
+      status: this.status,
+      specType: this.specType,
+      deliveryTypes: [...this.deliveryTypes],
+      deliveryTemplateId: this.deliveryTemplateId ?? null,
+      giveIntegral: 0,
+      subCommissionType: false,
+      virtualSalesCount: 0,
+      salesCount: this.salesCount,
+      browseCount: 0,
+      skus: this.skus.map((s) => s.toJson()),
+    }
+  }
+
+  toUpdateJson(): Json {
+    return { id: this.id, ...this.toCreateJson() }
+  }
+}
+
+/**
+ * The server keeps the detail as HTML. The merchant's text is escaped when wrapped, so that
+ * "价格 < 100" is stored as text and cannot turn into markup on the buyer's page.
+ */
+export function descriptionHtml(plain: string): string {
+  const escaped = plain.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return `<p>${escaped}</p>`
+}
+
+/**
+ * The stored HTML as plain text for the input. "&amp;" is decoded last: decoding it first would
+ * turn a typed "&lt;" (stored as "&amp;lt;") into "<".
+ */
+export function descriptionPlain(html: string): string {
+  if (html === '') return html
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .trim()
+}
+
+/** One page of products; `total` counts every product matching the query on the server. */
+export class ProductPageResult {
+  constructor(
+    readonly list: readonly ProductSpu[],
+    readonly total: number,
+  ) {
+    Object.freeze(this)
+  }
+
+  static fromJson(data: unknown): ProductPageResult {
+    const j = asObject(data)
+    return new ProductPageResult(Object.freeze(objects(j, 'list').map((p) => ProductSpu.fromJson(p))), int(j, 'total'))
+  }
+}
