@@ -3,7 +3,7 @@ import { once } from 'node:events'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket, WebSocketServer } from 'ws'
-import { HEARTBEAT_MS, KefuWebSocket, type KefuWebSocketOptions, type WsTimers } from './kefuWebSocket'
+import { HEARTBEAT_MS, KefuWebSocket, type KefuWebSocketOptions, reconnectDelay, type WsTimers } from './kefuWebSocket'
 
 const TOKEN = 'tok en+/=secret'
 
@@ -111,6 +111,7 @@ function client(server: TestServer | undefined, options: KefuWebSocketOptions = 
     baseUrl: () => server?.url ?? '',
     token: () => TOKEN,
     timers: clock,
+    random: () => 0.5,
     log: (line) => {
       logs.push(line)
       allLogs.push(line)
@@ -133,6 +134,22 @@ afterEach(async () => {
   // Whatever happened in the test, no diagnostic may carry the token.
   const leaked = allLogs.splice(0).filter((l) => l.includes(TOKEN) || l.includes(encodeURIComponent(TOKEN)))
   expect(leaked).toEqual([])
+})
+
+describe('KefuWebSocket reconnect delay', () => {
+  it.each([
+    [1, 0.5, 3_000],
+    [2, 0.5, 6_000],
+    [3, 0.5, 12_000],
+    [5, 0.5, 48_000],
+    [6, 0.5, 60_000],
+    [40, 0.5, 60_000],
+    [1, 0, 2_400],
+    [1, 0.999999, 3_600],
+    [6, 0, 48_000],
+  ])('failure %d in a row with random %d waits %d ms', (failures, random, ms) => {
+    expect(reconnectDelay(failures, random)).toBe(ms)
+  })
 })
 
 describe('KefuWebSocket address', () => {
@@ -284,10 +301,12 @@ describe('KefuWebSocket against a server', () => {
     expect(server.attempts).toBe(2)
   })
 
-  it('retries a handshake the server refuses, once per failure, until it is let in', async () => {
+  it('retries a handshake the server refuses less and less often, and starts over once let in', async () => {
     const server = await startServer(hello)
     server.refuse = true
     const { ws, clock, logs } = client(server)
+    const connected = vi.fn()
+    ws.onConnected(connected)
     ws.start()
     // The refusal reports an error and a close: that is one pending reconnect, not two.
     await vi.waitFor(() => expect(logs).toContain('[KefuWS] 异常: Unexpected server response: 503'))
@@ -298,15 +317,35 @@ describe('KefuWebSocket against a server', () => {
     ws.start()
     expect(logs.at(-1)).toBe('[KefuWS] 已在运行中,忽略重复 start, currentState=WsConnState.reconnecting')
 
-    clock.advance(3000)
-    await vi.waitFor(() => expect(server.attempts).toBe(2))
-    await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
-    expect(clock.pending).toBe(1)
+    // 3 s, then 6 s, then 12 s between refused attempts.
+    for (const [wait, attempts] of [
+      [3000, 2],
+      [6000, 3],
+      [12000, 4],
+    ] as const) {
+      clock.advance(wait - 1)
+      await new Promise((r) => setTimeout(r, 20))
+      expect(server.attempts).toBe(attempts - 1)
+      clock.advance(1)
+      await vi.waitFor(() => expect(server.attempts).toBe(attempts))
+      await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
+    }
+    expect(ws.diagnostics).toMatchObject({ failedHandshakes: 4, failuresInRow: 4, connections: 0 })
+    expect(logs).toContain('[KefuWS] 24000 ms 后重连, 连续失败 4 次, 握手失败共 4 次')
 
     server.refuse = false
+    clock.advance(24000)
+    await vi.waitFor(() => expect(ws.state).toBe('connected'))
+    expect(server.attempts).toBe(5)
+    expect(connected).toHaveBeenCalledTimes(1)
+    expect(ws.diagnostics).toMatchObject({ failedHandshakes: 4, failuresInRow: 0, connections: 1 })
+
+    // A good connection resets the back-off: the next drop waits 3 s again.
+    server.sockets[0]!.terminate()
+    await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
     clock.advance(3000)
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
-    expect(server.attempts).toBe(3)
+    expect(connected).toHaveBeenCalledTimes(2)
   })
 
   it('cancels the pending reconnect on stop; the next start connects anew', async () => {

@@ -32,11 +32,38 @@ export interface KefuWebSocketOptions {
   timers?: WsTimers
   /** Where diagnostics go; absent writes nothing (release builds). */
   log?: (line: string) => void
+  /** A number in [0, 1) for the reconnect jitter; tests fix it. */
+  random?: () => number
 }
 
 export const HEARTBEAT_MS = 5_000
 export const PONG_DEADLINE_MS = 1_000
+/** The first reconnect delay; each failure in a row doubles it up to `RECONNECT_MAX_MS`. */
 export const RECONNECT_MS = 3_000
+export const RECONNECT_MAX_MS = 60_000
+/** Each delay is spread by up to this share either way, so phones cut off together do not return together. */
+export const RECONNECT_JITTER = 0.2
+
+/**
+ * The wait before the `failures`-th reconnect in a row (1 for the first): 3 s doubling to 60 s,
+ * spread by the jitter. `random` 0.5 gives the plain figure.
+ */
+export function reconnectDelay(failures: number, random: number): number {
+  const plain = Math.min(RECONNECT_MS * 2 ** Math.max(0, failures - 1), RECONNECT_MAX_MS)
+  return Math.round(plain * (1 + RECONNECT_JITTER * (2 * random - 1)))
+}
+
+/** What the connection has been through since the app started, for the debug log and tests. */
+export interface WsDiagnostics {
+  /** Reconnects scheduled, whatever the cause. */
+  readonly reconnects: number
+  /** Attempts that failed before the server's first event (refused or broken handshakes). */
+  readonly failedHandshakes: number
+  /** Failures since the last good connection; sets the next delay. */
+  readonly failuresInRow: number
+  /** Times the connection reached `connected`. */
+  readonly connections: number
+}
 
 const realTimers: WsTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -87,6 +114,7 @@ export class KefuWebSocket {
   readonly #createSocket: (url: string) => WebSocket
   readonly #timers: WsTimers
   readonly #log: ((line: string) => void) | undefined
+  readonly #random: () => number
 
   #socket: WebSocket | undefined
   #heartbeatTimer: unknown
@@ -94,6 +122,8 @@ export class KefuWebSocket {
   #reconnectTimer: unknown
   #state: WsConnState = 'disconnected'
   #handlers: KefuEventHandler[] = []
+  #connectedListeners: (() => void)[] = []
+  #diagnostics: WsDiagnostics = { reconnects: 0, failedHandshakes: 0, failuresInRow: 0, connections: 0 }
 
   constructor(options: KefuWebSocketOptions = {}) {
     this.#baseUrl = options.baseUrl ?? (() => serverBaseUrl)
@@ -102,6 +132,11 @@ export class KefuWebSocket {
     this.#createSocket = options.createSocket ?? ((url) => new WebSocket(url))
     this.#timers = options.timers ?? realTimers
     this.#log = 'log' in options ? options.log : debugLog
+    this.#random = options.random ?? Math.random
+  }
+
+  get diagnostics(): WsDiagnostics {
+    return this.#diagnostics
   }
 
   get state(): WsConnState {
@@ -126,6 +161,8 @@ export class KefuWebSocket {
     this.#cancelPongTimer()
     this.#dropSocket()
     this.#state = 'disconnected'
+    // The next start (a return to the foreground, a new session) begins with a short wait again.
+    this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0 }
   }
 
   addGlobalHandler(handler: KefuEventHandler): void {
@@ -134,6 +171,17 @@ export class KefuWebSocket {
 
   removeGlobalHandler(handler: KefuEventHandler): void {
     this.#handlers = this.#handlers.filter((h) => h !== handler)
+  }
+
+  /**
+   * Runs `listener` every time the connection is up (again). Events sent while it was down are
+   * lost, so whoever counts on them fetches afresh here. Returns the function that stops it.
+   */
+  onConnected(listener: () => void): () => void {
+    this.#connectedListeners = [...this.#connectedListeners, listener]
+    return () => {
+      this.#connectedListeners = this.#connectedListeners.filter((l) => l !== listener)
+    }
   }
 
   /** The address with the token, and the same without its query for the log. */
@@ -200,7 +248,15 @@ export class KefuWebSocket {
     // The handshake alone proves little behind proxies; the first real event does.
     if (this.#state !== 'connected') {
       this.#state = 'connected'
+      this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0, connections: this.#diagnostics.connections + 1 }
       this.#startHeartBeat()
+      for (const listener of this.#connectedListeners) {
+        try {
+          listener()
+        } catch (e) {
+          this.#write(`connected 回调异常: ${describe(e)}`)
+        }
+      }
     }
     let event: unknown
     try {
@@ -234,16 +290,29 @@ export class KefuWebSocket {
 
   #scheduleReconnect(): void {
     if (this.#state === 'reconnecting') return
+    const d = this.#diagnostics
+    this.#diagnostics = {
+      reconnects: d.reconnects + 1,
+      failedHandshakes: d.failedHandshakes + (this.#state === 'connected' ? 0 : 1),
+      failuresInRow: d.failuresInRow + 1,
+      connections: d.connections,
+    }
     this.#state = 'reconnecting'
     this.#cancelHeartbeat()
     this.#cancelPongTimer()
     this.#dropSocket()
     this.#cancelReconnectTimer()
+    // A server that keeps refusing (an expired token, an overloaded host) is asked less and less
+    // often instead of every 3 s for as long as the app is open.
+    const delay = reconnectDelay(this.#diagnostics.failuresInRow, this.#random())
+    this.#write(
+      `${delay} ms 后重连, 连续失败 ${this.#diagnostics.failuresInRow} 次, 握手失败共 ${this.#diagnostics.failedHandshakes} 次`,
+    )
     this.#reconnectTimer = this.#timers.setTimeout(() => {
       this.#reconnectTimer = undefined
       this.#state = 'disconnected'
       this.#connect()
-    }, RECONNECT_MS)
+    }, delay)
   }
 
   #send(text: string): void {
