@@ -148,7 +148,7 @@ describe('variants', () => {
       'barCode',
     ])
     expect(full.properties).toEqual([{ propertyId: 1, propertyName: '颜色', valueName: '红', valueId: 3 }])
-    expect(Object.keys((full.properties as object[])[0])).toEqual([
+    expect(Object.keys((full.properties as Record<string, unknown>[])[0] ?? {})).toEqual([
       'propertyId',
       'propertyName',
       'valueName',
@@ -271,7 +271,7 @@ describe('tab counts', () => {
     [3, '全部'],
     [2, '已售空'],
   ])('tab type %s opens on %s', (type, label) => {
-    expect(PRODUCT_TABS[productTabIndex(type)].label).toBe(label)
+    expect(PRODUCT_TABS[productTabIndex(type)]?.label).toBe(label)
   })
 
   it.each([
