@@ -5,13 +5,14 @@ import { KefuApi } from '../../apis/kefuApi'
 import { OrderApi } from '../../apis/orderApi'
 import { PlatformKefuApi } from '../../apis/platformKefuApi'
 import { ProductApi } from '../../apis/productApi'
+import { ReconcileApi } from '../../apis/reconcileApi'
 import { ReportApi } from '../../apis/reportApi'
 import { SettleApi } from '../../apis/settleApi'
 import { ShopApi } from '../../apis/shopApi'
 import { UserProfileApi } from '../../apis/userProfileApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
 import { provider } from '../../core/state'
-import { apiClientProvider } from './apiClientProvider'
+import { apiClientProvider, payApiClientProvider } from './apiClientProvider'
 
 /** One object per server area, each given the shared client. */
 export const authApiProvider = provider((ref) => new AuthApi(ref.read(apiClientProvider)))
@@ -26,3 +27,4 @@ export const shopApiProvider = provider((ref) => new ShopApi(ref.read(apiClientP
 export const userProfileApiProvider = provider((ref) => new UserProfileApi(ref.read(apiClientProvider)))
 export const workbenchApiProvider = provider((ref) => new WorkbenchApi(ref.read(apiClientProvider)))
 export const productApiProvider = provider((ref) => new ProductApi(ref.read(apiClientProvider)))
+export const reconcileApiProvider = provider((ref) => new ReconcileApi(ref.read(payApiClientProvider)))
