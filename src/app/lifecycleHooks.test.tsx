@@ -1,9 +1,11 @@
 import { render } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket as NodeWebSocket } from 'ws'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
 import { KefuWebSocket, kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
+import { authProvider } from '../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 import { useAppLifecycle } from './lifecycleHooks'
 
@@ -110,6 +112,45 @@ describe('useAppLifecycle', () => {
     goTo('visible')
     expect(opened).toHaveBeenCalledTimes(2)
     expect(socket.state).toBe('connecting')
+  })
+
+  it('gives each session its own socket: closed on sign-out, opened anew for the next account', async () => {
+    socket = new KefuWebSocket({
+      baseUrl: () => sandbox.url,
+      token: () => TokenCache.token,
+      log: undefined,
+      createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    })
+    const events: unknown[] = []
+    socket.addGlobalHandler((e) => events.push(e))
+    await signedInContainer()
+    mount()
+    await vi.waitFor(() => expect(socket.state).toBe('connected'))
+    const auth = container.read(authProvider.notifier)
+
+    await auth.logout()
+    expect(socket.state).toBe('disconnected')
+    events.length = 0
+    await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '会话之间', content: '还有人吗' })
+    await new Promise((r) => setTimeout(r, 100))
+    // Signed out, the previous account's chat events reach nobody.
+    expect(events).toEqual([])
+
+    await signIn(container, 'newshop')
+    await vi.waitFor(() => expect(socket.state).toBe('connected'))
+    await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '会话之间', content: '在吗' })
+    await new Promise((r) => setTimeout(r, 100))
+    // The new account's socket greets it, and carries nothing of the demo shop's chat.
+    expect(events).toEqual([{ type: 'connected', content: {} }])
+
+    // A 401 ends the session too: the socket goes with it.
+    auth.clearLocalState()
+    expect(socket.state).toBe('disconnected')
+    await signIn(container)
+    await vi.waitFor(() => expect(socket.state).toBe('connected'))
+    events.length = 0
+    await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '会话之间', content: '第三次' })
+    await vi.waitFor(() => expect(events.some((e) => (e as { type?: string }).type === 'kefu_message_type')).toBe(true))
   })
 
   it('stops observing the lifecycle when unmounted, leaving the connection alone', async () => {

@@ -1,38 +1,49 @@
 import type { ChatApi } from '../../apis/kefuApi'
-import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
+import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apiProviders'
-import { isSignedIn, onSignedIn } from './signIn'
+import { authProvider } from '../auth/authNotifier'
+import { isSignedIn } from './signIn'
 
 /**
- * One chat kind's conversations in the server's order. The list screen drives the refreshes;
- * a failure replaces the list with the error until a later refresh succeeds.
+ * One chat kind's conversations in the server's order, for one session: the factory rebuilds
+ * the holder whenever the session changes, so the next account never sees the previous one's
+ * buyers. The list screen drives the refreshes.
  */
 export abstract class ConversationListNotifier extends Notifier<Loadable<readonly KefuConversation[]>> {
-  readonly #unsubscribeSignIn: () => void
+  #generation = 0
+  #running = 0
 
   protected constructor(
     ref: Ref,
     private readonly api: ChatApi,
   ) {
     super(Loadable.loading())
-    this.#unsubscribeSignIn = onSignedIn(ref, () => void this.refresh())
     if (isSignedIn(ref)) void this.refresh()
   }
 
-  /** Never throws; overlapping refreshes leave whatever answer arrived last. */
-  async refresh(): Promise<void> {
-    try {
-      const list = await this.api.getConversationList()
-      if (!this.disposed) this.setState(Loadable.data(list))
-    } catch (e) {
-      if (!this.disposed) this.setState(Loadable.error(e))
-    }
+  /** A refresh is on its way; a poll skips its tick rather than stack another behind it. */
+  get refreshing(): boolean {
+    return this.#running > 0
   }
 
-  override dispose(): void {
-    this.#unsubscribeSignIn()
-    super.dispose()
+  /**
+   * Never throws. Only the newest refresh may set the value, so a slow answer cannot replace a
+   * newer one. A failure keeps the list already shown (as the error's `previous`): one lost poll
+   * must not blank a good list.
+   */
+  async refresh(): Promise<void> {
+    const generation = ++this.#generation
+    this.#running++
+    try {
+      const list = await this.api.getConversationList()
+      if (!this.disposed && generation === this.#generation) this.setState(Loadable.data(list))
+    } catch (e) {
+      if (!this.disposed && generation === this.#generation)
+        this.setState(Loadable.error(e, valueOrPrevious(this.state)))
+    } finally {
+      this.#running--
+    }
   }
 }
 
@@ -42,4 +53,7 @@ export class KefuConversationListNotifier extends ConversationListNotifier {
   }
 }
 
-export const kefuConversationListProvider = notifierProvider((ref) => new KefuConversationListNotifier(ref))
+export const kefuConversationListProvider = notifierProvider((ref) => {
+  ref.watch(authProvider)
+  return new KefuConversationListNotifier(ref)
+})

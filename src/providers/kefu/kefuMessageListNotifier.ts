@@ -1,6 +1,7 @@
 import { family, notifierProvider, type Ref } from '../../core/state'
 import { kefuApiProvider } from '../app/apiProviders'
 import { MessageListNotifier } from './messageListNotifier'
+import { discardOnSessionChange } from './session'
 
 /** A buyer conversation's messages. */
 export class KefuMessageListNotifier extends MessageListNotifier {
@@ -14,6 +15,10 @@ export class KefuMessageListNotifier extends MessageListNotifier {
 }
 
 /** One holder per conversation id, kept for the container's life (see `MessageListNotifier`). */
-export const kefuMessageListProvider = family((conversationId: number) =>
-  notifierProvider((ref) => new KefuMessageListNotifier(ref, conversationId)),
-)
+export const kefuMessageListProvider = family((conversationId: number) => {
+  const self = notifierProvider((ref) => {
+    discardOnSessionChange(ref, () => self)
+    return new KefuMessageListNotifier(ref, conversationId)
+  })
+  return self
+})

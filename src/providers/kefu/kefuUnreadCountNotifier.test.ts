@@ -83,6 +83,8 @@ describe('unread counts: push events', () => {
       const calls = spies()
       container.read(kefuUnreadCountProvider)
       container.read(platformKefuUnreadCountProvider)
+      // The server's first event makes the connection count as up, which refreshes both counts.
+      deliver({ type: 'connected', content: {} })
       await settle()
       calls.buyer.mockClear()
       calls.platform.mockClear()
@@ -101,6 +103,7 @@ describe('unread counts: push events', () => {
     const calls = spies()
     container.read(kefuUnreadCountProvider)
     container.read(platformKefuUnreadCountProvider)
+    deliver({ type: 'connected', content: {} })
     await settle()
     calls.buyer.mockClear()
 
@@ -141,6 +144,43 @@ describe('unread counts: push events', () => {
 
     await container.read(kefuApiProvider).markRead(conversationId)
     await vi.waitFor(() => expect(buyer()).toBe(seeded[0]))
+  })
+})
+
+describe('unread counts: socket outages and sessions', () => {
+  it('counts both kinds afresh each time the socket is up again', async () => {
+    const { deliver } = handFedSocket()
+    await signedIn()
+    const calls = spies()
+    container.read(kefuUnreadCountProvider)
+    container.read(platformKefuUnreadCountProvider)
+    await settle()
+    calls.buyer.mockClear()
+    calls.platform.mockClear()
+    deliver({ type: 'connected', content: {} })
+    await settle()
+    expect([calls.buyer.mock.calls.length, calls.platform.mock.calls.length]).toEqual([1, 1])
+    // Further events of the same connection are no reconnection.
+    deliver({ type: 'order_paid', content: {} })
+    await settle()
+    expect([calls.buyer.mock.calls.length, calls.platform.mock.calls.length]).toEqual([1, 1])
+  })
+
+  it("never shows the previous account's counts to the next one, even when its own requests fail", async () => {
+    handFedSocket()
+    await signedIn()
+    const buyerBefore = await container.read(kefuApiProvider).getUnreadCount()
+    expect(buyerBefore).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(container.read(kefuUnreadCountProvider)).toBe(buyerBefore))
+    await vi.waitFor(() => expect(container.read(platformKefuUnreadCountProvider)).toBeGreaterThan(0))
+    const auth = container.read((await import('../auth/authNotifier')).authProvider.notifier)
+    await auth.logout()
+    expect([container.read(kefuUnreadCountProvider), container.read(platformKefuUnreadCountProvider)]).toEqual([0, 0])
+    vi.spyOn(container.read(kefuApiProvider), 'getUnreadCount').mockRejectedValue(new Error('offline'))
+    vi.spyOn(container.read(platformKefuApiProvider), 'getUnreadCount').mockRejectedValue(new Error('offline'))
+    await signIn(container, 'newshop')
+    await settle()
+    expect([container.read(kefuUnreadCountProvider), container.read(platformKefuUnreadCountProvider)]).toEqual([0, 0])
   })
 })
 

@@ -3,7 +3,8 @@ import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../..
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { optText } from '../../models/json'
 import { kefuApiProvider } from '../app/apiProviders'
-import { isSignedIn, onSignedIn } from './signIn'
+import { authProvider } from '../auth/authNotifier'
+import { isSignedIn } from './signIn'
 
 export const UNREAD_REFRESH_MS = 120_000
 
@@ -17,11 +18,17 @@ export const KefuEventType = {
 /**
  * The number of messages the merchant has not read in one chat kind, as the server counts it.
  * Kept fresh by its own slow timer and, much sooner, by the push events of its kind.
+ *
+ * The count belongs to one session: the factories rebuild the holder whenever the session
+ * changes, so the next account's workbench starts from 0 instead of the previous account's
+ * badges (which stayed for as long as its own requests failed).
  */
 export abstract class UnreadCountNotifier extends Notifier<number> {
   #installed = false
   #timer: ReturnType<typeof setInterval> | undefined
-  readonly #unsubscribeSignIn: () => void
+  #unsubscribeConnected: (() => void) | undefined
+  #generation = 0
+  #running = 0
   readonly #socket: KefuWebSocket
 
   protected constructor(
@@ -35,21 +42,29 @@ export abstract class UnreadCountNotifier extends Notifier<number> {
     super(0)
     this.#socket = ref.read(kefuWebSocketProvider)
     this.#install(startsSocket)
-    this.#unsubscribeSignIn = onSignedIn(ref, () => void this.refresh())
   }
 
-  /** Asks the server for the count; failures leave the count as it was. */
+  /** A refresh is on its way; a poll skips its tick rather than stack another behind it. */
+  get refreshing(): boolean {
+    return this.#running > 0
+  }
+
+  /** Asks the server for the count; only the newest answer counts, failures leave it as it was. */
   async refresh(): Promise<void> {
+    const generation = ++this.#generation
+    this.#running++
     try {
       const count = await this.api.getUnreadCount()
-      if (!this.disposed) this.setState(count)
+      if (!this.disposed && generation === this.#generation) this.setState(count)
     } catch {
       // The count is a hint on a badge; the next push or tick brings it up to date.
+    } finally {
+      this.#running--
     }
   }
 
   override dispose(): void {
-    this.#unsubscribeSignIn()
+    this.#unsubscribeConnected?.()
     if (this.#timer !== undefined) clearInterval(this.#timer)
     this.#socket.removeGlobalHandler(this.#onEvent)
     super.dispose()
@@ -59,7 +74,12 @@ export abstract class UnreadCountNotifier extends Notifier<number> {
     if (this.#installed) return
     this.#installed = true
     this.#socket.addGlobalHandler(this.#onEvent)
-    if (startsSocket) this.#socket.start()
+    // Messages that came while the socket was down sent no event: count again once it is back.
+    this.#unsubscribeConnected = this.#socket.onConnected(() => {
+      if (!this.disposed && isSignedIn(this.ref)) void this.refresh()
+    })
+    // Signed out there is no token to connect with, or only the one being cleared after a 401.
+    if (startsSocket && isSignedIn(this.ref)) this.#socket.start()
     if (isSignedIn(this.ref)) void this.refresh()
     this.#timer = setInterval(() => {
       if (!this.disposed && isSignedIn(this.ref)) void this.refresh()
@@ -81,4 +101,7 @@ export class KefuUnreadCountNotifier extends UnreadCountNotifier {
   }
 }
 
-export const kefuUnreadCountProvider = notifierProvider((ref) => new KefuUnreadCountNotifier(ref))
+export const kefuUnreadCountProvider = notifierProvider((ref) => {
+  ref.watch(authProvider)
+  return new KefuUnreadCountNotifier(ref)
+})

@@ -343,14 +343,37 @@ describe('message list: poll', () => {
     container = testContainer(sandbox.url)
     const list = vi.spyOn(container.read(kefuApiProvider), 'getMessageList')
     const h = holderOf(id)
+    // A screen watching it, as the chat screen does.
+    const stopWatching = container.subscribe(kefuMessageListProvider(id), () => {})
     h.watch()
     vi.advanceTimersByTime(3 * MESSAGE_POLL_MS)
     await settle(list)
     expect(list).not.toHaveBeenCalled()
     expect(h.state.status).toBe('loading')
     await signIn(container)
+    // The session changed: the watched holder was rebuilt for it and loads at once.
+    const rebuilt = holderOf(id)
+    expect(rebuilt).not.toBe(h)
+    expect(h.disposed).toBe(true)
+    await loaded(rebuilt)
+    expect(texts(rebuilt)).toEqual(['第1条'])
+    stopWatching()
+  })
+
+  it("discards the previous session's conversations that no screen shows", async () => {
+    const id = await buyerConversation(1)
+    await signedInContainer()
+    const list = vi.spyOn(container.read(kefuApiProvider), 'getMessageList')
+    const h = holderOf(id)
     await loaded(h)
-    expect(texts(h)).toEqual(['第1条'])
+    await container.read((await import('../auth/authNotifier')).authProvider.notifier).logout()
+    expect(h.disposed).toBe(true)
+    expect(container.exists(kefuMessageListProvider(id).notifier)).toBe(false)
+    list.mockClear()
+    await signIn(container)
+    await settle(list)
+    // Nothing asks the server about a conversation of the session before.
+    expect(list).not.toHaveBeenCalled()
   })
 
   it('stops polling when the container goes', async () => {

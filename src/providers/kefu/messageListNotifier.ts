@@ -1,7 +1,7 @@
 import type { ChatApi } from '../../apis/kefuApi'
 import { currentValue, Loadable, Notifier, type Ref } from '../../core/state'
 import { KefuContentType, KefuMessage, KefuSenderType, textMessageContent } from '../../models/kefu/kefuMessage'
-import { isSignedIn, onSignedIn } from './signIn'
+import { isSignedIn } from './signIn'
 
 export const MESSAGE_POLL_MS = 3_000
 /** The server's page size: a shorter page is the end of the history. */
@@ -45,7 +45,6 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   #timer: ReturnType<typeof setInterval> | undefined
   #polling = false
   #refreshing = 0
-  readonly #unsubscribeSignIn: () => void
 
   protected constructor(
     private readonly ref: Ref,
@@ -53,7 +52,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     readonly conversationId: number,
   ) {
     super(Loadable.loading())
-    this.#unsubscribeSignIn = onSignedIn(ref, () => void this.refresh())
+    // A new session discards the holder (see `discardOnSessionChange`): no sign-in to wait for.
     if (isSignedIn(ref)) void this.refresh()
   }
 
@@ -174,7 +173,6 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
 
   override dispose(): void {
     this.#pause()
-    this.#unsubscribeSignIn()
     super.dispose()
   }
 

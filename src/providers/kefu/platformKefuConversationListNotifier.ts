@@ -1,5 +1,6 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apiProviders'
+import { authProvider } from '../auth/authNotifier'
 import { ConversationListNotifier } from './kefuConversationListNotifier'
 
 export class PlatformKefuConversationListNotifier extends ConversationListNotifier {
@@ -8,6 +9,8 @@ export class PlatformKefuConversationListNotifier extends ConversationListNotifi
   }
 }
 
-export const platformKefuConversationListProvider = notifierProvider(
-  (ref) => new PlatformKefuConversationListNotifier(ref),
-)
+export const platformKefuConversationListProvider = notifierProvider((ref) => {
+  // One session's conversation: a new session rebuilds it (see `ConversationListNotifier`).
+  ref.watch(authProvider)
+  return new PlatformKefuConversationListNotifier(ref)
+})

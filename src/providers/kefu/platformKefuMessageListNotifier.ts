@@ -1,6 +1,7 @@
 import { family, notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apiProviders'
 import { MessageListNotifier } from './messageListNotifier'
+import { discardOnSessionChange } from './session'
 
 /** The platform conversation's messages. */
 export class PlatformKefuMessageListNotifier extends MessageListNotifier {
@@ -13,6 +14,10 @@ export class PlatformKefuMessageListNotifier extends MessageListNotifier {
   }
 }
 
-export const platformKefuMessageListProvider = family((conversationId: number) =>
-  notifierProvider((ref) => new PlatformKefuMessageListNotifier(ref, conversationId)),
-)
+export const platformKefuMessageListProvider = family((conversationId: number) => {
+  const self = notifierProvider((ref) => {
+    discardOnSessionChange(ref, () => self)
+    return new PlatformKefuMessageListNotifier(ref, conversationId)
+  })
+  return self
+})

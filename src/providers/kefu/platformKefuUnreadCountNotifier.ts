@@ -1,5 +1,6 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apiProviders'
+import { authProvider } from '../auth/authNotifier'
 import { KefuEventType, UnreadCountNotifier } from './kefuUnreadCountNotifier'
 
 /** Platform chat's unread count. It listens to the push connection but leaves starting it to others. */
@@ -14,4 +15,7 @@ export class PlatformKefuUnreadCountNotifier extends UnreadCountNotifier {
   }
 }
 
-export const platformKefuUnreadCountProvider = notifierProvider((ref) => new PlatformKefuUnreadCountNotifier(ref))
+export const platformKefuUnreadCountProvider = notifierProvider((ref) => {
+  ref.watch(authProvider)
+  return new PlatformKefuUnreadCountNotifier(ref)
+})

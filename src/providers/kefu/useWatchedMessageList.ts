@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { type Loadable, type NotifierProvider, useContainer, useWatch } from '../../core/state'
+import { type Loadable, type NotifierProvider, useWatch } from '../../core/state'
 import type { KefuMessage } from '../../models/kefu/kefuMessage'
 import type { MessageListNotifier } from './messageListNotifier'
 
@@ -13,7 +13,8 @@ export function useWatchedMessageList<N extends MessageListNotifier>(
   active = true,
 ): Loadable<readonly KefuMessage[]> {
   const value = useWatch(holder)
-  const container = useContainer()
-  useEffect(() => (active ? container.read(holder.notifier).watch() : undefined), [container, holder, active])
+  // The holder itself, so that one rebuilt for a new session gets the lease too.
+  const notifier = useWatch(holder.notifier)
+  useEffect(() => (active ? notifier.watch() : undefined), [notifier, active])
   return value
 }
