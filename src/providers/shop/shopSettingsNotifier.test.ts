@@ -6,6 +6,7 @@ import { type Container, type Loadable, valueOrPrevious } from '../../core/state
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../app/apiClientProvider'
 import { shopApiProvider } from '../app/apiProviders'
+import { authProvider } from '../auth/authNotifier'
 import { shopSettingsProvider } from './shopSettingsNotifier'
 
 let sandbox: TestSandbox
@@ -50,7 +51,7 @@ describe('shopSettingsProvider', () => {
     expect(s.isCompanyInfoComplete).toBe(true)
   })
 
-  it('toggleBusiness(0) shows the new status at once and keeps it after the reload', async () => {
+  it('toggleBusiness(0) shows the new status at once and then what the server reports', async () => {
     const c = await signedInContainer()
     await loaded(c)
     const seen = record(c)
@@ -62,7 +63,6 @@ describe('shopSettingsProvider', () => {
     expect(seen.map((l) => [l.status, statusOf(l)])).toEqual([
       ['data', 0],
       ['loading', 0],
-      ['data', 0],
       ['data', 0],
     ])
     // The server really changed: a fresh fetch reports the shop closed.
@@ -85,18 +85,35 @@ describe('shopSettingsProvider', () => {
     expect(c.read(shopSettingsProvider)).toEqual({ status: 'data', value: before })
   })
 
-  it('lets the requested status win over a reload that still reports the old one', async () => {
-    // A replica that lags behind the change: it still reports the shop closed.
-    class LaggingShopApi extends ShopApi {
+  it('ends with what the server reports after the change, not with what was asked for', async () => {
+    // A server that keeps the shop closed whatever it is told: the switch must not claim it opened.
+    class StubbornShopApi extends ShopApi {
       override async getMy(): Promise<ShopSettings> {
         return (await super.getMy()).copyWith({ merchantStatus: 0 })
       }
     }
-    const c = await signedInContainer([[shopApiProvider, (ref) => new LaggingShopApi(ref.read(apiClientProvider))]])
+    const c = await signedInContainer([[shopApiProvider, (ref) => new StubbornShopApi(ref.read(apiClientProvider))]])
     await sandbox.control('/sandbox/shop/business-status?status=0')
     expect((await loaded(c)).merchantStatus).toBe(0)
+    const seen = record(c)
     await c.read(shopSettingsProvider.notifier).toggleBusiness(1)
-    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 1 } })
+    expect(seen.map(statusOf)).toEqual([1, 1, 0])
+    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 0 } })
+  })
+
+  it("is rebuilt by a sign-out and a sign-in, never keeping the previous account's shop", async () => {
+    const c = await signedInContainer()
+    await sandbox.control('/sandbox/shop/business-status?status=0')
+    c.subscribe(shopSettingsProvider, () => {})
+    await c.read(shopSettingsProvider.notifier).reload()
+    expect(statusOf(c.read(shopSettingsProvider))).toBe(0)
+    await c.read(authProvider.notifier).logout()
+    // Signed out: nothing is held and nothing is fetched.
+    expect(c.read(shopSettingsProvider)).toEqual({ status: 'loading' })
+    await signIn(c, 'newshop', 'demo1234')
+    // The next account gets its own answer (it has no shop), never the first shop's settings.
+    await expect.poll(() => c.read(shopSettingsProvider).status).toBe('error')
+    expect(valueOrPrevious(c.read(shopSettingsProvider))).toBeUndefined()
   })
 
   it('reload keeps the last settings as previous data while loading', async () => {
@@ -105,7 +122,7 @@ describe('shopSettingsProvider', () => {
     const seen = record(c)
     await c.read(shopSettingsProvider.notifier).reload()
     expect(seen[0]).toEqual({ status: 'loading', previous: before })
-    expect(seen[1].status).toBe('data')
+    expect(seen[1]?.status).toBe('data')
   })
 
   it('save sends the update and fetches it back; a rejected save changes nothing', async () => {

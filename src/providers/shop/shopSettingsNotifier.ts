@@ -2,19 +2,20 @@ import type { ShopApi } from '../../apis/shopApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { shopApiProvider } from '../app/apiProviders'
+import { authProvider } from '../auth/authNotifier'
 
 /**
  * The shop's settings as the settings screen, the workbench banner and the product list show them.
- * Fetched once on creation; later only by reload, save and toggleBusiness.
+ * Fetched on creation while signed in; later by reload, save and toggleBusiness.
  */
 class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
   private readonly api: ShopApi
   #generation = 0
 
-  constructor(ref: Ref) {
+  constructor(ref: Ref, signedIn: boolean) {
     super(Loadable.loading())
     this.api = ref.read(shopApiProvider)
-    void this.fetch()
+    if (signedIn) void this.fetch()
   }
 
   /** Fetches again; the last settings stay as previous data through loading and failure. */
@@ -30,22 +31,19 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
   }
 
   /**
-   * Opens (1) or closes (0) the shop, showing the new status at once. The requested status wins
-   * over what the reload reports, which may lag behind the change; a failure puts back the
-   * settings held before and reaches the caller.
+   * Opens (1) or closes (0) the shop, showing the new status at once, then what the server reports
+   * after the change. A failure puts back the settings held before and reaches the caller.
    */
   async toggleBusiness(status: number): Promise<void> {
     const before = this.held()
     if (before) this.setState(Loadable.data(before.copyWith({ merchantStatus: status })))
     try {
       await this.api.updateBusinessStatus(status)
-      await this.reload()
-      const after = this.held()
-      if (after) this.setState(Loadable.data(after.copyWith({ merchantStatus: status })))
     } catch (e) {
       if (before) this.setState(Loadable.data(before))
       throw e
     }
+    await this.reload()
   }
 
   private held(): ShopSettings | undefined {
@@ -66,4 +64,9 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
 
 export type { ShopSettingsNotifier }
 
-export const shopSettingsProvider = notifierProvider((ref) => new ShopSettingsNotifier(ref))
+export const shopSettingsProvider = notifierProvider((ref) => {
+  // The settings belong to one account: every sign-in and sign-out builds a fresh holder, so the
+  // next account on this phone never sees the previous shop's status or saves over its profile.
+  const session = ref.watch(authProvider)
+  return new ShopSettingsNotifier(ref, session.isLoggedIn)
+})
