@@ -3,13 +3,19 @@ import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { useEffect } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
 import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
+import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
 import { useAppLifecycle } from './lifecycleHooks'
 import { RouterView } from './navigation/RouterView'
 import { routerProvider } from './routes'
 
 function AppShell() {
   const router = useWatch(routerProvider)
+  const dashboard = useWatch(workbenchProvider)
   useAppLifecycle()
+  // The guard moves the user whenever the admission is read anew; screens never land users themselves.
+  useEffect(() => {
+    router.recheck()
+  }, [router, dashboard])
   useEffect(() => {
     rootNavigatorKey.current = router
     return () => {

@@ -72,6 +72,18 @@ export class PageRouter {
     this.#set([...this.#stack, this.#entry(target.location)])
   }
 
+  /**
+   * Runs the guard again for the page on top, after what it reads has changed (the admission
+   * was read): a merchant is moved to the side that now matches. The splash is left alone: it
+   * lands the user itself, after its own pauses.
+   */
+  recheck(): void {
+    const top = this.top
+    if (!top || top.path === '/') return
+    const redirect = this.guard(top.path)
+    if (redirect !== null && redirect !== top.path && redirect !== top.location) this.go(redirect)
+  }
+
   pop(): boolean {
     if (!this.canPop) return false
     this.#set(this.#stack.slice(0, -1))

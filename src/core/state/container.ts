@@ -13,6 +13,8 @@ export interface Ref {
 export interface ProviderOptions {
   /** Discard the object when the last watcher goes; the next use builds a fresh one. */
   autoDispose?: boolean
+  /** The object belongs to the signed-in account: it is discarded whenever the session changes. */
+  accountBound?: boolean
   name?: string
 }
 
@@ -171,6 +173,16 @@ export class Container {
     }
     this.#build(entry)
     this.#notify(entry)
+  }
+
+  /**
+   * Throws away every account-bound object (watched ones are rebuilt at once), so that nothing of
+   * one account is shown to the next. The session owner calls it before it changes the session.
+   */
+  discardAccountBound(): void {
+    for (const entry of [...this.#entries.values()]) {
+      if (entry.provider.options.accountBound) this.invalidate(entry.provider)
+    }
   }
 
   dispose(): void {

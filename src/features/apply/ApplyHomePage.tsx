@@ -9,7 +9,8 @@ import {
   LoopOutline,
   ShopbagOutline,
 } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { landingFor } from '../../app/navigation/landing'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
@@ -35,50 +36,23 @@ export function ApplyHomePage() {
   const mounted = useMounted()
   const settle = useWatch(settleProvider)
   const session = useWatch(authProvider)
+  const dashboard = useWatch(workbenchProvider)
   const started = useRef(false)
-  // Until the first dashboard answer, "no application" may just be an admitted merchant on the way
-  // to the workbench: show the loading view rather than flash the invitation to apply.
-  const [landingChecked, setLandingChecked] = useState(false)
 
+  // An admitted merchant who got here is moved on by the guard as soon as the dashboard says so.
   useEffect(() => {
     if (started.current) return
     started.current = true
-    // After the first frame: an admitted merchant who got here moves on without a request.
-    setTimeout(() => {
-      if (!mounted.current) return
-      const dashboard = container.read(workbenchProvider)
-      if (dashboard.status === 'data' && dashboard.value.isPassed) {
-        nav.go(to.workbench())
-        return
-      }
-      void container.read(settleProvider.notifier).load()
-      // An admitted merchant lands here first after a sign-in or a restart (the dashboard was not
-      // loaded yet); once it is, move on to the workbench instead of showing the application.
-      void container
-        .read(workbenchProvider.notifier)
-        .load()
-        .then(() => {
-          if (!mounted.current) return
-          const loaded = container.read(workbenchProvider)
-          if (loaded.status === 'data' && loaded.value.isPassed) nav.go(to.workbench())
-          else setLandingChecked(true)
-        })
-    }, 0)
-  }, [container, nav, mounted])
-
-  const signedOutOnError = settle.status === 'error' && !session.isLoggedIn
-  useEffect(() => {
-    if (!signedOutOnError) return
-    const t = setTimeout(() => {
-      if (mounted.current) nav.go(to.login())
-    }, 0)
-    return () => clearTimeout(t)
-  }, [signedOutOnError, nav, mounted])
+    void container.read(settleProvider.notifier).load()
+    void container.read(workbenchProvider.notifier).refresh()
+  }, [container])
 
   const reload = async () => {
-    await container.read(settleProvider.notifier).load()
-    // The dashboard is fetched again when next needed: the review may have changed the admission.
-    container.invalidate(workbenchProvider)
+    await Promise.all([
+      container.read(settleProvider.notifier).load(),
+      // The review may have changed the admission; the guard follows what this read says.
+      container.read(workbenchProvider.notifier).refresh(),
+    ])
   }
 
   const refresh = async () => {
@@ -87,18 +61,14 @@ export function ApplyHomePage() {
     const value = container.read(settleProvider)
     // A failed reload is on screen as the error view; it is not "up to date".
     if (value.status !== 'data') return
-    if (value.value?.status === SettleStatus.passed) {
-      // The guard reads the dashboard: fetch it before going, or the discarded value sends us back.
-      await container.read(workbenchProvider.notifier).load()
-      if (mounted.current) nav.go(to.workbench())
-    } else Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
+    if (value.value?.status !== SettleStatus.passed) {
+      Toast.show({ content: '已是最新状态', duration: 1000, position: 'bottom' })
+    }
   }
 
   const enterWorkbench = async () => {
-    await container.read(workbenchProvider.notifier).load()
-    if (!mounted.current) return
     await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
-    nav.go(to.workbench())
+    await container.read(workbenchProvider.notifier).load()
   }
 
   const signOut = async () => {
@@ -136,19 +106,27 @@ export function ApplyHomePage() {
   )
 
   let body: ReactNode
-  const noApplication = settle.status === 'data' && (!settle.value || settle.value.id === 0)
-  if (settle.status === 'loading' || (noApplication && !landingChecked)) {
+  // Until the admission is known, "no application" may just be an admitted shop on its way to the
+  // workbench; and an admission that cannot be read must not invite an admitted shop to apply.
+  const landing = landingFor(session, dashboard)
+  if (landing === 'failed' && dashboard.status === 'error') {
+    body = (
+      <div style={{ paddingTop: 80 }}>
+        <ErrorView error={dashboard.error} onRetry={() => void reload()} />
+      </div>
+    )
+  } else if (settle.status === 'loading' || landing !== 'apply') {
     body = (
       <div style={{ paddingTop: 200 }}>
         <LoadingView message="加载中..." />
       </div>
     )
   } else if (settle.status === 'error') {
-    body = session.isLoggedIn ? (
+    body = (
       <div style={{ paddingTop: 80 }}>
         <ErrorView error={settle.error} onRetry={() => void container.read(settleProvider.notifier).load()} />
       </div>
-    ) : null
+    )
   } else {
     body = (
       <ApplicationView

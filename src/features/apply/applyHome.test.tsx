@@ -2,13 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
 import { SettleApi } from '../../apis/settleApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
+import { routerProvider } from '../../app/routes'
 import { ApiException } from '../../core/errors'
 import { preferences } from '../../core/platform/preferences'
 import type { Container } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
+import { DashboardData } from '../../models/data/dashboardData'
 import { MerchantType } from '../../models/settle/merchantType'
 import { SettleDraft, type SettleDraftPatch } from '../../models/settle/settleDraft'
 import { SettleStatus } from '../../models/settle/settleStatus'
@@ -68,6 +71,13 @@ async function renderHome(c: Container) {
   await waitFor(() => expect(seen[seen.length - 1]).not.toBe('loading'))
   stop()
   return page
+}
+
+/** The whole app for a signed-in container, once the splash has landed it on `path`. */
+async function openApp(c: Container, path: string) {
+  const app = renderApp(c)
+  await waitFor(() => expect(app.location()).toBe(path), { timeout: 3000 })
+  return app
 }
 
 const stepShown = () => screen.getByRole('listitem', { current: 'step' }).textContent
@@ -149,24 +159,24 @@ describe('ApplyHomePage', () => {
   })
 
   it('after approval remembers the entry and opens the workbench', async () => {
-    // The first dashboard fetch fails, so the passed view stays instead of moving on by itself.
+    // The dashboard lags behind the review at first, so the passed application stays on screen.
     let dashboardCalls = 0
-    class FlakyWorkbench extends WorkbenchApi {
+    class LaggingWorkbench extends WorkbenchApi {
       override async getMyWorkbench() {
-        if (dashboardCalls++ === 0) throw new ApiException(-1, '网络异常')
-        return super.getMyWorkbench()
+        const real = await super.getMyWorkbench()
+        return dashboardCalls++ < 2 ? new DashboardData({ ...real, merchantStatus: 'PENDING' }) : real
       }
     }
     const { c, id, username } = await applicantWith(basic, [
-      [workbenchApiProvider, (ref) => new FlakyWorkbench(ref.read(apiClientProvider))],
+      [workbenchApiProvider, (ref) => new LaggingWorkbench(ref.read(apiClientProvider))],
     ])
     await c.read(settleProvider.notifier).submit(id)
     await sandbox.control(`/sandbox/settle/approve?username=${username}`)
-    const page = await renderHome(c)
+    const app = await openApp(c, '/apply')
     expect(await screen.findByText('审核已通过')).toBeTruthy()
     expect(screen.getByText(/^通过时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: /进入工作台/ }))
-    await waitFor(() => expect(page.location()).toBe('/workbench'))
+    await waitFor(() => expect(app.location()).toBe('/workbench'))
     expect(await preferences.getBool(PrefKeys.hasEnteredWorkbench)).toBe(true)
     const dashboard = c.read(workbenchProvider)
     expect(dashboard.status === 'data' && dashboard.value.isPassed).toBe(true)
@@ -175,11 +185,11 @@ describe('ApplyHomePage', () => {
   it('leads on from the refresh button once the application has passed', async () => {
     const { c, id, username } = await applicantWith(basic)
     await c.read(settleProvider.notifier).submit(id)
-    const page = await renderHome(c)
+    const app = await openApp(c, '/apply')
     await screen.findByText('审核中')
     await sandbox.control(`/sandbox/settle/approve?username=${username}`)
     fireEvent.click(screen.getByRole('button', { name: '刷新' }))
-    await waitFor(() => expect(page.location()).toBe('/workbench'))
+    await waitFor(() => expect(app.location()).toBe('/workbench'))
   })
 
   it('shows loading, not the invitation to apply, until the first dashboard answer is in', async () => {
@@ -213,20 +223,34 @@ describe('ApplyHomePage', () => {
     expect(await screen.findByText('您还没有提交入驻申请')).toBeTruthy()
   })
 
-  it('moves an admitted merchant on once the first dashboard load says so (sign-in lands here first)', async () => {
+  it('moves an admitted shop that opens the application on to the workbench, without loading the application', async () => {
     const c = testContainer(sandbox.url)
     await signIn(c)
-    const page = renderPage(<ApplyHomePage />, c)
-    await waitFor(() => expect(page.location()).toBe('/workbench'))
+    const app = await openApp(c, '/workbench')
+    c.read(routerProvider).go('/apply/review')
+    await waitFor(() => expect(app.location()).toBe('/workbench'))
+    expect(c.read(settleProvider)).toEqual({ status: 'data', value: undefined })
   })
 
-  it('moves an admitted merchant straight on without loading the application', async () => {
-    const c = testContainer(sandbox.url)
+  it('shows an admission that cannot be read as a failure with a retry, and recovers once the server answers', async () => {
+    let down = true
+    class DownWorkbench extends WorkbenchApi {
+      override async getMyWorkbench() {
+        if (down) throw new ApiException(500, '系统异常，请稍后重试')
+        return super.getMyWorkbench()
+      }
+    }
+    const c = testContainer(sandbox.url, [
+      [workbenchApiProvider, (ref) => new DownWorkbench(ref.read(apiClientProvider))],
+    ])
     await signIn(c)
-    await c.read(workbenchProvider.notifier).load()
-    const page = renderPage(<ApplyHomePage />, c)
-    await waitFor(() => expect(page.location()).toBe('/workbench'))
-    expect(c.read(settleProvider)).toEqual({ status: 'data', value: undefined })
+    const app = await openApp(c, '/apply')
+    expect(await screen.findByText('系统异常，请稍后重试')).toBeTruthy()
+    expect(screen.queryByText('您还没有提交入驻申请')).toBeNull()
+    expect(screen.queryByText('开始申请')).toBeNull()
+    down = false
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await waitFor(() => expect(app.location()).toBe('/workbench'))
   })
 
   it('shows a load failure with a retry', async () => {
@@ -249,7 +273,7 @@ describe('ApplyHomePage', () => {
     expect(await screen.findByText('您还没有提交入驻申请')).toBeTruthy()
   })
 
-  it('on a failed refresh keeps the failure on screen, says nothing is up to date, and drops the dashboard', async () => {
+  it('on a failed refresh keeps the failure on screen, says nothing is up to date, and reads the admission again', async () => {
     const c = testContainer(sandbox.url, [
       [
         settleApiProvider,
@@ -265,9 +289,9 @@ describe('ApplyHomePage', () => {
     // An earlier test's message may still be on show.
     Toast.clear()
     await waitFor(() => expect(screen.queryByText('已是最新状态')).toBeNull())
-    const dashboard = c.read(workbenchProvider.notifier)
+    const dashboard = c.read(workbenchProvider)
     fireEvent.click(screen.getByRole('button', { name: '刷新' }))
-    await waitFor(() => expect(c.read(workbenchProvider.notifier)).not.toBe(dashboard))
+    await waitFor(() => expect(c.read(workbenchProvider)).not.toBe(dashboard))
     // The message would be drawn by the toast's own root a moment later: give it that moment.
     await expect(screen.findByText('已是最新状态', {}, { timeout: 500 })).rejects.toThrow()
     expect(screen.getByText('服务器开小差了')).toBeTruthy()

@@ -43,7 +43,6 @@ export function LoginPage() {
     await signInFlow({
       container,
       isMounted: () => mounted.current,
-      go: (path) => nav.go(path),
       establish: () => container.read(authProvider.notifier).login(account.trim(), password),
       successText: '登录成功',
     })

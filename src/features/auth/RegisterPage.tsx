@@ -112,7 +112,6 @@ export function RegisterPage() {
     await signInFlow({
       container,
       isMounted: () => mounted.current,
-      go: (path) => nav.go(path),
       establish: () =>
         container
           .read(authProvider.notifier)

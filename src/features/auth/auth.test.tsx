@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
-import type { WorkbenchApi } from '../../apis/workbenchApi'
+import { WorkbenchApi } from '../../apis/workbenchApi'
 import { Notifier } from '../../core/state'
 import { type AuthState, signedOut } from '../../models/auth/authState'
+import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { workbenchApiProvider } from '../../providers/app/apiProviders'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { LoginPage } from './LoginPage'
@@ -40,9 +42,17 @@ describe('LoginPage', () => {
     expect(screen.queryByText('请输入密码')).toBeNull()
   })
 
+  /** The whole app, signed out: the splash hands over to the sign-in screen. */
+  async function openLogin(c: ReturnType<typeof testContainer>) {
+    const app = renderApp(c)
+    await waitFor(() => expect(app.location()).toBe('/login'))
+    await screen.findByRole('button', { name: '登 录' })
+    return app
+  }
+
   it('signs in, says so, and lands an admitted merchant on the workbench', async () => {
     const c = testContainer(sandbox.url)
-    const page = renderPage(<LoginPage />, c)
+    const page = await openLogin(c)
     type('账号', ' demo ')
     type('密码', 'demo1234')
     fireEvent.click(screen.getByRole('button', { name: '登 录' }))
@@ -51,27 +61,33 @@ describe('LoginPage', () => {
     expect(c.read(authProvider).username).toBe('demo')
   })
 
-  it('counts a dashboard that cannot be read as not admitted and goes to the application', async () => {
-    let asked = 0
+  it('shows a dashboard that cannot be read as a failure with a retry, not as an invitation to apply', async () => {
+    let down = true
+    const real = new WorkbenchApi(testContainer(sandbox.url).read(apiClientProvider))
     const failing = {
       getMyWorkbench: async () => {
-        asked++
-        throw new Error('dashboard down')
+        if (down) throw new Error('dashboard down')
+        return real.getMyWorkbench()
       },
     } as unknown as WorkbenchApi
     const c = testContainer(sandbox.url, [[workbenchApiProvider, () => failing]])
-    const page = renderPage(<LoginPage />, c)
+    const page = await openLogin(c)
     type('账号', 'demo')
     type('密码', 'demo1234')
     fireEvent.click(screen.getByRole('button', { name: '登 录' }))
-    await waitFor(() => expect(page.location()).toBe('/apply'))
-    expect(asked).toBe(1)
+    await waitFor(() => expect(page.location()).toBe('/apply'), { timeout: 3000 })
+    expect(await screen.findByText(/dashboard down/)).toBeTruthy()
+    expect(screen.queryByText('开始申请')).toBeNull()
     expect(toastText()).toEqual(['登录成功'])
+    // Once the server answers again, the retry lands the admitted shop on its workbench.
+    down = false
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await waitFor(() => expect(page.location()).toBe('/workbench'))
   })
 
   it('sends a merchant that has not applied to the application', async () => {
     const c = testContainer(sandbox.url)
-    const page = renderPage(<LoginPage />, c)
+    const page = await openLogin(c)
     type('账号', 'newshop')
     type('密码', 'demo1234')
     fireEvent.click(screen.getByRole('button', { name: '登 录' }))
@@ -187,7 +203,10 @@ describe('RegisterPage', () => {
 
   it('registers with a real SMS code and lands on the application', async () => {
     const c = testContainer(sandbox.url)
-    const page = renderPage(<RegisterPage />, c)
+    const page = renderApp(c)
+    await waitFor(() => expect(page.location()).toBe('/login'))
+    fireEvent.click(await screen.findByText('立即注册'))
+    await screen.findByRole('button', { name: '注 册' })
     fill()
     type('手机号', '13722223333')
     fireEvent.click(screen.getByText('获取验证码'))

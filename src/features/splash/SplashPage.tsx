@@ -1,8 +1,8 @@
 import { SpinLoading } from 'antd-mobile'
 import { ShopbagOutline } from 'antd-mobile-icons'
 import { useEffect, useRef } from 'react'
+import { landingFor, landingPath } from '../../app/navigation/landing'
 import { useNavigator } from '../../app/navigation/RouterView'
-import { to } from '../../app/paths'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
@@ -11,38 +11,34 @@ import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Decides once where the user belongs: sign-in, workbench or the merchant application. */
+/**
+ * Shows the splash for a moment, reads the admission (two attempts) and lands the user where the
+ * one landing decision says.
+ */
 export async function bootstrap(
   container: Container,
   isMounted: () => boolean,
   go: (path: string) => void,
 ): Promise<void> {
   await wait(300)
+  const land = async () => {
+    const landing = landingFor(container.read(authProvider), container.read(workbenchProvider))
+    const entered = landing === 'failed' && ((await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false)
+    const path = landingPath(landing, entered)
+    if (path !== null && isMounted()) go(path)
+  }
   if (!container.read(authProvider).isLoggedIn) {
-    if (isMounted()) go(to.login())
+    if (isMounted()) await land()
     return
   }
-  let passed: boolean | undefined
-  for (let attempt = 0; attempt < 2 && passed === undefined; attempt++) {
+  for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt > 0) await wait(800)
     await container.read(workbenchProvider.notifier).load()
-    const value = container.read(workbenchProvider)
-    if (value.status === 'data') passed = value.value.merchantStatus === 'PASSED'
+    if (container.read(workbenchProvider).status === 'data') break
   }
   if (!isMounted()) return
-  if (passed !== undefined) {
-    await wait(100)
-    if (isMounted()) go(passed ? to.workbench() : to.apply())
-    return
-  }
-  if (container.read(authProvider).isLoggedIn) {
-    const entered = (await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false
-    await wait(100)
-    if (isMounted()) go(entered ? to.workbench() : to.apply())
-  } else {
-    await wait(100)
-    if (isMounted()) go(to.login())
-  }
+  await wait(100)
+  await land()
 }
 
 export function SplashPage() {

@@ -4,6 +4,8 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { ShopApi } from '../../apis/shopApi'
+import { WorkbenchApi } from '../../apis/workbenchApi'
+import { ApiException } from '../../core/errors'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { preferences } from '../../core/platform/preferences'
 import type { Container, Override } from '../../core/state'
@@ -93,10 +95,17 @@ describe('WorkbenchHomePage', () => {
   })
 
   it('shows the error view when the dashboard cannot be read, and retries', async () => {
-    const c = await session('')
+    let down = true
+    class DownWorkbench extends WorkbenchApi {
+      override async getMyWorkbench() {
+        if (down) throw new ApiException(500, '系统异常，请稍后重试')
+        return super.getMyWorkbench()
+      }
+    }
+    const c = await session('demo', [[workbenchApiProvider, (ref) => new DownWorkbench(ref.read(apiClientProvider))]])
     renderPage(<WorkbenchHomePage />, c)
-    await screen.findByText('重试')
-    await signIn(c)
+    await screen.findByText('系统异常，请稍后重试')
+    down = false
     fireEvent.click(screen.getByText('重试'))
     await screen.findByText('商家待办')
   })

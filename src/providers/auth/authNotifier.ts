@@ -50,12 +50,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     await SecureStorage.clearAll()
     await AppStorage.clearAll()
     TokenCache.clear()
-    this.setState(signedOut)
+    this.#change(signedOut)
   }
 
   /** Drops the session at once, leaving storage to the token holder (unauthorized answers). */
   clearLocalState(): void {
-    this.setState(signedOut)
+    this.#change(signedOut)
+  }
+
+  /** Every session change starts the account-bound holders afresh, before anyone sees the new session. */
+  #change(next: AuthState): void {
+    if (next === this.state) return
+    this.ref.container.discardAccountBound()
+    this.setState(next)
   }
 
   private async establish(r: LoginResponse): Promise<void> {
@@ -63,7 +70,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     await AppStorage.writeUserId(r.userId)
     await AppStorage.writeUsername(r.username)
     TokenCache.set(r.accessToken, r.userId, r.username, r.nickname)
-    this.setState({
+    this.#change({
       isLoggedIn: true,
       token: r.accessToken,
       userId: r.userId,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { tokenProvider } from '../auth/tokenNotifier'
+import { DashboardData } from '../../models/data/dashboardData'
+import { workbenchApiProvider } from '../app/apiProviders'
 import { workbenchProvider } from './workbenchNotifier'
 
 let sandbox: TestSandbox
@@ -22,7 +23,7 @@ describe('WorkbenchNotifier', () => {
     expect(value.status === 'data' && value.value.isPassed).toBe(true)
   })
 
-  it('refresh keeps the dashboard visible until it fails, then shows the error without old data', async () => {
+  it('refresh keeps the dashboard visible until it fails, then keeps it beside the error', async () => {
     const c = testContainer(sandbox.url)
     await signIn(c)
     await c.read(workbenchProvider.notifier).load()
@@ -30,11 +31,39 @@ describe('WorkbenchNotifier', () => {
     c.subscribe(workbenchProvider, () => seen.push(c.read(workbenchProvider).status))
     await c.read(workbenchProvider.notifier).refresh()
     expect(seen).toEqual(['data'])
-    await c.read(tokenProvider.notifier).setToken('revoked')
+    const before = c.read(workbenchProvider)
+    c.read(workbenchApiProvider).getMyWorkbench = () => Promise.reject(new Error('down'))
     await c.read(workbenchProvider.notifier).refresh()
     const v = c.read(workbenchProvider)
     expect(v.status).toBe('error')
-    expect('previous' in v).toBe(false)
+    // The admission read before the failure stays known, so nobody is sent to the application.
+    expect(v.status === 'error' && before.status === 'data' && v.previous).toBe(
+      before.status === 'data' && before.value,
+    )
+  })
+
+  it('joins a load that is already on its way instead of asking twice', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c)
+    let asked = 0
+    const api = c.read(workbenchApiProvider)
+    const real = api.getMyWorkbench.bind(api)
+    api.getMyWorkbench = () => {
+      asked++
+      return real()
+    }
+    await Promise.all([c.read(workbenchProvider.notifier).load(), c.read(workbenchProvider.notifier).load()])
+    expect(asked).toBe(1)
+    expect(c.read(workbenchProvider).status).toBe('data')
+  })
+
+  it('is discarded when the session changes, so the next account never sees this one', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c)
+    await c.read(workbenchProvider.notifier).load()
+    await signIn(c, 'newshop')
+    const v = c.read(workbenchProvider)
+    expect(v.status === 'data' && v.value).toBe(DashboardData.initial)
   })
 
   it('a merchant that has not applied gets NO_MERCHANT from the server', async () => {

@@ -12,26 +12,36 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
     this.api = ref.read(workbenchApiProvider)
   }
 
-  /** Fetches with a visible loading state; ignored while a fetch runs. */
-  async load(): Promise<void> {
-    if (this.state.status === 'loading') return
+  #running: Promise<void> | undefined
+
+  /** Fetches with a visible loading state; while a fetch runs, waits for that one instead. */
+  load(): Promise<void> {
+    if (this.#running) return this.#running
     this.setState(Loadable.loading())
-    await this.fetch()
+    return this.fetch()
   }
 
-  /** Fetches while the current value stays on screen; ignored while a fetch runs. */
-  async refresh(): Promise<void> {
-    if (this.state.status === 'loading') return
-    await this.fetch()
+  /** Fetches while the current value stays on screen; while a fetch runs, waits for that one. */
+  refresh(): Promise<void> {
+    return this.#running ?? this.fetch()
   }
 
-  private async fetch(): Promise<void> {
-    try {
-      this.setState(Loadable.data(await this.api.getMyWorkbench()))
-    } catch (e) {
-      this.setState(Loadable.error(e))
-    }
+  /** A failure keeps the last dashboard read beside the error: the admission it told stays known. */
+  private fetch(): Promise<void> {
+    const known = this.state.status === 'data' ? this.state.value : this.state.previous
+    const previous = known === DashboardData.initial ? undefined : known
+    const run = (async () => {
+      try {
+        this.setState(Loadable.data(await this.api.getMyWorkbench()))
+      } catch (e) {
+        this.setState(Loadable.error(e, previous))
+      } finally {
+        this.#running = undefined
+      }
+    })()
+    this.#running = run
+    return run
   }
 }
 
-export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref))
+export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref), { accountBound: true })
