@@ -26,7 +26,11 @@ export function parseIsoTimestamp(value: unknown): { date: Date; fraction: strin
       value.trim(),
     )
   if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zoneHours, zoneMinutes = '0'] = m
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0', fraction = '', zone, sign, zoneHours = '0', zoneMinutes = '0'] =
+    m
+  // A field out of its range ("2024-13-45T99:99:99", "0000-00-00") is no time at all, not a date
+  // rolled over into another month or century.
+  if (!inRange(+y, +mo, +d, +h, +mi, +s) || +zoneHours > 23 || +zoneMinutes > 59) return undefined
   const ms = Number(fraction.slice(0, 3).padEnd(3, '0'))
   let date: Date
   if (zone) {
@@ -35,6 +39,15 @@ export function parseIsoTimestamp(value: unknown): { date: Date; fraction: strin
     date = new Date(utc - offset * 60_000)
   } else {
     date = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms)
+    // Years 0 to 99 would be read as 1900 to 1999.
+    if (+y < 100) date.setFullYear(+y)
   }
   return Number.isNaN(date.getTime()) ? undefined : { date, fraction }
+}
+
+function inRange(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1] ?? 0
+  return d <= days
 }

@@ -23,6 +23,10 @@ describe('parseIsoDate', () => {
     expect(parseIsoDate('2026-12-01T08:00:00+08:00')?.getTime()).toBe(Date.UTC(2026, 11, 1))
   })
 
+  it('reads the last day of February in a leap year', () => {
+    expect(formatDate(parseIsoDate('2024-02-29 23:59:59'), 'yyyy-MM-dd HH:mm:ss')).toBe('2024-02-29 23:59:59')
+  })
+
   it.each([
     ['2026-12-01T08:00:00+0800', Date.UTC(2026, 11, 1)],
     ['2026-12-01T08:00:00+08', Date.UTC(2026, 11, 1)],
@@ -33,7 +37,20 @@ describe('parseIsoDate', () => {
     expect(parseIsoDate(text)?.getTime()).toBe(utc)
   })
 
-  it.each([[1733011200000], ['yesterday'], [''], [null], ['2026-13-45x']])('gives nothing for %j', (v) => {
+  it.each([
+    [1733011200000],
+    ['yesterday'],
+    [''],
+    [null],
+    ['2026-13-45x'],
+    // Fields out of range are no time, not a date rolled over into another month or century.
+    ['2024-13-45T99:99:99'],
+    ['0000-00-00T00:00:00'],
+    ['2026-02-29'],
+    ['2026-04-31 10:00'],
+    ['2026-12-01T24:00:00'],
+    ['2026-12-01T08:00:00+25:00'],
+  ])('gives nothing for %j', (v) => {
     expect(parseIsoDate(v)).toBeUndefined()
   })
 })
