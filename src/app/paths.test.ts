@@ -7,8 +7,6 @@ import { routes } from './routes'
 const pending = new Set<string>([
   '/product',
   '/product/edit',
-  '/shop-settings',
-  '/report',
   '/kefu',
   '/kefu/chat',
   '/platform-kefu',

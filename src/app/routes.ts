@@ -52,8 +52,8 @@ export const routes: readonly RouteDef[] = [
     (q) => ({ id: intParam(q, 'id') ?? 0, autoDelivery: q.get('action') === 'delivery' }),
   ),
   // products: paths.products, paths.productEdit
-  // shop settings: paths.shopSettings
-  // report: paths.report
+  route(paths.shopSettings, async () => (await import('../features/shop/ShopSettingsPage')).ShopSettingsPage, noProps),
+  route(paths.report, async () => (await import('../features/report/ReportPage')).ReportPage, noProps),
   // chat: paths.kefu, paths.kefuChat, paths.platformKefu, paths.platformKefuChat
   // reconciliation: paths.reconcile and the pages beneath it
   route(paths.settings, async () => (await import('../features/settings/SettingsPage')).SettingsPage, noProps),
