@@ -4,6 +4,8 @@ import { fileModule } from './areas/file/routes'
 import { kefuModule } from './areas/kefu/routes'
 import { orderModule } from './areas/order/routes'
 import { platformKefuModule } from './areas/platformKefu/routes'
+import { productModule } from './areas/product/routes'
+import { reconcileModule } from './areas/reconcile/routes'
 import { reportModule } from './areas/report/routes'
 import { settleModule } from './areas/settle/routes'
 import { shopModule } from './areas/shop/routes'
@@ -20,9 +22,12 @@ export const modules: SandboxModule[] = [
   userModule,
   feedbackModule,
   shopModule,
-  // products (workbench) before orders: seeded orders are made of seeded products
+  // products before orders: seeded orders are made of seeded products
+  productModule,
   workbenchModule,
   orderModule,
+  // bills are built from the sandbox's own orders
+  reconcileModule,
   reportModule,
   settleModule,
   pushModule,

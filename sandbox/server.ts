@@ -104,7 +104,8 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
         .send()
       return reply
     }
-    if (req.url.startsWith('/admin-api/')) {
+    // Picture addresses of the file proxy are loaded by image tags, which send no headers.
+    if (req.url.startsWith('/admin-api/') && !req.url.startsWith('/admin-api/qx/file/proxy?')) {
       const tenant = req.headers['tenant-id']
       if (tenant === undefined) throw new ApiError(400, '请求缺少租户标识 tenant-id')
       if (tenant !== '1') throw new ApiError(400, '租户不存在')

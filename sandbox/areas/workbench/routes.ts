@@ -3,32 +3,7 @@ import { merchantOfUser } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ok } from '../../envelope'
 import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../../format'
-import { seedProducts } from '../../seed'
 import { PAID_STATUS_SQL } from '../order/routes'
-
-/** The shop's products; the workbench counts them, orders copy their names and pictures. */
-const schema = `
-CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY,
-  merchant_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  introduction TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  pic_url TEXT NOT NULL DEFAULT '',
-  slider_pic_urls TEXT NOT NULL DEFAULT '[]',
-  category_id INTEGER NOT NULL DEFAULT 0,
-  brand_id INTEGER,
-  status INTEGER NOT NULL DEFAULT 0,
-  price INTEGER NOT NULL DEFAULT 0,
-  market_price INTEGER NOT NULL DEFAULT 0,
-  stock INTEGER NOT NULL DEFAULT 0,
-  sales_count INTEGER NOT NULL DEFAULT 0,
-  audit_reject_reason TEXT,
-  create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS products_merchant ON products (merchant_id, status);
-`
 
 export const MERCHANT_STATUS_NAMES: Record<string, string> = {
   PASSED: '已入驻',
@@ -123,7 +98,5 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
 export const workbenchModule: SandboxModule = {
   name: 'workbench',
-  schema,
-  seed: seedProducts,
   register,
 }
