@@ -179,7 +179,18 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
       <div style={{ marginTop: 16 }}>
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>
-      <div style={{ marginTop: 16, marginBottom: 24 }}>
+      {/* The report has no other way in: the trend card is where a merchant looks for more figures. */}
+      <div
+        role="link"
+        tabIndex={0}
+        aria-label="查看数据分析"
+        className="norva-trend-open"
+        style={{ marginTop: 16, marginBottom: 24, cursor: 'pointer' }}
+        onClick={() => open(to.report())}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') open(to.report())
+        }}
+      >
         <TrendChart dashboard={dashboard} />
       </div>
     </div>
