@@ -3,7 +3,9 @@ import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { useEffect } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
 import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
+import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
+import { AppToast } from '../shared/dialogs/AppToast'
 import { useAppLifecycle } from './lifecycleHooks'
 import { RouterView } from './navigation/RouterView'
 import { routerProvider } from './routes'
@@ -11,7 +13,12 @@ import { routerProvider } from './routes'
 function AppShell() {
   const router = useWatch(routerProvider)
   const dashboard = useWatch(workbenchProvider)
+  const session = useWatch(authProvider)
   useAppLifecycle()
+  // A session the server refused ends on the sign-in screen with a word why.
+  useEffect(() => {
+    if (session.expired) AppToast.show('登录已过期，请重新登录')
+  }, [session])
   // The guard moves the user whenever the admission is read anew; screens never land users themselves.
   useEffect(() => {
     router.recheck()

@@ -9,6 +9,8 @@ import { type AuthState, signedOut } from '../../models/auth/authState'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { workbenchApiProvider } from '../../providers/app/apiProviders'
 import { authProvider } from '../../providers/auth/authNotifier'
+import { tokenProvider } from '../../providers/auth/tokenNotifier'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { LoginPage } from './LoginPage'
 import { RegisterPage } from './RegisterPage'
 import { validateRegister } from './registerRules'
@@ -25,6 +27,26 @@ afterEach(() => {
 const toastText = () => [...document.querySelectorAll('.norva-toast')].map((e) => e.textContent)
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' }) as HTMLInputElement
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } })
+
+describe('an expired session', () => {
+  it('lands on the sign-in screen and says why once, however many requests were refused', async () => {
+    const c = testContainer(sandbox.url)
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    const app = renderApp(c)
+    await waitFor(() => expect(app.location()).toBe('/workbench'), { timeout: 3000 })
+    await c.read(tokenProvider.notifier).setToken('no-longer-valid')
+    const dashboard = c.read(workbenchProvider.notifier)
+    await Promise.all([
+      dashboard.refresh(),
+      c
+        .read(workbenchApiProvider)
+        .getMyWorkbench()
+        .catch(() => undefined),
+    ])
+    await waitFor(() => expect(app.location()).toBe('/login'), { timeout: 3000 })
+    expect(toastText().filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1)
+  })
+})
 
 describe('LoginPage', () => {
   it('checks the fields on submit: a blank account is refused, a blank-looking password is sent as typed', async () => {

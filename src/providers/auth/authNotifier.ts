@@ -3,7 +3,7 @@ import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { AppStorage } from '../../core/storage/appStorage'
 import { SecureStorage } from '../../core/storage/secureStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
-import { type AuthState, signedOut } from '../../models/auth/authState'
+import { type AuthState, sessionExpired, signedOut } from '../../models/auth/authState'
 import type { LoginResponse } from '../../models/auth/loginResponse'
 import { authApiProvider } from '../app/apiProviders'
 import { tokenProvider } from './tokenNotifier'
@@ -53,9 +53,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.#change(signedOut)
   }
 
-  /** Drops the session at once, leaving storage to the token holder (unauthorized answers). */
+  /**
+   * Drops the session at once, leaving storage to the token holder (unauthorized answers). Several
+   * requests refused together end the session once.
+   */
   clearLocalState(): void {
-    this.#change(signedOut)
+    if (!this.state.isLoggedIn) return
+    this.#change(sessionExpired)
   }
 
   /** Every session change starts the account-bound holders afresh, before anyone sees the new session. */
