@@ -6,7 +6,6 @@ import { orderModule } from './areas/order/routes'
 import { platformKefuModule } from './areas/platformKefu/routes'
 import { productModule } from './areas/product/routes'
 import { reconcileModule } from './areas/reconcile/routes'
-import { reconcileModule } from './areas/reconcile/routes'
 import { reportModule } from './areas/report/routes'
 import { settleModule } from './areas/settle/routes'
 import { shopModule } from './areas/shop/routes'
@@ -27,8 +26,6 @@ export const modules: SandboxModule[] = [
   productModule,
   workbenchModule,
   orderModule,
-  // bills are built from the sandbox's own orders
-  reconcileModule,
   // bills are built from the sandbox's own orders
   reconcileModule,
   reportModule,
