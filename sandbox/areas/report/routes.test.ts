@@ -17,6 +17,8 @@ const FIXTURE: [number, Date, number, number, number, string | null][] = [
   [40, new Date(2024, 2, 5, 8, 0), 902, 800, 1, null],
   [50, new Date(2024, 2, 7, 23, 30), 905, 1200, 1, 'wx_lite'], // last minutes of the range
   [20, new Date(2024, 2, 11, 9, 0), 901, 1500, 1, 'wallet'], // after it
+  [30, new Date(2024, 2, 15, 8, 0), 902, 600, 1, 'wx_app'], // today
+  [60, new Date(2024, 2, 15, 9, 0), 903, 4000, 1, 'alipay_app'], // today, given back
 ]
 
 beforeAll(async () => {
@@ -79,11 +81,12 @@ describe('reports of a date range', () => {
       'day',
       MARCH_1_TO_7,
       ['03-01', '03-02', '03-03', '03-04', '03-05', '03-06', '03-07'],
+      // The refunded order of 03-04 counts as an order but its money, given back, as no revenue.
       [1, 1, 0, 1, 0, 0, 1],
-      [2000, 500, 0, 3000, 0, 0, 1200],
+      [2000, 500, 0, 0, 0, 0, 1200],
     ],
-    ['week', MARCH_1_TO_7, ['03-01~03-03', '03-04~03-07'], [2, 2], [2500, 4200]],
-    ['month', { startDate: '2024-02-20', endDate: '2024-03-11' }, ['2024-02', '2024-03'], [1, 5], [9999, 8200]],
+    ['week', MARCH_1_TO_7, ['03-01~03-03', '03-04~03-07'], [2, 2], [2500, 1200]],
+    ['month', { startDate: '2024-02-20', endDate: '2024-03-11' }, ['2024-02', '2024-03'], [1, 5], [9999, 5200]],
   ])('gives the %s trend', async (granularity, range, labels, orderCounts, orderPrices) => {
     expect(await report('trend', { ...range, granularity })).toEqual({ granularity, labels, orderCounts, orderPrices })
   })
@@ -102,7 +105,7 @@ describe('reports of a date range', () => {
       [50, '退款中', 1],
       [60, '已退款', 1],
     ])
-    expect(d.items[0].ratio).toBeCloseTo(1 / 6, 3)
+    expect(d.items[0]?.ratio).toBeCloseTo(1 / 6, 3)
   })
 
   it('ranks the products sold and the payment channels', async () => {
@@ -168,5 +171,25 @@ describe('reports of a date range', () => {
       )
       .get(new Date(2024, 2, 1).toISOString(), new Date(2024, 2, 8).toISOString()) as { n: number }
     expect(summary.totalRevenue).toBe(n)
+  })
+
+  it("agrees with the dashboard on today's and the last seven days' revenue, refunds left out", async () => {
+    const dashboard = await payload<{
+      todayOrderCount: number
+      todayOrderPrice: number
+      recent7DaysOrderCount: number[]
+      recent7DaysOrderPrice: number[]
+    }>(sb.url, 'GET', '/admin-api/qx/merchant-workbench/my', { token })
+    const today = { startDate: '2024-03-15', endDate: '2024-03-15' }
+    const summary = await report<{ totalOrderCount: number; totalRevenue: number }>('summary', today)
+    expect([summary.totalOrderCount, summary.totalRevenue]).toEqual([2, 600])
+    expect([dashboard.todayOrderCount, dashboard.todayOrderPrice]).toEqual([2, 600])
+    const week = await report<{ orderCounts: number[]; orderPrices: number[] }>('trend', {
+      startDate: '2024-03-09',
+      endDate: '2024-03-15',
+    })
+    expect(week.orderCounts).toEqual(dashboard.recent7DaysOrderCount)
+    expect(week.orderPrices).toEqual(dashboard.recent7DaysOrderPrice)
+    expect(week.orderPrices).toEqual([0, 0, 1500, 0, 0, 0, 600])
   })
 })

@@ -6,11 +6,9 @@ import { addLocalDays, localDateKey, monthDayLabel, parseDateKey } from '../../f
 import { queryOf } from '../../validate'
 import { absoluteFileUrl, requestOrigin } from '../file/routes'
 import { ORDER_STATUS_NAMES, PAID_STATUS_SQL, payChannelName } from '../order/routes'
+import { countsAsRevenue, REVENUE_STATUS_SQL, revenueSumSql } from './revenue'
 
 export const MAX_RANGE_DAYS = 366
-
-/** Paid and not given back: what counts as revenue and as sold goods. */
-const KEPT_STATUS_SQL = '(10, 20, 30, 50)'
 
 type Granularity = 'day' | 'week' | 'month'
 
@@ -91,7 +89,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         `SELECT
            COUNT(*) AS totalOrderCount,
            COALESCE(SUM(status = 30), 0) AS completedOrderCount,
-           COALESCE(SUM(CASE WHEN status IN ${KEPT_STATUS_SQL} THEN pay_price ELSE 0 END), 0) AS totalRevenue,
+           ${revenueSumSql()} AS totalRevenue,
            COALESCE(SUM(status = 60), 0) AS refundOrderCount,
            COALESCE(SUM(CASE WHEN status = 60 THEN pay_price ELSE 0 END), 0) AS refundAmount
          FROM orders WHERE ${inRange} AND status IN ${PAID_STATUS_SQL}`,
@@ -116,16 +114,16 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const granularity = granularityOf(query.granularity)
     const periods = periodsOf(range, granularity)
     const orders = db
-      .prepare(`SELECT create_time, pay_price FROM orders WHERE ${inRange} AND status IN ${PAID_STATUS_SQL}`)
-      .all(...params) as { create_time: string; pay_price: number }[]
+      .prepare(`SELECT create_time, pay_price, status FROM orders WHERE ${inRange} AND status IN ${PAID_STATUS_SQL}`)
+      .all(...params) as { create_time: string; pay_price: number; status: number }[]
     const counts = periods.map(() => 0)
     const prices = periods.map(() => 0)
     for (const o of orders) {
       const at = new Date(o.create_time)
       const i = periods.findIndex((p) => at >= p.from && at < p.to)
       if (i < 0) continue
-      counts[i] += 1
-      prices[i] += o.pay_price
+      counts[i] = (counts[i] ?? 0) + 1
+      if (countsAsRevenue(o.status)) prices[i] = (prices[i] ?? 0) + o.pay_price
     }
     return ok({ granularity, labels: periods.map((p) => p.label), orderCounts: counts, orderPrices: prices })
   })
@@ -155,7 +153,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
         `SELECT i.spu_id AS spuId, MAX(i.spu_name) AS spuName, MAX(i.pic_url) AS picUrl, SUM(i.count) AS totalCount,
            SUM(i.pay_price) AS totalAmount, COUNT(DISTINCT i.order_id) AS orderCount
          FROM order_items i JOIN orders o ON o.id = i.order_id
-         WHERE o.merchant_id = ? AND o.create_time >= ? AND o.create_time < ? AND o.status IN ${KEPT_STATUS_SQL}
+         WHERE o.merchant_id = ? AND o.create_time >= ? AND o.create_time < ? AND o.status IN ${REVENUE_STATUS_SQL}
          GROUP BY i.spu_id ORDER BY totalCount DESC, totalAmount DESC, i.spu_id LIMIT 10`,
       )
       .all(...params) as {

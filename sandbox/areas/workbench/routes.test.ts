@@ -34,7 +34,9 @@ describe('dashboard', () => {
     const dayOf = (o: { create_time: string }) => localDateKey(new Date(o.create_time))
     const days = ['03-04', '03-05', '03-06', '03-07', '03-08', '03-09', '03-10']
     const onDay = (d: string) => paid.filter((o) => dayOf(o) === `2024-${d}`)
-    const sum = (list: { pay_price: number }[]) => list.reduce((s, o) => s + o.pay_price, 0)
+    // Refunded orders (60) count as orders but their money, given back, as no revenue.
+    const sum = (list: { pay_price: number; status: number }[]) =>
+      list.filter((o) => o.status !== 60).reduce((s, o) => s + o.pay_price, 0)
     const products = db.prepare('SELECT status FROM products WHERE merchant_id = 1').all() as { status: number }[]
 
     const d = await dashboard('demo')

@@ -4,6 +4,7 @@ import type { SandboxContext, SandboxModule } from '../../context'
 import { ok } from '../../envelope'
 import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../../format'
 import { PAID_STATUS_SQL } from '../order/routes'
+import { revenueSumSql } from '../report/revenue'
 
 export const MERCHANT_STATUS_NAMES: Record<string, string> = {
   PASSED: '已入驻',
@@ -52,7 +53,7 @@ export function dashboardFor(ctx: SandboxContext, userId: number) {
   const sumPaid = (from: Date | null, to: Date | null) =>
     db
       .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(pay_price), 0) AS price FROM orders
+        `SELECT COUNT(*) AS count, ${revenueSumSql()} AS price FROM orders
          WHERE merchant_id = ? AND status IN ${PAID_STATUS_SQL} AND create_time >= ? AND create_time < ?`,
       )
       .get(merchant.id, from ? from.toISOString() : '', to ? to.toISOString() : '9999') as {
