@@ -32,8 +32,8 @@ describe('AuthApi.sendSmsCode', () => {
   ])('payload %j gives %s', async (payload, result) => {
     const { api, seen } = apiAnswering(payload)
     expect(await api.sendSmsCode('13800000000')).toBe(result)
-    expect(seen[0].url).toBe('/admin-api/system/auth/send-sms-code')
-    expect(JSON.parse(seen[0].data as string)).toEqual({ mobile: '13800000000', scene: 22, captchaVerification: '' })
+    expect(seen[0]!.url).toBe('/admin-api/system/auth/send-sms-code')
+    expect(JSON.parse(seen[0]!.data as string)).toEqual({ mobile: '13800000000', scene: 22, captchaVerification: '' })
   })
 })
 
@@ -42,7 +42,7 @@ describe('AuthApi.login', () => {
     const { api, seen } = apiAnswering({ token: 't', userId: 9, username: 'demo' })
     const r = await api.login('demo', ' p ')
     expect(r).toMatchObject({ accessToken: 't', userId: 9, username: 'demo', nickname: undefined })
-    expect(JSON.parse(seen[0].data as string)).toEqual({
+    expect(JSON.parse(seen[0]!.data as string)).toEqual({
       username: 'demo',
       password: ' p ',
       socialCode: '',

@@ -32,8 +32,8 @@ describe('FileApi.upload', () => {
     const { client, posts } = recordingClient('https://cdn.example/a.jpg')
     expect(await new FileApi(client).upload(picked(name))).toBe('https://cdn.example/a.jpg')
     expect(posts).toHaveLength(1)
-    expect(posts[0].path).toBe('/admin-api/infra/file/upload')
-    const form = posts[0].body as FormData
+    expect(posts[0]!.path).toBe('/admin-api/infra/file/upload')
+    const form = posts[0]!.body as FormData
     expect([...form.keys()]).toEqual(['file', 'type'])
     expect((form.get('file') as File).name).toBe(sent)
     expect(form.get('type')).toBe('merchant')

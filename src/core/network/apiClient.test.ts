@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiException, NetworkException, TimeoutException } from '../errors/apiException'
+import { friendlyErrorMessage } from '../errors/friendlyErrorMessage'
 import { RequestFailure } from '../errors/requestFailure'
 import { ApiClient } from './apiClient'
 import { createFetchTransport } from './fetchTransport'
@@ -116,7 +117,7 @@ describe('headers', () => {
   it('signed out: tenant and terminal, no Authorization; JSON bodies declared as UTF-8 JSON', async () => {
     handler = json(200, { code: 0, data: true })
     await client().c.post('/admin-api/p', { a: 1 }, { params: { q: 'v' } })
-    const [r] = seen
+    const r = seen[0]!
     expect(r.headers['tenant-id']).toBe('1')
     expect(r.headers.terminal).toBe('MERCHANT_APP')
     expect(r.headers.authorization).toBeUndefined()
@@ -128,7 +129,7 @@ describe('headers', () => {
   it('signed in: the bearer token', async () => {
     handler = json(200, { code: 0, data: true })
     await client('tok').c.get('/x')
-    expect(seen[0].headers.authorization).toBe('Bearer tok')
+    expect(seen[0]!.headers.authorization).toBe('Bearer tok')
   })
 })
 
@@ -171,7 +172,8 @@ describe('401', () => {
     expect(f.kind).toBe('badResponse')
     expect(f.error).toBeInstanceOf(ApiException)
     expect((f.error as ApiException).code).toBe(503)
-    expect((f.error as ApiException).message).not.toBe('m')
+    // The envelope's message is the server's own word, whatever the status.
+    expect((f.error as ApiException).message).toBe('m')
     expect(f.response?.status).toBe(503)
   })
 })
@@ -210,7 +212,20 @@ describe('transport failures', () => {
     const f = await failureOf(client().c.get('/x'))
     expect(f.kind).toBe('badResponse')
     expect((f.error as ApiException).code).toBe(502)
-    expect((f.error as ApiException).message).toMatch(/502/)
+    expect((f.error as ApiException).message).toBe('请求失败(502)')
+    expect(friendlyErrorMessage(f)).toBe('请求失败(502)')
+  })
+
+  it.each([
+    ['a 503 without an envelope', () => json(503, 'Service Unavailable', 'text/plain')],
+    ['an answer that is not JSON', () => json(200, '{"code": 0,', 'application/json')],
+  ])('%s reads in Chinese, in the message and in the text form', async (_label, make) => {
+    handler = make()
+    const f = await failureOf(client().c.get('/x'))
+    for (const text of [friendlyErrorMessage(f), String(f)]) {
+      expect(text).not.toMatch(/request failed|status code|invalid JSON|answer/i)
+    }
+    expect(friendlyErrorMessage(f)).toMatch(/[\u4e00-\u9fff]/)
   })
 
   it('a JSON answer that cannot be decoded fails instead of passing text on', async () => {
@@ -228,8 +243,8 @@ describe('multipart', () => {
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'photo.png')
     form.append('type', 'merchant')
     expect(await client().c.post('/up', form)).toBe('http://x/f.png')
-    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
-    expect(seen[0].body).toContain('filename="photo.png"')
-    expect(seen[0].body).toContain('merchant')
+    expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0]!.body).toContain('filename="photo.png"')
+    expect(seen[0]!.body).toContain('merchant')
   })
 })

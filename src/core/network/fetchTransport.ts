@@ -45,13 +45,13 @@ export function createFetchTransport(
       })
     } catch (e) {
       if (timedOut) {
-        throw new AxiosError(`no answer within ${limit} ms`, AxiosError.ETIMEDOUT, config, request)
+        throw new AxiosError(`${limit} 毫秒内没有应答`, AxiosError.ETIMEDOUT, config, request)
       }
-      if (outer?.aborted) throw new AxiosError('request cancelled', AxiosError.ERR_CANCELED, config, request)
+      if (outer?.aborted) throw new AxiosError('请求已取消', AxiosError.ERR_CANCELED, config, request)
       const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : ''
       const message = [e instanceof Error ? e.message : String(e), cause].filter(Boolean).join(': ')
       const code = /cert|ssl|tls/i.test(message) ? 'ERR_BAD_CERTIFICATE' : AxiosError.ERR_NETWORK
-      throw new AxiosError(message || 'connection failed', code, config, request)
+      throw new AxiosError(message || '连接失败', code, config, request)
     } finally {
       clearTimeout(timer)
       outer?.removeEventListener?.('abort', onOuterAbort)
@@ -62,7 +62,7 @@ export function createFetchTransport(
       text = await res.text()
     } catch (e) {
       throw new AxiosError(
-        `connection closed while reading the answer: ${e instanceof Error ? e.message : String(e)}`,
+        `读取应答时连接中断: ${e instanceof Error ? e.message : String(e)}`,
         AxiosError.ERR_NETWORK,
         config,
         request,
@@ -84,7 +84,7 @@ export function createFetchTransport(
       response.data = decodeBody(text, res.headers.get('content-type'))
     } catch (e) {
       throw new AxiosError(
-        `invalid JSON in the answer: ${e instanceof Error ? e.message : String(e)}`,
+        `应答不是有效的 JSON: ${e instanceof Error ? e.message : String(e)}`,
         'ERR_DECODE',
         config,
         request,
@@ -93,13 +93,7 @@ export function createFetchTransport(
     }
     const validate = config.validateStatus
     if (!validate || validate(res.status)) return response
-    throw new AxiosError(
-      `The request failed with status code ${res.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      request,
-      response,
-    )
+    throw new AxiosError(`服务器应答状态码 ${res.status}`, AxiosError.ERR_BAD_RESPONSE, config, request, response)
   }
 }
 

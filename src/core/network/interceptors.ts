@@ -126,7 +126,7 @@ export class BusinessInterceptor {
         error = new NetworkException()
         break
       default:
-        error = new ApiException(failure.response?.status ?? -1, failure.transportMessage || '未知错误')
+        error = new ApiException(failure.response?.status ?? -1, failureMessage(failure))
     }
     return new RequestFailure({
       kind: failure.kind,
@@ -136,6 +136,28 @@ export class BusinessInterceptor {
       message: failure.transportMessage,
     })
   }
+}
+
+/**
+ * The message of a failure the envelope check did not see: an error status that still carries an
+ * envelope tells its own message, as a successful status would; otherwise a Chinese sentence (the
+ * transport's own wording is for developers and stays in the text form).
+ */
+function failureMessage(failure: RequestFailure): string {
+  const body = failure.response?.data
+  if (isJsonObject(body) && 'code' in body) {
+    const raw = body.msg ?? body.message
+    if (raw !== undefined && raw !== null && String(raw) !== '') return String(raw)
+  }
+  switch (failure.kind) {
+    case 'cancelled':
+      return '请求已取消'
+    case 'badCertificate':
+      return '证书校验失败'
+  }
+  const status = failure.response?.status
+  if (status !== undefined) return `请求失败(${status})`
+  return '网络异常，请稍后重试'
 }
 
 function codeOf(code: unknown): number {

@@ -117,9 +117,9 @@ describe('Container', () => {
     const c = new Container()
     expect(c.read(p).status).toBe('loading')
     const second = c.read(p.notifier).reload()
-    resolvers[1]('new')
+    resolvers[1]!('new')
     await second
-    resolvers[0]('old')
+    resolvers[0]!('old')
     await flush()
     expect(c.read(p)).toEqual({ status: 'data', value: 'new' })
   })

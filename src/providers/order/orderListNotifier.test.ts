@@ -32,7 +32,7 @@ describe('order list against the sandbox', () => {
     let waiting = await api.getOrderPage(1, 10)
     for (let extra = waiting.total - 25; extra > 0; extra--) {
       waiting = await api.getOrderPage(1, 10)
-      await api.deliveryOrder(waiting.list[0].id, 2, `ZTO00000${extra}`)
+      await api.deliveryOrder(waiting.list[0]!.id, 2, `ZTO00000${extra}`)
     }
     for (let missing = 25 - waiting.total; missing > 0; missing--) await sandbox.control('/sandbox/orders')
     expect((await api.getOrderPage(1, 10)).total).toBe(25)
@@ -92,7 +92,7 @@ describe('order list against the sandbox', () => {
 
   it('ships an order once, then lets its express data change only once', async () => {
     const api = c.read(orderApiProvider)
-    const id = (await api.getOrderPage(1, 10)).list[0].id
+    const id = (await api.getOrderPage(1, 10)).list[0]!.id
     await api.deliveryOrder(id, 3, 'YT9988776655')
     const off = c.subscribe(orderDetailProvider(id), () => {})
     for (let i = 0; i < 100 && c.read(orderDetailProvider(id)).status === 'loading'; i++) await settle()
