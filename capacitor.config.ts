@@ -11,8 +11,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    // Remote WebView debugging only for builds made with CAP_WEB_DEBUG=1, never in a release.
-    webContentsDebuggingEnabled: process.env.CAP_WEB_DEBUG === '1',
+    // Left unset on purpose: Capacitor then enables remote WebView debugging exactly for debuggable
+    // (debug) builds, decided by the build type and never by whoever ran the sync.
   },
   plugins: {
     SecureStorage: {},

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+
+const read = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8')
+const main = 'android/app/src/main'
+
+describe('the Android shell', () => {
+  const manifest = read(`${main}/AndroidManifest.xml`)
+
+  it('keeps the account on the phone: no backup, no device transfer', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/)
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/)
+    const rules = read(`${main}/res/xml/data_extraction_rules.xml`)
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+      expect(body).toMatch(/<exclude domain="sharedpref" \/>/)
+      expect(body).toMatch(/<exclude domain="root" \/>/)
+    }
+  })
+
+  it('refuses cleartext traffic everywhere', () => {
+    expect(manifest).toMatch(/android:usesCleartextTraffic="false"/)
+    expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/)
+    const security = read(`${main}/res/xml/network_security_config.xml`)
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/)
+    expect(security).not.toMatch(/cleartextTrafficPermitted="true"/)
+    expect(config.server?.cleartext).toBe(false)
+  })
+
+  it('shares only the camera folders with other apps', () => {
+    const paths = read(`${main}/res/xml/file_paths.xml`)
+    expect(paths).not.toMatch(/<external-path\b/)
+    expect(paths).not.toMatch(/<root-path\b/)
+  })
+
+  it('shrinks release builds and leaves WebView debugging to the build type', () => {
+    const gradle = read('android/app/build.gradle')
+    const release = /release\s*\{([\s\S]*?)\}/.exec(gradle)?.[1] ?? ''
+    expect(release).toMatch(/minifyEnabled true/)
+    expect(release).not.toMatch(/debuggable true/)
+    // Unset, Capacitor enables remote debugging for debuggable builds only.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
+  })
+})
