@@ -5,9 +5,27 @@ let sb: TestSandbox
 let token: string
 const route = '/admin-api/qx/merchant-shop-settings/my'
 
+/** Files as the upload endpoint records them: a.png and b.png of the demo user, c.png of another user. */
+function recordUploads(): void {
+  const { db } = sb.sandbox.ctx
+  const userOf = (name: string) =>
+    (db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id
+  const insert = db.prepare(
+    "INSERT INTO files (user_id, name, original_name, type, mime, size, created_at) VALUES (?, ?, ?, 'merchant', 'image/png', 1, ?)",
+  )
+  for (const [user, name] of [
+    ['demo', 'a.png'],
+    ['demo', 'b.png'],
+    ['newshop', 'c.png'],
+  ] as const) {
+    insert.run(userOf(user), name, name, new Date().toISOString())
+  }
+}
+
 beforeAll(async () => {
   sb = await startTestSandbox()
   token = await login(sb.url)
+  recordUploads()
 })
 afterAll(async () => {
   await sb.stop()
@@ -44,7 +62,7 @@ describe('shop settings', () => {
     await payload(sb.url, 'PUT', route, {
       token,
       body: update({
-        banner: `${sb.url}/files/a.png, ,https://img.example.com/b.png,`,
+        banner: `${sb.url}/files/a.png, ,/files/b.png,${String(before.banner).split(',')[0]}`,
         introduction: ' 新简介 ',
         kefuPhone: '400-100-1000',
         creditCode: '91330106MA2B3C4D5E',
@@ -54,14 +72,14 @@ describe('shop settings', () => {
     const after = await settings()
     expect(after).toMatchObject({
       logo: before.logo,
-      banner: `${sb.url}/files/a.png,https://img.example.com/b.png`,
+      banner: `${sb.url}/files/a.png,${sb.url}/files/b.png,${sb.url}/files/seed-product-2.svg`,
       introduction: '新简介',
       kefuPhone: '400-100-1000',
       legalPerson: '',
     })
     // our own addresses are stored without the origin, so another host name still loads them
     const row = sb.sandbox.ctx.db.prepare('SELECT banner FROM shop_settings WHERE merchant_id = 1').get()
-    expect(row).toEqual({ banner: '/files/a.png,https://img.example.com/b.png' })
+    expect(row).toEqual({ banner: '/files/a.png,/files/b.png,/files/seed-product-2.svg' })
   })
 
   it.each([
@@ -70,7 +88,13 @@ describe('shop settings', () => {
     [{ introduction: '字'.repeat(501) }, '店铺简介不能超过500个字符'],
     [{ kefuPhone: 'call me' }, '客服电话格式不正确'],
     [{ logo: 'javascript:alert(1)' }, '图片地址不正确'],
-    [{ banner: Array.from({ length: 6 }, (_, i) => `https://x.example/${i}.png`).join(',') }, 'Banner 最多 5 张'],
+    [{ logo: 'https://img.example.com/logo.png' }, '图片地址不正确'],
+    [{ logo: '/files/never-uploaded.png' }, '图片地址不正确'],
+    [{ logo: '/files/c.png' }, '图片地址不正确'],
+    [{ logo: '/files/../db.sqlite' }, '图片地址不正确'],
+    [{ banner: '/files/a.png,https://img.example.com/b.png' }, 'Banner 图片地址不正确'],
+    [{ banner: Array.from({ length: 6 }, () => '/files/a.png').join(',') }, 'Banner 最多 5 张'],
+    [{ logo: 5 }, '店铺 Logo格式不正确'],
     [{ companyName: 12 }, '公司全称格式不正确'],
   ])('refuses %o and changes nothing', async (over, msg) => {
     const before = await settings()

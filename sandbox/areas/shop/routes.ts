@@ -3,42 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import { requireMerchant } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
-import { demoMerchantId } from '../../seed'
 import { maxChars, queryOf, requireInt, requireObject } from '../../validate'
 import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
-
-const schema = `
-CREATE TABLE IF NOT EXISTS shop_settings (
-  id INTEGER PRIMARY KEY,
-  merchant_id INTEGER NOT NULL UNIQUE,
-  contact_name TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  email TEXT NOT NULL DEFAULT '',
-  logo TEXT NOT NULL DEFAULT '',
-  banner TEXT NOT NULL DEFAULT '',
-  introduction TEXT NOT NULL DEFAULT '',
-  kefu_phone TEXT NOT NULL DEFAULT '',
-  category_id INTEGER,
-  business_hours TEXT NOT NULL DEFAULT '',
-  merchant_status INTEGER NOT NULL DEFAULT 1,
-  default_delivery_city TEXT NOT NULL DEFAULT '',
-  company_name TEXT NOT NULL DEFAULT '',
-  credit_code TEXT NOT NULL DEFAULT '',
-  legal_person TEXT NOT NULL DEFAULT '',
-  registered_address TEXT NOT NULL DEFAULT '',
-  bank_account TEXT NOT NULL DEFAULT '',
-  id_card_no TEXT NOT NULL DEFAULT '',
-  id_card_front_image TEXT NOT NULL DEFAULT '',
-  id_card_back_image TEXT NOT NULL DEFAULT '',
-  update_time TEXT NOT NULL
-);
-`
+import { shopSchema } from './schema'
+import { seedShop } from './seed'
 
 export const BUSINESS_OPEN = 1
 export const BUSINESS_RESTING = 0
 
 const CREDIT_CODE_RE = /^[0-9A-HJ-NPQRTUWXY]{18}$/
-const PICTURE_URL_RE = /^https?:\/\/\S+$/
+/** What an upload's address looks like once stored: our own files folder and a plain name. */
+const OWN_FILE_RE = /^\/files\/[A-Za-z0-9_-]{1,100}\.[A-Za-z0-9]{1,10}$/
 const MAX_BANNERS = 5
 
 interface SettingsRow {
@@ -127,30 +102,18 @@ type Field = {
   max: number
   label: string
   check?: (v: string) => string | null
-  /** turns the checked value into what is stored */
-  store?: (v: string, origin: string) => string
+  /** A picture field: every address must be one of the sandbox's own files (see ownPictures). */
+  pictures?: { many: boolean; problem: string }
 }
-
-const pictureCheck = (v: string) => (v === '' || (PICTURE_URL_RE.test(v) && v.length <= 500) ? null : '图片地址不正确')
 
 /** The editable keys, their columns and limits (the same limits the app's form applies). */
 const FIELDS: Record<string, Field> = {
-  logo: { column: 'logo', max: 500, label: '店铺 Logo', check: pictureCheck, store: storableFileUrl },
+  logo: { column: 'logo', max: 500, label: '店铺 Logo', pictures: { many: false, problem: '图片地址不正确' } },
   banner: {
     column: 'banner',
     max: 3000,
     label: '店铺 Banner',
-    check: (v) => {
-      const list = v.split(',').filter((s) => s.trim() !== '')
-      if (list.length > MAX_BANNERS) return `Banner 最多 ${MAX_BANNERS} 张`
-      return list.some((s) => pictureCheck(s.trim())) ? 'Banner 图片地址不正确' : null
-    },
-    store: (v, origin) =>
-      v
-        .split(',')
-        .filter((s) => s.trim() !== '')
-        .map((s) => storableFileUrl(s.trim(), origin))
-        .join(','),
+    pictures: { many: true, problem: 'Banner 图片地址不正确' },
   },
   introduction: { column: 'introduction', max: 500, label: '店铺简介' },
   kefuPhone: {
@@ -171,6 +134,38 @@ const FIELDS: Record<string, Field> = {
   registeredAddress: { column: 'registered_address', max: 100, label: '企业注册地址' },
 }
 
+const piecesOf = (list: string) =>
+  list
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+
+/**
+ * The stored form of picture addresses, each of which must be a file this user uploaded here or a
+ * picture the shop already shows; an address elsewhere (another site, another user's upload, a
+ * made-up name) is refused, so the shop never publishes pictures the sandbox did not receive.
+ */
+function ownPictures(
+  db: Database.Database,
+  userId: number,
+  current: SettingsRow | undefined,
+  value: string,
+  field: Field & { pictures: NonNullable<Field['pictures']> },
+  origin: string,
+): string {
+  const pieces = field.pictures.many ? piecesOf(value) : value === '' ? [] : [value]
+  if (field.pictures.many && pieces.length > MAX_BANNERS) throw new ApiError(400, `Banner 最多 ${MAX_BANNERS} 张`)
+  const shown = new Set([...piecesOf(current?.logo ?? ''), ...piecesOf(current?.banner ?? '')])
+  const uploaded = db.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?')
+  const stored = pieces.map((piece) => storableFileUrl(piece, origin))
+  for (const address of stored) {
+    if (shown.has(address)) continue
+    const own = OWN_FILE_RE.test(address) && uploaded.get(address.slice('/files/'.length), userId) !== undefined
+    if (!own) throw new ApiError(400, field.pictures.problem)
+  }
+  return stored.join(',')
+}
+
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
 
@@ -180,20 +175,26 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   app.put('/admin-api/qx/merchant-shop-settings/my', async (req) => {
-    const { merchant } = requireMerchant(ctx, req)
+    const { merchant, user } = requireMerchant(ctx, req)
     const body = requireObject(req.body)
     // A key left out keeps its value (the app leaves out "logo" when there is none); null clears it.
     const origin = requestOrigin(req, ctx.config)
     const changes: [string, string][] = []
+    const current = db.prepare('SELECT * FROM shop_settings WHERE merchant_id = ?').get(merchant.id) as
+      | SettingsRow
+      | undefined
     for (const [key, field] of Object.entries(FIELDS)) {
       if (!(key in body)) continue
       const raw = body[key]
+      // Every key of the update is a text; null clears it.
       if (raw !== null && typeof raw !== 'string') throw new ApiError(400, `${field.label}格式不正确`)
       const value = (raw ?? '').trim()
       maxChars(value, field.max, `${field.label}不能超过${field.max}个字符`)
       const problem = field.check?.(value)
       if (problem) throw new ApiError(400, problem)
-      changes.push([field.column, field.store ? field.store(value, origin) : value])
+      const { pictures } = field
+      const stored = pictures ? ownPictures(db, user.userId, current, value, { ...field, pictures }, origin) : value
+      changes.push([field.column, stored])
     }
     const at = ctx.now().toISOString()
     db.transaction(() => {
@@ -216,28 +217,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 }
 
-function seedShop(ctx: SandboxContext): void {
-  const merchantId = demoMerchantId(ctx)
-  ctx.db
-    .prepare(
-      `INSERT INTO shop_settings (merchant_id, contact_name, phone, email, logo, banner, introduction, kefu_phone,
-         category_id, business_hours, merchant_status, default_delivery_city, company_name, credit_code, legal_person,
-         registered_address, bank_account, id_card_no, update_time)
-       VALUES (?, '周诺瓦', '13800000000', 'service@norva.example', '/files/seed-product-1.svg',
-         '/files/seed-product-2.svg,/files/seed-product-3.svg', ?, '400-100-1000', 11, '09:00-21:00', 1,
-         '浙江省 杭州市', '杭州诺瓦电子商务有限公司', '91330106MA2B3C4D5E', '周诺瓦', '浙江省 杭州市',
-         '6222 0212 0800 1234 567', '330106198801011234', ?)`,
-    )
-    .run(
-      merchantId,
-      '诺瓦旗舰店精选全国各地好物：五常大米、古树普洱、阿克苏苹果……产地直发，坏果包赔。',
-      ctx.now().toISOString(),
-    )
-}
-
 export const shopModule: SandboxModule = {
   name: 'shop',
-  schema,
+  schema: shopSchema,
   seed: seedShop,
   register,
 }
