@@ -1,7 +1,9 @@
 // npm start: install if needed, build the app against the sandbox, start the sandbox.
 import { spawn, spawnSync } from 'node:child_process'
 import { ensureDeps } from './ensureDeps.mjs'
+import { requireRecentNode } from './nodeVersion.mjs'
 
+requireRecentNode()
 ensureDeps()
 const root = new URL('..', import.meta.url).pathname
 const bin = (name) => `${root}node_modules/.bin/${name}`

@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { ensureDeps } from './ensureDeps.mjs'
+import { requireRecentNode } from './nodeVersion.mjs'
 
+requireRecentNode()
 ensureDeps()
 const root = new URL('..', import.meta.url).pathname
 const bin = (name) => `${root}node_modules/.bin/${name}`
