@@ -13,6 +13,7 @@ import {
   idCardProblem,
   initialPickerDate,
   keepDayInMonth,
+  type YearMonthDay,
 } from './applyRules'
 
 const basicOk: BasicForm = {
@@ -180,7 +181,7 @@ describe('date picking', () => {
   })
 
   const now = new Date(2025, 6, 1)
-  it.each([
+  it.each<[[string, string, string], YearMonthDay]>([
     [['', '', ''], { year: 2025, month: 1, day: 1 }],
     [['2024', '2', '30'], { year: 2024, month: 2, day: 29 }],
     [['1800', '0', '0'], { year: 1900, month: 1, day: 1 }],

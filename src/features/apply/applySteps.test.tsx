@@ -206,7 +206,7 @@ describe('ApplyIdCardPage', () => {
     expect(selected()).toEqual([`${year}年`, '1月', '31日'])
     fireEvent.click(within(sheet).getByText('2月'))
     await waitFor(() => expect(selected()).toEqual([`${year}年`, '2月', `${lastDay}日`]))
-    const dayWheel = sheet.querySelectorAll('.adm-picker-view-column')[2]
+    const dayWheel = sheet.querySelectorAll('.adm-picker-view-column')[2]!
     expect(dayWheel.querySelectorAll('.adm-picker-view-column-item')).toHaveLength(lastDay)
     fireEvent.click(within(sheet).getByText('确定'))
     await waitFor(() =>
@@ -220,8 +220,12 @@ describe('ApplyIdCardPage', () => {
     expect(screen.getByRole('button', { name: '结束日期' }).textContent).toBe('请选择日期')
     fireEvent.click(screen.getByRole('button', { name: '结束日期' }))
     const sheet = await screen.findByRole('dialog', { name: '请选择日期' })
-    const years = sheet.querySelectorAll('.adm-picker-view-column')[0].querySelectorAll('.adm-picker-view-column-item')
-    expect([years.length, years[0].textContent, years[years.length - 1].textContent]).toEqual([201, '1900年', '2100年'])
+    const years = sheet.querySelectorAll('.adm-picker-view-column')[0]!.querySelectorAll('.adm-picker-view-column-item')
+    expect([years.length, years[0]!.textContent, years[years.length - 1]!.textContent]).toEqual([
+      201,
+      '1900年',
+      '2100年',
+    ])
     fireEvent.click(within(sheet).getByText('取消'))
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '请选择日期' })).toBeNull())
     expect(screen.getByRole('button', { name: '结束日期' }).textContent).toBe('请选择日期')

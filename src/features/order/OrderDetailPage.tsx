@@ -30,8 +30,10 @@ import { orderMoney } from './views/orderMoney'
 
 const TIME = 'yyyy-MM-dd HH:mm:ss'
 
+const UNPAID_LOOK = { icon: <ReceiptOutline />, sentence: '买家尚未付款' }
+
 const STATUS_LOOK: Record<number, { icon: ReactNode; sentence: string }> = {
-  0: { icon: <ReceiptOutline />, sentence: '买家尚未付款' },
+  0: UNPAID_LOOK,
   10: { icon: <HourglassIcon />, sentence: '买家已付款，请尽快发货' },
   20: { icon: <TruckOutline />, sentence: '已发货，等待买家确认收货' },
   30: { icon: <CheckCircleOutline />, sentence: '订单已完成' },
@@ -138,7 +140,7 @@ function DetailBody({
 }) {
   const { order, logs } = detail
   const { status } = order
-  const look = STATUS_LOOK[status.code] ?? STATUS_LOOK[0]
+  const look = STATUS_LOOK[status.code] ?? UNPAID_LOOK
   const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -70,13 +70,13 @@ describe('order list screen with the demo shop', () => {
     const page = await open(10)
     await waitFor(() => expect(cards().length).toBe(10))
     const first = c.read(orderListProvider)
-    const id = first.status === 'data' ? first.value.list[0].id : 0
+    const id = first.status === 'data' ? first.value.list[0]!.id : 0
     fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: '发货' }))
     expect(page.location()).toBe(`/order/detail?id=${id}&action=delivery`)
     act(() => {
       page.router.pop()
     })
-    fireEvent.click(cards()[0])
+    fireEvent.click(cards()[0]!)
     expect(page.location()).toBe(`/order/detail?id=${id}`)
   })
 
@@ -117,7 +117,7 @@ describe('order list screen, cases set up on a server of the test', () => {
     c = testContainer(server.url)
     renderPage(<OrderListPage />, c)
     await waitFor(() => expect(cards().length).toBe(2))
-    const [three, two] = [...cards()] as HTMLElement[]
+    const [three, two] = [...cards()] as [HTMLElement, HTMLElement]
     expect(three.textContent).toContain('订单号：NV2024121310203012345678901234567890')
     expect(within(three).getByText('已发货').getAttribute('style')).toContain('color: rgb(24, 144, 255)')
     expect(within(three).queryByText('手套')).toBeNull()

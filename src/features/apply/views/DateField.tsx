@@ -94,7 +94,7 @@ export function DatePickerSheet({
           columns={columns}
           value={value}
           onChange={(v) => {
-            const [y, m, d] = v.map((part) => Number(part))
+            const [y = Number.NaN, m = Number.NaN, d = Number.NaN] = v.map((part) => Number(part))
             if ([y, m, d].some((n) => !Number.isInteger(n))) return
             setSelected(keepDayInMonth({ year: y, month: m, day: d }))
           }}

@@ -43,13 +43,13 @@ describe('shipping an order from its detail', () => {
   const type = (value: string) => fireEvent.change(numberInput(), { target: { value } })
 
   it('refuses blank and short numbers under the input and sends nothing', async () => {
-    const id = waiting[0]
+    const id = waiting[0]!
     await open(id)
     expect(companySelect().value).toBe('1')
     for (const [input, message] of [
       ['    ', '请输入物流单号'],
       ['  SF123  ', '单号至少 6 位'],
-    ]) {
+    ] as const) {
       type(input)
       fireEvent.click(confirm())
       expect(within(dialog()!).getByRole('alert').textContent).toBe(message)
@@ -60,7 +60,7 @@ describe('shipping an order from its detail', () => {
   })
 
   it('sends the trimmed number with the default company and the detail turns to "已发货"', async () => {
-    const id = waiting[1]
+    const id = waiting[1]!
     await open(id)
     type('  SF1234  ')
     fireEvent.click(confirm())
@@ -78,7 +78,7 @@ describe('shipping an order from its detail', () => {
   })
 
   it('keeps the dialog and its input when the server refuses', async () => {
-    const id = waiting[2]
+    const id = waiting[2]!
     await open(id)
     fireEvent.change(companySelect(), { target: { value: '3' } })
     type('YT12345678')
@@ -92,7 +92,7 @@ describe('shipping an order from its detail', () => {
   })
 
   it('answers no on "取消": nothing is sent and the dialog does not come back', async () => {
-    const id = waiting[3]
+    const id = waiting[3]!
     await open(id)
     fireEvent.click(cancel())
     expect(dialog()).toBeNull()

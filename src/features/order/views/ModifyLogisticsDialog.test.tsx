@@ -52,7 +52,7 @@ describe('changing the express data of a shipped order', () => {
   }
 
   it('opens with the current data, changes it once and then offers no change', async () => {
-    await openChange(shipped[0])
+    await openChange(shipped[0]!)
     expect(current()).toEqual(['圆通速递', 'SF123456'])
     expect(inDialog().getByText('快递单号只能修改一次，请谨慎操作')).toBeTruthy()
     expect([companySelect().value, numberInput().value]).toEqual(['3', 'SF123456'])
@@ -64,14 +64,14 @@ describe('changing the express data of a shipped order', () => {
     expect(await screen.findByText('快递单号已修改过，不可再次修改')).toBeTruthy()
     expect(screen.queryByRole('button', { name: /修改快递单号/ })).toBeNull()
     expect(screen.getByText('韵达速递')).toBeTruthy()
-    const { order } = await c.read(orderApiProvider).getOrderDetail(shipped[0])
+    const { order } = await c.read(orderApiProvider).getOrderDetail(shipped[0]!)
     expect([order.logisticsId, order.logisticsNo, order.logisticsModified]).toEqual([5, 'YD1234567', true])
   })
 
   it('shows the server refusal after "修改失败：" and stays open with the input', async () => {
-    await openChange(shipped[1])
+    await openChange(shipped[1]!)
     // Changed meanwhile elsewhere: the one change is used up.
-    await c.read(orderApiProvider).updateLogistics(shipped[1], 2, 'ZTO1234567')
+    await c.read(orderApiProvider).updateLogistics(shipped[1]!, 2, 'ZTO1234567')
     fireEvent.change(numberInput(), { target: { value: 'JD0001112223' } })
     fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
     await waitFor(() => expect(bar()?.textContent).toBe('修改失败：物流信息只能修改一次'))
@@ -106,7 +106,7 @@ describe('the change dialog for express data the table does not cover', () => {
   it('with an unknown company id shows "未知" and sends only after a company is chosen', async () => {
     const answers = await show({ logisticsId: 9, logisticsNo: 'XX123456' })
     expect(current()).toEqual(['未知', 'XX123456'])
-    expect(companySelect().selectedOptions[0].textContent).toBe('未知')
+    expect(companySelect().selectedOptions[0]!.textContent).toBe('未知')
     fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
     expect(inDialog().getByRole('alert').textContent).toBe('请选择物流公司')
     await new Promise((r) => setTimeout(r, 50))
