@@ -5,29 +5,8 @@ import type { SandboxConfig } from './context'
 
 export const DB_FILE = 'sandbox.db'
 
-export const coreSchema = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  username TEXT UNIQUE NOT NULL,
-  nickname TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  salt TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  expires_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
-CREATE TABLE IF NOT EXISTS merchants (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL UNIQUE,
-  name TEXT NOT NULL DEFAULT '',
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
+/** The sandbox's own bookkeeping; the areas bring their tables as module schemas. */
+export const metaSchema = `
 CREATE TABLE IF NOT EXISTS sandbox_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -53,7 +32,7 @@ export function openDatabase(config: SandboxConfig): Database.Database {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(coreSchema)
+  db.exec(metaSchema)
   return db
 }
 

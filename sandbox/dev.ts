@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { lastSmsCode, MOBILE_RE } from './areas/auth/routes'
-import { createPaidOrder } from './areas/order/routes'
+import { merchantOfUsername } from './areas/auth/dev'
 import { businessStatusOf, setBusinessStatus } from './areas/shop/routes'
-import { merchantOfUser } from './auth'
 import type { SandboxContext, SandboxModule } from './context'
-import { ApiError, ok } from './envelope'
-import { DEMO_USERNAME } from './seed'
+import { ok } from './envelope'
 import { queryOf } from './validate'
 
 /**
@@ -22,31 +19,10 @@ export function registerDevIndex(app: FastifyInstance): void {
   app.get('/sandbox/', async () => ok({ controls }))
 }
 
-function merchantOfUsername(ctx: SandboxContext, username: string | undefined) {
-  const name = username?.trim() || DEMO_USERNAME
-  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number } | undefined
-  if (!user) throw new ApiError(404, `用户不存在: ${name}`)
-  const merchant = merchantOfUser(ctx.db, user.id)
-  if (!merchant) throw new ApiError(400, `用户 ${name} 还没有入驻`)
-  return merchant
-}
-
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   if (!ctx.config.dev) return
 
-  app.get('/sandbox/sms-code', async (req) => {
-    const mobile = queryOf(req.query).mobile?.trim() ?? ''
-    if (!MOBILE_RE.test(mobile)) throw new ApiError(400, '请输入正确的手机号')
-    const entry = lastSmsCode(ctx, mobile)
-    if (!entry) throw new ApiError(404, '该手机号还没有发送过验证码')
-    return ok({ mobile, code: entry.code, expiresAt: entry.expiresAt.getTime(), used: entry.used })
-  })
-
-  app.post('/sandbox/orders', async (req) => {
-    const merchant = merchantOfUsername(ctx, queryOf(req.query).username)
-    return ok({ id: createPaidOrder(ctx, merchant.id) })
-  })
-
+  // The shop area keeps no dev file of its own yet; its one control lives here until it does.
   app.post('/sandbox/shop/business-status', async (req) => {
     const query = queryOf(req.query)
     const merchant = merchantOfUsername(ctx, query.username)
@@ -56,7 +32,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   })
 }
 
-/** The core's own sandbox controls; registered only in dev mode. */
+/** Controls of areas without a dev file of their own; registered only in dev mode. */
 export const devModule: SandboxModule = {
   name: 'dev',
   register,

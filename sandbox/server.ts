@@ -49,7 +49,6 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
   const config = resolveConfig(options)
   const now = hooks.now ?? (() => new Date())
   const db = openDatabase(config)
-  purgeExpiredTokens(db, now())
 
   const ctx: SandboxContext = {
     db,
@@ -65,6 +64,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
   }
 
   for (const m of modules) if (m.schema) db.exec(m.schema)
+  purgeExpiredTokens(db, now())
   if (needsSeed(db)) {
     db.transaction(() => {
       for (const m of modules) m.seed?.(ctx)

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
-import { seedCore } from '../../seed'
 import { optionalText, requireObject, requireText } from '../../validate'
+import { registerAuthDev } from './dev'
+import { authSchema } from './schema'
+import { seedAccounts } from './seed'
+import { MOBILE_RE, SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS, smsStore } from './smsCodes'
 
 export const LOGIN_FAILED_CODE = 1_002_000_000
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
 export const REGISTER_SCENE = 22
 
 const USERNAME_RE = /^[a-zA-Z0-9]{4,30}$/
@@ -19,42 +20,6 @@ function graphemeCount(text: string): number {
   let n = 0
   for (const _ of graphemes.segment(text)) n++
   return n
-}
-export const MOBILE_RE = /^1[3-9]\d{9}$/
-
-/** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
-export const SMS_MAX_ATTEMPTS = 5
-
-interface SmsEntry {
-  code: string
-  sentAt: number
-  expiresAt: number
-  used: boolean
-  failures: number
-}
-
-/**
- * SMS codes live only in memory: they are short-lived secrets, and a restart
- * simply asks the user for a new one.
- */
-const smsStores = new WeakMap<SandboxContext, Map<string, SmsEntry>>()
-
-function smsStore(ctx: SandboxContext): Map<string, SmsEntry> {
-  let store = smsStores.get(ctx)
-  if (!store) {
-    store = new Map()
-    smsStores.set(ctx, store)
-  }
-  return store
-}
-
-/** The last code sent to a mobile number, for the sandbox's own controls. */
-export function lastSmsCode(
-  ctx: SandboxContext,
-  mobile: string,
-): { code: string; expiresAt: Date; used: boolean } | null {
-  const entry = smsStore(ctx).get(mobile)
-  return entry ? { code: entry.code, expiresAt: new Date(entry.expiresAt), used: entry.used } : null
 }
 
 function checkMobile(value: unknown): string {
@@ -168,11 +133,14 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (token) revokeToken(db, token)
     return ok(true)
   })
+
+  registerAuthDev(app, ctx)
 }
 
 /** Users, sessions and merchants: the tables every other area refers to. */
 export const coreModule: SandboxModule = {
   name: 'core',
-  seed: seedCore,
+  schema: authSchema,
+  seed: seedAccounts,
   register,
 }

@@ -2,18 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { maxChars, optionalInt, optionalText, requireObject, requireText } from '../../validate'
-
-const schema = `
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  type INTEGER NOT NULL,
-  category INTEGER NOT NULL,
-  content TEXT NOT NULL,
-  contact TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`
+import { feedbackSchema } from './schema'
 
 /** 1 功能建议, 2 界面问题, 3 性能问题, 4 内容错误, 5 其他 */
 const CATEGORIES = [1, 2, 3, 4, 5]
@@ -38,6 +27,6 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
 export const feedbackModule: SandboxModule = {
   name: 'feedback',
-  schema,
+  schema: feedbackSchema,
   register,
 }

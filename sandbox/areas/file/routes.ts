@@ -6,21 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxConfig, SandboxContext, SandboxModule } from '../../context'
 import { filesDir } from '../../db'
 import { ApiError, ok } from '../../envelope'
+import { fileSchema } from './schema'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
-
-const schema = `
-CREATE TABLE IF NOT EXISTS files (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  name TEXT NOT NULL UNIQUE,
-  original_name TEXT NOT NULL,
-  type TEXT NOT NULL,
-  mime TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created_at TEXT NOT NULL
-);
-`
 
 /** The picture kind by its first bytes; what the client claims about the file is not trusted. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
@@ -45,7 +33,7 @@ const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
   const v = Array.isArray(value) ? value[0] : value
-  return v?.split(',')[0].trim() || undefined
+  return v?.split(',')[0]?.trim() || undefined
 }
 
 /**
@@ -141,6 +129,6 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
 export const fileModule: SandboxModule = {
   name: 'file',
-  schema,
+  schema: fileSchema,
   register,
 }

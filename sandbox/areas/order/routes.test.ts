@@ -45,8 +45,9 @@ const changeLogistics = (body: Record<string, unknown>, t = token) =>
 
 async function firstOfStatus(status: number): Promise<Order> {
   const { list } = await page({ pageNo: 1, pageSize: 100, status })
-  expect(list.length).toBeGreaterThan(0)
-  return list[0]
+  const first = list[0]
+  if (!first) throw new Error(`no order of status ${status}`)
+  return first
 }
 
 describe('order list', () => {
@@ -77,7 +78,7 @@ describe('order list', () => {
       expect(o.items.reduce((s, it) => s + it.count, 0)).toBe(o.productCount)
       if (o.status === 0 || o.status === 40) expect(o.payTime).toBeNull()
       else expect(Date.parse(o.payTime ?? '')).toBeGreaterThanOrEqual(Date.parse(o.createTime))
-      expect(o.items[0].picUrl.startsWith(`${base}/files/`)).toBe(true)
+      expect(o.items[0]?.picUrl.startsWith(`${base}/files/`)).toBe(true)
     }
   })
 
@@ -97,7 +98,7 @@ describe('order list', () => {
     const order = await firstOfStatus(30)
     const d = await detail(order.id)
     expect(d).toMatchObject({ id: order.id, no: order.no, status: 30, receiverName: expect.any(String) })
-    expect(d.logs?.[0].content).toBe('买家下单')
+    expect(d.logs?.[0]?.content).toBe('买家下单')
     expect(d.logs?.at(-1)?.content).toBe('买家确认收货，订单完成')
     const times = (d.logs ?? []).map((l) => Date.parse(l.createTime))
     expect([...times].sort((a, b) => a - b)).toEqual(times)
@@ -200,6 +201,6 @@ describe('merchants are kept apart', () => {
     const { id } = await payload<{ id: number }>(base, 'POST', '/sandbox/orders')
     const after = await page({ pageNo: 1, pageSize: 1, status: 10 })
     expect(after.total).toBe(before.total + 1)
-    expect(after.list[0].id).toBe(id)
+    expect(after.list[0]?.id).toBe(id)
   })
 })

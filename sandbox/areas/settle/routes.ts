@@ -4,86 +4,22 @@ import { merchantOfUser } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { isoLocal } from '../../format'
-import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
+import { requestOrigin, storableFileUrl } from '../file/routes'
 import { idParam, isPlainObject } from '../kefu/chatStore'
+import { registerSettleDev } from './dev'
+import {
+  type ApplicationRow,
+  applicationJson,
+  applicationOfUser,
+  FIELDS,
+  SETTLE_SCHEMA,
+  SETTLE_TYPES,
+  SettleStatus,
+  setMerchantRow,
+  TEXT_MAX,
+} from './schema'
 
-/** Application codes as the app reads them: a draft is 10, a pending application 0. */
-export const SettleStatus = { draft: 10, pending: 0, passed: 1, rejected: 2 } as const
-
-const SETTLE_TYPES = new Set(['enterprise', 'personal'])
-const TEXT_MAX = 2000
-
-type FieldKind = 'text' | 'int' | 'bool' | 'type'
-
-/** Every key the app writes, in the order it writes them, with its column. */
-/** `picture`: our own file addresses are kept without the origin, as the other areas keep them. */
-const FIELDS: readonly { key: string; column: string; kind: FieldKind; label: string; picture?: boolean }[] = [
-  { key: 'merchantName', column: 'merchant_name', kind: 'text', label: '商家名称' },
-  { key: 'settleType', column: 'settle_type', kind: 'type', label: '商家类型' },
-  { key: 'contactName', column: 'contact_name', kind: 'text', label: '联系人' },
-  { key: 'phone', column: 'phone', kind: 'text', label: '联系电话' },
-  { key: 'email', column: 'email', kind: 'text', label: '邮箱' },
-  { key: 'idCardNo', column: 'id_card_no', kind: 'text', label: '身份证号' },
-  { key: 'idCardLongTerm', column: 'id_card_long_term', kind: 'bool', label: '身份证长期有效' },
-  { key: 'idCardStartYear', column: 'id_card_start_year', kind: 'int', label: '身份证有效期起始年' },
-  { key: 'idCardStartMonth', column: 'id_card_start_month', kind: 'int', label: '身份证有效期起始月' },
-  { key: 'idCardStartDay', column: 'id_card_start_day', kind: 'int', label: '身份证有效期起始日' },
-  { key: 'idCardEndYear', column: 'id_card_end_year', kind: 'int', label: '身份证有效期截止年' },
-  { key: 'idCardEndMonth', column: 'id_card_end_month', kind: 'int', label: '身份证有效期截止月' },
-  { key: 'idCardEndDay', column: 'id_card_end_day', kind: 'int', label: '身份证有效期截止日' },
-  { key: 'idCardFrontImage', column: 'id_card_front_image', kind: 'text', label: '身份证人像面', picture: true },
-  { key: 'idCardBackImage', column: 'id_card_back_image', kind: 'text', label: '身份证国徽面', picture: true },
-  { key: 'businessLicense', column: 'business_license', kind: 'text', label: '营业执照号' },
-  { key: 'companyAddress', column: 'company_address', kind: 'text', label: '企业地址' },
-  { key: 'bankAccount', column: 'bank_account', kind: 'text', label: '对公银行账号' },
-  { key: 'bankAddress', column: 'bank_address', kind: 'text', label: '开户行地址' },
-  { key: 'businessLicenseImage', column: 'business_license_image', kind: 'text', label: '营业执照图片', picture: true },
-  { key: 'businessScope', column: 'business_scope', kind: 'text', label: '经营范围' },
-  { key: 'companyName', column: 'company_name', kind: 'text', label: '公司全称' },
-  { key: 'creditCode', column: 'credit_code', kind: 'text', label: '统一社会信用代码' },
-  { key: 'legalPerson', column: 'legal_person', kind: 'text', label: '法定代表人' },
-  { key: 'registeredAddress', column: 'registered_address', kind: 'text', label: '企业注册地址' },
-  { key: 'remark', column: 'remark', kind: 'text', label: '备注' },
-]
-
-const columnType: Record<FieldKind, string> = { text: 'TEXT', type: 'TEXT', int: 'INTEGER', bool: 'INTEGER' }
-
-export const SETTLE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS settle_applications (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
-${FIELDS.map((f) => `  ${f.column} ${columnType[f.kind]}${f.kind === 'bool' ? ' NOT NULL DEFAULT 0' : ''},`).join('\n')}
-  status INTEGER NOT NULL DEFAULT ${SettleStatus.draft},
-  audit_remark TEXT,
-  apply_time TEXT,
-  audit_time TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-`
-
-type ApplicationRow = Record<string, string | number | null> & {
-  id: number
-  user_id: number
-  status: number
-  merchant_name: string | null
-  audit_remark: string | null
-  apply_time: string | null
-  audit_time: string | null
-}
-
-function applicationJson(row: ApplicationRow, origin: string) {
-  const out: Record<string, unknown> = { id: row.id }
-  for (const f of FIELDS) {
-    const value = row[f.column]
-    out[f.key] = f.kind === 'bool' ? value === 1 : f.picture ? absoluteFileUrl(value as string | null, origin) : value
-  }
-  out.status = row.status
-  out.auditRemark = row.audit_remark
-  out.applyTime = row.apply_time
-  out.auditTime = row.audit_time
-  return out
-}
+export { SETTLE_SCHEMA, SettleStatus } from './schema'
 
 /** The columns a body sets; keys it leaves out are not touched. */
 function fieldValues(body: Record<string, unknown>, origin: string): Map<string, string | number | null> {
@@ -121,13 +57,6 @@ function fieldValues(body: Record<string, unknown>, origin: string): Map<string,
   return values
 }
 
-function applicationOfUser(db: Database.Database, userId: number): ApplicationRow | null {
-  return (
-    (db.prepare('SELECT * FROM settle_applications WHERE user_id = ?').get(userId) as ApplicationRow | undefined) ??
-    null
-  )
-}
-
 /** An admitted (or disabled) merchant has nothing left to apply for. */
 function refuseAdmitted(db: Database.Database, userId: number) {
   const merchant = merchantOfUser(db, userId)
@@ -148,26 +77,6 @@ const REQUIRED_FOR_SUBMIT: readonly [string, string][] = [
   ['contact_name', '联系人'],
   ['phone', '联系电话'],
 ]
-
-function setMerchantRow(db: Database.Database, userId: number, name: string, status: string, now: Date) {
-  db.prepare(
-    `INSERT INTO merchants (user_id, name, status, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, status = excluded.status`,
-  ).run(userId, name, status, now.toISOString())
-}
-
-function userIdOf(db: Database.Database, username: unknown): number {
-  if (typeof username !== 'string' || username.trim() === '') throw new ApiError(400, '请给出 username')
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username.trim()) as { id: number } | undefined
-  if (!row) throw new ApiError(404, `用户 ${username.trim()} 不存在`)
-  return row.id
-}
-
-function pendingApplication(db: Database.Database, userId: number): ApplicationRow {
-  const row = applicationOfUser(db, userId)
-  if (!row || row.status !== SettleStatus.pending) throw new ApiError(400, '该用户没有待审核的入驻申请')
-  return row
-}
 
 type QueryRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>
 
@@ -234,37 +143,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(true)
   })
 
-  if (!ctx.config.dev) return
-
-  // The platform's review, which has no screen of its own here.
-  app.post('/sandbox/settle/approve', async (req: QueryRequest) => {
-    const userId = userIdOf(db, req.query.username)
-    const row = pendingApplication(db, userId)
-    const now = ctx.now()
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = NULL, updated_at = ? WHERE id = ?',
-      ).run(SettleStatus.passed, isoLocal(now), now.toISOString(), row.id)
-      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'PASSED', now)
-    })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
-  })
-
-  app.post('/sandbox/settle/reject', async (req: QueryRequest) => {
-    const userId = userIdOf(db, req.query.username)
-    const reason = typeof req.query.reason === 'string' ? req.query.reason.trim() : ''
-    if (reason === '') throw new ApiError(400, '请填写驳回原因 reason')
-    if (reason.length > TEXT_MAX) throw new ApiError(400, `驳回原因过长，最多 ${TEXT_MAX} 个字符`)
-    const row = pendingApplication(db, userId)
-    const now = ctx.now()
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = ?, updated_at = ? WHERE id = ?',
-      ).run(SettleStatus.rejected, isoLocal(now), reason, now.toISOString(), row.id)
-      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'REJECTED', now)
-    })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
-  })
+  registerSettleDev(app, ctx)
 }
 
 export const settleModule: SandboxModule = {

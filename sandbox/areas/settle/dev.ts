@@ -1,0 +1,64 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../../context'
+import { ApiError, ok } from '../../envelope'
+import { isoLocal } from '../../format'
+import { requestOrigin } from '../file/routes'
+import {
+  type ApplicationRow,
+  applicationJson,
+  applicationOfUser,
+  SettleStatus,
+  setMerchantRow,
+  TEXT_MAX,
+} from './schema'
+
+function userIdOf(db: Database.Database, username: unknown): number {
+  if (typeof username !== 'string' || username.trim() === '') throw new ApiError(400, '请给出 username')
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username.trim()) as { id: number } | undefined
+  if (!row) throw new ApiError(404, `用户 ${username.trim()} 不存在`)
+  return row.id
+}
+
+function pendingApplication(db: Database.Database, userId: number): ApplicationRow {
+  const row = applicationOfUser(db, userId)
+  if (!row || row.status !== SettleStatus.pending) throw new ApiError(400, '该用户没有待审核的入驻申请')
+  return row
+}
+
+type QueryRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>
+
+/** The platform's review, which has no screen of its own here; dev mode only. */
+export function registerSettleDev(app: FastifyInstance, ctx: SandboxContext): void {
+  if (!ctx.config.dev) return
+  const { db } = ctx
+
+  app.post('/sandbox/settle/approve', async (req: QueryRequest) => {
+    const userId = userIdOf(db, req.query.username)
+    const row = pendingApplication(db, userId)
+    const now = ctx.now()
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = NULL, updated_at = ? WHERE id = ?',
+      ).run(SettleStatus.passed, isoLocal(now), now.toISOString(), row.id)
+      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'PASSED', now)
+    })()
+    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
+  })
+
+  app.post('/sandbox/settle/reject', async (req: QueryRequest) => {
+    const userId = userIdOf(db, req.query.username)
+    const reason = typeof req.query.reason === 'string' ? req.query.reason.trim() : ''
+    if (reason === '') throw new ApiError(400, '请填写驳回原因 reason')
+    if (reason.length > TEXT_MAX) throw new ApiError(400, `驳回原因过长，最多 ${TEXT_MAX} 个字符`)
+    const row = pendingApplication(db, userId)
+    const now = ctx.now()
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = ?, updated_at = ? WHERE id = ?',
+      ).run(SettleStatus.rejected, isoLocal(now), reason, now.toISOString(), row.id)
+      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'REJECTED', now)
+    })()
+    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
+  })
+}
