@@ -7,10 +7,6 @@ import { routes } from './routes'
 const pending = new Set<string>([
   '/product',
   '/product/edit',
-  '/kefu',
-  '/kefu/chat',
-  '/platform-kefu',
-  '/platform-kefu/chat',
   '/reconcile',
   '/reconcile/bills',
   '/reconcile/bill',

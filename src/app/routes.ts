@@ -1,9 +1,10 @@
 import { provider } from '../core/state'
+import { TokenCache } from '../core/storage/tokenCache'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
-import { redirectFor } from './navigation/guard'
+import { redirectFor } from './navigation/landing'
 import { PageRouter } from './navigation/pageRouter'
-import { intParam } from './navigation/query'
+import { intParam, textParam } from './navigation/query'
 import { noProps, type RouteDef, route } from './navigation/routeDef'
 import { paths } from './paths'
 
@@ -54,7 +55,33 @@ export const routes: readonly RouteDef[] = [
   // products: paths.products, paths.productEdit
   route(paths.shopSettings, async () => (await import('../features/shop/ShopSettingsPage')).ShopSettingsPage, noProps),
   route(paths.report, async () => (await import('../features/report/ReportPage')).ReportPage, noProps),
-  // chat: paths.kefu, paths.kefuChat, paths.platformKefu, paths.platformKefuChat
+  route(
+    paths.kefu,
+    async () => (await import('../features/kefu/KefuConversationListPage')).KefuConversationListPage,
+    noProps,
+  ),
+  route(
+    paths.kefuChat,
+    async () => (await import('../features/kefu/KefuChatPage')).KefuChatPage,
+    (q) => ({
+      conversationId: intParam(q, 'conversationId') ?? 0,
+      nickname: textParam(q, 'nickname'),
+      avatar: textParam(q, 'avatar'),
+      currentUserId: TokenCache.userId ?? 0,
+    }),
+    paths.kefu,
+  ),
+  route(
+    paths.platformKefu,
+    async () => (await import('../features/kefu/PlatformKefuConversationListPage')).PlatformKefuConversationListPage,
+    noProps,
+  ),
+  route(
+    paths.platformKefuChat,
+    async () => (await import('../features/kefu/PlatformKefuChatPage')).PlatformKefuChatPage,
+    (q) => ({ conversationId: intParam(q, 'conversationId') ?? 0, currentUserId: TokenCache.userId ?? 0 }),
+    paths.platformKefu,
+  ),
   // reconciliation: paths.reconcile and the pages beneath it
   route(paths.settings, async () => (await import('../features/settings/SettingsPage')).SettingsPage, noProps),
 ]

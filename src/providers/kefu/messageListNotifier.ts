@@ -87,6 +87,14 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     }
   }
 
+  /**
+   * Looks for new messages now, as a poll tick does, keeping the history held: for a screen that
+   * may have missed pushes (the socket was down).
+   */
+  pollNow(): Promise<void> {
+    return this.#pollOnce()
+  }
+
   /** Reloads the newest page, dropping everything held before (history included). */
   async refresh(): Promise<void> {
     this.#refreshing++

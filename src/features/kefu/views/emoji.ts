@@ -46,3 +46,14 @@ export function deleteBackward(edit: TextEdit): TextEdit {
   }
   return { text: text.slice(0, from) + text.slice(sum), start: from, end: from }
 }
+
+/**
+ * The field after a send of `sent` succeeded: empty when it still holds just that text, else the
+ * same text without the part that went (what was typed meanwhile stays).
+ */
+export function withoutSentText(current: string, sent: string): string {
+  if (current === sent) return ''
+  if (current.startsWith(sent)) return current.slice(sent.length)
+  const at = current.indexOf(sent)
+  return at < 0 ? current : current.slice(0, at) + current.slice(at + sent.length)
+}

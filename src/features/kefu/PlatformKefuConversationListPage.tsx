@@ -1,0 +1,109 @@
+import { Button } from 'antd-mobile'
+import { MessageOutline } from 'antd-mobile-icons'
+import { useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
+import { errorText } from '../../core/errors'
+import type { KefuEvent } from '../../core/network/kefuWebSocket'
+import { useContainer, useWatch } from '../../core/state'
+import { lastMessagePreview } from '../../models/kefu/kefuContent'
+import type { KefuConversation } from '../../models/kefu/kefuConversation'
+import { platformKefuApiProvider } from '../../providers/app/apiProviders'
+import { KefuEventType } from '../../providers/kefu/kefuUnreadCountNotifier'
+import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
+import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
+import { AppToast } from '../../shared/dialogs/AppToast'
+import { EmptyView } from '../../shared/views/EmptyView'
+import { useMounted } from '../../shared/views/useMounted'
+import { conversationTime } from './chatRules'
+import { ConversationListFrame, ConversationRow } from './views/ConversationListFrame'
+import { KefuAvatar } from './views/KefuAvatar'
+import { InboxIcon, ServiceAgentIcon } from './views/KefuIcons'
+import { useConversationListPoll } from './views/useConversationListPoll'
+import './kefu.css'
+
+/** "/platform-kefu": the merchant's conversation with the platform's service staff. */
+export function PlatformKefuConversationListPage() {
+  const value = useWatch(platformKefuConversationListProvider)
+  const unread = useWatch(platformKefuUnreadCountProvider)
+  const list = useWatch(platformKefuConversationListProvider.notifier)
+  const count = useWatch(platformKefuUnreadCountProvider.notifier)
+
+  useConversationListPoll(list, count, (event: KefuEvent) => {
+    if (event.type !== KefuEventType.platformMessage) return
+    void list.refresh()
+    void count.refresh()
+  })
+
+  return (
+    <ConversationListFrame
+      title="联系平台客服"
+      unread={unread}
+      value={value}
+      onRefresh={async () => {
+        await list.refresh()
+        await count.refresh()
+      }}
+      onRetry={() => void list.refresh()}
+      empty={<StartPlatformChat />}
+      row={(c) => <PlatformConvTile key={`plt-conv-${c.id}`} conversation={c} />}
+    />
+  )
+}
+
+function PlatformConvTile({ conversation: c }: { conversation: KefuConversation }) {
+  const nav = useNavigator()
+  return (
+    <ConversationRow
+      rowKey={`plt-conv-${c.id}`}
+      avatar={<KefuAvatar size={48} icon={<ServiceAgentIcon />} />}
+      title="平台客服"
+      time={c.lastMessageTime ? conversationTime(c.lastMessageTime, new Date()) : undefined}
+      preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent, 'platform')}
+      unread={c.merchantUnreadMessageCount}
+      onOpen={() => nav.push(to.platformKefuChat(c.id))}
+    />
+  )
+}
+
+/** The empty list's way in: gets (or opens) the conversation and goes to it. */
+function StartPlatformChat() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const mounted = useMounted()
+  const [running, setRunning] = useState(false)
+
+  const start = async () => {
+    if (running) return
+    setRunning(true)
+    try {
+      const conversation = await container.read(platformKefuApiProvider).getOrCreateConversation()
+      if (!mounted.current || !conversation) return
+      await container.read(platformKefuConversationListProvider.notifier).refresh()
+      if (mounted.current) nav.push(to.platformKefuChat(conversation.id))
+    } catch (e) {
+      console.debug(`[PlatformKefuList] 发起咨询失败: ${String(e)}`)
+      // A tap that seems to do nothing gets tapped again and again: say what went wrong.
+      if (mounted.current) AppToast.show(errorText(e, { prefix: '发起咨询失败：' }), true)
+    } finally {
+      if (mounted.current) setRunning(false)
+    }
+  }
+
+  return (
+    <div className="norva-kefu-start">
+      <EmptyView icon={<InboxIcon />} message="暂无与平台的会话" />
+      <Button
+        className="norva-kefu-start-button"
+        color="primary"
+        loading={running}
+        disabled={running}
+        onClick={() => {
+          void start()
+        }}
+      >
+        <MessageOutline /> 联系平台客服
+      </Button>
+    </div>
+  )
+}

@@ -1,0 +1,92 @@
+import { SpinLoading } from 'antd-mobile'
+import { SmileOutline } from 'antd-mobile-icons'
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react'
+import { useMounted } from '../../../shared/views/useMounted'
+import { withoutSentText } from './emoji'
+
+export interface KefuChatInputProps {
+  /** The text being written; the chat screen owns it. */
+  text: string
+  onTextChange: (text: string) => void
+  /** Sends the trimmed text; resolves with whether the server took it. */
+  onSend: (text: string) => Promise<boolean>
+  onEmojiButton: () => void
+  onTextTap: () => void
+  inputRef: RefObject<HTMLTextAreaElement | null>
+}
+
+const MIN_HEIGHT = 40
+const MAX_HEIGHT = 120
+
+/** The chat's input bar: emoji button, a field of one to four lines, and "发送". */
+export function KefuChatInput({ text, onTextChange, onSend, onEmojiButton, onTextTap, inputRef }: KefuChatInputProps) {
+  const [sending, setSending] = useState(false)
+  const sendingRef = useRef(false)
+  const mounted = useMounted()
+  // The text as it is now, for the end of a send that took a while.
+  const latest = useRef(text)
+  latest.current = text
+
+  // The field grows with its text from one line to four; the text is the reason to measure again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured whenever the text changes
+  useLayoutEffect(() => {
+    const field = inputRef.current
+    if (!field) return
+    field.style.height = 'auto'
+    field.style.height = `${Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, field.scrollHeight))}px`
+  }, [text, inputRef])
+
+  const send = async () => {
+    const raw = latest.current
+    const trimmed = raw.trim()
+    if (trimmed === '' || sendingRef.current) return
+    sendingRef.current = true
+    setSending(true)
+    try {
+      if (await onSend(trimmed)) {
+        // Whatever was typed while the send ran stays; only the text that went is taken out.
+        onTextChange(withoutSentText(latest.current, raw))
+      }
+    } finally {
+      sendingRef.current = false
+      if (mounted.current) setSending(false)
+    }
+  }
+
+  return (
+    <div className="norva-kefu-input-bar">
+      <button type="button" className="norva-kefu-emoji-button" aria-label="表情" onClick={onEmojiButton}>
+        <SmileOutline />
+      </button>
+      <textarea
+        ref={inputRef}
+        className="norva-kefu-input"
+        aria-label="消息"
+        placeholder="请输入消息…"
+        rows={1}
+        value={text}
+        enterKeyHint="enter"
+        onChange={(e) => onTextChange(e.target.value)}
+        onClick={onTextTap}
+        onKeyDown={(e) => {
+          // A hardware keyboard's Ctrl+Enter sends; plain Enter starts a new line as on the phone.
+          if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+            e.preventDefault()
+            void send()
+          }
+        }}
+      />
+      <button
+        type="button"
+        className="norva-kefu-send"
+        disabled={sending}
+        aria-label="发送"
+        onClick={() => {
+          void send()
+        }}
+      >
+        {sending ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '发送'}
+      </button>
+    </div>
+  )
+}
