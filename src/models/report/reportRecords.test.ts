@@ -60,7 +60,7 @@ describe('report records', () => {
     })
     expect(d.items).toHaveLength(2)
     expect(d.items[0]).toEqual(new DistributionItem({ status: 10, statusName: '待发货', count: 2, ratio: 1 }))
-    expect(d.items[1].ratio).toBe(0)
+    expect(d.items[1]?.ratio).toBe(0)
     expect(StatusDistribution.fromJson({ items: 'x' }).items).toEqual([])
   })
 })
