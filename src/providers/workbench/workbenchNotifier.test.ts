@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn } from '../../../test/harness'
 import { DashboardData } from '../../models/data/dashboardData'
 import { workbenchApiProvider } from '../app/apiProviders'
 import { workbenchProvider } from './workbenchNotifier'
 
-let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(() => sandbox.close())
-
 describe('WorkbenchNotifier', () => {
-  it('starts with the default record, loads the admitted dashboard, and sends one request for two loads', async () => {
-    const c = testContainer(sandbox.url)
+  it('starts with the default record, loads the admitted dashboard, and sends one request for two loads', async ({
+    containerWith,
+  }) => {
+    const c = containerWith()
     await signIn(c)
     expect(c.read(workbenchProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 'NO_MERCHANT' } })
     const seen: string[] = []
@@ -23,8 +20,10 @@ describe('WorkbenchNotifier', () => {
     expect(value.status === 'data' && value.value.isPassed).toBe(true)
   })
 
-  it('refresh keeps the dashboard visible until it fails, then keeps it beside the error', async () => {
-    const c = testContainer(sandbox.url)
+  it('refresh keeps the dashboard visible until it fails, then keeps it beside the error', async ({
+    containerWith,
+  }) => {
+    const c = containerWith()
     await signIn(c)
     await c.read(workbenchProvider.notifier).load()
     const seen: string[] = []
@@ -42,8 +41,8 @@ describe('WorkbenchNotifier', () => {
     )
   })
 
-  it('joins a load that is already on its way instead of asking twice', async () => {
-    const c = testContainer(sandbox.url)
+  it('joins a load that is already on its way instead of asking twice', async ({ containerWith }) => {
+    const c = containerWith()
     await signIn(c)
     let asked = 0
     const api = c.read(workbenchApiProvider)
@@ -57,8 +56,8 @@ describe('WorkbenchNotifier', () => {
     expect(c.read(workbenchProvider).status).toBe('data')
   })
 
-  it('is discarded when the session changes, so the next account never sees this one', async () => {
-    const c = testContainer(sandbox.url)
+  it('is discarded when the session changes, so the next account never sees this one', async ({ containerWith }) => {
+    const c = containerWith()
     await signIn(c)
     await c.read(workbenchProvider.notifier).load()
     await signIn(c, 'newshop')
@@ -66,8 +65,8 @@ describe('WorkbenchNotifier', () => {
     expect(v.status === 'data' && v.value).toBe(DashboardData.initial)
   })
 
-  it('a merchant that has not applied gets NO_MERCHANT from the server', async () => {
-    const c = testContainer(sandbox.url)
+  it('a merchant that has not applied gets NO_MERCHANT from the server', async ({ containerWith }) => {
+    const c = containerWith()
     await signIn(c, 'newshop')
     await c.read(workbenchProvider.notifier).load()
     expect(c.read(workbenchProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 'NO_MERCHANT' } })
