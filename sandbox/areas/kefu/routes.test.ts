@@ -321,3 +321,65 @@ describe('ownership', () => {
     expect(wrongKind.code).toBe(404)
   })
 })
+
+describe('chat dev controls and seeded content', () => {
+  it('seeds a picture and a product card as the newest messages, and a long history to page through', async () => {
+    const list = await conversations('/admin-api/promotion/kefu')
+    const byName = new Map(list.map((c) => [c.userNickname, c]))
+    const student = byName.get('陈同学')!
+    expect(student.lastMessageContentType).toBe(2)
+    const picture = JSON.parse(student.lastMessageContent as string).picUrl as string
+    expect((await fetch(`${run.url}${picture}`)).status).toBe(200)
+    expect(byName.get('王女士')?.lastMessageContentType).toBe(10)
+    let page = await messages('/admin-api/promotion/kefu', student.id)
+    let total = page.length
+    while (page.length === 20) {
+      page = await messages('/admin-api/promotion/kefu', student.id, page[page.length - 1]!.createTime)
+      total += page.length
+    }
+    expect(total).toBeGreaterThan(60)
+  })
+
+  it("pushes a read-status event when a buyer reads the shop's messages, and only then", async () => {
+    const { conversationId } = await payload<{ conversationId: number }>(
+      run.url,
+      'POST',
+      '/sandbox/kefu/buyer-message',
+      {
+        body: { nickname: '读消息的买家', content: '你好' },
+      },
+    )
+    await socket.nextEvent('kefu_message_type')
+    await api('POST', '/admin-api/promotion/kefu/message/send', {
+      body: { conversationId, contentType: 1, content: JSON.stringify({ text: '您好' }) },
+    })
+    await socket.nextEvent('kefu_message_type')
+    const read = await payload<{ count: number }>(run.url, 'POST', '/sandbox/kefu/buyer-read', {
+      body: { conversationId },
+    })
+    expect(read.count).toBe(1)
+    // Earlier tests may have left read events of their own conversations waiting.
+    let event = await socket.nextEvent('kefu_message_read_status_change')
+    while ((event.content as { conversationId?: number }).conversationId !== conversationId) {
+      event = await socket.nextEvent('kefu_message_read_status_change')
+    }
+    expect(event.content).toMatchObject({ conversationId, readerType: 1, count: 1 })
+    const again = await payload<{ count: number }>(run.url, 'POST', '/sandbox/kefu/buyer-read', {
+      body: { conversationId },
+    })
+    expect(again.count).toBe(0)
+    const bad = await request(run.url, 'POST', '/sandbox/kefu/buyer-read', { body: { conversationId: 'x' } })
+    expect(bad.code).toBe(400)
+  })
+
+  it('forgets the platform conversation on reset, and get-or-create opens a new empty one', async () => {
+    const before = await conversations('/admin-api/promotion/platform-kefu')
+    expect(before).toHaveLength(1)
+    await payload(run.url, 'POST', '/sandbox/platform-kefu/reset', { body: {} })
+    expect(await conversations('/admin-api/promotion/platform-kefu')).toEqual([])
+    expect(await unread('/admin-api/promotion/platform-kefu')).toBe(0)
+    const created = await api<Conversation>('GET', '/admin-api/promotion/platform-kefu/conversation/get-or-create')
+    expect(created.id).not.toBe(before[0]!.id)
+    expect(await messages('/admin-api/promotion/platform-kefu', created.id)).toEqual([])
+  })
+})

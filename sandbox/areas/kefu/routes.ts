@@ -1,7 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type Database from 'better-sqlite3'
 import type { SandboxContext, SandboxModule } from '../../context'
+import { filesDir } from '../../db'
 import { ApiError, ok } from '../../envelope'
 import {
+  CHAT_EVENTS,
   CHAT_SCHEMA,
   type ConversationRow,
   devContent,
@@ -10,6 +14,7 @@ import {
   getOrCreatePlatformConversation,
   insertMessage,
   isPlainObject,
+  markReadByPeer,
   type NewMessage,
   ownConversation,
   PLATFORM_STAFF_ID,
@@ -62,13 +67,15 @@ function shopFacts(db: Database.Database, merchantId: number) {
           .get(merchantId) as { no: string; buyerId: number; nickname: string } | undefined)
       : undefined
   const product = tableExists(db, 'products')
-    ? (db.prepare('SELECT name, price FROM products WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as
-        | { name: string; price: number }
-        | undefined)
+    ? (db
+        .prepare('SELECT name, price, pic_url AS picUrl FROM products WHERE merchant_id = ? ORDER BY id LIMIT 1')
+        .get(merchantId) as { name: string; price: number; picUrl: string } | undefined)
     : undefined
   return {
     order: order ?? { no: 'NW202405010001', buyerId: undefined, nickname: '李先生' },
-    product: product ? { name: product.name, price: product.price / 100 } : { name: '诺瓦纯棉短袖T恤', price: 89 },
+    product: product
+      ? { name: product.name, price: product.price / 100, picUrl: product.picUrl }
+      : { name: '诺瓦纯棉短袖T恤', price: 89, picUrl: '' },
   }
 }
 
@@ -119,30 +126,64 @@ function seedConversation(
   }
 }
 
+/** A picture a buyer sent, stored like an upload so "/files/" serves it. */
+function writeBuyerPhoto(ctx: SandboxContext): string {
+  const dir = filesDir(ctx.config)
+  mkdirSync(dir, { recursive: true })
+  const name = 'kefu-buyer-photo.svg'
+  writeFileSync(
+    path.join(dir, name),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 360 360">
+<rect width="360" height="360" fill="#9BE3E3"/><circle cx="250" cy="110" r="46" fill="#FFE58F"/>
+<path d="M0 300 L120 170 L200 250 L260 200 L360 290 L360 360 L0 360 Z" fill="#13C2C2"/></svg>`,
+  )
+  return `/files/${name}`
+}
+
+/** Questions and answers of a regular customer: enough history to page back through three times. */
+const STUDENT_TALK: [SeedLine['from'], string][] = [
+  ['peer', '请问学生有优惠吗？'],
+  ['me', '您好，本周下单满99元立减10元哦～'],
+  ['peer', '卫衣有灰色的吗？'],
+  ['me', '有的，灰色和藏青色都有现货。'],
+  ['peer', '我身高175，体重65公斤，穿什么码？'],
+  ['me', '建议选L码，偏宽松一点的话可以选XL。'],
+  ['peer', '能开发票吗？'],
+  ['me', '可以的，下单时填写抬头即可。'],
+]
+
+function studentHistory(photo: string): SeedLine[] {
+  const lines: SeedLine[] = []
+  const count = 64
+  for (let i = 0; i < count; i++) {
+    const [from, words] = STUDENT_TALK[i % STUDENT_TALK.length]!
+    // Four days of talk, a few minutes apart within a visit and hours between visits.
+    const ago = 4 * 24 * 60 + 30 - Math.floor(i / 8) * 11 * 60 - (i % 8) * 4
+    lines.push({ ago, from, content: text(i < 8 ? words : `${words}（第${Math.floor(i / 8) + 1}次咨询）`), read: true })
+  }
+  lines.push({ ago: 5, from: 'peer', contentType: 2, content: JSON.stringify({ picUrl: photo }), read: false })
+  return lines
+}
+
 function buyerHistory(
   facts: ReturnType<typeof shopFacts>,
+  photo: string,
 ): { nickname: string; buyerId?: number; lines: SeedLine[] }[] {
   return [
-    {
-      nickname: '陈同学',
-      lines: [
-        { ago: 4 * 24 * 60 + 30, from: 'peer', content: text('请问学生有优惠吗？'), read: true },
-        { ago: 4 * 24 * 60 + 25, from: 'me', content: text('您好，本周下单满99元立减10元哦～'), read: true },
-        { ago: 4 * 24 * 60 + 20, from: 'peer', content: text('好的，谢谢！'), read: true },
-      ],
-    },
+    { nickname: '陈同学', lines: studentHistory(photo) },
     {
       nickname: '王女士',
       lines: [
-        {
-          ago: 26 * 60,
-          from: 'peer',
-          contentType: 10,
-          content: JSON.stringify(facts.product),
-          read: true,
-        },
         { ago: 26 * 60 - 1, from: 'peer', content: text('这款洗了会缩水吗？'), read: true },
         { ago: 25 * 60, from: 'me', content: text('亲，是预缩棉面料，正常洗涤不会缩水的。'), read: true },
+        { ago: 30, from: 'peer', content: text('那这款我再看看'), read: true },
+        {
+          ago: 29,
+          from: 'peer',
+          contentType: 10,
+          content: JSON.stringify({ ...facts.product, picUrl: facts.product.picUrl || undefined }),
+          read: false,
+        },
       ],
     },
     {
@@ -180,7 +221,7 @@ function seed(ctx: SandboxContext) {
   if (!owner) return
   const now = ctx.now()
   const start = new Date(now.getTime() - 7 * 24 * 60 * 60_000)
-  for (const buyer of buyerHistory(shopFacts(db, owner.merchantId))) {
+  for (const buyer of buyerHistory(shopFacts(db, owner.merchantId), writeBuyerPhoto(ctx))) {
     const conversation = createBuyerConversation(db, owner.merchantId, buyer.nickname, null, start, buyer.buyerId)
     seedConversation(db, conversation, owner.userId, buyer.lines, now)
   }
@@ -235,6 +276,25 @@ export const kefuModule: SandboxModule = {
       }
       const message = postPeerMessage(ctx, conversation, userId, contentType, content)
       return ok({ conversationId: conversation.id, messageId: message.id })
+    })
+
+    // The buyer opens the chat and reads what the shop wrote: the merchant's app hears of it.
+    app.post('/sandbox/kefu/buyer-read', async (req) => {
+      const body = req.body ?? {}
+      if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')
+      const { merchantId, userId } = devMerchant(ctx.db, body.username)
+      const id = body.conversationId
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
+        throw new ApiError(400, 'conversationId 不正确')
+      const conversation = ownConversation(ctx.db, merchantId, 'buyer', id)
+      const count = markReadByPeer(ctx.db, conversation.id)
+      if (count > 0) {
+        ctx.push.sendToUser(userId, {
+          type: CHAT_EVENTS.buyer.readStatus,
+          content: { conversationId: conversation.id, readerType: SENDER_BUYER, count },
+        })
+      }
+      return ok({ conversationId: conversation.id, count })
     })
   },
 }

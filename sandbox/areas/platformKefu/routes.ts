@@ -8,6 +8,7 @@ import {
   devMerchant,
   getOrCreatePlatformConversation,
   isPlainObject,
+  platformConversationOf,
   postPeerMessage,
   registerChatRoutes,
 } from '../kefu/chatStore'
@@ -25,6 +26,21 @@ export const platformKefuModule: SandboxModule = {
     })
 
     if (!ctx.config.dev) return
+
+    // Forgets a merchant's platform conversation, for a shop that has never asked the platform.
+    app.post('/sandbox/platform-kefu/reset', async (req) => {
+      const body = req.body ?? {}
+      if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')
+      const { merchantId } = devMerchant(ctx.db, body.username)
+      const existing = platformConversationOf(ctx.db, merchantId)
+      if (existing) {
+        ctx.db.transaction(() => {
+          ctx.db.prepare('DELETE FROM kefu_messages WHERE conversation_id = ?').run(existing.id)
+          ctx.db.prepare('DELETE FROM kefu_conversations WHERE id = ?').run(existing.id)
+        })()
+      }
+      return ok({ removed: existing ? existing.id : null })
+    })
 
     // Platform staff write to a merchant; the conversation is opened when missing.
     app.post('/sandbox/platform-kefu/message', async (req) => {
