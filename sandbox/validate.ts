@@ -52,3 +52,55 @@ export function maxChars(text: string, max: number, msg: string): string {
   if ([...text].length > max) throw new ApiError(400, msg)
   return text
 }
+
+/** A text that must hold something besides spaces; gives it trimmed. */
+export function requireTrimmed(value: unknown, msg: string): string {
+  const text = requireText(value, msg).trim()
+  if (!text) throw new ApiError(400, msg)
+  return text
+}
+
+/** A text that must not be empty, kept exactly as sent (passwords: spaces count). */
+export function requireNonEmpty(value: unknown, msg: string): string {
+  const text = requireText(value, msg)
+  if (!text) throw new ApiError(400, msg)
+  return text
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A JSON body that must be an object; unlike `requireObject`, a missing body is refused too. */
+export function requireBodyObject(body: unknown, msg = '请求体必须是 JSON 对象'): Record<string, unknown> {
+  if (!isPlainObject(body)) throw new ApiError(400, msg)
+  return body
+}
+
+/** A positive id in a query text of digits ("12"); anything else is refused naming the parameter. */
+export function idParam(value: unknown, name: string): number {
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
+    const id = Number(value)
+    if (id > 0) return id
+  }
+  throw new ApiError(400, `参数 ${name} 不正确`)
+}
+
+/** An integer that must arrive as a JSON number: "12" as text is refused, unlike `optionalInt`. */
+export function requireJsonInt(value: unknown, msg: string, min = -Infinity, max = Infinity): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ApiError(400, msg)
+  }
+  return value
+}
+
+export function requireBoolean(value: unknown, msg: string): boolean {
+  if (typeof value !== 'boolean') throw new ApiError(400, msg)
+  return value
+}
+
+/** One of a fixed set of texts. */
+export function requireOneOf<T extends string>(value: unknown, allowed: ReadonlySet<T>, msg: string): T {
+  if (typeof value !== 'string' || !allowed.has(value as T)) throw new ApiError(400, msg)
+  return value as T
+}

@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
-import { optionalText, requireObject, requireText } from '../../validate'
+import {
+  optionalText,
+  requireJsonInt,
+  requireNonEmpty,
+  requireObject,
+  requireText,
+  requireTrimmed,
+} from '../../validate'
 import { registerAuthDev } from './dev'
 import { authSchema } from './schema'
 import { seedAccounts } from './seed'
@@ -58,10 +65,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post('/admin-api/system/auth/login', async (req) => {
     const body = requireObject(req.body)
-    const username = requireText(body.username, '请输入账号').trim()
-    const password = requireText(body.password, '请输入密码')
-    if (!username) throw new ApiError(400, '请输入账号')
-    if (!password) throw new ApiError(400, '请输入密码')
+    const username = requireTrimmed(body.username, '请输入账号')
+    const password = requireNonEmpty(body.password, '请输入密码')
     const row = db
       .prepare('SELECT id, username, nickname, password_hash, salt FROM users WHERE username = ?')
       .get(username) as LoginUserRow | undefined
@@ -75,7 +80,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/admin-api/system/auth/send-sms-code', async (req) => {
     const body = requireObject(req.body)
     const mobile = checkMobile(body.mobile)
-    if (body.scene !== REGISTER_SCENE) throw new ApiError(400, '不支持的验证码场景')
+    const scene = requireJsonInt(body.scene, '不支持的验证码场景')
+    if (scene !== REGISTER_SCENE) throw new ApiError(400, '不支持的验证码场景')
     const store = smsStore(ctx)
     const nowMs = ctx.now().getTime()
     const previous = store.get(mobile)
@@ -91,15 +97,12 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post('/admin-api/system/auth/register', async (req) => {
     const body = requireObject(req.body)
-    const username = requireText(body.username, '请输入账号').trim()
-    if (!username) throw new ApiError(400, '请输入账号')
+    const username = requireTrimmed(body.username, '请输入账号')
     if (!USERNAME_RE.test(username)) throw new ApiError(400, '账号由4-30位字母或数字组成')
-    const nickname = requireText(body.nickname, '请输入昵称').trim()
-    if (!nickname) throw new ApiError(400, '请输入昵称')
+    const nickname = requireTrimmed(body.nickname, '请输入昵称')
     if (graphemeCount(nickname) > 30) throw new ApiError(400, '昵称不超过30个字符')
     const mobile = checkMobile(body.mobile)
-    const code = requireText(body.code, '请输入验证码').trim()
-    if (!code) throw new ApiError(400, '请输入验证码')
+    const code = requireTrimmed(body.code, '请输入验证码')
     if (!/^\d{4,6}$/.test(code)) throw new ApiError(400, '验证码为 4-6 位数字')
     const password = checkNewPassword(body.password, '请输入密码')
     optionalText(body.captchaVerification, '验证参数格式不正确')

@@ -4,7 +4,7 @@ import { requireMerchant } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { isoLocal } from '../../format'
-import { maxChars, optionalInt, queryOf, requireInt, requireObject, requireText } from '../../validate'
+import { maxChars, optionalInt, queryOf, requireInt, requireObject, requireTrimmed } from '../../validate'
 import { absoluteFileUrl, requestOrigin } from '../file/routes'
 import { registerOrderDev } from './dev'
 import { EXPRESS_COMPANIES, expressName, MERCHANT, ORDER_STATUS, ORDER_STATUS_NAMES, orderSchema } from './schema'
@@ -146,12 +146,9 @@ function ownOrder(db: Database.Database, merchantId: number, orderId: number): O
 
 function logisticsInput(body: Record<string, unknown>) {
   const id = requireInt(body.id, '订单编号不正确', 1)
-  const logisticsId = optionalInt(body.logisticsId, '请选择快递公司')
-  if (logisticsId === null) throw new ApiError(400, '请选择快递公司')
+  const logisticsId = requireInt(body.logisticsId, '请选择快递公司')
   if (!EXPRESS_COMPANIES.some((c) => c.id === logisticsId)) throw new ApiError(400, '快递公司不存在')
-  const logisticsNo = requireText(body.logisticsNo, '请输入快递单号').trim()
-  if (!logisticsNo) throw new ApiError(400, '请输入快递单号')
-  maxChars(logisticsNo, 40, '快递单号不能超过40个字符')
+  const logisticsNo = maxChars(requireTrimmed(body.logisticsNo, '请输入快递单号'), 40, '快递单号不能超过40个字符')
   if (!/^[A-Za-z0-9-]+$/.test(logisticsNo)) throw new ApiError(400, '快递单号只能包含字母、数字和短横线')
   return { id, logisticsId, logisticsNo }
 }

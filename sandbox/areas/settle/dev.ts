@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { isoLocal } from '../../format'
+import { maxChars, queryOf, requireTrimmed } from '../../validate'
 import { requestOrigin } from '../file/routes'
 import {
   type ApplicationRow,
@@ -13,10 +14,10 @@ import {
   TEXT_MAX,
 } from './schema'
 
-function userIdOf(db: Database.Database, username: unknown): number {
-  if (typeof username !== 'string' || username.trim() === '') throw new ApiError(400, '请给出 username')
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username.trim()) as { id: number } | undefined
-  if (!row) throw new ApiError(404, `用户 ${username.trim()} 不存在`)
+function userIdOf(db: Database.Database, query: Record<string, string | undefined>): number {
+  const username = requireTrimmed(query.username, '请给出 username')
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
+  if (!row) throw new ApiError(404, `用户 ${username} 不存在`)
   return row.id
 }
 
@@ -26,15 +27,14 @@ function pendingApplication(db: Database.Database, userId: number): ApplicationR
   return row
 }
 
-type QueryRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>
-
 /** The platform's review, which has no screen of its own here; dev mode only. */
 export function registerSettleDev(app: FastifyInstance, ctx: SandboxContext): void {
   if (!ctx.config.dev) return
   const { db } = ctx
 
-  app.post('/sandbox/settle/approve', async (req: QueryRequest) => {
-    const userId = userIdOf(db, req.query.username)
+  app.post('/sandbox/settle/approve', async (req) => {
+    const query = queryOf(req.query)
+    const userId = userIdOf(db, query)
     const row = pendingApplication(db, userId)
     const now = ctx.now()
     db.transaction(() => {
@@ -46,11 +46,14 @@ export function registerSettleDev(app: FastifyInstance, ctx: SandboxContext): vo
     return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
   })
 
-  app.post('/sandbox/settle/reject', async (req: QueryRequest) => {
-    const userId = userIdOf(db, req.query.username)
-    const reason = typeof req.query.reason === 'string' ? req.query.reason.trim() : ''
-    if (reason === '') throw new ApiError(400, '请填写驳回原因 reason')
-    if (reason.length > TEXT_MAX) throw new ApiError(400, `驳回原因过长，最多 ${TEXT_MAX} 个字符`)
+  app.post('/sandbox/settle/reject', async (req) => {
+    const query = queryOf(req.query)
+    const userId = userIdOf(db, query)
+    const reason = maxChars(
+      requireTrimmed(query.reason, '请填写驳回原因 reason'),
+      TEXT_MAX,
+      `驳回原因过长，最多 ${TEXT_MAX} 个字符`,
+    )
     const row = pendingApplication(db, userId)
     const now = ctx.now()
     db.transaction(() => {

@@ -1,11 +1,19 @@
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import { merchantOfUser } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { isoLocal } from '../../format'
+import {
+  idParam,
+  maxChars,
+  queryOf,
+  requireBodyObject,
+  requireBoolean,
+  requireJsonInt,
+  requireOneOf,
+  requireText,
+} from '../../validate'
 import { requestOrigin, storableFileUrl } from '../file/routes'
-import { idParam, isPlainObject } from '../kefu/chatStore'
 import { registerSettleDev } from './dev'
 import {
   type ApplicationRow,
@@ -31,26 +39,21 @@ function fieldValues(body: Record<string, unknown>, origin: string): Map<string,
       values.set(f.column, f.kind === 'bool' ? 0 : null)
       continue
     }
+    const named = `${f.label}（${f.key}）`
     switch (f.kind) {
-      case 'text':
-        if (typeof v !== 'string') throw new ApiError(400, `${f.label}（${f.key}）必须是文本`)
-        if (v.length > TEXT_MAX) throw new ApiError(400, `${f.label}过长，最多 ${TEXT_MAX} 个字符`)
-        values.set(f.column, f.picture ? storableFileUrl(v, origin) : v)
+      case 'text': {
+        const text = maxChars(requireText(v, `${named}必须是文本`), TEXT_MAX, `${f.label}过长，最多 ${TEXT_MAX} 个字符`)
+        values.set(f.column, f.picture ? storableFileUrl(text, origin) : text)
         break
+      }
       case 'type':
-        if (typeof v !== 'string' || !SETTLE_TYPES.has(v)) {
-          throw new ApiError(400, `${f.label}（${f.key}）只能是 enterprise 或 personal`)
-        }
-        values.set(f.column, v)
+        values.set(f.column, requireOneOf(v, SETTLE_TYPES, `${named}只能是 enterprise 或 personal`))
         break
       case 'int':
-        if (typeof v !== 'number' || !Number.isSafeInteger(v))
-          throw new ApiError(400, `${f.label}（${f.key}）必须是整数`)
-        values.set(f.column, v)
+        values.set(f.column, requireJsonInt(v, `${named}必须是整数`))
         break
       case 'bool':
-        if (typeof v !== 'boolean') throw new ApiError(400, `${f.label}（${f.key}）必须是布尔值`)
-        values.set(f.column, v ? 1 : 0)
+        values.set(f.column, requireBoolean(v, `${named}必须是布尔值`) ? 1 : 0)
         break
     }
   }
@@ -78,8 +81,6 @@ const REQUIRED_FOR_SUBMIT: readonly [string, string][] = [
   ['phone', '联系电话'],
 ]
 
-type QueryRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>
-
 function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxContext) {
   const { db } = ctx
 
@@ -91,8 +92,7 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
 
   app.post('/admin-api/qx-settle/create', async (req) => {
     const user = ctx.requireUser(req)
-    if (!isPlainObject(req.body)) throw new ApiError(400, '请求体必须是 JSON 对象')
-    const values = fieldValues(req.body, requestOrigin(req, ctx.config))
+    const values = fieldValues(requireBodyObject(req.body), requestOrigin(req, ctx.config))
     refuseAdmitted(db, user.userId)
     if (applicationOfUser(db, user.userId)) throw new ApiError(400, '您已有入驻申请，请勿重复创建')
     const at = ctx.now().toISOString()
@@ -105,10 +105,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
 
   app.put('/admin-api/qx-settle/update', async (req) => {
     const user = ctx.requireUser(req)
-    if (!isPlainObject(req.body)) throw new ApiError(400, '请求体必须是 JSON 对象')
-    const id = req.body.id
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ApiError(400, '申请编号 id 不正确')
-    const values = fieldValues(req.body, requestOrigin(req, ctx.config))
+    const body = requireBodyObject(req.body)
+    const id = requireJsonInt(body.id, '申请编号 id 不正确', 1)
+    const values = fieldValues(body, requestOrigin(req, ctx.config))
     const row = applicationOfUser(db, user.userId)
     if (!row || row.id !== id) throw new ApiError(404, '入驻申请不存在')
     requireEditable(row, '修改')
@@ -121,9 +120,9 @@ function register(app: Parameters<SandboxModule['register']>[0], ctx: SandboxCon
     return ok(true)
   })
 
-  app.post('/admin-api/qx-settle/submit', async (req: QueryRequest) => {
+  app.post('/admin-api/qx-settle/submit', async (req) => {
     const user = ctx.requireUser(req)
-    const id = idParam(req.query.id, 'id')
+    const id = idParam(queryOf(req.query).id, 'id')
     const row = applicationOfUser(db, user.userId)
     if (!row || row.id !== id) throw new ApiError(404, '入驻申请不存在')
     requireEditable(row, '重复提交')

@@ -2,15 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
-import { requireObject, requireText } from '../../validate'
+import { requireNonEmpty, requireObject } from '../../validate'
 import { checkNewPassword } from '../auth/routes'
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.put('/admin-api/system/user/profile/update-password', async (req) => {
     const user = ctx.requireUser(req)
     const body = requireObject(req.body)
-    const oldPassword = requireText(body.oldPassword, '请输入当前密码')
-    if (!oldPassword) throw new ApiError(400, '请输入当前密码')
+    const oldPassword = requireNonEmpty(body.oldPassword, '请输入当前密码')
     const newPassword = checkNewPassword(body.newPassword, '请输入新密码')
     const row = ctx.db.prepare('SELECT password_hash, salt FROM users WHERE id = ?').get(user.userId) as {
       password_hash: string
