@@ -5,8 +5,6 @@ import { routes } from './routes'
 
 /** Screens whose area has not landed yet; each leaves this list when its route is registered. */
 const pending = new Set<string>([
-  '/product',
-  '/product/edit',
   '/reconcile',
   '/reconcile/bills',
   '/reconcile/bill',

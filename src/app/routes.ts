@@ -52,7 +52,20 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/order/OrderDetailPage')).OrderDetailPage,
     (q) => ({ id: intParam(q, 'id') ?? 0, autoDelivery: q.get('action') === 'delivery' }),
   ),
-  // products: paths.products, paths.productEdit
+  route(
+    paths.products,
+    async () => (await import('../features/product/ProductListPage')).ProductListPage,
+    (q) => ({ tab: intParam(q, 'tab') }),
+  ),
+  route(
+    paths.productEdit,
+    async () => (await import('../features/product/ProductEditPage')).ProductEditPage,
+    (q) => {
+      const id = intParam(q, 'id')
+      return { id: id !== undefined && id > 0 ? id : undefined }
+    },
+    paths.products,
+  ),
   route(paths.shopSettings, async () => (await import('../features/shop/ShopSettingsPage')).ShopSettingsPage, noProps),
   route(paths.report, async () => (await import('../features/report/ReportPage')).ReportPage, noProps),
   route(

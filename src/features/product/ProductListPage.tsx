@@ -1,0 +1,344 @@
+import { Button, Input, PullToRefresh, Tabs } from 'antd-mobile'
+import { AddOutline, CloseCircleFill, SearchOutline, StopOutline, UnorderedListOutline } from 'antd-mobile-icons'
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
+import { errorText } from '../../core/errors'
+import { useContainer, useWatch } from '../../core/state'
+import type { ProductSpu } from '../../models/product/productSpu'
+import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
+import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
+import { productApiProvider } from '../../providers/app/apiProviders'
+import { productListProvider } from '../../providers/product/productListNotifier'
+import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
+import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
+import { confirmDialog } from '../../shared/dialogs/confirmDialog'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { EmptyView } from '../../shared/views/EmptyView'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
+import { ProductPicture } from './views/ProductPicture'
+import { showRejectReason } from './views/RejectReasonDialog'
+import './product.css'
+
+/** How close to the end of the list the next page starts loading. */
+const NEXT_PAGE_MARGIN_PX = 300
+
+/** The merchant's products by tab, with search, counts and the card actions. */
+export function ProductListPage({ tab }: { tab?: number }) {
+  const container = useContainer()
+  const nav = useNavigator()
+  const holder = () => container.read(productListProvider.notifier)
+  const value = useWatch(productListProvider)
+  const counts = useWatch(productTabCountsProvider)
+  const mounted = useMounted()
+  const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
+  // The holder keeps its keyword between visits; the box shows it, so no filter is invisible.
+  const [query, setQuery] = useState(() => holder().keyword)
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  useEffect(() => {
+    const frame = setTimeout(() => {
+      if (mounted.current) void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
+    }, 0)
+    return () => clearTimeout(frame)
+  }, [])
+
+  const search = (text: string) => {
+    void holder().search(text.trim())
+  }
+
+  const reloadAfterChange = () => {
+    container.invalidate(productListProvider)
+    container.invalidate(productTabCountsProvider)
+  }
+
+  const confirmAction = async (product: ProductSpu, putOnSale: boolean) => {
+    const yes = await confirmDialog(
+      putOnSale
+        ? {
+            title: '上架商品',
+            content: `商品「${product.name}」将提交平台审核，审核通过后买家可见。\n\n是否继续？`,
+            cancelText: '取消',
+            confirmText: '确认',
+          }
+        : {
+            title: '下架商品',
+            content: `确认要下架「${product.name}」吗?`,
+            cancelText: '取消',
+            confirmText: '确认',
+          },
+    )
+    if (!yes) return
+    try {
+      const api = container.read(productApiProvider)
+      if (putOnSale) await api.updateStatus(product.id, 1, true)
+      else await api.updateStatus(product.id, 0, false)
+      reloadAfterChange()
+      if (mounted.current) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
+    } catch (e) {
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: '操作失败: ', body: 'text' }))
+    }
+  }
+
+  let body: ReactNode
+  if (value.status === 'loading') {
+    body = <LoadingView message="加载中..." />
+  } else if (value.status === 'error') {
+    body = (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载失败: ', body: 'text' }}
+        onRetry={() => void holder().refresh()}
+      />
+    )
+  } else if (value.value.list.length === 0) {
+    body = (
+      <div className="norva-product-empty">
+        <EmptyView
+          message="暂无商品"
+          icon={<UnorderedListOutline />}
+          actionText="发布第一个商品"
+          onAction={() => nav.push(to.productEdit())}
+        />
+      </div>
+    )
+  } else {
+    const { list, total, hasMore } = value.value
+    body = (
+      <div className="norva-product-list">
+        {list.map((p) => (
+          <ProductCard key={p.id} product={p} onAction={confirmAction} />
+        ))}
+        <NextPageFooter
+          hasMore={hasMore}
+          total={total}
+          loaded={list.length}
+          onNearEnd={() => {
+            void holder().loadMore()
+          }}
+        />
+      </div>
+    )
+  }
+
+  const tabCounts = counts.status === 'data' ? counts.value : undefined
+
+  return (
+    <AppScaffold
+      title="商品管理"
+      showBack
+      actions={
+        <button
+          type="button"
+          className="norva-product-add"
+          aria-label="发布商品"
+          title="发布商品"
+          onClick={() => nav.push(to.productEdit())}
+        >
+          <AddOutline />
+        </button>
+      }
+      header={
+        <>
+          <div className="norva-product-search">
+            <div className="norva-product-search-box">
+              <SearchOutline aria-hidden />
+              <Input
+                aria-label="搜索商品名称"
+                placeholder="搜索商品名称"
+                value={query}
+                onChange={setQuery}
+                enterKeyHint="search"
+                onEnterPress={() => search(query)}
+              />
+              {query !== '' ? (
+                <button
+                  type="button"
+                  aria-label="清除搜索"
+                  className="norva-product-search-clear"
+                  onClick={() => {
+                    setQuery('')
+                    search('')
+                  }}
+                >
+                  <CloseCircleFill />
+                </button>
+              ) : null}
+            </div>
+          </div>
+          <ShopClosedHint onOpen={() => nav.push(to.shopSettings())} />
+          <Tabs
+            className="norva-product-tabs"
+            activeKey={String(tabIndex)}
+            stretch={false}
+            onChange={(key) => {
+              const next = Number(key)
+              if (next === tabIndex) return
+              setTabIndex(next)
+              void holder().switchTab(PRODUCT_TABS[next]?.tabType)
+            }}
+          >
+            {PRODUCT_TABS.map((t, i) => (
+              <Tabs.Tab
+                key={String(i)}
+                title={
+                  <span>
+                    {t.label}
+                    {tabCounts ? <span className="norva-product-tab-count">({tabCounts.countOfTab(t)})</span> : null}
+                  </span>
+                }
+              />
+            ))}
+          </Tabs>
+        </>
+      }
+    >
+      <PullToRefresh onRefresh={() => holder().refresh()}>
+        <div className="norva-product-list-frame">{body}</div>
+      </PullToRefresh>
+    </AppScaffold>
+  )
+}
+
+/** Shown only while the loaded settings say the shop rests; loading and failures show nothing. */
+function ShopClosedHint({ onOpen }: { onOpen: () => void }) {
+  const settings = useWatch(shopSettingsProvider)
+  if (settings.status !== 'data' || settings.value.merchantStatus === BUSINESS_OPEN) return null
+  return (
+    <div className="norva-product-closed" role="alert">
+      <StopOutline aria-hidden />
+      <span className="norva-product-closed-text">店铺休息中，商品 C 端暂不可见</span>
+      <Button size="mini" fill="none" color="primary" onClick={() => onOpen()}>
+        立即营业
+      </Button>
+    </div>
+  )
+}
+
+/**
+ * The footer line. While more products exist it watches the end of the list and asks for the
+ * next page as it comes near; the holder ignores a request while one runs.
+ */
+function NextPageFooter({
+  hasMore,
+  total,
+  loaded,
+  onNearEnd,
+}: {
+  hasMore: boolean
+  total: number
+  loaded: number
+  onNearEnd: () => void
+}) {
+  const ref = useRef<HTMLDivElement>(null)
+  const near = useRef(onNearEnd)
+  near.current = onNearEnd
+  // Observed afresh after every page: a footer still in view after a page asks for the next one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `loaded` restarts the observation on purpose
+  useEffect(() => {
+    const el = ref.current
+    if (!hasMore || !el) return
+    const root = el.closest('.norva-scaffold-body')
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) near.current()
+      },
+      { root, rootMargin: `0px 0px ${NEXT_PAGE_MARGIN_PX}px 0px` },
+    )
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [hasMore, loaded])
+  return (
+    <div ref={ref} className="norva-product-footer">
+      {hasMore ? '加载中...' : `— 已加载全部 ${total} 条 —`}
+    </div>
+  )
+}
+
+const ProductCard = memo(function ProductCard({
+  product,
+  onAction,
+}: {
+  product: ProductSpu
+  onAction: (p: ProductSpu, putOnSale: boolean) => void
+}) {
+  const nav = useNavigator()
+  const status = product.statusInfo
+  const open = () => nav.push(to.productEdit(product.id))
+  return (
+    <div
+      className="norva-card norva-product-card"
+      role="link"
+      tabIndex={0}
+      aria-label={product.name}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open()
+      }}
+    >
+      <div className="norva-product-card-main">
+        <ProductPicture url={product.picUrl} size={80} alt={product.name} />
+        <div className="norva-product-card-info">
+          <div className="norva-product-card-name">{product.name}</div>
+          {product.introduction ? <div className="norva-product-card-intro">{product.introduction}</div> : null}
+          <div className="norva-product-card-figures">
+            <span className="norva-product-price">{product.priceYuan}</span>
+            <span>库存 {product.stock}</span>
+            <span>销量 {product.salesCount}</span>
+          </div>
+        </div>
+      </div>
+      <div className="norva-product-card-actions">
+        <span className="norva-product-badge" style={{ color: status.color, background: status.tint }}>
+          {status.label}
+        </span>
+        <CardAction product={product} onAction={onAction} />
+      </div>
+      {product.status === 3 && product.auditRejectReason ? (
+        <div className="norva-product-reject-line">拒绝原因：{product.auditRejectReason}</div>
+      ) : null}
+    </div>
+  )
+})
+
+function CardAction({
+  product,
+  onAction,
+}: {
+  product: ProductSpu
+  onAction: (p: ProductSpu, putOnSale: boolean) => void
+}) {
+  const nav = useNavigator()
+  const button = (text: string, run: () => void) => (
+    <Button
+      className="norva-product-action"
+      fill="none"
+      size="small"
+      onClick={(e) => {
+        e.stopPropagation()
+        run()
+      }}
+    >
+      {text}
+    </Button>
+  )
+  switch (product.status) {
+    case 3:
+      return button('查看原因', () => {
+        void showRejectReason(product).then((edit) => {
+          if (edit) nav.push(to.productEdit(product.id))
+        })
+      })
+    case 1:
+      return button('下架', () => onAction(product, false))
+    case 0:
+      return button('上架', () => onAction(product, true))
+    case 2:
+      return <span className="norva-product-waiting">等待平台审核</span>
+    default:
+      return null
+  }
+}

@@ -1,0 +1,200 @@
+import { originalPicUrl } from '../../models/product/pictureUrl'
+import type { ProductCategorySimple, QxImageVO } from '../../models/product/productLookups'
+import { descriptionHtml, ProductSku, ProductSpu } from '../../models/product/productSpu'
+
+/*
+ * The edit screen's rules, apart from its views: checks, price in cents, the payload, the
+ * sensitive-word lines, the category tree and the pictures an entry brings.
+ */
+
+export const MAX_SLIDER_PICTURES = 9
+
+/** A plain decimal as the merchant types it: digits with at most one point. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
+const INTEGER = /^[+-]?\d+$/
+
+/**
+ * Yuan text as cents, rounded half up on the third decimal. Done on the digits, not on a binary
+ * fraction, so 0.29 is 29 and 1.005 is 101. Undefined for anything but a finite plain decimal.
+ */
+export function yuanTextToCents(text: string): number | undefined {
+  const t = text.trim()
+  if (!DECIMAL.test(t)) return undefined
+  const negative = t.startsWith('-')
+  const [whole = '', fraction = ''] = t.replace(/^[+-]/, '').split('.')
+  const digits = `${whole || '0'}${fraction.padEnd(3, '0').slice(0, 2)}`
+  let cents = Number(digits)
+  if ((fraction[2] ?? '0') >= '5') cents += 1
+  if (!Number.isSafeInteger(cents)) return undefined
+  return negative && cents !== 0 ? -cents : cents
+}
+
+export function priceError(text: string): string | undefined {
+  if (text === '') return '请输入售价'
+  const cents = yuanTextToCents(text)
+  if (cents === undefined || cents < 0) return '价格无效'
+  return undefined
+}
+
+export function stockError(text: string): string | undefined {
+  if (text === '') return '请输入库存'
+  const t = text.trim()
+  if (!INTEGER.test(t) || !Number.isSafeInteger(Number(t)) || Number(t) < 0) return '库存无效'
+  return undefined
+}
+
+export function stockOf(text: string): number {
+  const t = text.trim()
+  return INTEGER.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0
+}
+
+/** Cents as the price input shows them: "129.90"; nothing for 0. */
+export function priceInputText(cents: number): string {
+  return cents > 0 ? (cents / 100).toFixed(2) : ''
+}
+
+/** Every word of the list found in the text, longest first; a word listed twice counts twice. */
+export function hitsInText(words: readonly string[], text: string): string[] {
+  if (words.length === 0 || text === '') return []
+  return words.filter((w) => w !== '' && text.includes(w)).sort((a, b) => b.length - a.length)
+}
+
+/** The live line under a text field; none while the word list could not be loaded. */
+export function sensitiveErrText(words: readonly string[], failed: boolean, text: string): string | undefined {
+  if (failed) return undefined
+  const hits = hitsInText(words, text)
+  if (hits.length === 0) return undefined
+  return `包含敏感词:${hits.map((w) => `「${w}」`).join(' ')}`
+}
+
+export function textFieldError(
+  text: string,
+  emptyMessage: string,
+  words: readonly string[],
+  failed: boolean,
+): string | undefined {
+  if (text.length === 0) return emptyMessage
+  return sensitiveErrText(words, failed, text)
+}
+
+/* ---- the category tree ---- */
+
+export const topCategories = (all: readonly ProductCategorySimple[]) => all.filter((c) => c.parentId === 0)
+
+export const subCategories = (all: readonly ProductCategorySimple[], topId: number) =>
+  all.filter((c) => c.parentId === topId && topId !== 0)
+
+/**
+ * Where a stored category sits in the tree: a sub-category under its parent; a top-level one
+ * (or an unknown id, taken as one) alone; a sub-category whose parent is missing nowhere.
+ */
+export function resolveCategory(
+  all: readonly ProductCategorySimple[],
+  categoryId: number,
+): { topCategoryId: number; categoryId: number } {
+  if (categoryId <= 0) return { topCategoryId: 0, categoryId: 0 }
+  const found = all.find((c) => c.id === categoryId)
+  const parentId = found?.parentId ?? 0
+  if (parentId === 0) return { topCategoryId: categoryId, categoryId: 0 }
+  if (all.some((c) => c.id === parentId)) return { topCategoryId: parentId, categoryId }
+  return { topCategoryId: 0, categoryId: 0 }
+}
+
+/** "父 / 子", the name alone without a known parent, or the prompt for an unknown id. */
+export function categoryText(all: readonly ProductCategorySimple[], categoryId: number): string {
+  const c = all.find((x) => x.id === categoryId)
+  if (!c) return '请选择商品分类'
+  const parent = c.parentId === 0 ? undefined : all.find((x) => x.id === c.parentId)
+  return parent ? `${parent.name} / ${c.name}` : c.name
+}
+
+/** The entry's main picture, then its detail pictures, without empties or repeats, at most nine. */
+export function picturesOfEntry(entry: QxImageVO): { cover: string; carousel: string[] } {
+  const carousel: string[] = []
+  for (const url of [entry.mainImage ?? '', ...entry.detailImages]) {
+    if (carousel.length >= MAX_SLIDER_PICTURES) break
+    if (url !== '' && !carousel.includes(url)) carousel.push(url)
+  }
+  return { cover: entry.mainImage ?? '', carousel }
+}
+
+/* ---- the payload ---- */
+
+export interface ProductForm {
+  name: string
+  introduction: string
+  detail: string
+  price: string
+  stock: string
+  cover: string
+  carousel: readonly string[]
+  categoryId: number
+  brandId?: number
+  yearId?: number
+  patternId?: number
+  /** The merchant ticked "使用宣传图"; sent only while the chosen entry has pictures to show. */
+  usePromoImage: boolean
+  promoAllowed: boolean
+  deliveryMode: number
+  templateId?: number
+  specType: boolean
+  publishNow: 0 | 1
+}
+
+/**
+ * The product to send. The form edits one variant, the first: it takes the form's price, stock
+ * and picture, and every other variant goes back as the server holds it, so that a save loses
+ * none of them (nor their properties, costs and bar codes).
+ */
+export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, now = new Date()): ProductSpu {
+  const cents = yuanTextToCents(form.price) ?? 0
+  const stock = stockOf(form.stock)
+  const name = form.name.trim()
+  const cover = originalPicUrl(form.cover)
+  const [first, ...others] = loaded?.skus ?? []
+  const single = others.length === 0
+  const edited = first
+    ? first.copyWith({
+        spuId: loaded?.id ?? 0,
+        name: single ? name || '默认' : first.name,
+        price: cents,
+        marketPrice: cents,
+        stock,
+        picUrl: cover,
+      })
+    : new ProductSku({
+        spuId: loaded?.id ?? 0,
+        name: name || '默认',
+        properties: [],
+        price: cents,
+        marketPrice: cents,
+        costPrice: 0,
+        stock,
+        weight: 0,
+        picUrl: cover,
+      })
+  const rest = others.map((s) => (s.picUrl ? s.copyWith({ picUrl: originalPicUrl(s.picUrl) }) : s))
+  return new ProductSpu({
+    id: loaded?.id ?? 0,
+    name,
+    introduction: form.introduction.trim(),
+    description: descriptionHtml(form.detail.trim()),
+    picUrl: cover,
+    sliderPicUrls: form.carousel.map(originalPicUrl),
+    categoryId: form.categoryId,
+    brandId: form.brandId,
+    yearId: form.yearId,
+    imageId: form.patternId,
+    usePromoImage: form.usePromoImage && form.promoAllowed,
+    status: form.publishNow,
+    specType: form.specType,
+    price: cents,
+    stock,
+    salesCount: loaded?.salesCount ?? 0,
+    merchantId: loaded?.merchantId,
+    deliveryTypes: [form.deliveryMode],
+    deliveryTemplateId: form.deliveryMode === 1 ? form.templateId : undefined,
+    skus: [edited, ...rest],
+    createTime: loaded?.createTime ?? now,
+  })
+}

@@ -1,0 +1,7 @@
+import { asyncProvider } from '../../core/state'
+import { productApiProvider } from '../app/apiProviders'
+
+/** The tabs' counts; discarded with the list screen, so every opening fetches them afresh. */
+export const productTabCountsProvider = asyncProvider((ref) => ref.read(productApiProvider).getCounts(), {
+  autoDispose: true,
+})
