@@ -65,6 +65,15 @@ export function lookupToken(db: Database.Database, token: string | null | undefi
   return row ? { userId: row.id, username: row.username, nickname: row.nickname, mobile: row.mobile } : null
 }
 
+export const UNAUTHORIZED_MSG = '账号未登录'
+
+/** The signed-in user of a request; anything but a valid, unexpired bearer token answers 401. */
+export function userOfRequest(db: Database.Database, req: FastifyRequest, now: Date): AuthedUser {
+  const user = lookupToken(db, bearerToken(req), now)
+  if (!user) throw new ApiError(401, UNAUTHORIZED_MSG)
+  return user
+}
+
 /** The bearer token of a request, or null when it carries none. */
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization
@@ -85,13 +94,26 @@ export function merchantOfUser(db: Database.Database, userId: number): MerchantR
   return (db.prepare('SELECT * FROM merchants WHERE user_id = ?').get(userId) as MerchantRow | undefined) ?? null
 }
 
+export function userIdByName(db: Database.Database, username: string): number | null {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+/** The signed-in user and their merchant row, which is null until they apply. */
+export function merchantOfRequest(
+  ctx: SandboxContext,
+  req: FastifyRequest,
+): { user: AuthedUser; merchant: MerchantRow | null } {
+  const user = ctx.requireUser(req)
+  return { user, merchant: merchantOfUser(ctx.db, user.userId) }
+}
+
 /** Business code of "you have no shop yet", shared by every merchant-only area. */
 export const NO_MERCHANT_CODE = 1_020_000_001
 
 /** The signed-in user's merchant; the areas of a shop refuse users who have not applied. */
 export function requireMerchant(ctx: SandboxContext, req: FastifyRequest): { user: AuthedUser; merchant: MerchantRow } {
-  const user = ctx.requireUser(req)
-  const merchant = merchantOfUser(ctx.db, user.userId)
+  const { user, merchant } = merchantOfRequest(ctx, req)
   if (!merchant) throw new ApiError(NO_MERCHANT_CODE, '您还未入驻，请先申请入驻')
   return { user, merchant }
 }

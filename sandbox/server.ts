@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { bearerToken, lookupToken, purgeExpiredTokens } from './auth'
+import { lookupToken, purgeExpiredTokens, userOfRequest } from './auth'
 import { configFromCommandLine, DEFAULT_DEMO_PASSWORD, resolveConfig } from './config'
 import type { SandboxConfig, SandboxContext } from './context'
 import { filesDir, markSeeded, needsSeed, openDatabase } from './db'
@@ -22,8 +22,6 @@ export interface Sandbox {
   url: string
   close(): Promise<void>
 }
-
-const UNAUTHORIZED = '账号未登录'
 
 function envelopeFor(error: FastifyError | ApiError | Error): { http: number; code: number; msg: string } {
   if (error instanceof ApiError) return { http: 200, code: error.code, msg: error.message }
@@ -56,11 +54,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     push: createPushHub(),
     now,
     userForToken: (token) => lookupToken(db, token, now()),
-    requireUser(req) {
-      const user = lookupToken(db, bearerToken(req), now())
-      if (!user) throw new ApiError(401, UNAUTHORIZED)
-      return user
-    },
+    requireUser: (req) => userOfRequest(db, req, now()),
   }
 
   for (const m of modules) if (m.schema) db.exec(m.schema)

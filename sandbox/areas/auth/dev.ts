@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { type MerchantRow, merchantOfUser } from '../../auth'
+import { type MerchantRow, merchantOfUser, userIdByName } from '../../auth'
 import type { SandboxContext } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { queryOf } from '../../validate'
@@ -9,9 +9,9 @@ import { lastSmsCode, MOBILE_RE } from './smsCodes'
 /** The shop a sandbox control acts for: the given user's, or the demo shop's when none is named. */
 export function merchantOfUsername(ctx: SandboxContext, username: string | undefined): MerchantRow {
   const name = username?.trim() || DEMO_USERNAME
-  const user = ctx.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number } | undefined
-  if (!user) throw new ApiError(404, `用户不存在: ${name}`)
-  const merchant = merchantOfUser(ctx.db, user.id)
+  const userId = userIdByName(ctx.db, name)
+  if (userId === null) throw new ApiError(404, `用户不存在: ${name}`)
+  const merchant = merchantOfUser(ctx.db, userId)
   if (!merchant) throw new ApiError(400, `用户 ${name} 还没有入驻`)
   return merchant
 }

@@ -7,7 +7,15 @@ import { isoLocal } from '../../format'
 import { maxChars, optionalInt, queryOf, requireInt, requireObject, requireTrimmed } from '../../validate'
 import { absoluteFileUrl, requestOrigin } from '../file/routes'
 import { registerOrderDev } from './dev'
-import { EXPRESS_COMPANIES, expressName, MERCHANT, ORDER_STATUS, ORDER_STATUS_NAMES, orderSchema } from './schema'
+import {
+  addOrderLog,
+  EXPRESS_COMPANIES,
+  logisticsLogText,
+  MERCHANT,
+  ORDER_STATUS,
+  ORDER_STATUS_NAMES,
+  orderSchema,
+} from './schema'
 import { seedOrders } from './seed'
 
 // Other areas read the order codes and build orders through these.
@@ -204,12 +212,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       db.prepare(
         'UPDATE orders SET status = ?, logistics_id = ?, logistics_no = ?, delivery_time = ? WHERE id = ? AND status = ?',
       ).run(ORDER_STATUS.delivered, input.logisticsId, input.logisticsNo, now, row.id, ORDER_STATUS.undelivered)
-      db.prepare('INSERT INTO order_logs (order_id, user_type, content, create_time) VALUES (?, ?, ?, ?)').run(
-        row.id,
-        MERCHANT,
-        `商家已发货，快递公司：${expressName(input.logisticsId)}，快递单号：${input.logisticsNo}`,
-        now,
-      )
+      addOrderLog(db, row.id, MERCHANT, logisticsLogText('delivered', input.logisticsId, input.logisticsNo), now)
     })()
     return ok(true)
   })
@@ -227,12 +230,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       db.prepare(
         'UPDATE orders SET logistics_id = ?, logistics_no = ?, logistics_modified = 1 WHERE id = ? AND logistics_modified = 0',
       ).run(input.logisticsId, input.logisticsNo, row.id)
-      db.prepare('INSERT INTO order_logs (order_id, user_type, content, create_time) VALUES (?, ?, ?, ?)').run(
-        row.id,
-        MERCHANT,
-        `商家修改物流信息，快递公司：${expressName(input.logisticsId)}，快递单号：${input.logisticsNo}`,
-        now,
-      )
+      addOrderLog(db, row.id, MERCHANT, logisticsLogText('modified', input.logisticsId, input.logisticsNo), now)
     })()
     return ok(true)
   })

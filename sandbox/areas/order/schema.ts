@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3'
+
 /** Order codes as the app reads them. */
 export const ORDER_STATUS = {
   unpaid: 0,
@@ -124,4 +126,26 @@ export const EXPRESS_COMPANIES: readonly { id: number; name: string; code: strin
 
 export function expressName(id: number): string {
   return EXPRESS_COMPANIES.find((c) => c.id === id)?.name ?? String(id)
+}
+
+/** The log line of a shipment or of its one correction, the same in the seed and the endpoints. */
+export function logisticsLogText(kind: 'delivered' | 'modified', logisticsId: number, logisticsNo: string): string {
+  const what = kind === 'delivered' ? '商家已发货' : '商家修改物流信息'
+  return `${what}，快递公司：${expressName(logisticsId)}，快递单号：${logisticsNo}`
+}
+
+/** One line of an order's history. */
+export function addOrderLog(
+  db: Database.Database,
+  orderId: number,
+  userType: number,
+  content: string,
+  at: string,
+): void {
+  db.prepare('INSERT INTO order_logs (order_id, user_type, content, create_time) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    userType,
+    content,
+    at,
+  )
 }

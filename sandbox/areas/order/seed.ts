@@ -4,9 +4,10 @@ import { addLocalDays, startOfLocalDay } from '../../format'
 import { createRandom, type Random } from '../../seed'
 import { demoMerchantId } from '../auth/seed'
 import {
+  addOrderLog,
   BUYER,
   EXPRESS_COMPANIES,
-  expressName,
+  logisticsLogText,
   MERCHANT,
   ORDER_STATUS,
   PAID_STATUS_SQL,
@@ -203,16 +204,12 @@ export function insertOrder(db: Database.Database, order: NewOrder, now: Date, r
     deliveryTime = step(2 * HOUR, 30 * HOUR)
     logisticsId = random.int(1, EXPRESS_COMPANIES.length)
     logisticsNo = trackingNumber(random, logisticsId)
-    logs.push([MERCHANT, `商家已发货，快递公司：${expressName(logisticsId)}，快递单号：${logisticsNo}`, deliveryTime])
+    logs.push([MERCHANT, logisticsLogText('delivered', logisticsId, logisticsNo), deliveryTime])
     if (order.status === ORDER_STATUS.delivered && random.chance(0.2)) {
       logisticsId = random.int(1, EXPRESS_COMPANIES.length)
       logisticsNo = trackingNumber(random, logisticsId)
       logisticsModified = true
-      logs.push([
-        MERCHANT,
-        `商家修改物流信息，快递公司：${expressName(logisticsId)}，快递单号：${logisticsNo}`,
-        step(HOUR, 5 * HOUR),
-      ])
+      logs.push([MERCHANT, logisticsLogText('modified', logisticsId, logisticsNo), step(HOUR, 5 * HOUR)])
     }
   }
   if (order.status === ORDER_STATUS.completed) {
@@ -300,8 +297,7 @@ export function insertOrder(db: Database.Database, order: NewOrder, now: Date, r
   db.prepare(
     'INSERT INTO order_receivers (order_id, name, mobile, area_name, detail_address) VALUES (?, ?, ?, ?, ?)',
   ).run(orderId, order.receiver.name, order.receiver.mobile, order.receiver.areaName, order.receiver.detailAddress)
-  const insertLog = db.prepare('INSERT INTO order_logs (order_id, user_type, content, create_time) VALUES (?, ?, ?, ?)')
-  for (const [userType, content, at] of logs) insertLog.run(orderId, userType, content, at.toISOString())
+  for (const [userType, content, at] of logs) addOrderLog(db, orderId, userType, content, at.toISOString())
   return orderId
 }
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { userIdByName } from '../../auth'
 import type { SandboxContext } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import { isoLocal } from '../../format'
@@ -16,9 +17,9 @@ import {
 
 function userIdOf(db: Database.Database, query: Record<string, string | undefined>): number {
   const username = requireTrimmed(query.username, '请给出 username')
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new ApiError(404, `用户 ${username} 不存在`)
-  return row.id
+  const userId = userIdByName(db, username)
+  if (userId === null) throw new ApiError(404, `用户 ${username} 不存在`)
+  return userId
 }
 
 function pendingApplication(db: Database.Database, userId: number): ApplicationRow {
@@ -32,18 +33,23 @@ export function registerSettleDev(app: FastifyInstance, ctx: SandboxContext): vo
   if (!ctx.config.dev) return
   const { db } = ctx
 
-  app.post('/sandbox/settle/approve', async (req) => {
-    const query = queryOf(req.query)
-    const userId = userIdOf(db, query)
+  /** The review's verdict: the application and the user's merchant row change together. */
+  const decide = (userId: number, verdict: 'PASSED' | 'REJECTED', reason: string | null) => {
     const row = pendingApplication(db, userId)
+    const status = verdict === 'PASSED' ? SettleStatus.passed : SettleStatus.rejected
     const now = ctx.now()
     db.transaction(() => {
       db.prepare(
-        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = NULL, updated_at = ? WHERE id = ?',
-      ).run(SettleStatus.passed, isoLocal(now), now.toISOString(), row.id)
-      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'PASSED', now)
+        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = ?, updated_at = ? WHERE id = ?',
+      ).run(status, isoLocal(now), reason, now.toISOString(), row.id)
+      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), verdict, now)
     })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
+    return applicationOfUser(db, userId) as ApplicationRow
+  }
+
+  app.post('/sandbox/settle/approve', async (req) => {
+    const userId = userIdOf(db, queryOf(req.query))
+    return ok(applicationJson(decide(userId, 'PASSED', null), requestOrigin(req, ctx.config)))
   })
 
   app.post('/sandbox/settle/reject', async (req) => {
@@ -54,14 +60,6 @@ export function registerSettleDev(app: FastifyInstance, ctx: SandboxContext): vo
       TEXT_MAX,
       `驳回原因过长，最多 ${TEXT_MAX} 个字符`,
     )
-    const row = pendingApplication(db, userId)
-    const now = ctx.now()
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE settle_applications SET status = ?, audit_time = ?, audit_remark = ?, updated_at = ? WHERE id = ?',
-      ).run(SettleStatus.rejected, isoLocal(now), reason, now.toISOString(), row.id)
-      setMerchantRow(db, userId, (row.merchant_name ?? '').trim(), 'REJECTED', now)
-    })()
-    return ok(applicationJson(applicationOfUser(db, userId) as ApplicationRow, requestOrigin(req, ctx.config)))
+    return ok(applicationJson(decide(userId, 'REJECTED', reason), requestOrigin(req, ctx.config)))
   })
 }
