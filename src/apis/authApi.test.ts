@@ -1,13 +1,14 @@
 // @vitest-environment node
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../core/network/apiClient'
+import type { HttpRequest, Transport } from '../core/network/http'
 import { AuthApi } from './authApi'
 
 /** A client whose every answer is the given envelope; the requests it saw are kept. */
 function apiAnswering(payload: unknown) {
-  const seen: InternalAxiosRequestConfig[] = []
-  const adapter: AxiosAdapter = async (config) => {
+  const seen: HttpRequest[] = []
+  const adapter: Transport = async (config) => {
     seen.push(config)
     return { data: { code: 0, data: payload }, status: 200, statusText: 'OK', headers: {}, config }
   }

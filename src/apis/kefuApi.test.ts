@@ -1,17 +1,17 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { describe, expect, it } from 'vitest'
 import { ApiClient } from '../core/network/apiClient'
+import type { HttpRequest, HttpResponse } from '../core/network/http'
 import { KefuApi } from './kefuApi'
 import { PlatformKefuApi } from './platformKefuApi'
 
 /** A client whose server answers every request with the given payload, recording the requests. */
 function clientAnswering(data: unknown) {
-  const requests: InternalAxiosRequestConfig[] = []
+  const requests: HttpRequest[] = []
   const client = ApiClient.create({
     baseURL: 'http://server.test',
     getToken: () => 't',
     onUnauthorized: () => {},
-    adapter: async (config): Promise<AxiosResponse> => {
+    adapter: async (config): Promise<HttpResponse> => {
       requests.push(config)
       return { data: { code: 0, msg: '', data }, status: 200, statusText: 'OK', headers: {}, config }
     },

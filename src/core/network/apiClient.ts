@@ -1,6 +1,7 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import type { RequestFailure } from '../errors/requestFailure'
 import { createFetchTransport } from './fetchTransport'
-import { AuthInterceptor, BusinessInterceptor, rejectedByEnvelope, toRequestFailure } from './interceptors'
+import { HttpError, HttpErrorCode, HttpHeaders, type HttpRequest, type HttpResponse, type Transport } from './http'
+import { AuthInterceptor, BusinessInterceptor, toRequestFailure } from './interceptors'
 import { HttpLogger } from './logger'
 
 export interface CallOptions {
@@ -11,77 +12,101 @@ export interface ApiClientOptions {
   baseURL: string
   getToken: () => string | null | undefined
   onUnauthorized: () => void
-  /** Transport; tests may pass another adapter. */
-  adapter?: AxiosAdapter
+  /** Transport; tests may pass another one. */
+  adapter?: Transport
   /** Where log lines go; absent means no logging (release builds). */
   log?: (line: string) => void
 }
 
+const JSON_TYPE = 'application/json;charset=UTF-8'
+
 /**
  * The one configured HTTP client. Every call resolves with the payload unwrapped from the
  * envelope or rejects with a RequestFailure carrying an ApiException.
+ *
+ * The hooks run in a fixed order. Before sending: the auth hook (token, tenant and terminal
+ * headers), then the logger. On an answer: the auth hook (a 401 ends the session), the envelope
+ * check (which unwraps the payload or raises the business failure), then the logger; a business
+ * failure passes the logger untouched. On a failure: the auth hook, the business hook (which gives
+ * it its ApiException), then the logger.
  */
 export class ApiClient {
-  private constructor(readonly axios: AxiosInstance) {}
+  private constructor(
+    private readonly baseURL: string,
+    private readonly transport: Transport,
+    private readonly auth: AuthInterceptor,
+    private readonly business: BusinessInterceptor,
+    private readonly logger: HttpLogger | undefined,
+  ) {}
 
   static create(options: ApiClientOptions): ApiClient {
-    const instance = axios.create({
-      baseURL: options.baseURL,
-      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-      params: {},
-      timeout: 0,
-      validateStatus: (status) => status < 500,
-      adapter: options.adapter ?? createFetchTransport(),
-      // The transport decodes by content type; axios must not second-guess it.
-      transformResponse: [(data: unknown) => data],
-    })
-    const auth = new AuthInterceptor(options.getToken, options.onUnauthorized)
-    const business = new BusinessInterceptor()
-    const logger = options.log ? new HttpLogger(options.log) : undefined
-
-    // axios runs request interceptors last-registered first: the logger goes in first so that it
-    // runs after the auth hook.
-    if (logger) instance.interceptors.request.use((c) => logger.onRequest(c))
-    instance.interceptors.request.use((c) => auth.onRequest(c))
-
-    const passEnvelopeRejection = (e: unknown) => typeof e === 'object' && e !== null && rejectedByEnvelope in e
-    instance.interceptors.response.use(
-      (r) => auth.onResponse(r),
-      (e) => Promise.reject(auth.onError(toRequestFailure(e))),
+    return new ApiClient(
+      options.baseURL,
+      options.adapter ?? createFetchTransport(),
+      new AuthInterceptor(options.getToken, options.onUnauthorized),
+      new BusinessInterceptor(),
+      options.log ? new HttpLogger(options.log) : undefined,
     )
-    instance.interceptors.response.use(
-      (r) => business.onResponse(r),
-      (e) => Promise.reject(business.onError(toRequestFailure(e))),
-    )
-    instance.interceptors.response.use(
-      (r) => (logger ? logger.onResponse(r) : r),
-      (e) => {
-        if (passEnvelopeRejection(e)) return Promise.reject(e)
-        const failure = toRequestFailure(e)
-        logger?.onError(failure)
-        return Promise.reject(failure)
-      },
-    )
-    return new ApiClient(instance)
   }
 
-  async get(path: string, options: CallOptions = {}): Promise<unknown> {
-    return (await this.axios.get(path, { params: options.params })).data
+  get(path: string, options: CallOptions = {}): Promise<unknown> {
+    return this.request('get', path, undefined, options.params)
   }
 
-  async post(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
-    // A multipart body must not be turned into JSON by the default content type.
-    const headers = isFormData(body) ? { 'Content-Type': 'multipart/form-data' } : undefined
-    return (await this.axios.post(path, body, { params: options.params, headers })).data
+  post(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
+    return this.request('post', path, body, options.params)
   }
 
-  async put(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
-    return (await this.axios.put(path, body, { params: options.params })).data
+  put(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
+    return this.request('put', path, body, options.params)
   }
 
-  async delete(path: string, options: CallOptions & { body?: unknown } = {}): Promise<unknown> {
-    return (await this.axios.delete(path, { params: options.params, data: options.body })).data
+  delete(path: string, options: CallOptions & { body?: unknown } = {}): Promise<unknown> {
+    return this.request('delete', path, options.body, options.params)
   }
+
+  private async request(method: string, url: string, body: unknown, params: Record<string, unknown> = {}) {
+    let config: HttpRequest = {
+      method,
+      baseURL: this.baseURL,
+      url,
+      params,
+      data: body,
+      // A multipart body gets its own type (with the boundary) from the transport.
+      headers: new HttpHeaders(isFormData(body) ? {} : { 'Content-Type': JSON_TYPE }),
+    }
+    config = this.auth.onRequest(config)
+    if (this.logger) config = this.logger.onRequest(config)
+    config = { ...config, data: encodeBody(config.data) }
+
+    let response: HttpResponse
+    try {
+      response = await this.transport(config)
+      // Below 500 an answer is read (its envelope may still be a failure); 500 and above is not.
+      if (response.status >= 500) {
+        throw new HttpError(`服务器应答状态码 ${response.status}`, HttpErrorCode.badResponse, config, response)
+      }
+    } catch (e) {
+      throw this.failed(e)
+    }
+    response = this.auth.onResponse(response)
+    response = this.business.onResponse(response)
+    if (this.logger) response = this.logger.onResponse(response)
+    return response.data
+  }
+
+  private failed(e: unknown): RequestFailure {
+    let failure = this.auth.onError(toRequestFailure(e))
+    failure = this.business.onError(failure)
+    this.logger?.onError(failure)
+    return failure
+  }
+}
+
+/** JSON text for a plain value; a FormData, a text and "no body" go as they are. */
+function encodeBody(data: unknown): unknown {
+  if (data === undefined || data === null || typeof data === 'string' || isFormData(data)) return data ?? undefined
+  return JSON.stringify(data)
 }
 
 function isFormData(v: unknown): v is FormData {

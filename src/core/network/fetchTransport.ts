@@ -1,7 +1,7 @@
-import { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { HttpError, HttpErrorCode, type HttpRequest, type HttpResponse, type Transport } from './http'
 
 /**
- * axios adapter over fetch. A browser gives no separate connect phase, so the connect
+ * The client's transport over fetch. A browser gives no separate connect phase, so the connect
  * time-out is "no answer headers within the limit": once the status line and headers are in,
  * the body may take as long as it needs (there is no receive time-out). A multipart upload
  * sends its whole body before the server can answer, so it gets a longer wait.
@@ -11,13 +11,13 @@ export const UPLOAD_CONNECT_TIMEOUT_MS = 60_000
 
 export function createFetchTransport(
   opts: { connectTimeoutMs?: number; uploadConnectTimeoutMs?: number } = {},
-): AxiosAdapter {
+): Transport {
   const connectTimeout = opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS
   const uploadTimeout = opts.uploadConnectTimeoutMs ?? UPLOAD_CONNECT_TIMEOUT_MS
 
-  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  return async (config: HttpRequest): Promise<HttpResponse> => {
     const url = fullUrl(config)
-    const headers = AxiosHeaders.from(config.headers)
+    const headers = config.headers
     const body = config.data as BodyInit | undefined
     if (typeof FormData !== 'undefined' && body instanceof FormData) {
       // fetch writes the multipart boundary itself.
@@ -30,11 +30,10 @@ export function createFetchTransport(
       timedOut = true
       controller.abort()
     }, limit)
-    const outer = config.signal as AbortSignal | undefined
+    const outer = config.signal
     const onOuterAbort = () => controller.abort()
     outer?.addEventListener?.('abort', onOuterAbort)
 
-    const request = { url, method: config.method }
     let res: Response
     try {
       res = await fetch(url, {
@@ -45,13 +44,13 @@ export function createFetchTransport(
       })
     } catch (e) {
       if (timedOut) {
-        throw new AxiosError(`${limit} 毫秒内没有应答`, AxiosError.ETIMEDOUT, config, request)
+        throw new HttpError(`${limit} 毫秒内没有应答`, HttpErrorCode.timedOut, config)
       }
-      if (outer?.aborted) throw new AxiosError('请求已取消', AxiosError.ERR_CANCELED, config, request)
+      if (outer?.aborted) throw new HttpError('请求已取消', HttpErrorCode.cancelled, config)
       const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : ''
       const message = [e instanceof Error ? e.message : String(e), cause].filter(Boolean).join(': ')
-      const code = /cert|ssl|tls/i.test(message) ? 'ERR_BAD_CERTIFICATE' : AxiosError.ERR_NETWORK
-      throw new AxiosError(message || '连接失败', code, config, request)
+      const code = /cert|ssl|tls/i.test(message) ? HttpErrorCode.badCertificate : HttpErrorCode.network
+      throw new HttpError(message || '连接失败', code, config)
     } finally {
       clearTimeout(timer)
       outer?.removeEventListener?.('abort', onOuterAbort)
@@ -61,39 +60,30 @@ export function createFetchTransport(
     try {
       text = await res.text()
     } catch (e) {
-      throw new AxiosError(
+      throw new HttpError(
         `读取应答时连接中断: ${e instanceof Error ? e.message : String(e)}`,
-        AxiosError.ERR_NETWORK,
+        HttpErrorCode.network,
         config,
-        request,
       )
     }
-    const responseHeaders = new AxiosHeaders()
-    res.headers.forEach((value, key) => {
-      responseHeaders.set(key, value)
-    })
-    const response: AxiosResponse = {
+    const response: HttpResponse = {
       data: undefined,
       status: res.status,
       statusText: res.statusText,
-      headers: responseHeaders,
+      headers: res.headers,
       config,
-      request,
     }
     try {
       response.data = decodeBody(text, res.headers.get('content-type'))
     } catch (e) {
-      throw new AxiosError(
+      throw new HttpError(
         `应答不是有效的 JSON: ${e instanceof Error ? e.message : String(e)}`,
-        'ERR_DECODE',
+        HttpErrorCode.decode,
         config,
-        request,
         response,
       )
     }
-    const validate = config.validateStatus
-    if (!validate || validate(res.status)) return response
-    throw new AxiosError(`服务器应答状态码 ${res.status}`, AxiosError.ERR_BAD_RESPONSE, config, request, response)
+    return response
   }
 }
 
@@ -106,7 +96,7 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-function fullUrl(config: InternalAxiosRequestConfig): string {
+function fullUrl(config: HttpRequest): string {
   const base = config.baseURL ?? ''
   const path = config.url ?? ''
   const joined = /^[a-z][a-z\d+.-]*:\/\//i.test(path) ? path : `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
@@ -121,11 +111,6 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
   return qs ? `${joined}${joined.includes('?') ? '&' : '?'}${qs}` : joined
 }
 
-function flatHeaders(headers: AxiosHeaders): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(headers.toJSON())) {
-    if (v === undefined || v === null) continue
-    out[k] = Array.isArray(v) ? v.join(', ') : String(v)
-  }
-  return out
+function flatHeaders(headers: HttpRequest['headers']): Record<string, string> {
+  return headers.toJSON()
 }

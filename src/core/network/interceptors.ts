@@ -1,11 +1,11 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { ApiException, NetworkException, TimeoutException } from '../errors/apiException'
 import { RequestFailure, type RequestFailureKind, type RequestOptions } from '../errors/requestFailure'
+import { HttpError, HttpErrorCode, type HttpRequest, type HttpResponse } from './http'
 
 /** Marks a failure raised by the envelope check: the hooks after it let it pass untouched. */
 export const rejectedByEnvelope = Symbol('rejectedByEnvelope')
 
-export function requestOptionsOf(config: InternalAxiosRequestConfig | undefined): RequestOptions {
+export function requestOptionsOf(config: HttpRequest | undefined): RequestOptions {
   return {
     method: (config?.method ?? 'get').toUpperCase(),
     url: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
@@ -14,22 +14,17 @@ export function requestOptionsOf(config: InternalAxiosRequestConfig | undefined)
   }
 }
 
-function kindOf(e: AxiosError): RequestFailureKind {
+function kindOf(e: HttpError): RequestFailureKind {
   switch (e.code) {
-    case AxiosError.ETIMEDOUT:
-    case AxiosError.ECONNABORTED:
+    case HttpErrorCode.timedOut:
       return 'connectTimeout'
-    case AxiosError.ERR_NETWORK:
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
+    case HttpErrorCode.network:
       return 'connectionError'
-    case AxiosError.ERR_CANCELED:
+    case HttpErrorCode.cancelled:
       return 'cancelled'
-    case AxiosError.ERR_BAD_RESPONSE:
+    case HttpErrorCode.badResponse:
       return e.response ? 'badResponse' : 'unknown'
-    case 'ERR_BAD_CERTIFICATE':
+    case HttpErrorCode.badCertificate:
       return 'badCertificate'
     default:
       return 'unknown'
@@ -39,7 +34,7 @@ function kindOf(e: AxiosError): RequestFailureKind {
 /** Any rejection of the transport as a RequestFailure; one already converted is returned as is. */
 export function toRequestFailure(e: unknown): RequestFailure {
   if (e instanceof RequestFailure) return e
-  if (e instanceof AxiosError) {
+  if (e instanceof HttpError) {
     return new RequestFailure({
       kind: kindOf(e),
       request: requestOptionsOf(e.config),
@@ -62,7 +57,7 @@ export class AuthInterceptor {
     private readonly onUnauthorized: () => void,
   ) {}
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: HttpRequest): HttpRequest {
     const token = this.getToken()
     if (token) config.headers.set('Authorization', `Bearer ${token}`)
     config.headers.set('tenant-id', '1')
@@ -70,7 +65,7 @@ export class AuthInterceptor {
     return config
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     this.check401AndTrigger(response.status, response.data)
     return response
   }
@@ -93,7 +88,7 @@ export class AuthInterceptor {
 
 export class BusinessInterceptor {
   /** Unwraps the envelope; throws a RequestFailure carrying an ApiException for a business failure. */
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     const body = response.data
     if (!isJsonObject(body) || !('code' in body)) return response
     const code = body.code

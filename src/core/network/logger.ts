@@ -1,5 +1,5 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { RequestFailure } from '../errors/requestFailure'
+import type { HttpRequest, HttpResponse } from './http'
 
 const secretKeys = new Set(['password', 'oldPassword', 'newPassword', 'accessToken', 'token'])
 const MASK = '******'
@@ -52,7 +52,7 @@ export class HttpLogger {
     for (const l of lines) this.write(l)
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: HttpRequest): HttpRequest {
     this.block(`--> ${(config.method ?? 'get').toUpperCase()} ${config.baseURL ?? ''}${config.url ?? ''}`, [
       ['query', config.params],
       ['body', config.data],
@@ -60,7 +60,7 @@ export class HttpLogger {
     return config
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     this.block(`<-- ${response.status} ${response.config.url ?? ''}`, [['body', response.data]])
     return response
   }
