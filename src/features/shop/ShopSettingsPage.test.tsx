@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { renderPage } from '../../../test/renderPage'
+import { FileApi } from '../../apis/fileApi'
+import { ShopApi } from '../../apis/shopApi'
+import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
+import type { Container, Override } from '../../core/state'
+import { apiClientProvider } from '../../providers/app/apiClientProvider'
+import { fileApiProvider, shopApiProvider } from '../../providers/app/apiProviders'
+import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { ShopSettingsPage } from './ShopSettingsPage'
+
+vi.mock('../../core/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/platform')>()),
+  // The gallery gives a tiny PNG at once; the sandbox checks its first bytes.
+  pickImage: vi.fn(
+    async (): Promise<PickedFile> =>
+      pickedFileFromBlob(
+        new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' }),
+        'banner.png',
+      ),
+  ),
+}))
+
+const snack = () => document.querySelector('.norva-snackbar')
+const toggleSwitch = () => document.querySelector('.norva-shop-business [role="switch"]') as HTMLElement
+const field = (label: string) =>
+  [...document.querySelectorAll('.norva-shop-field')]
+    .find((f) => f.querySelector('.norva-shop-field-label')?.textContent === label)
+    ?.querySelector('input, textarea') as HTMLInputElement
+const addTile = () => screen.queryByRole('button', { name: '添加 Banner' }) as HTMLButtonElement | null
+const saveButton = () => screen.getByRole('button', { name: /保存设置|保存中.../ }) as HTMLButtonElement
+const banners = () => document.querySelectorAll('.norva-shop-banner')
+
+describe('shop settings screen with the demo shop', () => {
+  let sandbox: TestSandbox
+  let c: Container
+
+  beforeAll(async () => {
+    sandbox = await startTestSandbox()
+  })
+  afterAll(async () => {
+    await sandbox.close()
+  })
+  beforeEach(async () => {
+    await sandbox.control('/sandbox/shop/business-status?status=1')
+  })
+  afterEach(() => {
+    SnackBar.hide()
+    c.dispose()
+  })
+
+  const open = async (overrides: readonly Override[] = []) => {
+    c = testContainer(sandbox.url, overrides)
+    await signIn(c)
+    const page = renderPage(<ShopSettingsPage />, c)
+    await screen.findByText('保存设置')
+    return page
+  }
+
+  it('fills the form from a fresh fetch, with the masked identity number and the read-only facts', async () => {
+    c = testContainer(sandbox.url)
+    await signIn(c)
+    // The holder still has the shop open from before; the server has closed it since.
+    c.subscribe(shopSettingsProvider, () => {})
+    await waitFor(() => expect(c.read(shopSettingsProvider).status).toBe('data'))
+    await sandbox.control('/sandbox/shop/business-status?status=0')
+    renderPage(<ShopSettingsPage />, c)
+    await screen.findByText('保存设置')
+    expect(screen.getByText('休息中')).toBeTruthy()
+    expect(screen.getByText('诺瓦旗舰店')).toBeTruthy()
+    expect(screen.getByText('330106********1234')).toBeTruthy()
+    expect(screen.getByText('6222 0212 0800 1234 567')).toBeTruthy()
+    expect(field('公司全称').value).toBe('杭州诺瓦电子商务有限公司')
+    expect(screen.getByRole('button', { name: '默认发货城市' }).textContent).toBe('浙江省 杭州市')
+    expect(banners()).toHaveLength(2)
+  })
+
+  it('closes the shop with the switch and reports it', async () => {
+    await open()
+    fireEvent.click(toggleSwitch())
+    expect(toggleSwitch().getAttribute('aria-checked')).toBe('false')
+    expect(toggleSwitch().getAttribute('aria-disabled')).toBe('true')
+    await waitFor(() => expect(snack()?.textContent).toBe('已切换为休息中'))
+    expect(screen.getByText('店铺暂时不可见,买家看不到')).toBeTruthy()
+    expect(toggleSwitch().getAttribute('aria-disabled')).toBe('false')
+    expect((await c.read(shopApiProvider).getMy()).merchantStatus).toBe(0)
+  })
+
+  it('puts the switch back and shows the failure when the server refuses', async () => {
+    class Refusing extends ShopApi {
+      override updateBusinessStatus(): Promise<void> {
+        // A status the server does not accept: a real refusal with its own message.
+        return super.updateBusinessStatus(7)
+      }
+    }
+    await open([[shopApiProvider, (ref) => new Refusing(ref.read(apiClientProvider))]])
+    fireEvent.click(toggleSwitch())
+    await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure/))
+    expect(snack()?.className).toContain('norva-snackbar-error')
+    expect(toggleSwitch().getAttribute('aria-checked')).toBe('true')
+    expect(screen.getByText('营业中')).toBeTruthy()
+  })
+
+  it('refuses a lower-case credit code before sending, then saves and keeps the form', async () => {
+    await open()
+    const save = vi.spyOn(c.read(shopSettingsProvider.notifier), 'save')
+    fireEvent.change(field('店铺简介'), { target: { value: ' 新的简介 ' } })
+    fireEvent.change(field('统一社会信用代码'), { target: { value: '91330106ma2b3c4d5e' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(snack()?.textContent).toBe('保存失败: 统一社会信用代码格式不正确(应为18位字母数字)'))
+    expect(save).not.toHaveBeenCalled()
+    // Nothing typed is lost.
+    expect(field('统一社会信用代码').value).toBe('91330106ma2b3c4d5e')
+
+    fireEvent.change(field('统一社会信用代码'), { target: { value: '91330106MA2B3C4D5F' } })
+    fireEvent.click(saveButton())
+    expect(saveButton().textContent).toBe('保存中...')
+    await waitFor(() => expect(snack()?.textContent).toBe('保存成功'))
+    expect(saveButton().textContent).toBe('保存设置')
+    expect(field('店铺简介').value).toBe(' 新的简介 ')
+    const saved = await c.read(shopApiProvider).getMy()
+    expect([saved.introduction, saved.creditCode]).toEqual(['新的简介', '91330106MA2B3C4D5F'])
+  })
+
+  it('chooses the shipping city in the sheet', async () => {
+    await open()
+    fireEvent.click(screen.getByRole('button', { name: '默认发货城市' }))
+    fireEvent.click(await screen.findByRole('option', { name: '广东省' }))
+    fireEvent.click(screen.getByRole('option', { name: '深圳市' }))
+    await waitFor(() => expect(screen.getByRole('button', { name: '默认发货城市' }).textContent).toBe('广东省 深圳市'))
+  })
+
+  it('keeps the add tile and the save button disabled while an upload runs, and at most 5 banners', async () => {
+    const waiting: (() => void)[] = []
+    // jsdom's form data does not travel over the real client; the upload itself is covered end to end.
+    class SlowUpload extends FileApi {
+      override async upload(): Promise<string> {
+        await new Promise<void>((r) => waiting.push(r))
+        return `${sandbox.url}/files/uploaded-${waiting.length}.png`
+      }
+    }
+    await open([[fileApiProvider, (ref) => new SlowUpload(ref.read(apiClientProvider))]])
+    expect(banners()).toHaveLength(2)
+    for (let n = 3; n <= 5; n++) {
+      fireEvent.click(addTile() as HTMLButtonElement)
+      await waitFor(() => expect(addTile()?.disabled).toBe(true))
+      expect(saveButton().disabled).toBe(true)
+      // A second tap while the first upload runs starts nothing.
+      fireEvent.click(addTile() as HTMLButtonElement)
+      await waitFor(() => expect(waiting).toHaveLength(1))
+      act(() => waiting.shift()?.())
+      await waitFor(() => expect(banners()).toHaveLength(n))
+    }
+    expect(addTile()).toBeNull()
+    expect(saveButton().disabled).toBe(false)
+    fireEvent.click(screen.getByRole('button', { name: '删除第 1 张 Banner' }))
+    expect(banners()).toHaveLength(4)
+    expect(addTile()).not.toBeNull()
+  })
+})
