@@ -4,16 +4,7 @@ import { to } from './paths'
 import { routes } from './routes'
 
 /** Screens whose area has not landed yet; each leaves this list when its route is registered. */
-const pending = new Set<string>([
-  '/reconcile',
-  '/reconcile/bills',
-  '/reconcile/bill',
-  '/reconcile/mismatches',
-  '/reconcile/mismatch',
-  '/reconcile/appeals',
-  '/reconcile/appeal',
-  '/reconcile/appeal-submit',
-])
+const pending = new Set<string>([])
 
 const samples: Record<keyof typeof to, () => string> = {
   splash: () => to.splash(),

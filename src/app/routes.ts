@@ -95,7 +95,46 @@ export const routes: readonly RouteDef[] = [
     (q) => ({ conversationId: intParam(q, 'conversationId') ?? 0, currentUserId: TokenCache.userId ?? 0 }),
     paths.platformKefu,
   ),
-  // reconciliation: paths.reconcile and the pages beneath it
+  route(
+    paths.reconcile,
+    async () => (await import('../features/reconcile/ReconcileHomePage')).ReconcileHomePage,
+    noProps,
+  ),
+  route(
+    paths.reconcileBills,
+    async () => (await import('../features/reconcile/ReconcileBillListPage')).ReconcileBillListPage,
+    (q) => ({ status: intParam(q, 'status') }),
+  ),
+  route(
+    paths.reconcileBill,
+    async () => (await import('../features/reconcile/ReconcileBillDetailPage')).ReconcileBillDetailPage,
+    (q) => ({ id: intParam(q, 'id') ?? 0 }),
+  ),
+  route(
+    paths.reconcileMismatches,
+    async () => (await import('../features/reconcile/ReconcileMismatchListPage')).ReconcileMismatchListPage,
+    (q) => ({ billId: intParam(q, 'billId') || undefined }),
+  ),
+  route(
+    paths.reconcileMismatch,
+    async () => (await import('../features/reconcile/ReconcileMismatchDetailPage')).ReconcileMismatchDetailPage,
+    (q) => ({ id: intParam(q, 'id') ?? 0 }),
+  ),
+  route(
+    paths.reconcileAppeals,
+    async () => (await import('../features/reconcile/ReconcileAppealListPage')).ReconcileAppealListPage,
+    noProps,
+  ),
+  route(
+    paths.reconcileAppeal,
+    async () => (await import('../features/reconcile/ReconcileAppealDetailPage')).ReconcileAppealDetailPage,
+    (q) => ({ id: intParam(q, 'id') ?? 0 }),
+  ),
+  route(
+    paths.reconcileAppealSubmit,
+    async () => (await import('../features/reconcile/ReconcileAppealSubmitPage')).ReconcileAppealSubmitPage,
+    (q) => ({ billId: intParam(q, 'billId') ?? 0, mismatchId: intParam(q, 'mismatchId') || undefined }),
+  ),
   route(paths.settings, async () => (await import('../features/settings/SettingsPage')).SettingsPage, noProps),
 ]
 

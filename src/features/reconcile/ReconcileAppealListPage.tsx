@@ -1,0 +1,81 @@
+import { PullToRefresh } from 'antd-mobile'
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
+import { useContainer, useWatch } from '../../core/state'
+import { reconcileAppealListProvider } from '../../providers/reconcile/reconcileListNotifiers'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { EmptyView } from '../../shared/views/EmptyView'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { AppealCard } from './views/AppealCard'
+import { ListFooter } from './views/ListFooter'
+import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
+import { HeadsetIcon } from './views/reconcileIcons'
+import './reconcile.css'
+
+const APPEAL_TABS: readonly FilterTab[] = [
+  { label: '全部' },
+  { label: '待处理', filter: 0 },
+  { label: '已受理', filter: 1 },
+  { label: '已驳回', filter: 2 },
+  { label: '已完成', filter: 3 },
+]
+
+export function ReconcileAppealListPage() {
+  const container = useContainer()
+  const nav = useNavigator()
+  const holder = () => container.read(reconcileAppealListProvider.notifier)
+  const value = useWatch(reconcileAppealListProvider)
+  const [tab, setTab] = useState(0)
+  const filter = APPEAL_TABS[tab]?.filter
+  const opened = useRef(false)
+
+  // On opening, page 1 of "全部" is asked for once; after that the holder follows the tab.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder follows the selected tab
+  useLayoutEffect(() => {
+    if (opened.current) void holder().switchTab(filter)
+    else void holder().open(filter)
+    opened.current = true
+  }, [filter])
+
+  let body: ReactNode
+  if (value.status === 'loading') body = <LoadingView message="加载中..." />
+  else if (value.status === 'error') {
+    body = (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载申诉失败:', body: 'text' }}
+        onRetry={() => void holder().refresh()}
+      />
+    )
+  } else if (value.value.list.length === 0) {
+    body = (
+      <div className="norva-reconcile-empty">
+        <EmptyView message="暂无申诉记录" icon={<HeadsetIcon />} />
+      </div>
+    )
+  } else {
+    const { list, hasMore, loadingMore } = value.value
+    body = (
+      <div className="norva-reconcile-list">
+        {list.map((a) => (
+          <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
+        ))}
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+      </div>
+    )
+  }
+
+  return (
+    <AppScaffold
+      title="我的申诉"
+      showBack
+      header={<ReconcileTabs tabs={APPEAL_TABS} selected={tab} onSelect={setTab} />}
+    >
+      <PullToRefresh onRefresh={() => holder().refresh()}>
+        <div style={{ minHeight: '100%' }}>{body}</div>
+      </PullToRefresh>
+    </AppScaffold>
+  )
+}

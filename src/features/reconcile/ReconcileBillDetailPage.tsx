@@ -1,0 +1,333 @@
+import { Button, Tabs } from 'antd-mobile'
+import { ExclamationCircleOutline, ExclamationTriangleOutline, ShopbagOutline, UndoOutline } from 'antd-mobile-icons'
+import { type ReactNode, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
+import { errorText } from '../../core/errors'
+import { useContainer, useWatch } from '../../core/state'
+import { groupedYuan, plainYuan } from '../../models/reconcile/reconcileMoney'
+import type { ReconcileBill, ReconcileBillOrder } from '../../models/reconcile/reconcileRecords'
+import {
+  BillStatus,
+  billStatusLook,
+  bizKindOf,
+  diffTypeLabel,
+  isResolveOpen,
+  resolveStatusLabel,
+} from '../../models/reconcile/reconcileStatus'
+import { reconcileApiProvider } from '../../providers/app/apiProviders'
+import {
+  reconcileBillDetailProvider,
+  reconcileBillMismatchesProvider,
+} from '../../providers/reconcile/reconcileProviders'
+import { refreshAfterConfirm } from '../../providers/reconcile/reconcileRefresh'
+import { confirmDialog } from '../../shared/dialogs/confirmDialog'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
+import { InboxIcon } from './views/reconcileIcons'
+import { StatusBadge } from './views/StatusBadge'
+import { showSuccessSnack } from './views/successSnack'
+import { useSettled } from './views/useSettled'
+import './reconcile.css'
+
+export function ReconcileBillDetailPage({ id }: { id: number }) {
+  const container = useContainer()
+  const mounted = useMounted()
+  const value = useSettled(useWatch(reconcileBillDetailProvider(id)), id)
+  const [confirming, setConfirming] = useState(false)
+
+  const confirm = async (bill: ReconcileBill) => {
+    if (confirming) return
+    setConfirming(true)
+    try {
+      const yes = await confirmDialog({
+        title: '确认对账',
+        content: (
+          <div style={{ whiteSpace: 'pre-line' }}>
+            {`账单号 ${bill.billNo}\n实收金额 ¥${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
+          </div>
+        ),
+        cancelText: '取消',
+        confirmText: '确认',
+      })
+      if (!yes) return
+      try {
+        await container.read(reconcileApiProvider).confirmBill(bill.id)
+      } catch (e) {
+        if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
+        return
+      }
+      // The list and the overview still count the bill as pending, whether or not this screen stays.
+      refreshAfterConfirm(container, bill.id)
+      if (mounted.current) showSuccessSnack('对账确认成功')
+    } finally {
+      if (mounted.current) setConfirming(false)
+    }
+  }
+
+  let body: ReactNode
+  let footer: ReactNode = null
+  if (value.status === 'loading') body = <LoadingView message="加载中..." />
+  else if (value.status === 'error') {
+    body = (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载失败:', body: 'text' }}
+        onRetry={() => void container.read(reconcileBillDetailProvider(id).notifier).reload()}
+      />
+    )
+  } else {
+    const { bill, orders } = value.value
+    body = <BillDetailBody bill={bill} orders={orders} />
+    if (bill.status === BillStatus.pending) {
+      footer = (
+        <div className="norva-reconcile-bottom-bar">
+          <Button
+            block
+            className="norva-reconcile-pill"
+            loading={confirming}
+            disabled={confirming}
+            onClick={() => {
+              void confirm(bill)
+            }}
+          >
+            确认对账
+          </Button>
+        </div>
+      )
+    }
+  }
+
+  return (
+    <AppScaffold title="账单详情" showBack scroll={false} footer={footer}>
+      {body}
+    </AppScaffold>
+  )
+}
+
+const DETAIL_TABS = ['账单汇总', '订单明细', '差异'] as const
+
+function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonly ReconcileBillOrder[] }) {
+  const nav = useNavigator()
+  const [tab, setTab] = useState(0)
+  return (
+    <div className="norva-reconcile-detail">
+      <div className="norva-reconcile-bill-header">
+        <div className="norva-reconcile-row">
+          <span className="norva-reconcile-bill-header-date">{bill.billDate}</span>
+          <span style={{ flex: 1 }} />
+          <StatusBadge look={billStatusLook(bill.status)} />
+        </div>
+        <div className="norva-reconcile-bill-header-caption">实收金额</div>
+        <div>
+          <span className="norva-reconcile-bill-header-amount">{groupedYuan(bill.settleAmount)}</span>
+          <span className="norva-reconcile-bill-header-unit">元</span>
+        </div>
+        <div className="norva-reconcile-bill-header-no">账单号:{bill.billNo}</div>
+      </div>
+      <Tabs className="norva-reconcile-tabs" activeKey={String(tab)} onChange={(k) => setTab(Number(k))}>
+        {DETAIL_TABS.map((t, i) => (
+          <Tabs.Tab key={String(i)} title={t} />
+        ))}
+      </Tabs>
+      <div className="norva-reconcile-tab-page">
+        {tab === 0 ? (
+          <SummaryTab bill={bill} />
+        ) : tab === 1 ? (
+          <OrdersTab orders={orders} />
+        ) : (
+          <MismatchesTab bill={bill} />
+        )}
+      </div>
+      {bill.hasAnomaly ? (
+        <div className="norva-reconcile-anomaly-bar" role="alert">
+          <ExclamationTriangleOutline />
+          <span style={{ flex: 1 }}>账单金额异常,请核对后联系平台</span>
+          <button
+            type="button"
+            className="norva-reconcile-text-button"
+            onClick={() => nav.push(to.reconcileMismatches(bill.id))}
+          >
+            查看差异
+          </button>
+        </div>
+      ) : null}
+    </div>
+  )
+}
+
+function Line({ label, children, strong = false }: { label: string; children: ReactNode; strong?: boolean }) {
+  return (
+    <div className="norva-reconcile-line">
+      <span className="norva-reconcile-line-label">{label}</span>
+      <span className={strong ? 'norva-reconcile-line-strong' : 'norva-reconcile-line-value'}>{children}</span>
+    </div>
+  )
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div className="norva-reconcile-section">
+      <div className="norva-reconcile-section-title">{title}</div>
+      {children}
+    </div>
+  )
+}
+
+function SummaryTab({ bill }: { bill: ReconcileBill }) {
+  return (
+    <>
+      <Section title="金额汇总">
+        <Line label="总收入">{groupedYuan(bill.totalIncome)} 元</Line>
+        <Line label="退款">{groupedYuan(bill.totalRefund)} 元</Line>
+        <Line label="手续费">{groupedYuan(bill.totalFee)} 元</Line>
+        <div className="norva-reconcile-divider" />
+        <Line label="实收金额" strong>
+          {groupedYuan(bill.settleAmount)}
+        </Line>
+      </Section>
+      <Section title="交易统计">
+        <Line label="订单数">{bill.orderCount} 单</Line>
+        <Line label="退款数">{bill.refundCount} 单</Line>
+      </Section>
+      <Section title="对账信息">
+        <Line label="账单状态">{billStatusLook(bill.status).label}</Line>
+        <Line label="账单号">{bill.billNo}</Line>
+        <Line label="对账时间">{bill.reconcileTime ?? '—'}</Line>
+      </Section>
+    </>
+  )
+}
+
+function Nothing({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <div className="norva-reconcile-nothing">
+      <InboxIcon className="norva-reconcile-nothing-icon" />
+      <div>{text}</div>
+      {children}
+    </div>
+  )
+}
+
+function OrdersTab({ orders }: { orders: readonly ReconcileBillOrder[] }) {
+  if (orders.length === 0) return <Nothing text="暂无订单明细" />
+  return (
+    <>
+      {orders.map((o) => {
+        const kind = bizKindOf(o.bizType)
+        const number = (kind.isRefund ? o.refundNo : o.orderNo) ?? '—'
+        return (
+          <div key={o.id} className="norva-reconcile-section norva-reconcile-order-card">
+            <div className="norva-reconcile-row">
+              <span style={{ color: kind.accent, fontSize: 18, display: 'inline-flex' }}>
+                {kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}
+              </span>
+              <span className="norva-reconcile-order-no">{number}</span>
+              <span
+                className="norva-reconcile-kind-chip"
+                style={{ color: kind.accent, background: `${kind.accent}1A` }}
+              >
+                {kind.label}
+              </span>
+            </div>
+            <OrderLine label="金额">{groupedYuan(o.orderAmount)}</OrderLine>
+            <OrderLine label="实收">{groupedYuan(o.actualIncome)}</OrderLine>
+            <OrderLine label="手续费">{groupedYuan(o.fee)}</OrderLine>
+            {o.channelCode !== undefined ? <OrderLine label="渠道">{o.channelCode}</OrderLine> : null}
+            {o.payTime !== undefined ? <OrderLine label="支付时间">{o.payTime}</OrderLine> : null}
+          </div>
+        )
+      })}
+    </>
+  )
+}
+
+function OrderLine({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="norva-reconcile-order-line">
+      <span className="norva-reconcile-order-label">{label}</span>
+      <span>{children}</span>
+    </div>
+  )
+}
+
+/** Every mismatch of the bill, asked for by the bill, each time the tab is shown. */
+function MismatchesTab({ bill }: { bill: ReconcileBill }) {
+  const nav = useNavigator()
+  const container = useContainer()
+  const value = useWatch(reconcileBillMismatchesProvider(bill.id))
+  if (value.status === 'loading') return <LoadingView />
+  if (value.status === 'error') {
+    return (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载差异失败:', body: 'text' }}
+        onRetry={() => void container.read(reconcileBillMismatchesProvider(bill.id).notifier).reload()}
+      />
+    )
+  }
+  if (value.value.length === 0) {
+    return (
+      <Nothing text="本账单无差异">
+        {bill.status !== BillStatus.settled ? (
+          <Button
+            fill="outline"
+            color="primary"
+            size="small"
+            style={{ marginTop: 12 }}
+            onClick={() => nav.push(to.reconcileMismatches(bill.id))}
+          >
+            查看全部差异
+          </Button>
+        ) : null}
+      </Nothing>
+    )
+  }
+  return (
+    <>
+      {value.value.map((m) => (
+        <div
+          key={m.id}
+          className="norva-reconcile-section norva-reconcile-bill-mismatch"
+          role="link"
+          tabIndex={0}
+          onClick={() => nav.push(to.reconcileMismatch(m.id))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') nav.push(to.reconcileMismatch(m.id))
+          }}
+        >
+          <div className="norva-reconcile-row">
+            <ExclamationCircleOutline className="norva-reconcile-red" />
+            <span className="norva-reconcile-diff-type">{diffTypeLabel(m.diffType)}</span>
+            <span style={{ flex: 1 }} />
+            <span className={isResolveOpen(m.resolveStatus) ? 'norva-reconcile-label' : 'norva-reconcile-green'}>
+              {resolveStatusLabel(m.resolveStatus)}
+            </span>
+          </div>
+          {m.orderNo !== undefined ? <div className="norva-reconcile-mismatch-order">订单:{m.orderNo}</div> : null}
+          <div className="norva-reconcile-row" style={{ marginTop: 8 }}>
+            <MiniColumn label="系统">{groupedYuan(m.systemAmount)}</MiniColumn>
+            <MiniColumn label="渠道">{groupedYuan(m.channelAmount)}</MiniColumn>
+            <MiniColumn label="差额" strong>
+              {groupedYuan(m.diffAmount)}
+            </MiniColumn>
+          </div>
+        </div>
+      ))}
+    </>
+  )
+}
+
+function MiniColumn({ label, children, strong = false }: { label: string; children: ReactNode; strong?: boolean }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="norva-reconcile-col-label">{label}</div>
+      <div className={strong ? 'norva-reconcile-red norva-reconcile-semibold' : 'norva-reconcile-col-value'}>
+        {children}
+      </div>
+    </div>
+  )
+}

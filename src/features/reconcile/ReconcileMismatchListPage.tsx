@@ -1,0 +1,129 @@
+import { PullToRefresh } from 'antd-mobile'
+import { CheckCircleOutline } from 'antd-mobile-icons'
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
+import { type Container, type Loadable, useContainer, useWatch } from '../../core/state'
+import type { ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
+import { reconcileMismatchListProvider } from '../../providers/reconcile/reconcileListNotifiers'
+import { reconcileBillMismatchesProvider } from '../../providers/reconcile/reconcileProviders'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { EmptyView } from '../../shared/views/EmptyView'
+import { ErrorView } from '../../shared/views/ErrorView'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { ListFooter } from './views/ListFooter'
+import { MismatchCard } from './views/MismatchCard'
+import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
+import { useSettled } from './views/useSettled'
+import './reconcile.css'
+
+const MISMATCH_TABS: readonly FilterTab[] = [
+  { label: '全部' },
+  { label: '待处理', filter: 0 },
+  { label: '已平账', filter: 1 },
+  { label: '已申诉', filter: 2 },
+]
+
+interface Rows {
+  list: readonly ReconcileMismatch[]
+  hasMore: boolean
+  loadingMore: boolean
+}
+
+/** Every mismatch, page by page; or, opened from a bill, that bill's mismatches. */
+export function ReconcileMismatchListPage({ billId }: { billId?: number }) {
+  const [tab, setTab] = useState(0)
+  const filter = MISMATCH_TABS[tab]?.filter
+  return (
+    <AppScaffold
+      title={billId ? '账单差异' : '差异明细'}
+      showBack
+      header={<ReconcileTabs tabs={MISMATCH_TABS} selected={tab} onSelect={setTab} />}
+    >
+      {billId ? <BillMismatches billId={billId} filter={filter} /> : <AllMismatches filter={filter} />}
+    </AppScaffold>
+  )
+}
+
+function AllMismatches({ filter }: { filter: number | undefined }) {
+  const container = useContainer()
+  const holder = () => container.read(reconcileMismatchListProvider.notifier)
+  const value = useWatch(reconcileMismatchListProvider)
+  const opened = useRef(false)
+
+  // On opening, page 1 of the tab is asked for once; after that the holder follows the tab.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder follows the selected tab
+  useLayoutEffect(() => {
+    if (opened.current) void holder().switchTab(filter)
+    else void holder().open(filter)
+    opened.current = true
+  }, [filter])
+
+  const rows: Loadable<Rows> = value
+  return <MismatchBody value={rows} onRefresh={() => holder().refresh()} onMore={() => void holder().loadMore()} />
+}
+
+/**
+ * A bill's mismatches come from the by-bill call, complete: narrowing the paged list to the bill
+ * would show only those among the pages loaded so far, and "暂无差异" for the others.
+ */
+function BillMismatches({ billId, filter }: { billId: number; filter: number | undefined }) {
+  const container = useContainer()
+  const value = useSettled(useWatch(reconcileBillMismatchesProvider(billId)), billId)
+  let rows: Loadable<Rows>
+  if (value.status === 'data') {
+    const list = value.value.filter((m) => filter === undefined || m.resolveStatus === filter)
+    rows = { status: 'data', value: { list, hasMore: false, loadingMore: false } }
+  } else rows = value.status === 'loading' ? { status: 'loading' } : { status: 'error', error: value.error }
+  return <MismatchBody value={rows} onRefresh={() => reload(container, billId)} onMore={() => {}} />
+}
+
+function reload(container: Container, billId: number): Promise<void> {
+  return container.read(reconcileBillMismatchesProvider(billId).notifier).reload(true)
+}
+
+function MismatchBody({
+  value,
+  onRefresh,
+  onMore,
+}: {
+  value: Loadable<Rows>
+  onRefresh: () => Promise<void>
+  onMore: () => void
+}) {
+  const nav = useNavigator()
+  let body: ReactNode
+  if (value.status === 'loading') body = <LoadingView message="加载中..." />
+  else if (value.status === 'error') {
+    body = (
+      <ErrorView
+        error={value.error}
+        wording={{ prefix: '加载差异失败:', body: 'text' }}
+        onRetry={() => {
+          void onRefresh()
+        }}
+      />
+    )
+  } else if (value.value.list.length === 0) {
+    body = (
+      <div className="norva-reconcile-empty">
+        <EmptyView message="暂无差异" icon={<CheckCircleOutline />} />
+      </div>
+    )
+  } else {
+    const { list, hasMore, loadingMore } = value.value
+    body = (
+      <div className="norva-reconcile-list">
+        {list.map((m) => (
+          <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
+        ))}
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={onMore} />
+      </div>
+    )
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <div style={{ minHeight: '100%' }}>{body}</div>
+    </PullToRefresh>
+  )
+}

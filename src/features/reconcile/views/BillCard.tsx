@@ -1,0 +1,61 @@
+import { groupedYuan } from '../../../models/reconcile/reconcileMoney'
+import type { ReconcileBill } from '../../../models/reconcile/reconcileRecords'
+import { AMOUNT_ANOMALY_LOOK, billStatusLook } from '../../../models/reconcile/reconcileStatus'
+import { StatusBadge } from './StatusBadge'
+
+function Column({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="norva-reconcile-col-label">{label}</div>
+      {children}
+    </div>
+  )
+}
+
+function Money({ cents, strong = false }: { cents: number; strong?: boolean }) {
+  return (
+    <div className={strong ? 'norva-reconcile-col-strong' : 'norva-reconcile-col-value'}>
+      {groupedYuan(cents)} <span className="norva-reconcile-unit">元</span>
+    </div>
+  )
+}
+
+/** One bill of the list: day, status, what was received and what made it up. */
+export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => void }) {
+  return (
+    <div
+      className="norva-reconcile-card norva-reconcile-bill-card"
+      role="link"
+      tabIndex={0}
+      aria-label={`账单 ${bill.billDate}`}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap()
+      }}
+    >
+      <div className="norva-reconcile-row">
+        <span className="norva-reconcile-bill-date">{bill.billDate}</span>
+        {bill.hasAnomaly ? <StatusBadge look={AMOUNT_ANOMALY_LOOK} /> : null}
+        <span style={{ flex: 1 }} />
+        <StatusBadge look={billStatusLook(bill.status)} />
+      </div>
+      <div className="norva-reconcile-weak-11">{bill.billNo}</div>
+      <div className="norva-reconcile-row" style={{ marginTop: 10 }}>
+        <Column label="实收金额">
+          <Money cents={bill.settleAmount} strong />
+        </Column>
+        <Column label="订单">
+          <div className="norva-reconcile-col-value">{bill.orderCount} 单</div>
+        </Column>
+      </div>
+      <div className="norva-reconcile-row" style={{ marginTop: 8 }}>
+        <Column label="总收入">
+          <Money cents={bill.totalIncome} />
+        </Column>
+        <Column label="退款">
+          <Money cents={bill.totalRefund} />
+        </Column>
+      </div>
+    </div>
+  )
+}
