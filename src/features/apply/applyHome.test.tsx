@@ -20,7 +20,7 @@ import { settleApiProvider, workbenchApiProvider } from '../../providers/app/api
 import { authProvider } from '../../providers/auth/authNotifier'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { settleProvider } from '../../providers/settle/settleNotifier'
-import { registerApplicant } from '../../providers/settle/settleTestKit'
+import { registerApplicant } from '../../../test/settleTestKit'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { ApplyHomePage } from './ApplyHomePage'
 import { ApplyReviewPage } from './ApplyReviewPage'

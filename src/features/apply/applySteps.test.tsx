@@ -8,7 +8,7 @@ import { SettleDraft, type SettleDraftPatch } from '../../models/settle/settleDr
 import { settleApiProvider } from '../../providers/app/apiProviders'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { settleProvider } from '../../providers/settle/settleNotifier'
-import { registerApplicant } from '../../providers/settle/settleTestKit'
+import { registerApplicant } from '../../../test/settleTestKit'
 import { ApplyBasicPage } from './ApplyBasicPage'
 import { ApplyBusinessPage } from './ApplyBusinessPage'
 import { ApplyIdCardPage } from './ApplyIdCardPage'

@@ -4,7 +4,7 @@ import { testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
-import { type OrderTestServer, ok, startOrderServer } from '../../providers/order/orderTestServer'
+import { type OrderTestServer, ok, startOrderServer } from '../../../test/orderTestServer'
 import { OrderDetailPage } from './OrderDetailPage'
 
 const base = {

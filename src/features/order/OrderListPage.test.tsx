@@ -4,7 +4,7 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
-import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../providers/order/orderTestServer'
+import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import { OrderListPage } from './OrderListPage'
 
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')

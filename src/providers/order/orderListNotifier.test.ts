@@ -4,7 +4,7 @@ import type { Container } from '../../core/state'
 import { orderApiProvider } from '../app/apiProviders'
 import { orderDetailProvider } from './orderDetailProvider'
 import { orderListProvider } from './orderListNotifier'
-import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from './orderTestServer'
+import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from '../../../test/orderTestServer'
 
 const settle = () => new Promise((r) => setTimeout(r, 20))
 

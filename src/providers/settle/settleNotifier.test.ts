@@ -11,7 +11,7 @@ import { authProvider } from '../auth/authNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { draftHolderProvider } from './draftHolderNotifier'
 import { settleProvider } from './settleNotifier'
-import { registerApplicant } from './settleTestKit'
+import { registerApplicant } from '../../../test/settleTestKit'
 
 let sandbox: TestSandbox
 
