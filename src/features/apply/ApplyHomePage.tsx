@@ -214,7 +214,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour="#1890FF"
+            colour={SettleStatus.pending.color}
             icon={<ClockCircleOutline />}
             title="审核中"
             text="您的入驻申请已提交，请耐心等待审核"
@@ -227,7 +227,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour="#52C41A"
+            colour={SettleStatus.passed.color}
             icon={<CheckCircleOutline />}
             title="审核已通过"
             text="欢迎加入！您可以开始使用商家工作台的全部功能"
@@ -241,7 +241,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour="#F5222D"
+            colour={SettleStatus.rejected.color}
             icon={<CloseCircleOutline />}
             title="审核未通过"
             text="请根据以下原因修改后重新提交"
@@ -256,7 +256,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour="#FAAD14"
+            colour={SettleStatus.draft.color}
             icon={<FillinOutline />}
             title="草稿已保存"
             text="您的申请尚未提交，继续完善后即可提交审核"

@@ -12,7 +12,8 @@ import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
 import { useContainer, useWatch } from '../../core/state'
 import { expressCompanyById } from '../../models/order/expressCompany'
-import type { OrderDetail, OrderSummary } from '../../models/order/order'
+import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
+import { OrderStatus } from '../../models/order/orderStatus'
 import { mapPayChannelCode } from '../../models/order/payChannel'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
@@ -32,15 +33,15 @@ const TIME = 'yyyy-MM-dd HH:mm:ss'
 
 const UNPAID_LOOK = { icon: <ReceiptOutline />, sentence: '买家尚未付款' }
 
-const STATUS_LOOK: Record<number, { icon: ReactNode; sentence: string }> = {
-  0: UNPAID_LOOK,
-  10: { icon: <HourglassIcon />, sentence: '买家已付款，请尽快发货' },
-  20: { icon: <TruckOutline />, sentence: '已发货，等待买家确认收货' },
-  30: { icon: <CheckCircleOutline />, sentence: '订单已完成' },
-  40: { icon: <ReceiptOutline />, sentence: '订单已取消' },
-  50: { icon: <UndoOutline />, sentence: '买家申请退款，请处理' },
-  60: { icon: <ReceiptOutline />, sentence: '订单已退款' },
-}
+const STATUS_LOOK = new Map<OrderStatus, { icon: ReactNode; sentence: string }>([
+  [OrderStatus.unpaid, UNPAID_LOOK],
+  [OrderStatus.undelivered, { icon: <HourglassIcon />, sentence: '买家已付款，请尽快发货' }],
+  [OrderStatus.delivered, { icon: <TruckOutline />, sentence: '已发货，等待买家确认收货' }],
+  [OrderStatus.completed, { icon: <CheckCircleOutline />, sentence: '订单已完成' }],
+  [OrderStatus.cancelled, { icon: <ReceiptOutline />, sentence: '订单已取消' }],
+  [OrderStatus.refunding, { icon: <UndoOutline />, sentence: '买家申请退款，请处理' }],
+  [OrderStatus.refunded, { icon: <ReceiptOutline />, sentence: '订单已退款' }],
+])
 
 type OpenDialog = { kind: 'delivery' } | { kind: 'modify'; order: OrderSummary }
 
@@ -85,13 +86,13 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
     reload()
   }
 
-  const statusCode = detail?.order.status.code
+  const status = detail?.order.status
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens at most once per screen
   useEffect(() => {
-    if (autoOpened.current || !autoDelivery || statusCode !== 10) return
+    if (autoOpened.current || !autoDelivery || status !== OrderStatus.undelivered) return
     autoOpened.current = true
     if (mounted.current) void showDelivery()
-  }, [statusCode])
+  }, [status])
 
   let body: ReactNode
   if (detail) {
@@ -140,7 +141,7 @@ function DetailBody({
 }) {
   const { order, logs } = detail
   const { status } = order
-  const look = STATUS_LOOK[status.code] ?? UNPAID_LOOK
+  const look = STATUS_LOOK.get(status) ?? UNPAID_LOOK
   const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -224,7 +225,7 @@ function DetailBody({
         </Section>
       ) : null}
 
-      {status.code === 10 ? (
+      {status === OrderStatus.undelivered ? (
         <Button
           block
           color="primary"
@@ -237,7 +238,7 @@ function DetailBody({
           立即发货
         </Button>
       ) : null}
-      {status.code === 20 && !order.logisticsModified ? (
+      {status === OrderStatus.delivered && !order.logisticsModified ? (
         <Button
           block
           color="primary"
@@ -293,7 +294,7 @@ function companyName(id: number | undefined): string {
 
 function OrderFacts({ order }: { order: OrderSummary }) {
   const payChannel = mapPayChannelCode(order.payChannelCode)
-  const shippedWithNumber = order.status.code === 20 && !!order.logisticsNo
+  const shippedWithNumber = order.status === OrderStatus.delivered && !!order.logisticsNo
   const adjust = order.adjustPrice ?? 0
   return (
     <>
@@ -301,8 +302,8 @@ function OrderFacts({ order }: { order: OrderSummary }) {
       <Row label="下单时间">{formatDate(order.createTime, TIME)}</Row>
       {order.payTime ? <Row label="付款时间">{formatDate(order.payTime, TIME)}</Row> : null}
       {payChannel ? <Row label="支付方式">{payChannel}</Row> : null}
-      {order.deliveryType === 1 || order.deliveryType === 2 ? (
-        <Row label="配送方式">{order.deliveryType === 1 ? '快递发货' : '用户自提'}</Row>
+      {order.deliveryType === DeliveryType.express || order.deliveryType === DeliveryType.pickUp ? (
+        <Row label="配送方式">{order.deliveryType === DeliveryType.express ? '快递发货' : '用户自提'}</Row>
       ) : null}
       {order.deliveryTime ? <Row label="发货时间">{formatDate(order.deliveryTime, TIME)}</Row> : null}
       {shippedWithNumber ? (
@@ -332,9 +333,11 @@ function OrderFacts({ order }: { order: OrderSummary }) {
       <div style={{ height: 1, background: '#F0F0F0', margin: '4px 0 12px' }} />
       <Row label="商品原价">{orderMoney(order.totalPrice)}</Row>
       {adjust !== 0 ? <Row label="订单调价">{`${adjust < 0 ? '-' : '+'}¥${yuanGrouped(Math.abs(adjust))}`}</Row> : null}
-      {order.deliveryPayType === 3 || order.deliveryPrice > 0 ? (
+      {order.deliveryPayType === FREIGHT_ON_DELIVERY || order.deliveryPrice > 0 ? (
         <Row label="运费">
-          {order.deliveryPayType === 3 ? '到付(具体金额以物流与快递为准)' : orderMoney(order.deliveryPrice)}
+          {order.deliveryPayType === FREIGHT_ON_DELIVERY
+            ? '到付(具体金额以物流与快递为准)'
+            : orderMoney(order.deliveryPrice)}
         </Row>
       ) : null}
       {order.discountPrice > 0 ? <Row label="优惠">{`-¥${yuanGrouped(order.discountPrice)}`}</Row> : null}

@@ -6,6 +6,7 @@ import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
+import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
@@ -23,11 +24,11 @@ interface OrderStatusFilter {
 /** Cancelled and refunded orders have no tab of their own; they show under "全部". */
 const STATUS_TABS: readonly OrderStatusFilter[] = [
   { label: '全部' },
-  { label: '待付款', status: 0 },
-  { label: '待发货', status: 10 },
-  { label: '已发货', status: 20 },
-  { label: '已完成', status: 30 },
-  { label: '退款中', status: 50 },
+  { label: '待付款', status: OrderStatus.unpaid.code },
+  { label: '待发货', status: OrderStatus.undelivered.code },
+  { label: '已发货', status: OrderStatus.delivered.code },
+  { label: '已完成', status: OrderStatus.completed.code },
+  { label: '退款中', status: OrderStatus.refunding.code },
 ]
 
 function tabOf(status: number | undefined): number {
@@ -200,7 +201,7 @@ function OrderCard({ order }: { order: OrderSummary }) {
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 8, minHeight: 28 }}
       >
         <span style={{ fontSize: 12, color: '#999999' }}>{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
-        {status.code === 10 ? (
+        {status === OrderStatus.undelivered ? (
           <Button
             size="mini"
             style={{

@@ -13,7 +13,8 @@ import { to } from '../../app/paths'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer, useWatch } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
-import type { DashboardData } from '../../models/data/dashboardData'
+import { type DashboardData, MerchantStatus } from '../../models/data/dashboardData'
+import { OrderStatus } from '../../models/order/orderStatus'
 import { shopApiProvider } from '../../providers/app/apiProviders'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
@@ -28,9 +29,6 @@ import { ClosedShopBanner } from './ClosedShopBanner'
 import { ShortcutsCard } from './ShortcutsCard'
 import { TrendChart } from './TrendChart'
 import { StorefrontIcon } from './workbenchIcons'
-
-/** Orders waiting for shipment. */
-const TO_BE_DELIVERED_STATUS = 10
 
 const REMINDER_TEXT = [
   '根据《电子商务法》要求,商家需在店铺首页公示企业基本信息(公司全称、统一社会信用代码、法定代表人、注册地址)。',
@@ -154,7 +152,7 @@ function IconButton({ label, onClick, children }: { label: string; onClick: () =
 }
 
 function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (location: string) => void }) {
-  const todayOrders = () => open(`/order?status=${TO_BE_DELIVERED_STATUS}`)
+  const todayOrders = () => open(to.orders(OrderStatus.undelivered.code))
   return (
     <div style={{ padding: 16 }}>
       <ClosedShopBanner onOpen={() => open(to.shopSettings())} />
@@ -200,12 +198,12 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
 function StatusIcon({ status }: { status: string }) {
   const style = { fontSize: 14, color: '#fff' }
   switch (status) {
-    case 'PASSED':
+    case MerchantStatus.passed:
       return <CheckShieldFill style={style} aria-label="已认证" />
-    case 'PENDING':
+    case MerchantStatus.pending:
       return <HourglassIcon style={style} />
-    case 'REJECTED':
-    case 'DISABLED':
+    case MerchantStatus.rejected:
+    case MerchantStatus.disabled:
       return <CloseCircleFill style={style} />
     default:
       return <StorefrontIcon style={style} />

@@ -1,11 +1,19 @@
 import { anyText, asObject, int, intList, optInt, textList } from '../json'
 
-export type MerchantStatus = 'PASSED' | 'PENDING' | 'REJECTED' | 'DISABLED' | 'NO_MERCHANT'
+/** The admission states the server names; it may send others, which the screens treat as none of these. */
+export const MerchantStatus = {
+  passed: 'PASSED',
+  pending: 'PENDING',
+  rejected: 'REJECTED',
+  disabled: 'DISABLED',
+  noMerchant: 'NO_MERCHANT',
+} as const
+export type MerchantStatus = (typeof MerchantStatus)[keyof typeof MerchantStatus]
 
 /** The merchant's dashboard: identity, admission status and the order figures. */
 export class DashboardData {
   readonly merchantId?: number
-  readonly merchantStatus: string = 'NO_MERCHANT'
+  readonly merchantStatus: MerchantStatus | (string & {}) = MerchantStatus.noMerchant
   readonly merchantStatusName: string = ''
   readonly merchantName: string = ''
   readonly todayOrderCount: number = 0
@@ -28,7 +36,7 @@ export class DashboardData {
 
   /** The merchant has been admitted to the platform. */
   get isPassed(): boolean {
-    return this.merchantStatus === 'PASSED'
+    return this.merchantStatus === MerchantStatus.passed
   }
 
   static readonly initial = new DashboardData({ merchantStatusName: '未申请入驻', merchantName: '-' })
@@ -37,7 +45,7 @@ export class DashboardData {
     const j = asObject(data)
     return new DashboardData({
       merchantId: optInt(j, 'merchantId'),
-      merchantStatus: anyText(j, 'merchantStatus', 'NO_MERCHANT'),
+      merchantStatus: anyText(j, 'merchantStatus', MerchantStatus.noMerchant),
       merchantStatusName: anyText(j, 'merchantStatusName'),
       merchantName: anyText(j, 'merchantName'),
       todayOrderCount: int(j, 'todayOrderCount'),

@@ -61,6 +61,13 @@ export class OrderUser {
   }
 }
 
+/** How an order reaches its buyer (`deliveryType`). */
+export const DeliveryType = { express: 1, pickUp: 2 } as const
+export type DeliveryType = (typeof DeliveryType)[keyof typeof DeliveryType]
+
+/** The `deliveryPayType` of freight the receiver pays on delivery. */
+export const FREIGHT_ON_DELIVERY = 3
+
 export interface OrderSummaryFields {
   id: number
   no: string

@@ -1,9 +1,12 @@
-/** The application's state on the server. Note that a draft is 10 and a pending application 0. */
+/**
+ * The application's state on the server. Note that a draft is 10 and a pending application 0.
+ * `color` tints the application home's status card.
+ */
 export class SettleStatus {
-  static readonly draft = new SettleStatus('draft', 10, '草稿', 'DRAFT')
-  static readonly pending = new SettleStatus('pending', 0, '待审核', 'PENDING')
-  static readonly passed = new SettleStatus('passed', 1, '已通过', 'PASSED')
-  static readonly rejected = new SettleStatus('rejected', 2, '已驳回', 'REJECTED')
+  static readonly draft = new SettleStatus('draft', 10, '草稿', 'DRAFT', '#FAAD14')
+  static readonly pending = new SettleStatus('pending', 0, '待审核', 'PENDING', '#1890FF')
+  static readonly passed = new SettleStatus('passed', 1, '已通过', 'PASSED', '#52C41A')
+  static readonly rejected = new SettleStatus('rejected', 2, '已驳回', 'REJECTED', '#F5222D')
   static readonly values: readonly SettleStatus[] = [
     SettleStatus.draft,
     SettleStatus.pending,
@@ -16,6 +19,7 @@ export class SettleStatus {
     readonly code: number,
     readonly label: string,
     readonly statusName: string,
+    readonly color: string,
   ) {
     Object.freeze(this)
   }
