@@ -2,6 +2,7 @@ import { Button, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
+import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
@@ -47,7 +48,7 @@ export function ApplyReviewPage() {
       }
     } catch (e) {
       // The full text form: the server's reason is on its second line.
-      AppToast.error(`提交失败: ${String(e)}`)
+      AppToast.error(errorText(e, { prefix: '提交失败: ', body: 'text' }))
     } finally {
       if (mounted.current) setSubmitting(false)
     }

@@ -3,7 +3,7 @@ import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserO
 import { useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
-import { friendlyErrorMessage } from '../../core/errors'
+import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
@@ -94,7 +94,7 @@ export function RegisterPage() {
       }
     } catch (e) {
       if (!mounted.current) return
-      AppToast.error(friendlyErrorMessage(e))
+      AppToast.error(errorText(e))
     }
     if (mounted.current) setSending(false)
   }

@@ -1,5 +1,6 @@
 import { TextArea } from 'antd-mobile'
 import { useId, useRef, useState } from 'react'
+import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import { feedbackApiProvider } from '../../providers/app/apiProviders'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
@@ -50,7 +51,7 @@ function FeedbackFormDialog({
       await container.read(feedbackApiProvider).createFeedback(category, contact.trim() || undefined, content.trim())
     } catch (e) {
       setBusy(false)
-      if (open.current) SnackBar.error(`提交失败: ${String(e)}`)
+      if (open.current) SnackBar.error(errorText(e, { prefix: '提交失败: ', body: 'text' }))
       return
     }
     setBusy(false)

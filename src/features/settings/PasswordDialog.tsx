@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react'
+import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
 import { userProfileApiProvider } from '../../providers/app/apiProviders'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
@@ -57,7 +58,7 @@ function PasswordFormDialog({
       await container.read(userProfileApiProvider).updatePassword(form.current.trim(), form.next.trim())
     } catch (e) {
       setBusy(false)
-      if (open.current) SnackBar.error(`修改失败: ${String(e)}`)
+      if (open.current) SnackBar.error(errorText(e, { prefix: '修改失败: ', body: 'text' }))
       return
     }
     if (!open.current) return

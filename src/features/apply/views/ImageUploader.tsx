@@ -1,6 +1,7 @@
 import { ActionSheet, SpinLoading } from 'antd-mobile'
 import { CameraOutline, PicturesOutline, SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { errorText } from '../../../core/errors'
 import { type PickedFile, type PickSource, pickImage } from '../../../core/platform'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
@@ -104,7 +105,7 @@ export function ImageUploader({
         // The form still holds the earlier address: show that picture again, not the one that
         // never reached the server.
         if (mounted.current && file) setPicked(null)
-        notice(`上传失败: ${String(e)}`)
+        notice(errorText(e, { prefix: '上传失败: ', body: 'text' }))
       } finally {
         if (mounted.current) setUploading(false)
       }

@@ -1,7 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useState } from 'react'
 import { useNavigator } from '../../../app/navigation/RouterView'
-import { friendlyErrorMessage } from '../../../core/errors'
+import { errorText } from '../../../core/errors'
 import { useContainer } from '../../../core/state'
 import type { SettleDraft, SettleDraftPatch } from '../../../models/settle/settleDraft'
 import { draftHolderProvider } from '../../../providers/settle/draftHolderNotifier'
@@ -37,7 +37,7 @@ export function useDraftStep() {
       container.read(draftHolderProvider.notifier).set(next.id === id ? next : next.copyWith({ id }))
       if (mounted.current) nav.push(nextRoute)
     } catch (e) {
-      AppToast.error(`保存失败: ${friendlyErrorMessage(e)}`)
+      AppToast.error(errorText(e, { prefix: '保存失败: ' }))
     } finally {
       if (mounted.current) setSaving(false)
     }

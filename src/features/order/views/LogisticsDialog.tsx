@@ -1,6 +1,6 @@
 import { Button, CenterPopup, Input, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useId, useState } from 'react'
-import { friendlyErrorMessage } from '../../../core/errors'
+import { errorText } from '../../../core/errors'
 import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
@@ -60,7 +60,7 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
       if (mounted.current) props.onClose(true)
       return
     } catch (e) {
-      if (mounted.current) SnackBar.error(`${props.failurePrefix}${friendlyErrorMessage(e)}`)
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: props.failurePrefix }))
     }
     if (mounted.current) setSubmitting(false)
   }
