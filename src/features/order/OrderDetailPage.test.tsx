@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testContainer } from '../../../test/harness'
+import { type OrderTestServer, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
-import { type OrderTestServer, ok, startOrderServer } from '../../../test/orderTestServer'
 import { OrderDetailPage } from './OrderDetailPage'
 
 const base = {

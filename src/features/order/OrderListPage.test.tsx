@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
-import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import { OrderListPage } from './OrderListPage'
 
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')
