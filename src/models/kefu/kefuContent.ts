@@ -22,16 +22,17 @@ export function imageUrl(content: string | undefined): string | undefined {
 }
 
 /**
- * Whether a picture may be loaded from the address: only web addresses. Anything else (a
- * "javascript:" or "data:" address, a local file path a buyer typed) is not shown.
+ * The address a picture may be loaded from: web addresses only, a path taken relative to
+ * `base` (the server's own files). Anything else (a "javascript:" or "data:" address, a
+ * phone's file path a buyer typed) gives none and is not shown.
  */
-export function isWebAddress(url: string | undefined): url is string {
-  if (!url) return false
+export function webAddress(url: string | undefined, base?: string): string | undefined {
+  if (!url) return undefined
   try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
+    const resolved = new URL(url, base || undefined)
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined
   } catch {
-    return false
+    return undefined
   }
 }
 
