@@ -235,6 +235,23 @@ describe('message list: pushes and sends', () => {
     release()
   })
 
+  it('adds no second row when the push of the sent message came before the answer', async () => {
+    const id = await buyerConversation(1)
+    await signedInContainer()
+    const h = holderOf(id)
+    await loaded(h)
+    const api = container.read(kefuApiProvider)
+    const realSend = api.sendMessage.bind(api)
+    vi.spyOn(api, 'sendMessage').mockImplementationOnce(async (content, conversationId) => {
+      const newId = await realSend(content, conversationId)
+      const [pushed] = await api.getMessageList(conversationId)
+      h.onNewMessage(pushed!)
+      return newId
+    })
+    expect(await h.sendText('只出现一次')).toBe(true)
+    expect(texts(h)).toEqual(['只出现一次', '第1条'])
+  })
+
   it('reports a refused send as false and adds no row', async () => {
     const id = await buyerConversation(1)
     await signedInContainer()

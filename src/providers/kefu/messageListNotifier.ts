@@ -154,7 +154,10 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     } catch {
       return false
     }
-    if (!this.disposed) {
+    const held = currentValue(this.state) ?? []
+    // The server's push of this very message (to all of the merchant's devices) or a poll may
+    // have brought it in before the answer did: one row per message.
+    if (!this.disposed && !(id > 0 && held.some((m) => m.id === id))) {
       const sent = new KefuMessage({
         id,
         conversationId: this.conversationId,
@@ -164,7 +167,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
         content,
         createTime: new Date(),
       })
-      this.setState(Loadable.data([sent, ...(currentValue(this.state) ?? [])]))
+      this.setState(Loadable.data([sent, ...held]))
       this.#highestId = Math.max(this.#highestId, id)
     }
     return true

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile'
-import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ChatApi } from '../../../apis/kefuApi'
 import { useNavigator } from '../../../app/navigation/RouterView'
 import { type KefuEvent, kefuWebSocketProvider } from '../../../core/network/kefuWebSocket'
@@ -253,7 +253,7 @@ export function ChatScreen(props: ChatScreenProps) {
         {oldestFirst.map((m, i) => {
           const label = dividerLabel(m, oldestFirst[i - 1])
           return (
-            <Fragment key={`msg-${m.id}`}>
+            <div key={`msg-${m.id}`} className="norva-kefu-message" data-msg-id={m.id}>
               {label !== undefined ? <div className="norva-kefu-divider">{label}</div> : null}
               <KefuMessageBubble
                 message={m}
@@ -261,7 +261,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 peerName={props.peerName}
                 peerAvatar={props.peerAvatar}
               />
-            </Fragment>
+            </div>
           )
         })}
       </div>
