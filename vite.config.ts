@@ -1,14 +1,28 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.mjs'
 
 // The sandbox the dev server proxies to; `npm run dev` expects it on its default port.
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:5280'
 
+/** The built page carries its policy; the dev server's hot reload needs inline scripts, so it gets none. */
+function securityPolicy(): Plugin {
+  return {
+    name: 'norva-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env.VITE_API_BASE_URL)}" />`,
+      ),
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },

@@ -26,6 +26,8 @@ export interface LaunchedApp {
   fingerTap(locator: Locator): Promise<void>
   /** Opens the app at "/" again in the same browser profile (storage kept). */
   reload(): Promise<void>
+  /** Every Content-Security-Policy violation the page reported so far ("directive blocked-URI"). */
+  cspViolations(): Promise<string[]>
   close(): Promise<void>
 }
 
@@ -73,6 +75,16 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
     locale: 'zh-CN',
     // The sandbox writes zone-less local times; the browser must live in the same zone to read them alike.
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  })
+  // Violations are kept in the page, across reloads of the same tab, for the journeys to check.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cspViolations?: string[] }
+    const kept = sessionStorage.getItem('__cspViolations')
+    w.__cspViolations = kept ? (JSON.parse(kept) as string[]) : []
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__cspViolations?.push(`${e.violatedDirective} ${e.blockedURI}`)
+      sessionStorage.setItem('__cspViolations', JSON.stringify(w.__cspViolations))
+    })
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
@@ -129,6 +141,8 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
     async reload() {
       await page.goto(sandbox.url)
     },
+    cspViolations: () =>
+      page.evaluate(() => [...((window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])]),
     async close() {
       await context.close()
       await sandbox.close()

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-// @ts-expect-error a plain script of the project's tooling, without types
 import { nodeIsRecentEnough } from '../scripts/nodeVersion.mjs'
 
 describe('the Node version check of npm start and npm test', () => {

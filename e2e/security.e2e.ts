@@ -1,0 +1,54 @@
+import type { Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, type LaunchedApp, launchApp } from './harness'
+
+let app: LaunchedApp
+const consoleLines: string[] = []
+const requests: Request[] = []
+const socketUrls: string[] = []
+
+beforeAll(async () => {
+  app = await launchApp()
+  app.page.on('console', (m) => consoleLines.push(m.text()))
+  app.page.on('request', (r) => requests.push(r))
+  app.page.on('websocket', (ws) => socketUrls.push(ws.url()))
+})
+afterAll(async () => {
+  await app?.close()
+  await closeBrowser()
+})
+
+describe('where the session token goes', () => {
+  it('appears only in the Authorization header and the chat socket address', async () => {
+    const login = app.page.waitForResponse((r) => r.url().includes('/admin-api/system/auth/login'))
+    await app.signIn()
+    const answer = (await (await login).json()) as { data: { accessToken: string } }
+    const token = answer.data.accessToken
+    expect(token.length).toBeGreaterThan(16)
+    await app.page.getByText('商家待办').waitFor()
+    // The chat socket opens once the workbench shows; give the unread counts their first round too.
+    await app.page.waitForTimeout(1500)
+
+    const authorised = requests.filter((r) => r.headers().authorization === `Bearer ${token}`)
+    expect(authorised.length).toBeGreaterThan(0)
+    for (const r of requests) expect(r.url()).not.toContain(token)
+    expect(socketUrls.some((u) => u.includes(token))).toBe(true)
+    for (const line of consoleLines) expect(line).not.toContain(token)
+
+    const stored = await app.page.evaluate(() => {
+      const preferences: string[] = []
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) ?? ''
+        if (key.startsWith('CapacitorStorage.')) preferences.push(`${key}=${localStorage.getItem(key)}`)
+      }
+      return { preferences, dom: document.documentElement.outerHTML }
+    })
+    for (const p of stored.preferences) expect(p).not.toContain(token)
+    expect(stored.dom).not.toContain(token)
+  })
+
+  it('breaks no rule of the content security policy', async () => {
+    expect(await app.page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1)
+    expect(await app.cspViolations()).toEqual([])
+  })
+})

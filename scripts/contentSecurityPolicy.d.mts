@@ -1,0 +1,1 @@
+export function contentSecurityPolicy(serverBaseUrl?: string): string

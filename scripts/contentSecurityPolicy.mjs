@@ -1,0 +1,31 @@
+// The app's Content-Security-Policy, written into index.html at build time.
+
+/**
+ * Scripts and styles come only from the app itself (no inline scripts; style attributes are
+ * allowed, the UI library sets them), connections go only to the configured server (HTTP and its
+ * chat socket) or, without one, to the origin that served the app. Pictures may also come from
+ * any https address (product and chat pictures live on other hosts), data: and blob: URLs
+ * (previews of picked photos).
+ */
+export function contentSecurityPolicy(serverBaseUrl = '') {
+  const connect = ["'self'"]
+  const img = ["'self'", 'data:', 'blob:', 'https:']
+  if (serverBaseUrl) {
+    const origin = new URL(serverBaseUrl).origin
+    const socket = origin.replace(/^http/, 'ws')
+    connect.push(origin, socket)
+    img.push(origin)
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+  ].join('; ')
+}

@@ -1,0 +1,3 @@
+export const MIN_NODE: readonly [number, number, number]
+export function nodeIsRecentEnough(version: string, min?: readonly number[]): boolean
+export function requireRecentNode(): void

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from '../scripts/contentSecurityPolicy.mjs'
+
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ')
+      return [name, values]
+    }),
+  ) as Record<string, string[]>
+
+describe('the content security policy', () => {
+  it('allows no inline or foreign scripts', () => {
+    const d = directives(contentSecurityPolicy(''))
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['object-src']).toEqual(["'none'"])
+  })
+
+  it('connects only to the origin that served the app when no server is configured', () => {
+    expect(directives(contentSecurityPolicy(''))['connect-src']).toEqual(["'self'"])
+  })
+
+  it('connects only to the configured server, over HTTP and its socket', () => {
+    const d = directives(contentSecurityPolicy('https://api.example.com/base'))
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com'])
+    expect(d['img-src']).toContain('https://api.example.com')
+  })
+})
