@@ -1,6 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type {} from '@fastify/rate-limit'
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthedUser, SandboxContext } from './context'
 import { ApiError } from './envelope'
 
@@ -9,13 +10,29 @@ export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
 const SCRYPT_KEYLEN = 32
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
-  const hash = scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')
+/*
+ * Hashing takes tens of milliseconds of CPU. On a request it runs in the thread pool: done on the
+ * event loop, a burst of wrong sign-ins would hold every other request (and the push socket's
+ * heartbeats) until the last one was checked.
+ */
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEYLEN, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+  const hash = (await scryptAsync(password, salt)).toString('hex')
   return { hash, salt }
 }
 
-export function verifyPassword(password: string, salt: string, expectedHex: string): boolean {
-  const actual = scryptSync(password, salt, SCRYPT_KEYLEN)
+/** For the seed only: it runs once, before the server listens, inside a synchronous transaction. */
+export function hashPasswordBeforeListening(password: string, salt = randomBytes(16).toString('hex')) {
+  return { hash: scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex'), salt }
+}
+
+export async function verifyPassword(password: string, salt: string, expectedHex: string): Promise<boolean> {
+  const actual = await scryptAsync(password, salt)
   const expected = Buffer.from(expectedHex, 'hex')
   return expected.length === actual.length && timingSafeEqual(actual, expected)
 }
@@ -116,4 +133,50 @@ export function requireMerchant(ctx: SandboxContext, req: FastifyRequest): { use
   const { user, merchant } = merchantOfRequest(ctx, req)
   if (!merchant) throw new ApiError(NO_MERCHANT_CODE, '您还未入驻，请先申请入驻')
   return { user, merchant }
+}
+
+/** Business code and message of a throttled attempt; the app shows the message as it is. */
+export const TOO_MANY_ATTEMPTS_CODE = 429
+export const TOO_MANY_ATTEMPTS_MSG = '操作过于频繁，请稍后再试'
+
+/**
+ * Counts the attempts of one key (an address, an address and an account...) in a window of
+ * `windowMs` and refuses those beyond `max`, before any work is done for them. `max` 0 turns
+ * the limit off.
+ */
+export function attemptLimit(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (req: FastifyRequest) => string,
+): (req: FastifyRequest) => Promise<void> {
+  if (max <= 0) return async () => {}
+  const count = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key })
+  return async (req) => {
+    const limit = await count(req)
+    if (!limit.isAllowed && limit.isExceeded) throw new ApiError(TOO_MANY_ATTEMPTS_CODE, TOO_MANY_ATTEMPTS_MSG)
+  }
+}
+
+/**
+ * Like `attemptLimit`, but only failures count: `check` refuses once `max` failures lie in the
+ * window, `fail` records one.
+ */
+export function failureLimit(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (req: FastifyRequest) => string,
+): { check(req: FastifyRequest): Promise<void>; fail(req: FastifyRequest): Promise<void> } {
+  if (max <= 0) return { check: async () => {}, fail: async () => {} }
+  const limiter = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key })
+  return {
+    async check(req) {
+      const limit = await limiter(req, { increment: false })
+      if (!limit.isAllowed && limit.remaining <= 0) throw new ApiError(TOO_MANY_ATTEMPTS_CODE, TOO_MANY_ATTEMPTS_MSG)
+    },
+    async fail(req) {
+      await limiter(req)
+    },
+  }
 }

@@ -31,6 +31,19 @@ describe('settings', () => {
     })
   })
 
+  it('reads the attempt limits from the environment and keeps the defaults for the rest', () => {
+    const env = { SANDBOX_SIGNIN_LIMIT: '1000', SANDBOX_SMS_ADDRESS_LIMIT: '0', SANDBOX_LIMIT_WINDOW_MS: '5000' }
+    expect(resolveConfig({ appDir: null, ...configFromCommandLine([], env) })).toMatchObject({
+      signInLimit: 1000,
+      signInAddressLimit: 30,
+      smsLimit: 5,
+      smsAddressLimit: 0,
+      limitWindowMs: 5000,
+    })
+    expect(() => configFromCommandLine([], { SANDBOX_SMS_LIMIT: 'many' })).toThrow('SANDBOX_SMS_LIMIT')
+    expect(() => configFromCommandLine([], { SANDBOX_SIGNIN_LIMIT: '-1' })).toThrow()
+  })
+
   it.each([[['--port', 'abc']], [['--port']], [['--bogus']], [['--port', '70000']]])('refuses %j', (argv) => {
     expect(() => configFromCommandLine(argv, {})).toThrow()
   })

@@ -8,6 +8,19 @@ const projectDir = path.resolve(sandboxDir, '..')
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
+/**
+ * Attempt limits of sign-in and SMS codes. Loose enough for a person who mistypes, or for the
+ * app's own suites signing the demo account in again and again; tight enough that guessing a
+ * password from one address goes nowhere.
+ */
+export const DEFAULT_LIMITS = {
+  signInLimit: 10,
+  signInAddressLimit: 30,
+  smsLimit: 5,
+  smsAddressLimit: 30,
+  limitWindowMs: 60_000,
+} as const
+
 function defaultAppDir(): string | null {
   const dist = path.join(projectDir, 'dist')
   return existsSync(path.join(dist, 'index.html')) ? dist : null
@@ -25,7 +38,18 @@ export function resolveConfig(options: Partial<SandboxConfig> = {}): SandboxConf
     reset: options.reset ?? false,
     log: options.log ?? false,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    signInLimit: options.signInLimit ?? DEFAULT_LIMITS.signInLimit,
+    signInAddressLimit: options.signInAddressLimit ?? DEFAULT_LIMITS.signInAddressLimit,
+    smsLimit: options.smsLimit ?? DEFAULT_LIMITS.smsLimit,
+    smsAddressLimit: options.smsAddressLimit ?? DEFAULT_LIMITS.smsAddressLimit,
+    limitWindowMs: options.limitWindowMs ?? DEFAULT_LIMITS.limitWindowMs,
   }
+}
+
+function parseCount(text: string, from: string): number {
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) throw new Error(`${from}: not a count: ${text}`)
+  return n
 }
 
 function parsePort(text: string, from: string): number {
@@ -51,6 +75,17 @@ export function configFromCommandLine(
   if (env.SANDBOX_APP_DIR) out.appDir = env.SANDBOX_APP_DIR
   if (env.SANDBOX_LOG) out.log = env.SANDBOX_LOG === '1' || env.SANDBOX_LOG === 'true'
   if (env.SANDBOX_PUBLIC_URL) out.publicUrl = env.SANDBOX_PUBLIC_URL
+  if (env.SANDBOX_SIGNIN_LIMIT) out.signInLimit = parseCount(env.SANDBOX_SIGNIN_LIMIT, 'SANDBOX_SIGNIN_LIMIT')
+  if (env.SANDBOX_SIGNIN_ADDRESS_LIMIT) {
+    out.signInAddressLimit = parseCount(env.SANDBOX_SIGNIN_ADDRESS_LIMIT, 'SANDBOX_SIGNIN_ADDRESS_LIMIT')
+  }
+  if (env.SANDBOX_SMS_LIMIT) out.smsLimit = parseCount(env.SANDBOX_SMS_LIMIT, 'SANDBOX_SMS_LIMIT')
+  if (env.SANDBOX_SMS_ADDRESS_LIMIT) {
+    out.smsAddressLimit = parseCount(env.SANDBOX_SMS_ADDRESS_LIMIT, 'SANDBOX_SMS_ADDRESS_LIMIT')
+  }
+  if (env.SANDBOX_LIMIT_WINDOW_MS) {
+    out.limitWindowMs = parseCount(env.SANDBOX_LIMIT_WINDOW_MS, 'SANDBOX_LIMIT_WINDOW_MS')
+  }
 
   const args = [...argv]
   const value = (flag: string): string => {

@@ -11,6 +11,15 @@ export interface SandboxConfig {
   reset: boolean
   log: boolean
   publicUrl: string | null
+  /** sign-in attempts one address may make for one account in a `limitWindowMs`, counted since its last success; 0 = no limit */
+  signInLimit: number
+  /** failed sign-ins one address may make in a window, whatever the accounts */
+  signInAddressLimit: number
+  /** SMS code requests one address may make for one mobile number in a window */
+  smsLimit: number
+  /** SMS code requests one address may make in a window, whatever the numbers */
+  smsAddressLimit: number
+  limitWindowMs: number
 }
 
 export interface AuthedUser {

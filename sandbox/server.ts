@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { lookupToken, purgeExpiredTokens, userOfRequest } from './auth'
@@ -139,6 +140,8 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html', wildcard: true })
   }
 
+  // Limits are set per endpoint (sign-in, SMS codes), none for the whole server.
+  await app.register(rateLimit, { global: false })
   if (config.dev) registerDevIndex(app)
   for (const m of modules) await m.register(app, ctx)
 

@@ -1,9 +1,18 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../../auth'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  attemptLimit,
+  bearerToken,
+  failureLimit,
+  hashPassword,
+  issueToken,
+  revokeToken,
+  verifyPassword,
+} from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ApiError, ok } from '../../envelope'
 import {
+  isPlainObject,
   optionalText,
   requireJsonInt,
   requireNonEmpty,
@@ -60,10 +69,41 @@ function signIn(ctx: SandboxContext, user: { id: number; username: string; nickn
   }
 }
 
+/** The text a body gives under `key`, trimmed, to key a limit by; '' when there is none. */
+function bodyText(req: FastifyRequest, key: string): string {
+  const body = req.body
+  if (!isPlainObject(body)) return ''
+  const value = body[key]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
 function register(app: FastifyInstance, ctx: SandboxContext): void {
-  const { db } = ctx
+  const { db, config } = ctx
+  const windowMs = config.limitWindowMs
+  // The address is the connection's own: forwarded-for headers are not trusted, so they cannot
+  // be used to walk around the limit.
+  //
+  // Every sign-in of an account from an address counts, so a burst is refused before any
+  // password is hashed; a successful one starts that count afresh (a new round of the key): a
+  // person who finally typed the right password owes nothing, and the app's own suites sign the
+  // demo account in many times a minute. Over all accounts, an address may fail only so often.
+  const signInRounds = new Map<string, number>()
+  const accountOf = (req: FastifyRequest) => `${req.ip} ${bodyText(req, 'username')}`
+  const accountAttempts = attemptLimit(
+    app,
+    config.signInLimit,
+    windowMs,
+    (req) => `sign-in ${accountOf(req)} #${signInRounds.get(accountOf(req)) ?? 0}`,
+  )
+  const addressFailures = failureLimit(app, config.signInAddressLimit, windowMs, (req) => `sign-in ${req.ip}`)
+  const smsLimits = [
+    attemptLimit(app, config.smsLimit, windowMs, (req) => `sms ${req.ip} ${bodyText(req, 'mobile')}`),
+    attemptLimit(app, config.smsAddressLimit, windowMs, (req) => `sms ${req.ip}`),
+  ]
 
   app.post('/admin-api/system/auth/login', async (req) => {
+    await accountAttempts(req)
+    await addressFailures.check(req)
     const body = requireObject(req.body)
     const username = requireTrimmed(body.username, '请输入账号')
     const password = requireNonEmpty(body.password, '请输入密码')
@@ -71,13 +111,17 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       .prepare('SELECT id, username, nickname, password_hash, salt FROM users WHERE username = ?')
       .get(username) as LoginUserRow | undefined
     // Same answer for an unknown account and a wrong password: no probing for names.
-    if (!row || !verifyPassword(password, row.salt, row.password_hash)) {
+    if (!row || !(await verifyPassword(password, row.salt, row.password_hash))) {
+      await addressFailures.fail(req)
       throw new ApiError(LOGIN_FAILED_CODE, '账号或密码不正确')
     }
+    const account = accountOf(req)
+    signInRounds.set(account, (signInRounds.get(account) ?? 0) + 1)
     return ok(signIn(ctx, row))
   })
 
   app.post('/admin-api/system/auth/send-sms-code', async (req) => {
+    for (const limit of smsLimits) await limit(req)
     const body = requireObject(req.body)
     const mobile = checkMobile(body.mobile)
     const scene = requireJsonInt(body.scene, '不支持的验证码场景')
@@ -106,6 +150,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     if (!/^\d{4,6}$/.test(code)) throw new ApiError(400, '验证码为 4-6 位数字')
     const password = checkNewPassword(body.password, '请输入密码')
     optionalText(body.captchaVerification, '验证参数格式不正确')
+    // Hashed before the checks, so that the checks, the code's use and the insert run without a
+    // pause in between: no second request can take the same name meanwhile.
+    const { hash, salt } = await hashPassword(password)
 
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
       throw new ApiError(1_002_003_000, '账号已存在')
@@ -122,7 +169,6 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     }
     entry.used = true
 
-    const { hash, salt } = hashPassword(password)
     const info = db
       .prepare(
         'INSERT INTO users (username, nickname, mobile, password_hash, salt, created_at) VALUES (?, ?, ?, ?, ?, ?)',

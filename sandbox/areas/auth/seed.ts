@@ -1,4 +1,4 @@
-import { hashPassword } from '../../auth'
+import { hashPasswordBeforeListening } from '../../auth'
 import type { SandboxContext } from '../../context'
 import { addLocalDays } from '../../format'
 
@@ -25,7 +25,7 @@ export function seedAccounts(ctx: SandboxContext): void {
     [NEWSHOP_USERNAME, '新店主', '13900000000'],
   ]
   for (const [username, nickname, mobile] of users) {
-    const { hash, salt } = hashPassword(ctx.config.demoPassword)
+    const { hash, salt } = hashPasswordBeforeListening(ctx.config.demoPassword)
     insertUser.run(username, nickname, mobile, hash, salt, at)
   }
   const demo = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USERNAME) as { id: number }

@@ -15,11 +15,15 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       password_hash: string
       salt: string
     }
-    if (!verifyPassword(oldPassword, row.salt, row.password_hash)) {
+    if (!(await verifyPassword(oldPassword, row.salt, row.password_hash))) {
       throw new ApiError(1_002_015_000, '原密码不正确')
     }
-    const { hash, salt } = hashPassword(newPassword)
-    ctx.db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.userId)
+    const { hash, salt } = await hashPassword(newPassword)
+    // Only over the hash that was checked: of two changes at once, the second finds it gone.
+    const changed = ctx.db
+      .prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ? AND password_hash = ?')
+      .run(hash, salt, user.userId, row.password_hash).changes
+    if (changed === 0) throw new ApiError(1_002_015_000, '原密码不正确')
     return ok(true)
   })
 }
