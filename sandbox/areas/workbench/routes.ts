@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { merchantOfUser } from '../../auth'
+import { type MerchantRow, merchantOfRequest } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { ok } from '../../envelope'
 import { addLocalDays, monthDayLabel, startOfLocalDay, yuan } from '../../format'
@@ -18,9 +18,9 @@ const PRODUCT_ON_SALE = 1
 /** Saved in the warehouse, waiting to be put on the shelf. */
 const PRODUCT_IN_WAREHOUSE = 0
 
-export function dashboardFor(ctx: SandboxContext, userId: number) {
+/** The workbench of a signed-in user; one who has not applied yet (no merchant row) sees zeros. */
+export function dashboardFor(ctx: SandboxContext, merchant: MerchantRow | null) {
   const { db } = ctx
-  const merchant = merchantOfUser(db, userId)
   const status = merchant?.status ?? 'NO_MERCHANT'
   const base = {
     merchantId: merchant?.id ?? null,
@@ -92,8 +92,8 @@ export function dashboardFor(ctx: SandboxContext, userId: number) {
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/admin-api/qx/merchant-workbench/my', async (req) => {
-    const user = ctx.requireUser(req)
-    return ok(dashboardFor(ctx, user.userId))
+    const { merchant } = merchantOfRequest(ctx, req)
+    return ok(dashboardFor(ctx, merchant))
   })
 }
 
