@@ -12,8 +12,18 @@ import { AppTheme } from '../../../app/theme'
 import type { ReportTrend } from '../../../models/report/reportRecords'
 import { bottomTitle, leftTitle, tooltipLines, trendPoints, trendScales } from '../reportFigures'
 
-// Only the pieces this chart draws, so the report's chunk stays as small as the library allows.
-use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
+let registered = false
+
+/**
+ * Registers only the pieces this chart draws, so the report's chunk stays as small as the library
+ * allows. Done on first use rather than on import: the library may sit in a chunk that is evaluated
+ * after this module's one.
+ */
+function registerChartPieces(): void {
+  if (registered) return
+  use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
+  registered = true
+}
 
 type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>
 
@@ -56,6 +66,7 @@ export function trendChartOption(trend: ReportTrend): TrendOption {
     },
     tooltip: {
       trigger: 'axis',
+      className: 'norva-report-tooltip',
       confine: true,
       backgroundColor: 'rgba(0, 0, 0, 0.87)',
       borderWidth: 0,
@@ -107,6 +118,7 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
   useEffect(() => {
     const el = host.current
     if (!el) return
+    registerChartPieces()
     const instance = init(el, undefined, { renderer: 'canvas' })
     chart.current = instance
     const observer = new ResizeObserver(() => instance.resize())
