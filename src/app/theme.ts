@@ -16,7 +16,30 @@ export const AppTheme = {
       surface: '#FFFFFF',
       placeholder: '#D9D9D9',
       link: '#1677FF',
+      /** The second colours of the status tables and tiles: shipped and on-sale blue, waiting amber. */
+      blue: '#1890FF',
+      amber: '#FAAD14',
+      /** Chevrons, dots and buttons that cannot be pressed. */
+      disabled: '#CCCCCC',
+      /** The light orange behind the brand's own marks, and the far end of its gradient. */
+      orangeLight: '#FFF3ED',
+      orangeDeep: '#F7931E',
+      /** The reminder dialog's info mark. */
+      notice: '#FF8800',
+      /** The closed-shop banner: deep red text on a pale orange band. */
+      restText: '#D4380D',
+      restBorder: '#FFD591',
+      restFrom: '#FFF7E6',
+      restTo: '#FFF1D6',
+      /** Dark surfaces: the snack bar and the plain toast. */
+      snackBar: '#323232',
+      toast: 'rgba(0, 0, 0, 0.87)',
+      pressed: '#FAFAFA',
+      logDot: '#BFBFBF',
       cardRadius: 12,
+      /** Inputs and icon squares; tags and thumbnails. */
+      fieldRadius: 8,
+      smallRadius: 4,
       /** The spacing steps every stylesheet uses: 4, 8, 12, 16, 24. */
       space: [4, 8, 12, 16, 24],
     } as const
@@ -42,7 +65,23 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-surface': t.surface,
     '--norva-placeholder': t.placeholder,
     '--norva-link': t.link,
+    '--norva-blue': t.blue,
+    '--norva-amber': t.amber,
+    '--norva-disabled': t.disabled,
+    '--norva-orange-light': t.orangeLight,
+    '--norva-orange-deep': t.orangeDeep,
+    '--norva-notice': t.notice,
+    '--norva-rest-text': t.restText,
+    '--norva-rest-border': t.restBorder,
+    '--norva-rest-from': t.restFrom,
+    '--norva-rest-to': t.restTo,
+    '--norva-snack-bar': t.snackBar,
+    '--norva-toast': t.toast,
+    '--norva-pressed': t.pressed,
+    '--norva-log-dot': t.logDot,
     '--norva-card-radius': `${t.cardRadius}px`,
+    '--norva-field-radius': `${t.fieldRadius}px`,
+    '--norva-small-radius': `${t.smallRadius}px`,
     ...Object.fromEntries(t.space.map((px, i) => [`--norva-space-${i + 1}`, `${px}px`])),
     '--adm-color-primary': t.primary,
     '--adm-color-success': t.success,
@@ -55,6 +94,13 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--adm-color-background': t.surface,
     '--adm-border-color': t.divider,
   }
+}
+
+/** A #RRGGBB colour at the given opacity, for boxes tinted with a table's colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  return `${hex}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`
 }
 
 export function applyTheme(t: Theme, root: HTMLElement = document.documentElement): void {

@@ -1,8 +1,7 @@
-import { Button, Dialog, PullToRefresh, Toast } from 'antd-mobile'
+import { Button, PullToRefresh, Toast } from 'antd-mobile'
 import {
   AppstoreOutline,
   CheckCircleOutline,
-  ClockCircleOutline,
   CloseCircleOutline,
   EditSOutline,
   FillinOutline,
@@ -22,9 +21,14 @@ import { SettleStatus } from '../../models/settle/settleStatus'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { settleProvider } from '../../providers/settle/settleNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { LogoutIcon } from '../../shared/views/LogoutIcon'
+import { StatusCard } from '../../shared/views/StatusCard'
+import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
 import { useMounted } from '../../shared/views/useMounted'
 import { InfoRow } from './views/InfoRow'
 import { StepIndicator } from './views/StepIndicator'
@@ -72,37 +76,19 @@ export function ApplyHomePage() {
   }
 
   const signOut = async () => {
-    const confirmed = await Dialog.confirm({
-      title: '确认退出',
-      content: '确定要退出登录吗？',
-      cancelText: '取消',
-      confirmText: '退出',
-    })
-    if (confirmed && mounted.current) await container.read(authProvider.notifier).logout()
+    if (!(await confirmSignOut()) || !mounted.current) return
+    await container.read(authProvider.notifier).logout()
   }
 
   const actions = (
-    <div style={{ display: 'flex', gap: 16, justifyContent: 'flex-end', alignItems: 'center' }}>
-      <button
-        type="button"
-        title="刷新"
-        aria-label="刷新"
-        disabled={settle.status === 'loading'}
-        onClick={() => void refresh()}
-        style={iconButton(settle.status === 'loading')}
-      >
+    <TitleBarActions>
+      <TitleBarButton label="刷新" disabled={settle.status === 'loading'} onClick={() => void refresh()}>
         <LoopOutline />
-      </button>
-      <button
-        type="button"
-        title="退出登录"
-        aria-label="退出登录"
-        onClick={() => void signOut()}
-        style={iconButton(false)}
-      >
+      </TitleBarButton>
+      <TitleBarButton label="退出登录" onClick={() => void signOut()}>
         <LogoutIcon />
-      </button>
-    </div>
+      </TitleBarButton>
+    </TitleBarActions>
   )
 
   let body: ReactNode
@@ -143,26 +129,6 @@ export function ApplyHomePage() {
         <div style={{ minHeight: '100%' }}>{body}</div>
       </PullToRefresh>
     </AppScaffold>
-  )
-}
-
-function iconButton(disabled: boolean) {
-  return {
-    border: 0,
-    background: 'none',
-    padding: 4,
-    fontSize: 22,
-    display: 'flex',
-    color: disabled ? '#CCCCCC' : '#333333',
-  } as const
-}
-
-function LogoutIcon() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden>
-      <path d="M10 4H5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h5" strokeLinecap="round" />
-      <path d="M15 8l4 4-4 4M19 12H9" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
   )
 }
 
@@ -214,8 +180,8 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour={SettleStatus.pending.color}
-            icon={<ClockCircleOutline />}
+            color={SettleStatus.pending.color}
+            icon={<HourglassIcon />}
             title="审核中"
             text="您的入驻申请已提交，请耐心等待审核"
             extra={timeLine('提交时间：', draft.applyTime)}
@@ -227,7 +193,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour={SettleStatus.passed.color}
+            color={SettleStatus.passed.color}
             icon={<CheckCircleOutline />}
             title="审核已通过"
             text="欢迎加入！您可以开始使用商家工作台的全部功能"
@@ -241,7 +207,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour={SettleStatus.rejected.color}
+            color={SettleStatus.rejected.color}
             icon={<CloseCircleOutline />}
             title="审核未通过"
             text="请根据以下原因修改后重新提交"
@@ -256,7 +222,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            colour={SettleStatus.draft.color}
+            color={SettleStatus.draft.color}
             icon={<FillinOutline />}
             title="草稿已保存"
             text="您的申请尚未提交，继续完善后即可提交审核"
@@ -270,57 +236,6 @@ function ApplicationView({
       )
     }
   }
-}
-
-function StatusCard({
-  colour,
-  icon,
-  title,
-  text,
-  extra,
-}: {
-  colour: string
-  icon: ReactNode
-  title: string
-  text: string
-  extra?: string
-}) {
-  return (
-    <div
-      className="norva-status-card"
-      role="status"
-      style={{
-        borderRadius: 12,
-        padding: 20,
-        background: `linear-gradient(135deg, ${colour}1F, ${colour}0A)`,
-        border: `1px solid ${colour}33`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ fontSize: 32, color: colour, display: 'flex' }}>{icon}</span>
-        <div>
-          <div style={{ fontSize: 18, fontWeight: 700, color: colour }}>{title}</div>
-          <div style={{ marginTop: 4, fontSize: 13, color: '#666666' }}>{text}</div>
-        </div>
-      </div>
-      {extra ? (
-        <div
-          style={{
-            marginTop: 12,
-            padding: '10px 12px',
-            borderRadius: 8,
-            background: '#fff',
-            fontSize: 13,
-            color: '#333333',
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
-          }}
-        >
-          {extra}
-        </div>
-      ) : null}
-    </div>
-  )
 }
 
 function InformationCard({ draft }: { draft: SettleDraft }) {

@@ -4,6 +4,7 @@ import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
+import { IconTile } from '../../shared/views/IconTile'
 import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
@@ -90,22 +91,9 @@ function Row({ icon, color, title, subtitle, onTap }: RowProps) {
       }}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', cursor: 'pointer' }}
     >
-      <span
-        style={{
-          flex: 'none',
-          width: 36,
-          height: 36,
-          borderRadius: 8,
-          background: `${color}1A`,
-          color,
-          fontSize: 20,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <IconTile color={color} tint={0.1} size={36} iconSize={20}>
         {icon}
-      </span>
+      </IconTile>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: 15, fontWeight: 500, color: '#333333' }}>{title}</span>
         <span style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{subtitle}</span>

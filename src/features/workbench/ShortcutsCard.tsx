@@ -10,11 +10,13 @@ import {
 } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 import { to } from '../../app/paths'
+import { withAlpha } from '../../app/theme'
 import { useWatch } from '../../core/state'
 import type { DashboardData } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
+import { IconTile } from '../../shared/views/IconTile'
 import { StorefrontIcon } from './workbenchIcons'
 
 /** The badge's text: the count, capped at "99+"; nothing for no unread messages. */
@@ -51,12 +53,6 @@ export function UnreadBadge({ count }: { count: number }) {
   )
 }
 
-/** A colour at the given opacity, for the tinted boxes. */
-const tint = (hex: string, alpha: number) =>
-  `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`
-
 interface TileProps {
   label: string
   color: string
@@ -87,28 +83,14 @@ function Tile({ label, color, icon, count, line, badge, onTap }: TileProps) {
         gap: 10,
         padding: 12,
         borderRadius: 10,
-        background: tint(color, 0.08),
+        background: withAlpha(color, 0.08),
         cursor: 'pointer',
       }}
     >
-      <span
-        style={{
-          position: 'relative',
-          flex: 'none',
-          width: 36,
-          height: 36,
-          borderRadius: 8,
-          background: tint(color, 0.15),
-          color,
-          fontSize: 20,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <IconTile color={color} tint={0.15} size={36} iconSize={20}>
         {icon}
         {badge !== undefined ? <UnreadBadge count={badge} /> : null}
-      </span>
+      </IconTile>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: 14, color: '#333333', fontWeight: 500 }}>{label}</span>
         {line !== undefined ? (

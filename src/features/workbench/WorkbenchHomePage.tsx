@@ -22,8 +22,10 @@ import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialo
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
+import { IconTile } from '../../shared/views/IconTile'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { LogoutIcon } from '../../shared/views/LogoutIcon'
+import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
 import { useMounted } from '../../shared/views/useMounted'
 import { ClosedShopBanner } from './ClosedShopBanner'
 import { ShortcutsCard } from './ShortcutsCard'
@@ -120,34 +122,20 @@ export function WorkbenchHomePage() {
     <AppScaffold
       title="工作台"
       actions={
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 16, fontSize: 22, color: '#333333' }}>
-          <IconButton label="刷新" onClick={() => void refresh()}>
+        <TitleBarActions>
+          <TitleBarButton label="刷新" onClick={() => void refresh()}>
             <LoopOutline />
-          </IconButton>
-          <IconButton label="退出登录" onClick={() => void signOut()}>
+          </TitleBarButton>
+          <TitleBarButton label="退出登录" onClick={() => void signOut()}>
             <LogoutIcon />
-          </IconButton>
-        </div>
+          </TitleBarButton>
+        </TitleBarActions>
       }
     >
       <PullToRefresh onRefresh={refresh}>
         <div style={{ minHeight: '100%' }}>{body}</div>
       </PullToRefresh>
     </AppScaffold>
-  )
-}
-
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      style={{ border: 0, background: 'none', padding: 0, color: 'inherit', fontSize: 'inherit', display: 'flex' }}
-    >
-      {children}
-    </button>
   )
 }
 
@@ -288,21 +276,9 @@ function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps)
       style={{ flex: 1, minWidth: 0, padding: 16, cursor: onTap ? 'pointer' : undefined }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 8,
-            background: `${color}1A`,
-            color,
-            fontSize: 18,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <IconTile color={color} tint={0.1} size={32} iconSize={18}>
           {icon}
-        </span>
+        </IconTile>
         <span style={{ fontSize: 13, color: '#999999' }}>{title}</span>
       </div>
       <div style={{ marginTop: 12, display: 'flex', alignItems: 'baseline', gap: 4 }}>

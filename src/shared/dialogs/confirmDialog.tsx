@@ -32,7 +32,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
           {
             key: 'cancel',
             text: options.cancelText,
-            style: { color: '#666666' },
+            style: { color: 'var(--norva-label)' },
             onClick: () => {
               answer(false)
               handler.close()
@@ -42,7 +42,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
             key: 'confirm',
             text: options.confirmText,
             bold: true,
-            style: { color: options.confirmColor ?? '#FF6B35' },
+            style: { color: options.confirmColor ?? 'var(--norva-orange)' },
             onClick: () => {
               answer(true)
               handler.close()
@@ -54,7 +54,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   })
 }
 
-/** The sign-out question of the workbench and the settings screen. */
+/** The sign-out question of the application home, the workbench and the settings screen. */
 export function confirmSignOut(): Promise<boolean> {
   return confirmDialog({ title: '确认退出', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '退出' })
 }
