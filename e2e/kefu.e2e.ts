@@ -65,6 +65,217 @@ interface Conversation {
   adminUnreadMessageCount: number
 }
 
+/** The page the merchant sees: pages beneath the top stay mounted but hidden. */
+const top = () => app.page.locator('.norva-page:visible')
+
+/** Requests the app sent, by path and query, for checks on what the screens asked for. */
+const requests: string[] = []
+
+/** Every push socket the app opened: its address and whether it closed, with its kefu events. */
+const sockets: { url: string; closed: boolean; chatEvents: string[] }[] = []
+
+async function tap(locator: ReturnType<typeof top>): Promise<void> {
+  await locator.waitFor()
+  await app.fingerTap(locator)
+}
+
+const messageArea = () => top().locator('.norva-kefu-messages')
+
+async function scrollMessages(to: 'top' | 'bottom'): Promise<void> {
+  await messageArea().evaluate((el, where) => {
+    el.scrollTop = where === 'top' ? 0 : el.scrollHeight
+  }, to)
+}
+
+describe('chat screens', () => {
+  it('lists the seeded buyers, shows every kind of message, pages back in place, sends and receives', async () => {
+    app.page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/admin-api/')) requests.push(`${r.method()} ${url.pathname}${url.search}`)
+    })
+    app.page.on('websocket', (ws) => {
+      const entry = { url: ws.url(), closed: false, chatEvents: [] as string[] }
+      sockets.push(entry)
+      ws.on('close', () => {
+        entry.closed = true
+      })
+      ws.on('framereceived', (f) => {
+        if (typeof f.payload === 'string' && f.payload.includes('kefu_message')) entry.chatEvents.push(f.payload)
+      })
+    })
+    let alerted = false
+    app.page.on('dialog', (d) => {
+      alerted = true
+      void d.dismiss()
+    })
+
+    await app.signIn()
+    const later = app.page.getByText('稍后再说')
+    if (await later.isVisible().catch(() => false)) await later.click()
+    const badge = top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('5')
+    await app.screenshot('kefu-workbench-badge')
+
+    await tap(top().getByText('客服消息', { exact: true }))
+    await top().getByText('陈同学').waitFor()
+    await expect.poll(() => top().locator('.norva-kefu-bar-actions .norva-kefu-pill').textContent()).toBe('5 未读')
+    const student = top().locator('.norva-kefu-conv', { hasText: '陈同学' })
+    expect(await student.locator('.norva-kefu-conv-preview').textContent()).toBe('[图片]')
+    expect(await student.locator('.norva-kefu-conv-pill').textContent()).toBe('1')
+    const wang = top().locator('.norva-kefu-conv', { hasText: '王女士' })
+    expect(await wang.locator('.norva-kefu-conv-preview').textContent()).toBe('[商品]')
+    await app.screenshot('kefu-list')
+
+    // Every content type, the hostile text among them, through the sandbox's buyer.
+    const conversations = (await app.api('/admin-api/promotion/kefu/conversation/list')) as {
+      id: number
+      userNickname: string
+    }[]
+    const studentId = conversations.find((c) => c.userNickname === '陈同学')!.id
+    const wangId = conversations.find((c) => c.userNickname === '王女士')!.id
+    const buyerSays = (content: unknown, contentType = 1, conversationId = studentId) =>
+      app.control('/sandbox/kefu/buyer-message', { conversationId, contentType, content })
+    await buyerSays({ name: '诺瓦纯棉短袖T恤', price: 89 }, 10)
+    await buyerSays({ no: 'NW202405010001' }, 11)
+    await buyerSays('订单已自动确认收货', 5)
+    await buyerSays({ any: 1 }, 7)
+    await buyerSays('<img src=x onerror=alert(1)>')
+
+    const before = requests.length
+    await tap(student)
+    await top().getByText('<img src=x onerror=alert(1)>').waitFor()
+    await top().locator('.norva-kefu-picture').first().waitFor()
+    await top().getByText('订单 NW202405010001').waitFor()
+    await top().getByText('¥89.00').waitFor()
+    await top().getByText('[7 类型消息]').waitFor()
+    expect(await top().locator('.norva-kefu-divider').count()).toBeGreaterThan(2)
+    expect(await top().locator('img[src="x"]').count()).toBe(0)
+    await app.page.waitForTimeout(1_200)
+    // Opening jumps to the newest messages and asks for no history on its own.
+    expect(requests.slice(before).filter((r) => r.includes('createTime='))).toEqual([])
+    expect(await top().getByText('点击加载更多历史消息').isVisible()).toBe(true)
+    await app.screenshot('kefu-chat')
+
+    // Near the top, older history comes in above and what was shown stays where it was.
+    const firstShown = top().locator('.norva-kefu-message').first()
+    const firstId = await firstShown.getAttribute('data-msg-id')
+    await scrollMessages('top')
+    const at = (await top().locator(`[data-msg-id="${firstId}"]`).boundingBox())!.y
+    await expect.poll(() => requests.filter((r) => r.includes('createTime=')).length).toBeGreaterThan(0)
+    await expect.poll(() => top().locator('.norva-kefu-message').count()).toBe(40)
+    await app.page.waitForTimeout(500)
+    // One page came in, and the rows it inserted did not push the view into another load.
+    expect(await top().locator('.norva-kefu-message').count()).toBe(40)
+    const after = (await top().locator(`[data-msg-id="${firstId}"]`).boundingBox())!.y
+    expect(Math.abs(after - at)).toBeLessThan(4)
+    await app.screenshot('kefu-chat-history')
+
+    // Scrolled up, a new buyer message arrives without moving the view.
+    const scrolled = await messageArea().evaluate((el) => el.scrollTop)
+    const posted = Date.now()
+    await buyerSays('请问今天能发货吗？')
+    await top().getByText('请问今天能发货吗？').waitFor({ timeout: 1_000 })
+    expect(Date.now() - posted).toBeLessThan(1_000)
+    const row = top().locator('.norva-kefu-row', { hasText: '请问今天能发货吗？' })
+    expect(await row.getAttribute('data-side')).toBe('peer')
+    expect(Math.abs((await messageArea().evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(2)
+
+    // A message for another conversation changes nothing here.
+    const shown = await top().locator('.norva-kefu-message').count()
+    await buyerSays('别的会话', 1, wangId)
+    await app.page.waitForTimeout(500)
+    expect(await top().locator('.norva-kefu-message').count()).toBe(shown)
+    expect(requests.some((r) => r.includes(`update-read-status?conversationId=${wangId}`))).toBe(false)
+
+    // Emoji: into the cursor's place, and ❤️ out whole.
+    await scrollMessages('bottom')
+    const field = top().locator('textarea.norva-kefu-input')
+    await tap(field)
+    await field.fill('ab')
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1))
+    await tap(top().getByRole('button', { name: '表情' }))
+    await tap(top().locator('.norva-kefu-emoji', { hasText: '😀' }))
+    expect(await field.inputValue()).toBe('a😀b')
+    await top()
+      .locator('.norva-kefu-emoji-pages')
+      .evaluate((el) => {
+        el.scrollLeft = el.scrollWidth
+      })
+    await expect
+      .poll(() =>
+        top()
+          .locator('.norva-kefu-dot-current')
+          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
+      )
+      .toBe(6)
+    await app.screenshot('kefu-emoji')
+    await tap(top().locator('.norva-kefu-emoji', { hasText: '❤️' }))
+    expect(await field.inputValue()).toBe('a😀❤️b')
+    await tap(top().getByRole('button', { name: '删除' }))
+    expect(await field.inputValue()).toBe('a😀b')
+
+    await field.fill('你好')
+    await tap(top().getByRole('button', { name: '发送' }))
+    const mine = top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })
+    await mine.waitFor()
+    expect(await field.inputValue()).toBe('')
+    expect(await mine.locator('.norva-kefu-bubble').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(255, 107, 53)',
+    )
+    const box = (await mine.locator('.norva-kefu-bubble').boundingBox())!
+    expect(box.x + box.width).toBeGreaterThan(300)
+    await app.screenshot('kefu-chat-sent')
+    expect(alerted).toBe(false)
+
+    // Back at once; the list shows the conversation read.
+    await tap(top().locator('.adm-nav-bar-back'))
+    await top().getByText('陈同学').waitFor()
+    await expect.poll(() => student.locator('.norva-kefu-conv-pill').count(), { timeout: 5_000 }).toBe(0)
+    await tap(top().locator('.adm-nav-bar-back'))
+  })
+
+  it('starts the platform chat from the empty list and hears the staff reply', async () => {
+    await app.control('/sandbox/platform-kefu/reset', {})
+    await tap(top().getByText('联系平台客服', { exact: true }))
+    await top().getByText('暂无与平台的会话').waitFor()
+    await app.screenshot('kefu-platform-empty')
+    await tap(top().getByRole('button', { name: /联系平台客服/ }))
+    await top().getByText('开始与平台客服沟通吧').waitFor()
+    await app.control('/sandbox/platform-kefu/message', { content: '您好，这里是平台客服，请问有什么可以帮您？' })
+    const reply = top().locator('.norva-kefu-row[data-side="peer"]', { hasText: '这里是平台客服' })
+    await reply.waitFor({ timeout: 3_000 })
+    expect(await reply.locator('.norva-kefu-peer-name').textContent()).toBe('平台客服')
+    expect(await reply.locator('.norva-kefu-avatar').textContent()).toBe('平')
+    await app.screenshot('kefu-platform-chat')
+    await tap(top().locator('.adm-nav-bar-back'))
+    await top().locator('.norva-kefu-conv', { hasText: '平台客服' }).waitFor()
+    await tap(top().locator('.adm-nav-bar-back'))
+  })
+
+  it("closes the chat socket with the session and opens the next account's own", async () => {
+    const open = () => sockets.filter((s) => !s.closed)
+    await expect.poll(() => open().length).toBe(1)
+    const demoSocket = open()[0]!
+    await tap(top().getByRole('button', { name: '退出登录' }))
+    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.page.getByText('欢迎登录').waitFor()
+    await expect.poll(() => demoSocket.closed).toBe(true)
+    await app.control('/sandbox/kefu/buyer-message', { nickname: '退出后的买家', content: '有人吗' })
+
+    await app.signIn('newshop')
+    await expect.poll(() => open().length).toBe(1)
+    const newSocket = open()[0]!
+    expect(newSocket.url).not.toBe(demoSocket.url)
+    await app.control('/sandbox/kefu/buyer-message', { nickname: '退出后的买家', content: '还有人吗' })
+    await app.page.waitForTimeout(500)
+    expect(sockets.flatMap((s) => s.chatEvents).filter((e) => e.includes('有人吗'))).toEqual([])
+
+    await tap(top().getByRole('button', { name: '退出登录' }))
+    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.page.getByText('欢迎登录').waitFor()
+  })
+})
+
 describe('buyer chat push', () => {
   it('brings a buyer message to the unread count through the socket, and marking read back to 0', async () => {
     await app.signIn()

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile'
 import { MessageOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { errorText } from '../../core/errors'
@@ -28,6 +28,7 @@ export function PlatformKefuConversationListPage() {
   const unread = useWatch(platformKefuUnreadCountProvider)
   const list = useWatch(platformKefuConversationListProvider.notifier)
   const count = useWatch(platformKefuUnreadCountProvider.notifier)
+  const starting = useStartPlatformChat()
 
   useConversationListPoll(list, count, (event: KefuEvent) => {
     if (event.type !== KefuEventType.platformMessage) return
@@ -45,7 +46,7 @@ export function PlatformKefuConversationListPage() {
         await count.refresh()
       }}
       onRetry={() => void list.refresh()}
-      empty={<StartPlatformChat />}
+      empty={<StartPlatformChat running={starting.running} onStart={() => void starting.start()} />}
       row={(c) => <PlatformConvTile key={`plt-conv-${c.id}`} conversation={c} />}
     />
   )
@@ -66,15 +67,20 @@ function PlatformConvTile({ conversation: c }: { conversation: KefuConversation 
   )
 }
 
-/** The empty list's way in: gets (or opens) the conversation and goes to it. */
-function StartPlatformChat() {
+/**
+ * The empty list's way in: gets (or opens) the conversation and goes to it. It belongs to the
+ * screen, not to the empty view: the refreshed list replaces the empty view before the push.
+ */
+function useStartPlatformChat(): { running: boolean; start: () => Promise<void> } {
   const container = useContainer()
   const nav = useNavigator()
   const mounted = useMounted()
   const [running, setRunning] = useState(false)
+  const busy = useRef(false)
 
   const start = async () => {
-    if (running) return
+    if (busy.current) return
+    busy.current = true
     setRunning(true)
     try {
       const conversation = await container.read(platformKefuApiProvider).getOrCreateConversation()
@@ -86,10 +92,14 @@ function StartPlatformChat() {
       // A tap that seems to do nothing gets tapped again and again: say what went wrong.
       if (mounted.current) AppToast.show(errorText(e, { prefix: '发起咨询失败：' }), true)
     } finally {
+      busy.current = false
       if (mounted.current) setRunning(false)
     }
   }
+  return { running, start }
+}
 
+function StartPlatformChat({ running, onStart }: { running: boolean; onStart: () => void }) {
   return (
     <div className="norva-kefu-start">
       <EmptyView icon={<InboxIcon />} message="暂无与平台的会话" />
@@ -99,7 +109,7 @@ function StartPlatformChat() {
         loading={running}
         disabled={running}
         onClick={() => {
-          void start()
+          onStart()
         }}
       >
         <MessageOutline /> 联系平台客服
