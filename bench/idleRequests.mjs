@@ -7,7 +7,9 @@
 // Drives the built app (dist/, built first unless --no-build) in Chromium against a fresh
 // sandbox, signs in as the demo merchant, measures an idle window on the landing screen, opens
 // the conversations from the buyer chat list one after another (each until its messages have
-// loaded, then back), returns to the landing screen and measures a second idle window.
+// loaded, then back), measures the chat list alone and a chat screen with the list beneath it
+// (whose poll must stop while it is covered), returns to the landing screen and measures a
+// last idle window.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -151,6 +153,7 @@ async function visitConversations(page, list) {
     await loaded
     await page.waitForTimeout(1_000)
     await visibleBack(page).click()
+    await page.locator('.norva-page:visible .norva-kefu-conv').first().waitFor()
     visited++
   }
   // Back to the landing screen, so that the second window idles where the first one did.
@@ -162,6 +165,19 @@ async function visitConversations(page, list) {
     await visibleBack(page).click()
   await page.waitForTimeout(1_000)
   return visited
+}
+
+/** Opens the buyer chat list from the landing screen. False when the build has no such entry. */
+async function openList(page) {
+  const entry = page.locator('.norva-page:visible').getByText('客服消息', { exact: true })
+  if (!(await entry.isVisible().catch(() => false))) return false
+  await entry.click()
+  await page.locator('.norva-page:visible .norva-kefu-conv').first().waitFor({ timeout: 10_000 })
+  return true
+}
+
+function report(label, w) {
+  console.log(`${label}: ${w.perMinute.toFixed(2)} requests/min ${JSON.stringify(w.byPath)}`)
 }
 
 async function main() {
@@ -181,19 +197,38 @@ async function main() {
     // Let the landing screen finish its own loading before counting.
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(3_000)
+    const later = page.getByText('稍后再说')
+    if (await later.isVisible().catch(() => false)) await later.click()
     const landing = (await page.locator('.norva-page:visible .adm-nav-bar-title').first().innerText()).trim()
 
     const ms = minutes * 60_000
     const before = await idleWindow(page, sandbox.url, ms)
     const visited = await visitConversations(page, list)
+
+    // The list alone, then a chat pushed above it: the list beneath must stop its poll.
+    let listAlone
+    let chatAbove
+    if (visited > 0 && (await openList(page))) {
+      listAlone = await idleWindow(page, sandbox.url, ms)
+      const first = list[0]
+      const label = first.userNickname || `客户 #${first.userId}`
+      await page.locator('.norva-page:visible').getByText(label, { exact: true }).first().click()
+      await page.locator('.norva-page:visible .norva-kefu-message-area').waitFor()
+      await page.waitForTimeout(1_000)
+      chatAbove = await idleWindow(page, sandbox.url, ms)
+      await visibleBack(page).click()
+      await page.waitForTimeout(500)
+      await visibleBack(page).click()
+      await page.waitForTimeout(1_000)
+    }
     const after = await idleWindow(page, sandbox.url, ms)
 
     console.log(`landing screen: ${landing}`)
     console.log(`idle window: ${minutes} min each`)
-    console.log(`before visiting: ${before.perMinute.toFixed(2)} requests/min ${JSON.stringify(before.byPath)}`)
-    console.log(
-      `after visiting ${visited} of ${list.length} conversations: ${after.perMinute.toFixed(2)} requests/min ${JSON.stringify(after.byPath)}`,
-    )
+    report('landing screen before visiting', before)
+    if (listAlone) report('buyer chat list', listAlone)
+    if (chatAbove) report('chat screen, its list beneath', chatAbove)
+    report(`landing screen after visiting ${visited} of ${list.length} conversations`, after)
     if (visited === 0) console.log('no conversation could be opened: the buyer chat screens are not in this build yet')
   } finally {
     await browser.close()
