@@ -90,7 +90,9 @@ export function ChatScreen(props: ChatScreenProps) {
     requestAnimationFrame(() => {
       const list = listRef.current
       if (!list) return
-      list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' })
+      if (typeof list.scrollTo === 'function')
+        list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' })
+      else list.scrollTop = list.scrollHeight
       atBottom.current = true
     })
   }, [])
