@@ -70,24 +70,16 @@ function FeedbackFormDialog({
       onSubmit={() => void submit()}
       afterClose={afterClose}
     >
-      <div className="norva-form-row" style={{ marginBottom: 16 }}>
-        <label className="norva-field-label" htmlFor={categoryId} style={{ display: 'block' }}>
+      <div className="norva-form-row">
+        <label className="norva-field-label norva-settings-label" htmlFor={categoryId}>
           问题分类
         </label>
-        <div className="norva-field" style={{ padding: 0 }}>
+        <div className="norva-field norva-settings-select-field">
           <select
             id={categoryId}
+            className="norva-settings-select"
             value={category}
             onChange={(e) => setCategory(Number(e.target.value))}
-            style={{
-              flex: 1,
-              border: 0,
-              background: 'transparent',
-              padding: '14px 16px',
-              fontSize: 15,
-              color: '#333333',
-              fontFamily: 'inherit',
-            }}
           >
             {FEEDBACK_CATEGORIES.map((c) => (
               <option key={c.value} value={c.value}>
@@ -97,11 +89,11 @@ function FeedbackFormDialog({
           </select>
         </div>
       </div>
-      <div className="norva-form-row" style={{ marginBottom: 16 }}>
-        <label className="norva-field-label" htmlFor={contentId} style={{ display: 'block' }}>
+      <div className="norva-form-row">
+        <label className="norva-field-label norva-settings-label" htmlFor={contentId}>
           反馈内容
         </label>
-        <div className={`norva-field${error ? ' has-error' : ''}`} style={{ display: 'block' }}>
+        <div className={`norva-field norva-settings-text-field${error ? ' has-error' : ''}`}>
           <TextArea
             id={contentId}
             value={content}
@@ -110,7 +102,7 @@ function FeedbackFormDialog({
             rows={4}
             maxLength={FEEDBACK_MAX_CHARS}
             showCount
-            style={{ '--font-size': '15px' }}
+            className="norva-settings-textarea"
           />
         </div>
         {error ? (

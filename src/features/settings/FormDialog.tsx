@@ -1,5 +1,6 @@
 import { Button, Dialog, SpinLoading } from 'antd-mobile'
 import { type ComponentType, type ReactNode, useState } from 'react'
+import './settings.css'
 
 export interface FormDialogProps {
   title: string
@@ -34,13 +35,13 @@ export function FormDialog({
       destroyOnClose
       style={{ '--max-width': '90vw', '--min-width': '300px' }}
       content={
-        <div className="norva-form-dialog" style={{ textAlign: 'left' }}>
+        <div className="norva-form-dialog">
           {children}
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+          <div className="norva-form-dialog-buttons">
             <Button
               fill="none"
               disabled={busy}
-              style={{ '--text-color': '#666666' }}
+              className="norva-form-dialog-cancel"
               onClick={() => {
                 onCancel()
               }}
@@ -50,12 +51,16 @@ export function FormDialog({
             <Button
               color="primary"
               disabled={busy}
-              style={{ minWidth: 72, '--border-radius': '20px' }}
+              className="norva-form-dialog-submit"
               onClick={() => {
                 onSubmit()
               }}
             >
-              {busy ? <SpinLoading color="#fff" style={{ '--size': '16px' }} aria-label="提交中" /> : submitText}
+              {busy ? (
+                <SpinLoading color="white" className="norva-form-dialog-spinner" aria-label="提交中" />
+              ) : (
+                submitText
+              )}
             </Button>
           </div>
         </div>

@@ -9,6 +9,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
 import { PasswordDialog } from './PasswordDialog'
+import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
 export function SettingsPage() {
@@ -25,11 +26,11 @@ export function SettingsPage() {
 
   return (
     <AppScaffold title="设置" showBack>
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div className="norva-settings-body">
         <Card title="账号安全">
           <Row
             icon={<LockOutline />}
-            color="#FF6B35"
+            color="var(--norva-orange)"
             title="修改密码"
             subtitle="定期修改密码可提升账号安全性"
             onTap={() => setDialog('password')}
@@ -38,7 +39,7 @@ export function SettingsPage() {
         <Card title="其他">
           <Row
             icon={<MessageOutline />}
-            color="#FA8C16"
+            color="var(--norva-warning)"
             title="意见反馈"
             subtitle="告诉我们您的建议或遇到的问题"
             onTap={() => setDialog('feedback')}
@@ -47,7 +48,7 @@ export function SettingsPage() {
         <Card>
           <Row
             icon={<LogoutIcon />}
-            color="#F5222D"
+            color="var(--norva-red)"
             title="退出登录"
             subtitle="退出当前账号"
             onTap={() => void signOut()}
@@ -62,10 +63,8 @@ export function SettingsPage() {
 
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <section className="norva-card" style={{ padding: '4px 16px' }}>
-      {title ? (
-        <div style={{ padding: '12px 0 4px', fontSize: 13, fontWeight: 600, color: '#666666' }}>{title}</div>
-      ) : null}
+    <section className="norva-card norva-settings-card">
+      {title ? <div className="norva-settings-card-title">{title}</div> : null}
       {children}
     </section>
   )
@@ -89,16 +88,15 @@ function Row({ icon, color, title, subtitle, onTap }: RowProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap()
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', cursor: 'pointer' }}
     >
       <IconTile color={color} tint={0.1} size={36} iconSize={20}>
         {icon}
       </IconTile>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 15, fontWeight: 500, color: '#333333' }}>{title}</span>
-        <span style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{subtitle}</span>
+      <span className="norva-settings-row-text">
+        <span className="norva-settings-row-title">{title}</span>
+        <span className="norva-settings-row-subtitle">{subtitle}</span>
       </span>
-      <RightOutline style={{ flex: 'none', fontSize: 16, color: '#CCCCCC' }} />
+      <RightOutline className="norva-settings-chevron" />
     </div>
   )
 }

@@ -30,6 +30,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { ClosedShopBanner } from './ClosedShopBanner'
 import { ShortcutsCard } from './ShortcutsCard'
 import { TrendChart } from './TrendChart'
+import './workbench.css'
 import { StorefrontIcon } from './workbenchIcons'
 
 const REMINDER_TEXT = [
@@ -55,12 +56,12 @@ export async function remindCompanyInfo(
     if (settings.isCompanyInfoComplete || !isMounted()) return
     const go = await confirmDialog({
       title: (
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-          <InformationCircleFill style={{ color: '#FF8800', fontSize: 20 }} />
+        <span className="norva-workbench-reminder-title">
+          <InformationCircleFill className="norva-workbench-reminder-icon" />
           完善工商资质
         </span>
       ),
-      content: <div style={{ whiteSpace: 'pre-line', fontSize: 14, color: '#333333' }}>{REMINDER_TEXT}</div>,
+      content: <div className="norva-workbench-reminder-text">{REMINDER_TEXT}</div>,
       cancelText: '稍后再说',
       confirmText: '去填写',
     })
@@ -104,13 +105,13 @@ export function WorkbenchHomePage() {
   let body: ReactNode
   if (dashboard.status === 'loading') {
     body = (
-      <div style={{ paddingTop: 200 }}>
+      <div className="norva-loading-gap">
         <LoadingView message="加载中..." />
       </div>
     )
   } else if (dashboard.status === 'error') {
     body = (
-      <div style={{ paddingTop: 80 }}>
+      <div className="norva-error-gap">
         <ErrorView error={dashboard.error} onRetry={() => void refresh()} />
       </div>
     )
@@ -133,7 +134,7 @@ export function WorkbenchHomePage() {
       }
     >
       <PullToRefresh onRefresh={refresh}>
-        <div style={{ minHeight: '100%' }}>{body}</div>
+        <div className="norva-fill">{body}</div>
       </PullToRefresh>
     </AppScaffold>
   )
@@ -142,15 +143,15 @@ export function WorkbenchHomePage() {
 function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (location: string) => void }) {
   const todayOrders = () => open(to.orders(OrderStatus.undelivered.code))
   return (
-    <div style={{ padding: 16 }}>
+    <div className="norva-workbench-body">
       <ClosedShopBanner onOpen={() => open(to.shopSettings())} />
       <Header dashboard={dashboard} />
-      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+      <div className="norva-workbench-figures">
         <FigureCard
           title="今日订单"
           value={String(dashboard.todayOrderCount)}
           unit="单"
-          color="#FF6B35"
+          color="var(--norva-orange)"
           icon={<UnorderedListOutline />}
           onTap={todayOrders}
         />
@@ -158,11 +159,11 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           title="今日营收"
           value={dashboard.todayOrderPriceYuan}
           unit="元"
-          color="#13C2C2"
+          color="var(--norva-teal)"
           icon={<PayCircleOutline />}
         />
       </div>
-      <div style={{ marginTop: 16 }}>
+      <div className="norva-workbench-shortcuts">
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>
       {/* The report has no other way in: the trend card is where a merchant looks for more figures. */}
@@ -171,7 +172,6 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
         tabIndex={0}
         aria-label="查看数据分析"
         className="norva-trend-open"
-        style={{ marginTop: 16, marginBottom: 24, cursor: 'pointer' }}
         onClick={() => open(to.report())}
         onKeyDown={(e) => {
           if (e.key === 'Enter') open(to.report())
@@ -184,68 +184,28 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
 }
 
 function StatusIcon({ status }: { status: string }) {
-  const style = { fontSize: 14, color: '#fff' }
   switch (status) {
     case MerchantStatus.passed:
-      return <CheckShieldFill style={style} aria-label="已认证" />
+      return <CheckShieldFill aria-label="已认证" />
     case MerchantStatus.pending:
-      return <HourglassIcon style={style} />
+      return <HourglassIcon />
     case MerchantStatus.rejected:
     case MerchantStatus.disabled:
-      return <CloseCircleFill style={style} />
+      return <CloseCircleFill />
     default:
-      return <StorefrontIcon style={style} />
+      return <StorefrontIcon />
   }
 }
 
 function Header({ dashboard }: { dashboard: DashboardData }) {
   return (
-    <div
-      className="norva-workbench-header"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 20,
-        borderRadius: 12,
-        background: 'linear-gradient(135deg, #FF6B35, #F7931E)',
-      }}
-    >
-      <span
-        style={{
-          flex: 'none',
-          width: 48,
-          height: 48,
-          borderRadius: 24,
-          background: 'rgba(255, 255, 255, 0.2)',
-          color: '#fff',
-          fontSize: 26,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="norva-workbench-header">
+      <span className="norva-workbench-header-icon">
         <StorefrontIcon />
       </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          className="norva-merchant-name"
-          style={{
-            color: '#fff',
-            fontSize: 18,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {dashboard.merchantName}
-        </div>
-        <div
-          className="norva-merchant-status"
-          data-status={dashboard.merchantStatus}
-          style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4, color: '#fff', fontSize: 13 }}
-        >
+      <div className="norva-workbench-header-text">
+        <div className="norva-merchant-name">{dashboard.merchantName}</div>
+        <div className="norva-merchant-status" data-status={dashboard.merchantStatus}>
           <StatusIcon status={dashboard.merchantStatus} />
           {dashboard.merchantStatusName}
         </div>
@@ -266,26 +226,25 @@ interface FigureCardProps {
 function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps) {
   return (
     <div
-      className="norva-card norva-figure-card"
+      className={onTap ? 'norva-card norva-figure-card is-tappable' : 'norva-card norva-figure-card'}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={(e) => {
         if (onTap && e.key === 'Enter') onTap()
       }}
-      style={{ flex: 1, minWidth: 0, padding: 16, cursor: onTap ? 'pointer' : undefined }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="norva-figure-head">
         <IconTile color={color} tint={0.1} size={32} iconSize={18}>
           {icon}
         </IconTile>
-        <span style={{ fontSize: 13, color: '#999999' }}>{title}</span>
+        <span className="norva-figure-title">{title}</span>
       </div>
-      <div style={{ marginTop: 12, display: 'flex', alignItems: 'baseline', gap: 4 }}>
-        <span className="norva-figure-value" style={{ fontSize: 24, fontWeight: 700, color }}>
+      <div className="norva-figure-line">
+        <span className="norva-figure-value" style={{ color }}>
           {value}
         </span>
-        <span style={{ fontSize: 12, color: '#999999' }}>{unit}</span>
+        <span className="norva-figure-unit">{unit}</span>
       </div>
     </div>
   )

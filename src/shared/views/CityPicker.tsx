@@ -52,7 +52,14 @@ function SheetBody({ initial, onClose }: { initial: string; onClose: (value: str
   // Taps after the first city tap belong to a closing sheet: the first tap's city is the answer.
   const closing = useRef(false)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const body = useRef<HTMLDivElement>(null)
   useEffect(() => () => clearTimeout(timer.current), [])
+  // A field's province may be far down the list: open with the chosen rows in view.
+  useEffect(() => {
+    for (const row of body.current?.querySelectorAll<HTMLElement>('.norva-city-row.is-selected') ?? []) {
+      row.scrollIntoView?.({ block: 'center' })
+    }
+  }, [])
 
   const province = provinces[selection.province] ?? ''
   const cities = getCities(province)
@@ -71,7 +78,7 @@ function SheetBody({ initial, onClose }: { initial: string; onClose: (value: str
   }
 
   return (
-    <div className="norva-city-body" role="dialog" aria-label="选择发货城市">
+    <div ref={body} className="norva-city-body" role="dialog" aria-label="选择发货城市">
       <div className="norva-city-header">
         <button type="button" className="norva-city-cancel" onClick={cancel}>
           取消

@@ -28,10 +28,10 @@ export function FormField(props: FormFieldProps) {
   const [hidden, setHidden] = useState(true)
   const isPassword = props.type === 'password'
   return (
-    <div className="norva-form-row" style={{ marginBottom: 16 }}>
+    <div className="norva-form-row">
       <div className="norva-field-label">{props.label}</div>
       <div className={`norva-field${props.error ? ' has-error' : ''}`}>
-        {props.icon ? <span style={{ color: '#999', fontSize: 20, display: 'flex' }}>{props.icon}</span> : null}
+        {props.icon ? <span className="norva-field-icon">{props.icon}</span> : null}
         <Input
           ref={props.inputRef}
           name={props.name}
@@ -51,8 +51,8 @@ export function FormField(props: FormFieldProps) {
           <button
             type="button"
             aria-label={hidden ? '显示密码' : '隐藏密码'}
+            className="norva-field-icon norva-field-eye"
             onClick={() => setHidden((h) => !h)}
-            style={{ border: 0, background: 'none', padding: 0, color: '#999', fontSize: 20, display: 'flex' }}
           >
             {hidden ? <EyeInvisibleOutline /> : <EyeOutline />}
           </button>

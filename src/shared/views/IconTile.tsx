@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react'
-import { withAlpha } from '../../app/theme'
+import { tinted } from '../../app/theme'
 import './views.css'
 
 export interface IconTileProps {
-  /** The icon's colour, #RRGGBB; the square is the same colour at `tint` opacity. */
+  /** The icon's colour (a value or a theme variable); the square is the same colour at `tint` opacity. */
   color: string
   /** Opacity of the square's fill, 0 to 1. */
   tint: number
@@ -21,7 +21,7 @@ export function IconTile({ color, tint, size, iconSize, children }: IconTileProp
     height: size,
     fontSize: iconSize,
     color,
-    background: withAlpha(color, tint),
+    background: tinted(color, tint),
   }
   return (
     <span className="norva-icon-tile" style={style}>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
-import { withAlpha } from '../../app/theme'
+import { tinted } from '../../app/theme'
 import './views.css'
 
 export interface StatusCardProps {
-  /** The status colour, #RRGGBB (from its enumeration's table). */
+  /** The status colour (from its enumeration's table). */
   color: string
   icon: ReactNode
   title: string
@@ -19,8 +19,8 @@ export function StatusCard({ color, icon, title, text, extra }: StatusCardProps)
       className="norva-status-card"
       role="status"
       style={{
-        background: `linear-gradient(135deg, ${withAlpha(color, 0.12)}, ${withAlpha(color, 0.04)})`,
-        border: `1px solid ${withAlpha(color, 0.2)}`,
+        background: `linear-gradient(135deg, ${tinted(color, 0.12)}, ${tinted(color, 0.04)})`,
+        border: `1px solid ${tinted(color, 0.2)}`,
       }}
     >
       <div className="norva-status-card-head">

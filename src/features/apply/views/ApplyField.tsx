@@ -61,7 +61,7 @@ export function FieldFrame({
   children: ReactNode
 }) {
   return (
-    <div className="norva-form-row" style={{ marginBottom: 16, minWidth: 0 }}>
+    <div className="norva-form-row">
       {htmlFor ? (
         <label className="norva-field-label" htmlFor={htmlFor} style={{ display: 'block' }}>
           {label}
