@@ -96,11 +96,9 @@ export function themeVariables(t: Theme): Record<string, string> {
   }
 }
 
-/** A #RRGGBB colour at the given opacity, for boxes tinted with a table's colour. */
-export function withAlpha(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`
+/** A colour (a value or a theme variable) at the given opacity, for boxes tinted with it. */
+export function tinted(color: string, alpha: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`
 }
 
 export function applyTheme(t: Theme, root: HTMLElement = document.documentElement): void {
