@@ -4,12 +4,15 @@ import { join, resolve } from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { findChromium } from './chromium'
+import { type FaultProxy, startFaultProxy } from './faultProxy'
 
 export const outDir = resolve(import.meta.dirname, 'out')
 const appDir = resolve(import.meta.dirname, '..', 'dist')
 
 export interface LaunchedApp {
   page: Page
+  /** The fault-injecting proxy the page talks through (only with `throughProxy`). */
+  faults?: FaultProxy
   context: BrowserContext
   baseUrl: string
   /** Calls a sandbox-only control (POST unless a method is given) and returns the envelope's data. */
@@ -55,7 +58,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A fresh sandbox serving the built app, and a phone-sized touch page on it. */
-export async function launchApp(options: { demoPassword?: string } = {}): Promise<LaunchedApp> {
+export async function launchApp(options: { demoPassword?: string; throughProxy?: boolean } = {}): Promise<LaunchedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-e2e-'))
   const sandbox = await createSandbox({
     port: 0,
@@ -88,7 +91,9 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(sandbox.url)
+  const faults = options.throughProxy ? await startFaultProxy(sandbox.url) : undefined
+  const appUrl = faults?.url ?? sandbox.url
+  await page.goto(appUrl)
   mkdirSync(outDir, { recursive: true })
 
   const tokens = new Map<string, string>()
@@ -108,6 +113,7 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
 
   return {
     page,
+    faults,
     context,
     baseUrl: sandbox.url,
     control: (path, body, method = 'POST') =>
@@ -139,12 +145,13 @@ export async function launchApp(options: { demoPassword?: string } = {}): Promis
       }
     },
     async reload() {
-      await page.goto(sandbox.url)
+      await page.goto(appUrl)
     },
     cspViolations: () =>
       page.evaluate(() => [...((window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])]),
     async close() {
       await context.close()
+      await faults?.close()
       await sandbox.close()
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -51,6 +51,16 @@ describe('PagedListNotifier', () => {
     expect(server.asked).toEqual([{ pageNo: 1, filter: 'paid' }])
   })
 
+  it('does not ask again when the screen opens it after its own first load (a late first frame)', async () => {
+    const server = fakeServer(5)
+    const list = listOn(server)
+    await vi.runAllTimersAsync()
+    await list.open('all')
+    expect(server.asked).toEqual([{ pageNo: 1, filter: 'all' }])
+    await list.open('paid')
+    expect(server.asked.map((a) => a.filter)).toEqual(['all', 'paid'])
+  })
+
   it('loads page 1 by itself on the next tick when nobody opens it', async () => {
     const server = fakeServer(5)
     const list = listOn(server)

@@ -63,6 +63,8 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   /** The generation a running loadMore belongs to. */
   #moreFor: number | undefined
   #autoStart: ReturnType<typeof setTimeout> | undefined
+  /** Whether a screen has opened the list since the holder was built. */
+  #opened = false
   readonly #options: PagedListOptions<T, F>
 
   constructor(options: PagedListOptions<T, F>) {
@@ -89,15 +91,20 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
    */
   open(filter: F): Promise<void> {
     const same = this.#options.sameFilter ?? Object.is
+    const first = !this.#opened
+    this.#opened = true
     if (this.#autoStart !== undefined) {
       clearTimeout(this.#autoStart)
       this.#autoStart = undefined
       this.#options.memory.filter = filter
       return this.#loadFirstPage()
     }
+    // The same request on its way (a remount), or the holder's own first load for this very filter
+    // (the screen's first frame may come after the holder started it): nothing to ask again.
     if (this.#firstFor?.generation === this.#generation && same(this.#firstFor.filter, filter)) {
       return Promise.resolve()
     }
+    if (first && same(this.#options.memory.filter, filter) && this.#generation === 1) return Promise.resolve()
     return this.switchFilter(filter)
   }
 

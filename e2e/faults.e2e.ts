@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, type LaunchedApp, launchApp } from './harness'
+
+let app: LaunchedApp
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  app = await launchApp({ throughProxy: true })
+  app.page.on('pageerror', (e) => pageErrors.push(e.message))
+})
+afterAll(async () => {
+  await app?.close()
+  await closeBrowser()
+})
+
+const faults = () => {
+  if (!app.faults) throw new Error('the journey needs the fault proxy')
+  return app.faults
+}
+const top = () => app.page.locator('.norva-page').last()
+/** Something is drawn on the page on top: never a blank screen. */
+const somethingShown = async () => ((await top().innerText()).trim().length > 0 ? 'shown' : 'blank')
+
+describe('under a hostile network', () => {
+  it('a sign-in whose answer is dropped keeps what was typed and says so in Chinese', async () => {
+    faults().add({ path: /\/auth\/login$/, kind: 'drop', times: 1 })
+    const account = app.page.locator('input[aria-label="账号"]')
+    await account.waitFor()
+    await account.fill('demo')
+    await app.page.locator('input[aria-label="密码"]').fill('demo1234')
+    await app.page.getByRole('button', { name: '登 录' }).click()
+    const toast = app.page.locator('.norva-toast-error')
+    await toast.waitFor()
+    expect(await toast.textContent()).toMatch(/[\u4e00-\u9fff]/)
+    expect(await account.inputValue()).toBe('demo')
+    expect(await app.page.locator('input[aria-label="密码"]').inputValue()).toBe('demo1234')
+  })
+
+  it('a slow dashboard after sign-in shows the splash, not a blank page or the application, then the figures', async () => {
+    faults().add({ path: /merchant-workbench\/my$/, kind: 'delay', ms: 2500, times: 1 })
+    await app.page.getByRole('button', { name: '登 录' }).click()
+    await app.page.getByText('商家登录').waitFor({ state: 'detached' })
+    const seen = new Set<string>()
+    const until = Date.now() + 2000
+    while (Date.now() < until) {
+      seen.add(await somethingShown())
+      expect(await app.page.getByText('入驻申请').count()).toBe(0)
+      await app.page.waitForTimeout(200)
+    }
+    expect(seen).toEqual(new Set(['shown']))
+    await app.page.getByText('商家待办').waitFor()
+  })
+
+  it.each([
+    ['with an envelope', 'status503Envelope' as const, '服务器维护中，请稍后再试'],
+    ['without an envelope', 'status503' as const, '请求失败(503)'],
+  ])('a 503 %s on the order list shows a Chinese failure with a retry that recovers', async (_label, kind, text) => {
+    faults().add({ path: /merchant-order\/page$/, kind, times: 1 })
+    const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
+    await tile.scrollIntoViewIfNeeded()
+    await app.fingerTap(tile)
+    await top().getByText('重试').waitFor()
+    await app.screenshot('fault-order-list')
+    const shown = await top().innerText()
+    expect(shown).toContain(text)
+    expect(shown).not.toMatch(/status code|request failed/i)
+    await app.fingerTap(top().getByRole('button', { name: '重试' }))
+    await expect.poll(() => top().locator('.norva-order-card').count()).toBeGreaterThan(0)
+    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    await app.page.getByText('商家待办').waitFor()
+  })
+
+  it('a session the server stops accepting ends on the sign-in screen with a word why', async () => {
+    faults().add({ path: /merchant-workbench\/my$/, kind: 'unauthorized', times: 1 })
+    await app.fingerTap(app.page.getByRole('button', { name: '刷新' }))
+    await app.page.getByText('商家登录').waitFor()
+    await app.page.getByText('登录已过期，请重新登录').waitFor()
+  })
+
+  it('raised no page error on the way', () => {
+    expect(pageErrors).toEqual([])
+  })
+})
