@@ -6,6 +6,7 @@ import { renderPage } from '../../../test/renderPage'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { kefuApiProvider, platformKefuApiProvider } from '../../providers/app/apiProviders'
+import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { KefuConversationListPage } from './KefuConversationListPage'
 import { PlatformKefuConversationListPage } from './PlatformKefuConversationListPage'
 import { LIST_POLL_MS } from './views/useConversationListPoll'
@@ -115,6 +116,30 @@ describe('buyer conversation list', () => {
       vi.advanceTimersByTime(5 * LIST_POLL_MS)
     })
     expect(list.mock.calls.length).toBe(calls + 1)
+  })
+
+  it('refreshes when the socket is up again, and on a buyer message push', async ({ containerWith }) => {
+    let fake: { onmessage: ((e: { data: unknown }) => void) | null } | undefined
+    const socket = new KefuWebSocket({
+      baseUrl: () => 'http://push.test',
+      token: () => 'token',
+      log: undefined,
+      createSocket: () => {
+        fake = { onmessage: null, send() {}, close() {} } as never
+        return fake as unknown as WebSocket
+      },
+    })
+    const c = containerWith([[kefuWebSocketProvider, () => socket]])
+    await openBuyerList(c)
+    socket.start()
+    const refresh = vi.spyOn(c.read(kefuConversationListProvider.notifier), 'refresh')
+    act(() => fake?.onmessage?.({ data: JSON.stringify({ type: 'connected', content: {} }) }))
+    expect(refresh).toHaveBeenCalledTimes(1)
+    await act(async () => {})
+    act(() => fake?.onmessage?.({ data: JSON.stringify({ type: 'kefu_message_type', content: {} }) }))
+    expect(refresh).toHaveBeenCalledTimes(2)
+    act(() => fake?.onmessage?.({ data: JSON.stringify({ type: 'platform_kefu_message_type', content: {} }) }))
+    expect(refresh).toHaveBeenCalledTimes(2)
   })
 })
 
