@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -126,6 +127,8 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     reply.code(404).send({ code: 404, msg: `接口不存在: ${req.method} ${req.url.split('?')[0]}`, data: null })
   })
 
+  // Answers and the app's files travel compressed to a client that accepts it.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 })
   await app.register(fastifyStatic, {
     root: filesDir(config),
     prefix: '/files/',
@@ -137,7 +140,20 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     },
   })
   if (config.appDir) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html', wildcard: true })
+    // The hashed files under assets/ never change, so the browser keeps them for good, while
+    // index.html is asked for afresh to find the current hashes.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.\w+$/.test(filePath)
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   // Limits are set per endpoint (sign-in, SMS codes), none for the whole server.
