@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 import { kefuWebSocketProvider } from '../core/network/kefuWebSocket'
-import { onAppLifecycle } from '../core/platform'
+import { onAppLifecycle } from '../core/platform/lifecycle'
 import { useContainer } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
