@@ -42,7 +42,13 @@ export default defineConfig({
             {
               // One chunk per screen area, loaded when the area is first visited.
               debugName: 'feature-areas',
-              name: (id: string) => /[\\/]src[\\/]features[\\/]([\w-]+)[\\/]/.exec(id)?.[1] ?? null,
+              name: (id: string) => {
+                // Registration is rarely opened: it should not ride along with the sign-in screen.
+                if (/[\\/]src[\\/]features[\\/]auth[\\/](RegisterPage|registerRules|agreements)\./.test(id)) {
+                  return 'register'
+                }
+                return /[\\/]src[\\/]features[\\/]([\w-]+)[\\/]/.exec(id)?.[1] ?? null
+              },
             },
           ],
         },

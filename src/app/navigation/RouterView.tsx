@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile'
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
 import { LoadingView } from '../../shared/views/LoadingView'
@@ -41,7 +40,8 @@ export function closeTopOverlay(): boolean {
   if (!top) return false
   const mask = top.querySelector<HTMLElement>('.adm-mask-aria-button') ?? top
   mask.click()
-  Dialog.clear()
+  // An open dialog means its code is loaded already; importing it here keeps it out of the first download.
+  void import('antd-mobile/es/components/dialog/clear').then(({ clear }) => clear())
   return true
 }
 
