@@ -31,6 +31,9 @@ export const AppTheme = {
       restBorder: '#FFD591',
       restFrom: '#FFF7E6',
       restTo: '#FFF1D6',
+      /** The law notice's brown text on the same pale band. */
+      lawText: '#AD6800',
+      uploaderBorder: '#E8E8E8',
       /** Dark surfaces: the snack bar and the plain toast. */
       snackBar: '#323232',
       toast: 'rgba(0, 0, 0, 0.87)',
@@ -75,6 +78,8 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-rest-border': t.restBorder,
     '--norva-rest-from': t.restFrom,
     '--norva-rest-to': t.restTo,
+    '--norva-law-text': t.lawText,
+    '--norva-uploader-border': t.uploaderBorder,
     '--norva-snack-bar': t.snackBar,
     '--norva-toast': t.toast,
     '--norva-pressed': t.pressed,

@@ -71,16 +71,8 @@ function TypeTile({ type, selected, onSelect }: { type: MerchantType; selected: 
       type="button"
       role="radio"
       aria-checked={selected}
+      className={selected ? 'norva-apply-type is-selected' : 'norva-apply-type'}
       onClick={onSelect}
-      style={{
-        height: 48,
-        borderRadius: 8,
-        fontSize: 15,
-        border: selected ? '1.5px solid #FF6B35' : '1px solid #E0E0E0',
-        background: selected ? '#FFF3ED' : '#fff',
-        color: selected ? '#FF6B35' : '#333333',
-        fontWeight: selected ? 600 : 400,
-      }}
     >
       {type.label}
     </button>

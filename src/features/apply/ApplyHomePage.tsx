@@ -32,6 +32,7 @@ import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButt
 import { useMounted } from '../../shared/views/useMounted'
 import { InfoRow } from './views/InfoRow'
 import { StepIndicator } from './views/StepIndicator'
+import './apply.css'
 
 /** Where a signed-in merchant who is not admitted yet lands: the state of the application. */
 export function ApplyHomePage() {
@@ -97,19 +98,19 @@ export function ApplyHomePage() {
   const landing = landingFor(session, dashboard)
   if (landing === 'failed' && dashboard.status === 'error') {
     body = (
-      <div style={{ paddingTop: 80 }}>
+      <div className="norva-error-gap">
         <ErrorView error={dashboard.error} onRetry={() => void reload()} />
       </div>
     )
   } else if (settle.status === 'loading' || landing !== 'apply') {
     body = (
-      <div style={{ paddingTop: 200 }}>
+      <div className="norva-loading-gap">
         <LoadingView message="加载中..." />
       </div>
     )
   } else if (settle.status === 'error') {
     body = (
-      <div style={{ paddingTop: 80 }}>
+      <div className="norva-error-gap">
         <ErrorView error={settle.error} onRetry={() => void container.read(settleProvider.notifier).load()} />
       </div>
     )
@@ -126,7 +127,7 @@ export function ApplyHomePage() {
   return (
     <AppScaffold title="入驻申请" showBack actions={actions}>
       <PullToRefresh onRefresh={reload}>
-        <div style={{ minHeight: '100%' }}>{body}</div>
+        <div className="norva-fill">{body}</div>
       </PullToRefresh>
     </AppScaffold>
   )
@@ -144,31 +145,16 @@ function ApplicationView({
   onEdit: () => void
   onEnterWorkbench: () => void
 }) {
-  const column = (children: ReactNode) => (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>{children}</div>
-  )
+  const column = (children: ReactNode) => <div className="norva-apply-home">{children}</div>
   if (!draft || draft.id === 0) {
     return column(
-      <div className="norva-card" style={{ padding: '40px 24px', textAlign: 'center' }}>
-        <div
-          style={{
-            width: 96,
-            height: 96,
-            borderRadius: 48,
-            margin: '0 auto',
-            background: '#FFF3ED',
-            color: '#FF6B35',
-            fontSize: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div className="norva-card norva-apply-none">
+        <div className="norva-apply-none-badge">
           <ShopbagOutline />
         </div>
-        <div style={{ marginTop: 20, fontSize: 18, fontWeight: 600, color: '#333333' }}>您还没有提交入驻申请</div>
-        <div style={{ marginTop: 8, fontSize: 13, color: '#999999' }}>提交申请后即可获得商家工作台权限</div>
-        <div style={{ marginTop: 28 }}>
+        <div className="norva-apply-none-title">您还没有提交入驻申请</div>
+        <div className="norva-apply-none-text">提交申请后即可获得商家工作台权限</div>
+        <div className="norva-apply-none-action">
           <ActionButton icon={<EditSOutline />} text="开始申请" onClick={onEdit} />
         </div>
       </div>,
@@ -227,7 +213,7 @@ function ApplicationView({
             title="草稿已保存"
             text="您的申请尚未提交，继续完善后即可提交审核"
           />
-          <div className="norva-card" style={{ overflow: 'hidden' }}>
+          <div className="norva-card norva-apply-steps-card">
             <StepIndicator current={step} />
           </div>
           {info}
@@ -240,7 +226,7 @@ function ApplicationView({
 
 function InformationCard({ draft }: { draft: SettleDraft }) {
   return (
-    <section className="norva-card" style={{ padding: '12px 16px' }} aria-label="申请信息">
+    <section className="norva-card norva-apply-info" aria-label="申请信息">
       <InfoRow label="商家名称" value={draft.merchantName} />
       <InfoRow label="联系人" value={draft.contactName} />
       <InfoRow label="联系电话" value={draft.phone} />
@@ -260,7 +246,7 @@ function ActionButton({ icon, text, onClick }: { icon: ReactNode; text: string; 
         onClick()
       }}
     >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <span className="norva-apply-action">
         {icon}
         {text}
       </span>

@@ -91,11 +91,9 @@ export function ApplyIdCardPage() {
           <ImageUploader url={back} onChanged={setBack} upload={upload} placeholder="上传身份证国徽面" />
         </FieldFrame>
       </HalfRow>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
-        <span className="norva-field-label" style={{ marginBottom: 0 }}>
-          身份证有效期 *
-        </span>
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontSize: 14, color: '#333333' }}>
+      <div className="norva-apply-validity">
+        <span className="norva-field-label">身份证有效期 *</span>
+        <span className="norva-apply-long-term">
           长期
           <Switch checked={longTerm} onChange={setLongTerm} />
         </span>
@@ -104,7 +102,7 @@ export function ApplyIdCardPage() {
         <DateField label="开始日期" value={start} onChange={setStart} />
       </FieldFrame>
       {longTerm ? (
-        <div style={{ marginBottom: 16, fontSize: 13, color: '#52C41A' }}>已选择长期有效，结束日期无需填写</div>
+        <div className="norva-apply-long-term-note">已选择长期有效，结束日期无需填写</div>
       ) : (
         <FieldFrame label="结束日期 *">
           <DateField label="结束日期" value={end} onChange={setEnd} />

@@ -13,6 +13,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { addressLabel, licencePictureLabel, qualificationTitle } from './applyRules'
 import { InfoRow, PictureRow } from './views/InfoRow'
 import { StepIndicator } from './views/StepIndicator'
+import './apply.css'
 
 const part = (n: number | undefined) => (n === undefined ? '?' : String(n))
 
@@ -56,7 +57,7 @@ export function ApplyReviewPage() {
 
   return (
     <AppScaffold title="预览提交" showBack header={<StepIndicator current={3} />}>
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="norva-apply-review">
         <Section title="基本信息">
           <InfoRow label="商家类型" value={type?.label} />
           <InfoRow label="商家名称" value={draft.merchantName} />
@@ -83,9 +84,7 @@ export function ApplyReviewPage() {
           <InfoRow label="经营范围" value={draft.businessScope} />
           <InfoRow label="备注" value={draft.remark} />
         </Section>
-        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.6, padding: '0 4px' }}>
-          提交后申请将进入审核状态，审核期间您可以查看进度但不能修改
-        </div>
+        <div className="norva-apply-review-notice">提交后申请将进入审核状态，审核期间您可以查看进度但不能修改</div>
         <Button
           block
           color="primary"
@@ -96,7 +95,7 @@ export function ApplyReviewPage() {
             void submit()
           }}
         >
-          {submitting ? <SpinLoading color="white" style={{ '--size': '20px' }} aria-label="提交中" /> : '确认提交'}
+          {submitting ? <SpinLoading color="white" className="norva-apply-spinner" aria-label="提交中" /> : '确认提交'}
         </Button>
         <Button
           block
@@ -116,8 +115,8 @@ export function ApplyReviewPage() {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="norva-card" aria-label={title} style={{ padding: '14px 16px' }}>
-      <div style={{ fontSize: 16, fontWeight: 600, color: '#333333', marginBottom: 6 }}>{title}</div>
+    <section className="norva-card norva-apply-section" aria-label={title}>
+      <div className="norva-apply-section-title">{title}</div>
       {children}
     </section>
   )

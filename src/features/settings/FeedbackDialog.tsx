@@ -71,7 +71,7 @@ function FeedbackFormDialog({
       afterClose={afterClose}
     >
       <div className="norva-form-row">
-        <label className="norva-field-label norva-settings-label" htmlFor={categoryId}>
+        <label className="norva-field-label" htmlFor={categoryId}>
           问题分类
         </label>
         <div className="norva-field norva-settings-select-field">
@@ -90,7 +90,7 @@ function FeedbackFormDialog({
         </div>
       </div>
       <div className="norva-form-row">
-        <label className="norva-field-label norva-settings-label" htmlFor={contentId}>
+        <label className="norva-field-label" htmlFor={contentId}>
           反馈内容
         </label>
         <div className={`norva-field norva-settings-text-field${error ? ' has-error' : ''}`}>

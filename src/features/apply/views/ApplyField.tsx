@@ -27,7 +27,7 @@ export function ApplyField(props: ApplyFieldProps) {
             onChange={props.onChange}
             placeholder={props.placeholder}
             rows={props.rows}
-            style={{ '--font-size': '15px', flex: 1 }}
+            className="norva-apply-textarea"
           />
         ) : (
           <Input
@@ -63,7 +63,7 @@ export function FieldFrame({
   return (
     <div className="norva-form-row">
       {htmlFor ? (
-        <label className="norva-field-label" htmlFor={htmlFor} style={{ display: 'block' }}>
+        <label className="norva-field-label" htmlFor={htmlFor}>
           {label}
         </label>
       ) : (

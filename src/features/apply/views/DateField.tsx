@@ -2,6 +2,7 @@ import { PickerView, Popup } from 'antd-mobile'
 import { CalendarOutline } from 'antd-mobile-icons'
 import { useMemo, useState } from 'react'
 import { dateText, daysInMonth, initialPickerDate, keepDayInMonth, type YearMonthDay } from '../applyRules'
+import '../apply.css'
 
 export interface DateParts {
   year: string
@@ -33,12 +34,13 @@ export function DateField({
         role="button"
         tabIndex={0}
         aria-label={label}
-        className="norva-field"
+        className="norva-field norva-apply-date"
         onClick={() => setOpen(true)}
-        style={{ cursor: 'pointer' }}
       >
-        <CalendarOutline style={{ fontSize: 18, color: '#999' }} />
-        <span style={{ flex: 1, fontSize: 15, color: shown ? '#333333' : '#999999' }}>{shown ?? '请选择日期'}</span>
+        <CalendarOutline className="norva-apply-date-icon" />
+        <span className={shown ? 'norva-apply-date-text' : 'norva-apply-date-text is-empty'}>
+          {shown ?? '请选择日期'}
+        </span>
       </div>
       {open ? (
         <DatePickerSheet
@@ -69,19 +71,14 @@ export function DatePickerSheet({
   const columns = useMemo(() => [yearColumn, monthColumn, numbers(1, days, '日')], [days])
   const value = useMemo(() => [String(selected.year), String(selected.month), String(selected.day)], [selected])
   return (
-    <Popup
-      visible
-      onMaskClick={onClose}
-      onClose={onClose}
-      bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, background: '#fff' }}
-    >
+    <Popup visible onMaskClick={onClose} onClose={onClose} bodyClassName="norva-apply-sheet">
       <div role="dialog" aria-label="请选择日期">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 16px' }}>
-          <button type="button" onClick={onClose} style={headerButton('#999999')}>
+        <div className="norva-apply-date-header">
+          <button type="button" className="norva-apply-date-cancel" onClick={onClose}>
             取消
           </button>
-          <span style={{ fontSize: 16, fontWeight: 600, color: '#333333' }}>请选择日期</span>
-          <button type="button" onClick={() => onConfirm(selected)} style={headerButton('#FF6B35')}>
+          <span className="norva-apply-date-title">请选择日期</span>
+          <button type="button" className="norva-apply-date-confirm" onClick={() => onConfirm(selected)}>
             确定
           </button>
         </div>
@@ -98,12 +95,9 @@ export function DatePickerSheet({
             if ([y, m, d].some((n) => !Number.isInteger(n))) return
             setSelected(keepDayInMonth({ year: y, month: m, day: d }))
           }}
-          style={{ '--height': '220px', '--item-height': '36px' }}
+          className="norva-apply-date-wheels"
         />
       </div>
     </Popup>
   )
 }
-
-const headerButton = (color: string) =>
-  ({ border: 0, background: 'none', padding: '4px 0', fontSize: 15, color }) as const

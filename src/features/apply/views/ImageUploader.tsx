@@ -6,7 +6,7 @@ import { type PickedFile, type PickSource, pickImage } from '../../../core/platf
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
 import { PictureViewer } from './PictureViewer'
-import './apply.css'
+import '../apply.css'
 
 export const FIVE_MIB = 5 * 1024 * 1024
 
@@ -36,7 +36,7 @@ function chooseSource(): Promise<PickSource | null> {
       resolve(source)
     }
     const row = (icon: ReactNode, text: string) => (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+      <span className="norva-apply-source-row">
         {icon}
         {text}
       </span>
@@ -50,7 +50,7 @@ function chooseSource(): Promise<PickSource | null> {
       closeOnMaskClick: true,
       onAction: (action) => settle(action.key as PickSource),
       onClose: () => settle(null),
-      styles: { body: { borderTopLeftRadius: 12, borderTopRightRadius: 12, background: '#fff' } },
+      popupClassName: 'norva-apply-source-sheet',
     })
   })
 }
@@ -123,7 +123,7 @@ export function ImageUploader({
         tabIndex={0}
         aria-label={placeholder}
         aria-busy={uploading}
-        className="norva-image-uploader"
+        className={shown ? 'norva-image-uploader has-picture' : 'norva-image-uploader'}
         onPointerDown={() => {
           longPressed.current = false
           cancelPress()
@@ -143,18 +143,7 @@ export function ImageUploader({
           }
           void pickAndUpload()
         }}
-        style={{
-          position: 'relative',
-          width: '100%',
-          aspectRatio: String(aspectRatio),
-          borderRadius: 8,
-          overflow: 'hidden',
-          background: '#FAFAFA',
-          border: shown ? 'none' : '1px solid #E8E8E8',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-        }}
+        style={{ aspectRatio: String(aspectRatio) }}
       >
         {shown ? (
           <>
@@ -165,22 +154,11 @@ export function ImageUploader({
               onError={() => {
                 if (shown === url) setBrokenUrl(url)
               }}
-              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              className="norva-image-uploader-picture"
             />
             {uploading ? (
-              <div
-                role="progressbar"
-                aria-label="上传中"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: 'rgba(0, 0, 0, 0.45)',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <SpinLoading color="white" style={{ '--size': '28px' }} />
+              <div role="progressbar" aria-label="上传中" className="norva-image-uploader-busy">
+                <SpinLoading color="white" />
               </div>
             ) : (
               <button
@@ -198,19 +176,9 @@ export function ImageUploader({
             )}
           </>
         ) : (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#999999',
-            }}
-          >
-            <CameraOutline style={{ fontSize: 32 }} />
-            <div style={{ marginTop: 6, fontSize: 12 }}>{placeholder}</div>
+          <div className="norva-image-uploader-empty">
+            <CameraOutline className="norva-image-uploader-camera" />
+            <div className="norva-image-uploader-hint">{placeholder}</div>
           </div>
         )}
       </div>

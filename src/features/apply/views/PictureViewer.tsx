@@ -1,6 +1,6 @@
 import { ImageViewer } from 'antd-mobile'
 import { useState } from 'react'
-import './apply.css'
+import '../apply.css'
 
 /**
  * A picture shown whole over a dark backdrop, zoomable and pannable; a tap closes it. `failureText`
@@ -26,7 +26,7 @@ export function PictureViewer({
       imageRender={(image, { ref }) =>
         failed ? (
           // The viewer's own tap handling covers this text too, so a tap still closes.
-          <div style={{ color: '#fff', fontSize: 16 }}>{failureText ?? ''}</div>
+          <div className="norva-picture-failed">{failureText ?? ''}</div>
         ) : (
           <img ref={ref} src={image} alt="大图" draggable={false} onError={() => setFailed(true)} />
         )

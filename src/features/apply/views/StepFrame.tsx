@@ -10,7 +10,7 @@ import { AppToast } from '../../../shared/dialogs/AppToast'
 import { AppScaffold } from '../../../shared/views/AppScaffold'
 import { useMounted } from '../../../shared/views/useMounted'
 import { StepIndicator } from './StepIndicator'
-import './apply.css'
+import '../apply.css'
 
 /**
  * What every form step shares: the draft as it was when the step opened (to fill the fields), the
@@ -65,7 +65,7 @@ export function StepFrame({
   const nav = useNavigator()
   return (
     <AppScaffold title={title} showBack header={<StepIndicator current={step} />}>
-      <div style={{ padding: '16px 16px 0' }}>{children}</div>
+      <div className="norva-apply-step-body">{children}</div>
       <div className="norva-apply-button-row">
         {showPrevious ? (
           <Button
@@ -88,7 +88,7 @@ export function StepFrame({
             onNext()
           }}
         >
-          {saving ? <SpinLoading color="white" style={{ '--size': '20px' }} aria-label="保存中" /> : '下一步'}
+          {saving ? <SpinLoading color="white" className="norva-apply-spinner" aria-label="保存中" /> : '下一步'}
         </Button>
       </div>
     </AppScaffold>
@@ -97,25 +97,13 @@ export function StepFrame({
 
 /** Two fields side by side. */
 export function HalfRow({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>{children}</div>
+  return <div className="norva-apply-half-row">{children}</div>
 }
 
 /** The yellow box above the company facts that the e-commerce law requires to be published. */
 export function LawNotice({ text }: { text: string }) {
   return (
-    <div
-      role="note"
-      style={{
-        margin: '4px 0 16px',
-        padding: '10px 12px',
-        borderRadius: 8,
-        background: '#FFF7E6',
-        border: '1px solid #FFD591',
-        color: '#AD6800',
-        fontSize: 12,
-        lineHeight: 1.6,
-      }}
-    >
+    <div role="note" className="norva-apply-law-notice">
       {text}
     </div>
   )
