@@ -1,6 +1,6 @@
 import { Input, TextArea } from 'antd-mobile'
 import { DownOutline } from 'antd-mobile-icons'
-import type { ReactNode } from 'react'
+import { type ReactNode, useId } from 'react'
 import '../product.css'
 
 /** One card of the form with its title. */
@@ -42,13 +42,16 @@ export interface TextFieldProps {
 }
 
 export function ProductTextField({ label, value, onChange, error, rows = 1, placeholder, inputMode }: TextFieldProps) {
+  const id = useId()
   return (
     <div className="norva-product-field">
-      <div className="norva-field-label">{label}</div>
+      <label className="norva-field-label" htmlFor={id}>
+        {label}
+      </label>
       <div className={`norva-field norva-product-input${error ? ' has-error' : ''}`}>
         {rows > 1 ? (
           <TextArea
-            aria-label={label}
+            id={id}
             value={value}
             onChange={onChange}
             rows={rows}
@@ -56,7 +59,7 @@ export function ProductTextField({ label, value, onChange, error, rows = 1, plac
           />
         ) : (
           <Input
-            aria-label={label}
+            id={id}
             value={value}
             onChange={onChange}
             inputMode={inputMode}
