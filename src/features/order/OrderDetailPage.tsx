@@ -8,6 +8,7 @@ import {
   UndoOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { AppTheme } from '../../app/theme'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
 import { useContainer, useWatch } from '../../core/state'
@@ -28,6 +29,7 @@ import { ModifyLogisticsDialog } from './views/ModifyLogisticsDialog'
 import { OrderPicture } from './views/OrderPicture'
 import { EditLocationIcon } from './views/orderIcons'
 import { orderMoney } from './views/orderMoney'
+import './order.css'
 
 const TIME = 'yyyy-MM-dd HH:mm:ss'
 
@@ -144,37 +146,30 @@ function DetailBody({
   const look = STATUS_LOOK.get(status) ?? UNPAID_LOOK
   const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
   return (
-    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div
-        className="norva-order-status-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: 16,
-          borderRadius: 12,
-          background: status.tint,
-        }}
-      >
-        <span style={{ fontSize: 36, color: status.color, display: 'flex' }}>{look.icon}</span>
+    <div className="norva-order-detail">
+      <div className="norva-order-status-bar" style={{ background: status.tint }}>
+        <span className="norva-order-status-icon" style={{ color: status.color }}>
+          {look.icon}
+        </span>
         <div>
-          <div style={{ fontSize: 20, fontWeight: 700, color: status.color }}>{status.label}</div>
-          <div style={{ fontSize: 13, color: '#666666', marginTop: 4 }}>{look.sentence}</div>
+          <div className="norva-order-status-label" style={{ color: status.color }}>
+            {status.label}
+          </div>
+          <div className="norva-order-status-sentence">{look.sentence}</div>
         </div>
       </div>
 
       <Section title="收货信息">
-        <div style={{ display: 'flex', gap: 10 }}>
-          <EnvironmentOutline style={{ fontSize: 20, color: '#FF6B35', flex: 'none', marginTop: 2 }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ display: 'flex', gap: 12, fontSize: 15, color: '#333333' }}>
-              <span style={{ fontWeight: 600 }}>{order.receiverName || '-'}</span>
+        <div className="norva-order-receiver">
+          {/* Coloured from the theme inline, not by the stylesheet, so the pin is orange even where no styles load. */}
+          <EnvironmentOutline className="norva-order-receiver-pin" style={{ color: AppTheme.light().primary }} />
+          <div className="norva-order-grow">
+            <div className="norva-order-receiver-head">
+              <span className="norva-order-receiver-name">{order.receiverName || '-'}</span>
               <span>{order.receiverMobile || '-'}</span>
             </div>
-            <div style={{ fontSize: 13, color: '#666666', marginTop: 6, minHeight: 18 }}>{address}</div>
-            {order.remark ? (
-              <div style={{ fontSize: 13, color: '#666666', marginTop: 6 }}>备注：{order.remark}</div>
-            ) : null}
+            <div className="norva-order-receiver-address">{address}</div>
+            {order.remark ? <div className="norva-order-receiver-remark">备注：{order.remark}</div> : null}
           </div>
         </div>
       </Section>
@@ -182,24 +177,13 @@ function DetailBody({
       <Section title="商品列表">
         {order.items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
-          <div key={i} style={{ display: 'flex', gap: 10, alignItems: 'flex-start', marginTop: i === 0 ? 0 : 12 }}>
+          <div key={i} className="norva-order-line">
             <OrderPicture url={item.picUrl} size={56} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div
-                style={{
-                  fontSize: 14,
-                  color: '#333333',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {item.spuName}
-              </div>
-              <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>x{item.count}</div>
+            <div className="norva-order-grow">
+              <div className="norva-order-line-name">{item.spuName}</div>
+              <div className="norva-order-count">x{item.count}</div>
             </div>
-            <div style={{ flex: 'none', fontSize: 14, color: '#F5222D' }}>{orderMoney(item.payPrice)}</div>
+            <div className="norva-order-line-pay">{orderMoney(item.payPrice)}</div>
           </div>
         ))}
       </Section>
@@ -212,13 +196,11 @@ function DetailBody({
         <Section title="操作日志">
           {logs.map((log, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
-            <div key={i} style={{ display: 'flex', gap: 10, marginTop: i === 0 ? 0 : 12 }}>
-              <span
-                style={{ width: 6, height: 6, borderRadius: 3, background: '#BFBFBF', flex: 'none', marginTop: 7 }}
-              />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 13, color: '#333333', wordBreak: 'break-word' }}>{log.content}</div>
-                <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{formatDate(log.createTime, TIME)}</div>
+            <div key={i} className="norva-order-log">
+              <span className="norva-order-log-dot" />
+              <div className="norva-order-grow">
+                <div className="norva-order-log-content">{log.content}</div>
+                <div className="norva-order-log-time">{formatDate(log.createTime, TIME)}</div>
               </div>
             </div>
           ))}
@@ -234,7 +216,7 @@ function DetailBody({
             onDelivery()
           }}
         >
-          <TruckOutline style={{ marginRight: 6 }} />
+          <TruckOutline className="norva-order-button-icon" />
           立即发货
         </Button>
       ) : null}
@@ -248,7 +230,7 @@ function DetailBody({
             onModify()
           }}
         >
-          <EditLocationIcon style={{ marginRight: 6 }} />
+          <EditLocationIcon className="norva-order-button-icon" />
           修改快递单号
         </Button>
       ) : null}
@@ -258,30 +240,18 @@ function DetailBody({
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="norva-card" style={{ padding: 14 }} aria-label={title}>
-      <div style={{ fontSize: 15, fontWeight: 600, color: '#333333', marginBottom: 12 }}>{title}</div>
+    <section className="norva-card norva-order-section" aria-label={title}>
+      <div className="norva-order-section-title">{title}</div>
       {children}
     </section>
   )
 }
 
-const LABEL_WIDTH = 72
-
 function Row({ label, children, strong }: { label: string; children: ReactNode; strong?: boolean }) {
   return (
-    <div style={{ display: 'flex', fontSize: 13, lineHeight: '20px', marginBottom: 8 }}>
-      <span style={{ width: LABEL_WIDTH, flex: 'none', color: '#999999' }}>{label}</span>
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: strong ? '#F5222D' : '#333333',
-          fontWeight: strong ? 700 : 400,
-          wordBreak: 'break-all',
-        }}
-      >
-        {children}
-      </span>
+    <div className="norva-order-fact">
+      <span className="norva-order-fact-label">{label}</span>
+      <span className={strong ? 'norva-order-fact-value is-strong' : 'norva-order-fact-value'}>{children}</span>
     </div>
   )
 }
@@ -313,24 +283,14 @@ function OrderFacts({ order }: { order: OrderSummary }) {
         </>
       ) : null}
       {order.logisticsModified ? (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            paddingLeft: LABEL_WIDTH,
-            marginBottom: 8,
-            fontSize: 12,
-            color: '#FAAD14',
-          }}
-        >
-          <InformationCircleOutline style={{ fontSize: 14 }} />
+        <div className="norva-order-modified">
+          <InformationCircleOutline className="norva-order-modified-icon" />
           <span>快递单号已修改过，不可再次修改</span>
         </div>
       ) : null}
       {order.finishTime ? <Row label="完成时间">{formatDate(order.finishTime, TIME)}</Row> : null}
       {order.user ? <Row label="买家">{order.user.nickname || '-'}</Row> : null}
-      <div style={{ height: 1, background: '#F0F0F0', margin: '4px 0 12px' }} />
+      <div className="norva-order-divider norva-order-facts-divider" />
       <Row label="商品原价">{orderMoney(order.totalPrice)}</Row>
       {adjust !== 0 ? <Row label="订单调价">{`${adjust < 0 ? '-' : '+'}¥${yuanGrouped(Math.abs(adjust))}`}</Row> : null}
       {order.deliveryPayType === FREIGHT_ON_DELIVERY || order.deliveryPrice > 0 ? (

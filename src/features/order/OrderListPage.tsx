@@ -64,18 +64,18 @@ export function OrderListPage({ status }: { status?: number }) {
     )
   } else if (value.value.list.length === 0) {
     body = (
-      <div style={{ paddingTop: 100, minHeight: '100%' }}>
+      <div className="norva-order-empty">
         <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
       </div>
     )
   } else {
     const { list, hasMore, loadingMore } = value.value
     body = (
-      <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className="norva-order-list">
         {list.map((order) => (
           <OrderCard key={order.id} order={order} />
         ))}
-        <div style={{ textAlign: 'center', padding: '4px 0 12px' }}>
+        <div className="norva-order-list-end">
           {hasMore ? (
             <Button
               fill="none"
@@ -89,7 +89,7 @@ export function OrderListPage({ status }: { status?: number }) {
               加载更多
             </Button>
           ) : (
-            <span style={{ color: '#999999', fontSize: 13 }}>— 已加载全部 —</span>
+            <span className="norva-order-list-all">— 已加载全部 —</span>
           )}
         </div>
       </div>
@@ -119,7 +119,7 @@ export function OrderListPage({ status }: { status?: number }) {
       }
     >
       <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div style={{ minHeight: '100%' }}>{body}</div>
+        <div className="norva-fill">{body}</div>
       </PullToRefresh>
     </AppScaffold>
   )
@@ -134,83 +134,40 @@ function OrderCard({ order }: { order: OrderSummary }) {
       role="link"
       tabIndex={0}
       aria-label={`订单号：${order.no}`}
-      style={{ padding: 12, cursor: 'pointer' }}
       onClick={() => nav.push(to.orderDetail(order.id))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') nav.push(to.orderDetail(order.id))
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 13,
-            color: '#666666',
-          }}
-        >
-          订单号：{order.no}
-        </span>
-        <span
-          className="norva-order-status"
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: 4,
-            fontSize: 12,
-            color: status.color,
-            background: status.tint,
-          }}
-        >
+      <div className="norva-order-card-head">
+        <span className="norva-order-card-no">订单号：{order.no}</span>
+        <span className="norva-order-status" style={{ color: status.color, background: status.tint }}>
           {status.label}
         </span>
       </div>
       {order.items.slice(0, 2).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
-        <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 10 }}>
+        <div key={i} className="norva-order-card-line">
           <OrderPicture url={item.picUrl} size={50} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 14,
-                color: '#333333',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {item.spuName}
-            </div>
-            <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>x{item.count}</div>
+          <div className="norva-order-grow">
+            <div className="norva-order-card-name">{item.spuName}</div>
+            <div className="norva-order-count">x{item.count}</div>
           </div>
-          <div style={{ flex: 'none', fontSize: 14, color: '#333333' }}>{orderMoney(item.price)}</div>
+          <div className="norva-order-card-price">{orderMoney(item.price)}</div>
         </div>
       ))}
-      {order.items.length > 2 ? (
-        <div style={{ fontSize: 12, color: '#999999', marginTop: 8 }}>等 {order.items.length} 件商品</div>
-      ) : null}
-      <div style={{ height: 1, background: '#F0F0F0', margin: '10px 0' }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 13 }}>
-        <span style={{ color: '#666666' }}>共 {order.productCount} 件，实付：</span>
-        <span style={{ color: '#F5222D', fontWeight: 700, fontSize: 15 }}>{orderMoney(order.payPrice)}</span>
+      {order.items.length > 2 ? <div className="norva-order-card-more">等 {order.items.length} 件商品</div> : null}
+      <div className="norva-order-divider norva-order-card-divider" />
+      <div className="norva-order-card-total">
+        <span className="norva-order-card-total-label">共 {order.productCount} 件，实付：</span>
+        <span className="norva-order-card-pay">{orderMoney(order.payPrice)}</span>
       </div>
-      <div
-        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 8, minHeight: 28 }}
-      >
-        <span style={{ fontSize: 12, color: '#999999' }}>{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
+      <div className="norva-order-card-foot">
+        <span className="norva-order-card-time">{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
         {status === OrderStatus.undelivered ? (
           <Button
             size="mini"
-            style={{
-              '--background-color': '#FAAD14',
-              '--border-color': '#FAAD14',
-              '--text-color': '#fff',
-              '--border-radius': '14px',
-              padding: '4px 14px',
-            }}
+            className="norva-order-ship-button"
             onClick={(e) => {
               e.stopPropagation()
               nav.push(to.orderDetail(order.id, { deliver: true }))
