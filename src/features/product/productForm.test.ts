@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import { ProductCategorySimple, QxImageVO } from '../../models/product/productLookups'
+import { ProductSpu } from '../../models/product/productSpu'
+import {
+  buildProduct,
+  categoryText,
+  hitsInText,
+  type ProductForm,
+  picturesOfEntry,
+  priceError,
+  priceInputText,
+  resolveCategory,
+  sensitiveErrText,
+  stockError,
+  textFieldError,
+  yuanTextToCents,
+} from './productForm'
+
+describe('price and stock', () => {
+  it.each([
+    ['0.29', 29],
+    ['129.9', 12990],
+    ['129.90', 12990],
+    ['1.005', 101],
+    ['1.004', 100],
+    ['.5', 50],
+    ['5.', 500],
+    [' 12 ', 1200],
+    ['0', 0],
+  ])('%s yuan is %i cents', (text, cents) => {
+    expect(yuanTextToCents(text)).toBe(cents)
+  })
+
+  it.each([
+    ['', '请输入售价'],
+    ['Infinity', '价格无效'],
+    ['NaN', '价格无效'],
+    ['1e3', '价格无效'],
+    ['-1', '价格无效'],
+    ['12.3.4', '价格无效'],
+    ['abc', '价格无效'],
+    ['9'.repeat(20), '价格无效'],
+    ['0', undefined],
+    ['0.01', undefined],
+  ])('price %j gives %s', (text, message) => {
+    expect(priceError(text)).toBe(message)
+  })
+
+  it.each([
+    ['', '请输入库存'],
+    ['1.5', '库存无效'],
+    ['-2', '库存无效'],
+    ['x', '库存无效'],
+    ['0', undefined],
+    ['12', undefined],
+  ])('stock %j gives %s', (text, message) => {
+    expect(stockError(text)).toBe(message)
+  })
+
+  it.each([
+    [29, '0.29'],
+    [12990, '129.90'],
+    [0, ''],
+  ])('%i cents show as %j', (cents, text) => {
+    expect(priceInputText(cents)).toBe(text)
+    if (cents > 0) expect(yuanTextToCents(text)).toBe(cents)
+  })
+})
+
+describe('sensitive words', () => {
+  it('reports every hit, longest first, twice when listed twice', () => {
+    expect(hitsInText(['a', 'ad', 'zz', 'a'], 'bad')).toEqual(['ad', 'a', 'a'])
+    expect(sensitiveErrText(['ad', 'a'], false, 'bad')).toBe('包含敏感词:「ad」 「a」')
+    expect(sensitiveErrText(['AD'], false, 'bad')).toBeUndefined()
+  })
+
+  it('checks nothing while the word list failed to load', () => {
+    expect(sensitiveErrText(['ad'], true, 'bad')).toBeUndefined()
+    expect(textFieldError('bad', '请输入商品名称', ['ad'], true)).toBeUndefined()
+  })
+
+  it.each([
+    ['', '请输入商品名称'],
+    ['   ', undefined],
+    ['bad', '包含敏感词:「ad」'],
+  ])('the name %j gives %s', (text, message) => {
+    expect(textFieldError(text, '请输入商品名称', ['ad'], false)).toBe(message)
+  })
+})
+
+describe('categories', () => {
+  const all = [
+    new ProductCategorySimple(1, 0, '茶饮'),
+    new ProductCategorySimple(11, 1, '绿茶'),
+    new ProductCategorySimple(41, 4, '坚果'),
+  ]
+  it.each([
+    [11, { topCategoryId: 1, categoryId: 11 }, '茶饮 / 绿茶'],
+    [1, { topCategoryId: 1, categoryId: 0 }, '茶饮'],
+    [41, { topCategoryId: 0, categoryId: 0 }, '坚果'],
+    [99, { topCategoryId: 99, categoryId: 0 }, '请选择商品分类'],
+    [0, { topCategoryId: 0, categoryId: 0 }, '请选择商品分类'],
+  ])('category %i resolves to %j and reads %s', (id, resolved, text) => {
+    expect(resolveCategory(all, id)).toEqual(resolved)
+    expect(categoryText(all, id)).toBe(text)
+  })
+})
+
+describe('pictures of an entry', () => {
+  it('puts the main picture first and skips empties and repeats', () => {
+    const e = QxImageVO.fromJson({ id: 1, mainImage: 'm', detailImages: ['m', 'd1', '', 'd2'] })
+    expect(picturesOfEntry(e)).toEqual({ cover: 'm', carousel: ['m', 'd1', 'd2'] })
+  })
+
+  it('stops at nine', () => {
+    const e = QxImageVO.fromJson({ id: 1, mainImage: 'm', detailImages: Array.from({ length: 12 }, (_, i) => `d${i}`) })
+    expect(picturesOfEntry(e).carousel).toHaveLength(9)
+  })
+})
+
+describe('the product sent', () => {
+  const proxied = (url: string) => `http://h/admin-api/qx/file/proxy?url=${encodeURIComponent(url)}`
+  const form = (over: Partial<ProductForm> = {}): ProductForm => ({
+    name: ' 龙井 ',
+    introduction: ' 简介 ',
+    detail: ' 价格 < 100 & 更多 ',
+    price: '0.29',
+    stock: '7',
+    cover: proxied('http://cdn/a b.png'),
+    carousel: [proxied('http://cdn/1.png'), 'http://cdn/2.png'],
+    categoryId: 21,
+    brandId: 211,
+    yearId: 1,
+    patternId: 2,
+    usePromoImage: true,
+    promoAllowed: true,
+    deliveryMode: 1,
+    templateId: 3,
+    specType: false,
+    publishNow: 0,
+    ...over,
+  })
+
+  const tee = ProductSpu.fromJson({
+    id: 14,
+    status: 3,
+    salesCount: 5,
+    merchantId: 1,
+    skus: [
+      {
+        id: 1,
+        spuId: 14,
+        name: '白色 M',
+        properties: [{ propertyId: 1, valueName: '白色' }],
+        price: 5900,
+        stock: 3,
+        costPrice: 100,
+        weight: 2,
+        barCode: '690',
+      },
+      {
+        id: 2,
+        spuId: 14,
+        name: '黑色 L',
+        properties: [{ propertyId: 1, valueName: '黑色' }],
+        price: 6200,
+        stock: 4,
+        picUrl: proxied('http://cdn/x.png'),
+      },
+      { id: 3, spuId: 14, name: '灰色 XL', properties: [{ propertyId: 1, valueName: '灰色' }], price: 6500, stock: 5 },
+    ],
+  })
+
+  it('sends a new product with one variant, trimmed texts, escaped detail and source picture addresses', () => {
+    const json = buildProduct(form(), undefined).toCreateJson()
+    expect(json).toMatchObject({
+      name: '龙井',
+      introduction: '简介',
+      description: '<p>价格 &lt; 100 &amp; 更多</p>',
+      picUrl: 'http://cdn/a b.png',
+      sliderPicUrls: ['http://cdn/1.png', 'http://cdn/2.png'],
+      brandId: 211,
+      yearId: 1,
+      imageId: 2,
+      usePromoImage: true,
+      status: 0,
+      deliveryTypes: [1],
+      deliveryTemplateId: 3,
+      salesCount: 0,
+    })
+    expect(json.skus).toEqual([
+      {
+        spuId: 0,
+        name: '龙井',
+        properties: [],
+        price: 29,
+        marketPrice: 29,
+        costPrice: 0,
+        stock: 7,
+        weight: 0,
+        picUrl: 'http://cdn/a b.png',
+      },
+    ])
+  })
+
+  it('names the variant "默认" for a name of spaces', () => {
+    const p = buildProduct(form({ name: '   ' }), undefined)
+    expect([p.name, p.skus[0]?.name]).toEqual(['', '默认'])
+  })
+
+  it('keeps every variant of a loaded product; the first takes the form’s price, stock and picture', () => {
+    const p = buildProduct(form({ price: '88', stock: '9' }), tee)
+    const skus = p.toUpdateJson().skus as Record<string, unknown>[]
+    expect(skus.map((s) => s.id)).toEqual([1, 2, 3])
+    expect(skus[0]).toMatchObject({
+      name: '白色 M',
+      price: 8800,
+      marketPrice: 8800,
+      stock: 9,
+      costPrice: 100,
+      weight: 2,
+      barCode: '690',
+      picUrl: 'http://cdn/a b.png',
+    })
+    expect(skus[1]).toMatchObject({ name: '黑色 L', price: 6200, stock: 4, picUrl: 'http://cdn/x.png' })
+    expect(skus.map((s) => (s.properties as { valueName: string }[])[0]?.valueName)).toEqual(['白色', '黑色', '灰色'])
+    expect(p.toUpdateJson()).toMatchObject({ id: 14, salesCount: 5 })
+  })
+
+  it('sends the promotion flag only while the chosen entry allows it', () => {
+    expect(buildProduct(form({ promoAllowed: false }), undefined).usePromoImage).toBe(false)
+    expect(buildProduct(form({ usePromoImage: false }), undefined).usePromoImage).toBe(false)
+  })
+
+  it('sends no template for pick-up by the buyer', () => {
+    const json = buildProduct(form({ deliveryMode: 2 }), undefined).toCreateJson()
+    expect([json.deliveryTypes, json.deliveryTemplateId]).toEqual([[2], null])
+  })
+})

@@ -1,0 +1,93 @@
+import { ProductApi } from '../../apis/productApi'
+import type { ApiClient } from '../../core/network/apiClient'
+import type { Override } from '../../core/state'
+import { apiClientProvider } from '../app/apiClientProvider'
+import { productApiProvider } from '../app/apiProviders'
+
+/*
+ * The product API against the sandbox, with calls that tests can hold back or fail on cue: the
+ * orders of answers the sandbox cannot be made to produce by itself.
+ */
+
+type Method = 'getPage' | 'getBrands' | 'getPatterns' | 'getYearList' | 'getCategories' | 'getDeliveryTemplates'
+
+interface Rule {
+  method: Method
+  when: (args: unknown[]) => boolean
+  /** Resolves when the held call may go on; absent: the call fails with `error`. */
+  gate?: Promise<void>
+  error?: unknown
+  times: number
+}
+
+export class ControlledProductApi extends ProductApi {
+  readonly calls: { method: Method; args: unknown[] }[] = []
+  #rules: Rule[] = []
+
+  /** Holds the next matching call until `release` is called. */
+  hold(method: Method, when: (args: unknown[]) => boolean = () => true): { release: () => void } {
+    let release!: () => void
+    const gate = new Promise<void>((r) => {
+      release = r
+    })
+    this.#rules.push({ method, when, gate, times: 1 })
+    return { release }
+  }
+
+  /** Fails the next `times` matching calls with `error`. */
+  fail(method: Method, error: unknown, times = 1, when: (args: unknown[]) => boolean = () => true): void {
+    this.#rules.push({ method, when, error, times })
+  }
+
+  async #before(method: Method, args: unknown[]): Promise<void> {
+    this.calls.push({ method, args })
+    const rule = this.#rules.find((r) => r.method === method && r.times > 0 && r.when(args))
+    if (!rule) return
+    rule.times--
+    if (rule.gate) await rule.gate
+    else throw rule.error
+  }
+
+  override async getPage(...args: Parameters<ProductApi['getPage']>) {
+    await this.#before('getPage', args)
+    return super.getPage(...args)
+  }
+  override async getBrands(categoryId: number) {
+    await this.#before('getBrands', [categoryId])
+    return super.getBrands(categoryId)
+  }
+  override async getPatterns(brandId: number) {
+    await this.#before('getPatterns', [brandId])
+    return super.getPatterns(brandId)
+  }
+  override async getYearList() {
+    await this.#before('getYearList', [])
+    return super.getYearList()
+  }
+  override async getCategories() {
+    await this.#before('getCategories', [])
+    return super.getCategories()
+  }
+  override async getDeliveryTemplates() {
+    await this.#before('getDeliveryTemplates', [])
+    return super.getDeliveryTemplates()
+  }
+}
+
+/** An override making the container's product API a controlled one; `api()` gives it once built. */
+export function controlledProductApi(): { override: Override; api: () => ControlledProductApi } {
+  let made: ControlledProductApi | undefined
+  return {
+    override: [
+      productApiProvider,
+      (ref) => {
+        made = new ControlledProductApi(ref.read(apiClientProvider) as ApiClient)
+        return made
+      },
+    ],
+    api: () => {
+      if (!made) throw new Error('the product API has not been built yet')
+      return made
+    },
+  }
+}
