@@ -19,10 +19,48 @@ function securityPolicy(): Plugin {
   }
 }
 
+/**
+ * The first screens (the splash, then the sign-in form) are lazy chunks; without
+ * help the browser finds them only after the entry has run, one round trip after another. Their
+ * files are named in the page, so they download together with the entry.
+ */
+function preloadFirstScreens(entries: RegExp): Plugin {
+  return {
+    name: 'norva-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const wanted = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = bundle[file]
+          if (!chunk || chunk.type !== 'chunk' || wanted.has(file)) return
+          wanted.add(file)
+          for (const dep of chunk.imports) visit(dep)
+        }
+        for (const [file, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => entries.test(id))) visit(file)
+        }
+        const links = [...wanted]
+          .filter((file) => !html.includes(file))
+          .map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`)
+          .join('\n')
+        return html.replace('</head>', `${links}\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [react(), securityPolicy()],
+  plugins: [
+    react(),
+    securityPolicy(),
+    preloadFirstScreens(/[\\/]src[\\/]features[\\/](splash[\\/]SplashPage|auth[\\/]LoginPage)\.tsx$/),
+  ],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },

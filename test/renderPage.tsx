@@ -9,7 +9,7 @@ import { type Container, StateScope } from '../src/core/state'
  * page makes are visible on `router` (other paths show the not-found page).
  */
 export function renderPage(ui: ReactElement, container: Container, path = '/under-test') {
-  const router = new PageRouter([{ path, render: () => ui }], () => null, path)
+  const router = new PageRouter([{ path, render: () => ui, preload: () => {} }], () => null, path)
   const result = render(
     <StateScope container={container}>
       <RouterView router={router} />

@@ -16,6 +16,7 @@ export interface Navigator {
   go(location: string): void
   push(location: string): void
   pop(): boolean
+  preload(location: string): void
   readonly canPop: boolean
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PageRouter, type RouteDef } from './pageRouter'
 import { intParam, textParam } from './query'
 
-const def = (path: string, parent?: string): RouteDef => ({ path, render: () => <span />, parent })
+const def = (path: string, parent?: string): RouteDef => ({ path, render: () => <span />, parent, preload: () => {} })
 const routes = [
   def('/'),
   def('/login'),

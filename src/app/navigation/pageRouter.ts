@@ -84,6 +84,11 @@ export class PageRouter {
     if (redirect !== null && redirect !== top.path && redirect !== top.location) this.go(redirect)
   }
 
+  /** Starts downloading the code of the page at `location`, so that going there later is quick. */
+  preload(location: string): void {
+    this.#routes.get(splitLocation(location).path)?.preload()
+  }
+
   pop(): boolean {
     if (!this.canPop) return false
     this.#set(this.#stack.slice(0, -1))

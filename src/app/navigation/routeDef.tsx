@@ -6,6 +6,8 @@ export interface RouteDef {
   readonly render: (query: URLSearchParams) => ReactElement
   /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
   readonly parent?: string
+  /** Starts downloading the page's code before anyone navigates there. */
+  readonly preload: () => void
 }
 
 /**
@@ -19,8 +21,23 @@ export function route<P extends object>(
   props: (query: URLSearchParams) => P,
   parent?: string,
 ): RouteDef {
-  const Page = lazy(async () => ({ default: await load() }))
-  return { path, render: (query) => <Page {...props(query)} />, parent }
+  let loading: Promise<ComponentType<P>> | undefined
+  const once = () => {
+    loading ??= load()
+    return loading
+  }
+  const Page = lazy(async () => ({ default: await once() }))
+  return {
+    path,
+    render: (query) => <Page {...props(query)} />,
+    parent,
+    preload: () => {
+      once().catch(() => {
+        // A failed early download is retried when the page is opened, and reported there.
+        loading = undefined
+      })
+    },
+  }
 }
 
 /** The query reader of a page that takes no arguments. */

@@ -40,6 +40,8 @@ export function LoginPage() {
     setErrors(found)
     if (found.account || found.password) return
     setRunning(true)
+    // Most sign-ins end on the workbench: fetch its code while the sign-in request is on its way.
+    nav.preload(to.workbench())
     await signInFlow({
       container,
       isMounted: () => mounted.current,

@@ -109,6 +109,8 @@ export function RegisterPage() {
       return
     }
     setRegistering(true)
+    // A new account continues with its application: fetch that code while the request is on its way.
+    nav.preload(to.apply())
     await signInFlow({
       container,
       isMounted: () => mounted.current,
