@@ -36,7 +36,7 @@ function preloadFirstScreens(entries: RegExp): Plugin {
         const wanted = new Set<string>()
         const visit = (file: string) => {
           const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk' || wanted.has(file)) return
+          if (chunk?.type !== 'chunk' || wanted.has(file)) return
           wanted.add(file)
           for (const dep of chunk.imports) visit(dep)
         }
