@@ -1,6 +1,6 @@
 import { Button, Tabs } from 'antd-mobile'
 import { ExclamationCircleOutline, ExclamationTriangleOutline, ShopbagOutline, UndoOutline } from 'antd-mobile-icons'
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { errorText } from '../../core/errors'
@@ -38,10 +38,12 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   const mounted = useMounted()
   const value = useSettled(useWatch(reconcileBillDetailProvider(id)), id)
   const [confirming, setConfirming] = useState(false)
+  // Set at once, so a second tap neither opens a second dialog nor sends a second confirmation.
+  const asking = useRef(false)
 
   const confirm = async (bill: ReconcileBill) => {
-    if (confirming) return
-    setConfirming(true)
+    if (asking.current) return
+    asking.current = true
     try {
       const yes = await confirmDialog({
         title: '确认对账',
@@ -54,6 +56,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
         confirmText: '确认',
       })
       if (!yes) return
+      setConfirming(true)
       try {
         await container.read(reconcileApiProvider).confirmBill(bill.id)
       } catch (e) {
@@ -64,6 +67,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
       refreshAfterConfirm(container, bill.id)
       if (mounted.current) showSuccessSnack('对账确认成功')
     } finally {
+      asking.current = false
       if (mounted.current) setConfirming(false)
     }
   }

@@ -1,0 +1,257 @@
+import { deflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, type LaunchedApp, launchApp } from './harness'
+
+let app: LaunchedApp
+
+beforeAll(async () => {
+  app = await launchApp()
+  await app.signIn('demo')
+  await app.page.locator('.norva-shortcut', { hasText: '对账中心' }).waitFor()
+})
+afterAll(async () => {
+  await app?.close()
+  await closeBrowser()
+})
+
+const page = () => app.page
+/** The page on top of the stack; the ones beneath stay mounted but hidden. */
+const top = () => page().locator('.norva-page').last()
+const title = (text: string) => top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
+/** Taps once the element has stopped moving (dialogs and sheets animate in). */
+async function tap(locator: ReturnType<typeof top>) {
+  await locator.waitFor()
+  let last = ''
+  for (let i = 0; i < 20; i++) {
+    const box = JSON.stringify(await locator.boundingBox())
+    if (box === last) break
+    last = box
+    await new Promise((r) => setTimeout(r, 60))
+  }
+  await app.fingerTap(locator)
+}
+const back = async () => tap(top().locator('.adm-nav-bar-back'))
+const bar = () => page().locator('.norva-snackbar')
+const tab = (label: string) => top().getByRole('tab', { name: label, exact: true })
+const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')
+const billCards = () => top().locator('.norva-reconcile-bill-card')
+
+/** A small valid PNG, so the sandbox's picture check takes it. */
+function fixturePng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(8, 4)
+  header[8] = 8
+  header[9] = 2
+  const rows = Buffer.alloc(8 * (1 + 8 * 3), 0x80)
+  for (let y = 0; y < 8; y++) rows[y * 25] = 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function pick(name: string, buffer: Buffer) {
+  const chooser = page().waitForEvent('filechooser')
+  await tap(top().getByRole('button', { name: '上传图片' }))
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer })
+}
+
+describe('reconciliation', () => {
+  let billDate = ''
+
+  it('opens the overview from the workbench and a tile opens the bills on its tab', async () => {
+    await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
+    await title('对账')
+    await top().getByText('今日入账').waitFor()
+    await top().getByText('待对账异常').waitFor()
+    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
+    expect(await top().getByText('当前为离线数据').count()).toBe(0)
+    await app.screenshot('reconcile-home')
+
+    await tap(top().locator('.norva-reconcile-metric', { hasText: '今日入账' }))
+    await title('我的账单')
+    expect(await selectedTab().textContent()).toBe('待对账')
+    await expect.poll(() => billCards().count()).toBeGreaterThan(0)
+    expect(new Set(await billCards().locator('.norva-reconcile-badge').allTextContents())).toEqual(
+      new Set(['待对账', '金额异常']),
+    )
+    await app.screenshot('reconcile-bills')
+  })
+
+  it('shows a bill with its rows and mismatches and confirms it once', async () => {
+    const card = billCards().first()
+    billDate = (await card.locator('.norva-reconcile-bill-date').textContent()) ?? ''
+    await tap(card)
+    await title('账单详情')
+    await top().getByText('账单金额异常,请核对后联系平台').waitFor()
+    await tap(tab('订单明细'))
+    await expect.poll(() => top().locator('.norva-reconcile-order-card').count()).toBeGreaterThan(0)
+    await tap(tab('差异'))
+    await expect.poll(() => top().locator('.norva-reconcile-bill-mismatch').count()).toBe(2)
+    await app.screenshot('reconcile-bill-detail')
+
+    await tap(top().getByRole('button', { name: '确认对账' }))
+    const dialog = page().locator('.adm-dialog')
+    await dialog.getByText('确认后将不可修改,是否继续?').waitFor()
+    await app.screenshot('reconcile-confirm-dialog')
+    await tap(dialog.getByText('确认', { exact: true }))
+    await bar().getByText('对账确认成功').waitFor()
+    // The dialog's mask fades out after it; a tap before that lands on the mask.
+    await expect
+      .poll(() =>
+        page()
+          .locator('.adm-mask')
+          .evaluateAll((masks) => masks.filter((m) => getComputedStyle(m).display !== 'none').length),
+      )
+      .toBe(0)
+    await expect.poll(() => top().getByRole('button', { name: '确认对账' }).count()).toBe(0)
+    expect(await top().locator('.norva-reconcile-bill-header .norva-reconcile-badge').textContent()).toBe('已确认')
+
+    // The list beneath was refreshed: the bill left "待对账" and shows its new status under "全部".
+    await back()
+    await title('我的账单')
+    await expect.poll(() => billCards().filter({ hasText: billDate }).count(), { timeout: 5000 }).toBe(0)
+    await tap(tab('全部'))
+    const confirmed = billCards().filter({ hasText: billDate })
+    await expect.poll(() => confirmed.locator('.norva-reconcile-badge', { hasText: '已确认' }).count()).toBe(1)
+  })
+
+  it('refuses a short statement and a large picture, then submits an appeal with two pictures', async () => {
+    // The snack bar lies over the bottom buttons until it goes.
+    await bar().waitFor({ state: 'detached' })
+    await tap(billCards().filter({ hasText: billDate }))
+    await title('账单详情')
+    await tap(tab('差异'))
+    const open = top().locator('.norva-reconcile-bill-mismatch', { hasText: '待处理' }).first()
+    await open.waitFor()
+    await tap(open)
+    await title('差异详情')
+    await tap(top().getByRole('button', { name: '提交申诉' }))
+    await title('提交申诉')
+    await top().getByText('正在对该差异发起申诉,提交后账单状态将变为「申诉中」').waitFor()
+
+    const statement = top().getByRole('textbox')
+    await statement.fill('渠道金额少了九个字')
+    expect([...(await statement.inputValue())].length).toBe(9)
+    await tap(top().getByRole('button', { name: '提交' }))
+    await top().getByText('至少 10 个字').waitFor()
+
+    await pick('big.png', Buffer.alloc(5_242_881, 1))
+    await bar().getByText('单张图片不能超过 5MB').waitFor()
+    await bar().waitFor({ state: 'detached' })
+    expect(await top().locator('.norva-reconcile-thumb').count()).toBe(0)
+
+    await pick('one.png', fixturePng())
+    await expect.poll(() => top().locator('.norva-reconcile-thumb').count()).toBe(1)
+    await pick('two.png', fixturePng())
+    await expect.poll(() => top().locator('.norva-reconcile-thumb').count()).toBe(2)
+    await statement.fill('渠道到账金额比订单实付少了 12.50 元,请核实渠道流水。')
+    await app.screenshot('reconcile-appeal-form')
+    await tap(top().getByRole('button', { name: '提交' }))
+    await bar().getByText('提交成功').waitFor()
+
+    await title('差异详情')
+    await expect.poll(() => top().locator('.norva-reconcile-chip').textContent()).toBe('已申诉')
+    expect(await top().getByRole('button', { name: '提交申诉' }).count()).toBe(0)
+  })
+
+  it('lists the appeal as pending and shows the platform reply after it comes', async () => {
+    for (const t of ['账单详情', '我的账单', '对账']) {
+      await back()
+      await title(t)
+    }
+    await tap(top().getByRole('button', { name: /我的申诉/ }))
+    await title('我的申诉')
+    const newest = top().locator('.norva-reconcile-appeal-card').first()
+    await newest.getByText('渠道到账金额比订单实付少了').waitFor()
+    expect(await newest.locator('.norva-reconcile-badge').textContent()).toBe('待处理')
+    await app.screenshot('reconcile-appeals')
+
+    const appeals = (await app.api('/admin-api/pay/merchant-reconcile-mismatch/appeal/page?pageNo=1&pageSize=1')) as {
+      list: { id: number }[]
+    }
+    await app.control('/sandbox/reconcile/appeal-reply', {
+      appealId: appeals.list[0]?.id,
+      result: 'reject',
+      reply: '经核实渠道流水无误,差异为优惠券抵扣所致。',
+      handler: '王敏',
+    })
+    await tap(newest)
+    await title('申诉详情')
+    await top().getByText('经核实渠道流水无误,差异为优惠券抵扣所致。').waitFor()
+    await top().getByText('处理人:王敏').waitFor()
+    expect(await top().locator('.norva-reconcile-step-title').allTextContents()).toEqual(['已提交', '已受理', '已驳回'])
+    await top().getByRole('button', { name: '重新申诉' }).waitFor()
+    await expect.poll(() => top().locator('.norva-reconcile-thumb').count()).toBe(2)
+    await app.screenshot('reconcile-appeal-detail')
+
+    await tap(top().locator('.norva-reconcile-thumb').nth(1).locator('img'))
+    await page().locator('.norva-reconcile-viewer-bar').getByText('2 / 2').waitFor()
+    await app.screenshot('reconcile-viewer')
+    await tap(page().getByRole('button', { name: '关闭' }))
+    await expect.poll(() => page().locator('.norva-reconcile-viewer-bar').count()).toBe(0)
+  })
+
+  it('shows the stored figures offline, and the error view when nothing is stored', async () => {
+    await page().route('**/admin-api/pay/**', (route) => route.abort('connectionrefused'))
+    for (const t of ['我的申诉', '对账', '工作台']) {
+      await back()
+      if (t !== '工作台') await title(t)
+    }
+    await page().locator('.norva-shortcut', { hasText: '对账中心' }).waitFor()
+    await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
+    await title('对账')
+    await top().getByText('当前为离线数据').waitFor()
+    await top().getByText('点击重试').waitFor()
+    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
+    await app.screenshot('reconcile-home-offline')
+
+    await tap(top().getByRole('button', { name: /我的账单/ }))
+    await title('我的账单')
+    // A tab asks the server again; offline it shows the copied bills of that tab only.
+    await tap(tab('待对账'))
+    await top().getByText('当前为离线数据').waitFor()
+    await expect.poll(() => billCards().count()).toBeGreaterThan(0)
+    expect(new Set(await billCards().locator('.norva-reconcile-badge').allTextContents())).toEqual(new Set(['待对账']))
+    await tap(tab('全部'))
+    await expect.poll(() => billCards().count()).toBe(10)
+    await top().getByText('当前为离线数据').waitFor()
+    await app.screenshot('reconcile-bills-offline')
+
+    await back()
+    await title('对账')
+    await back()
+    await page().evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('reconcile_')) localStorage.removeItem(key)
+    })
+    await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
+    await title('对账')
+    await top()
+      .getByText(/^加载资金概览失败:/)
+      .waitFor()
+    await top().getByRole('button', { name: '重试' }).waitFor()
+    await app.screenshot('reconcile-home-error')
+    await page().unroute('**/admin-api/pay/**')
+  })
+})
