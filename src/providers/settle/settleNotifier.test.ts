@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { registerApplicant } from '../../../test/settleTestKit'
 import { SettleApi } from '../../apis/settleApi'
 import { RequestFailure } from '../../core/errors'
 import type { ApiClient } from '../../core/network/apiClient'
@@ -7,11 +8,11 @@ import type { Container } from '../../core/state'
 import { MerchantType } from '../../models/settle/merchantType'
 import { SettleDraft } from '../../models/settle/settleDraft'
 import { SettleStatus } from '../../models/settle/settleStatus'
+import { settleApiProvider } from '../app/apiProviders'
 import { authProvider } from '../auth/authNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { draftHolderProvider } from './draftHolderNotifier'
 import { settleProvider } from './settleNotifier'
-import { registerApplicant } from '../../../test/settleTestKit'
 
 let sandbox: TestSandbox
 
@@ -117,9 +118,21 @@ describe('SettleNotifier against the sandbox', () => {
     const settle = c.read(settleProvider.notifier)
     await settle.saveDraft(basic)
     const before = c.read(settleProvider)
-    // A second create for the same account is refused by the server.
-    await expect(settle.saveDraft(basic)).rejects.toBeInstanceOf(RequestFailure)
+    // An application that is not this account's is refused by the server.
+    await expect(settle.saveDraft(basic.copyWith({ id: 987654 }))).rejects.toBeInstanceOf(RequestFailure)
     expect(c.read(settleProvider)).toBe(before)
+  })
+
+  it('continues with the application the server made when the answer of its create was lost', async () => {
+    const c = testContainer(sandbox.url)
+    await registerNewUser(c, 'shoplost')
+    const settle = c.read(settleProvider.notifier)
+    // The first create reached the server, but the app never saw its id.
+    const made = await c.read(settleApiProvider).create(basic)
+    const typed = basic.copyWith({ merchantName: '小满百货（改）' })
+    expect(await settle.saveDraft(typed)).toBe(made)
+    await settle.load()
+    expect(current(c)).toMatchObject({ id: made, merchantName: '小满百货（改）' })
   })
 
   it('does not reload when the submit call fails', async () => {

@@ -33,7 +33,18 @@ export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> 
       this.setState(Loadable.data(draft))
       return draft.id
     }
-    const id = await this.api.create(draft)
+    let id: number
+    try {
+      id = await this.api.create(draft)
+    } catch (createFailure) {
+      // The answer of an earlier create may have been lost after the server made the record (a
+      // time-out, a dropped connection); the server then refuses a second one. Continue with the
+      // record it has, saving what was typed into it.
+      const existing = await this.api.getByUser().catch(() => undefined)
+      if (!existing || existing.id === 0) throw createFailure
+      id = existing.id
+      await this.api.update(draft.copyWith({ id }))
+    }
     this.setState(Loadable.data(draft.copyWith({ id })))
     return id
   }
