@@ -131,6 +131,7 @@ function ImagePreviewPage({ urls, start, onClose }: { urls: string[]; start: num
   const [index, setIndex] = useState(start)
   return (
     <>
+      <div className="norva-reconcile-viewer-backdrop" />
       <ImageViewer.Multi
         images={urls}
         defaultIndex={start}
