@@ -81,3 +81,31 @@ describe('under a hostile network', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('hostile input', () => {
+  it('wraps a buyer remark of a thousand characters without a space inside the order detail', async () => {
+    const long = 'W'.repeat(1000)
+    const { id } = (await app.control(`/sandbox/orders?remark=${long}`)) as { id: number }
+    await app.page.getByText('商家登录').waitFor()
+    await app.signIn()
+    await app.page.getByText('商家待办').waitFor()
+    await app.page.goto(`${app.faults?.url}/`)
+    await app.page.getByText('商家待办').waitFor()
+    await app.fingerTap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
+    const card = top().locator('.norva-order-card').first()
+    await card.waitFor()
+    await app.fingerTap(card)
+    await top().getByText(long.slice(0, 50), { exact: false }).waitFor()
+    const widths = await app.page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      view: window.innerWidth,
+      overflowing: [...document.querySelectorAll('.norva-page:not([aria-hidden="true"]) *')].filter(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      ).length,
+    }))
+    expect(widths.page).toBeLessThanOrEqual(widths.view)
+    expect(widths.overflowing).toBe(0)
+    expect(id).toBeGreaterThan(0)
+    await app.screenshot('fault-long-remark')
+  })
+})

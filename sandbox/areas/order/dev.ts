@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../context'
 import { ok } from '../../envelope'
-import { queryOf } from '../../validate'
+import { maxChars, queryOf } from '../../validate'
 import { merchantOfUsername } from '../auth/dev'
 import { createPaidOrder } from './seed'
 
@@ -10,7 +10,9 @@ export function registerOrderDev(app: FastifyInstance, ctx: SandboxContext): voi
   if (!ctx.config.dev) return
 
   app.post('/sandbox/orders', async (req) => {
-    const merchant = merchantOfUsername(ctx, queryOf(req.query).username)
-    return ok({ id: createPaidOrder(ctx, merchant.id) })
+    const query = queryOf(req.query)
+    const merchant = merchantOfUsername(ctx, query.username)
+    const remark = query.remark === undefined ? undefined : maxChars(query.remark, 2000, '备注不能超过 2000 个字')
+    return ok({ id: createPaidOrder(ctx, merchant.id, remark) })
   })
 }

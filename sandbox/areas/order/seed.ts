@@ -328,7 +328,7 @@ function sellableProducts(db: Database.Database, merchantId: number): ProductPic
 }
 
 /** A fresh paid order (waiting for delivery) of the given merchant; returns its id. */
-export function createPaidOrder(ctx: SandboxContext, merchantId: number): number {
+export function createPaidOrder(ctx: SandboxContext, merchantId: number, remark?: string): number {
   const random = createRandom(Date.now() ^ Math.floor(Math.random() * 2 ** 31))
   let products = sellableProducts(ctx.db, merchantId)
   if (products.length === 0) products = [{ id: 0, name: '测试商品', price: 1990, pic_url: '' }]
@@ -340,6 +340,7 @@ export function createPaidOrder(ctx: SandboxContext, merchantId: number): number
     ORDER_STATUS.undelivered,
     new Date(now.getTime() - 2 * MINUTE),
   )
+  if (remark !== undefined) order.remark = remark
   return ctx.db.transaction(() => insertOrder(ctx.db, order, now, random))()
 }
 
