@@ -50,6 +50,13 @@ interface Page<T> {
   total: number
 }
 
+/** The first row, which the seed guarantees. */
+function first<T>(list: T[]): T {
+  const row = list[0]
+  if (row === undefined) throw new Error('expected at least one row')
+  return row
+}
+
 const get = <T>(route: string, query?: Record<string, string | number>) =>
   payload<T>(run.url, 'GET', route, { token, query })
 const bills = (query: Record<string, number> = {}) =>
@@ -114,7 +121,7 @@ describe('seeded bills', () => {
 
 describe('confirming a bill', () => {
   it('confirms a pending bill once and refuses every other status', async () => {
-    const pending = (await bills({ status: 0 })).list[0]
+    const pending = first((await bills({ status: 0 })).list)
     const confirm = (id: number) =>
       request(run.url, 'POST', '/admin-api/pay/reconcile-bill/confirm', { token, query: { id } })
     expect((await confirm(pending.id)).code).toBe(0)
@@ -130,7 +137,7 @@ describe('confirming a bill', () => {
 
 describe('appeals', () => {
   it('validates the statement, the pictures and one open appeal per mismatch', async () => {
-    const open = (await mismatches({ resolveStatus: 0 })).list[0]
+    const open = first((await mismatches({ resolveStatus: 0 })).list)
     const base = { billId: open.billId, mismatchId: open.id, description: '渠道到账金额与订单不符,请核实' }
     expect((await submit({ ...base, description: '  九个字九个字九个  ' })).msg).toBe('申诉说明需为 10~500 个字')
     expect((await submit({ ...base, description: '长'.repeat(501) })).msg).toBe('申诉说明需为 10~500 个字')
@@ -154,7 +161,7 @@ describe('appeals', () => {
   })
 
   it('lets the platform reply, and a rejection reopens the mismatch for a new appeal', async () => {
-    const open = (await mismatches({ resolveStatus: 0 })).list[0]
+    const open = first((await mismatches({ resolveStatus: 0 })).list)
     const created = await submit({ billId: open.billId, mismatchId: open.id, description: '请核实该笔订单的渠道流水' })
     const reply = await control('/sandbox/reconcile/appeal-reply', {
       appealId: created.data,
@@ -192,7 +199,7 @@ describe('appeals', () => {
     expect(page.list.every((a) => a.status === 0)).toBe(true)
     const times = page.list.map((a) => a.createTime)
     expect([...times].sort().reverse()).toEqual(times)
-    const withMismatch = (await mismatches()).list[0]
+    const withMismatch = first((await mismatches()).list)
     const byBill = await get<Mismatch[]>('/admin-api/pay/merchant-reconcile-mismatch/list-by-bill', {
       billId: withMismatch.billId,
     })
@@ -211,12 +218,12 @@ describe('summary and new bills', () => {
   })
 
   it("issues the next day's bill once and then refuses today's second one", async () => {
-    const first = await control('/sandbox/reconcile/bills')
-    expect(first.code).toBe(0)
+    const issued = await control('/sandbox/reconcile/bills')
+    expect(issued.code).toBe(0)
     const second = await control('/sandbox/reconcile/bills')
     if (second.code === 0) expect((await control('/sandbox/reconcile/bills')).msg).toBe('今日账单已生成')
     else expect(second.msg).toBe('今日账单已生成')
-    const newest = (await bills()).list[0]
+    const newest = first((await bills()).list)
     expect(newest.status).toBe(0)
   })
 })

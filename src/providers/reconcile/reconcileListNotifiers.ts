@@ -56,6 +56,13 @@ export class ReconcileAppealListNotifier extends ReconcileListNotifier<Reconcile
   }
 }
 
-export const reconcileBillListProvider = notifierProvider((ref) => new ReconcileBillListNotifier(ref))
-export const reconcileMismatchListProvider = notifierProvider((ref) => new ReconcileMismatchListNotifier(ref))
-export const reconcileAppealListProvider = notifierProvider((ref) => new ReconcileAppealListNotifier(ref))
+// The rows are the signed-in merchant's: the next account starts with empty lists.
+export const reconcileBillListProvider = notifierProvider((ref) => new ReconcileBillListNotifier(ref), {
+  accountBound: true,
+})
+export const reconcileMismatchListProvider = notifierProvider((ref) => new ReconcileMismatchListNotifier(ref), {
+  accountBound: true,
+})
+export const reconcileAppealListProvider = notifierProvider((ref) => new ReconcileAppealListNotifier(ref), {
+  accountBound: true,
+})
