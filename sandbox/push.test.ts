@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { openSocket, socketUrl } from './areas/kefu/chatTestKit'
-import { HELLO_EVENT } from './push'
+import { HELLO_EVENT, MAX_FRAME_BYTES } from './push'
 import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let run: TestSandbox
@@ -30,6 +30,24 @@ function closeOf(url: string): Promise<{ code: number; opened: boolean; frames: 
 }
 
 describe('push socket', () => {
+  it('closes a socket that sends a frame larger than the cap, and keeps serving others', async () => {
+    const big = new WebSocket(socketUrl(run.url, token))
+    await new Promise<void>((r, j) => {
+      big.on('open', () => r())
+      big.on('error', j)
+    })
+    const closed = new Promise<number>((r) => big.on('close', (code) => r(code)))
+    big.send('x'.repeat(MAX_FRAME_BYTES + 1))
+    expect(await closed).toBe(1009)
+    const other = await openSocket(run.url, token)
+    try {
+      other.ws.send('ping')
+      await other.nextFrame((f) => f === 'pong')
+    } finally {
+      other.ws.close()
+    }
+  })
+
   it('greets with an event, then answers every "ping" with "pong"', async () => {
     const socket = await openSocket(run.url, token)
     try {

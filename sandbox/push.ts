@@ -18,12 +18,18 @@ export const SERVER_PING_MS = 25_000
  * starts its heartbeat and reconnects) only after a non-heartbeat frame, so
  * without it a quiet shop would never leave the app's "connecting" state.
  */
+export const MAX_FRAME_BYTES = 64 * 1024
+
 export const HELLO_EVENT = { type: 'connected', content: {} }
 
 export const pushModule: SandboxModule = {
   name: 'push',
   async register(app, ctx) {
-    if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket)
+    // The app sends only small heartbeats: a frame larger than this is refused and its socket closed
+    // (code 1009) instead of being buffered whole.
+    if (!app.hasDecorator('websocketServer')) {
+      await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+    }
 
     app.get(
       '/ws',
