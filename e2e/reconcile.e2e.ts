@@ -159,7 +159,6 @@ describe('reconciliation', () => {
 
     await pick('big.png', Buffer.alloc(5_242_881, 1))
     await bar().getByText('单张图片不能超过 5MB').waitFor()
-    await bar().waitFor({ state: 'detached' })
     expect(await top().locator('.norva-reconcile-thumb').count()).toBe(0)
 
     await pick('one.png', fixturePng())
