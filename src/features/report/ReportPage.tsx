@@ -111,6 +111,8 @@ export function ReportPage() {
         <div className="norva-report-body">{body}</div>
       </PullToRefresh>
       <CalendarPicker
+        // A new picker for every range, so it opens on the range now shown, not the one it first had.
+        key={`${query.startDateStr}~${query.endDateStr}`}
         visible={pickerOpen}
         selectionMode="range"
         title="选择日期"
