@@ -110,6 +110,10 @@ describe('sales report', () => {
       expect.stringMatching(/^\d{2}-\d{2} {2}¥\d+\.\d{2}$/),
     ])
     await app.screenshot('report-tooltip')
+    const body = top().locator('.norva-scaffold-body')
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await app.screenshot('report-lists')
+    await body.evaluate((el) => el.scrollTo(0, 0))
   })
 
   it('"近 30 天" and "周" change the request and the figures', async () => {
