@@ -117,6 +117,7 @@ const DETAIL_TABS = ['账单汇总', '订单明细', '差异'] as const
 function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonly ReconcileBillOrder[] }) {
   const nav = useNavigator()
   const [tab, setTab] = useState(0)
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined)
   return (
     <div className="norva-reconcile-detail">
       <div className="norva-reconcile-bill-header">
@@ -137,7 +138,23 @@ function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonl
           <Tabs.Tab key={String(i)} title={t} />
         ))}
       </Tabs>
-      <div className="norva-reconcile-tab-page">
+      <div
+        className="norva-reconcile-tab-page"
+        onTouchStart={(e) => {
+          const t = e.touches[0]
+          swipe.current = t ? { x: t.clientX, y: t.clientY } : undefined
+        }}
+        onTouchEnd={(e) => {
+          const from = swipe.current
+          const t = e.changedTouches[0]
+          swipe.current = undefined
+          if (!from || !t) return
+          const dx = t.clientX - from.x
+          // A clearly sideways stroke turns the page; scrolling up and down does not.
+          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - from.y)) return
+          setTab((current) => Math.min(DETAIL_TABS.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))))
+        }}
+      >
         {tab === 0 ? (
           <SummaryTab bill={bill} />
         ) : tab === 1 ? (

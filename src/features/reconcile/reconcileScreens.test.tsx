@@ -158,6 +158,25 @@ describe('reconciliation screens', () => {
       })
     })
 
+    it('turns its tab pages with a sideways swipe', async () => {
+      await online()
+      const some = (await c.read(reconcileApiProvider).getBillPage(1)).list[0] as ReconcileBill
+      renderPage(<ReconcileBillDetailPage id={some.id} />, c)
+      await screen.findByText('金额汇总')
+      const pageArea = document.querySelector('.norva-reconcile-tab-page') as HTMLElement
+      const stroke = (fromX: number, toX: number, toY = 300) => {
+        fireEvent.touchStart(pageArea, { touches: [{ clientX: fromX, clientY: 300 }] })
+        fireEvent.touchEnd(pageArea, { changedTouches: [{ clientX: toX, clientY: toY }] })
+      }
+      const selected = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent
+      stroke(300, 100)
+      expect(selected()).toBe('订单明细')
+      stroke(300, 250, 500)
+      expect(selected()).toBe('订单明细')
+      stroke(100, 300)
+      expect(selected()).toBe('账单汇总')
+    })
+
     it('sends nothing when the dialog is cancelled', async () => {
       await online()
       const api = c.read(reconcileApiProvider)
