@@ -19,7 +19,8 @@ const queue = [...initial].filter((f) => f.endsWith('.js'))
 while (queue.length) {
   const file = queue.pop()
   const text = readFileSync(join(assets, file), 'utf8')
-  for (const m of text.matchAll(/^import\s*(?:[^'"]*from\s*)?["']\.\/([^"']+)["']/gm)) {
+  // Every static import, also the ones a minified line carries after others (not import("..."), which is lazy).
+  for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+)["']/g)) {
     if (!initial.has(m[1])) {
       initial.add(m[1])
       queue.push(m[1])

@@ -1,6 +1,6 @@
-import type { TestSandbox } from './harness'
 import type { Container } from '../src/core/state'
 import { authProvider } from '../src/providers/auth/authNotifier'
+import type { TestSandbox } from './harness'
 
 let mobileSeq = 0
 

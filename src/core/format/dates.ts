@@ -26,8 +26,20 @@ export function parseIsoTimestamp(value: unknown): { date: Date; fraction: strin
       value.trim(),
     )
   if (!m) return undefined
-  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0', fraction = '', zone, sign, zoneHours = '0', zoneMinutes = '0'] =
-    m
+  const [
+    ,
+    y = '',
+    mo = '',
+    d = '',
+    h = '0',
+    mi = '0',
+    s = '0',
+    fraction = '',
+    zone,
+    sign,
+    zoneHours = '0',
+    zoneMinutes = '0',
+  ] = m
   // A field out of its range ("2024-13-45T99:99:99", "0000-00-00") is no time at all, not a date
   // rolled over into another month or century.
   if (!inRange(+y, +mo, +d, +h, +mi, +s) || +zoneHours > 23 || +zoneMinutes > 59) return undefined
