@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
 import { renderPage } from '../../../../test/renderPage'
 import type { Container } from '../../../core/state'
-import { orderApiProvider } from '../../../providers/app/apiProviders'
+import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { OrderDetailPage } from '../OrderDetailPage'
 

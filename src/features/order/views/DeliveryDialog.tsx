@@ -1,5 +1,5 @@
 import { useContainer } from '../../../core/state'
-import { orderApiProvider } from '../../../providers/app/apiProviders'
+import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /** Ships an order that waits for delivery; answers true once the server has recorded it. */

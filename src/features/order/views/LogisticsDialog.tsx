@@ -4,6 +4,7 @@ import { errorText } from '../../../core/errors'
 import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
+import '../order.css'
 
 /** The tracking-number rule of both shipping dialogs; checked only when the primary button is pressed. */
 export function trackingNumberError(raw: string): string | undefined {
@@ -71,31 +72,21 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
       role="dialog"
       aria-label={props.title}
       onMaskClick={() => props.onClose(false)}
-      style={{ '--min-width': '320px', '--max-width': '320px', '--border-radius': '12px' }}
+      className="norva-logistics-popup"
     >
-      <div className="norva-logistics-dialog" style={{ padding: '20px 20px 16px' }}>
-        <div style={{ fontSize: 17, fontWeight: 600, color: '#333333', textAlign: 'center', marginBottom: 16 }}>
-          {props.title}
-        </div>
+      <div className="norva-logistics-dialog">
+        <div className="norva-logistics-title">{props.title}</div>
         {props.intro}
-        <label htmlFor={`${ids}-company`} className="norva-field-label" style={{ display: 'block' }}>
+        <label htmlFor={`${ids}-company`} className="norva-field-label">
           {props.companyLabel}
         </label>
-        <div className={`norva-field${companyError ? ' has-error' : ''}`} style={{ padding: '0 12px' }}>
+        <div className={`norva-field norva-logistics-company${companyError ? ' has-error' : ''}`}>
           <select
             id={`${ids}-company`}
             value={companyId === undefined ? '' : String(companyId)}
             disabled={submitting}
             onChange={(e) => setCompanyId(Number(e.target.value))}
-            style={{
-              flex: 1,
-              height: 44,
-              border: 0,
-              background: 'transparent',
-              fontSize: 15,
-              color: '#333333',
-              outline: 'none',
-            }}
+            className="norva-logistics-select"
           >
             {companyId === undefined ? (
               <option value="" disabled>
@@ -114,10 +105,10 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             {companyError}
           </div>
         ) : null}
-        <label htmlFor={`${ids}-number`} className="norva-field-label" style={{ display: 'block', marginTop: 14 }}>
+        <label htmlFor={`${ids}-number`} className="norva-field-label norva-logistics-number-label">
           {props.numberLabel}
         </label>
-        <div className={`norva-field${numberError ? ' has-error' : ''}`} style={{ padding: '10px 12px' }}>
+        <div className={`norva-field norva-logistics-number${numberError ? ' has-error' : ''}`}>
           <Input
             id={`${ids}-number`}
             value={number}
@@ -133,11 +124,11 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             {numberError}
           </div>
         ) : null}
-        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        <div className="norva-logistics-buttons">
           <Button
             block
             disabled={submitting}
-            style={{ flex: 1, '--border-radius': '20px' }}
+            className="norva-logistics-button"
             onClick={() => {
               props.onClose(false)
             }}
@@ -149,16 +140,12 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             color="primary"
             disabled={submitting}
             aria-label={props.confirmLabel}
-            style={{ flex: 1, '--border-radius': '20px' }}
+            className="norva-logistics-button"
             onClick={() => {
               void submit()
             }}
           >
-            {submitting ? (
-              <SpinLoading color="white" style={{ '--size': '18px', margin: '0 auto' }} />
-            ) : (
-              props.confirmLabel
-            )}
+            {submitting ? <SpinLoading color="white" className="norva-logistics-spinner" /> : props.confirmLabel}
           </Button>
         </div>
       </div>

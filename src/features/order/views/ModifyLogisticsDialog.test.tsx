@@ -5,7 +5,7 @@ import { type OrderTestServer, ok, startOrderServer } from '../../../../test/ord
 import { renderPage } from '../../../../test/renderPage'
 import type { Container } from '../../../core/state'
 import { OrderSummary } from '../../../models/order/order'
-import { orderApiProvider } from '../../../providers/app/apiProviders'
+import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { OrderDetailPage } from '../OrderDetailPage'
 import { ModifyLogisticsDialog } from './ModifyLogisticsDialog'

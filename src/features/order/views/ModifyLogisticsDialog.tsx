@@ -2,7 +2,7 @@ import { InformationCircleOutline } from 'antd-mobile-icons'
 import { useContainer } from '../../../core/state'
 import { expressCompanyById } from '../../../models/order/expressCompany'
 import type { OrderSummary } from '../../../models/order/order'
-import { orderApiProvider } from '../../../providers/app/apiProviders'
+import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /**
@@ -23,39 +23,14 @@ export function ModifyLogisticsDialog({
       title="修改快递单号"
       intro={
         <>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '8px 10px',
-              marginBottom: 14,
-              borderRadius: 6,
-              background: '#FAAD141A',
-              color: '#FAAD14',
-              fontSize: 13,
-            }}
-          >
-            <InformationCircleOutline style={{ fontSize: 16, flex: 'none' }} />
+          <div className="norva-logistics-warning">
+            <InformationCircleOutline className="norva-logistics-warning-icon" />
             <span>快递单号只能修改一次，请谨慎操作</span>
           </div>
           <div className="norva-field-label">原快递信息</div>
-          <div
-            className="norva-current-logistics"
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 12,
-              padding: '10px 12px',
-              marginBottom: 14,
-              border: '1px solid #E0E0E0',
-              borderRadius: 8,
-              fontSize: 14,
-              color: '#333333',
-            }}
-          >
-            <span style={{ flex: 'none' }}>{currentName}</span>
-            <span style={{ wordBreak: 'break-all', textAlign: 'right' }}>{order.logisticsNo || '-'}</span>
+          <div className="norva-current-logistics">
+            <span className="norva-current-logistics-company">{currentName}</span>
+            <span className="norva-current-logistics-number">{order.logisticsNo || '-'}</span>
           </div>
         </>
       }
