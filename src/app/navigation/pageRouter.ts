@@ -86,7 +86,7 @@ export class PageRouter {
 
   /** Starts downloading the code of the page at `location`, so that going there later is quick. */
   preload(location: string): void {
-    this.#routes.get(splitLocation(location).path)?.preload()
+    this.#routes.get(splitLocation(location).path)?.preload?.()
   }
 
   pop(): boolean {

@@ -7,7 +7,7 @@ export interface RouteDef {
   /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
   readonly parent?: string
   /** Starts downloading the page's code before anyone navigates there. */
-  readonly preload: () => void
+  readonly preload?: () => void
 }
 
 /**

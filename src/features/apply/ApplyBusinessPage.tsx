@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
-import { fileApiProvider } from '../../providers/app/apiProviders'
+import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import {
   addressLabel,

@@ -11,6 +11,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { BrandSquare } from './views/BrandSquare'
 import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
+import './auth.css'
 
 interface Errors {
   account?: string
@@ -53,12 +54,10 @@ export function LoginPage() {
 
   return (
     <AppScaffold title="商家登录">
-      <div style={{ padding: 24 }}>
+      <div className="norva-auth-body">
         <BrandSquare />
-        <div style={{ fontSize: 24, fontWeight: 600, color: '#333333', textAlign: 'center' }}>欢迎登录</div>
-        <div style={{ fontSize: 14, color: '#666666', textAlign: 'center', marginTop: 8, marginBottom: 32 }}>
-          请使用商家账号登录
-        </div>
+        <div className="norva-auth-title">欢迎登录</div>
+        <div className="norva-auth-subtitle norva-auth-login-subtitle">请使用商家账号登录</div>
         <FormField
           label="账号"
           name="account"
@@ -82,25 +81,24 @@ export function LoginPage() {
           onEnter={() => void submit()}
         />
         <Button
-          className="norva-primary-button"
           block
           color="primary"
           loading={running}
           loadingIcon={<ButtonSpinner />}
           disabled={running}
-          style={{ marginTop: 16 }}
+          className="norva-primary-button norva-auth-login-button"
           onClick={() => {
             void submit()
           }}
         >
           登 录
         </Button>
-        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#666666' }}>
+        <div className="norva-auth-switch">
           还没有账号？
           <a
             role="link"
             tabIndex={0}
-            style={{ color: '#FF6B35' }}
+            className="norva-auth-link"
             onClick={() => nav.go(to.register())}
             onKeyDown={(e) => {
               if (e.key === 'Enter') nav.go(to.register())

@@ -15,6 +15,7 @@ import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister }
 import { BrandSquare } from './views/BrandSquare'
 import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
+import './auth.css'
 
 const empty: RegisterForm = { account: '', nickname: '', mobile: '', code: '', password: '', confirm: '' }
 
@@ -23,9 +24,7 @@ function showAgreement(title: string, text: string) {
     title,
     confirmText: '我知道了',
     content: (
-      <div style={{ maxHeight: '50vh', overflowY: 'auto', fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
-        {text}
-      </div>
+<div className="norva-auth-agreement">{text}</div>
     ),
   })
 }
@@ -124,16 +123,16 @@ export function RegisterPage() {
   }
 
   const sendButton = sending ? (
-    <SpinLoading style={{ '--size': '16px' }} color="#FF6B35" aria-label="发送中" />
+    <SpinLoading className="norva-auth-sms-spinner" color="primary" aria-label="发送中" />
   ) : secondsLeft > 0 ? (
-    <span style={{ color: '#666666', whiteSpace: 'nowrap', fontSize: 14 }} aria-disabled="true">
+    <span className="norva-auth-sms-wait" aria-disabled="true">
       {secondsLeft}s 后重试
     </span>
   ) : (
     <button
       type="button"
+      className="norva-auth-sms-send"
       onClick={() => void sendCode()}
-      style={{ border: 0, background: 'none', color: '#FF6B35', whiteSpace: 'nowrap', fontSize: 14, padding: 0 }}
     >
       获取验证码
     </button>
@@ -143,7 +142,7 @@ export function RegisterPage() {
     <a
       role="link"
       tabIndex={0}
-      style={{ color: '#FF6B35' }}
+      className="norva-auth-link"
       onClick={(e) => {
         e.stopPropagation()
         e.preventDefault()
@@ -159,12 +158,10 @@ export function RegisterPage() {
 
   return (
     <AppScaffold title="商家注册" showBack onBack={() => nav.go(to.login())}>
-      <div style={{ padding: 24 }}>
+      <div className="norva-auth-body">
         <BrandSquare />
-        <div style={{ fontSize: 24, fontWeight: 600, color: '#333333', textAlign: 'center' }}>创建商家账号</div>
-        <div style={{ fontSize: 14, color: '#666666', textAlign: 'center', marginTop: 8, marginBottom: 28 }}>
-          注册后即可申请入驻开店
-        </div>
+        <div className="norva-auth-title">创建商家账号</div>
+        <div className="norva-auth-subtitle norva-auth-register-subtitle">注册后即可申请入驻开店</div>
         <FormField
           label="账号"
           name="account"
@@ -245,12 +242,12 @@ export function RegisterPage() {
           enterKeyHint="done"
           onEnter={() => void submit()}
         />
-        <div style={{ display: 'flex', alignItems: 'center', fontSize: 13, color: '#666666', margin: '4px 0 20px' }}>
+        <div className="norva-auth-agree">
           <Checkbox
             aria-label="同意协议"
             checked={agreed}
             onChange={setAgreed}
-            style={{ '--icon-size': '18px', marginRight: 6 }}
+            className="norva-auth-agree-box"
           />
           <span>
             我已阅读并同意
@@ -271,7 +268,7 @@ export function RegisterPage() {
         >
           注 册
         </Button>
-        <div style={{ textAlign: 'center', marginTop: 24, fontSize: 14, color: '#666666' }}>
+        <div className="norva-auth-switch">
           已有账号？{link('去登录', () => nav.go(to.login()))}
         </div>
       </div>

@@ -8,7 +8,7 @@ import { RouterView } from '../../app/navigation/RouterView'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
-import { kefuApiProvider } from '../../providers/app/apiProviders'
+import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { KefuChatPage } from './KefuChatPage'
 

@@ -1,6 +1,6 @@
 import { to } from '../../app/paths'
 import { useRead } from '../../core/state'
-import { kefuApiProvider } from '../../providers/app/apiProviders'
+import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { kefuMessageListProvider } from '../../providers/kefu/kefuMessageListNotifier'
 import { KefuEventType, kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'

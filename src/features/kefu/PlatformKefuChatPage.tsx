@@ -1,6 +1,6 @@
 import { to } from '../../app/paths'
 import { useRead } from '../../core/state'
-import { platformKefuApiProvider } from '../../providers/app/apiProviders'
+import { platformKefuApiProvider } from '../../providers/app/apis/platformKefuApiProvider'
 import { KefuEventType } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
 import { platformKefuMessageListProvider } from '../../providers/kefu/platformKefuMessageListNotifier'

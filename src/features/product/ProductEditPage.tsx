@@ -13,7 +13,8 @@ import type {
   QxImageVO,
 } from '../../models/product/productLookups'
 import type { ProductSpu } from '../../models/product/productSpu'
-import { fileApiProvider, productApiProvider } from '../../providers/app/apiProviders'
+import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
+import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { productDetailProvider, readProductDetail } from '../../providers/product/productDetailProvider'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'

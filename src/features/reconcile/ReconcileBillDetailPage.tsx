@@ -15,7 +15,7 @@ import {
   isResolveOpen,
   resolveStatusLabel,
 } from '../../models/reconcile/reconcileStatus'
-import { reconcileApiProvider } from '../../providers/app/apiProviders'
+import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import {
   reconcileBillDetailProvider,
   reconcileBillMismatchesProvider,

@@ -8,7 +8,8 @@ import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { ReconcileAppeal, ReconcileBill, ReconcileSummary } from '../../models/reconcile/reconcileRecords'
-import { fileApiProvider, reconcileApiProvider } from '../../providers/app/apiProviders'
+import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
+import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import { BILL_LIST_MAX_AGE_MS, ReconcileCache } from '../../providers/reconcile/reconcileCache'
 import {
   reconcileAppealListProvider,

@@ -7,7 +7,7 @@ import type { Container, Override } from '../../core/state'
 import { localDateText, type ReportQuery } from '../../models/report/reportQuery'
 import { type ReportSummary, TopProduct } from '../../models/report/reportRecords'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
-import { reportApiProvider } from '../../providers/app/apiProviders'
+import { reportApiProvider } from '../../providers/app/apis/reportApiProvider'
 import { reportProvider } from '../../providers/report/reportNotifier'
 import { ReportPage } from './ReportPage'
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
-import { userProfileApiProvider } from '../../providers/app/apiProviders'
+import { userProfileApiProvider } from '../../providers/app/apis/userProfileApiProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
 import { FormDialog, freshEachOpening } from './FormDialog'

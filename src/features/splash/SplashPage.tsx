@@ -63,33 +63,14 @@ export function SplashPage() {
   }, [container, nav])
 
   return (
-    <div
-      style={{
-        flex: 1,
-        background: '#FF6B35',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: 96,
-          height: 96,
-          borderRadius: 20,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ShopbagOutline style={{ fontSize: 56, color: '#FF6B35' }} />
+    <div className="norva-splash">
+      <div className="norva-splash-brand">
+        <ShopbagOutline className="norva-splash-brand-icon" />
       </div>
-      <div style={{ marginTop: 24, color: '#fff', fontSize: 28, fontWeight: 600 }}>诺瓦商家</div>
-      <div style={{ marginTop: 8, color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>多商家平台商家工作台</div>
-      <div style={{ marginTop: 40 }}>
-        <SpinLoading color="#fff" style={{ '--size': '24px' }} />
+      <div className="norva-splash-name">诺瓦商家</div>
+      <div className="norva-splash-slogan">多商家平台商家工作台</div>
+      <div className="norva-splash-spinner">
+        <SpinLoading color="white" />
       </div>
     </div>
   )

@@ -5,7 +5,7 @@ import { SecureStorage } from '../../core/storage/secureStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { type AuthState, sessionExpired, signedOut } from '../../models/auth/authState'
 import type { LoginResponse } from '../../models/auth/loginResponse'
-import { authApiProvider } from '../app/apiProviders'
+import { authApiProvider } from '../app/apis/authApiProvider'
 import { tokenProvider } from './tokenNotifier'
 
 /** The sign-in session that the route table, the splash and the chat holders follow. */

@@ -8,7 +8,7 @@ import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { LoginResponse } from '../../models/auth/loginResponse'
 import { apiClientProvider, serverBaseUrlProvider } from '../app/apiClientProvider'
-import { authApiProvider } from '../app/apiProviders'
+import { authApiProvider } from '../app/apis/authApiProvider'
 import { authProvider } from './authNotifier'
 import { tokenProvider } from './tokenNotifier'
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { type Container, currentValue, valueOrPrevious } from '../../core/state'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { kefuConversationListProvider } from './kefuConversationListNotifier'
 import { platformKefuConversationListProvider } from './platformKefuConversationListNotifier'

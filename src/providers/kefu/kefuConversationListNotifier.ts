@@ -1,7 +1,7 @@
 import type { ChatApi } from '../../apis/kefuApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { isSignedIn } from './signIn'
 

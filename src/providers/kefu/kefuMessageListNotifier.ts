@@ -1,5 +1,5 @@
 import { family, notifierProvider, type Ref } from '../../core/state'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { MessageListNotifier } from './messageListNotifier'
 import { discardOnSessionChange } from './session'
 

@@ -4,7 +4,8 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
-import { kefuApiProvider, platformKefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
+import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
 import { KefuEventType, kefuUnreadCountProvider, UNREAD_REFRESH_MS } from './kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from './platformKefuUnreadCountNotifier'
 

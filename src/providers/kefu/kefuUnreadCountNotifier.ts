@@ -2,7 +2,7 @@ import type { ChatApi } from '../../apis/kefuApi'
 import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { optText } from '../../models/json'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { isSignedIn } from './signIn'
 

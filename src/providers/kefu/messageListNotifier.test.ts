@@ -4,7 +4,7 @@ import { KefuApi } from '../../apis/kefuApi'
 import { type Container, currentValue } from '../../core/state'
 import { KefuMessage } from '../../models/kefu/kefuMessage'
 import { apiClientProvider } from '../app/apiClientProvider'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { MESSAGE_POLL_MS, type MessageListNotifier } from './messageListNotifier'
 import { platformKefuMessageListProvider } from './platformKefuMessageListNotifier'
@@ -412,7 +412,7 @@ describe('platform message list', () => {
   it('loads the platform conversation and sends through the platform endpoints', async () => {
     await signedInContainer()
     const conversation = await container
-      .read((await import('../app/apiProviders')).platformKefuApiProvider)
+      .read((await import('../app/apis/platformKefuApiProvider')).platformKefuApiProvider)
       .getOrCreateConversation()
     const h = container.read(platformKefuMessageListProvider(conversation!.id).notifier)
     await loaded(h)

@@ -1,5 +1,5 @@
 import { notifierProvider, type Ref } from '../../core/state'
-import { platformKefuApiProvider } from '../app/apiProviders'
+import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { ConversationListNotifier } from './kefuConversationListNotifier'
 

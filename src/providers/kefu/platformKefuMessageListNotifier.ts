@@ -1,5 +1,5 @@
 import { family, notifierProvider, type Ref } from '../../core/state'
-import { platformKefuApiProvider } from '../app/apiProviders'
+import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
 import { MessageListNotifier } from './messageListNotifier'
 import { discardOnSessionChange } from './session'
 

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { type Container, StateScope } from '../../core/state'
-import { kefuApiProvider } from '../app/apiProviders'
+import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { useWatchedMessageList } from './useWatchedMessageList'
 

@@ -1,5 +1,5 @@
 import { asyncProvider, family } from '../../core/state'
-import { orderApiProvider } from '../app/apiProviders'
+import { orderApiProvider } from '../app/apis/orderApiProvider'
 
 /** One order with its log, fetched while a detail screen shows it. */
 export const orderDetailProvider = family((id: number) =>

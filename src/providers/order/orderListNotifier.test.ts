@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import type { Container } from '../../core/state'
-import { orderApiProvider } from '../app/apiProviders'
+import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { orderDetailProvider } from './orderDetailProvider'
 import { orderListProvider } from './orderListNotifier'
-import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from '../../../test/orderTestServer'
 
 const settle = () => new Promise((r) => setTimeout(r, 20))
 

@@ -1,6 +1,6 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
-import { orderApiProvider } from '../app/apiProviders'
+import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 
 /** Absent: every order. */

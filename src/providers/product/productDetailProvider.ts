@@ -1,6 +1,6 @@
 import { asyncProvider, type Container, family } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
-import { productApiProvider } from '../app/apiProviders'
+import { productApiProvider } from '../app/apis/productApiProvider'
 
 /** One product with its variants, fetched for the edit screen. */
 export const productDetailProvider = family((id: number) =>

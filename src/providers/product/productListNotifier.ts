@@ -1,7 +1,7 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import type { ProductTabType } from '../../models/product/productStatus'
-import { productApiProvider } from '../app/apiProviders'
+import { productApiProvider } from '../app/apis/productApiProvider'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 
 export interface ProductFilter {

@@ -2,7 +2,7 @@ import { ProductApi } from '../../apis/productApi'
 import type { ApiClient } from '../../core/network/apiClient'
 import type { Override } from '../../core/state'
 import { apiClientProvider } from '../app/apiClientProvider'
-import { productApiProvider } from '../app/apiProviders'
+import { productApiProvider } from '../app/apis/productApiProvider'
 
 /*
  * The product API against the sandbox, with calls that tests can hold back or fail on cue: the

@@ -1,6 +1,6 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import type { ReconcileAppeal, ReconcileBill, ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
-import { reconcileApiProvider } from '../app/apiProviders'
+import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
 import { type FetchPage, PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 import { ReconcileCache } from './reconcileCache'
 import { bestEffort, cacheOwner } from './reconcileProviders'

@@ -1,6 +1,6 @@
 import { asyncProvider, family, type Ref } from '../../core/state'
 import { ReconcileSummary } from '../../models/reconcile/reconcileRecords'
-import { reconcileApiProvider } from '../app/apiProviders'
+import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { ReconcileCache } from './reconcileCache'
 

@@ -6,7 +6,8 @@ import type { Container } from '../../core/state'
 import { localDateText, type ReportGranularity, type ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle, type ReportSummary } from '../../models/report/reportRecords'
 import { apiClientProvider } from '../app/apiClientProvider'
-import { reportApiProvider, workbenchApiProvider } from '../app/apiProviders'
+import { reportApiProvider } from '../app/apis/reportApiProvider'
+import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
 import { reportProvider } from './reportNotifier'
 
 let sandbox: TestSandbox

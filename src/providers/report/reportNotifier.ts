@@ -3,7 +3,7 @@ import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state
 import { ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportState } from '../../models/report/reportState'
-import { reportApiProvider } from '../app/apiProviders'
+import { reportApiProvider } from '../app/apis/reportApiProvider'
 
 /**
  * The sales report: the chosen range and granularity, and the five figures loaded for them. Lives

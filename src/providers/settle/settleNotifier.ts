@@ -1,7 +1,7 @@
 import type { SettleApi } from '../../apis/settleApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
-import { settleApiProvider } from '../app/apiProviders'
+import { settleApiProvider } from '../app/apis/settleApiProvider'
 import { authProvider } from '../auth/authNotifier'
 
 /** The merchant's application as the server has it; undefined while there is none. */

@@ -5,7 +5,7 @@ import { RequestFailure } from '../../core/errors'
 import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../app/apiClientProvider'
-import { shopApiProvider } from '../app/apiProviders'
+import { shopApiProvider } from '../app/apis/shopApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { shopSettingsProvider } from './shopSettingsNotifier'
 

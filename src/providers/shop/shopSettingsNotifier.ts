@@ -1,7 +1,7 @@
 import type { ShopApi } from '../../apis/shopApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
-import { shopApiProvider } from '../app/apiProviders'
+import { shopApiProvider } from '../app/apis/shopApiProvider'
 import { authProvider } from '../auth/authNotifier'
 
 /**

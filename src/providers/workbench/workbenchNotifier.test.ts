@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { DashboardData } from '../../models/data/dashboardData'
-import { workbenchApiProvider } from '../app/apiProviders'
+import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
 import { workbenchProvider } from './workbenchNotifier'
 
 describe('WorkbenchNotifier', () => {

@@ -1,7 +1,7 @@
 import type { WorkbenchApi } from '../../apis/workbenchApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { DashboardData } from '../../models/data/dashboardData'
-import { workbenchApiProvider } from '../app/apiProviders'
+import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
 
 /** The dashboard record; its admission status also steers the redirect guard. */
 export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
