@@ -20,6 +20,7 @@ function AppShell() {
     if (session.expired) AppToast.show('登录已过期，请重新登录')
   }, [session])
   // The guard moves the user whenever the admission is read anew; screens never land users themselves.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new dashboard value is the reason to run again
   useEffect(() => {
     router.recheck()
   }, [router, dashboard])
