@@ -163,7 +163,7 @@ async function listFigures(base) {
     for (let round = 0; round < 400; round++) {
       loaded = await cards.count()
       const footer = await top.locator('.norva-product-footer').textContent()
-      if (footer && footer.startsWith('—')) break
+      if (footer?.startsWith('—')) break
       await top.locator('.norva-scaffold-body').evaluate((el) => {
         el.scrollTop = el.scrollHeight
       })
