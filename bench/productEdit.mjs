@@ -7,15 +7,13 @@
 //
 // Measures dist/ (built first unless --no-build) and drives it in Chromium at 390x844 against a
 // fresh sandbox as the demo merchant, with N extra products on sale (500 unless given).
-import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { browserArgs, build, findChromium, root, startSandbox } from './lib.mjs'
 
-const root = new URL('..', import.meta.url).pathname
-const bin = (name) => join(root, 'node_modules', '.bin', name)
 const dist = join(root, 'dist')
 const assets = join(dist, 'assets')
 
@@ -30,23 +28,6 @@ function option(name, fallback) {
   return value
 }
 const productCount = option('products', 500)
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
-function build() {
-  if (process.argv.includes('--no-build') && existsSync(join(dist, 'index.html'))) return
-  const env = { ...process.env, VITE_API_BASE_URL: '' }
-  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const gz = (file) => gzipSync(readFileSync(join(assets, file))).length
@@ -92,34 +73,6 @@ function chunkFigures() {
   if (shared) console.log(`  the screen's own code: ${shared} ${kb(gz(shared))} gzipped (shared with the list screen)`)
 }
 
-/** A sandbox of its own on a free port; resolves with its address and a stop function. */
-function startSandbox(dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', 'dist'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) {
-        child.stdout.removeAllListeners('data')
-        child.stdout.resume()
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', done)
-              child.kill('SIGTERM')
-            }),
-        })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${out}`)))
-  })
-}
-
 async function control(base, path, body) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
@@ -135,7 +88,7 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 
 async function listFigures(base) {
   await control(base, '/sandbox/products/bulk', { count: productCount })
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
