@@ -23,9 +23,7 @@ function showAgreement(title: string, text: string) {
   Dialog.alert({
     title,
     confirmText: '我知道了',
-    content: (
-<div className="norva-auth-agreement">{text}</div>
-    ),
+    content: <div className="norva-auth-agreement">{text}</div>,
   })
 }
 
@@ -129,11 +127,7 @@ export function RegisterPage() {
       {secondsLeft}s 后重试
     </span>
   ) : (
-    <button
-      type="button"
-      className="norva-auth-sms-send"
-      onClick={() => void sendCode()}
-    >
+    <button type="button" className="norva-auth-sms-send" onClick={() => void sendCode()}>
       获取验证码
     </button>
   )
@@ -243,12 +237,7 @@ export function RegisterPage() {
           onEnter={() => void submit()}
         />
         <div className="norva-auth-agree">
-          <Checkbox
-            aria-label="同意协议"
-            checked={agreed}
-            onChange={setAgreed}
-            className="norva-auth-agree-box"
-          />
+          <Checkbox aria-label="同意协议" checked={agreed} onChange={setAgreed} className="norva-auth-agree-box" />
           <span>
             我已阅读并同意
             {link('《隐私政策》', () => showAgreement('隐私政策', privacyPolicyText))}和
@@ -268,9 +257,7 @@ export function RegisterPage() {
         >
           注 册
         </Button>
-        <div className="norva-auth-switch">
-          已有账号？{link('去登录', () => nav.go(to.login()))}
-        </div>
+        <div className="norva-auth-switch">已有账号？{link('去登录', () => nav.go(to.login()))}</div>
       </div>
     </AppScaffold>
   )

@@ -8,6 +8,7 @@ import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import './splash.css'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
