@@ -1,5 +1,3 @@
-import { setDefaultOptions } from 'date-fns'
-import { zhCN } from 'date-fns/locale'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Container } from '../core/state'
@@ -14,8 +12,8 @@ async function start(): Promise<void> {
   // 1. The UI binding, including antd-mobile's renderer for its imperative overlays, and the theme.
   registerAntdRenderer()
   applyTheme(AppTheme.light())
-  // 2. Formatting locale.
-  setDefaultOptions({ locale: zhCN })
+  // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
+  // with "zh-CN"; the document says its language for the browser and assistive tools.
   document.documentElement.lang = 'zh-CN'
   // 3. The token cache, so that every holder's first value sees the stored session.
   await TokenCache.init()

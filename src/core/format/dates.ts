@@ -1,9 +1,30 @@
-import { format } from 'date-fns'
+const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
-/** A date in one of the app's patterns ("yyyy-MM-dd HH:mm", "MM-dd", ...); empty for none. */
+/** The numeric fields the app's patterns use, in local time. */
+const fields: Record<string, (d: Date) => string> = {
+  yyyy: (d) => pad(d.getFullYear(), 4),
+  yy: (d) => pad(d.getFullYear() % 100, 2),
+  MM: (d) => pad(d.getMonth() + 1, 2),
+  M: (d) => String(d.getMonth() + 1),
+  dd: (d) => pad(d.getDate(), 2),
+  d: (d) => String(d.getDate()),
+  HH: (d) => pad(d.getHours(), 2),
+  H: (d) => String(d.getHours()),
+  mm: (d) => pad(d.getMinutes(), 2),
+  ss: (d) => pad(d.getSeconds(), 2),
+}
+
+/**
+ * A date in one of the app's patterns ("yyyy-MM-dd HH:mm", "MM-dd", "M月d日", ...); empty for
+ * none. The patterns are numeric only, so no date library or locale is needed for them (and none
+ * rides along with every screen); text in single quotes is written as it is.
+ */
 export function formatDate(date: Date | undefined | null, pattern: string): string {
   if (!date || Number.isNaN(date.getTime())) return ''
-  return format(date, pattern)
+  return pattern.replace(/'([^']*)'|yyyy|yy|MM|M|dd|d|HH|H|mm|ss/g, (token, quoted: string | undefined) => {
+    if (quoted !== undefined) return quoted
+    return fields[token]?.(date) ?? token
+  })
 }
 
 /**

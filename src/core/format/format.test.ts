@@ -15,6 +15,26 @@ describe('money', () => {
   })
 })
 
+describe('formatDate', () => {
+  const at = new Date(2026, 0, 5, 7, 3, 9)
+  it.each([
+    ['yyyy-MM-dd HH:mm:ss', '2026-01-05 07:03:09'],
+    ['yyyy-MM-dd HH:mm', '2026-01-05 07:03'],
+    ['MM-dd HH:mm', '01-05 07:03'],
+    ['MM-dd', '01-05'],
+    ['HH:mm', '07:03'],
+    ['yyyy/MM/dd', '2026/01/05'],
+    ['M月d日 H时', '1月5日 7时'],
+    ["yy 'at' HH", '26 at 07'],
+  ])('%s → %s', (pattern, text) => {
+    expect(formatDate(at, pattern)).toBe(text)
+  })
+
+  it.each([[undefined], [null], [new Date(Number.NaN)]])('is empty for %s', (d) => {
+    expect(formatDate(d, 'yyyy-MM-dd')).toBe('')
+  })
+})
+
 describe('parseIsoDate', () => {
   it('reads local time without a zone and honours a zone when given', () => {
     expect(formatDate(parseIsoDate('2026-12-01T08:05:09'), 'yyyy-MM-dd HH:mm:ss')).toBe('2026-12-01 08:05:09')
