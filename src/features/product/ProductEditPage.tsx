@@ -165,11 +165,13 @@ export function ProductEditPage({ id }: { id?: number }) {
     patch({ brandsLoading: true })
     try {
       const brands = await api().getBrands(categoryId)
+      console.debug('[BRANDS] received', brands.length, 'for category', categoryId)
       if (request === brandRequest.current && current.current.categoryId === categoryId) patch({ brands })
     } catch (e) {
-      console.debug('[BRANDS] ERROR: ', e, e instanceof Error ? e.stack : '')
-      if (mounted.current && request === brandRequest.current)
+      if (mounted.current && request === brandRequest.current) {
+        console.debug('[BRANDS] ERROR: ', e, e instanceof Error ? e.stack : '')
         SnackBar.error(errorText(e, { prefix: '品牌加载失败: ', body: 'server' }))
+      }
     } finally {
       if (request === brandRequest.current) patch({ brandsLoading: false })
     }
@@ -203,9 +205,10 @@ export function ProductEditPage({ id }: { id?: number }) {
       }))
       await loadBrands(current.current.categoryId)
     } catch (e) {
+      if (!mounted.current) return
       console.debug('[CATEGORIES] ERROR: ', e, e instanceof Error ? e.stack : '')
       patch({ categoriesLoading: false })
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '分类加载失败: ', body: 'server' }))
+      SnackBar.error(errorText(e, { prefix: '分类加载失败: ', body: 'server' }))
     }
   }
 
@@ -229,7 +232,7 @@ export function ProductEditPage({ id }: { id?: number }) {
         templateHint: templates.length === 0 ? '暂无可用模板(请在平台端【物流→快递运费模板】新建)' : undefined,
       })
     } catch (e) {
-      console.debug('[DELIVERY_TPL] ERROR: ', e, e instanceof Error ? e.stack : '')
+      if (mounted.current) console.debug('[DELIVERY_TPL] ERROR: ', e, e instanceof Error ? e.stack : '')
       patch({ templatesLoading: false, templateHint: errorText(e, { prefix: '模板加载失败:', body: 'server' }) })
     }
   }
@@ -736,7 +739,7 @@ export function ProductEditPage({ id }: { id?: number }) {
           ) : null}
         </FormSection>
 
-        <FormSection title="商品选项">
+        <FormSection>
           <SwitchRow
             title="多规格商品"
             note="启用后需配置 SKU 规格"

@@ -3,11 +3,11 @@ import { DownOutline } from 'antd-mobile-icons'
 import { type ReactNode, useId } from 'react'
 import '../product.css'
 
-/** One card of the form with its title. */
-export function FormSection({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
+/** One card of the form, with its title when it has one. */
+export function FormSection({ title, note, children }: { title?: string; note?: string; children: ReactNode }) {
   return (
     <section className="norva-card norva-product-section" aria-label={title}>
-      <h2 className="norva-product-section-title">{title}</h2>
+      {title ? <h2 className="norva-product-section-title">{title}</h2> : null}
       {note ? <div className="norva-product-section-note">{note}</div> : null}
       {children}
     </section>
