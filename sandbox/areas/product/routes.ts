@@ -421,6 +421,10 @@ const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}
 
 function register(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
+  // A data folder seeded before products had variants and lookups keeps its old table.
+  const columns = (db.prepare('PRAGMA table_info(products)').all() as { name: string }[]).map((c) => c.name)
+  if (!columns.includes('delivery_template_id'))
+    throw new Error('the data folder holds products of an older layout: start the sandbox once with --reset')
   const SPU = '/admin-api/qx/merchant-product/spu'
 
   app.get(`${SPU}/page`, async (req) => {
