@@ -1,3 +1,5 @@
+import { AppTheme } from '../../app/theme'
+
 const TOAST_MS = 2000
 
 /**
@@ -8,6 +10,8 @@ const TOAST_MS = 2000
 export const AppToast = {
   show(message: string, isError = false): void {
     if (typeof document === 'undefined') return
+    // The toast lives outside the app's tree, so its look is set on it directly, from the theme.
+    const theme = AppTheme.light()
     const layer = document.createElement('div')
     layer.className = 'norva-toast-layer'
     layer.setAttribute('role', isError ? 'alert' : 'status')
@@ -28,8 +32,8 @@ export const AppToast = {
       maxWidth: '280px',
       padding: '12px 20px',
       borderRadius: '8px',
-      background: isError ? '#F5222D' : 'rgba(0, 0, 0, 0.87)',
-      color: '#fff',
+      background: isError ? theme.error : theme.toast,
+      color: theme.surface,
       fontSize: '14px',
       textAlign: 'center',
       wordBreak: 'break-word',

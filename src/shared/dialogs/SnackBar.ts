@@ -1,3 +1,5 @@
+import { AppTheme } from '../../app/theme'
+
 const SNACK_MS = 4000
 
 let current: { layer: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
@@ -19,6 +21,8 @@ export const SnackBar = {
     if (typeof document === 'undefined') return
     hideCurrent()
     const isError = options.isError ?? false
+    // The bar lives outside the app's tree, so its look is set on it directly, from the theme.
+    const theme = AppTheme.light()
     const layer = document.createElement('div')
     layer.className = isError ? 'norva-snackbar norva-snackbar-error' : 'norva-snackbar'
     layer.setAttribute('role', isError ? 'alert' : 'status')
@@ -30,8 +34,8 @@ export const SnackBar = {
       zIndex: '10001',
       padding: '14px 16px',
       borderRadius: '4px',
-      background: isError ? '#F5222D' : '#323232',
-      color: '#fff',
+      background: isError ? theme.error : theme.snackBar,
+      color: theme.surface,
       fontSize: '14px',
       lineHeight: '20px',
       boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',

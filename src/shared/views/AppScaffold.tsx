@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile'
 import { LeftOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import './views.css'
 
 export interface AppScaffoldProps {
   title: ReactNode
@@ -30,7 +31,7 @@ export function AppScaffold({
 }: AppScaffoldProps) {
   const nav = useNavigator()
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+    <div className="norva-scaffold">
       <NavBar
         className="norva-title-bar"
         backIcon={showBack ? <LeftOutline style={{ fontSize: 20 }} /> : null}
@@ -40,30 +41,11 @@ export function AppScaffold({
           else if (nav.canPop) nav.pop()
         }}
         right={actions}
-        style={{
-          background: '#fff',
-          borderBottom: '1px solid #F0F0F0',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          '--height': '48px',
-          flex: 'none',
-        }}
       >
-        <span style={{ fontSize: 18, fontWeight: 600, color: '#333333' }}>{title}</span>
+        <span className="norva-title-text">{title}</span>
       </NavBar>
       {header}
-      <div
-        className="norva-scaffold-body"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: scroll ? 'auto' : 'hidden',
-          background: '#F6F6F6',
-          display: scroll ? 'block' : 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {children}
-      </div>
+      <div className={scroll ? 'norva-scaffold-body' : 'norva-scaffold-body is-fixed'}>{children}</div>
       {footer}
     </div>
   )
