@@ -232,6 +232,40 @@ describe('pictures', () => {
   })
 })
 
+describe('a failed upload', () => {
+  it('adds none of the pick when one upload fails, and another brand empties the pictures', async ({
+    containerWith,
+  }) => {
+    let calls = 0
+    const c = containerWith([
+      [
+        fileApiProvider,
+        () => ({
+          upload: async () => {
+            calls++
+            if (calls === 3) throw new ApiException(400, '仅支持图片文件')
+            return `http://cdn.example/uploaded-${calls}.png`
+          },
+        }),
+      ],
+    ])
+    await open(c)
+    await chooseCategory('茶饮冲调', '茶叶')
+    await choose('品牌 *', '诺瓦茶园')
+    await choosePattern('春茶礼盒')
+    await waitFor(() => expect(carousel()).toHaveLength(3))
+    picker.files = pngs(4)
+    fireEvent.click(addCarousel())
+    await waitFor(() => expect(bar()).toMatch(/^上传失败: ApiException\(code: 400, message: 仅支持图片文件\)/))
+    expect(calls).toBe(3)
+    expect(carousel()).toHaveLength(3)
+
+    await choose('品牌 *', '老茶号')
+    await waitFor(() => expect(carousel()).toHaveLength(0))
+    expect(within(screen.getByRole('group', { name: '封面图' })).queryAllByRole('img')).toHaveLength(0)
+  })
+})
+
 describe('editing', () => {
   it('resubmits a rejected product for review after saving it', async ({ container }) => {
     await signIn(container)
