@@ -5,6 +5,7 @@ import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
+import { AppToast } from '../../shared/dialogs/AppToast'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
 import { useMounted } from '../../shared/views/useMounted'
@@ -43,13 +44,14 @@ export function LoginPage() {
     setRunning(true)
     // Most sign-ins end on the workbench: fetch its code while the sign-in request is on its way.
     nav.preload(to.workbench())
-    await signInFlow({
+    const failure = await signInFlow({
       container,
-      isMounted: () => mounted.current,
       establish: () => container.read(authProvider.notifier).login(account.trim(), password),
       successText: '登录成功',
     })
-    if (mounted.current) setRunning(false)
+    if (!mounted.current) return
+    if (failure !== undefined) AppToast.error(failure)
+    setRunning(false)
   }
 
   return (

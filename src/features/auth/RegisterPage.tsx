@@ -108,16 +108,17 @@ export function RegisterPage() {
     setRegistering(true)
     // A new account continues with its application: fetch that code while the request is on its way.
     nav.preload(to.apply())
-    await signInFlow({
+    const failure = await signInFlow({
       container,
-      isMounted: () => mounted.current,
       establish: () =>
         container
           .read(authProvider.notifier)
           .register(form.account.trim(), form.nickname.trim(), form.password, form.mobile.trim(), form.code.trim()),
       successText: '注册成功',
     })
-    if (mounted.current) setRegistering(false)
+    if (!mounted.current) return
+    if (failure !== undefined) AppToast.error(failure)
+    setRegistering(false)
   }
 
   const sendButton = sending ? (
