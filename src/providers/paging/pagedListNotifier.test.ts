@@ -89,6 +89,26 @@ describe('PagedListNotifier', () => {
     expect(new Set(ids(list)).size).toBe(ids(list).length)
   })
 
+  it('ends the list when a next page brings nothing new, although rows joined at the top', async () => {
+    const server = fakeServer(6)
+    const list = listOn(server)
+    await list.open('all')
+    await list.loadMore()
+    expect(ids(list)).toEqual([6, 5, 4, 3, 2, 1])
+    // A row created since page 1 makes the count 7, but it sits on page 1, which is not asked again.
+    server.addOnTop(7)
+    expect(list.state.status === 'data' && list.state.value.hasMore).toBe(false)
+    const seven = listOn(server)
+    await seven.open('all')
+    server.addOnTop(8)
+    // Pages 2 and 3 bring the rest (one row of page 2 was already shown); page 4 brings nothing.
+    for (let i = 0; i < 3; i++) await seven.loadMore()
+    expect(seven.state.status === 'data' && seven.state.value.hasMore).toBe(false)
+    const asked = server.asked.length
+    await seven.loadMore()
+    expect(server.asked.length).toBe(asked)
+  })
+
   it('tells the footer whether more rows exist and while the next page is on its way', async () => {
     const server = fakeServer(4)
     const list = listOn(server)

@@ -38,8 +38,8 @@ export interface PagedListOptions<T, F> {
   sameFilter?: (a: F, b: F) => boolean
 }
 
-function listOf<T>(list: readonly T[], total: number, loadingMore = false): PagedList<T> {
-  return Object.freeze({ list: Object.freeze(list), total, hasMore: list.length < total, loadingMore })
+function listOf<T>(list: readonly T[], total: number, loadingMore = false, exhausted = false): PagedList<T> {
+  return Object.freeze({ list: Object.freeze(list), total, hasMore: !exhausted && list.length < total, loadingMore })
 }
 
 /**
@@ -53,7 +53,7 @@ function listOf<T>(list: readonly T[], total: number, loadingMore = false): Page
  *   a switch is dropped instead of being appended to the new tab;
  * - a `loadMore` is ignored while another one runs for the same list;
  * - a row already loaded is not appended again (a new row at the top pushes the last row of page
- *   1 onto page 2).
+ *   1 onto page 2), and a next page with nothing new ends the list.
  */
 export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   #page = 1
@@ -148,7 +148,10 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       this.#page = next
       const seen = new Set(taken.list.map(this.#options.keyOf))
       const fresh = page.list.filter((row) => !seen.has(this.#options.keyOf(row)))
-      this.setState(Loadable.data(listOf([...taken.list, ...fresh], page.total)))
+      // A page that brings nothing new is the end, even if the count says more: rows that joined at
+      // the top since page 1 (a product just created) are not on any later page, and only a refresh
+      // shows them. Without this the footer would wait for them for ever.
+      this.setState(Loadable.data(listOf([...taken.list, ...fresh], page.total, false, fresh.length === 0)))
     } catch {
       // Dropped on purpose: the footer stays and the next request retries this page.
       if (generation === this.#generation) this.setState(before)
