@@ -4,7 +4,8 @@
 //
 //   node bench/idleRequests.mjs [--minutes N] [--conversations N] [--no-build]
 //
-// Drives the built app (dist/, built first unless --no-build) in Chromium against a fresh
+// Drives the built app (built into a folder of its own, so that another build of dist/ cannot
+// swap the screens' chunks under the running page; dist/ itself with --no-build) in Chromium against a fresh
 // sandbox, signs in as the demo merchant, measures an idle window on the landing screen, opens
 // the conversations from the buyer chat list one after another (each until its messages have
 // loaded, then back), measures the chat list alone and a chat screen with the list beneath it
@@ -44,17 +45,32 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+/** Builds the app into a folder of its own and returns it; --no-build serves dist/ as it is. */
 function build() {
-  if (process.argv.includes('--no-build') && existsSync(join(root, 'dist', 'index.html'))) return
+  if (process.argv.includes('--no-build') && existsSync(join(root, 'dist', 'index.html'))) return join(root, 'dist')
+  const outDir = mkdtempSync(join(tmpdir(), 'norva-bench-app-'))
   const env = { ...process.env, VITE_API_BASE_URL: '' }
-  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+  // Vite lets one build of the project run at a time; wait for another one (a journey's) to end.
+  for (let attempt = 1; ; attempt++) {
+    const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      env,
+    })
+    if (r.status === 0) return outDir
+    const err = String(r.stderr)
+    if (!err.includes('Found another Vite build') || attempt === 40) {
+      process.stderr.write(err)
+      process.exit(r.status ?? 1)
+    }
+    spawnSync('sleep', ['3'])
+  }
 }
 
 /** A sandbox of its own on a free port; resolves with its address and a stop function. */
-function startSandbox(dataDir) {
+function startSandbox(dataDir, appDir) {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', 'dist'], {
+    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', appDir], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -133,8 +149,11 @@ const visibleBack = (page) => page.locator('.norva-page:visible .adm-nav-bar-bac
  * loaded. Returns how many were opened: 0 while the app has no chat screens to open.
  */
 async function visitConversations(page, list) {
-  const entry = page.getByText('客服消息', { exact: true })
-  if (!(await entry.isVisible().catch(() => false))) return 0
+  const entry = page.locator('.norva-page:visible').getByText('客服消息', { exact: true }).first()
+  if (!(await entry.isVisible().catch(() => false))) {
+    await page.screenshot({ path: join(root, 'bench', 'no-chat-entry.png') })
+    return 0
+  }
   await entry.click()
   let visited = 0
   for (const c of list) {
@@ -143,6 +162,8 @@ async function visitConversations(page, list) {
     try {
       await row.waitFor({ timeout: 5_000 })
     } catch {
+      console.log(`no row "${label}" on the chat list; see bench/no-chat-row.png`)
+      await page.screenshot({ path: join(root, 'bench', 'no-chat-row.png') })
       break
     }
     const loaded = page.waitForRequest(
@@ -181,9 +202,9 @@ function report(label, w) {
 }
 
 async function main() {
-  build()
+  const appDir = build()
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-'))
-  const sandbox = await startSandbox(dataDir)
+  const sandbox = await startSandbox(dataDir, appDir)
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
   try {
     const list = await conversations(sandbox.url, conversationCount)
@@ -234,6 +255,7 @@ async function main() {
     await browser.close()
     await sandbox.stop()
     rmSync(dataDir, { recursive: true, force: true })
+    if (!appDir.startsWith(join(root, 'dist'))) rmSync(appDir, { recursive: true, force: true })
   }
 }
 
