@@ -194,6 +194,25 @@ describe('order detail screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
   })
 
+  it('after a shipment whose answer failed, shows what the server holds: shipped, nothing left to ship', async () => {
+    detail = { ...base, status: 10, logisticsId: null, logisticsNo: null, deliveryTime: null }
+    server = await startOrderServer((a) => {
+      if (a.method === 'GET') return ok(detail)
+      // The server ships the order, but its answer says otherwise (as a lost answer would).
+      detail = { ...detail, status: 20, logisticsId: 1, logisticsNo: 'SF1234567' }
+      return { code: 500, msg: '系统繁忙', data: null }
+    })
+    c = testContainer(server.url)
+    renderPage(<OrderDetailPage id={7} autoDelivery />, c)
+    const dialog = await screen.findByRole('dialog', { name: '订单发货' })
+    fireEvent.change(within(dialog).getByRole('textbox', { name: '物流单号' }), { target: { value: 'SF1234567' } })
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认发货' }))
+    await screen.findByText('发货失败：系统繁忙')
+    await screen.findByText('已发货，等待买家确认收货')
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '订单发货' })).toBeNull())
+    expect(screen.queryByText('发货成功')).toBeNull()
+  })
+
   it('keeps the detail on screen while it reloads', async () => {
     const held: (() => void)[] = []
     server = await startOrderServer(async () => {
@@ -207,7 +226,7 @@ describe('order detail screen', () => {
     await waitFor(() => expect(held.length).toBe(1))
     act(() => held[0]!())
     await screen.findByText('订单已完成')
-    act(() => c.invalidate(orderDetailProvider(7)))
+    act(() => void c.read(orderDetailProvider(7).notifier).reload(true))
     await waitFor(() => expect(held.length).toBe(2))
     expect(screen.getByText('订单已完成')).toBeTruthy()
     expect(screen.queryByText('加载中...')).toBeNull()

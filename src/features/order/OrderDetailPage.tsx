@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { AppTheme } from '../../app/theme'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
-import { useContainer, useWatch } from '../../core/state'
+import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
 import { expressCompanyById } from '../../models/order/expressCompany'
 import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
@@ -51,10 +51,8 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   const container = useContainer()
   const mounted = useMounted()
   const value = useWatch(orderDetailProvider(id))
-  // Invalidating the detail builds its holder afresh: keep the last detail on screen meanwhile.
-  const lastShown = useRef<OrderDetail | undefined>(undefined)
-  if (value.status === 'data') lastShown.current = value.value
-  const detail = value.status === 'data' ? value.value : value.status === 'loading' ? lastShown.current : undefined
+  // A reload keeps the last detail on screen until the new one is in.
+  const detail = valueOrPrevious(value)
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -70,25 +68,29 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
     answer.current?.(yes)
     answer.current = undefined
   }
+  const reloadDetail = () => container.read(orderDetailProvider(id).notifier).reload(true)
+  // After every shipping request, whatever its outcome: one whose answer was lost may have been
+  // carried out, and the screen and the list must tell what the server now holds.
   const reload = () => {
-    container.invalidate(orderDetailProvider(id))
+    void reloadDetail()
     container.invalidate(orderListProvider)
   }
 
   const showDelivery = async () => {
     if (!(await openDialog({ kind: 'delivery' }))) return
-    reload()
     if (mounted.current) SnackBar.show('发货成功')
   }
 
   const showModifyLogistics = async (order: OrderSummary) => {
     if (!(await openDialog({ kind: 'modify', order }))) return
-    if (!mounted.current) return
-    SnackBar.show('快递单号修改成功')
-    reload()
+    if (mounted.current) SnackBar.show('快递单号修改成功')
   }
 
   const status = detail?.order.status
+  // The reload after a failed shipment may show the order shipped after all: nothing is left to ship.
+  useEffect(() => {
+    if (dialog?.kind === 'delivery' && status !== undefined && status !== OrderStatus.undelivered) closeDialog(false)
+  })
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens at most once per screen
   useEffect(() => {
     if (autoOpened.current || !autoDelivery || status !== OrderStatus.undelivered) return
@@ -99,11 +101,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   let body: ReactNode
   if (detail) {
     body = (
-      <PullToRefresh
-        onRefresh={async () => {
-          container.invalidate(orderDetailProvider(id))
-        }}
-      >
+      <PullToRefresh onRefresh={reloadDetail}>
         <DetailBody
           detail={detail}
           onDelivery={() => void showDelivery()}
@@ -116,7 +114,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
       <ErrorView
         error={value.error}
         wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => container.invalidate(orderDetailProvider(id))}
+        onRetry={() => void reloadDetail()}
       />
     )
   } else {
@@ -126,8 +124,10 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   return (
     <AppScaffold title="订单详情" showBack>
       {body}
-      {dialog?.kind === 'delivery' ? <DeliveryDialog orderId={id} onClose={closeDialog} /> : null}
-      {dialog?.kind === 'modify' ? <ModifyLogisticsDialog order={dialog.order} onClose={closeDialog} /> : null}
+      {dialog?.kind === 'delivery' ? <DeliveryDialog orderId={id} onClose={closeDialog} afterAttempt={reload} /> : null}
+      {dialog?.kind === 'modify' ? (
+        <ModifyLogisticsDialog order={dialog.order} onClose={closeDialog} afterAttempt={reload} />
+      ) : null}
     </AppScaffold>
   )
 }

@@ -3,7 +3,16 @@ import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /** Ships an order that waits for delivery; answers true once the server has recorded it. */
-export function DeliveryDialog({ orderId, onClose }: { orderId: number; onClose: (shipped: boolean) => void }) {
+export function DeliveryDialog({
+  orderId,
+  onClose,
+  afterAttempt,
+}: {
+  orderId: number
+  onClose: (shipped: boolean) => void
+  /** After every request, whatever its outcome: the screen reloads what it shows. */
+  afterAttempt?: () => void
+}) {
   const container = useContainer()
   return (
     <LogisticsDialog
@@ -19,6 +28,7 @@ export function DeliveryDialog({ orderId, onClose }: { orderId: number; onClose:
         container.read(orderApiProvider).deliveryOrder(orderId, logisticsId, logisticsNo)
       }
       onClose={onClose}
+      afterAttempt={afterAttempt}
     />
   )
 }

@@ -30,6 +30,11 @@ export interface LogisticsDialogProps {
   send: (logisticsId: number, logisticsNo: string) => Promise<void>
   /** Answered once: true after the request went through, false when closed without. */
   onClose: (done: boolean) => void
+  /**
+   * Called after every request, whatever its outcome and even if the dialog was closed meanwhile:
+   * a request that failed or lost its answer may still have been carried out by the server.
+   */
+  afterAttempt?: () => void
 }
 
 /**
@@ -62,6 +67,8 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
       return
     } catch (e) {
       if (mounted.current) SnackBar.error(errorText(e, { prefix: props.failurePrefix }))
+    } finally {
+      props.afterAttempt?.()
     }
     if (mounted.current) setSubmitting(false)
   }

@@ -12,9 +12,12 @@ import { LogisticsDialog } from './LogisticsDialog'
 export function ModifyLogisticsDialog({
   order,
   onClose,
+  afterAttempt,
 }: {
   order: OrderSummary
   onClose: (changed: boolean) => void
+  /** After every request, whatever its outcome: the screen reloads what it shows. */
+  afterAttempt?: () => void
 }) {
   const container = useContainer()
   const currentName = expressCompanyById(order.logisticsId)?.name ?? '未知'
@@ -45,6 +48,7 @@ export function ModifyLogisticsDialog({
         container.read(orderApiProvider).updateLogistics(order.id, logisticsId, logisticsNo)
       }
       onClose={onClose}
+      afterAttempt={afterAttempt}
     />
   )
 }
