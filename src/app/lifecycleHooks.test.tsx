@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react'
+import { act, render } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
@@ -42,12 +42,18 @@ function recordingSocket(createSocket = (_url: string) => ({ send() {}, close() 
   return opened
 }
 
-function mount() {
-  return render(
+/** Mounts the root and waits for the chat connection's code, which loads after the first frame. */
+async function mount() {
+  const view = render(
     <StateScope container={container}>
       <Root />
     </StateScope>,
   )
+  await act(async () => {
+    await import('./chatLifecycle')
+    await new Promise((r) => setTimeout(r, 0))
+  })
+  return view
 }
 
 function goTo(state: 'hidden' | 'visible') {
@@ -64,13 +70,13 @@ describe('useAppLifecycle', () => {
   it('opens the push connection on mount with a stored token, and not without one', async () => {
     const opened = recordingSocket()
     container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])
-    const first = mount()
+    const first = await mount()
     expect(opened).not.toHaveBeenCalled()
     expect(socket.state).toBe('disconnected')
     first.unmount()
 
     await signIn(container)
-    mount()
+    await mount()
     expect(opened).toHaveBeenCalledTimes(1)
     expect(opened.mock.calls[0]![0]).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\?token=./)
   })
@@ -79,7 +85,7 @@ describe('useAppLifecycle', () => {
     recordingSocket()
     await signedInContainer()
     const counter = container.read(kefuUnreadCountProvider.notifier)
-    mount()
+    await mount()
     const refresh = vi.spyOn(counter, 'refresh')
     const start = vi.spyOn(socket, 'start')
     const stop = vi.spyOn(socket, 'stop')
@@ -104,7 +110,7 @@ describe('useAppLifecycle', () => {
       return { send() {}, close() {} } as unknown as WebSocket
     })
     await signedInContainer()
-    mount()
+    await mount()
     expect(socket.state).toBe('reconnecting')
 
     goTo('hidden')
@@ -124,7 +130,7 @@ describe('useAppLifecycle', () => {
     const events: unknown[] = []
     socket.addGlobalHandler((e) => events.push(e))
     await signedInContainer()
-    mount()
+    await mount()
     await vi.waitFor(() => expect(socket.state).toBe('connected'))
     const auth = container.read(authProvider.notifier)
 
@@ -156,7 +162,7 @@ describe('useAppLifecycle', () => {
   it('stops observing the lifecycle when unmounted, leaving the connection alone', async () => {
     recordingSocket()
     await signedInContainer()
-    const view = mount()
+    const view = await mount()
     const stop = vi.spyOn(socket, 'stop')
     const start = vi.spyOn(socket, 'start')
     view.unmount()

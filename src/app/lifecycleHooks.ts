@@ -1,45 +1,21 @@
 import { useEffect } from 'react'
-import { kefuWebSocketProvider } from '../core/network/kefuWebSocket'
-import { onAppLifecycle } from '../core/platform/lifecycle'
 import { useContainer } from '../core/state'
-import { authProvider } from '../providers/auth/authNotifier'
-import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 
 /**
- * Ties the chat push connection to the app being in the foreground and to the session: it
- * starts when the root mounts, closes in the background, and on every return starts again after
- * the buyer unread count has been asked to catch up with what happened meanwhile.
- *
- * The socket carries the token it was opened with, so it must not outlive its session: on
- * sign-out (or a 401) it is closed, else the previous account's events would keep arriving, and
- * a new sign-in opens one with the new token. Unmounting only stops listening.
+ * The root's lifecycle hooks. The chat connection's code (socket, chat records, unread counter)
+ * is not needed to show the sign-in screen, so it loads after the first frame rather than with it.
  */
 export function useAppLifecycle(): void {
   const container = useContainer()
   useEffect(() => {
-    const socket = container.read(kefuWebSocketProvider)
-    let inFront = true
-    let session = container.read(authProvider)
-    const unsubscribeLifecycle = onAppLifecycle((state) => {
-      inFront = state === 'resumed'
-      if (state === 'resumed') {
-        void container.read(kefuUnreadCountProvider.notifier).refresh()
-        socket.start()
-      } else {
-        void socket.stop()
-      }
+    let unbind: (() => void) | undefined
+    let unmounted = false
+    void import('./chatLifecycle').then(({ bindChatToLifecycle }) => {
+      if (!unmounted) unbind = bindChatToLifecycle(container)
     })
-    const unsubscribeSession = container.subscribe(authProvider, () => {
-      const next = container.read(authProvider)
-      if (next === session) return
-      session = next
-      void socket.stop()
-      if (next.isLoggedIn && inFront) socket.start()
-    })
-    socket.start()
     return () => {
-      unsubscribeLifecycle()
-      unsubscribeSession()
+      unmounted = true
+      unbind?.()
     }
   }, [container])
 }
