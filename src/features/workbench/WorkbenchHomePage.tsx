@@ -15,8 +15,9 @@ import { type Container, useContainer, useWatch } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { type DashboardData, MerchantStatus } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
-import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
+import type { ShopSettings } from '../../models/shop/shopSettings'
 import { authProvider } from '../../providers/auth/authNotifier'
+import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -43,6 +44,27 @@ const REMINDER_TEXT = [
  * Asks once per device (until the preferences are cleared at sign-out) for the company information
  * the platform must publish. Any failure just ends it: the reminder is a courtesy, not a gate.
  */
+/** A dashboard read this recently (by the splash, on the way here) is shown without asking again. */
+const DASHBOARD_FRESH_MS = 10_000
+
+/** The shop's settings from their holder, once it has an answer (the banner reads the same). */
+async function shopSettingsOnce(container: Container): Promise<ShopSettings> {
+  const now = () => container.read(shopSettingsProvider)
+  if (now().status === 'loading') {
+    await new Promise<void>((resolve) => {
+      const off = container.subscribe(shopSettingsProvider, () => {
+        if (now().status === 'loading') return
+        off()
+        resolve()
+      })
+    })
+  }
+  const value = now()
+  if (value.status === 'error') throw value.error
+  if (value.status !== 'data') throw new Error('shop settings not loaded')
+  return value.value
+}
+
 export async function remindCompanyInfo(
   container: Container,
   isMounted: () => boolean,
@@ -50,7 +72,7 @@ export async function remindCompanyInfo(
 ): Promise<void> {
   try {
     if (await preferences.getBool(PrefKeys.companyInfoReminderShown)) return
-    const settings = await container.read(shopApiProvider).getMy()
+    const settings = await shopSettingsOnce(container)
     if (!isMounted()) return
     await preferences.setBool(PrefKeys.companyInfoReminderShown, true)
     if (settings.isCompanyInfoComplete || !isMounted()) return
@@ -86,7 +108,7 @@ export function WorkbenchHomePage() {
     // Let the first frame finish before loading, so entering the screen never waits on the fetch.
     setTimeout(() => {
       if (!mounted.current) return
-      void container.read(workbenchProvider.notifier).load()
+      void container.read(workbenchProvider.notifier).showFresh(DASHBOARD_FRESH_MS)
       void remindCompanyInfo(
         container,
         () => mounted.current,

@@ -71,4 +71,29 @@ describe('WorkbenchNotifier', () => {
     await c.read(workbenchProvider.notifier).load()
     expect(c.read(workbenchProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 'NO_MERCHANT' } })
   })
+
+  it('shows a dashboard read a moment ago without asking again, and refreshes an older one in place', async ({
+    containerWith,
+  }) => {
+    const c = containerWith()
+    await signIn(c)
+    const api = c.read(workbenchApiProvider)
+    const real = api.getMyWorkbench.bind(api)
+    let asked = 0
+    api.getMyWorkbench = () => {
+      asked++
+      return real()
+    }
+    const holder = c.read(workbenchProvider.notifier)
+    await holder.showFresh(10_000)
+    expect(asked).toBe(1)
+    await holder.showFresh(10_000)
+    expect(asked).toBe(1)
+    const seen: string[] = []
+    c.subscribe(workbenchProvider, () => seen.push(c.read(workbenchProvider).status))
+    await holder.showFresh(10_000, Date.now() + 60_000)
+    expect(asked).toBe(2)
+    // The figures stay on screen while they are read again: no loading state in between.
+    expect(seen).toEqual(['data'])
+  })
 })

@@ -13,6 +13,8 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   }
 
   #running: Promise<void> | undefined
+  /** When the value on hand was read from the server. */
+  #readAt = 0
 
   /** Fetches with a visible loading state; while a fetch runs, waits for that one instead. */
   load(): Promise<void> {
@@ -26,13 +28,28 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
     return this.#running ?? this.fetch()
   }
 
+  /**
+   * The workbench opening right after the splash read the dashboard: the value on hand is fresh, so
+   * it is shown as it is instead of being fetched again (the figures would flicker to a spinner).
+   * An older or missing value is fetched, with the loading state only when nothing is on hand.
+   */
+  showFresh(maxAgeMs: number, now = Date.now()): Promise<void> {
+    if (this.#running) return this.#running
+    if (this.state.status === 'data' && this.state.value !== DashboardData.initial) {
+      return now - this.#readAt <= maxAgeMs ? Promise.resolve() : this.refresh()
+    }
+    return this.load()
+  }
+
   /** A failure keeps the last dashboard read beside the error: the admission it told stays known. */
   private fetch(): Promise<void> {
     const known = this.state.status === 'data' ? this.state.value : this.state.previous
     const previous = known === DashboardData.initial ? undefined : known
     const run = (async () => {
       try {
-        this.setState(Loadable.data(await this.api.getMyWorkbench()))
+        const value = await this.api.getMyWorkbench()
+        this.#readAt = Date.now()
+        this.setState(Loadable.data(value))
       } catch (e) {
         this.setState(Loadable.error(e, previous))
       } finally {
