@@ -76,10 +76,6 @@ describe('under a hostile network', () => {
     await app.page.getByText('商家登录').waitFor()
     await app.page.getByText('登录已过期，请重新登录').waitFor()
   })
-
-  it('raised no page error on the way', () => {
-    expect(pageErrors).toEqual([])
-  })
 })
 
 describe('hostile input', () => {
@@ -107,5 +103,29 @@ describe('hostile input', () => {
     expect(widths.overflowing).toBe(0)
     expect(id).toBeGreaterThan(0)
     await app.screenshot('fault-long-remark')
+  })
+})
+
+describe('a chat socket that drops', () => {
+  it('counts a buyer message sent while it was down once it connects again', async () => {
+    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    const badge = top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
+    await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(1)
+    const before = Number(await badge.textContent())
+    faults().refuseSockets(true)
+    faults().dropSockets()
+    await app.control('/sandbox/kefu/buyer-message', { nickname: '断线期间', content: '有人吗' })
+    await app.page.waitForTimeout(1000)
+    expect(Number(await badge.textContent())).toBe(before)
+    faults().refuseSockets(false)
+    // The next attempt connects and catches up with what came meanwhile, well before the 120 s poll.
+    await expect.poll(() => badge.textContent(), { timeout: 20_000 }).toBe(String(before + 1))
+  })
+})
+
+describe('after all of it', () => {
+  it('raised no page error on the way', () => {
+    expect(pageErrors).toEqual([])
   })
 })
