@@ -4,8 +4,10 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { renderPage } from '../../../test/renderPage'
 import { FileApi } from '../../apis/fileApi'
 import { ShopApi } from '../../apis/shopApi'
+import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container, Override } from '../../core/state'
+import type { ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
@@ -103,6 +105,49 @@ describe('shop settings screen with the demo shop', () => {
     expect(snack()?.className).toContain('norva-snackbar-error')
     expect(toggleSwitch().getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('营业中')).toBeTruthy()
+  })
+
+  describe('when the answer of a change is lost after the server made it', () => {
+    const lost = (url: string) =>
+      new RequestFailure({ kind: 'receiveTimeout', request: { method: 'PUT', url }, message: 'timeout' })
+    class Losing extends ShopApi {
+      override async updateBusinessStatus(status: number): Promise<void> {
+        await super.updateBusinessStatus(status)
+        throw lost('business-status')
+      }
+      override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+        await super.updateMy(update)
+        throw lost('update-my')
+      }
+    }
+    const losing: Override = [shopApiProvider, (ref) => new Losing(ref.read(apiClientProvider))]
+
+    it('shows the failure, then the switch as the server holds it', async () => {
+      await open([losing])
+      fireEvent.click(toggleSwitch())
+      await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(toggleSwitch().getAttribute('aria-checked')).toBe('false'))
+      expect(screen.getByText('休息中')).toBeTruthy()
+    })
+
+    it('keeps what was typed over the reloaded profile', async () => {
+      await open([losing])
+      fireEvent.change(field('店铺简介'), { target: { value: '丢失答复后的简介' } })
+      fireEvent.change(field('客服电话'), { target: { value: '0571-1234' } })
+      const reloads = vi.spyOn(c.read(shopSettingsProvider.notifier), 'reload')
+      fireEvent.click(saveButton())
+      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: RequestFailure \[receive timeout\]/))
+      expect(reloads).toHaveBeenCalled()
+      await waitFor(() =>
+        expect(c.read(shopSettingsProvider)).toMatchObject({
+          status: 'data',
+          value: { introduction: '丢失答复后的简介' },
+        }),
+      )
+      expect(field('店铺简介').value).toBe('丢失答复后的简介')
+      expect(field('客服电话').value).toBe('0571-1234')
+      expect(saveButton().disabled).toBe(false)
+    })
   })
 
   it('refuses a lower-case credit code before sending, then saves and keeps the form', async () => {

@@ -81,8 +81,51 @@ describe('shopSettingsProvider', () => {
         (e: unknown) => e,
       )
     expect(failure).toBeInstanceOf(RequestFailure)
-    expect(seen.map(statusOf)).toEqual([2, 1])
+    // Put back at once, then fetched again: the server still holds the open shop.
+    expect(seen.map(statusOf)).toEqual([2, 1, 1, 1])
     expect(c.read(shopSettingsProvider)).toEqual({ status: 'data', value: before })
+  })
+
+  describe('when the answer of a change is lost after the server made it', () => {
+    const lost = (url: string) =>
+      new RequestFailure({ kind: 'receiveTimeout', request: { method: 'PUT', url }, message: 'timeout' })
+    class LosingShopApi extends ShopApi {
+      override async updateBusinessStatus(status: number): Promise<void> {
+        await super.updateBusinessStatus(status)
+        throw lost('business-status')
+      }
+      override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+        await super.updateMy(update)
+        throw lost('update-my')
+      }
+    }
+    const losing = () => signedInContainer([[shopApiProvider, (ref) => new LosingShopApi(ref.read(apiClientProvider))]])
+
+    it('toggleBusiness ends with the status the server holds and passes the failure on', async () => {
+      const c = await losing()
+      await loaded(c)
+      const seen = record(c)
+      await expect(c.read(shopSettingsProvider.notifier).toggleBusiness(0)).rejects.toBeInstanceOf(RequestFailure)
+      expect(seen.map(statusOf).at(-1)).toBe(0)
+      expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantStatus: 0 } })
+    })
+
+    it('save ends with the profile the server holds and passes the failure on', async () => {
+      const c = await losing()
+      const before = await loaded(c)
+      const update = new ShopSettingsUpdate({
+        banner: before.banner,
+        kefuPhone: before.kefuPhone,
+        defaultDeliveryCity: before.defaultDeliveryCity,
+        companyName: before.companyName,
+        creditCode: before.creditCode,
+        legalPerson: before.legalPerson,
+        registeredAddress: before.registeredAddress,
+        introduction: '答复丢失的简介',
+      })
+      await expect(c.read(shopSettingsProvider.notifier).save(update)).rejects.toBeInstanceOf(RequestFailure)
+      expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { introduction: '答复丢失的简介' } })
+    })
   })
 
   it('ends with what the server reports after the change, not with what was asked for', async () => {
@@ -125,7 +168,7 @@ describe('shopSettingsProvider', () => {
     expect(seen[1]?.status).toBe('data')
   })
 
-  it('save sends the update and fetches it back; a rejected save changes nothing', async () => {
+  it('save sends the update and fetches it back; a rejected save changes nothing but is fetched again', async () => {
     const c = await signedInContainer()
     const before = await loaded(c)
     const notifier = c.read(shopSettingsProvider.notifier)
@@ -142,10 +185,12 @@ describe('shopSettingsProvider', () => {
     expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { introduction: '新的简介' } })
 
     const held = c.read(shopSettingsProvider)
+    const seen = record(c)
     await expect(notifier.save(new ShopSettingsUpdate({ ...keep, creditCode: 'bad' }))).rejects.toBeInstanceOf(
       RequestFailure,
     )
-    expect(c.read(shopSettingsProvider)).toBe(held)
+    expect(seen.map((l) => l.status)).toEqual(['loading', 'data'])
+    expect(c.read(shopSettingsProvider)).toEqual(held)
   })
 
   it('holds the failure when the account has no shop', async () => {

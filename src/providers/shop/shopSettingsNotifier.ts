@@ -24,15 +24,22 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
     await this.fetch()
   }
 
-  /** Saves the profile, then fetches it back; a failed save leaves the value as it was. */
+  /**
+   * Saves the profile, then fetches it back, whatever the outcome: a save whose answer was lost
+   * (a time-out, a dropped connection) may have been carried out. A failure still reaches the caller.
+   */
   async save(update: ShopSettingsUpdate): Promise<void> {
-    await this.api.updateMy(update)
-    await this.reload()
+    try {
+      await this.api.updateMy(update)
+    } finally {
+      await this.reload()
+    }
   }
 
   /**
    * Opens (1) or closes (0) the shop, showing the new status at once, then what the server reports
-   * after the change. A failure puts back the settings held before and reaches the caller.
+   * after the change. A failure puts back the settings held before, then fetches what the server
+   * holds (a change whose answer was lost may have been made), and reaches the caller.
    */
   async toggleBusiness(status: number): Promise<void> {
     const before = this.held()
@@ -41,6 +48,7 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
       await this.api.updateBusinessStatus(status)
     } catch (e) {
       if (before) this.setState(Loadable.data(before))
+      await this.reload()
       throw e
     }
     await this.reload()
