@@ -1,7 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
-import { LoadingView } from '../../shared/views/LoadingView'
 import { NotFoundPage } from './NotFoundPage'
+import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
 
 interface PageContextValue {
@@ -73,7 +73,7 @@ export function RouterView({ router }: { router: PageRouter }) {
         return (
           <div key={entry.key} className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
             <PageContext.Provider value={{ router, entry, isTop }}>
-              <Suspense fallback={<LoadingView message="加载中..." />}>
+              <Suspense fallback={<PageLoading />}>
                 {entry.route ? entry.route.render(entry.query) : <NotFoundPage path={entry.path} />}
               </Suspense>
             </PageContext.Provider>
