@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../context'
 import { ok } from '../../envelope'
-import { maxChars, queryOf } from '../../validate'
+import { maxChars, optionalText, queryOf, requireInt, requireObject } from '../../validate'
 import { merchantOfUsername } from '../auth/dev'
 import { createPaidOrder } from './seed'
 
-/** A buyer paying for an order, which the app then has to deliver; dev mode only. */
+/** A buyer paying for an order, which the app then has to deliver, and a busy shop for measurements; dev mode only. */
 export function registerOrderDev(app: FastifyInstance, ctx: SandboxContext): void {
   if (!ctx.config.dev) return
 
@@ -14,5 +14,14 @@ export function registerOrderDev(app: FastifyInstance, ctx: SandboxContext): voi
     const merchant = merchantOfUsername(ctx, query.username)
     const remark = query.remark === undefined ? undefined : maxChars(query.remark, 2000, '备注不能超过 2000 个字')
     return ok({ id: createPaidOrder(ctx, merchant.id, remark) })
+  })
+
+  // Many paid orders at once, in one transaction: a thousand single calls take seconds.
+  app.post('/sandbox/orders/bulk', async (req) => {
+    const body = requireObject(req.body)
+    const count = requireInt(body.count, '数量必须是 1 到 2000 的整数', 1, 2000)
+    const merchant = merchantOfUsername(ctx, optionalText(body.username, '用户名必须是文本'))
+    const ids = ctx.db.transaction(() => Array.from({ length: count }, () => createPaidOrder(ctx, merchant.id)))()
+    return ok({ count: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] })
   })
 }
