@@ -1,16 +1,15 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react'
+import { createContext, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
 import { NotFoundPage } from './NotFoundPage'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
 
-interface PageContextValue {
-  router: PageRouter
-  entry: StackEntry
-  isTop: boolean
-}
-
-const PageContext = createContext<PageContextValue | null>(null)
+/**
+ * The navigator and the top flag travel apart: the navigator never changes, so the many parts of a
+ * page that only navigate (every row of a list) are not drawn again when the page goes beneath.
+ */
+const NavigatorContext = createContext<PageRouter | null>(null)
+const TopPageContext = createContext(true)
 
 export interface Navigator {
   go(location: string): void
@@ -22,14 +21,14 @@ export interface Navigator {
 
 /** The navigator of the page a component is part of. */
 export function useNavigator(): Navigator {
-  const ctx = useContext(PageContext)
-  if (!ctx) throw new Error('useNavigator must be used inside a page')
-  return ctx.router
+  const router = useContext(NavigatorContext)
+  if (!router) throw new Error('useNavigator must be used inside a page')
+  return router
 }
 
 /** Whether this page is the one on top of the stack (shown), as opposed to kept beneath. */
 export function useIsTopPage(): boolean {
-  return useContext(PageContext)?.isTop ?? true
+  return useContext(TopPageContext)
 }
 
 /** Closes the topmost antd-mobile overlay by tapping its mask; false when none is open. */
@@ -68,18 +67,38 @@ export function RouterView({ router }: { router: PageRouter }) {
 
   return (
     <>
-      {stack.map((entry, i) => {
-        const isTop = i === stack.length - 1
-        return (
-          <div key={entry.key} className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
-            <PageContext.Provider value={{ router, entry, isTop }}>
-              <Suspense fallback={<PageLoading />}>
-                {entry.route ? entry.route.render(entry.query) : <NotFoundPage path={entry.path} />}
-              </Suspense>
-            </PageContext.Provider>
-          </div>
-        )
-      })}
+      {stack.map((entry, i) => (
+        <StackPage key={entry.key} router={router} entry={entry} isTop={i === stack.length - 1} />
+      ))}
     </>
   )
 }
+
+/**
+ * One page of the stack. A push or a pop draws again only the pages whose top flag changes; the
+ * others, kept beneath, are left alone however long the stack grows.
+ */
+const StackPage = memo(function StackPage({
+  router,
+  entry,
+  isTop,
+}: {
+  router: PageRouter
+  entry: StackEntry
+  isTop: boolean
+}) {
+  // The page's element is made once: a change of the top flag reaches only what reads it.
+  const page = useMemo(
+    () => (entry.route ? entry.route.render(entry.query) : <NotFoundPage path={entry.path} />),
+    [entry],
+  )
+  return (
+    <div className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
+      <NavigatorContext.Provider value={router}>
+        <TopPageContext.Provider value={isTop}>
+          <Suspense fallback={<PageLoading />}>{page}</Suspense>
+        </TopPageContext.Provider>
+      </NavigatorContext.Provider>
+    </div>
+  )
+})

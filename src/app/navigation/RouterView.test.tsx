@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { PageRouter, type RouteDef } from './pageRouter'
+import { RouterView, useIsTopPage, useNavigator } from './RouterView'
+
+/** How often each part of each page was drawn. */
+const draws: Record<string, number> = {}
+const count = (name: string) => {
+  draws[name] = (draws[name] ?? 0) + 1
+}
+
+function Row({ page }: { page: string }) {
+  useNavigator()
+  count(`${page}:row`)
+  return null
+}
+
+function TopFlag({ page }: { page: string }) {
+  const isTop = useIsTopPage()
+  count(`${page}:flag`)
+  return <span data-testid={`${page}-top`}>{String(isTop)}</span>
+}
+
+function Page({ name }: { name: string }) {
+  count(name)
+  return (
+    <>
+      <Row page={name} />
+      <TopFlag page={name} />
+    </>
+  )
+}
+
+const def = (path: string): RouteDef => ({ path, render: () => <Page name={path.slice(1)} />, preload: () => {} })
+
+describe('RouterView', () => {
+  it('a push or a pop draws only what reads the top flag of the page that changes it', () => {
+    for (const k of Object.keys(draws)) delete draws[k]
+    const router = new PageRouter([def('/a'), def('/b'), def('/c')], () => null, '/a')
+    render(<RouterView router={router} />)
+    expect(draws).toEqual({ a: 1, 'a:row': 1, 'a:flag': 1 })
+
+    act(() => router.push('/b'))
+    // The list beneath learns it is hidden, but neither the page itself nor its rows are drawn again.
+    expect(draws).toEqual({ a: 1, 'a:row': 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 1 })
+    expect(screen.getByTestId('a-top').textContent).toBe('false')
+
+    act(() => router.push('/c'))
+    // A page already beneath is not touched at all.
+    expect(draws).toMatchObject({ a: 1, 'a:row': 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 2, c: 1 })
+
+    act(() => {
+      router.pop()
+    })
+    expect(draws).toMatchObject({ a: 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 3 })
+    expect(screen.getByTestId('b-top').textContent).toBe('true')
+    expect(screen.queryByTestId('c-top')).toBeNull()
+  })
+})
