@@ -2,12 +2,14 @@ import { Button, SpinLoading, TextArea } from 'antd-mobile'
 import { CameraOutline, InformationCircleOutline } from 'antd-mobile-icons'
 import { useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { errorText } from '../../core/errors'
 import { pickImage } from '../../core/platform'
 import { useContainer } from '../../core/state'
 import { AppealSubmitReq } from '../../models/reconcile/reconcileRecords'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
+import { findOpenAppeal } from '../../providers/reconcile/openAppeal'
 import { refreshAfterAppeal } from '../../providers/reconcile/reconcileRefresh'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -95,7 +97,19 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
       submitting.current = false
       nav.pop()
     } catch (e) {
+      // A submission whose answer was lost may have been made, and a refused one may have met an
+      // appeal already open: the lists must not keep offering "提交申诉" for an appeal that exists.
+      refreshAfterAppeal(container)
       if (mounted.current) say(errorText(e, { prefix: '提交失败:', body: 'text' }))
+      const existing = await findOpenAppeal(container.read(reconcileApiProvider), billId, mismatchId).catch(
+        () => undefined,
+      )
+      if (existing && mounted.current) {
+        // The form has nothing left to do: the merchant continues with the appeal the server holds.
+        submitting.current = false
+        nav.pop()
+        nav.push(to.reconcileAppeal(existing.id))
+      }
     } finally {
       submitting.current = false
       end()

@@ -60,6 +60,8 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
       try {
         await container.read(reconcileApiProvider).confirmBill(bill.id)
       } catch (e) {
+        // A confirmation whose answer was lost may have been made: show what the server now holds.
+        refreshAfterConfirm(container, bill.id)
         if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
         return
       }

@@ -4,10 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
+import { to } from '../../app/paths'
+import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
-import { ReconcileAppeal, ReconcileBill, ReconcileSummary } from '../../models/reconcile/reconcileRecords'
+import {
+  AppealSubmitReq,
+  ReconcileAppeal,
+  ReconcileBill,
+  ReconcileSummary,
+} from '../../models/reconcile/reconcileRecords'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import { BILL_LIST_MAX_AGE_MS, ReconcileCache } from '../../providers/reconcile/reconcileCache'
@@ -30,6 +37,9 @@ vi.mock('../../core/platform', async (importOriginal) => ({
 }))
 
 const unreachable = 'http://127.0.0.1:1'
+/** What the client raises when a request's answer does not come in time. */
+const lostAnswer = (url: string) =>
+  new RequestFailure({ kind: 'receiveTimeout', request: { method: 'POST', url }, message: 'timeout' })
 const snack = () => document.querySelector('.norva-snackbar')?.textContent
 const billCards = () => document.querySelectorAll('.norva-reconcile-bill-card')
 const bill = (id: number, status: number) =>
@@ -189,6 +199,27 @@ describe('reconciliation screens', () => {
       await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 3000 })
       expect(confirm).not.toHaveBeenCalled()
     })
+
+    it('after a confirmation whose answer was lost, shows the bill as the server holds it', async () => {
+      await online()
+      const api = c.read(reconcileApiProvider)
+      const pending = (await api.getBillPage(1, 0)).list[0] as ReconcileBill
+      await c.read(reconcileBillListProvider.notifier).open(0)
+      const real = api.confirmBill.bind(api)
+      vi.spyOn(api, 'confirmBill').mockImplementation(async (id) => {
+        await real(id)
+        throw lostAnswer('confirm')
+      })
+      renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
+      fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
+      fireEvent.click(await screen.findByText('确认', { exact: true }))
+      await waitFor(() => expect(snack()).toMatch(/^确认失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
+      await waitFor(() => {
+        const v = c.read(reconcileBillListProvider)
+        expect(v.status === 'data' && !v.value.list.some((b) => b.id === pending.id)).toBe(true)
+      })
+    })
   })
 
   describe('mismatches of a bill', () => {
@@ -276,6 +307,64 @@ describe('reconciliation screens', () => {
       gate.release()
       await waitFor(() => expect(c.read(reconcileMismatchListProvider.notifier)).not.toBe(lists[0]))
       expect(c.read(reconcileAppealListProvider.notifier)).not.toBe(lists[1])
+    })
+  })
+
+  describe('appeal form after a failed submission', () => {
+    const statementBox = () => screen.getByPlaceholderText('请详细说明对账差异原因(10~500 字)')
+    const start = async () => {
+      await online()
+      const api = c.read(reconcileApiProvider)
+      const mismatch = (await api.getMismatchPage(1, 0)).list[0]
+      if (!mismatch) throw new Error('no open mismatch left in the sandbox')
+      const page = renderPage(<ReconcileAppealSubmitPage billId={mismatch.billId} mismatchId={mismatch.id} />, c)
+      return { api, mismatch, page }
+    }
+    const openAppealOf = async (mismatchId: number) =>
+      (await c.read(reconcileApiProvider).getAppealPage(1, 0)).list.find((a) => a.mismatchId === mismatchId)
+
+    it('continues to the appeal the server made when the answer was lost', async () => {
+      const { api, mismatch, page } = await start()
+      const real = api.submitAppeal.bind(api)
+      vi.spyOn(api, 'submitAppeal').mockImplementation(async (req) => {
+        await real(req)
+        throw lostAnswer('submit-appeal')
+      })
+      const mismatches = c.read(reconcileMismatchListProvider.notifier)
+      fireEvent.change(statementBox(), { target: { value: '渠道到账金额与订单实付不符' } })
+      fireEvent.click(screen.getByRole('button', { name: '提交' }))
+      const made = await waitFor(async () => {
+        const a = await openAppealOf(mismatch.id)
+        expect(a).toBeDefined()
+        return a as ReconcileAppeal
+      })
+      await waitFor(() => expect(page.location()).toBe(to.reconcileAppeal(made.id)))
+      expect(c.read(reconcileMismatchListProvider.notifier)).not.toBe(mismatches)
+    })
+
+    it('continues to the open appeal when the server refuses a second one', async () => {
+      const { api, mismatch, page } = await start()
+      // Sent earlier, from this phone or another one, while the form stayed open.
+      await api.submitAppeal(new AppealSubmitReq(mismatch.billId, mismatch.id, '渠道到账金额与订单实付不符', []))
+      const made = (await openAppealOf(mismatch.id)) as ReconcileAppeal
+      fireEvent.change(statementBox(), { target: { value: '第二次提交同一差异的申诉' } })
+      fireEvent.click(screen.getByRole('button', { name: '提交' }))
+      await waitFor(() => expect(snack()).toMatch(/^提交失败:.*已有处理中的申诉,请勿重复提交/s))
+      await waitFor(() => expect(page.location()).toBe(to.reconcileAppeal(made.id)))
+    })
+
+    it('stays on the form, with what was typed, when no appeal exists', async () => {
+      const { api, page } = await start()
+      vi.spyOn(api, 'submitAppeal').mockRejectedValue(lostAnswer('submit-appeal'))
+      const at = page.location()
+      fireEvent.change(statementBox(), { target: { value: '渠道到账金额与订单实付不符' } })
+      fireEvent.click(screen.getByRole('button', { name: '提交' }))
+      await waitFor(() => expect(snack()).toMatch(/^提交失败:RequestFailure/))
+      await waitFor(() =>
+        expect((screen.getByRole('button', { name: '提交' }) as HTMLButtonElement).disabled).toBe(false),
+      )
+      expect(page.location()).toBe(at)
+      expect((statementBox() as HTMLTextAreaElement).value).toBe('渠道到账金额与订单实付不符')
     })
   })
 

@@ -13,8 +13,9 @@ import {
 } from './reconcileProviders'
 
 /**
- * After a confirmation: the bill reloads in place (its old content stays on screen meanwhile), and
- * the bill list and the overview, which still count it as pending, load again.
+ * After a confirmation, whatever its outcome (one whose answer was lost may have been made): the
+ * bill reloads in place (its old content stays on screen meanwhile), and the bill list and the
+ * overview, which may still count it as pending, load again.
  */
 export function refreshAfterConfirm(container: Container, billId: number): void {
   if (container.exists(reconcileBillDetailProvider(billId))) {
@@ -25,8 +26,8 @@ export function refreshAfterConfirm(container: Container, billId: number): void 
 }
 
 /**
- * After an appeal reached the server, whether or not its form is still open: every view that
- * could still offer "提交申诉" for the same mismatch, or show the bill's old status, loads again.
+ * After a submitted appeal, whatever its outcome and whether or not its form is still open: every
+ * view that could still offer "提交申诉" for the same mismatch, or show the bill's old status, loads again.
  */
 export function refreshAfterAppeal(container: Container): void {
   container.invalidate(reconcileAppealListProvider)
