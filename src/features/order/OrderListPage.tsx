@@ -1,6 +1,7 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { type ReactNode, useLayoutEffect, useState } from 'react'
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
@@ -44,6 +45,41 @@ export function OrderListPage({ status }: { status?: number }) {
   const holder = () => container.read(orderListProvider.notifier)
   const value = useWatch(orderListProvider)
   const [tab, setTab] = useState(() => tabOf(status))
+  const nav = useNavigator()
+  const frame = useRef<HTMLDivElement>(null)
+  // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
+  // (a test's document has none) every card is drawn as a plain list.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+
+  // Stable, so that a card is drawn again only when its own order changes.
+  const openOrder = useCallback(
+    (id: number, deliver: boolean) => {
+      nav.push(to.orderDetail(id, { deliver }))
+    },
+    [nav],
+  )
+  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
+  const loadMore = useCallback(() => {
+    void holder().loadMore()
+  }, [])
+
+  useLayoutEffect(() => {
+    const body = frame.current?.closest<HTMLElement>('.norva-scaffold-body')
+    if (!body) return
+    if (body.clientHeight > 0) {
+      setScroller(body)
+      return
+    }
+    // Opened beneath another page (hidden): the list turns virtual once its page is first shown.
+    const watch = new ResizeObserver(() => {
+      if (body.clientHeight === 0) return
+      watch.disconnect()
+      setScroller(body)
+    })
+    watch.observe(body)
+    return () => watch.disconnect()
+  }, [])
 
   // The holder outlives this screen and may still show another tab: show the tab opened with.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
@@ -71,21 +107,24 @@ export function OrderListPage({ status }: { status?: number }) {
   } else {
     const { list, hasMore, loadingMore } = value.value
     body = (
-      <div className="norva-order-list">
-        {list.map((order) => (
-          <OrderCard key={order.id} order={order} />
-        ))}
+      <div className="norva-order-list" data-loaded={list.length}>
+        {scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={list}
+            computeItemKey={orderKey}
+            itemContent={(_, order) => <OrderRow order={order} onOpen={openOrder} />}
+            increaseViewportBy={{ top: 400, bottom: 800 }}
+            // The next page is asked for while the last rows are still below the screen, so a
+            // merchant scrolling on rarely meets the footer.
+            endReached={loadMore}
+          />
+        ) : (
+          list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
+        )}
         <div className="norva-order-list-end">
           {hasMore ? (
-            <Button
-              fill="none"
-              color="primary"
-              loading={loadingMore}
-              disabled={loadingMore}
-              onClick={() => {
-                void holder().loadMore()
-              }}
-            >
+            <Button fill="none" color="primary" loading={loadingMore} disabled={loadingMore} onClick={loadMore}>
               加载更多
             </Button>
           ) : (
@@ -119,14 +158,31 @@ export function OrderListPage({ status }: { status?: number }) {
       }
     >
       <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div className="norva-fill">{body}</div>
+        <div ref={frame} className="norva-fill">
+          {body}
+        </div>
       </PullToRefresh>
     </AppScaffold>
   )
 }
 
-function OrderCard({ order }: { order: OrderSummary }) {
-  const nav = useNavigator()
+const orderKey = (_: number, order: OrderSummary) => order.id
+
+/** A card and the space below it: rows of a virtual list are measured one by one, so no gap or margin. */
+function OrderRow(props: OrderCardProps) {
+  return (
+    <div className="norva-order-row">
+      <OrderCard {...props} />
+    </div>
+  )
+}
+
+interface OrderCardProps {
+  order: OrderSummary
+  onOpen: (id: number, deliver: boolean) => void
+}
+
+const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
   const { status } = order
   return (
     <div
@@ -134,9 +190,9 @@ function OrderCard({ order }: { order: OrderSummary }) {
       role="link"
       tabIndex={0}
       aria-label={`订单号：${order.no}`}
-      onClick={() => nav.push(to.orderDetail(order.id))}
+      onClick={() => onOpen(order.id, false)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') nav.push(to.orderDetail(order.id))
+        if (e.key === 'Enter') onOpen(order.id, false)
       }}
     >
       <div className="norva-order-card-head">
@@ -170,7 +226,7 @@ function OrderCard({ order }: { order: OrderSummary }) {
             className="norva-order-ship-button"
             onClick={(e) => {
               e.stopPropagation()
-              nav.push(to.orderDetail(order.id, { deliver: true }))
+              onOpen(order.id, true)
             }}
           >
             发货
@@ -179,4 +235,4 @@ function OrderCard({ order }: { order: OrderSummary }) {
       </div>
     </div>
   )
-}
+})
