@@ -7,6 +7,19 @@ import type { Container } from '../../core/state'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { OrderListPage } from './OrderListPage'
 
+// Each card writes its time once per drawing: the count of calls is the count of cards drawn.
+const cardDraws = vi.hoisted(() => ({ count: 0 }))
+vi.mock('../../core/format/dates', async (original) => {
+  const dates = await original<typeof import('../../core/format/dates')>()
+  return {
+    ...dates,
+    formatDate: (...args: Parameters<typeof dates.formatDate>) => {
+      cardDraws.count++
+      return dates.formatDate(...args)
+    },
+  }
+})
+
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')
 const tab = (label: string) => screen.getAllByRole('tab').find((t) => t.textContent === label)!
 const cards = () => document.querySelectorAll('.norva-order-card')
@@ -78,6 +91,23 @@ describe('order list screen with the demo shop', () => {
     })
     fireEvent.click(cards()[0]!)
     expect(page.location()).toBe(`/order/detail?id=${id}`)
+  })
+
+  it('draws only the new cards for a next page, and none when a card opens a page above', async () => {
+    const page = await open(0)
+    await waitFor(() => expect(cards().length).toBe(10))
+    cardDraws.count = 0
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }))
+    await waitFor(() => expect(cards().length).toBe(11))
+    expect(cardDraws.count).toBe(1)
+    cardDraws.count = 0
+    fireEvent.click(cards()[3]!)
+    expect(page.location()).toMatch(/^\/order\/detail\?id=/)
+    act(() => {
+      page.router.pop()
+    })
+    expect(cards().length).toBe(11)
+    expect(cardDraws.count).toBe(0)
   })
 
   it('offers "发货" only on orders waiting for delivery', async () => {
