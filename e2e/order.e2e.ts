@@ -7,7 +7,7 @@ let app: LaunchedApp
 let fresh: { id: number; no: string }
 
 beforeAll(async () => {
-  app = await launchApp()
+  app = await launchApp({ throughProxy: true })
   const { id } = (await app.control('/sandbox/orders')) as { id: number }
   const detail = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
   fresh = { id, no: detail.no }
@@ -30,6 +30,34 @@ const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')
 const bar = () => app.page.locator('.norva-snackbar')
 const dialog = (name: string) => app.page.getByRole('dialog', { name })
 const tagsOf = async (list: Locator) => new Set(await list.locator('.norva-order-status').allTextContents())
+/** Only the cards near the screen are drawn: the list tells how many rows it holds. */
+const loaded = async () => Number(await top().locator('.norva-order-list').getAttribute('data-loaded'))
+const body = () => top().locator('.norva-scaffold-body')
+const scrollToEnd = () =>
+  body().evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+const pageRequests = () => app.faults?.seen.filter((r) => r.endsWith('/merchant-order/page')).length ?? 0
+
+/** Scrolls the list from top to bottom and gathers every card it draws on the way. */
+async function everyCard(): Promise<{ nos: Set<string>; tags: Set<string> }> {
+  const nos = new Set<string>()
+  const tags = new Set<string>()
+  await body().evaluate((el) => {
+    el.scrollTop = 0
+  })
+  for (;;) {
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    for (const no of await cards().locator('.norva-order-card-no').allTextContents()) nos.add(no)
+    for (const tag of await cards().locator('.norva-order-status').allTextContents()) tags.add(tag)
+    const atEnd = await body().evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollTop += el.clientHeight / 2
+      return el.scrollTop === before
+    })
+    if (atEnd) return { nos, tags }
+  }
+}
 
 describe('orders', () => {
   it('the workbench "待发货" shortcut opens the list on its tab, and "加载更多" pages through it', async () => {
@@ -43,18 +71,37 @@ describe('orders', () => {
     expect(await selectedTab().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(
       ['rgb(255, 107, 53)', '700'],
     )
-    await expect.poll(() => cards().count()).toBe(10)
+    await expect.poll(loaded).toBe(10)
+    expect(await cards().count()).toBeGreaterThan(0)
     expect(await tagsOf(top())).toEqual(new Set(['待发货']))
     await app.screenshot('order-list')
 
-    await top().getByRole('button', { name: '加载更多' }).click()
-    await expect.poll(() => cards().count()).toBe(20)
-    await top().getByRole('button', { name: '加载更多' }).click()
-    await expect.poll(() => cards().count()).toBe(Math.min(30, waiting))
-    if (waiting > 30) await top().getByRole('button', { name: '加载更多' }).click()
+    // Nearing the end asks for the next page by itself; when that fails, "加载更多" asks again.
+    const asked = pageRequests()
+    app.faults?.add({ path: /\/merchant-order\/page$/, kind: 'status503', times: 1 })
+    await scrollToEnd()
+    await expect.poll(pageRequests).toBe(asked + 1)
+    const more = top().getByRole('button', { name: '加载更多' })
+    await expect.poll(() => more.isEnabled()).toBe(true)
+    expect(await loaded()).toBe(10)
+    await more.scrollIntoViewIfNeeded()
+    await app.fingerTap(more)
+    await expect.poll(loaded).toBe(20)
+    expect(pageRequests()).toBe(asked + 2)
+
+    await scrollToEnd()
+    await expect.poll(loaded).toBe(Math.min(30, waiting))
+    if (waiting > 30) await scrollToEnd()
     await top().getByText('— 已加载全部 —').waitFor()
-    expect(await cards().count()).toBe(waiting)
-    expect(await tagsOf(top())).toEqual(new Set(['待发货']))
+    expect(await loaded()).toBe(waiting)
+    // Far fewer cards are drawn than loaded, and scrolling through shows every one of them once.
+    expect(await cards().count()).toBeLessThan(waiting)
+    const seen = await everyCard()
+    expect(seen.nos.size).toBe(waiting)
+    expect(seen.tags).toEqual(new Set(['待发货']))
+    await body().evaluate((el) => {
+      el.scrollTop = 0
+    })
   })
 
   it('ships an order opened from the list and changes its express data once', async () => {
