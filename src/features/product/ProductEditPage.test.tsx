@@ -8,7 +8,7 @@ import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
-import { controlledProductApi } from '../../providers/product/productTestKit'
+import { controlledProductApi, lostAnswer } from '../../providers/product/productTestKit'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { ProductEditPage } from './ProductEditPage'
 
@@ -303,5 +303,110 @@ describe('editing', () => {
     await waitFor(() => expect(bar()).toBe('商品名称不能为空'))
     expect(document.querySelector('.norva-snackbar-error')).toBeTruthy()
     expect(screen.getByRole('button', { name: '保存修改' }).hasAttribute('disabled')).toBe(false)
+  })
+})
+
+describe('writes whose answer is lost', () => {
+  const named = async (c: Container, name: string) =>
+    (await c.read(productApiProvider).getPage(name, undefined)).list.filter((p) => p.name === name)
+
+  async function fillNewProduct(name: string) {
+    type('商品名称 *', name)
+    type('商品简介 *', '简介')
+    type('商品详情 *', '详情')
+    type('售价(元) *', '12.5')
+    type('库存 *', '8')
+    await chooseCategory('茶饮冲调', '茶叶')
+    await choose('品牌 *', '诺瓦茶园')
+    await choose('商品日期 *', '2024 春季')
+    await choose('运费模板 *', '全国包邮')
+    await choosePattern('春茶礼盒')
+    await waitFor(() => expect(carousel()).toHaveLength(3))
+  }
+
+  it('continues editing the product a create made, keeping what was typed, and makes no second one', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await open(c)
+    await fillNewProduct('答复丢失的龙井')
+    controlled.api().loseAnswer('create')
+    fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+    await waitFor(() => expect(bar()).toBe('请求超时,请稍后重试'))
+    await screen.findByText('编辑商品')
+    expect((textbox('商品名称 *') as HTMLInputElement).value).toBe('答复丢失的龙井')
+    expect((textbox('售价(元) *') as HTMLInputElement).value).toBe('12.5')
+    expect(screen.getByRole('button', { name: '删除商品' })).toBeTruthy()
+
+    type('售价(元) *', '13')
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    const made = await named(c, '答复丢失的龙井')
+    expect(made.map((p) => p.price)).toEqual([1300])
+    expect(controlled.api().calls.filter((x) => x.method === 'create')).toHaveLength(1)
+  })
+
+  it('looks for the product before creating again when the look-up after the failure failed too', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await open(c)
+    await fillNewProduct('两次失败的龙井')
+    controlled.api().loseAnswer('create')
+    // The first look-up notes what exists; the second, right after the failed create, fails as well.
+    let lookups = 0
+    controlled.api().fail('getPage', lostAnswer('page'), 1, (args) => args[0] === '两次失败的龙井' && ++lookups === 2)
+    fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+    await waitFor(() => expect(bar()).toBe('请求超时,请稍后重试'))
+    await waitFor(() => expect(screen.getByRole('button', { name: '立即发布' }).hasAttribute('disabled')).toBe(false))
+    expect(screen.getByText('发布商品')).toBeTruthy()
+
+    fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    expect(await named(c, '两次失败的龙井')).toHaveLength(1)
+    expect(controlled.api().calls.filter((x) => x.method === 'create')).toHaveLength(1)
+    expect(controlled.api().calls.filter((x) => x.method === 'update')).toHaveLength(1)
+  })
+
+  it('re-submits a rejected product on the retry after its re-submission lost its answer', async ({
+    sandbox,
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    // A product of its own, turned down by the platform's review.
+    const reviewed = (await c.read(productApiProvider).getPage('', 5)).list[0]
+    if (!reviewed) throw new Error('the demo shop has a product under review')
+    await sandbox.control('/sandbox/products/reject', { id: reviewed.id, reason: '图片不清晰' })
+    const rejected = await c.read(productApiProvider).getDetail(reviewed.id)
+    await open(c, rejected.id)
+    await waitFor(() => expect(combo('品牌 *').value).toBe(String(rejected.brandId)))
+    controlled.api().loseAnswer('updateStatus')
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(bar()).toBe('请求超时,请稍后重试'))
+    await waitFor(() => expect(screen.getByRole('button', { name: '保存修改' }).hasAttribute('disabled')).toBe(false))
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(bar()).toBe('已重新提交审核,请等待平台审核'))
+    expect((await c.read(productApiProvider).getDetail(rejected.id)).status).toBe(2)
+  })
+
+  it('leaves the screen when a delete whose answer was lost put the product in the recycle bin', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const product = (await c.read(productApiProvider).getPage('', 1)).list[0]
+    if (!product) throw new Error('the demo shop has a product in the warehouse')
+    await open(c, product.id)
+    controlled.api().loseAnswer('delete')
+    fireEvent.click(screen.getByRole('button', { name: '删除商品' }))
+    fireEvent.click(await screen.findByText('确认删除'))
+    await waitFor(() => expect(bar()).toBe('已移入回收站'))
+    expect((await c.read(productApiProvider).getDetail(product.id)).status).toBe(-1)
+    expect(controlled.api().calls.filter((x) => x.method === 'delete')).toHaveLength(1)
   })
 })

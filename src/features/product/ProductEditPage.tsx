@@ -15,6 +15,7 @@ import type {
 import type { ProductSpu } from '../../models/product/productSpu'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
+import { LostCreateGuard } from '../../providers/product/lostCreateGuard'
 import { productDetailProvider, readProductDetail } from '../../providers/product/productDetailProvider'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
@@ -136,11 +137,11 @@ const isChosen = <T extends { id: number }>(list: readonly T[], id: number | und
 
 /** Creates a product, or edits the one with `id`. */
 export function ProductEditPage({ id }: { id?: number }) {
-  const editing = id !== undefined && id > 0
+  const opensProduct = id !== undefined && id > 0
   const container = useContainer()
   const nav = useNavigator()
   const mounted = useMounted()
-  const [state, setState] = useState<EditState>(() => initialState(editing))
+  const [state, setState] = useState<EditState>(() => initialState(opensProduct))
   // The state as of the last change, for the steps that continue after an await.
   const current = useRef(state)
   const patch = (change: Partial<EditState> | ((s: EditState) => Partial<EditState>)) => {
@@ -155,8 +156,18 @@ export function ProductEditPage({ id }: { id?: number }) {
   const patternRequest = useRef(0)
   const yearRequest = useRef(0)
   const submitting = useRef(false)
+  const createGuard = useRef<LostCreateGuard | undefined>(undefined)
+  const guard = () => {
+    createGuard.current ??= new LostCreateGuard(api())
+    return createGuard.current
+  }
+  // A rejected product stays to be re-submitted until a save confirms it, even when a reload
+  // after a failed save shows it moved on.
+  const resubmit = useRef(false)
 
   const s = state
+  // A create whose answer was lost may have made the product: the screen then edits it.
+  const editing = opensProduct || s.loaded !== undefined
 
   /* ---- lookups ---- */
 
@@ -304,7 +315,7 @@ export function ProductEditPage({ id }: { id?: number }) {
       void loadWords()
       void loadTemplates()
       void loadYears()
-      if (editing && id !== undefined) void loadDetail(id)
+      if (opensProduct && id !== undefined) void loadDetail(id)
     }, 0)
     return () => clearTimeout(frame)
   }, [])
@@ -452,6 +463,12 @@ export function ProductEditPage({ id }: { id?: number }) {
     submitting.current = true
     patch({ submitting: true })
     try {
+      let loaded = st.loaded
+      if (!loaded && guard().uncertain) {
+        // An earlier create failed: look for the product it may have made before making another.
+        const made = await guard().findMade()
+        if (made) loaded = await adopt(made.id)
+      }
       const entry = currentEntry(st)
       const product = buildProduct(
         {
@@ -473,27 +490,69 @@ export function ProductEditPage({ id }: { id?: number }) {
           specType: st.specType,
           publishNow: st.publishNow,
         },
-        st.loaded,
+        loaded,
       )
-      const wasRejected = st.loadedStatus === 3
-      if (!st.loaded) {
-        await api().create(product.toCreateJson())
+      if (loaded && current.current.loadedStatus === 3) resubmit.current = true
+      const wasRejected = loaded !== undefined && resubmit.current
+      if (!loaded) {
+        await guard().noteBefore(product.name)
+        try {
+          await api().create(product.toCreateJson())
+        } catch (e) {
+          guard().markFailed()
+          throw e
+        }
       } else {
         await api().update(product.toUpdateJson())
         if (wasRejected && product.id > 0) await api().updateStatus(product.id, 1, true)
       }
+      resubmit.current = false
       container.invalidate(productListProvider)
       container.invalidate(productTabCountsProvider)
-      if (st.loaded) container.invalidate(productDetailProvider(st.loaded.id))
+      if (loaded) container.invalidate(productDetailProvider(loaded.id))
       if (mounted.current) {
         SnackBar.show(wasRejected ? '已重新提交审核,请等待平台审核' : '保存成功')
         nav.pop()
       }
     } catch (e) {
       if (mounted.current) SnackBar.show(errorText(e, { body: 'server' }), { isError: true, durationMs: 5000 })
+      const creating = current.current.loaded === undefined
+      const reload = reloadAfterFailedWrite()
+      // A retry waits for the look-up of the product a failed create may have made.
+      if (creating) await reload
     } finally {
       submitting.current = false
       patch({ submitting: false })
+    }
+  }
+
+  /**
+   * The product, read afresh, becomes the one this screen saves into; what was typed stays. Its
+   * status decides what the next save sends.
+   */
+  const adopt = async (productId: number): Promise<ProductSpu> => {
+    const p = await readProductDetail(container, productId)
+    patch({ loaded: p, loadedStatus: p.status })
+    return p
+  }
+
+  /**
+   * After a write that failed, whatever the failure: one whose answer was lost may have been
+   * carried out, so the list, its counts and the product shown are read again. A create whose
+   * product turns up continues as the editing of it. Failures of these reads are left unsaid: the
+   * write's own failure is on screen.
+   */
+  const reloadAfterFailedWrite = async (): Promise<ProductSpu | undefined> => {
+    container.invalidate(productListProvider)
+    container.invalidate(productTabCountsProvider)
+    try {
+      const loaded = current.current.loaded
+      if (loaded) return await adopt(loaded.id)
+      if (!guard().uncertain) return undefined
+      const made = await guard().findMade()
+      return made ? await adopt(made.id) : undefined
+    } catch {
+      return undefined
     }
   }
 
@@ -520,6 +579,12 @@ export function ProductEditPage({ id }: { id?: number }) {
       }
     } catch (e) {
       if (mounted.current) SnackBar.error(errorText(e, { prefix: '删除失败: ', body: 'server' }))
+      // The product may be in the recycle bin after all: then this screen has nothing left to edit.
+      const after = await reloadAfterFailedWrite()
+      if (after?.status === -1 && mounted.current) {
+        SnackBar.show('已移入回收站')
+        nav.pop()
+      }
     } finally {
       submitting.current = false
       patch({ submitting: false })

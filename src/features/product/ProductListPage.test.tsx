@@ -6,6 +6,7 @@ import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { productListProvider } from '../../providers/product/productListNotifier'
+import { controlledProductApi } from '../../providers/product/productTestKit'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { ProductListPage } from './ProductListPage'
 
@@ -70,7 +71,7 @@ describe('product list screen with the demo shop', () => {
     expect(screen.getByText('最便宜')).toBeTruthy()
   })
 
-  it('reloads page and counts after "上架", and reports a refusal without reloading', async ({ container }) => {
+  it('reloads page and counts after "上架", and after a refusal shows what the server holds', async ({ container }) => {
     await open(container, 1)
     await waitFor(() => expect(card('福建安溪铁观音')).toBeTruthy())
     const countBefore = tab('仓库中').textContent
@@ -82,7 +83,7 @@ describe('product list screen with the demo shop', () => {
     await waitFor(() => expect(tab('仓库中').textContent).not.toBe(countBefore))
     expect(container.read(productListProvider.notifier).tabType).toBe(1)
 
-    // The product left the warehouse meanwhile: the server refuses and the list stays as it is.
+    // The product left the warehouse meanwhile: the server refuses, and the list shows it gone.
     const wind = await waitFor(() => {
       const found = card('内蒙古风干牛肉')
       if (!found) throw new Error('not shown yet')
@@ -90,11 +91,33 @@ describe('product list screen with the demo shop', () => {
     })
     const id = (await container.read(productApiProvider).getPage('内蒙古风干牛肉', 1)).list[0]!.id
     await container.read(productApiProvider).updateStatus(id, 1, true)
-    const shown = container.read(productListProvider)
     fireEvent.click(within(wind).getByRole('button', { name: '上架' }))
     fireEvent.click(await screen.findByText('确认'))
     await waitFor(() => expect(bar()).toMatch(/^操作失败: .*只有仓库中或审核拒绝的商品可以提交上架/s))
-    expect(container.read(productListProvider)).toBe(shown)
+    await waitFor(() => expect(card('内蒙古风干牛肉')).toBeUndefined())
+    expect(container.read(productListProvider.notifier).tabType).toBe(1)
+  })
+
+  it('after a "下架" whose answer was lost, shows the product off sale and the counts anew', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await open(c, 0)
+    const onSale = await waitFor(() => {
+      const found = cards()[0]
+      if (!found) throw new Error('not shown yet')
+      return found
+    })
+    const name = onSale.getAttribute('aria-label') ?? ''
+    await waitFor(() => expect(tab('出售中').textContent).toMatch(/\(\d+\)$/))
+    const countBefore = tab('出售中').textContent
+    controlled.api().loseAnswer('updateStatus')
+    fireEvent.click(within(onSale).getByRole('button', { name: '下架' }))
+    fireEvent.click(await screen.findByText('确认'))
+    await waitFor(() => expect(bar()).toMatch(/^操作失败: RequestFailure \[receive timeout\]/))
+    await waitFor(() => expect(card(name)).toBeUndefined())
+    await waitFor(() => expect(tab('出售中').textContent).not.toBe(countBefore))
   })
 
   it('searches the trimmed keyword, keeps it in the box on the next visit, and clears it', async ({ container }) => {

@@ -79,6 +79,9 @@ export function ProductListPage({ tab }: { tab?: number }) {
       reloadAfterChange()
       if (mounted.current) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
     } catch (e) {
+      // A change whose answer was lost may have been made: the card and the counts show what the
+      // server now holds instead of offering the same action again.
+      reloadAfterChange()
       if (mounted.current) SnackBar.error(errorText(e, { prefix: '操作失败: ', body: 'text' }))
     }
   }

@@ -1,6 +1,8 @@
 import { ProductApi } from '../../apis/productApi'
+import { RequestFailure } from '../../core/errors'
 import type { ApiClient } from '../../core/network/apiClient'
 import type { Override } from '../../core/state'
+import type { Json } from '../../models/json'
 import { apiClientProvider } from '../app/apiClientProvider'
 import { productApiProvider } from '../app/apis/productApiProvider'
 
@@ -10,6 +12,11 @@ import { productApiProvider } from '../app/apis/productApiProvider'
  */
 
 type Method = 'getPage' | 'getBrands' | 'getPatterns' | 'getYearList' | 'getCategories' | 'getDeliveryTemplates'
+type Write = 'create' | 'update' | 'updateStatus' | 'delete'
+
+/** What the client raises when a request's answer does not come in time. */
+export const lostAnswer = (url: string) =>
+  new RequestFailure({ kind: 'receiveTimeout', request: { method: 'PUT', url }, message: 'timeout' })
 
 interface Rule {
   method: Method
@@ -21,8 +28,37 @@ interface Rule {
 }
 
 export class ControlledProductApi extends ProductApi {
-  readonly calls: { method: Method; args: unknown[] }[] = []
+  readonly calls: { method: Method | Write; args: unknown[] }[] = []
   #rules: Rule[] = []
+  #lost: Record<Write, number> = { create: 0, update: 0, updateStatus: 0, delete: 0 }
+
+  /** The next `times` calls of `method` are carried out by the server, but their answers are lost. */
+  loseAnswer(method: Write, times = 1): void {
+    this.#lost[method] += times
+  }
+
+  async #write<T>(method: Write, args: unknown[], run: () => Promise<T>): Promise<T> {
+    this.calls.push({ method, args })
+    const result = await run()
+    if (this.#lost[method] > 0) {
+      this.#lost[method]--
+      throw lostAnswer(method)
+    }
+    return result
+  }
+
+  override create(payload: Json) {
+    return this.#write('create', [payload], () => super.create(payload))
+  }
+  override update(payload: Json) {
+    return this.#write('update', [payload], () => super.update(payload))
+  }
+  override updateStatus(id: number, status: 0 | 1, submitAudit: boolean) {
+    return this.#write('updateStatus', [id, status, submitAudit], () => super.updateStatus(id, status, submitAudit))
+  }
+  override delete(id: number) {
+    return this.#write('delete', [id], () => super.delete(id))
+  }
 
   /** Holds the next matching call until `release` is called. */
   hold(method: Method, when: (args: unknown[]) => boolean = () => true): { release: () => void } {
