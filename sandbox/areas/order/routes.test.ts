@@ -204,14 +204,14 @@ describe('merchants are kept apart', () => {
     expect(after.list[0]?.id).toBe(id)
   })
 
-  it('the bulk dev control adds that many paid orders, newest first, and refuses a count out of range', async () => {
+  it('the bulk dev control adds that many paid orders (numbers made within one second may meet), newest first, and refuses a count out of range', async () => {
     const before = await page({ pageNo: 1, pageSize: 1, status: 10 })
     const made = await payload<{ count: number; lastId: number }>(base, 'POST', '/sandbox/orders/bulk', {
-      body: { count: 25 },
+      body: { count: 1500 },
     })
-    expect(made.count).toBe(25)
+    expect(made.count).toBe(1500)
     const after = await page({ pageNo: 1, pageSize: 1, status: 10 })
-    expect(after.total).toBe(before.total + 25)
+    expect(after.total).toBe(before.total + 1500)
     expect(after.list[0]?.id).toBe(made.lastId)
     for (const count of [0, 2001, 1.5, 'many']) {
       expect((await request(base, 'POST', '/sandbox/orders/bulk', { body: { count } })).msg).toBe(
