@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog } from 'antd-mobile'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
@@ -212,7 +212,10 @@ describe('reconciliation screens', () => {
       })
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
-      fireEvent.click(await screen.findByText('确认', { exact: true }))
+      await screen.findByText('确认后将不可修改,是否继续?', { exact: false })
+      // The dialog just opened, even when an earlier one is still closing.
+      const dialog = [...document.querySelectorAll<HTMLElement>('.adm-dialog')].at(-1) as HTMLElement
+      fireEvent.click(within(dialog).getByText('确认', { exact: true }))
       await waitFor(() => expect(snack()).toMatch(/^确认失败: RequestFailure \[receive timeout\]/))
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
       await waitFor(() => {
