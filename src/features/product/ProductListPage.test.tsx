@@ -109,7 +109,7 @@ describe('product list screen with the demo shop', () => {
       if (!found) throw new Error('not shown yet')
       return found
     })
-    const name = onSale.getAttribute('aria-label') ?? ''
+    const name = onSale.querySelector('.norva-product-card-name')?.textContent ?? ''
     await waitFor(() => expect(tab('出售中').textContent).toMatch(/\(\d+\)$/))
     const countBefore = tab('出售中').textContent
     controlled.api().loseAnswer('updateStatus')
