@@ -205,6 +205,9 @@ describe('transport failures', () => {
     expect(f.kind).toBe('connectionError')
     expect(f.error).toBeInstanceOf(NetworkException)
     expect((f.error as ApiException).code).toBe(-1)
+    // The text form, which some screens show after their prefix, carries no words of the runtime's.
+    expect(String(f)).toMatch(/^RequestFailure \[connection error\]: 无法连接服务器\n/)
+    expect(String(f)).not.toMatch(/fetch failed|ECONNREFUSED/i)
   })
 
   it('a status of 500 or above is a bad response carrying the status', async () => {

@@ -49,8 +49,10 @@ export function createFetchTransport(
       if (outer?.aborted) throw new HttpError('请求已取消', HttpErrorCode.cancelled, config)
       const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : ''
       const message = [e instanceof Error ? e.message : String(e), cause].filter(Boolean).join(': ')
-      const code = /cert|ssl|tls/i.test(message) ? HttpErrorCode.badCertificate : HttpErrorCode.network
-      throw new HttpError(message || '连接失败', code, config)
+      // The browser's own words ("Failed to fetch") tell a merchant nothing and are not Chinese; the
+      // failure's kind says what went wrong.
+      if (/cert|ssl|tls/i.test(message)) throw new HttpError('证书校验失败', HttpErrorCode.badCertificate, config)
+      throw new HttpError('无法连接服务器', HttpErrorCode.network, config)
     } finally {
       clearTimeout(timer)
       outer?.removeEventListener?.('abort', onOuterAbort)

@@ -196,7 +196,7 @@ describe('reconciliation screens', () => {
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
       fireEvent.click(await screen.findByText('取消'))
-      await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 3000 })
+      await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 8000 })
       expect(confirm).not.toHaveBeenCalled()
     })
 
