@@ -1,6 +1,6 @@
 import { Button, Checkbox, Dialog, type InputRef, SpinLoading } from 'antd-mobile'
 import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserOutline } from 'antd-mobile-icons'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useId, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { errorText } from '../../core/errors'
@@ -23,7 +23,12 @@ function showAgreement(title: string, text: string) {
   Dialog.alert({
     title,
     confirmText: '我知道了',
-    content: <div className="norva-auth-agreement">{text}</div>,
+    content: (
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls inside the dialog, so a keyboard must reach it
+      <div className="norva-auth-agreement" role="document" aria-label={title} tabIndex={0}>
+        {text}
+      </div>
+    ),
   })
 }
 
@@ -35,6 +40,7 @@ export function RegisterPage() {
   const [errors, setErrors] = useState<RegisterErrors>({})
   const [registering, setRegistering] = useState(false)
   const [agreed, setAgreed] = useState(false)
+  const agreeId = useId()
   const [secondsLeft, setSecondsLeft] = useState(0)
   const [sending, setSending] = useState(false)
   const timer = useRef<ReturnType<typeof setInterval> | null>(null)
@@ -238,7 +244,11 @@ export function RegisterPage() {
           onEnter={() => void submit()}
         />
         <div className="norva-auth-agree">
-          <Checkbox aria-label="同意协议" checked={agreed} onChange={setAgreed} className="norva-auth-agree-box" />
+          <Checkbox id={agreeId} checked={agreed} onChange={setAgreed} className="norva-auth-agree-box" />
+          {/* antd wraps the box in a label of its own, which may not carry a name itself; this one names the box. */}
+          <label htmlFor={agreeId} className="norva-visually-hidden">
+            同意协议
+          </label>
           <span>
             我已阅读并同意
             {link('《隐私政策》', () => showAgreement('隐私政策', privacyPolicyText))}和
