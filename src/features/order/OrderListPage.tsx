@@ -189,7 +189,6 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
       className="norva-card norva-order-card"
       role="link"
       tabIndex={0}
-      aria-label={`订单号：${order.no}`}
       onClick={() => onOpen(order.id, false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen(order.id, false)

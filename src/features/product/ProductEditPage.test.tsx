@@ -57,7 +57,7 @@ function type(label: string, text: string) {
 async function chooseCategory(top: string, sub: string) {
   // The box opens nothing until the categories have arrived.
   const sheet = await waitFor(() => {
-    fireEvent.click(screen.getByRole('button', { name: '商品分类 *' }))
+    fireEvent.click(screen.getByRole('button', { name: /^商品分类 \*/ }))
     return screen.getByRole('dialog', { name: '选择父分类' })
   })
   fireEvent.click(within(sheet).getByRole('button', { name: top }))
@@ -72,11 +72,11 @@ async function choose(label: string, text: string) {
 
 async function choosePattern(name: string) {
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: '商品图片' }).textContent).not.toMatch(
+    expect(screen.getByRole('button', { name: /^商品图片/ }).textContent).not.toMatch(
       /^(请先选择品牌|图片库加载中...)$/,
     ),
   )
-  fireEvent.click(screen.getByRole('button', { name: '商品图片' }))
+  fireEvent.click(screen.getByRole('button', { name: /^商品图片/ }))
   const sheet = await screen.findByRole('dialog', { name: '选择商品图片' })
   fireEvent.click(within(sheet).getByRole('button', { name: new RegExp(`^${name}`) }))
 }

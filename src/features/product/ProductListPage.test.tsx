@@ -125,7 +125,11 @@ describe('product list screen with the demo shop', () => {
     const box = screen.getByRole('textbox', { name: '搜索商品名称' })
     fireEvent.change(box, { target: { value: '  龙井 ' } })
     fireEvent.keyDown(box, { key: 'Enter', code: 'Enter', keyCode: 13 })
-    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['杭州西湖龙井 100g']))
+    await waitFor(() =>
+      expect(cards().map((c) => c.querySelector('.norva-product-card-name')?.textContent)).toEqual([
+        '杭州西湖龙井 100g',
+      ]),
+    )
     expect(container.read(productListProvider.notifier).keyword).toBe('龙井')
     page.unmount()
 

@@ -276,7 +276,6 @@ const ProductCard = memo(function ProductCard({
       className="norva-card norva-product-card"
       role="link"
       tabIndex={0}
-      aria-label={product.name}
       onClick={open}
       onKeyDown={(e) => {
         if (e.key === 'Enter') open()

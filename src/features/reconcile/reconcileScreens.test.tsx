@@ -125,8 +125,8 @@ describe('reconciliation screens', () => {
       await ReconcileCache.saveBillList(me.userId, [bill(1, 0), bill(2, 4), bill(3, 0)])
       renderPage(<ReconcileBillListPage status={status} />, c)
       await screen.findByText('当前为离线数据')
-      expect([...billCards()].map((card) => card.getAttribute('aria-label'))).toEqual(
-        ids.map((id) => `账单 2024-05-0${id}`),
+      expect([...billCards()].map((card) => card.querySelector('.norva-reconcile-bill-date')?.textContent)).toEqual(
+        ids.map((id) => `2024-05-0${id}`),
       )
       expect(screen.queryByText('加载更多')).toBeNull()
     })

@@ -189,16 +189,17 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>
       {/* The report has no other way in: the trend card is where a merchant looks for more figures. */}
+      {/* Named by its content, so the chart's visible words are part of the name: the unseen lead-in says where it goes. */}
       <div
         role="link"
         tabIndex={0}
-        aria-label="查看数据分析"
         className="norva-trend-open"
         onClick={() => open(to.report())}
         onKeyDown={(e) => {
           if (e.key === 'Enter') open(to.report())
         }}
       >
+        <span className="norva-visually-hidden">查看数据分析</span>
         <TrendChart dashboard={dashboard} />
       </div>
     </div>

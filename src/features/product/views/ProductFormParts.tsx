@@ -153,17 +153,23 @@ export function PickerBox({
   error?: string
   aside?: ReactNode
 }) {
+  const id = useId()
   return (
     <div className="norva-product-field">
-      <div className="norva-field-label">{label}</div>
+      <div className="norva-field-label" id={`${id}-label`}>
+        {label}
+      </div>
       <div className="norva-product-picker-row">
+        {/* Named by the field's label and then what it shows, so the words on the box are part of its name. */}
         <button
           type="button"
-          aria-label={label}
+          aria-labelledby={`${id}-label ${id}-text`}
           className={`norva-field norva-product-picker${error ? ' has-error' : ''}`}
           onClick={onOpen}
         >
-          <span className={empty ? 'norva-product-picker-empty' : 'norva-product-picker-text'}>{text}</span>
+          <span id={`${id}-text`} className={empty ? 'norva-product-picker-empty' : 'norva-product-picker-text'}>
+            {text}
+          </span>
           <DownOutline className="norva-product-select-arrow" aria-hidden />
         </button>
         {aside}

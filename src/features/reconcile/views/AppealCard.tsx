@@ -8,7 +8,6 @@ export function AppealCard({ appeal, onTap }: { appeal: ReconcileAppeal; onTap: 
       className="norva-reconcile-card norva-reconcile-appeal-card"
       role="link"
       tabIndex={0}
-      aria-label={`申诉 ${appeal.appealNo}`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap()

@@ -27,7 +27,6 @@ export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => vo
       className="norva-reconcile-card norva-reconcile-bill-card"
       role="link"
       tabIndex={0}
-      aria-label={`账单 ${bill.billDate}`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap()

@@ -9,7 +9,6 @@ export function MismatchCard({ mismatch, onTap }: { mismatch: ReconcileMismatch;
       className="norva-reconcile-card norva-reconcile-mismatch-card"
       role="link"
       tabIndex={0}
-      aria-label={`差异 ${diffTypeLabel(m.diffType)}`}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap()
