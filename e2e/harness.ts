@@ -171,3 +171,52 @@ async function call(base: string, path: string, method: string, body?: unknown, 
   if (json.code !== 0) throw new Error(`${method} ${path} failed: ${json.code} ${json.msg}`)
   return json.data
 }
+
+/** One finding of the accessibility scan: the rule, its impact and the elements it names. */
+export interface AccessibilityFinding {
+  screen: string
+  rule: string
+  impact: string
+  help: string
+  /** Each element's selector with axe's reason (for colour contrast: the colours and the ratio). */
+  nodes: { target: string; summary: string }[]
+}
+
+export interface AccessibilityScan {
+  /** Serious or critical findings the screen must not have. */
+  blocking: AccessibilityFinding[]
+  /** Colour-contrast findings: the colours are fixed by design, so they are recorded, not failed. */
+  contrast: AccessibilityFinding[]
+  /** Everything of lesser impact, for the record. */
+  minor: AccessibilityFinding[]
+}
+
+/**
+ * Runs axe's WCAG 2.1 A/AA rules on what the page shows now. Colour contrast is kept apart: the brand
+ * colours are given, so their findings are listed for review rather than failed on.
+ */
+export async function scanAccessibility(page: Page, screenName: string): Promise<AccessibilityScan> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // Only the violations are read: axe then skips collecting the details of every passing node.
+    .options({ resultTypes: ['violations'] })
+    .analyze()
+  const scan: AccessibilityScan = { blocking: [], contrast: [], minor: [] }
+  for (const v of result.violations) {
+    const finding: AccessibilityFinding = {
+      screen: screenName,
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+      })),
+    }
+    if (v.id === 'color-contrast') scan.contrast.push(finding)
+    else if (v.impact === 'serious' || v.impact === 'critical') scan.blocking.push(finding)
+    else scan.minor.push(finding)
+  }
+  return scan
+}
