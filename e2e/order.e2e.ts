@@ -183,5 +183,7 @@ describe('orders', () => {
 
     await ship.getByRole('button', { name: '取消' }).click()
     await ship.waitFor({ state: 'detached' })
+    // The refused request made the screen read the order again: it tells what the server holds.
+    await top().getByText('已发货，等待买家确认收货').waitFor()
   })
 })

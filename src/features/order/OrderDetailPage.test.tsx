@@ -194,7 +194,7 @@ describe('order detail screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
   })
 
-  it('after a shipment whose answer failed, shows what the server holds: shipped, nothing left to ship', async () => {
+  it('after a shipment whose answer failed, shows what the server holds behind the dialog', async () => {
     detail = { ...base, status: 10, logisticsId: null, logisticsNo: null, deliveryTime: null }
     server = await startOrderServer((a) => {
       if (a.method === 'GET') return ok(detail)
@@ -208,8 +208,9 @@ describe('order detail screen', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: '物流单号' }), { target: { value: 'SF1234567' } })
     fireEvent.click(within(dialog).getByRole('button', { name: '确认发货' }))
     await screen.findByText('发货失败：系统繁忙')
+    // The dialog keeps its input for the merchant; the order beneath is the server's, shipped.
     await screen.findByText('已发货，等待买家确认收货')
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '订单发货' })).toBeNull())
+    expect(screen.getByRole('dialog', { name: '订单发货' })).toBeTruthy()
     expect(screen.queryByText('发货成功')).toBeNull()
   })
 

@@ -87,10 +87,6 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   }
 
   const status = detail?.order.status
-  // The reload after a failed shipment may show the order shipped after all: nothing is left to ship.
-  useEffect(() => {
-    if (dialog?.kind === 'delivery' && status !== undefined && status !== OrderStatus.undelivered) closeDialog(false)
-  })
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens at most once per screen
   useEffect(() => {
     if (autoOpened.current || !autoDelivery || status !== OrderStatus.undelivered) return
