@@ -11,11 +11,12 @@
 // loaded, then back), measures the chat list alone and a chat screen with the list beneath it
 // (whose poll must stop while it is covered), returns to the landing screen and measures a
 // last idle window.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { findChromium, startSandbox } from './lib.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -34,16 +35,6 @@ function option(name, fallback) {
 // Two minutes cover one whole cycle of the unread counts' 120-second refresh.
 const minutes = option('minutes', 2)
 const conversationCount = option('conversations', 5)
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 /** Builds the app into a folder of its own and returns it; --no-build serves dist/ as it is. */
 function build() {
@@ -65,34 +56,6 @@ function build() {
     }
     spawnSync('sleep', ['3'])
   }
-}
-
-/** A sandbox of its own on a free port; resolves with its address and a stop function. */
-function startSandbox(dataDir, appDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', appDir], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) {
-        child.stdout.removeAllListeners('data')
-        child.stdout.resume()
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', done)
-              child.kill('SIGTERM')
-            }),
-        })
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${out}`)))
-  })
 }
 
 async function call(base, path, { method = 'GET', body, token } = {}) {

@@ -33,10 +33,10 @@ export function build() {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-/** A sandbox serving dist/ on a free port with its own data folder. */
-export function startSandbox(dataDir) {
+/** A sandbox serving the built app (dist/ unless told) on a free port with its own data folder. */
+export function startSandbox(dataDir, appDir = 'dist') {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', 'dist'], {
+    const child = spawn(bin('tsx'), ['sandbox/server.ts', '--port', '0', '--data', dataDir, '--dev', '--app', appDir], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     })
