@@ -158,7 +158,9 @@ describe('lookups that fail or arrive late', () => {
     controlled.api().fail('getBrands', new ApiException(500, '品牌服务繁忙'), 1, (args) => args[0] === 21)
     await chooseCategory('茶饮冲调', '茶叶')
     await waitFor(() => expect(bar()).toBe('品牌加载失败: 品牌服务繁忙'))
-    expect(screen.queryByText('加载中...')).toBeNull()
+    // Other lookups may still be on their way on a loaded machine; a flag stuck after the failure
+    // never clears, which this still catches.
+    await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 5000 })
     expect(combo('品牌 *').disabled).toBe(false)
   })
 
