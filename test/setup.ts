@@ -1,5 +1,10 @@
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { afterEach } from 'vitest'
+
+// Screen tests talk to a real sandbox and wait for antd-mobile's animations; on a loaded machine
+// (the whole suite runs in parallel) a second is not always enough. A condition that never comes
+// still fails, only later.
+configure({ asyncUtilTimeout: 4000 })
 
 // Node-environment tests (real HTTP, sockets) have no DOM and no use for antd-mobile.
 if (typeof window !== 'undefined') {
