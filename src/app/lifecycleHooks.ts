@@ -1,13 +1,18 @@
-import { useEffect } from 'react'
-import { useContainer } from '../core/state'
+import { useEffect, useState } from 'react'
+import { useContainer, useWatch } from '../core/state'
+import { authProvider } from '../providers/auth/authNotifier'
 
 /**
  * The root's lifecycle hooks. The chat connection's code (socket, chat records, unread counter)
- * is not needed to show the sign-in screen, so it loads after the first frame rather than with it.
+ * is not needed by the sign-in screen: it loads after the first frame of a signed-in session, and
+ * once bound it follows every later session change itself.
  */
 export function useAppLifecycle(): void {
   const container = useContainer()
+  const signedIn = useWatch(authProvider, (s) => s.isLoggedIn)
+  const needed = useStickyTrue(signedIn)
   useEffect(() => {
+    if (!needed) return
     let unbind: (() => void) | undefined
     let unmounted = false
     void import('./chatLifecycle').then(({ bindChatToLifecycle }) => {
@@ -17,5 +22,12 @@ export function useAppLifecycle(): void {
       unmounted = true
       unbind?.()
     }
-  }, [container])
+  }, [container, needed])
+}
+
+/** True from the first time `value` is true on. */
+function useStickyTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value)
+  if (value && !seen) setSeen(true)
+  return seen || value
 }
