@@ -7,6 +7,7 @@ import { renderPage } from '../../../test/renderPage'
 import { registerApplicant } from '../../../test/settleTestKit'
 import { SettleApi } from '../../apis/settleApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
+import { to } from '../../app/paths'
 import { routerProvider } from '../../app/routes'
 import { ApiException } from '../../core/errors'
 import { preferences } from '../../core/platform/preferences'
@@ -228,7 +229,7 @@ describe('ApplyHomePage', () => {
     const c = testContainer(sandbox.url)
     await signIn(c)
     const app = await openApp(c, '/workbench')
-    c.read(routerProvider).go('/apply/review')
+    c.read(routerProvider).go(to.applyReview())
     await waitFor(() => expect(app.location()).toBe('/workbench'))
     expect(c.read(settleProvider)).toEqual({ status: 'data', value: undefined })
   })

@@ -5,6 +5,7 @@ import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { PageRouter } from '../../app/navigation/pageRouter'
 import { RouterView } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -122,7 +123,7 @@ describe('buyer chat screen', () => {
         <RouterView router={stack} />
       </StateScope>,
     )
-    act(() => stack.push(`/kefu/chat?conversationId=${id}`))
+    act(() => stack.push(to.kefuChat(id)))
     await screen.findByText('你好')
     await waitFor(() => expect(markRead).toHaveBeenCalled())
     markRead.mockImplementation(

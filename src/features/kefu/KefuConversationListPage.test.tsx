@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { to } from '../../app/paths'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
@@ -95,7 +96,7 @@ describe('buyer conversation list', () => {
     await act(async () => answer(real))
 
     // A chat pushed above: the list beneath stops polling; back on top it refreshes at once.
-    act(() => page.router.push('/kefu/chat?conversationId=1'))
+    act(() => page.router.push(to.kefuChat(1)))
     const calls = list.mock.calls.length
     const counts = count.mock.calls.length
     await act(async () => {
