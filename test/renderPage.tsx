@@ -8,7 +8,10 @@ import { type Container, StateScope } from '../src/core/state'
  * Renders one page as the top of a real page stack, so that useNavigator works; navigations the
  * page makes are visible on `router` (other paths show the not-found page).
  */
-export function renderPage(ui: ReactElement, container: Container, path = '/under-test') {
+/** The path the page under test is registered at. */
+export const PAGE_UNDER_TEST = '/under-test'
+
+export function renderPage(ui: ReactElement, container: Container, path = PAGE_UNDER_TEST) {
   const router = new PageRouter([{ path, render: () => ui, preload: () => {} }], () => null, path)
   const result = render(
     <StateScope container={container}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { renderPage } from '../../../test/renderPage'
+import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
 import { Container } from '../../core/state'
 import { AppScaffold } from './AppScaffold'
 import { EmptyView } from './EmptyView'
@@ -30,7 +30,7 @@ describe('shared views', () => {
     expect((back().querySelector('svg') as SVGElement).style.fontSize).toBe('20px')
     fireEvent.click(back())
     expect(page.router.stack).toHaveLength(1)
-    act(() => page.router.push('/under-test'))
+    act(() => page.router.push(PAGE_UNDER_TEST))
     fireEvent.click(document.querySelectorAll('.adm-nav-bar-back')[1] as HTMLElement)
     expect(page.router.stack).toHaveLength(1)
   })
