@@ -1,22 +1,13 @@
 import { render } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { type Container, StateScope } from '../../core/state'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn } from '../../../test/harness'
+import { StateScope } from '../../core/state'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { useWatchedMessageList } from './useWatchedMessageList'
 
-let sandbox: TestSandbox
-let container: Container
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
-})
 afterEach(() => {
-  container?.dispose()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -27,9 +18,8 @@ function Chat({ id, active = true }: { id: number; active?: boolean }) {
 }
 
 describe('useWatchedMessageList', () => {
-  it('leases the poll while a screen is mounted and active, and gives it back otherwise', async () => {
+  it('leases the poll while a screen is mounted and active, and gives it back otherwise', async ({ container }) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    container = testContainer(sandbox.url)
     await signIn(container)
     const conversation = (await container.read(kefuApiProvider).getConversationList())[0]!
     const holder = container.read(kefuMessageListProvider(conversation.id).notifier)
