@@ -14,10 +14,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, findChromium, median, startSandbox } from './lib.mjs'
+import { browserArgs, build, findChromium, median, option, startSandbox } from './lib.mjs'
 
-const runsIndex = process.argv.indexOf('--runs')
-const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5
+const runs = option('runs', 5)
 
 const staticLogin = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -16,24 +16,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { findChromium, startSandbox } from './lib.mjs'
+import { findChromium, option, startSandbox } from './lib.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  if (i < 0) return fallback
-  const value = Number(process.argv[i + 1])
-  if (!Number.isFinite(value) || value <= 0) {
-    console.error(`--${name} needs a positive number`)
-    process.exit(2)
-  }
-  return value
-}
-
 // Two minutes cover one whole cycle of the unread counts' 120-second refresh.
-const minutes = option('minutes', 2)
+const minutes = option('minutes', 2, { fraction: true })
 const conversationCount = option('conversations', 5)
 
 /** Builds the app into a folder of its own and returns it; --no-build serves dist/ as it is. */

@@ -66,3 +66,27 @@ export const median = (values) => {
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
+
+/** A positive number given as `--name N` (a whole number unless `fraction`); the fallback when absent. */
+export function option(name, fallback, { fraction = false } = {}) {
+  const i = process.argv.indexOf(`--${name}`)
+  if (i < 0) return fallback
+  const value = Number(process.argv[i + 1])
+  if (!(fraction ? Number.isFinite(value) : Number.isInteger(value)) || value <= 0) {
+    console.error(`--${name} needs a positive ${fraction ? 'number' : 'whole number'}`)
+    process.exit(2)
+  }
+  return value
+}
+
+/** Calls a sandbox-only control (POST) and returns the envelope's data. */
+export async function control(base, path, body) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  })
+  const json = await res.json()
+  if (json.code !== 0) throw new Error(`${path}: ${json.code} ${json.msg}`)
+  return json.data
+}

@@ -14,18 +14,8 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, findChromium, median, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, findChromium, median, option, startSandbox } from './lib.mjs'
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  if (i < 0) return fallback
-  const value = Number(process.argv[i + 1])
-  if (!Number.isInteger(value) || value <= 0) {
-    console.error(`--${name} needs a positive whole number`)
-    process.exit(2)
-  }
-  return value
-}
 const orderCount = option('orders', 1000)
 const runs = option('runs', 5)
 /** Rows loaded for the long case: the server's pages hold ten. */
@@ -53,17 +43,6 @@ function serveStatic(html) {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, server })),
   )
-}
-
-async function control(base, path, body) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  const json = await res.json()
-  if (json.code !== 0) throw new Error(`${path}: ${json.code} ${json.msg}`)
-  return json.data
 }
 
 // Runs in the page: helpers the measurements share, installed once per document.

@@ -12,21 +12,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, findChromium, root, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, findChromium, option, root, startSandbox } from './lib.mjs'
 
 const dist = join(root, 'dist')
 const assets = join(dist, 'assets')
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`)
-  if (i < 0) return fallback
-  const value = Number(process.argv[i + 1])
-  if (!Number.isInteger(value) || value <= 0) {
-    console.error(`--${name} needs a positive whole number`)
-    process.exit(2)
-  }
-  return value
-}
 const productCount = option('products', 500)
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
@@ -71,17 +61,6 @@ function chunkFigures() {
   console.log(`  largest: ${largest.join(', ')}`)
   const shared = files.find((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('立即发布'))
   if (shared) console.log(`  the screen's own code: ${shared} ${kb(gz(shared))} gzipped (shared with the list screen)`)
-}
-
-async function control(base, path, body) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  })
-  const json = await res.json()
-  if (json.code !== 0) throw new Error(`${path}: ${json.code} ${json.msg}`)
-  return json.data
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
