@@ -12,7 +12,7 @@ import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { LoadingView } from '../../shared/views/LoadingView'
+import { ListState } from '../../shared/views/ListState'
 import { OrderPicture } from './views/OrderPicture'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
@@ -88,21 +88,23 @@ export function OrderListPage({ status }: { status?: number }) {
   }, [])
 
   let body: ReactNode
-  if (value.status === 'loading') {
-    body = <LoadingView message="加载中..." />
-  } else if (value.status === 'error') {
+  if (value.status !== 'data' || value.value.list.length === 0) {
     body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => void holder().refresh()}
+      <ListState
+        value={value}
+        failure={(error) => (
+          <ErrorView
+            error={error}
+            wording={{ prefix: '加载失败: ', body: 'text' }}
+            onRetry={() => void holder().refresh()}
+          />
+        )}
+        empty={
+          <div className="norva-order-empty">
+            <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
+          </div>
+        }
       />
-    )
-  } else if (value.value.list.length === 0) {
-    body = (
-      <div className="norva-order-empty">
-        <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
-      </div>
     )
   } else {
     const { list, hasMore, loadingMore } = value.value

@@ -17,7 +17,7 @@ import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { LoadingView } from '../../shared/views/LoadingView'
+import { ListState } from '../../shared/views/ListState'
 import { useMounted } from '../../shared/views/useMounted'
 import { ProductPicture } from './views/ProductPicture'
 import { showRejectReason } from './views/RejectReasonDialog'
@@ -87,26 +87,28 @@ export function ProductListPage({ tab }: { tab?: number }) {
   }
 
   let body: ReactNode
-  if (value.status === 'loading') {
-    body = <LoadingView message="加载中..." />
-  } else if (value.status === 'error') {
+  if (value.status !== 'data' || value.value.list.length === 0) {
     body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => void holder().refresh()}
+      <ListState
+        value={value}
+        failure={(error) => (
+          <ErrorView
+            error={error}
+            wording={{ prefix: '加载失败: ', body: 'text' }}
+            onRetry={() => void holder().refresh()}
+          />
+        )}
+        empty={
+          <div className="norva-product-empty">
+            <EmptyView
+              message="暂无商品"
+              icon={<UnorderedListOutline />}
+              actionText="发布第一个商品"
+              onAction={() => nav.push(to.productEdit())}
+            />
+          </div>
+        }
       />
-    )
-  } else if (value.value.list.length === 0) {
-    body = (
-      <div className="norva-product-empty">
-        <EmptyView
-          message="暂无商品"
-          icon={<UnorderedListOutline />}
-          actionText="发布第一个商品"
-          onAction={() => nav.push(to.productEdit())}
-        />
-      </div>
     )
   } else {
     const { list, total, hasMore } = value.value

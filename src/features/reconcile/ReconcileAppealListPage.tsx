@@ -7,7 +7,7 @@ import { reconcileAppealListProvider } from '../../providers/reconcile/reconcile
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { LoadingView } from '../../shared/views/LoadingView'
+import { ListState } from '../../shared/views/ListState'
 import { AppealCard } from './views/AppealCard'
 import { ListFooter } from './views/ListFooter'
 import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
@@ -40,20 +40,23 @@ export function ReconcileAppealListPage() {
   }, [filter])
 
   let body: ReactNode
-  if (value.status === 'loading') body = <LoadingView message="加载中..." />
-  else if (value.status === 'error') {
+  if (value.status !== 'data' || value.value.list.length === 0) {
     body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载申诉失败:', body: 'text' }}
-        onRetry={() => void holder().refresh()}
+      <ListState
+        value={value}
+        failure={(error) => (
+          <ErrorView
+            error={error}
+            wording={{ prefix: '加载申诉失败:', body: 'text' }}
+            onRetry={() => void holder().refresh()}
+          />
+        )}
+        empty={
+          <div className="norva-reconcile-empty">
+            <EmptyView message="暂无申诉记录" icon={<HeadsetIcon />} />
+          </div>
+        }
       />
-    )
-  } else if (value.value.list.length === 0) {
-    body = (
-      <div className="norva-reconcile-empty">
-        <EmptyView message="暂无申诉记录" icon={<HeadsetIcon />} />
-      </div>
     )
   } else {
     const { list, hasMore, loadingMore } = value.value

@@ -11,6 +11,7 @@ import { cacheOwner } from '../../providers/reconcile/reconcileProviders'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { ListState } from '../../shared/views/ListState'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { BillCard } from './views/BillCard'
 import { ListFooter } from './views/ListFooter'
@@ -43,14 +44,19 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
   }, [])
 
   let body: ReactNode
-  if (value.status === 'loading') body = <LoadingView message="加载中..." />
-  else if (value.status === 'error') {
-    body = <ErrorOrCached error={value.error} filter={filter} onOpen={open} onRetry={() => void holder().refresh()} />
-  } else if (value.value.list.length === 0) {
+  if (value.status !== 'data' || value.value.list.length === 0) {
     body = (
-      <div className="norva-reconcile-empty">
-        <EmptyView message="暂无账单" icon={<ReceiptOutline />} />
-      </div>
+      <ListState
+        value={value}
+        failure={(error) => (
+          <ErrorOrCached error={error} filter={filter} onOpen={open} onRetry={() => void holder().refresh()} />
+        )}
+        empty={
+          <div className="norva-reconcile-empty">
+            <EmptyView message="暂无账单" icon={<ReceiptOutline />} />
+          </div>
+        }
+      />
     )
   } else {
     const { list, hasMore, loadingMore } = value.value

@@ -10,7 +10,7 @@ import { reconcileBillMismatchesProvider } from '../../providers/reconcile/recon
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { LoadingView } from '../../shared/views/LoadingView'
+import { ListState } from '../../shared/views/ListState'
 import { ListFooter } from './views/ListFooter'
 import { MismatchCard } from './views/MismatchCard'
 import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
@@ -93,22 +93,25 @@ function MismatchBody({
 }) {
   const nav = useNavigator()
   let body: ReactNode
-  if (value.status === 'loading') body = <LoadingView message="加载中..." />
-  else if (value.status === 'error') {
+  if (value.status !== 'data' || value.value.list.length === 0) {
     body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载差异失败:', body: 'text' }}
-        onRetry={() => {
-          void onRefresh()
-        }}
+      <ListState
+        value={value}
+        failure={(error) => (
+          <ErrorView
+            error={error}
+            wording={{ prefix: '加载差异失败:', body: 'text' }}
+            onRetry={() => {
+              void onRefresh()
+            }}
+          />
+        )}
+        empty={
+          <div className="norva-reconcile-empty">
+            <EmptyView message="暂无差异" icon={<CheckCircleOutline />} />
+          </div>
+        }
       />
-    )
-  } else if (value.value.list.length === 0) {
-    body = (
-      <div className="norva-reconcile-empty">
-        <EmptyView message="暂无差异" icon={<CheckCircleOutline />} />
-      </div>
     )
   } else {
     const { list, hasMore, loadingMore } = value.value
