@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
@@ -305,14 +306,13 @@ describe('ApplyHomePage', () => {
     await renderHome(c)
     await screen.findByText('您还没有提交入驻申请')
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
-    const dialog = await screen.findByRole('dialog')
-    expect(within(dialog).getByText('确认退出')).toBeTruthy()
-    expect(within(dialog).getByText('确定要退出登录吗？')).toBeTruthy()
-    fireEvent.click(within(dialog).getByText('取消'))
+    const dialog = await settledDialog('确认退出')
+    expect(dialog.getByText('确定要退出登录吗？')).toBeTruthy()
+    fireEvent.click(dialog.getByText('取消'))
     await act(async () => {})
     expect(c.read(authProvider).isLoggedIn).toBe(true)
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }))
-    fireEvent.click(await screen.findByText('退出'))
+    fireEvent.click((await settledDialog('确认退出')).getByText('退出'))
     await waitFor(() => expect(c.read(authProvider).isLoggedIn).toBe(false))
   })
 })

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect } from 'vitest'
+import { settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
@@ -92,7 +93,7 @@ describe('product list screen with the demo shop', () => {
     const id = (await container.read(productApiProvider).getPage('内蒙古风干牛肉', 1)).list[0]!.id
     await container.read(productApiProvider).updateStatus(id, 1, true)
     fireEvent.click(within(wind).getByRole('button', { name: '上架' }))
-    fireEvent.click(await screen.findByText('确认'))
+    fireEvent.click((await settledDialog('确认')).getByText('确认'))
     await waitFor(() => expect(bar()).toMatch(/^操作失败: .*只有仓库中或审核拒绝的商品可以提交上架/s))
     await waitFor(() => expect(card('内蒙古风干牛肉')).toBeUndefined())
     expect(container.read(productListProvider.notifier).tabType).toBe(1)
@@ -114,7 +115,7 @@ describe('product list screen with the demo shop', () => {
     const countBefore = tab('出售中').textContent
     controlled.api().loseAnswer('updateStatus')
     fireEvent.click(within(onSale).getByRole('button', { name: '下架' }))
-    fireEvent.click(await screen.findByText('确认'))
+    fireEvent.click((await settledDialog('确认')).getByText('确认'))
     await waitFor(() => expect(bar()).toMatch(/^操作失败: RequestFailure \[receive timeout\]/))
     await waitFor(() => expect(card(name)).toBeUndefined())
     await waitFor(() => expect(tab('出售中').textContent).not.toBe(countBefore))

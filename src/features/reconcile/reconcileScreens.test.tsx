@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { Dialog } from 'antd-mobile'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
@@ -60,11 +60,11 @@ describe('reconciliation screens', () => {
   afterAll(async () => {
     await sandbox.close()
   })
-  afterEach(() => {
+  afterEach(async () => {
     c?.dispose()
     vi.restoreAllMocks()
     document.querySelector('.norva-snackbar')?.remove()
-    Dialog.clear()
+    await clearDialogs()
   })
 
   const online = async () => {
@@ -155,10 +155,11 @@ describe('reconciliation screens', () => {
       const button = await screen.findByRole('button', { name: '确认对账' })
       fireEvent.click(button)
       fireEvent.click(button)
-      await screen.findByText('确认后将不可修改,是否继续?', { exact: false })
+      const dialog = await settledDialog('确认对账')
       expect(document.querySelectorAll('.adm-dialog').length).toBe(1)
-      expect(screen.getByText(`账单号 ${pending.billNo}`, { exact: false })).toBeTruthy()
-      fireEvent.click(screen.getByText('确认', { exact: true }))
+      expect(dialog.getByText('确认后将不可修改,是否继续?', { exact: false })).toBeTruthy()
+      expect(dialog.getByText(`账单号 ${pending.billNo}`, { exact: false })).toBeTruthy()
+      fireEvent.click(dialog.getByText('确认', { exact: true }))
       await waitFor(() => expect(snack()).toBe('对账确认成功'))
       expect(confirm).toHaveBeenCalledTimes(1)
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
@@ -195,8 +196,8 @@ describe('reconciliation screens', () => {
       const confirm = vi.spyOn(api, 'confirmBill')
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
-      fireEvent.click(await screen.findByText('取消'))
-      await waitFor(() => expect(document.querySelector('.adm-dialog')).toBeNull(), { timeout: 8000 })
+      fireEvent.click((await settledDialog('确认对账')).getByText('取消'))
+      await dialogGone('确认对账')
       expect(confirm).not.toHaveBeenCalled()
     })
 
@@ -212,10 +213,7 @@ describe('reconciliation screens', () => {
       })
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
-      await screen.findByText('确认后将不可修改,是否继续?', { exact: false })
-      // The dialog just opened, even when an earlier one is still closing.
-      const dialog = [...document.querySelectorAll<HTMLElement>('.adm-dialog')].at(-1) as HTMLElement
-      fireEvent.click(within(dialog).getByText('确认', { exact: true }))
+      fireEvent.click((await settledDialog('确认对账')).getByText('确认', { exact: true }))
       await waitFor(() => expect(snack()).toMatch(/^确认失败: RequestFailure \[receive timeout\]/))
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
       await waitFor(() => {

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { FeedbackApi } from '../../apis/feedbackApi'
@@ -35,16 +36,7 @@ async function open(username = 'demo', password = 'demo1234', overrides: readonl
   return { c, page }
 }
 
-/** The open dialog, once its opening animation has settled (as a person would see it). */
-const dialog = async (title: string) => {
-  const heading = await screen.findByText(title, { selector: '.adm-dialog-title' })
-  const animated = heading.closest('.adm-center-popup-wrap')?.firstElementChild as HTMLElement
-  await waitFor(() => expect(animated.style.opacity).toBe('1'))
-  return within(heading.closest('.adm-dialog-body') as HTMLElement)
-}
 const snack = () => document.querySelector('.norva-snackbar')
-const gone = (title: string) =>
-  waitFor(() => expect(screen.queryByText(title, { selector: '.adm-dialog-title' })).toBeNull())
 
 describe('password form checks', () => {
   it.each([
@@ -73,7 +65,7 @@ describe('SettingsPage', () => {
   it('checks the password form before sending anything', async () => {
     await open()
     fireEvent.click(screen.getByText('修改密码'))
-    const d = await dialog('修改密码')
+    const d = await settledDialog('修改密码')
     fireEvent.click(d.getByText('确认'))
     expect(await d.findByText('请输入当前密码')).toBeTruthy()
     expect(d.getByText('请输入新密码')).toBeTruthy()
@@ -84,7 +76,7 @@ describe('SettingsPage', () => {
   it('reports a wrong current password in red and keeps the dialog and its input', async () => {
     await open()
     fireEvent.click(screen.getByText('修改密码'))
-    const d = await dialog('修改密码')
+    const d = await settledDialog('修改密码')
     fireEvent.change(d.getByPlaceholderText('请输入当前密码'), { target: { value: 'wrong-one' } })
     fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: 'newpass1' } })
     fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'newpass1' } })
@@ -99,7 +91,7 @@ describe('SettingsPage', () => {
   it('changes the password, stays signed in, and the new password signs in', async () => {
     const { c } = await open()
     fireEvent.click(screen.getByText('修改密码'))
-    const d = await dialog('修改密码')
+    const d = await settledDialog('修改密码')
     fireEvent.change(d.getByPlaceholderText('请输入当前密码'), { target: { value: 'demo1234' } })
     fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: ' next5678 ' } })
     fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'next5678' } })
@@ -108,7 +100,7 @@ describe('SettingsPage', () => {
     expect(d.getByLabelText('提交中')).toBeTruthy()
     await waitFor(() => expect(snack()?.textContent).toBe('密码修改成功'))
     expect(snack()?.classList.contains('norva-snackbar-error')).toBe(false)
-    await gone('修改密码')
+    await dialogGone('修改密码')
     expect(c.read(authProvider).isLoggedIn).toBe(true)
     // The trimmed password is what the server now holds; put the old one back for the other tests.
     const fresh = testContainer(sandbox.url)
@@ -121,12 +113,12 @@ describe('SettingsPage', () => {
   it('opens the password form empty again after it was cancelled', async () => {
     await open()
     fireEvent.click(screen.getByText('修改密码'))
-    let d = await dialog('修改密码')
+    let d = await settledDialog('修改密码')
     fireEvent.change(d.getByPlaceholderText('请输入当前密码'), { target: { value: 'typed' } })
     fireEvent.click(d.getByText('取消'))
-    await gone('修改密码')
+    await dialogGone('修改密码')
     fireEvent.click(screen.getByText('修改密码'))
-    d = await dialog('修改密码')
+    d = await settledDialog('修改密码')
     expect((d.getByPlaceholderText('请输入当前密码') as HTMLInputElement).value).toBe('')
   })
 
@@ -142,7 +134,7 @@ describe('SettingsPage', () => {
       [feedbackApiProvider, (ref) => new RecordingFeedbackApi(ref.read(apiClientProvider))],
     ])
     fireEvent.click(screen.getByText('意见反馈'))
-    const d = await dialog('意见反馈')
+    const d = await settledDialog('意见反馈')
     expect((d.getByLabelText('问题分类') as HTMLSelectElement).value).toBe('5')
     fireEvent.click(d.getByText('提交'))
     expect(await d.findByText('请输入反馈内容')).toBeTruthy()
@@ -154,13 +146,13 @@ describe('SettingsPage', () => {
     fireEvent.click(d.getByText('提交'))
     await waitFor(() => expect(snack()?.textContent).toBe('感谢您的反馈！我们会尽快处理。'))
     expect(sent).toEqual([[2, undefined, '按钮太小']])
-    await gone('意见反馈')
+    await dialogGone('意见反馈')
   })
 
   it('reports a refused feedback in red and keeps what was typed', async () => {
     await open()
     fireEvent.click(screen.getByText('意见反馈'))
-    const d = await dialog('意见反馈')
+    const d = await settledDialog('意见反馈')
     const tooLong = '联'.repeat(101)
     fireEvent.change(d.getByPlaceholderText('请描述您的建议或遇到的问题...'), { target: { value: '内容' } })
     fireEvent.change(d.getByPlaceholderText('手机号或邮箱'), { target: { value: tooLong } })
@@ -173,13 +165,13 @@ describe('SettingsPage', () => {
   it('starts the feedback form afresh after "取消", with category 5 and nothing sent', async () => {
     await open()
     fireEvent.click(screen.getByText('意见反馈'))
-    let d = await dialog('意见反馈')
+    let d = await settledDialog('意见反馈')
     fireEvent.change(d.getByLabelText('问题分类'), { target: { value: '1' } })
     fireEvent.change(d.getByPlaceholderText('请描述您的建议或遇到的问题...'), { target: { value: '草稿' } })
     fireEvent.click(d.getByText('取消'))
-    await gone('意见反馈')
+    await dialogGone('意见反馈')
     fireEvent.click(screen.getByText('意见反馈'))
-    d = await dialog('意见反馈')
+    d = await settledDialog('意见反馈')
     expect((d.getByLabelText('问题分类') as HTMLSelectElement).value).toBe('5')
     expect((d.getByPlaceholderText('请描述您的建议或遇到的问题...') as HTMLTextAreaElement).value).toBe('')
     expect(snack()).toBeNull()
@@ -188,7 +180,7 @@ describe('SettingsPage', () => {
   it('signs out after confirmation', async () => {
     const { c } = await open()
     fireEvent.click(screen.getByText('退出登录'))
-    await dialog('确认退出')
+    await settledDialog('确认退出')
     fireEvent.click(screen.getByText('退出'))
     await waitFor(() => expect(c.read(authProvider).isLoggedIn).toBe(false))
   })

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
+import { settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { ShopApi } from '../../apis/shopApi'
@@ -67,13 +68,6 @@ async function shown(c: Container) {
   })
   await screen.findByText('商家待办')
   return page
-}
-
-/** Waits for a dialog showing `text` to finish opening, as a person would before tapping it. */
-async function settledDialog(text: string) {
-  const el = await screen.findByText(text)
-  const animated = el.closest('.adm-center-popup-wrap')?.firstElementChild as HTMLElement
-  await waitFor(() => expect(animated.style.opacity).toBe('1'))
 }
 
 const tile = (label: string) => screen.getByText(label).closest('[role="button"]') as HTMLElement
