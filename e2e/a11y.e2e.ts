@@ -53,12 +53,14 @@ async function tap(locator: Locator): Promise<void> {
   }
   await app.fingerTap(locator)
 }
-const back = () => tap(top().locator('.adm-nav-bar-back'))
+const back = () => tap(top().locator('.norva-title-bar-back'))
 
 async function scan(screen: string): Promise<void> {
   // Toasts and loading indicators come and go; the screen is scanned once it has settled.
   await expect
-    .poll(() => page().locator('.adm-spin-loading:visible, .norva-toast-layer').count(), { timeout: 10_000 })
+    .poll(() => page().locator('.adm-spin-loading:visible, .norva-spinner:visible, .norva-toast-layer').count(), {
+      timeout: 10_000,
+    })
     .toBe(0)
   const result = await scanAccessibility(page(), screen)
   scanned.push(screen)

@@ -66,7 +66,7 @@ describe('under a hostile network', () => {
     expect(shown).not.toMatch(/status code|request failed/i)
     await app.fingerTap(top().getByRole('button', { name: '重试' }))
     await expect.poll(() => top().locator('.norva-order-card').count()).toBeGreaterThan(0)
-    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
   })
 
@@ -108,8 +108,8 @@ describe('hostile input', () => {
 
 describe('a chat socket that drops', () => {
   it('counts a buyer message sent while it was down once it connects again', async () => {
-    await app.fingerTap(top().locator('.adm-nav-bar-back'))
-    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
     const badge = top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
     await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(1)
     const before = Number(await badge.textContent())
@@ -147,7 +147,7 @@ describe('a write whose answer is lost', () => {
     await expect.poll(() => toggle.getAttribute('aria-disabled')).toBe('false')
     await app.fingerTap(toggle)
     await app.page.getByText('已切换为营业中').waitFor()
-    await app.fingerTap(top().locator('.adm-nav-bar-back'))
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
     expect(pageErrors).toEqual([])
   })

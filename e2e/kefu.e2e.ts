@@ -228,10 +228,10 @@ describe('chat screens', () => {
     expect(alerted).toBe(false)
 
     // Back at once; the list shows the conversation read.
-    await tap(top().locator('.adm-nav-bar-back'))
+    await tap(top().locator('.norva-title-bar-back'))
     await top().getByText('陈同学').waitFor()
     await expect.poll(() => student.locator('.norva-kefu-conv-pill').count(), { timeout: 5_000 }).toBe(0)
-    await tap(top().locator('.adm-nav-bar-back'))
+    await tap(top().locator('.norva-title-bar-back'))
   })
 
   it('starts the platform chat from the empty list and hears the staff reply', async () => {
@@ -247,9 +247,9 @@ describe('chat screens', () => {
     expect(await reply.locator('.norva-kefu-peer-name').textContent()).toBe('平台客服')
     expect(await reply.locator('.norva-kefu-avatar').textContent()).toBe('平')
     await app.screenshot('kefu-platform-chat')
-    await tap(top().locator('.adm-nav-bar-back'))
+    await tap(top().locator('.norva-title-bar-back'))
     await top().locator('.norva-kefu-conv', { hasText: '平台客服' }).waitFor()
-    await tap(top().locator('.adm-nav-bar-back'))
+    await tap(top().locator('.norva-title-bar-back'))
   })
 
   it("closes the chat socket with the session and opens the next account's own", async () => {

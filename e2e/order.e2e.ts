@@ -146,7 +146,7 @@ describe('orders', () => {
     await app.screenshot('order-detail-modified')
 
     // The list behind the detail reloaded its tab and shows the order shipped.
-    await top().locator('.adm-nav-bar-back').click()
+    await top().locator('.norva-title-bar-back').click()
     await top().getByText('订单管理').waitFor()
     expect(await selectedTab().textContent()).toBe('全部')
     const shipped = cards().filter({ hasText: `订单号：${fresh.no}` })

@@ -30,7 +30,7 @@ async function tap(locator: ReturnType<typeof top>) {
   }
   await app.fingerTap(locator)
 }
-const back = async () => tap(top().locator('.adm-nav-bar-back'))
+const back = async () => tap(top().locator('.norva-title-bar-back'))
 const bar = () => page().locator('.norva-snackbar')
 const tab = (label: string) => top().getByRole('tab', { name: label, exact: true })
 const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')

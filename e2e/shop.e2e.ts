@@ -63,7 +63,7 @@ async function openSettings(): Promise<void> {
 }
 
 async function back(): Promise<void> {
-  await app.fingerTap(top().locator('.adm-nav-bar-back'))
+  await app.fingerTap(top().locator('.norva-title-bar-back'))
   await page().getByText('商家待办').waitFor()
 }
 

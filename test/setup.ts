@@ -8,8 +8,7 @@ configure({ asyncUtilTimeout: 4000 })
 
 // Node-environment tests (real HTTP, sockets) have no DOM and no use for antd-mobile.
 if (typeof window !== 'undefined') {
-  const { registerAntdRenderer } = await import('../src/app/antdRender')
-  registerAntdRenderer()
+  await import('../src/shared/dialogs/overlayRenderer')
 }
 
 // jsdom has no layout engine: give antd-mobile the observers it expects.

@@ -1,5 +1,3 @@
-import { ConfigProvider } from 'antd-mobile'
-import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { useEffect } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
 import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
@@ -39,10 +37,9 @@ export function NorvaMerchantApp({ container }: { container: Container }) {
     document.title = '诺瓦商家'
   }, [])
   return (
+    // antd-mobile's default locale is zh-CN already: no provider needed, nothing extra to load.
     <StateScope container={container}>
-      <ConfigProvider locale={zhCN}>
-        <AppShell />
-      </ConfigProvider>
+      <AppShell />
     </StateScope>
   )
 }

@@ -2,21 +2,24 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Container } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
-import { registerAntdRenderer } from './antdRender'
+import { noteBootSplash } from './bootSplash'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
+import { preloadFirstScreens } from './routes'
 import { AppTheme, applyTheme } from './theme'
 import 'antd-mobile/es/global'
 import './theme.css'
 
 async function start(): Promise<void> {
-  // 1. The UI binding, including antd-mobile's renderer for its imperative overlays, and the theme.
-  registerAntdRenderer()
+  // 0. index.html already shows the splash; its wait counts from then.
+  noteBootSplash()
+  // 1. The theme (antd-mobile's renderer for its imperative overlays comes with the screens that open them).
   applyTheme(AppTheme.light())
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
   // with "zh-CN"; the document says its language for the browser and assistive tools.
   document.documentElement.lang = 'zh-CN'
-  // 3. The token cache, so that every holder's first value sees the stored session.
-  await TokenCache.init()
+  // 3. The token cache, so that every holder's first value sees the stored session; meanwhile the
+  // splash's code comes in, so the first frame draws the splash itself, never a loading view.
+  await Promise.all([TokenCache.init(), preloadFirstScreens()])
   // 4. The root component inside a new state container.
   const root = document.getElementById('root')
   if (!root) throw new Error('#root is missing from index.html')

@@ -1,8 +1,10 @@
-import { createContext, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
+import { createContext, lazy, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
-import { NotFoundPage } from './NotFoundPage'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
+
+// Only a wrong link ever opens it: its code (and the UI kit's button) stays out of the first screen.
+const NotFoundPage = lazy(async () => ({ default: (await import('./NotFoundPage')).NotFoundPage }))
 
 /**
  * The navigator and the top flag travel apart: the navigator never changes, so the many parts of a
@@ -15,7 +17,7 @@ export interface Navigator {
   go(location: string): void
   push(location: string): void
   pop(): boolean
-  preload(location: string): void
+  preload(location: string): Promise<void>
   readonly canPop: boolean
 }
 

@@ -33,6 +33,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { InfoRow } from './views/InfoRow'
 import { StepIndicator } from './views/StepIndicator'
 import './apply.css'
+import '../../shared/dialogs/overlayRenderer'
 
 /** Where a signed-in merchant who is not admitted yet lands: the state of the application. */
 export function ApplyHomePage() {

@@ -1,5 +1,5 @@
-import { Button, type InputRef } from 'antd-mobile'
-import { LockOutline, UserOutline } from 'antd-mobile-icons'
+import LockOutline from 'antd-mobile-icons/es/LockOutline'
+import UserOutline from 'antd-mobile-icons/es/UserOutline'
 import { useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
@@ -8,9 +8,9 @@ import { authProvider } from '../../providers/auth/authNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
+import { PrimaryButton } from '../../shared/views/PrimaryButton'
 import { useMounted } from '../../shared/views/useMounted'
 import { BrandSquare } from './views/BrandSquare'
-import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
 import './auth.css'
 
@@ -34,7 +34,7 @@ export function LoginPage() {
   const [password, setPassword] = useState('')
   const [errors, setErrors] = useState<Errors>({})
   const [running, setRunning] = useState(false)
-  const passwordRef = useRef<InputRef>(null)
+  const passwordRef = useRef<HTMLInputElement>(null)
 
   const submit = async () => {
     if (running) return
@@ -42,13 +42,15 @@ export function LoginPage() {
     setErrors(found)
     if (found.account || found.password) return
     setRunning(true)
-    // Most sign-ins end on the workbench: fetch its code while the sign-in request is on its way.
-    nav.preload(to.workbench())
-    const failure = await signInFlow({
+    const flow = signInFlow({
       container,
       establish: () => container.read(authProvider.notifier).login(account.trim(), password),
       successText: '登录成功',
     })
+    // Most sign-ins end on the workbench: fetch its code while the sign-in request is on its way
+    // (asked for after that request, so the request does not wait behind the files).
+    void nav.preload(to.workbench())
+    const failure = await flow
     if (!mounted.current) return
     if (failure !== undefined) AppToast.error(failure)
     setRunning(false)
@@ -82,19 +84,9 @@ export function LoginPage() {
           enterKeyHint="done"
           onEnter={() => void submit()}
         />
-        <Button
-          block
-          color="primary"
-          loading={running}
-          loadingIcon={<ButtonSpinner />}
-          disabled={running}
-          className="norva-primary-button norva-auth-login-button"
-          onClick={() => {
-            void submit()
-          }}
-        >
+        <PrimaryButton loading={running} className="norva-auth-login-button" onClick={() => void submit()}>
           登 录
-        </Button>
+        </PrimaryButton>
         <div className="norva-auth-switch">
           还没有账号？
           <a

@@ -1,4 +1,4 @@
-import { Button, Checkbox, Dialog, type InputRef, SpinLoading } from 'antd-mobile'
+import { Checkbox, Dialog } from 'antd-mobile'
 import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserOutline } from 'antd-mobile-icons'
 import { useEffect, useId, useRef, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
@@ -9,13 +9,15 @@ import { authProvider } from '../../providers/auth/authNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
+import { PrimaryButton } from '../../shared/views/PrimaryButton'
+import { Spinner } from '../../shared/views/Spinner'
 import { useMounted } from '../../shared/views/useMounted'
 import { privacyPolicyText, userTermsText } from './agreements'
 import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
 import { BrandSquare } from './views/BrandSquare'
-import { ButtonSpinner } from './views/ButtonSpinner'
 import { signInFlow } from './views/signInFlow'
 import './auth.css'
+import '../../shared/dialogs/overlayRenderer'
 
 const empty: RegisterForm = { account: '', nickname: '', mobile: '', code: '', password: '', confirm: '' }
 
@@ -45,11 +47,11 @@ export function RegisterPage() {
   const [sending, setSending] = useState(false)
   const timer = useRef<ReturnType<typeof setInterval> | null>(null)
   const refs = {
-    nickname: useRef<InputRef>(null),
-    mobile: useRef<InputRef>(null),
-    code: useRef<InputRef>(null),
-    password: useRef<InputRef>(null),
-    confirm: useRef<InputRef>(null),
+    nickname: useRef<HTMLInputElement>(null),
+    mobile: useRef<HTMLInputElement>(null),
+    code: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
+    confirm: useRef<HTMLInputElement>(null),
   }
 
   useEffect(
@@ -128,7 +130,7 @@ export function RegisterPage() {
   }
 
   const sendButton = sending ? (
-    <SpinLoading className="norva-auth-sms-spinner" color="primary" aria-label="发送中" />
+    <Spinner size={16} label="发送中" />
   ) : secondsLeft > 0 ? (
     <span className="norva-auth-sms-wait" aria-disabled="true">
       {secondsLeft}s 后重试
@@ -255,19 +257,9 @@ export function RegisterPage() {
             {link('《用户服务条款》', () => showAgreement('用户服务条款', userTermsText))}
           </span>
         </div>
-        <Button
-          className="norva-primary-button"
-          block
-          color="primary"
-          loading={registering}
-          loadingIcon={<ButtonSpinner />}
-          disabled={registering}
-          onClick={() => {
-            void submit()
-          }}
-        >
+        <PrimaryButton loading={registering} onClick={() => void submit()}>
           注 册
-        </Button>
+        </PrimaryButton>
         <div className="norva-auth-switch">已有账号？{link('去登录', () => nav.go(to.login()))}</div>
       </div>
     </AppScaffold>

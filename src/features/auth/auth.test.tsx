@@ -300,7 +300,7 @@ describe('while the session call runs', () => {
     fill()
     const button = screen.getByRole('button', { name })
     fireEvent.click(button)
-    await waitFor(() => expect(button.querySelector('.adm-spin-loading')).not.toBeNull())
+    await waitFor(() => expect(button.querySelector('.norva-spinner.is-white')).not.toBeNull())
     expect((button as HTMLButtonElement).disabled).toBe(true)
     expect(button.textContent).not.toContain(name)
     expect(button.querySelector('.adm-dot-loading')).toBeNull()

@@ -132,7 +132,7 @@ describe('buyer chat screen', () => {
           answer = r
         }),
     )
-    fireEvent.click(document.querySelector('.norva-page:not([aria-hidden="true"]) .adm-nav-bar-back')!)
+    fireEvent.click(document.querySelector('.norva-page:not([aria-hidden="true"]) .norva-title-bar-back')!)
     // Popped while the read mark still waits for the network.
     expect(stack.top?.path).toBe('/kefu')
     expect(list).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
+import './overlayRenderer'
 
 export interface ConfirmOptions {
   title: ReactNode

@@ -1,6 +1,5 @@
-import { NavBar } from 'antd-mobile'
-import { LeftOutline } from 'antd-mobile-icons'
-import { type ReactNode, useLayoutEffect, useRef } from 'react'
+import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
+import type { ReactNode } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import './views.css'
 
@@ -18,7 +17,10 @@ export interface AppScaffoldProps {
   scroll?: boolean
 }
 
-/** The frame of every screen: a white flat title bar and the body on the page background. */
+/**
+ * The frame of every screen: a white flat title bar (back arrow, centred title, actions) and the
+ * body on the page background.
+ */
 export function AppScaffold({
   title,
   children,
@@ -30,36 +32,30 @@ export function AppScaffold({
   scroll = true,
 }: AppScaffoldProps) {
   const nav = useNavigator()
-  const frame = useRef<HTMLDivElement>(null)
-  // The title bar's left slot always carries role="button", with or without the arrow: it is named "返回"
-  // when it goes back and is no button at all when there is nothing in it.
-  useLayoutEffect(() => {
-    const left = frame.current?.querySelector('.adm-nav-bar-left')
-    if (!left) return
-    if (showBack) {
-      left.setAttribute('role', 'button')
-      left.setAttribute('aria-label', '返回')
-      left.setAttribute('title', '返回')
-    } else {
-      left.removeAttribute('role')
-      left.removeAttribute('aria-label')
-      left.removeAttribute('title')
-    }
-  })
   return (
-    <div className="norva-scaffold" ref={frame}>
-      <NavBar
-        className="norva-title-bar"
-        backIcon={showBack ? <LeftOutline style={{ fontSize: 20 }} /> : null}
-        back={showBack ? '' : null}
-        onBack={() => {
-          if (onBack) onBack()
-          else if (nav.canPop) nav.pop()
-        }}
-        right={actions}
-      >
-        <span className="norva-title-text">{title}</span>
-      </NavBar>
+    <div className="norva-scaffold">
+      <div className="norva-title-bar">
+        <div className="norva-title-bar-left">
+          {showBack ? (
+            <button
+              type="button"
+              className="norva-title-bar-back"
+              aria-label="返回"
+              title="返回"
+              onClick={() => {
+                if (onBack) onBack()
+                else if (nav.canPop) nav.pop()
+              }}
+            >
+              <LeftOutline style={{ fontSize: 20 }} />
+            </button>
+          ) : null}
+        </div>
+        <div className="norva-title-bar-title">
+          <span className="norva-title-text">{title}</span>
+        </div>
+        <div className="norva-title-bar-right">{actions}</div>
+      </div>
       {header}
       {scroll ? (
         <div

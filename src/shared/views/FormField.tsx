@@ -1,5 +1,5 @@
-import { Input, type InputRef } from 'antd-mobile'
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons'
+import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline'
+import EyeOutline from 'antd-mobile-icons/es/EyeOutline'
 import { type ReactNode, type Ref, useState } from 'react'
 
 export interface FormFieldProps {
@@ -18,12 +18,15 @@ export interface FormFieldProps {
   onEnter?: () => void
   /** Drawn inside the field's end (an SMS button). */
   suffix?: ReactNode
-  inputRef?: Ref<InputRef>
+  inputRef?: Ref<HTMLInputElement>
   disabled?: boolean
   name?: string
 }
 
-/** A labelled input with its check message under it; password fields get their own eye button. */
+/**
+ * A labelled input with its check message under it; password fields get their own eye button. A
+ * plain input, styled by the theme: the sign-in form is built of these and must come up fast.
+ */
 export function FormField(props: FormFieldProps) {
   const [hidden, setHidden] = useState(true)
   const isPassword = props.type === 'password'
@@ -32,18 +35,22 @@ export function FormField(props: FormFieldProps) {
       <div className="norva-field-label">{props.label}</div>
       <div className={`norva-field${props.error ? ' has-error' : ''}`}>
         {props.icon ? <span className="norva-field-icon">{props.icon}</span> : null}
-        <Input
+        <input
           ref={props.inputRef}
+          className="norva-input"
           name={props.name}
           aria-label={props.label}
           value={props.value}
-          onChange={props.onChange}
+          onChange={(e) => props.onChange(e.target.value)}
           placeholder={props.placeholder ?? `请输入${props.label}`}
           type={isPassword ? (hidden ? 'password' : 'text') : props.type === 'number' ? 'text' : (props.type ?? 'text')}
           inputMode={props.inputMode}
           maxLength={props.maxLength}
           enterKeyHint={props.enterKeyHint}
-          onEnterPress={() => props.onEnter?.()}
+          onKeyDown={(e) => {
+            // A key press that ends a composition (choosing a Chinese candidate) is not a submit.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) props.onEnter?.()
+          }}
           disabled={props.disabled}
           autoComplete="off"
         />

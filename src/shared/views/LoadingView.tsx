@@ -1,10 +1,10 @@
-import { SpinLoading } from 'antd-mobile'
+import { Spinner } from './Spinner'
 import './views.css'
 
 export function LoadingView({ message }: { message?: string }) {
   return (
     <div className="norva-loading norva-centred" role="progressbar" aria-label={message ?? '加载中'}>
-      <SpinLoading color="primary" className="norva-loading-spinner" />
+      <Spinner size={32} />
       {message ? <div className="norva-loading-text">{message}</div> : null}
     </div>
   )

@@ -25,18 +25,18 @@ describe('shared views', () => {
 
   it('a back button without a handler on the only page does nothing; with a page beneath it pops', () => {
     const page = renderPage(<AppScaffold title="详情" showBack />, new Container())
-    const back = () => document.querySelector('.adm-nav-bar-back') as HTMLElement
+    const back = () => document.querySelector('.norva-title-bar-back') as HTMLElement
     // A thin arrow of size 20, not the kit's larger default.
     expect((back().querySelector('svg') as SVGElement).style.fontSize).toBe('20px')
     fireEvent.click(back())
     expect(page.router.stack).toHaveLength(1)
     act(() => page.router.push(PAGE_UNDER_TEST))
-    fireEvent.click(document.querySelectorAll('.adm-nav-bar-back')[1] as HTMLElement)
+    fireEvent.click(document.querySelectorAll('.norva-title-bar-back')[1] as HTMLElement)
     expect(page.router.stack).toHaveLength(1)
   })
 
   it('no back button when showBack is false', () => {
     renderPage(<AppScaffold title="工作台" />, new Container())
-    expect(document.querySelector('.adm-nav-bar-back-arrow')).toBeNull()
+    expect(document.querySelector('.norva-title-bar-back')).toBeNull()
   })
 })

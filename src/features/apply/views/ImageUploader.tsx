@@ -7,6 +7,7 @@ import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
 import { PictureViewer } from './PictureViewer'
 import '../apply.css'
+import '../../../shared/dialogs/overlayRenderer'
 
 export const FIVE_MIB = 5 * 1024 * 1024
 

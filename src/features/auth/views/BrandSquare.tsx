@@ -1,4 +1,4 @@
-import { ShopbagOutline } from 'antd-mobile-icons'
+import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
 import '../auth.css'
 
 export function BrandSquare() {

@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile'
 import type { ProductSpu } from '../../../models/product/productSpu'
 import '../product.css'
+import '../../../shared/dialogs/overlayRenderer'
 
 /** Why the review refused the product. Resolves true for "去修改". */
 export function showRejectReason(product: ProductSpu): Promise<boolean> {
