@@ -12,7 +12,7 @@ import { type Container, StateScope } from '../src/core/state'
 export const PAGE_UNDER_TEST = '/under-test'
 
 export function renderPage(ui: ReactElement, container: Container, path = PAGE_UNDER_TEST) {
-  const router = new PageRouter([{ path, render: () => ui, preload: () => {} }], () => null, path)
+  const router = new PageRouter([{ path, render: () => ui, preload: async () => {} }], () => null, path)
   const result = render(
     <StateScope container={container}>
       <RouterView router={router} />

@@ -138,6 +138,16 @@ export const routes: readonly RouteDef[] = [
   route(paths.settings, async () => (await import('../features/settings/SettingsPage')).SettingsPage, noProps),
 ]
 
+/**
+ * Fetches the code of the screens a start opens: the splash (waited for, so the first frame draws it)
+ * and the sign-in form (only started: it is needed 300 ms later at the earliest).
+ */
+export function preloadFirstScreens(): Promise<void> {
+  const load = (path: string) => routes.find((r) => r.path === path)?.preload?.() ?? Promise.resolve()
+  void load(paths.login)
+  return load(paths.splash)
+}
+
 /** A new router for every change of the session; it starts again at "/". */
 export const routerProvider = provider((ref) => {
   const session = ref.watch(authProvider)

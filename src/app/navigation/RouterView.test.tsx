@@ -31,7 +31,7 @@ function Page({ name }: { name: string }) {
   )
 }
 
-const def = (path: string): RouteDef => ({ path, render: () => <Page name={path.slice(1)} />, preload: () => {} })
+const def = (path: string): RouteDef => ({ path, render: () => <Page name={path.slice(1)} />, preload: async () => {} })
 
 describe('RouterView', () => {
   it('a push or a pop draws only what reads the top flag of the page that changes it', () => {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { PageRouter, type RouteDef } from './pageRouter'
 import { intParam, textParam } from './query'
 
-const def = (path: string, parent?: string): RouteDef => ({ path, render: () => <span />, parent, preload: () => {} })
+const def = (path: string, parent?: string): RouteDef => ({
+  path,
+  render: () => <span />,
+  parent,
+  preload: async () => {},
+})
 const routes = [
   def('/'),
   def('/login'),

@@ -84,9 +84,12 @@ export class PageRouter {
     if (redirect !== null && redirect !== top.path && redirect !== top.location) this.go(redirect)
   }
 
-  /** Starts downloading the code of the page at `location`, so that going there later is quick. */
-  preload(location: string): void {
-    this.#routes.get(splitLocation(location).path)?.preload?.()
+  /**
+   * Starts downloading the code of the page at `location`, so that going there later is quick;
+   * settles once it is in (or failed).
+   */
+  preload(location: string): Promise<void> {
+    return this.#routes.get(splitLocation(location).path)?.preload?.() ?? Promise.resolve()
   }
 
   pop(): boolean {

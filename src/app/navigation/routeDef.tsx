@@ -6,8 +6,11 @@ export interface RouteDef {
   readonly render: (query: URLSearchParams) => ReactElement
   /** A path whose page is built beneath this one ("/apply" under "/apply/basic"). */
   readonly parent?: string
-  /** Starts downloading the page's code before anyone navigates there. */
-  readonly preload?: () => void
+  /**
+   * Starts downloading the page's code before anyone navigates there. Settles once the code is
+   * in (or its download failed, which opening the page retries and reports).
+   */
+  readonly preload?: () => Promise<void>
 }
 
 /**
@@ -22,21 +25,32 @@ export function route<P extends object>(
   parent?: string,
 ): RouteDef {
   let loading: Promise<ComponentType<P>> | undefined
+  // Set once the code is in: the page is then drawn at once, without a pass through the loading
+  // fallback (which would flash an empty page between the splash and the sign-in form).
+  let loaded: ComponentType<P> | undefined
   const once = () => {
-    loading ??= load()
+    loading ??= load().then((page) => {
+      loaded = page
+      return page
+    })
     return loading
   }
   const Page = lazy(async () => ({ default: await once() }))
   return {
     path,
-    render: (query) => <Page {...props(query)} />,
-    parent,
-    preload: () => {
-      once().catch(() => {
-        // A failed early download is retried when the page is opened, and reported there.
-        loading = undefined
-      })
+    render: (query) => {
+      const Loaded = loaded
+      return Loaded ? <Loaded {...props(query)} /> : <Page {...props(query)} />
     },
+    parent,
+    preload: () =>
+      once().then(
+        () => undefined,
+        () => {
+          // A failed early download is retried when the page is opened, and reported there.
+          loading = undefined
+        },
+      ),
   }
 }
 

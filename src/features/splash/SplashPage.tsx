@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile'
-import { ShopbagOutline } from 'antd-mobile-icons'
+import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
 import { useEffect, useRef } from 'react'
+import { splashWaitLeft } from '../../app/bootSplash'
 import { landingFor, landingPath } from '../../app/navigation/landing'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { preferences } from '../../core/platform/preferences'
@@ -8,9 +8,13 @@ import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { Spinner } from '../../shared/views/Spinner'
 import './splash.css'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** A dashboard read this recently (by the sign-in that started this splash) is not read again. */
+const SIGNED_IN_DASHBOARD_FRESH_MS = 5_000
 
 /**
  * Shows the splash for a moment, reads the admission (two attempts) and lands the user where the
@@ -21,7 +25,7 @@ export async function bootstrap(
   isMounted: () => boolean,
   go: (path: string) => void,
 ): Promise<void> {
-  await wait(300)
+  await wait(splashWaitLeft(300))
   const land = async () => {
     const landing = landingFor(container.read(authProvider), container.read(workbenchProvider))
     const entered = landing === 'failed' && ((await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false)
@@ -34,7 +38,10 @@ export async function bootstrap(
   }
   for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt > 0) await wait(800)
-    await container.read(workbenchProvider.notifier).load()
+    const dashboard = container.read(workbenchProvider.notifier)
+    // Right after a sign-in the dashboard has just been read (or is on its way): use that read
+    // instead of asking the server again.
+    await (attempt === 0 ? dashboard.showFresh(SIGNED_IN_DASHBOARD_FRESH_MS) : dashboard.load())
     if (container.read(workbenchProvider).status === 'data') break
   }
   if (!isMounted()) return
@@ -63,15 +70,23 @@ export function SplashPage() {
     }
   }, [container, nav])
 
+  return <SplashView />
+}
+
+/**
+ * The splash's look. index.html carries a copy of it, drawn before any code has arrived; a test
+ * keeps the two the same.
+ */
+export function SplashView() {
   return (
     <div className="norva-splash">
       <div className="norva-splash-brand">
-        <ShopbagOutline className="norva-splash-brand-icon" />
+        <ShopbagOutline className="norva-splash-brand-icon" aria-hidden="true" />
       </div>
       <div className="norva-splash-name">诺瓦商家</div>
       <div className="norva-splash-slogan">多商家平台商家工作台</div>
       <div className="norva-splash-spinner">
-        <SpinLoading color="white" />
+        <Spinner tone="white" size={24} />
       </div>
     </div>
   )

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { preferences } from '../../core/platform/preferences'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
+import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { bootstrap } from './SplashPage'
 
@@ -45,6 +46,26 @@ describe('splash bootstrap', () => {
     // 300 before the fetch and 100 after it; a second attempt would add 800.
     expect(ms).toBeGreaterThanOrEqual(390)
     expect(ms).toBeLessThan(1200)
+  })
+
+  it('right after a sign-in that read the dashboard, lands without reading it again', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c, 'demo')
+    await c.read(workbenchProvider.notifier).load()
+    const fetch = vi.spyOn(c.read(workbenchApiProvider), 'getMyWorkbench')
+    const { went } = await run(c)
+    expect(went).toEqual(['/workbench'])
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('joins the read a sign-in started instead of starting a second one', async () => {
+    const c = testContainer(sandbox.url)
+    await signIn(c, 'newshop')
+    const fetch = vi.spyOn(c.read(workbenchApiProvider), 'getMyWorkbench')
+    void c.read(workbenchProvider.notifier).load()
+    const { went } = await run(c)
+    expect(went).toEqual(['/apply'])
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it.each([

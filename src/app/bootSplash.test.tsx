@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { renderToStaticMarkup } from 'react-dom/server'
+import { describe, expect, it } from 'vitest'
+import { SplashView } from '../features/splash/SplashPage'
+import { noteBootSplash, splashWaitLeft } from './bootSplash'
+
+const indexHtml = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8')
+
+function documentWith(rootContent: string): Document {
+  const doc = document.implementation.createHTMLDocument('x')
+  doc.body.innerHTML = `<div id="root">${rootContent}</div>`
+  return doc
+}
+
+function timing(now: number, firstPaint?: number): Performance {
+  const paints = firstPaint === undefined ? [] : [{ name: 'first-contentful-paint', startTime: firstPaint }]
+  return { now: () => now, getEntriesByType: () => paints } as unknown as Performance
+}
+
+describe('the splash drawn by index.html', () => {
+  it('is the splash the app draws, so nothing moves when the app takes over', () => {
+    const doc = new DOMParser().parseFromString(indexHtml, 'text/html')
+    const copy = doc.querySelector('#root .norva-splash')
+    expect(copy).not.toBeNull()
+    const drawn = new DOMParser().parseFromString(renderToStaticMarkup(<SplashView />), 'text/html')
+    expect(copy?.outerHTML).toBe(drawn.body.firstElementChild?.outerHTML)
+  })
+})
+
+describe('splashWaitLeft', () => {
+  it.each([
+    ['no copy in the page', '', 100, 400, 300],
+    ['copy painted 120 ms ago', '<div class="norva-splash"></div>', 100, 220, 180],
+    ['copy painted 500 ms ago', '<div class="norva-splash"></div>', 100, 600, 0],
+    ['copy not painted yet: counted from start-up', '<div class="norva-splash"></div>', undefined, 400, 300],
+  ])('%s', (_, root, painted, startedAt, left) => {
+    noteBootSplash(documentWith(root), timing(startedAt, painted))
+    expect(splashWaitLeft(300, startedAt)).toBe(left)
+  })
+
+  it('credits the copy to the first splash only: after a sign-in the splash waits in full', () => {
+    noteBootSplash(documentWith('<div class="norva-splash"></div>'), timing(1000, 100))
+    expect(splashWaitLeft(300, 1000)).toBe(0)
+    expect(splashWaitLeft(300, 5000)).toBe(300)
+  })
+})

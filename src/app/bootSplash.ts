@@ -1,0 +1,22 @@
+/**
+ * index.html draws a copy of the splash before any code has arrived, so the splash is on screen
+ * while the app downloads. Its wait is counted from when that copy appeared: a merchant sees the
+ * splash for as long as before, and the sign-in form does not come a further 300 ms late.
+ */
+let shownAt: number | undefined
+
+/** Called once at start-up, before the root is drawn. */
+export function noteBootSplash(doc: Document = document, timing: Performance = performance): void {
+  if (!doc.querySelector('#root .norva-splash')) return
+  const firstPaint = timing.getEntriesByType?.('paint').find((e) => e.name === 'first-contentful-paint')
+  // Not painted yet (or no paint timing): count from now, never from before the splash was seen.
+  shownAt = firstPaint?.startTime ?? timing.now()
+}
+
+/** What is left of the splash's wait; the page's copy counts only for the first splash. */
+export function splashWaitLeft(waitMs: number, now: number = performance.now()): number {
+  const since = shownAt
+  shownAt = undefined
+  if (since === undefined) return waitMs
+  return Math.min(waitMs, Math.max(0, waitMs - (now - since)))
+}
