@@ -20,9 +20,10 @@ function securityPolicy(): Plugin {
 }
 
 /**
- * The first screens (the splash, then the sign-in form) are lazy chunks; without
- * help the browser finds them only after the entry has run, one round trip after another. Their
- * files are named in the page, so they download together with the entry.
+ * The first screens (the splash, then the sign-in form) are lazy chunks, and so are the web parts
+ * of the storage plugins that start-up reads the session through; without help the browser finds
+ * them only after the entry has run, one round trip after another. Their files, and the styles
+ * of those screens, are named in the page, so they download together with the entry.
  */
 function preloadFirstScreens(entries: RegExp): Plugin {
   return {
@@ -34,33 +35,97 @@ function preloadFirstScreens(entries: RegExp): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const wanted = new Set<string>()
+        const styles = new Set<string>()
         const visit = (file: string) => {
           const chunk = bundle[file]
           if (chunk?.type !== 'chunk' || wanted.has(file)) return
           wanted.add(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const dep of chunk.imports) visit(dep)
         }
         for (const [file, chunk] of Object.entries(bundle)) {
           if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => entries.test(id))) visit(file)
         }
-        const links = [...wanted]
-          .filter((file) => !html.includes(file))
-          .map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`)
-          .join('\n')
+        const grouped = [...wanted].filter((file) => /^assets\/(ui-kit|icons|shared)-/.test(file))
+        if (grouped.length > 0) {
+          // A first screen imports a part of the kit through its index: the sign-in form would
+          // download every part the app uses.
+          throw new Error(`the first screens load grouped chunks: ${grouped.join(', ')}`)
+        }
+        const links = [
+          ...[...styles]
+            .filter((file) => !html.includes(file))
+            .map((file) => `    <link rel="stylesheet" crossorigin href="./${file}">`),
+          ...[...wanted]
+            .filter((file) => !html.includes(file))
+            .map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">`),
+        ].join('\n')
         return html.replace('</head>', `${links}\n  </head>`)
       },
     },
   }
 }
 
+/** What a start loads before the sign-in form is usable: the entry's lazy parts named here. */
+const firstScreenRoots = new RegExp(
+  [
+    /[\\/]src[\\/]app[\\/]main\.tsx$/.source,
+    /[\\/]src[\\/]features[\\/](splash[\\/]SplashPage|auth[\\/]LoginPage)\.tsx$/.source,
+    /[\\/]node_modules[\\/]@capacitor[\\/](preferences|app)[\\/]dist[\\/]esm[\\/]web\.js$/.source,
+    /[\\/]node_modules[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/.source,
+  ].join('|'),
+)
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+}
+
+/**
+ * The modules the first screens import statically. They stay in the small chunks they are in now;
+ * grouping any of them with the rest of the UI kit would make the sign-in form download all of it.
+ * The kit's and the icon set's index modules name every part, so the walk does not enter them:
+ * the first screens import their icons by their own paths ('antd-mobile-icons/es/LeftOutline').
+ */
+const kitIndex = /[\\/]node_modules[\\/]antd-mobile(-icons)?[\\/]es[\\/]index\.js$/
+
+function firstScreenModules(graph: ModuleGraph, entry: string): Set<string> {
+  // The roots are found among every module the entry reaches, lazily or not.
+  const reachable = new Set<string>()
+  const pending = [entry]
+  while (pending.length > 0) {
+    const id = pending.pop() as string
+    if (reachable.has(id)) continue
+    reachable.add(id)
+    const info = graph.getModuleInfo(id)
+    if (info) pending.push(...info.importedIds, ...info.dynamicallyImportedIds)
+  }
+  const closure = new Set<string>()
+  const stack = [...reachable].filter((id) => firstScreenRoots.test(id))
+  while (stack.length > 0) {
+    const id = stack.pop() as string
+    if (closure.has(id)) continue
+    closure.add(id)
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) if (!kitIndex.test(dep)) stack.push(dep)
+  }
+  return closure
+}
+
+const entryModule = new URL('./src/app/main.tsx', import.meta.url).pathname
+let firstScreen: Set<string> | undefined
+const onFirstScreen = (id: string, graph: ModuleGraph) => {
+  firstScreen ??= firstScreenModules(graph, entryModule)
+  return firstScreen.has(id)
+}
+
+// Libraries with chunks of their own: React with the entry, ECharts with the report, the list
+// virtualiser with the order list, the date library with the chat rules, the native bridge.
+const ownChunks =
+  /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@aparajita|echarts|zrender|react-virtuoso|date-fns)[\\/]/
+
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [
-    react(),
-    securityPolicy(),
-    preloadFirstScreens(/[\\/]src[\\/]features[\\/](splash[\\/]SplashPage|auth[\\/]LoginPage)\.tsx$/),
-  ],
+  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots)],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },
@@ -77,6 +142,24 @@ export default defineConfig({
           // Shared code stays in shared chunks instead of following the first area that uses it.
           includeDependenciesRecursively: false,
           groups: [
+            {
+              // The UI kit and its animation, gesture and helper libraries in one file: the screens
+              // after sign-in need a dozen of its parts, which would otherwise come as as many
+              // small files, each a round trip on a slow network.
+              debugName: 'ui-kit',
+              priority: 2,
+              name: (id: string, ctx: ModuleGraph) => {
+                if (!/[\\/]node_modules[\\/]/.test(id) || ownChunks.test(id) || onFirstScreen(id, ctx)) return null
+                return /[\\/]node_modules[\\/]antd-mobile-icons[\\/]/.test(id) ? 'icons' : 'ui-kit'
+              },
+            },
+            {
+              // The app's shared views, dialogs and helpers that the first screens do not use.
+              debugName: 'app-shared',
+              priority: 1,
+              name: (id: string, ctx: ModuleGraph) =>
+                /[\\/]src[\\/](shared|core)[\\/]/.test(id) && !onFirstScreen(id, ctx) ? 'shared' : null,
+            },
             {
               // One chunk per screen area, loaded when the area is first visited.
               debugName: 'feature-areas',
