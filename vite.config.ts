@@ -143,6 +143,13 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             {
+              // Everything the sign-in form needs before it is usable, in one file beside the entry:
+              // two dozen small files would cost a round trip per six of them.
+              debugName: 'first-screen',
+              priority: 3,
+              name: (id: string, ctx: ModuleGraph) => (id !== entryModule && onFirstScreen(id, ctx) ? 'boot' : null),
+            },
+            {
               // The UI kit and its animation, gesture and helper libraries in one file: the screens
               // after sign-in need a dozen of its parts, which would otherwise come as as many
               // small files, each a round trip on a slow network.

@@ -94,7 +94,7 @@ async function idleWindow(page, origin, ms) {
   return { total, perMinute: total / (ms / 60_000), byPath: Object.fromEntries(byPath) }
 }
 
-const visibleBack = (page) => page.locator('.norva-page:visible .adm-nav-bar-back')
+const visibleBack = (page) => page.locator('.norva-page:visible .norva-title-bar-back')
 
 /**
  * Opens each conversation from the buyer chat list and goes back once its messages have
@@ -172,7 +172,7 @@ async function main() {
     await page.waitForTimeout(3_000)
     const later = page.getByText('稍后再说')
     if (await later.isVisible().catch(() => false)) await later.click()
-    const landing = (await page.locator('.norva-page:visible .adm-nav-bar-title').first().innerText()).trim()
+    const landing = (await page.locator('.norva-page:visible .norva-title-bar-title').first().innerText()).trim()
 
     const ms = minutes * 60_000
     const before = await idleWindow(page, sandbox.url, ms)

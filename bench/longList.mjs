@@ -98,8 +98,8 @@ function installProbes() {
       card.click()
       await afterPaint()
       const ms = performance.now() - t0
-      await until(() => top() !== page && top().querySelector('.adm-nav-bar-back'))
-      top().querySelector('.adm-nav-bar-back').click()
+      await until(() => top() !== page && top().querySelector('.norva-title-bar-back'))
+      top().querySelector('.norva-title-bar-back').click()
       await until(() => top() === page && page.style.display !== 'none')
       await afterPaint()
       return ms
