@@ -29,6 +29,10 @@ function preloadFirstScreens(entries: RegExp): Plugin {
   return {
     name: 'norva-preload-first-screens',
     apply: 'build',
+    // The first screens' modules are worked out anew for every build (a watching build runs many).
+    buildStart() {
+      firstScreen = undefined
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -81,9 +85,8 @@ interface ModuleGraph {
 }
 
 /**
- * The modules the first screens import statically. They stay in the small chunks they are in now;
- * grouping any of them with the rest of the UI kit would make the sign-in form download all of it.
- * The kit's and the icon set's index modules name every part, so the walk does not enter them:
+ * The modules the first screens import statically. They go into one boot chunk; grouping any of
+ * them with the rest of the UI kit would make the sign-in form download all of it. The kit's and the icon set's index modules name every part, so the walk does not enter them:
  * the first screens import their icons by their own paths ('antd-mobile-icons/es/LeftOutline').
  */
 const kitIndex = /[\\/]node_modules[\\/]antd-mobile(-icons)?[\\/]es[\\/]index\.js$/
@@ -117,8 +120,8 @@ const onFirstScreen = (id: string, graph: ModuleGraph) => {
   return firstScreen.has(id)
 }
 
-// Libraries with chunks of their own: React with the entry, ECharts with the report, the list
-// virtualiser with the order list, the date library with the chat rules, the native bridge.
+// Libraries kept out of the kit's file: React and the native bridge (with the boot chunk), ECharts
+// with the report, the list virtualiser with the order list, the date library with the chat rules.
 const ownChunks =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@aparajita|echarts|zrender|react-virtuoso|date-fns)[\\/]/
 
