@@ -26,6 +26,43 @@ describe('sign-in and registration', () => {
     await app.screenshot('login')
   })
 
+  it('draws the splash from the first frame, then the sign-in form, and nothing blank between', async () => {
+    const page = await app.context.newPage()
+    try {
+      // What the page shows, frame by frame, from before any of the app's code has run.
+      await page.addInitScript(() => {
+        const seen: [string, number][] = []
+        ;(window as unknown as { norvaFrames: typeof seen }).norvaFrames = seen
+        const sample = () => {
+          const root = document.getElementById('root')
+          const state = !root
+            ? 'none'
+            : root.querySelector('input[aria-label="账号"]')
+              ? 'login'
+              : root.querySelector('.norva-splash')
+                ? 'splash'
+                : root.querySelector('.norva-loading')
+                  ? 'loading'
+                  : 'blank'
+          if (seen.at(-1)?.[0] !== state) seen.push([state, performance.now()])
+          if (state !== 'login') requestAnimationFrame(sample)
+        }
+        requestAnimationFrame(sample)
+      })
+      await page.goto(app.baseUrl)
+      await page.locator('input[aria-label="账号"]').waitFor()
+      const frames = await page.evaluate(() => (window as unknown as { norvaFrames: [string, number][] }).norvaFrames)
+      const states = frames.map(([state]) => state).filter((state) => state !== 'none')
+      expect(states).toEqual(['splash', 'login'])
+      const splashAt = frames.find(([state]) => state === 'splash')?.[1] ?? 0
+      const loginAt = frames.find(([state]) => state === 'login')?.[1] ?? 0
+      // The splash stays its 300 ms, counted from when it first appeared (a frame is about 16 ms).
+      expect(loginAt - splashAt).toBeGreaterThanOrEqual(280)
+    } finally {
+      await page.close()
+    }
+  })
+
   it('a wrong password shows the server message in the error toast', async () => {
     await app.page.locator('input[aria-label="账号"]').fill('demo')
     await app.page.locator('input[aria-label="密码"]').fill('wrong-password')
