@@ -1,4 +1,4 @@
-import { cleanup, configure } from '@testing-library/react'
+import { cleanup, configure, waitFor } from '@testing-library/react'
 import { afterEach } from 'vitest'
 
 // Screen tests talk to a real sandbox and wait for antd-mobile's animations; on a loaded machine
@@ -37,8 +37,21 @@ if (typeof window !== 'undefined') {
   HTMLCanvasElement.prototype.getContext = (() => null) as unknown as HTMLCanvasElement['getContext']
 }
 
-afterEach(() => {
+afterEach(async () => {
   if (typeof window === 'undefined') return
+  // Dialogs live outside the rendered tree: close those a test left open and let their closing
+  // animations end, so no overlay work is still running when the next test, or the end of the
+  // file (which takes the window away), comes. A dialog that never leaves is the test's to mend.
+  if (document.querySelector('.adm-dialog')) {
+    const { Dialog } = await import('antd-mobile')
+    Dialog.clear()
+  }
+  await waitFor(
+    () => {
+      if (document.querySelector('.adm-dialog')) throw new Error('a dialog is still closing')
+    },
+    { timeout: 3000 },
+  ).catch(() => undefined)
   cleanup()
   localStorage.clear()
   for (const el of document.querySelectorAll('.norva-toast-layer')) el.remove()

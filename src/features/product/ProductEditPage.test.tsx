@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, vi } from 'vitest'
+import { settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
@@ -406,7 +407,7 @@ describe('writes whose answer is lost', () => {
     await open(c, product.id)
     controlled.api().loseAnswer('delete')
     fireEvent.click(screen.getByRole('button', { name: '删除商品' }))
-    fireEvent.click(await screen.findByText('确认删除'))
+    fireEvent.click((await settledDialog('确认删除')).getByText('确认删除'))
     await waitFor(() => expect(bar()).toBe('已移入回收站'))
     expect((await c.read(productApiProvider).getDetail(product.id)).status).toBe(-1)
     expect(controlled.api().calls.filter((x) => x.method === 'delete')).toHaveLength(1)
