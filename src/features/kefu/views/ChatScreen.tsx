@@ -112,27 +112,35 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [hasData])
 
   // Older messages come in above the visible ones: keep what the merchant looks at where it is.
+  // The anchor is the message that was oldest, measured where it sits in the view: the rows added
+  // above it, the history row's change (spinner, link, end text) and the time divider it may lose
+  // now that it has a predecessor all move the content, so a plain height difference is not enough.
   const list = currentValue(value)
   const oldestId = list?.[list.length - 1]?.id
-  const anchor = useRef<{ oldestId: number | undefined; height: number; top: number }>({
-    oldestId: undefined,
-    height: 0,
-    top: 0,
-  })
+  const anchor = useRef<{ oldestId: number | undefined; offset: number }>({ oldestId: undefined, offset: 0 })
+  const offsetOf = (el: HTMLElement, id: number | undefined): number | undefined => {
+    if (id === undefined) return undefined
+    const row = el.querySelector(`[data-msg-id="${id}"]`)
+    return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : undefined
+  }
+  const noteAnchor = (el: HTMLElement) => {
+    anchor.current = { oldestId, offset: offsetOf(el, oldestId) ?? 0 }
+  }
   useLayoutEffect(() => {
     const el = listRef.current
     if (!el) return
     const before = anchor.current
-    const grewAbove =
-      before.oldestId !== undefined && oldestId !== before.oldestId && list?.some((m) => m.id === before.oldestId)
-    if (grewAbove) el.scrollTop = before.top + (el.scrollHeight - before.height)
-    anchor.current = { oldestId, height: el.scrollHeight, top: el.scrollTop }
+    if (before.oldestId !== undefined && oldestId !== before.oldestId) {
+      const now = offsetOf(el, before.oldestId)
+      if (now !== undefined) el.scrollTop += now - before.offset
+    }
+    noteAnchor(el)
   })
 
   const onScroll = () => {
     const el = listRef.current
     if (!el) return
-    anchor.current = { ...anchor.current, height: el.scrollHeight, top: el.scrollTop }
+    noteAnchor(el)
     atBottom.current = el.scrollTop >= el.scrollHeight - el.clientHeight - AT_BOTTOM_PX
     const h = holderOf()
     if (initialScrollDone.current && el.scrollTop <= NEAR_TOP_PX && h.hasMore && !h.loadingMore) {
