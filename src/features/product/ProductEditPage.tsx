@@ -28,6 +28,7 @@ import {
   buildProduct,
   categoryText,
   MAX_SLIDER_PICTURES,
+  type ProductForm,
   picturesOfEntry,
   priceError,
   priceInputText,
@@ -46,25 +47,10 @@ import './product.css'
 
 type FieldKey = 'name' | 'introduction' | 'detail' | 'brand' | 'year' | 'template' | 'price' | 'stock'
 
-interface EditState {
-  name: string
-  introduction: string
-  detail: string
-  price: string
-  stock: string
-  cover: string
-  carousel: readonly string[]
+/** The form's values (what a save sends) and the screen's own state around them. */
+interface EditState extends Omit<ProductForm, 'promoAllowed'> {
   topCategoryId: number
-  categoryId: number
-  brandId?: number
-  yearId?: number
-  patternId?: number
   patternName: string
-  usePromoImage: boolean
-  deliveryMode: number
-  templateId?: number
-  specType: boolean
-  publishNow: 0 | 1
   categories: readonly ProductCategorySimple[]
   categoriesLoading: boolean
   categoriesArrived: boolean
@@ -470,28 +456,7 @@ export function ProductEditPage({ id }: { id?: number }) {
         if (made) loaded = await adopt(made.id)
       }
       const entry = currentEntry(st)
-      const product = buildProduct(
-        {
-          name: st.name,
-          introduction: st.introduction,
-          detail: st.detail,
-          price: st.price,
-          stock: st.stock,
-          cover: st.cover,
-          carousel: st.carousel,
-          categoryId: st.categoryId,
-          brandId: st.brandId,
-          yearId: st.yearId,
-          patternId: st.patternId,
-          usePromoImage: st.usePromoImage,
-          promoAllowed: entry?.canUsePromoImage ?? false,
-          deliveryMode: st.deliveryMode,
-          templateId: st.templateId,
-          specType: st.specType,
-          publishNow: st.publishNow,
-        },
-        loaded,
-      )
+      const product = buildProduct({ ...st, promoAllowed: entry?.canUsePromoImage ?? false }, loaded)
       if (loaded && current.current.loadedStatus === 3) resubmit.current = true
       const wasRejected = loaded !== undefined && resubmit.current
       if (!loaded) {
