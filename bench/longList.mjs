@@ -65,7 +65,7 @@ function installProbes() {
     })
   /** Lets the frames and timers a previous step left behind run out before the next one is timed. */
   const settle = () => new Promise((r) => setTimeout(r, 300))
-  const moreButton = () => [...(top()?.querySelectorAll('.norva-order-list-end button') ?? [])][0]
+  const moreButton = () => [...(top()?.querySelectorAll('.norva-list-footer button') ?? [])][0]
   const idle = () => !moreButton()?.disabled
   w.__bench = {
     loaded,

@@ -12,6 +12,7 @@ import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { OrderPicture } from './views/OrderPicture'
 import { orderMoney } from './views/orderMoney'
@@ -124,15 +125,7 @@ export function OrderListPage({ status }: { status?: number }) {
         ) : (
           list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
         )}
-        <div className="norva-order-list-end">
-          {hasMore ? (
-            <Button fill="none" color="primary" loading={loadingMore} disabled={loadingMore} onClick={loadMore}>
-              加载更多
-            </Button>
-          ) : (
-            <span className="norva-order-list-all">— 已加载全部 —</span>
-          )}
-        </div>
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={loadMore} />
       </div>
     )
   }

@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile'
+import './views.css'
 
-/** "加载更多" while the server counts more rows than are loaded, else the end mark. */
+/** Under a paged list: "加载更多" while the server counts more rows than are loaded, else the end mark. */
 export function ListFooter({
   hasMore,
   loadingMore,
@@ -11,7 +12,7 @@ export function ListFooter({
   onMore: () => void
 }) {
   return (
-    <div className="norva-reconcile-footer">
+    <div className="norva-list-footer">
       {hasMore ? (
         <Button
           fill="none"
@@ -25,7 +26,7 @@ export function ListFooter({
           加载更多
         </Button>
       ) : (
-        <span className="norva-reconcile-end">— 已加载全部 —</span>
+        <span className="norva-list-end">— 已加载全部 —</span>
       )}
     </div>
   )
