@@ -7,14 +7,11 @@ import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { authProvider } from '../../providers/auth/authNotifier'
-import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { Spinner } from '../../shared/views/Spinner'
 import './splash.css'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/** A dashboard read this recently (by the sign-in that started this splash) is not read again. */
-const SIGNED_IN_DASHBOARD_FRESH_MS = 5_000
 
 /**
  * Shows the splash for a moment, reads the admission (two attempts) and lands the user where the
@@ -41,7 +38,7 @@ export async function bootstrap(
     const dashboard = container.read(workbenchProvider.notifier)
     // Right after a sign-in the dashboard has just been read (or is on its way): use that read
     // instead of asking the server again.
-    await (attempt === 0 ? dashboard.showFresh(SIGNED_IN_DASHBOARD_FRESH_MS) : dashboard.load())
+    await (attempt === 0 ? dashboard.showFresh(DASHBOARD_FRESH_MS) : dashboard.load())
     if (container.read(workbenchProvider).status === 'data') break
   }
   if (!isMounted()) return

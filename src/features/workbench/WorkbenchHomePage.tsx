@@ -18,7 +18,7 @@ import { OrderStatus } from '../../models/order/orderStatus'
 import type { ShopSettings } from '../../models/shop/shopSettings'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
-import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -44,8 +44,6 @@ const REMINDER_TEXT = [
  * Asks once per device (until the preferences are cleared at sign-out) for the company information
  * the platform must publish. Any failure just ends it: the reminder is a courtesy, not a gate.
  */
-/** A dashboard read this recently (by the splash, on the way here) is shown without asking again. */
-const DASHBOARD_FRESH_MS = 10_000
 
 /** The shop's settings from their holder, once it has an answer (the banner reads the same). */
 async function shopSettingsOnce(container: Container): Promise<ShopSettings> {

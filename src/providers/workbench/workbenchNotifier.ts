@@ -3,6 +3,12 @@ import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state
 import { DashboardData } from '../../models/data/dashboardData'
 import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
 
+/**
+ * A dashboard read this recently (by the sign-in, or the splash on the way to the workbench) is
+ * used as it is instead of being read again.
+ */
+export const DASHBOARD_FRESH_MS = 10_000
+
 /** The dashboard record; its admission status also steers the redirect guard. */
 export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   private readonly api: WorkbenchApi
