@@ -105,17 +105,18 @@ export interface ProductSkuFields {
 
 /** One variant of a product. */
 export class ProductSku implements ProductSkuFields {
-  declare readonly id?: number
-  declare readonly spuId: number
-  declare readonly name: string
-  declare readonly properties: readonly SkuProperty[]
-  declare readonly price: number
-  declare readonly marketPrice: number
-  declare readonly costPrice: number
-  declare readonly stock: number
-  declare readonly weight: number
-  declare readonly picUrl?: string
-  declare readonly barCode?: string
+  // Declared fields keep each record compact: filled by Object.assign alone it would drop to a slow dictionary layout.
+  readonly id?: number
+  readonly spuId!: number
+  readonly name!: string
+  readonly properties!: readonly SkuProperty[]
+  readonly price!: number
+  readonly marketPrice!: number
+  readonly costPrice!: number
+  readonly stock!: number
+  readonly weight!: number
+  readonly picUrl?: string
+  readonly barCode?: string
 
   constructor(fields: ProductSkuFields) {
     Object.assign(this, fields, { properties: Object.freeze([...fields.properties]) })
@@ -188,29 +189,30 @@ export interface ProductSpuFields {
 
 /** One product with its variants. */
 export class ProductSpu implements ProductSpuFields {
-  declare readonly id: number
-  declare readonly name: string
-  declare readonly introduction: string
-  declare readonly description: string
-  declare readonly picUrl: string
-  declare readonly sliderPicUrls: readonly string[]
-  declare readonly categoryId: number
-  declare readonly brandId?: number
-  declare readonly yearId?: number
-  declare readonly imageId?: number
-  declare readonly usePromoImage: boolean
-  declare readonly status: number
-  declare readonly specType: boolean
-  declare readonly price: number
-  declare readonly stock: number
-  declare readonly salesCount: number
-  declare readonly merchantId?: number
-  declare readonly deliveryTypes: readonly number[]
-  declare readonly deliveryTemplateId?: number
-  declare readonly auditRejectReason?: string
-  declare readonly autoAuditKeywords?: string
-  declare readonly skus: readonly ProductSku[]
-  declare readonly createTime: Date
+  // Declared fields keep each record compact: filled by Object.assign alone it would drop to a slow dictionary layout.
+  readonly id!: number
+  readonly name!: string
+  readonly introduction!: string
+  readonly description!: string
+  readonly picUrl!: string
+  readonly sliderPicUrls!: readonly string[]
+  readonly categoryId!: number
+  readonly brandId?: number
+  readonly yearId?: number
+  readonly imageId?: number
+  readonly usePromoImage!: boolean
+  readonly status!: number
+  readonly specType!: boolean
+  readonly price!: number
+  readonly stock!: number
+  readonly salesCount!: number
+  readonly merchantId?: number
+  readonly deliveryTypes!: readonly number[]
+  readonly deliveryTemplateId?: number
+  readonly auditRejectReason?: string
+  readonly autoAuditKeywords?: string
+  readonly skus!: readonly ProductSku[]
+  readonly createTime!: Date
 
   constructor(fields: ProductSpuFields) {
     Object.assign(this, fields, {

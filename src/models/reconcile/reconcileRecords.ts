@@ -35,18 +35,19 @@ export interface ReconcileBillFields {
 
 /** One daily settlement bill. */
 export class ReconcileBill implements ReconcileBillFields {
-  declare readonly id: number
-  declare readonly billNo: string
-  declare readonly billDate: string
-  declare readonly totalIncome: number
-  declare readonly totalRefund: number
-  declare readonly totalFee: number
-  declare readonly settleAmount: number
-  declare readonly orderCount: number
-  declare readonly refundCount: number
-  declare readonly status: number
-  declare readonly exceptionFlag: number
-  declare readonly reconcileTime?: string
+  // Declared fields keep each record compact: filled by Object.assign alone it would drop to a slow dictionary layout.
+  readonly id!: number
+  readonly billNo!: string
+  readonly billDate!: string
+  readonly totalIncome!: number
+  readonly totalRefund!: number
+  readonly totalFee!: number
+  readonly settleAmount!: number
+  readonly orderCount!: number
+  readonly refundCount!: number
+  readonly status!: number
+  readonly exceptionFlag!: number
+  readonly reconcileTime?: string
 
   constructor(fields: ReconcileBillFields) {
     Object.assign(this, fields)
