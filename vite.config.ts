@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.mjs'
+import { precompress } from './scripts/precompress.mjs'
 
 // The sandbox the dev server proxies to; `npm run dev` expects it on its default port.
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:5280'
@@ -70,6 +71,25 @@ function preloadFirstScreens(entries: RegExp): Plugin {
   }
 }
 
+/**
+ * Compressing at the highest levels once, at build time, beats a server's on-the-fly defaults
+ * (brotli 11 makes the boot file 80 KB instead of 94 KB): web servers send the `.br` / `.gz` copy
+ * beside each file; the Android package leaves them out.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'norva-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async closeBundle() {
+      await precompress(outDir)
+    },
+  }
+}
+
 /** What a start loads before the sign-in form is usable: the entry's lazy parts named here. */
 const firstScreenRoots = new RegExp(
   [
@@ -128,7 +148,7 @@ const ownChunks =
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots)],
+  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots), precompressed()],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },

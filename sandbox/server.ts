@@ -141,16 +141,19 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
   })
   if (config.appDir) {
     // The hashed files under assets/ never change, so the browser keeps them for good, while
-    // index.html is asked for afresh to find the current hashes.
+    // index.html is asked for afresh to find the current hashes. The build writes a brotli and a
+    // gzip copy of each file at the highest levels; those go out as they are, anything else is
+    // compressed on the way.
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the plugin finds a directory's precompressed index only through one.
+      index: ['index.html'],
       wildcard: true,
-      preCompressed: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.\w+$/.test(filePath)
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.\w+(\.br|\.gz)?$/.test(filePath)
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

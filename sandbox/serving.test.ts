@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from './testKit'
 
@@ -13,6 +14,12 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'))
   writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>x</title>${'<p>hello</p>'.repeat(200)}`)
   writeFileSync(path.join(appDir, 'assets', 'index-AbC_d3-9.js'), `export const x = "${'a'.repeat(5000)}"`)
+  // A build's precompressed copies: stand-ins whose length no compression of the file would give,
+  // so the answer shows which was sent.
+  const copy = `export const y = "${'precompressed '.repeat(300)}${Math.random()}"`
+  writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js'), `export const y = "${'b'.repeat(5000)}"`)
+  writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js.br'), brotliCompressSync(copy))
+  writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js.gz'), gzipSync(copy, { level: 1 }))
   sb = await startTestSandbox({ appDir })
 })
 afterAll(async () => {
@@ -54,6 +61,19 @@ describe('serving the built app', () => {
     expect(zipped.headers['content-encoding']).toMatch(/br|gzip/)
     expect(zipped.bytes).toBeLessThan(plain.bytes / 5)
     expect(zipped.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gz'],
+  ])("sends the build's own %s copy when there is one, as it is", async (encoding, accept, ext) => {
+    const copy = readFileSync(path.join(appDir, 'assets', `boot-XyZ_12-3.js.${ext}`))
+    const answer = await get('/assets/boot-XyZ_12-3.js', accept)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toMatch(/javascript/)
+    expect(answer.bytes).toBe(copy.length)
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('has the page itself asked for afresh, so a new build is picked up', async () => {

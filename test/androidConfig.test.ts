@@ -29,6 +29,11 @@ describe('the Android shell', () => {
     expect(config.server?.cleartext).toBe(false)
   })
 
+  it("leaves the web build's precompressed copies out of the package", () => {
+    const pattern = /ignoreAssetsPattern = '([^']*)'/.exec(read('android/app/build.gradle'))?.[1] ?? ''
+    expect(pattern.split(':')).toEqual(expect.arrayContaining(['!*.br', '!*.gz']))
+  })
+
   it('shares only the camera folders with other apps', () => {
     const paths = read(`${main}/res/xml/file_paths.xml`)
     expect(paths).not.toMatch(/<external-path\b/)
