@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { describe, expect, it } from 'vitest'
 import { SplashView } from '../features/splash/SplashPage'
-import { noteBootSplash, splashWaitLeft } from './bootSplash'
+import { bootSplashServed, noteBootSplash, splashWaitLeft } from './bootSplash'
 
 const indexHtml = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8')
 
@@ -43,5 +43,27 @@ describe('splashWaitLeft', () => {
     noteBootSplash(documentWith('<div class="norva-splash"></div>'), timing(1000, 100))
     expect(splashWaitLeft(300, 1000)).toBe(0)
     expect(splashWaitLeft(300, 5000)).toBe(300)
+  })
+})
+
+describe('bootSplashServed', () => {
+  it.each([
+    ['no copy in the page', '', 100, 900, false],
+    ['copy painted 299 ms ago', '<div class="norva-splash"></div>', 100, 399, false],
+    ['copy painted 300 ms ago', '<div class="norva-splash"></div>', 100, 400, true],
+    ['copy not painted yet', '<div class="norva-splash"></div>', undefined, 400, false],
+  ])('%s → %s', (_, root, painted, now, served) => {
+    noteBootSplash(documentWith(root), timing(painted === undefined ? now : 50, painted))
+    expect(bootSplashServed(now)).toBe(served)
+  })
+
+  it('uses the credit up when served, and keeps it for the splash when not', () => {
+    noteBootSplash(documentWith('<div class="norva-splash"></div>'), timing(1000, 100))
+    expect(bootSplashServed(200)).toBe(false)
+    expect(splashWaitLeft(300, 300)).toBe(100)
+    noteBootSplash(documentWith('<div class="norva-splash"></div>'), timing(1000, 100))
+    expect(bootSplashServed(1000)).toBe(true)
+    expect(bootSplashServed(1000)).toBe(false)
+    expect(splashWaitLeft(300, 1000)).toBe(300)
   })
 })

@@ -5,6 +5,9 @@
  */
 let shownAt: number | undefined
 
+/** How long the splash stays before it decides where the user goes. */
+export const SPLASH_WAIT_MS = 300
+
 /** Called once at start-up, before the root is drawn. */
 export function noteBootSplash(doc: Document = document, timing: Performance = performance): void {
   if (!doc.querySelector('#root .norva-splash')) return
@@ -19,4 +22,15 @@ export function splashWaitLeft(waitMs: number, now: number = performance.now()):
   shownAt = undefined
   if (since === undefined) return waitMs
   return Math.min(waitMs, Math.max(0, waitMs - (now - since)))
+}
+
+/**
+ * True when the page's copy has already been on screen for the splash's whole wait; that uses the
+ * copy's credit up. A start with nobody signed in then has nothing left for the splash to do, and
+ * drawing it again would only hold the sign-in form back by a render, a layout and a frame.
+ */
+export function bootSplashServed(now: number = performance.now()): boolean {
+  if (shownAt === undefined || now - shownAt < SPLASH_WAIT_MS) return false
+  shownAt = undefined
+  return true
 }

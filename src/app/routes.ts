@@ -2,6 +2,7 @@ import { provider } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
+import { bootSplashServed } from './bootSplash'
 import { redirectFor } from './navigation/landing'
 import { PageRouter } from './navigation/pageRouter'
 import { intParam, textParam } from './navigation/query'
@@ -139,17 +140,21 @@ export const routes: readonly RouteDef[] = [
 ]
 
 /**
- * Fetches the code of the screens a start opens: the splash (waited for, so the first frame draws it)
- * and the sign-in form (only started: it is needed 300 ms later at the earliest).
+ * Fetches the code of the screens a start opens, the splash and the sign-in form, so that the
+ * first frame draws either of them, never a loading view. Both come with the entry's own file.
  */
-export function preloadFirstScreens(): Promise<void> {
+export async function preloadFirstScreens(): Promise<void> {
   const load = (path: string) => routes.find((r) => r.path === path)?.preload?.() ?? Promise.resolve()
-  void load(paths.login)
-  return load(paths.splash)
+  await Promise.all([load(paths.splash), load(paths.login)])
 }
 
-/** A new router for every change of the session; it starts again at "/". */
+/**
+ * A new router for every change of the session; it starts again at the splash. With nobody
+ * signed in the splash only waits, so when the page's own copy of it has already been seen for
+ * that long, the router starts on the sign-in form.
+ */
 export const routerProvider = provider((ref) => {
   const session = ref.watch(authProvider)
-  return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), paths.splash)
+  const start = !session.isLoggedIn && bootSplashServed() ? paths.login : paths.splash
+  return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), start)
 })

@@ -4,6 +4,8 @@ import { startTestSandbox, type TestSandbox, testContainer } from '../../../test
 import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
 import { WorkbenchApi } from '../../apis/workbenchApi'
+import { noteBootSplash, SPLASH_WAIT_MS } from '../../app/bootSplash'
+import { preloadFirstScreens } from '../../app/routes'
 import { Notifier } from '../../core/state'
 import { type AuthState, signedOut } from '../../models/auth/authState'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
@@ -62,6 +64,21 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '登 录' }))
     await waitFor(() => expect(toastText()).toContain('账号或密码不正确'))
     expect(screen.queryByText('请输入密码')).toBeNull()
+  })
+
+  it('opens straight on the form when the page has shown its splash long enough, never drawing it twice', async () => {
+    await preloadFirstScreens()
+    const doc = document.implementation.createHTMLDocument('page')
+    doc.body.innerHTML = '<div id="root"><div class="norva-splash"></div></div>'
+    const paintedAt = performance.now() - SPLASH_WAIT_MS
+    noteBootSplash(doc, {
+      now: () => paintedAt,
+      getEntriesByType: () => [{ name: 'first-contentful-paint', startTime: paintedAt }],
+    } as unknown as Performance)
+    const app = renderApp(testContainer(sandbox.url))
+    expect(app.location()).toBe('/login')
+    expect(document.querySelector('.norva-splash')).toBeNull()
+    expect(screen.getByRole('button', { name: '登 录' })).toBeTruthy()
   })
 
   /** The whole app, signed out: the splash hands over to the sign-in screen. */

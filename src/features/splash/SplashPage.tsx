@@ -1,6 +1,6 @@
 import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
 import { useEffect, useRef } from 'react'
-import { splashWaitLeft } from '../../app/bootSplash'
+import { SPLASH_WAIT_MS, splashWaitLeft } from '../../app/bootSplash'
 import { landingFor, landingPath } from '../../app/navigation/landing'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { preferences } from '../../core/platform/preferences'
@@ -22,7 +22,7 @@ export async function bootstrap(
   isMounted: () => boolean,
   go: (path: string) => void,
 ): Promise<void> {
-  await wait(splashWaitLeft(300))
+  await wait(splashWaitLeft(SPLASH_WAIT_MS))
   const land = async () => {
     const landing = landingFor(container.read(authProvider), container.read(workbenchProvider))
     const entered = landing === 'failed' && ((await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false)
