@@ -3,14 +3,14 @@
 // - a tap on a card → the next frame painted (the detail page pushed on top);
 // - a tap on a tab ("待发货") → its first page painted;
 // - the next page: "加载更多" → its rows painted;
-// - the JS heap with a thousand rows loaded, against a static page of a thousand plain rows that
-//   this script serves itself.
+// - the JS heap with a thousand rows loaded, against a hand-written static page of the same list
+//   that this script serves itself (on the sandbox's origin, through a small proxy of its own).
 // Timings are taken inside the page (from just before the tap to the frame after the change), so
 // the driver's own round trips do not count; medians of several runs. Prints figures; asserts nothing.
 //
 //   node bench/longList.mjs [--orders N] [--runs N] [--no-build]
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -22,26 +22,65 @@ const runs = option('runs', 5)
 const longRows = Math.floor(orderCount / 10) * 10
 const shortRows = 20
 
-/** A thousand plain rows with the texts of a card, and nothing else: the floor for the heap. */
-function staticPage(rows) {
-  const row = (i) =>
-    `<div class="c"><div class="h"><span>订单号：NV2024121310203${String(i).padStart(6, '0')}</span><span class="s">待发货</span></div>` +
-    `<div class="l"><span>有机五常大米 5kg</span><span>x1</span><span>¥69.90</span></div>` +
-    `<div class="t">共 1 件，实付：<b>¥77.90</b></div><div class="f">12-20 03:30</div></div>`
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+/**
+ * A hand-written page of the same screen: it signs in, asks the sandbox for the orders ten at a
+ * time as the app does, keeps the records it loaded (as a list that opens a detail must) and
+ * appends plain rows with a card's texts; "加载更多" asks for the next page. Its markup uses the
+ * app's class names, so the same probes drive both.
+ */
+const staticPage = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>订单管理</title><style>
 body{margin:0;font-family:sans-serif;background:#f6f6f6}.c{background:#fff;margin:10px 12px;padding:12px;border-radius:12px}
-.h,.l,.t{display:flex;justify-content:space-between}.s{color:#faad14}.f{color:#999;font-size:12px}</style></head>
-<body>${Array.from({ length: rows }, (_, i) => row(i)).join('')}</body></html>`
+.h,.l,.t{display:flex;justify-content:space-between}.s{color:#faad14}.f{color:#999;font-size:12px}
+.norva-list-footer{text-align:center;padding:12px}</style></head>
+<body><div class="norva-page"><div class="norva-order-list" data-loaded="0"></div>
+<div class="norva-list-footer"><button disabled>加载更多</button></div></div><script src="orders.js"></script></body></html>`
+const staticScript = `const h = { 'content-type': 'application/json', 'tenant-id': '1' }
+const list = document.querySelector('.norva-order-list'), more = document.querySelector('.norva-list-footer button')
+const orders = []
+const yuan = (cents) => '¥' + (cents / 100).toFixed(2)
+const esc = (t) => String(t ?? '').replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c])
+const statusText = { 0: '待付款', 10: '待发货', 20: '已发货', 30: '已完成', 40: '已取消', 50: '退款中', 60: '已退款' }
+let pageNo = 0
+async function next() {
+  more.disabled = true
+  const answer = await (await fetch('/admin-api/qx/merchant-order/page', { method: 'POST', headers: h,
+    body: JSON.stringify({ pageNo: pageNo + 1, pageSize: 10 }) })).json()
+  pageNo++
+  orders.push(...answer.data.list)
+  list.insertAdjacentHTML('beforeend', answer.data.list.map((o) => '<div class="c norva-order-card"><div class="h"><span>订单号：' +
+    esc(o.no) + '</span><span class="s norva-order-status">' + (statusText[o.status] ?? '') + '</span></div>' +
+    (o.items ?? []).map((i) => '<div class="l"><span>' + esc(i.spuName) + '</span><span>x' + i.count + '</span><span>' +
+    yuan(i.price) + '</span></div>').join('') + '<div class="t">共 ' + o.productCount + ' 件，实付：<b>' + yuan(o.payPrice) +
+    '</b></div><div class="f">' + esc(o.createTime) + '</div></div>').join(''))
+  list.setAttribute('data-loaded', String(orders.length))
+  more.disabled = orders.length >= answer.data.total
 }
+more.onclick = next
+fetch('/admin-api/system/auth/login', { method: 'POST', headers: h, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
+  .then((r) => r.json()).then((login) => { h.authorization = 'Bearer ' + login.data.accessToken; return next() })`
 
-function serveStatic(html) {
-  const server = createServer((_, res) => {
-    res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8' })
-    res.end(html)
+/** The sandbox's origin, plus the static page under /bench-static/. */
+function startFront(target) {
+  const upstream = new URL(target)
+  const server = createServer((req, res) => {
+    if (req.url === '/bench-static/' || req.url === '/bench-static/orders.js') {
+      const js = req.url.endsWith('.js')
+      res.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html;charset=UTF-8' })
+      res.end(js ? staticScript : staticPage)
+      return
+    }
+    const out = httpRequest(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    req.pipe(out)
   })
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, server })),
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, server })),
   )
 }
 
@@ -195,10 +234,22 @@ async function listFigures(base, staticUrl) {
       await throttle(1)
     }
 
-    const plain = await context.newPage()
-    const plainCdp = await context.newCDPSession(plain)
+    // The static page in a context of its own, driven as the app was: a locator first (the driver's
+    // in-page helper then lives in both heaps), then the same paging probe.
+    const plainContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
+    const plain = await plainContext.newPage()
+    const plainCdp = await plainContext.newCDPSession(plain)
     await plain.goto(staticUrl)
+    await plain.locator('.norva-order-card').first().waitFor()
+    await plain.evaluate(installProbes)
+    await plain.evaluate((rows) => window.__bench.loadTo(rows), figures.longRows)
     figures.heap.static = await usedHeap(plainCdp)
+    figures.heap.staticRows = await plain.evaluate(() => window.__bench.loaded())
+    await plainContext.close()
     await context.close()
   } finally {
     await browser.close()
@@ -210,12 +261,12 @@ async function main() {
   build()
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-orders-'))
   const sandbox = await startSandbox(dataDir)
-  const plain = await serveStatic(staticPage(longRows))
+  const front = await startFront(sandbox.url)
   let f
   try {
-    f = await listFigures(sandbox.url, plain.url)
+    f = await listFigures(sandbox.url, `${front.url}/bench-static/`)
   } finally {
-    plain.server.close()
+    front.server.close()
     await sandbox.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -241,7 +292,7 @@ async function main() {
   console.log('|---|---|---|')
   console.log(`| app, ${shortRows} rows | ${mb(f.heap.short.bytes)} | ${f.heap.short.nodes} |`)
   console.log(`| app, ${f.longRows} rows | ${mb(f.heap.long.bytes)} | ${f.heap.long.nodes} |`)
-  console.log(`| static page, ${longRows} plain rows | ${mb(f.heap.static.bytes)} | ${f.heap.static.nodes} |`)
+  console.log(`| static page, ${f.heap.staticRows} rows | ${mb(f.heap.static.bytes)} | ${f.heap.static.nodes} |`)
   const perRow = (f.heap.long.bytes - f.heap.short.bytes) / (f.longRows - shortRows)
   console.log(
     `app with ${f.longRows} rows / static page: ${(f.heap.long.bytes / f.heap.static.bytes).toFixed(1)}x the heap; ` +
