@@ -40,7 +40,8 @@ function chunkFigures() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = [...html.matchAll(/assets\/([^"']+\.js)/g)].map((m) => m[1])
   const firstScreen = staticClosure(entry)
-  const files = readdirSync(assets)
+  // Not the precompressed copies: they are the same files in another encoding.
+  const files = readdirSync(assets).filter((f) => !/\.(br|gz)$/.test(f))
   const edit = files.filter((f) => f.startsWith('ProductEditPage-'))
   if (edit.length === 0) {
     console.log('edit screen chunk: not found in dist/assets (is the route registered?)')
