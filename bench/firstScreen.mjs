@@ -9,12 +9,10 @@
 //
 //   node bench/firstScreen.mjs [--runs N] [--no-build]
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, findChromium, median, option, startSandbox } from './lib.mjs'
+import { browserArgs, build, findChromium, median, option, startFront, startSandbox } from './lib.mjs'
 
 const runs = option('runs', 5)
 
@@ -34,35 +32,6 @@ const staticScript = `document.getElementById('go').onclick = async () => {
   const d = await (await fetch('/admin-api/qx/merchant-workbench/my', { headers: { ...h, authorization: 'Bearer ' + login.data.accessToken } })).json()
   document.getElementById('out').innerHTML = '<div class="fig" id="figures">' + d.data.todayOrderCount + ' / ' + d.data.todayOrderPriceYuan + '</div>'
 }`
-
-/** The sandbox's origin, plus the static pages under /bench-static/. */
-function startFront(target) {
-  const upstream = new URL(target)
-  const server = createServer((req, res) => {
-    if (req.url === '/bench-static/' || req.url === '/bench-static/login.js') {
-      const js = req.url.endsWith('.js')
-      const body = gzipSync(js ? staticScript : staticLogin)
-      res.writeHead(200, {
-        'content-type': js ? 'text/javascript' : 'text/html;charset=UTF-8',
-        'content-encoding': 'gzip',
-        'cache-control': js ? 'public, max-age=31536000, immutable' : 'no-cache',
-      })
-      res.end(body)
-      return
-    }
-    const out = httpRequest(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
-    req.pipe(out)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, server })),
-  )
-}
 
 async function throttledPage(context) {
   const page = await context.newPage()
@@ -101,7 +70,7 @@ async function tapToFigures(page, isApp) {
 build()
 const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-'))
 const sandbox = await startSandbox(dataDir)
-const front = await startFront(sandbox.url)
+const front = await startFront(sandbox.url, { page: staticLogin, script: staticScript, scriptName: 'login.js' })
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
 const figures = { app: { cold: [], warm: [], tap: [] }, static: { cold: [], warm: [], tap: [] } }
 let download

@@ -1,7 +1,9 @@
 // What the measurement scripts share: the browser, the build and a sandbox of their own.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { createServer, request as httpRequest } from 'node:http'
 import { delimiter, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 export const root = new URL('..', import.meta.url).pathname
 export const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -89,4 +91,41 @@ export async function control(base, path, body) {
   const json = await res.json()
   if (json.code !== 0) throw new Error(`${path}: ${json.code} ${json.msg}`)
   return json.data
+}
+
+/**
+ * The sandbox's origin with a static page of the bench's own beside it: `page` is served at
+ * /bench-static/ and `script` at /bench-static/<scriptName>, gzipped as a web server would send
+ * them (the page asked for afresh, the script cached for good); everything else goes through to
+ * the sandbox, so the page calls the same API on its own origin.
+ */
+export function startFront(target, { page, script, scriptName }) {
+  const upstream = new URL(target)
+  const files = {
+    '/bench-static/': { body: gzipSync(page), type: 'text/html;charset=UTF-8', cache: 'no-cache' },
+    [`/bench-static/${scriptName}`]: {
+      body: gzipSync(script),
+      type: 'text/javascript',
+      cache: 'public, max-age=31536000, immutable',
+    },
+  }
+  const server = createServer((req, res) => {
+    const file = files[req.url ?? '']
+    if (file) {
+      res.writeHead(200, { 'content-type': file.type, 'content-encoding': 'gzip', 'cache-control': file.cache })
+      res.end(file.body)
+      return
+    }
+    const out = httpRequest(
+      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    req.pipe(out)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, server })),
+  )
 }

@@ -10,11 +10,10 @@
 //
 //   node bench/longList.mjs [--orders N] [--runs N] [--no-build]
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, findChromium, median, option, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, findChromium, median, option, startFront, startSandbox } from './lib.mjs'
 
 const orderCount = option('orders', 1000)
 const runs = option('runs', 5)
@@ -59,30 +58,6 @@ async function next() {
 more.onclick = next
 fetch('/admin-api/system/auth/login', { method: 'POST', headers: h, body: JSON.stringify({ username: 'demo', password: 'demo1234' }) })
   .then((r) => r.json()).then((login) => { h.authorization = 'Bearer ' + login.data.accessToken; return next() })`
-
-/** The sandbox's origin, plus the static page under /bench-static/. */
-function startFront(target) {
-  const upstream = new URL(target)
-  const server = createServer((req, res) => {
-    if (req.url === '/bench-static/' || req.url === '/bench-static/orders.js') {
-      const js = req.url.endsWith('.js')
-      res.writeHead(200, { 'content-type': js ? 'text/javascript' : 'text/html;charset=UTF-8' })
-      res.end(js ? staticScript : staticPage)
-      return
-    }
-    const out = httpRequest(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
-    req.pipe(out)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, server })),
-  )
-}
 
 // Runs in the page: helpers the measurements share, installed once per document.
 function installProbes() {
@@ -261,7 +236,7 @@ async function main() {
   build()
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-orders-'))
   const sandbox = await startSandbox(dataDir)
-  const front = await startFront(sandbox.url)
+  const front = await startFront(sandbox.url, { page: staticPage, script: staticScript, scriptName: 'orders.js' })
   let f
   try {
     f = await listFigures(sandbox.url, `${front.url}/bench-static/`)
