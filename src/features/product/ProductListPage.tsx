@@ -8,7 +8,6 @@ import { useContainer, useWatch } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
 import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
-import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
@@ -18,7 +17,6 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListState } from '../../shared/views/ListState'
-import { useMounted } from '../../shared/views/useMounted'
 import { ProductPicture } from './views/ProductPicture'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
@@ -33,7 +31,6 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const holder = () => container.read(productListProvider.notifier)
   const value = useWatch(productListProvider)
   const counts = useWatch(productTabCountsProvider)
-  const mounted = useMounted()
   const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
   // The holder keeps its keyword between visits; the box shows it, so no filter is invisible.
   const [query, setQuery] = useState(() => holder().keyword)
@@ -41,18 +38,13 @@ export function ProductListPage({ tab }: { tab?: number }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
     const frame = setTimeout(() => {
-      if (mounted.current) void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
+      void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
     }, 0)
     return () => clearTimeout(frame)
   }, [])
 
   const search = (text: string) => {
     void holder().search(text.trim())
-  }
-
-  const reloadAfterChange = () => {
-    container.invalidate(productListProvider)
-    container.invalidate(productTabCountsProvider)
   }
 
   const confirmAction = async (product: ProductSpu, putOnSale: boolean) => {
@@ -72,18 +64,14 @@ export function ProductListPage({ tab }: { tab?: number }) {
           },
     )
     if (!yes) return
-    try {
-      const api = container.read(productApiProvider)
-      if (putOnSale) await api.updateStatus(product.id, 1, true)
-      else await api.updateStatus(product.id, 0, false)
-      reloadAfterChange()
-      if (mounted.current) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-    } catch (e) {
-      // A change whose answer was lost may have been made: the card and the counts show what the
-      // server now holds instead of offering the same action again.
-      reloadAfterChange()
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '操作失败: ', body: 'text' }))
-    }
+    const outcome = putOnSale ? await holder().putOnSale(product) : await holder().takeOffSale(product)
+    if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
+    else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ', body: 'text' }))
+  }
+
+  const clearSearch = () => {
+    setQuery('')
+    search('')
   }
 
   let body: ReactNode
@@ -100,12 +88,21 @@ export function ProductListPage({ tab }: { tab?: number }) {
         )}
         empty={
           <div className="norva-product-empty">
-            <EmptyView
-              message="暂无商品"
-              icon={<UnorderedListOutline />}
-              actionText="发布第一个商品"
-              onAction={() => nav.push(to.productEdit())}
-            />
+            {holder().keyword !== '' ? (
+              <EmptyView
+                message="没有找到相关商品"
+                icon={<SearchOutline />}
+                actionText="清除搜索"
+                onAction={clearSearch}
+              />
+            ) : (
+              <EmptyView
+                message="暂无商品"
+                icon={<UnorderedListOutline />}
+                actionText="发布第一个商品"
+                onAction={() => nav.push(to.productEdit())}
+              />
+            )}
           </div>
         }
       />
@@ -164,10 +161,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
                   type="button"
                   aria-label="清除搜索"
                   className="norva-product-search-clear"
-                  onClick={() => {
-                    setQuery('')
-                    search('')
-                  }}
+                  onClick={clearSearch}
                 >
                   <CloseCircleFill />
                 </button>
