@@ -17,13 +17,6 @@ import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { LostCreateGuard } from '../../providers/product/lostCreateGuard'
 import { productDetailProvider, readProductDetail } from '../../providers/product/productDetailProvider'
-import { productListProvider } from '../../providers/product/productListNotifier'
-import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
-import { confirmDialog } from '../../shared/dialogs/confirmDialog'
-import { SnackBar } from '../../shared/dialogs/SnackBar'
-import { AppScaffold } from '../../shared/views/AppScaffold'
-import { LoadingView } from '../../shared/views/LoadingView'
-import { useMounted } from '../../shared/views/useMounted'
 import {
   buildProduct,
   categoryText,
@@ -38,7 +31,14 @@ import {
   subCategories,
   textFieldError,
   topCategories,
-} from './productForm'
+} from '../../providers/product/productForm'
+import { productListProvider } from '../../providers/product/productListNotifier'
+import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
+import { confirmDialog } from '../../shared/dialogs/confirmDialog'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { AppScaffold } from '../../shared/views/AppScaffold'
+import { LoadingView } from '../../shared/views/LoadingView'
+import { useMounted } from '../../shared/views/useMounted'
 import { PictureTiles } from './views/PictureTiles'
 import { FormSection, PickerBox, ProductTextField, SelectField } from './views/ProductFormParts'
 import { ProductPicture } from './views/ProductPicture'

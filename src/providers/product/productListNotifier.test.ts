@@ -1,6 +1,7 @@
 import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { controlledProductApi } from '../../../test/productTestKit'
 import { ApiException, RequestFailure } from '../../core/errors'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../app/apis/productApiProvider'
@@ -8,7 +9,6 @@ import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { readProductDetail } from './productDetailProvider'
 import { productListProvider } from './productListNotifier'
 import { productTabCountsProvider } from './productTabCountsProvider'
-import { controlledProductApi } from './productTestKit'
 
 const settle = () => new Promise((r) => setTimeout(r, 10))
 

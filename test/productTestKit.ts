@@ -1,10 +1,10 @@
-import { ProductApi } from '../../apis/productApi'
-import { RequestFailure } from '../../core/errors'
-import type { ApiClient } from '../../core/network/apiClient'
-import type { Override } from '../../core/state'
-import type { Json } from '../../models/json'
-import { apiClientProvider } from '../app/apiClientProvider'
-import { productApiProvider } from '../app/apis/productApiProvider'
+import { ProductApi } from '../src/apis/productApi'
+import { RequestFailure } from '../src/core/errors'
+import type { ApiClient } from '../src/core/network/apiClient'
+import type { Override } from '../src/core/state'
+import type { Json } from '../src/models/json'
+import { apiClientProvider } from '../src/providers/app/apiClientProvider'
+import { productApiProvider } from '../src/providers/app/apis/productApiProvider'
 
 /*
  * The product API against the sandbox, with calls that tests can hold back or fail on cue: the
