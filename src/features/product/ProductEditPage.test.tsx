@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, vi } from 'vitest'
-import { settledDialog } from '../../../test/dialogs'
+import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { controlledProductApi, lostAnswer } from '../../../test/productTestKit'
@@ -90,9 +90,11 @@ describe('the create form', () => {
     const c = containerWith([controlled.override])
     await open(c)
     expect(screen.queryByRole('button', { name: '删除商品' })).toBeNull()
-    expect(screen.getByText('请选择商品分类', { selector: '.norva-field-error' })).toBeTruthy()
+    // An untouched form shows no red lines.
+    expect(document.querySelectorAll('.norva-field-error')).toHaveLength(0)
 
     fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+    expect(screen.getByText('请选择商品分类', { selector: '.norva-field-error' })).toBeTruthy()
     for (const message of ['请输入商品名称', '请输入商品简介', '请输入商品详情', '请选择品牌', '请选择商品日期']) {
       expect(screen.getByText(message, { selector: '.norva-field-error' })).toBeTruthy()
     }
@@ -115,12 +117,12 @@ describe('the create form', () => {
 
     type('售价(元) *', '0.29')
     fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
-    expect(bar()).toBe('请至少上传一张商品图片')
+    await waitFor(() => expect(bar()).toBe('请至少上传一张商品图片'))
     await choosePattern('春茶礼盒')
     await waitFor(() => expect(carousel()).toHaveLength(3))
     for (let i = 3; i >= 1; i--) fireEvent.click(screen.getByRole('button', { name: `删除轮播图 ${i}` }))
     fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
-    expect(bar()).toBe('请至少上传一张商品轮播图')
+    await waitFor(() => expect(bar()).toBe('请至少上传一张商品轮播图'))
     expect(controlled.api().calls.some((x) => x.method === 'getPage')).toBe(false)
   })
 
@@ -236,7 +238,7 @@ describe('pictures', () => {
 })
 
 describe('a failed upload', () => {
-  it('adds none of the pick when one upload fails, and another brand empties the pictures', async ({
+  it('adds the pictures that arrived when one upload fails, and asks before another brand empties them', async ({
     containerWith,
   }) => {
     let calls = 0
@@ -260,10 +262,27 @@ describe('a failed upload', () => {
     picker.files = pngs(4)
     fireEvent.click(addCarousel())
     await waitFor(() => expect(bar()).toMatch(/^上传失败: ApiException\(code: 400, message: 仅支持图片文件\)/))
-    expect(calls).toBe(3)
-    expect(carousel()).toHaveLength(3)
+    expect(calls).toBe(4)
+    await waitFor(() => expect(carousel()).toHaveLength(6))
+    expect(
+      carousel()
+        .slice(3)
+        .map((img) => img.getAttribute('src')),
+    ).toEqual([
+      'http://cdn.example/uploaded-1.png',
+      'http://cdn.example/uploaded-2.png',
+      'http://cdn.example/uploaded-4.png',
+    ])
 
+    // Declining keeps brand and pictures; agreeing empties them.
     await choose('品牌 *', '老茶号')
+    fireEvent.click((await settledDialog('更换品牌将清空已选的图片，是否继续？')).getByText('取消'))
+    await dialogGone('提示')
+    expect(carousel()).toHaveLength(6)
+    expect(options('品牌 *')).toContain('老茶号')
+    expect(combo('品牌 *').selectedOptions[0]?.textContent).toBe('诺瓦茶园')
+    await choose('品牌 *', '老茶号')
+    fireEvent.click((await settledDialog('更换品牌将清空已选的图片，是否继续？')).getByText('继续'))
     await waitFor(() => expect(carousel()).toHaveLength(0))
     expect(within(screen.getByRole('group', { name: '封面图' })).queryAllByRole('img')).toHaveLength(0)
   })
@@ -283,23 +302,34 @@ describe('editing', () => {
     expect((await api.getDetail(rejected.id)).status).toBe(2)
   })
 
-  it('keeps the three variants of the shirt and shows a refused save for five seconds', async ({ container }) => {
+  it('lists the three variants of the shirt with their own fields and shows a refused save for five seconds', async ({
+    container,
+  }) => {
     await signIn(container)
     const api = container.read(productApiProvider)
     const tee = (await api.getPage('T恤', undefined)).list[0]
     if (!tee) throw new Error('the demo shop has a shirt')
+    const stored = await api.getDetail(tee.id)
     await open(container, tee.id)
-    await waitFor(() => expect((textbox('售价(元) *') as HTMLInputElement).value).toBe('59.00'))
     await waitFor(() => expect(combo('品牌 *').value).toBe('511'))
-    type('售价(元) *', '49.9')
+    const variant = (name: string) => within(screen.getByRole('group', { name }))
+    const field = (name: string, label: string) =>
+      variant(name).getByRole('textbox', { name: label }) as HTMLInputElement
+    expect(
+      ['白色 M', '黑色 L', '灰色 XL'].map((n) => [field(n, '售价(元) *').value, field(n, '库存 *').value]),
+    ).toEqual(stored.skus.map((s) => [(s.price / 100).toFixed(2), String(s.stock)]))
+    fireEvent.change(field('白色 M', '售价(元) *'), { target: { value: '49.9' } })
+    fireEvent.change(field('灰色 XL', '库存 *'), { target: { value: '12' } })
     fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
     await waitFor(() => expect(bar()).toBe('保存成功'))
     const after = await api.getDetail(tee.id)
-    expect(after.skus.map((s) => [s.name, s.price])).toEqual([
-      ['白色 M', 4990],
-      ['黑色 L', 6200],
-      ['灰色 XL', 6500],
+    expect(after.skus.map((s) => [s.name, s.price, s.stock])).toEqual([
+      ['白色 M', 4990, stored.skus[0]?.stock],
+      ['黑色 L', 6200, stored.skus[1]?.stock],
+      ['灰色 XL', 6500, 12],
     ])
+    expect(after.skus.map((s) => s.properties)).toEqual(stored.skus.map((s) => s.properties))
+    expect(after.skus.map((s) => s.marketPrice)).toEqual(stored.skus.map((s) => s.marketPrice))
 
     type('商品名称 *', '   ')
     fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
