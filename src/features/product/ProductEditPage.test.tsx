@@ -1,24 +1,27 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, vi } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { controlledProductApi, lostAnswer } from '../../../test/productTestKit'
-import { renderPage } from '../../../test/renderPage'
+import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
+import { PageRouter } from '../../app/navigation/pageRouter'
+import { RouterView } from '../../app/navigation/RouterView'
 import { ApiException } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
-import type { Container } from '../../core/state'
+import { type Container, StateScope } from '../../core/state'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { ProductEditPage } from './ProductEditPage'
 
-const picker = vi.hoisted(() => ({ files: [] as unknown[], asked: [] as number[] }))
+const picker = vi.hoisted(() => ({ files: [] as unknown[], asked: [] as number[], limits: [] as unknown[] }))
 
 vi.mock('../../core/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/platform')>()),
-  pickImages: vi.fn(async (limit: number) => {
+  pickImages: vi.fn(async (limit: number, limits?: unknown) => {
     picker.asked.push(limit)
+    picker.limits.push(limits)
     return picker.files
   }),
 }))
@@ -34,6 +37,7 @@ afterEach(() => {
   SnackBar.hide()
   picker.files = []
   picker.asked = []
+  picker.limits = []
 })
 
 const bar = () => document.querySelector('.norva-snackbar')?.textContent ?? null
@@ -225,6 +229,8 @@ describe('pictures', () => {
     fireEvent.click(addCarousel())
     await waitFor(() => expect(addCarousel().hasAttribute('disabled')).toBe(true))
     expect(picker.asked).toEqual([2])
+    // Scaled down like the cover.
+    expect(picker.limits).toEqual([{ maxWidth: 1920, maxHeight: 1920 }])
     // The entry is chosen again while the two uploads run: it fills all nine places.
     await choosePattern('老茶号经典')
     await waitFor(() => expect(carousel()).toHaveLength(9))
@@ -441,5 +447,267 @@ describe('writes whose answer is lost', () => {
     await waitFor(() => expect(bar()).toBe('已移入回收站'))
     expect((await c.read(productApiProvider).getDetail(product.id)).status).toBe(-1)
     expect(controlled.api().calls.filter((x) => x.method === 'delete')).toHaveLength(1)
+  })
+})
+
+/** A product of its own on sale: picture entry 1 with its promotion pictures, a cover of its own. */
+async function onSaleProduct(sandbox: { control: (path: string, body?: unknown) => Promise<unknown> }, c: Container) {
+  const api = c.read(productApiProvider)
+  const id = await api.create({
+    name: '再次保存的龙井',
+    keyword: '再次保存的龙井',
+    introduction: '简介',
+    description: '<p>详情</p>',
+    categoryId: 21,
+    brandId: 211,
+    yearId: 1,
+    imageId: 1,
+    usePromoImage: true,
+    picUrl: '/files/seed-product-1.svg',
+    sliderPicUrls: ['/files/seed-product-1.svg'],
+    status: 1,
+    specType: false,
+    deliveryTypes: [1],
+    deliveryTemplateId: 1,
+    giveIntegral: 0,
+    subCommissionType: false,
+    virtualSalesCount: 0,
+    salesCount: 0,
+    browseCount: 0,
+    skus: [
+      { spuId: 0, name: '默认', properties: [], price: 12990, marketPrice: 15000, costPrice: 0, stock: 5, weight: 0 },
+    ],
+  })
+  await sandbox.control('/sandbox/products/approve', { id })
+  return id
+}
+
+const switchOn = () => screen.getByRole('switch', { name: '立即上架' }).getAttribute('aria-checked') === 'true'
+const writes = (api: ReturnType<ReturnType<typeof controlledProductApi>['api']>, since = 0) =>
+  api.calls.slice(since).filter((x) => ['create', 'update', 'updateStatus', 'delete'].includes(x.method))
+
+describe('a re-save of a product on sale', () => {
+  it('starts with "立即上架" on, and an unchanged save sends nothing', async ({ sandbox, containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const id = await onSaleProduct(sandbox, c)
+    const since = controlled.api().calls.length
+    await open(c, id)
+    expect(switchOn()).toBe(true)
+    expect(screen.getByText('勾选后提交平台审核，审核通过后买家可见')).toBeTruthy()
+    await waitFor(() => expect(screen.getByRole('button', { name: /^商品图片/ }).textContent).toBe('春茶礼盒'))
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(bar()).toBe('未做任何修改'))
+    expect(writes(controlled.api(), since)).toEqual([])
+    expect((await c.read(productApiProvider).getDetail(id)).status).toBe(1)
+  })
+
+  it('asks before an edit sends it back to review, and keeps what the form did not edit', async ({
+    sandbox,
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const id = await onSaleProduct(sandbox, c)
+    const since = controlled.api().calls.length
+    await open(c, id)
+    await waitFor(() => expect(screen.getByRole('button', { name: /^商品图片/ }).textContent).toBe('春茶礼盒'))
+    type('商品简介 *', '新的简介')
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    fireEvent.click((await settledDialog('修改后商品需重新审核，审核通过前买家可见，是否继续？')).getByText('取消'))
+    await dialogGone('提示')
+    expect(writes(controlled.api(), since)).toEqual([])
+
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    fireEvent.click((await settledDialog('修改后商品需重新审核，审核通过前买家可见，是否继续？')).getByText('继续'))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    const after = await c.read(productApiProvider).getDetail(id)
+    expect([after.introduction, after.status, after.imageId, after.usePromoImage]).toEqual(['新的简介', 2, 1, true])
+    expect(after.skus.map((s) => [s.price, s.marketPrice])).toEqual([[12990, 15000]])
+  })
+
+  it('asks before the switch takes it off sale, then saves it to the warehouse', async ({ sandbox, containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const id = await onSaleProduct(sandbox, c)
+    await open(c, id)
+    const question = '关闭后商品将下架并保存到仓库，是否继续？'
+    fireEvent.click(screen.getByRole('switch', { name: '立即上架' }))
+    fireEvent.click((await settledDialog(question)).getByText('取消'))
+    await dialogGone('提示')
+    expect(switchOn()).toBe(true)
+    fireEvent.click(screen.getByRole('switch', { name: '立即上架' }))
+    fireEvent.click((await settledDialog(question)).getByText('继续'))
+    await waitFor(() => expect(switchOn()).toBe(false))
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    expect((await c.read(productApiProvider).getDetail(id)).status).toBe(0)
+  })
+
+  it('keeps a brand the platform disabled since, which no product may choose anew', async ({ sandbox, container }) => {
+    await signIn(container)
+    const id = await onSaleProduct(sandbox, container)
+    const api = container.read(productApiProvider)
+    // Given brand 212 while it was enabled (the update puts it up for review again).
+    await api.update({ ...(await api.getDetail(id)).toUpdateJson(), brandId: 212, imageId: null, usePromoImage: false })
+    await sandbox.control('/sandbox/products/brand-disabled', { id: 212, disabled: true })
+    try {
+      await open(container, id)
+      await waitFor(() => expect(combo('品牌 *').value).toBe('212'))
+      const option = (name: string) => [...combo('品牌 *').options].find((o) => o.textContent === name)
+      expect(option('诺瓦茶园')?.disabled).toBe(false)
+      expect(option(combo('品牌 *').selectedOptions[0]?.textContent ?? '')?.disabled).toBe(false)
+      expect([...combo('品牌 *').options].filter((o) => o.disabled && o.value !== '')).toHaveLength(1)
+      type('商品简介 *', '品牌停用之后')
+      fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+      await waitFor(() => expect(bar()).toBe('保存成功'))
+      expect((await api.getDetail(id)).brandId).toBe(212)
+    } finally {
+      await sandbox.control('/sandbox/products/brand-disabled', { id: 212, disabled: false })
+    }
+  })
+})
+
+describe('limits', () => {
+  it.for([
+    ['商品名称 *', '茶'.repeat(101), '商品名称不能超过100个字'],
+    ['商品简介 *', '简'.repeat(201), '商品简介不能超过200个字'],
+    ['售价(元) *', '129.995', '售价最多保留两位小数'],
+    ['售价(元) *', '10000000', '售价不能超过 9999999.99 元'],
+    ['库存 *', '10000000', '库存不能超过 9999999'],
+    ['库存 *', '2.5', '库存无效'],
+  ] as const)(
+    '%s: "%2$.12s" says "%3$s" under the field and sends nothing',
+    async ([label, text, message], { containerWith }) => {
+      const controlled = controlledProductApi()
+      const c = containerWith([controlled.override])
+      await open(c)
+      type(label, text)
+      fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+      const field = textbox(label).closest('.norva-product-field') as HTMLElement
+      expect(within(field).getByText(message, { selector: '.norva-field-error' })).toBeTruthy()
+      // What was typed stays as typed.
+      expect((textbox(label) as HTMLInputElement).value).toBe(text)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(writes(controlled.api())).toEqual([])
+      expect(controlled.api().calls.some((x) => x.method === 'getPage')).toBe(false)
+    },
+  )
+})
+
+describe('red lines and the first invalid field', () => {
+  it('shows a field’s line once it is left, and scrolls to the first invalid field on submit', async ({
+    container,
+  }) => {
+    const scrolled: (string | null)[] = []
+    const original = Element.prototype.scrollIntoView
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-field'))
+    }
+    try {
+      await open(container)
+      fireEvent.blur(textbox('商品名称 *'))
+      expect(screen.getByText('请输入商品名称', { selector: '.norva-field-error' })).toBeTruthy()
+      expect(document.querySelectorAll('.norva-field-error')).toHaveLength(1)
+      type('商品名称 *', '龙井')
+      type('商品简介 *', '简介')
+      type('商品详情 *', '详情')
+      fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+      await waitFor(() => expect(scrolled).toEqual(['category']))
+      expect(screen.getByText('请输入售价', { selector: '.norva-field-error' })).toBeTruthy()
+    } finally {
+      Element.prototype.scrollIntoView = original
+    }
+  })
+})
+
+describe('a product that cannot be read or deleted', () => {
+  it('shows the error view with "重试" when the detail fails, and the form after a retry', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const product = (await c.read(productApiProvider).getPage('', 1)).list[0]!
+    controlled.api().fail('getDetail', new ApiException(500, '系统繁忙'))
+    renderPage(<ProductEditPage id={product.id} />, c)
+    await screen.findByText('加载商品失败: 系统繁忙')
+    expect(screen.queryByText('加载中...')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await screen.findByText('编辑商品')
+    expect((textbox('商品名称 *') as HTMLInputElement).value).toBe(product.name)
+  })
+
+  it('keeps a refused delete a refusal: the bar says so and the screen stays', async ({ container }) => {
+    await signIn(container)
+    const binned = (await container.read(productApiProvider).getPage('', 4)).list[0]!
+    const page = await open(container, binned.id)
+    fireEvent.click(screen.getByRole('button', { name: '删除商品' }))
+    fireEvent.click((await settledDialog('确认删除')).getByText('确认删除'))
+    await waitFor(() => expect(bar()).toBe('删除失败: 商品已在回收站中'))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(bar()).toBe('删除失败: 商品已在回收站中')
+    expect(page.location()).toBe(PAGE_UNDER_TEST)
+    expect(screen.getByText('编辑商品')).toBeTruthy()
+  })
+})
+
+describe('leaving', () => {
+  /** The edit screen pushed over another page, as the list opens it. */
+  async function pushed(c: Container, id: number) {
+    const router = new PageRouter(
+      [
+        { path: '/below', render: () => <div>下面的页面</div>, preload: async () => {} },
+        { path: '/edit', render: () => <ProductEditPage id={id} />, preload: async () => {} },
+      ],
+      () => null,
+      '/below',
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push('/edit'))
+    await screen.findByText('编辑商品')
+    return router
+  }
+
+  it('asks "放弃本次编辑？" only when something was edited, and waits for a save that runs', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const product = (await c.read(productApiProvider).getPage('', 1)).list[0]!
+    const router = await pushed(c, product.id)
+    await waitFor(() => expect(combo('品牌 *').value).toBe(String(product.brandId)))
+    type('商品简介 *', '改过的简介')
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('继续编辑'))
+    await dialogGone('放弃本次编辑？')
+    expect(router.top?.location).toBe('/edit')
+
+    // While the save runs, back waits for it.
+    const held = controlled.api().hold('update')
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交中...' })).toBeTruthy())
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    expect(bar()).toBe('正在保存，请稍候')
+    expect(router.top?.location).toBe('/edit')
+    held.release()
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    await waitFor(() => expect(router.top?.location).toBe('/below'))
+
+    // Unedited, back simply leaves.
+    act(() => router.push('/edit'))
+    await screen.findByText('编辑商品')
+    await waitFor(() => expect((textbox('商品简介 *') as HTMLInputElement).value).toBe('改过的简介'))
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    await waitFor(() => expect(router.top?.location).toBe('/below'))
+    expect(screen.queryByText('放弃本次编辑？')).toBeNull()
   })
 })
