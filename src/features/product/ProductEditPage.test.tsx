@@ -598,6 +598,28 @@ describe('limits', () => {
   )
 })
 
+describe('a product under a top-level category', () => {
+  it('loads with the top category and no sub-category, and saving points at both', async ({ containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const api = c.read(productApiProvider) as ReturnType<typeof controlled.api>
+    const product = (await api.getPage('', 1)).list[0]!
+    const real = api.getDetail.bind(api)
+    api.getDetail = async (id: number) => (await real(id)).copyWith({ categoryId: 2 })
+    await open(c, product.id)
+    type('商品简介 *', '改一下')
+    await waitFor(() => expect(screen.getByRole('button', { name: /^商品分类 \*/ }).textContent).toBe('请选择商品分类'))
+    // The brand of another category is no choice here: the brand's line says so first.
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    expect(screen.getByText('请选择商品分类', { selector: '.norva-field-error' })).toBeTruthy()
+    expect(screen.getByText('请选择品牌', { selector: '.norva-field-error' })).toBeTruthy()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(bar()).toBeNull()
+    expect(controlled.api().calls.some((x) => x.method === 'update')).toBe(false)
+  })
+})
+
 describe('red lines and the first invalid field', () => {
   it('shows a field’s line once it is left, and scrolls to the first invalid field on submit', async ({
     container,
@@ -616,7 +638,7 @@ describe('red lines and the first invalid field', () => {
       type('商品简介 *', '简介')
       type('商品详情 *', '详情')
       fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
-      await waitFor(() => expect(scrolled).toEqual(['category']))
+      await waitFor(() => expect(scrolled).toEqual(['brand']))
       expect(screen.getByText('请输入售价', { selector: '.norva-field-error' })).toBeTruthy()
     } finally {
       Element.prototype.scrollIntoView = original

@@ -606,7 +606,9 @@ export class ProductEditor extends Notifier<EditorState> {
     if (this.state.submitting) return { kind: 'busy' }
     const st = this.state
     this.#patch({ submitted: true })
-    const [firstError] = formErrors(st)
+    // The category and picture-entry lines only point the way: the checks below (and the brand's
+    // own line) say what blocks the save, in their order.
+    const [firstError] = formErrors(st).filter(([k]) => k !== 'category' && k !== 'pattern')
     if (firstError) return { kind: 'invalid', field: firstError[0] }
     const order: [boolean, FieldKey, string][] = [
       [st.cover === '', 'cover', '请至少上传一张商品图片'],
