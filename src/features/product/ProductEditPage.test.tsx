@@ -573,15 +573,15 @@ describe('a re-save of a product on sale', () => {
 
 describe('limits', () => {
   it.for([
-    ['商品名称 *', '茶'.repeat(101), '商品名称不能超过100个字'],
-    ['商品简介 *', '简'.repeat(201), '商品简介不能超过200个字'],
-    ['售价(元) *', '129.995', '售价最多保留两位小数'],
-    ['售价(元) *', '10000000', '售价不能超过 9999999.99 元'],
-    ['库存 *', '10000000', '库存不能超过 9999999'],
-    ['库存 *', '2.5', '库存无效'],
-  ] as const)(
-    '%s: "%2$.12s" says "%3$s" under the field and sends nothing',
-    async ([label, text, message], { containerWith }) => {
+    { label: '商品名称 *', text: '茶'.repeat(101), message: '商品名称不能超过 100 个字' },
+    { label: '商品简介 *', text: '简'.repeat(201), message: '商品简介不能超过 200 个字' },
+    { label: '售价(元) *', text: '129.995', message: '售价最多保留两位小数' },
+    { label: '售价(元) *', text: '10000000', message: '售价不能超过 9999999.99 元' },
+    { label: '库存 *', text: '10000000', message: '库存不能超过 9999999' },
+    { label: '库存 *', text: '2.5', message: '库存无效' },
+  ])(
+    '$label says "$message" under the field and sends nothing',
+    async ({ label, text, message }, { containerWith }) => {
       const controlled = controlledProductApi()
       const c = containerWith([controlled.override])
       await open(c)

@@ -160,14 +160,14 @@ export function formErrors(s: EditorState): [FieldKey, string][] {
       'name',
       textFieldError(s.name, '请输入商品名称', s.words, s.wordsFailed, {
         max: NAME_MAX,
-        message: `商品名称不能超过${NAME_MAX}个字`,
+        message: `商品名称不能超过 ${NAME_MAX} 个字`,
       }),
     ],
     [
       'introduction',
       textFieldError(s.introduction, '请输入商品简介', s.words, s.wordsFailed, {
         max: INTRODUCTION_MAX,
-        message: `商品简介不能超过${INTRODUCTION_MAX}个字`,
+        message: `商品简介不能超过 ${INTRODUCTION_MAX} 个字`,
       }),
     ],
     ['detail', textFieldError(s.detail, '请输入商品详情', s.words, s.wordsFailed)],

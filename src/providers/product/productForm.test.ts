@@ -75,6 +75,19 @@ describe('price and stock', () => {
   })
 })
 
+describe('text limits', () => {
+  const limit = { max: 100, message: '过长' }
+  it.each([
+    ['茶'.repeat(100), undefined],
+    ['茶'.repeat(101), '过长'],
+    // An emoji is one character to the merchant and to the server, though two UTF-16 units.
+    ['😀'.repeat(100), undefined],
+    ['😀'.repeat(101), '过长'],
+  ])('limit case %#', (text, message) => {
+    expect(textFieldError(text, '请输入', [], false, limit)).toBe(message)
+  })
+})
+
 describe('sensitive words', () => {
   it('reports every hit, longest first, twice when listed twice', () => {
     expect(hitsInText(['a', 'ad', 'zz', 'a'], 'bad')).toEqual(['ad', 'a', 'a'])
