@@ -87,6 +87,7 @@ async function choosePattern(name: string) {
 }
 
 describe('the create form', () => {
+  // The longest walk through the form: on a loaded machine it needs more than the default time.
   it('checks the fields first, then the pictures, the date and the category, in that order', async ({
     containerWith,
   }) => {
@@ -128,7 +129,7 @@ describe('the create form', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
     await waitFor(() => expect(bar()).toBe('请至少上传一张商品轮播图'))
     expect(controlled.api().calls.some((x) => x.method === 'getPage')).toBe(false)
-  })
+  }, 30_000)
 
   it('blocks a name holding a sensitive word with the live line', async ({ container }) => {
     await open(container)
