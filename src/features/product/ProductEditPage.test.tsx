@@ -683,17 +683,19 @@ describe('leaving', () => {
   async function pushed(c: Container, id: number) {
     const router = new PageRouter(
       [
+        { path: '/root', render: () => <div>首页</div>, preload: async () => {} },
         { path: '/below', render: () => <div>下面的页面</div>, preload: async () => {} },
         { path: '/edit', render: () => <ProductEditPage id={id} />, preload: async () => {} },
       ],
       () => null,
-      '/below',
+      '/root',
     )
     render(
       <StateScope container={c}>
         <RouterView router={router} />
       </StateScope>,
     )
+    act(() => router.push('/below'))
     act(() => router.push('/edit'))
     await screen.findByText('编辑商品')
     return router
@@ -732,5 +734,28 @@ describe('leaving', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
     await waitFor(() => expect(router.top?.location).toBe('/below'))
     expect(screen.queryByText('放弃本次编辑？')).toBeNull()
+  })
+
+  it('says how a save ended that the phone’s back key left, and closes nothing else', async ({ containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const product = (await c.read(productApiProvider).getPage('', 1)).list[0]!
+    const router = await pushed(c, product.id)
+    await waitFor(() => expect(combo('品牌 *').value).toBe(String(product.brandId)))
+    type('商品简介 *', '离开时还在保存')
+    const held = controlled.api().hold('update')
+    fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交中...' })).toBeTruthy())
+    // The phone's back key pops the page whatever it shows.
+    act(() => {
+      router.pop()
+    })
+    await screen.findByText('下面的页面')
+    held.release()
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(router.stack.map((e) => e.location)).toEqual(['/root', '/below'])
+    expect((await c.read(productApiProvider).getDetail(product.id)).introduction).toBe('离开时还在保存')
   })
 })
