@@ -228,6 +228,8 @@ describe('products', () => {
     const stock = (name: string) => variant(name).getByRole('textbox', { name: '库存 *', exact: true })
     await expect.poll(() => stock('黑色 L').inputValue()).toBe(String(tee.skus[1]?.stock))
     await stock('黑色 L').fill('40')
+    await variant('灰色 XL').scrollIntoViewIfNeeded()
+    await app.screenshot('product-edit-variants')
     await saveFromEditor('保存修改', '保存成功')
     const teeAfter = await productNamed('纯棉圆领T恤')
     expect(teeAfter.skus.map((s) => [s.id, s.properties])).toEqual(tee.skus.map((s) => [s.id, s.properties]))

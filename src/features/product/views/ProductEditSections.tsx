@@ -218,11 +218,16 @@ export function PriceSection({ s, editor }: SectionProps) {
     <FormSection title="价格与库存" note="* 多规格商品请使用 SKU 管理(后续版本支持)">
       {skus.length > 1
         ? skus.map((sku, i) => (
-            <fieldset key={sku.id ?? i} className="norva-product-variant" aria-label={sku.name || variantLabel(sku)}>
-              <legend className="norva-product-variant-name">{sku.name || variantLabel(sku)}</legend>
+            <div
+              key={sku.id ?? i}
+              role="group"
+              className="norva-product-variant"
+              aria-label={sku.name || variantLabel(sku)}
+            >
+              <div className="norva-product-variant-name">{sku.name || variantLabel(sku)}</div>
               {sku.properties.length > 0 ? <div className="norva-product-caption">{variantLabel(sku)}</div> : null}
               {pair(i)}
-            </fieldset>
+            </div>
           ))
         : pair(0)}
     </FormSection>
