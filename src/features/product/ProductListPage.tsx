@@ -1,6 +1,6 @@
 import { Button, Input, PullToRefresh, Tabs } from 'antd-mobile'
 import { AddOutline, CloseCircleFill, SearchOutline, StopOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
@@ -47,27 +47,32 @@ export function ProductListPage({ tab }: { tab?: number }) {
     void holder().search(text.trim())
   }
 
-  const confirmAction = async (product: ProductSpu, putOnSale: boolean) => {
-    const yes = await confirmDialog(
-      putOnSale
-        ? {
-            title: '上架商品',
-            content: `商品「${product.name}」将提交平台审核，审核通过后买家可见。\n\n是否继续？`,
-            cancelText: '取消',
-            confirmText: '确认',
-          }
-        : {
-            title: '下架商品',
-            content: `确认要下架「${product.name}」吗?`,
-            cancelText: '取消',
-            confirmText: '确认',
-          },
-    )
-    if (!yes) return
-    const outcome = putOnSale ? await holder().putOnSale(product) : await holder().takeOffSale(product)
-    if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-    else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ', body: 'text' }))
-  }
+  // Stable, so that a card is drawn again only when its product changes.
+  const confirmAction = useCallback(
+    async (product: ProductSpu, putOnSale: boolean) => {
+      const yes = await confirmDialog(
+        putOnSale
+          ? {
+              title: '上架商品',
+              content: `商品「${product.name}」将提交平台审核，审核通过后买家可见。\n\n是否继续？`,
+              cancelText: '取消',
+              confirmText: '确认',
+            }
+          : {
+              title: '下架商品',
+              content: `确认要下架「${product.name}」吗?`,
+              cancelText: '取消',
+              confirmText: '确认',
+            },
+      )
+      if (!yes) return
+      const list = container.read(productListProvider.notifier)
+      const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
+      if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
+      else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ', body: 'text' }))
+    },
+    [container],
+  )
 
   const clearSearch = () => {
     setQuery('')
