@@ -17,7 +17,6 @@ import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary 
 import { OrderStatus } from '../../models/order/orderStatus'
 import { mapPayChannelCode } from '../../models/order/payChannel'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
-import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -53,6 +52,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   const value = useWatch(orderDetailProvider(id))
   // A reload keeps the last detail on screen until the new one is in.
   const detail = valueOrPrevious(value)
+  const holder = () => container.read(orderDetailProvider(id).notifier)
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -68,13 +68,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
     answer.current?.(yes)
     answer.current = undefined
   }
-  const reloadDetail = () => container.read(orderDetailProvider(id).notifier).reload(true)
-  // After every shipping request, whatever its outcome: one whose answer was lost may have been
-  // carried out, and the screen and the list must tell what the server now holds.
-  const reload = () => {
-    void reloadDetail()
-    container.invalidate(orderListProvider)
-  }
+  const reloadDetail = () => holder().reload(true)
 
   const showDelivery = async () => {
     if (!(await openDialog({ kind: 'delivery' }))) return
@@ -120,9 +114,15 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   return (
     <AppScaffold title="订单详情" showBack>
       {body}
-      {dialog?.kind === 'delivery' ? <DeliveryDialog orderId={id} onClose={closeDialog} afterAttempt={reload} /> : null}
+      {dialog?.kind === 'delivery' ? (
+        <DeliveryDialog ship={(company, number) => holder().ship(company, number)} onClose={closeDialog} />
+      ) : null}
       {dialog?.kind === 'modify' ? (
-        <ModifyLogisticsDialog order={dialog.order} onClose={closeDialog} afterAttempt={reload} />
+        <ModifyLogisticsDialog
+          order={dialog.order}
+          change={(company, number) => holder().changeLogistics(company, number)}
+          onClose={closeDialog}
+        />
       ) : null}
     </AppScaffold>
   )
