@@ -3,11 +3,14 @@ import {
   CheckCircleOutline,
   EnvironmentOutline,
   InformationCircleOutline,
+  MessageOutline,
   ReceiptOutline,
   TruckOutline,
   UndoOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useNavigator } from '../../app/navigation/RouterView'
+import { to } from '../../app/paths'
 import { AppTheme } from '../../app/theme'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
@@ -48,6 +51,7 @@ type OpenDialog = { kind: 'delivery' } | { kind: 'modify'; order: OrderSummary }
 
 export function OrderDetailPage({ id, autoDelivery = false }: { id: number; autoDelivery?: boolean }) {
   const container = useContainer()
+  const nav = useNavigator()
   const mounted = useMounted()
   const value = useWatch(orderDetailProvider(id))
   // A reload keeps the last detail on screen until the new one is in.
@@ -96,6 +100,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
           detail={detail}
           onDelivery={() => void showDelivery()}
           onModify={() => void showModifyLogistics(detail.order)}
+          onContactPlatform={() => nav.push(to.platformKefu())}
         />
       </PullToRefresh>
     )
@@ -132,10 +137,12 @@ function DetailBody({
   detail,
   onDelivery,
   onModify,
+  onContactPlatform,
 }: {
   detail: OrderDetail
   onDelivery: () => void
   onModify: () => void
+  onContactPlatform: () => void
 }) {
   const { order, logs } = detail
   const { status } = order
@@ -228,6 +235,21 @@ function DetailBody({
         >
           <EditLocationIcon className="norva-order-button-icon" />
           修改快递单号
+        </Button>
+      ) : null}
+      {/* The platform has no refund interface for merchants: its service staff settle refunds. */}
+      {status === OrderStatus.refunding ? (
+        <Button
+          block
+          color="primary"
+          fill="outline"
+          className="norva-primary-button"
+          onClick={() => {
+            onContactPlatform()
+          }}
+        >
+          <MessageOutline className="norva-order-button-icon" />
+          联系平台处理
         </Button>
       ) : null}
     </div>
