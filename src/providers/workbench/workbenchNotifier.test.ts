@@ -133,11 +133,11 @@ describe('WorkbenchNotifier', () => {
   })
 
   it.for([
-    ['5 s', 5_000, 0],
-    ['11 s', 11_000, 1],
+    ['5 s', 0, 5_000],
+    ['11 s', 1, 11_000],
   ] as const)(
-    'back on the workbench %s after the last read, reads %i more time',
-    async ([, after, more], { containerWith }) => {
+    'back on the workbench %s after the last read, reads %i more time(s)',
+    async ([, more, after], { containerWith }) => {
       const c = containerWith()
       await signIn(c)
       const api = c.read(workbenchApiProvider)
