@@ -1,9 +1,9 @@
 import { useState } from 'react'
-import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { AppToast } from '../../shared/dialogs/AppToast'
+import { to } from '../../shared/navigation/paths'
 import {
   addressLabel,
   type BusinessForm,

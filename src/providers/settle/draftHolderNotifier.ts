@@ -1,6 +1,5 @@
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { SettleDraft } from '../../models/settle/settleDraft'
-import { authProvider } from '../auth/authNotifier'
 import { settleProvider } from './settleNotifier'
 
 /**
@@ -19,8 +18,5 @@ export class DraftHolderNotifier extends Notifier<SettleDraft> {
 }
 
 export const draftHolderProvider = notifierProvider((ref) => {
-  // The application belongs to one account: a new session (sign-out, another sign-in on this
-  // phone) rebuilds the holder, so the next account never sees or saves over the previous one's.
-  ref.watch(authProvider)
   return new DraftHolderNotifier(ref)
 })

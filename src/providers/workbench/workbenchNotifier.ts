@@ -95,4 +95,4 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   }
 }
 
-export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref), { accountBound: true })
+export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref))
