@@ -22,9 +22,9 @@ export const MAX_PROOF_BYTES = 5_242_880
 const MAX_STATEMENT = 500
 const MIN_STATEMENT = 10
 
-/** Every message of the form, outcomes included, is a red snack bar of two seconds. */
-function say(message: string): void {
-  SnackBar.show(message, { isError: true, durationMs: 2000 })
+/** Every message of the form is a snack bar of two seconds: red, but green for the one success. */
+function say(message: string, success = false): void {
+  SnackBar.show(message, { isError: !success, isSuccess: success, durationMs: 2000 })
 }
 
 /** The statement's check: only on submitting. */
@@ -93,7 +93,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
       // Whatever became of the form, no list may keep offering an appeal that now exists.
       refreshAfterAppeal(container)
       if (!mounted.current) return
-      say('提交成功')
+      say('提交成功', true)
       submitting.current = false
       nav.pop()
     } catch (e) {

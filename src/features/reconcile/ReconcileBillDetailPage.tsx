@@ -5,6 +5,7 @@ import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
+import { mapPayChannelCode } from '../../models/order/payChannel'
 import { groupedYuan, plainYuan } from '../../models/reconcile/reconcileMoney'
 import type { ReconcileBill, ReconcileBillOrder } from '../../models/reconcile/reconcileRecords'
 import {
@@ -29,7 +30,6 @@ import { LoadingView } from '../../shared/views/LoadingView'
 import { useMounted } from '../../shared/views/useMounted'
 import { InboxIcon } from './views/reconcileIcons'
 import { StatusBadge } from './views/StatusBadge'
-import { showSuccessSnack } from './views/successSnack'
 import { useSettled } from './views/useSettled'
 import './reconcile.css'
 
@@ -49,7 +49,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
         title: '确认对账',
         content: (
           <div style={{ whiteSpace: 'pre-line' }}>
-            {`账单号 ${bill.billNo}\n实收金额 ¥${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
+            {`账单号 ${bill.billNo}\n实收金额 ${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
           </div>
         ),
         cancelText: '取消',
@@ -67,7 +67,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
       }
       // The list and the overview still count the bill as pending, whether or not this screen stays.
       refreshAfterConfirm(container, bill.id)
-      if (mounted.current) showSuccessSnack('对账确认成功')
+      if (mounted.current) SnackBar.success('对账确认成功')
     } finally {
       asking.current = false
       if (mounted.current) setConfirming(false)
@@ -125,14 +125,11 @@ function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonl
       <div className="norva-reconcile-bill-header">
         <div className="norva-reconcile-row">
           <span className="norva-reconcile-bill-header-date">{bill.billDate}</span>
-          <span style={{ flex: 1 }} />
+          <span className="norva-reconcile-spacer" />
           <StatusBadge look={billStatusLook(bill.status)} />
         </div>
         <div className="norva-reconcile-bill-header-caption">实收金额</div>
-        <div>
-          <span className="norva-reconcile-bill-header-amount">{groupedYuan(bill.settleAmount)}</span>
-          <span className="norva-reconcile-bill-header-unit">元</span>
-        </div>
+        <div className="norva-reconcile-bill-header-amount">{groupedYuan(bill.settleAmount)}</div>
         <div className="norva-reconcile-bill-header-no">账单号:{bill.billNo}</div>
       </div>
       <Tabs className="norva-reconcile-tabs" activeKey={String(tab)} onChange={(k) => setTab(Number(k))}>
@@ -168,7 +165,7 @@ function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonl
       {bill.hasAnomaly ? (
         <div className="norva-reconcile-anomaly-bar" role="alert">
           <ExclamationTriangleOutline />
-          <span style={{ flex: 1 }}>账单金额异常,请核对后联系平台</span>
+          <span className="norva-reconcile-spacer">账单金额异常,请核对后联系平台</span>
           <button
             type="button"
             className="norva-reconcile-text-button"
@@ -204,9 +201,9 @@ function SummaryTab({ bill }: { bill: ReconcileBill }) {
   return (
     <>
       <Section title="金额汇总">
-        <Line label="总收入">{groupedYuan(bill.totalIncome)} 元</Line>
-        <Line label="退款">{groupedYuan(bill.totalRefund)} 元</Line>
-        <Line label="手续费">{groupedYuan(bill.totalFee)} 元</Line>
+        <Line label="总收入">{groupedYuan(bill.totalIncome)}</Line>
+        <Line label="退款">{groupedYuan(bill.totalRefund)}</Line>
+        <Line label="手续费">{groupedYuan(bill.totalFee)}</Line>
         <div className="norva-reconcile-divider" />
         <Line label="实收金额" strong>
           {groupedYuan(bill.settleAmount)}
@@ -244,28 +241,32 @@ function OrdersTab({ orders }: { orders: readonly ReconcileBillOrder[] }) {
         const number = (kind.isRefund ? o.refundNo : o.orderNo) ?? '—'
         return (
           <div key={o.id} className="norva-reconcile-section norva-reconcile-order-card">
-            <div className="norva-reconcile-row">
-              <span style={{ color: kind.accent, fontSize: 18, display: 'inline-flex' }}>
-                {kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}
-              </span>
+            <div
+              className={
+                kind.isRefund
+                  ? 'norva-reconcile-row norva-reconcile-kind is-refund'
+                  : 'norva-reconcile-row norva-reconcile-kind'
+              }
+            >
+              <span className="norva-reconcile-kind-icon">{kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}</span>
               <span className="norva-reconcile-order-no">{number}</span>
-              <span
-                className="norva-reconcile-kind-chip"
-                style={{ color: kind.accent, background: `${kind.accent}1A` }}
-              >
-                {kind.label}
-              </span>
+              <span className="norva-reconcile-kind-chip">{kind.label}</span>
             </div>
             <OrderLine label="金额">{groupedYuan(o.orderAmount)}</OrderLine>
             <OrderLine label="实收">{groupedYuan(o.actualIncome)}</OrderLine>
             <OrderLine label="手续费">{groupedYuan(o.fee)}</OrderLine>
-            {o.channelCode !== undefined ? <OrderLine label="渠道">{o.channelCode}</OrderLine> : null}
+            {o.channelCode !== undefined ? <OrderLine label="渠道">{payChannelName(o.channelCode)}</OrderLine> : null}
             {o.payTime !== undefined ? <OrderLine label="支付时间">{o.payTime}</OrderLine> : null}
           </div>
         )
       })}
     </>
   )
+}
+
+/** A channel's Chinese name; a code the table does not know is shown as sent. */
+function payChannelName(code: string): string {
+  return mapPayChannelCode(code) ?? code
 }
 
 function OrderLine({ label, children }: { label: string; children: ReactNode }) {
@@ -300,7 +301,7 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
             fill="outline"
             color="primary"
             size="small"
-            style={{ marginTop: 12 }}
+            className="norva-reconcile-nothing-action"
             onClick={() => nav.push(to.reconcileMismatches(bill.id))}
           >
             查看全部差异
@@ -325,13 +326,13 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
           <div className="norva-reconcile-row">
             <ExclamationCircleOutline className="norva-reconcile-red" />
             <span className="norva-reconcile-diff-type">{diffTypeLabel(m.diffType)}</span>
-            <span style={{ flex: 1 }} />
+            <span className="norva-reconcile-spacer" />
             <span className={isResolveOpen(m.resolveStatus) ? 'norva-reconcile-label' : 'norva-reconcile-green'}>
               {resolveStatusLabel(m.resolveStatus)}
             </span>
           </div>
           {m.orderNo !== undefined ? <div className="norva-reconcile-mismatch-order">订单:{m.orderNo}</div> : null}
-          <div className="norva-reconcile-row" style={{ marginTop: 8 }}>
+          <div className="norva-reconcile-row norva-reconcile-card-columns is-second">
             <MiniColumn label="系统">{groupedYuan(m.systemAmount)}</MiniColumn>
             <MiniColumn label="渠道">{groupedYuan(m.channelAmount)}</MiniColumn>
             <MiniColumn label="差额" strong>
@@ -346,7 +347,7 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
 
 function MiniColumn({ label, children, strong = false }: { label: string; children: ReactNode; strong?: boolean }) {
   return (
-    <div style={{ flex: 1, minWidth: 0 }}>
+    <div className="norva-reconcile-col">
       <div className="norva-reconcile-col-label">{label}</div>
       <div className={strong ? 'norva-reconcile-red norva-reconcile-semibold' : 'norva-reconcile-col-value'}>
         {children}

@@ -10,12 +10,13 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { useNavigator } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
 import { type Container, useContainer, useWatch } from '../../core/state'
-import { plainYuan } from '../../models/reconcile/reconcileMoney'
+import { tileYuan } from '../../models/reconcile/reconcileMoney'
 import { ReconcileSummary } from '../../models/reconcile/reconcileRecords'
 import { ReconcileCache } from '../../providers/reconcile/reconcileCache'
 import { cacheOwner, reconcileSummaryProvider } from '../../providers/reconcile/reconcileProviders'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { IconTile } from '../../shared/views/IconTile'
 import { OfflineBanner } from './views/OfflineBanner'
 import { HeadsetIcon, TrendUpIcon, WalletIcon } from './views/reconcileIcons'
 import { useSettled } from './views/useSettled'
@@ -140,7 +141,7 @@ function Metrics({ summary }: { summary: ReconcileSummary }) {
     <div className="norva-reconcile-metrics">
       <DashboardMetric
         title="今日入账"
-        value={plainYuan(summary.todayIncomeCents)}
+        value={tileYuan(summary.todayIncomeCents)}
         unit="元"
         icon={<TrendUpIcon />}
         accent="orange"
@@ -195,10 +196,18 @@ function MetricsGridSkeleton() {
   )
 }
 
+const ENTRY_ACCENTS: Record<Accent, string> = {
+  orange: 'var(--norva-orange)',
+  red: 'var(--norva-red)',
+  blue: 'var(--norva-blue)',
+}
+
 function EntryTile(props: { icon: ReactNode; accent: Accent; title: string; subtitle: string; onTap: () => void }) {
   return (
-    <button type="button" className={`norva-reconcile-entry is-${props.accent}`} onClick={props.onTap}>
-      <span className="norva-reconcile-entry-icon">{props.icon}</span>
+    <button type="button" className="norva-reconcile-entry" onClick={props.onTap}>
+      <IconTile color={ENTRY_ACCENTS[props.accent]} tint={0.1} size={36} iconSize={20}>
+        {props.icon}
+      </IconTile>
       <span className="norva-reconcile-entry-text">
         <span className="norva-reconcile-entry-title">{props.title}</span>
         <span className="norva-reconcile-entry-subtitle">{props.subtitle}</span>
