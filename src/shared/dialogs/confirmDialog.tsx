@@ -12,11 +12,28 @@ export interface ConfirmOptions {
 }
 
 /**
+ * A tap outside the dialog this soon after it opened is the second of two quick taps on the button
+ * that opened it (the button lies under the mask now), not the merchant turning the question down.
+ */
+export const MASK_GRACE_MS = 500
+
+function ignoreEarlyMaskTaps(): void {
+  const openedAt = Date.now()
+  const early = (e: Event) => {
+    if (Date.now() - openedAt >= MASK_GRACE_MS) document.removeEventListener('click', early, true)
+    else if (e.target instanceof Element && e.target.closest('.adm-center-popup-mask')) e.stopPropagation()
+  }
+  document.addEventListener('click', early, true)
+  setTimeout(() => document.removeEventListener('click', early, true), MASK_GRACE_MS)
+}
+
+/**
  * A two-button question. Resolves true for the confirming button, false for the other one or a tap
  * outside the dialog.
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
+    ignoreEarlyMaskTaps()
     let answered = false
     const answer = (v: boolean) => {
       if (answered) return
