@@ -12,8 +12,9 @@ import { to } from '../../app/paths'
 import { type Container, useContainer, useWatch } from '../../core/state'
 import { tileYuan } from '../../models/reconcile/reconcileMoney'
 import { ReconcileSummary } from '../../models/reconcile/reconcileRecords'
-import { ReconcileCache } from '../../providers/reconcile/reconcileCache'
-import { cacheOwner, reconcileSummaryProvider } from '../../providers/reconcile/reconcileProviders'
+import { ResolveStatus } from '../../models/reconcile/reconcileStatus'
+import { readSummaryCopy } from '../../providers/reconcile/cacheOwner'
+import { reconcileSummaryProvider } from '../../providers/reconcile/reconcileProviders'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { IconTile } from '../../shared/views/IconTile'
@@ -108,7 +109,7 @@ function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }
   const [copy, setCopy] = useState<{ for: unknown; summary: ReconcileSummary } | undefined>()
   useEffect(() => {
     let live = true
-    ReconcileCache.readSummary(cacheOwner(container))
+    readSummaryCopy(container)
       .then((json) => {
         if (live && json) setCopy({ for: error, summary: ReconcileSummary.fromJson(json) })
       })
@@ -153,7 +154,7 @@ function Metrics({ summary }: { summary: ReconcileSummary }) {
         unit="笔"
         icon={<ExclamationTriangleOutline />}
         accent="red"
-        onTap={() => nav.push(to.reconcileBills(1))}
+        onTap={() => nav.push(to.reconcileMismatches(undefined, ResolveStatus.open))}
       />
     </div>
   )
