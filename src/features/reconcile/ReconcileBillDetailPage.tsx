@@ -16,12 +16,10 @@ import {
   isResolveOpen,
   resolveStatusLabel,
 } from '../../models/reconcile/reconcileStatus'
-import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import {
   reconcileBillDetailProvider,
   reconcileBillMismatchesProvider,
 } from '../../providers/reconcile/reconcileProviders'
-import { refreshAfterConfirm } from '../../providers/reconcile/reconcileRefresh'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -44,30 +42,44 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   const confirm = async (bill: ReconcileBill) => {
     if (asking.current) return
     asking.current = true
+    const holder = container.read(reconcileBillDetailProvider(id).notifier)
+    const failed = (e: unknown) => {
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
+    }
     try {
       const yes = await confirmDialog({
         title: '确认对账',
         content: (
-          <div style={{ whiteSpace: 'pre-line' }}>
+          <div className="norva-reconcile-pre-line">
             {`账单号 ${bill.billNo}\n实收金额 ${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
           </div>
         ),
         cancelText: '取消',
         confirmText: '确认',
       })
-      if (!yes) return
+      if (!yes || !mounted.current) return
       setConfirming(true)
+      // A confirmed bill can no longer be appealed: open differences are named before it goes.
+      let open: number
       try {
-        await container.read(reconcileApiProvider).confirmBill(bill.id)
+        open = await holder.openMismatchCount()
       } catch (e) {
-        // A confirmation whose answer was lost may have been made: show what the server now holds.
-        refreshAfterConfirm(container, bill.id)
-        if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
+        failed(e)
         return
       }
-      // The list and the overview still count the bill as pending, whether or not this screen stays.
-      refreshAfterConfirm(container, bill.id)
-      if (mounted.current) SnackBar.success('对账确认成功')
+      if (open > 0) {
+        const goOn = await confirmDialog({
+          title: '提示',
+          content: `该账单还有 ${open} 条差异未处理，确认后将无法再申诉，是否继续？`,
+          cancelText: '取消',
+          confirmText: '继续',
+        })
+        if (!goOn || !mounted.current) return
+      }
+      const outcome = await holder.confirmBill()
+      if (outcome.ok) {
+        if (mounted.current) SnackBar.success('对账确认成功')
+      } else failed(outcome.error)
     } finally {
       asking.current = false
       if (mounted.current) setConfirming(false)
