@@ -1,5 +1,5 @@
 import { fireEvent, waitFor } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, settledDialog } from '../../../test/dialogs'
 import { confirmDialog, MASK_GRACE_MS } from './confirmDialog'
 
@@ -7,10 +7,14 @@ const mask = () => document.querySelector('.adm-center-popup-mask') as HTMLEleme
 
 describe('confirmDialog', () => {
   afterEach(async () => {
+    vi.restoreAllMocks()
     await clearDialogs()
   })
 
   it('stays open for a tap outside it just after it opened, and closes with no for a later one', async () => {
+    // The clock is the test's: a loaded machine may take longer to draw the dialog than the grace lasts.
+    let now = 1_000_000
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
     const answer = confirmDialog({ title: '确认对账', content: '是否继续?', cancelText: '取消', confirmText: '确认' })
     let settled: boolean | undefined
     void answer.then((v) => {
@@ -18,12 +22,13 @@ describe('confirmDialog', () => {
     })
     await waitFor(() => expect(mask()).not.toBeNull())
     // The second tap of a quick double tap on the button that opened it.
+    now += MASK_GRACE_MS - 100
     fireEvent.click(mask())
     await new Promise((r) => setTimeout(r, 50))
     expect(settled).toBeUndefined()
     expect(document.querySelector('.adm-dialog')).not.toBeNull()
 
-    await new Promise((r) => setTimeout(r, MASK_GRACE_MS))
+    now += MASK_GRACE_MS
     fireEvent.click(mask())
     await waitFor(() => expect(settled).toBe(false))
   })

@@ -17,14 +17,16 @@ export interface ConfirmOptions {
  */
 export const MASK_GRACE_MS = 500
 
-function ignoreEarlyMaskTaps(): void {
+/** Until the returned stop is called (the question is answered), early taps on the mask are dropped. */
+function ignoreEarlyMaskTaps(): () => void {
   const openedAt = Date.now()
   const early = (e: Event) => {
-    if (Date.now() - openedAt >= MASK_GRACE_MS) document.removeEventListener('click', early, true)
+    if (Date.now() - openedAt >= MASK_GRACE_MS) stop()
     else if (e.target instanceof Element && e.target.closest('.adm-center-popup-mask')) e.stopPropagation()
   }
+  const stop = () => document.removeEventListener('click', early, true)
   document.addEventListener('click', early, true)
-  setTimeout(() => document.removeEventListener('click', early, true), MASK_GRACE_MS)
+  return stop
 }
 
 /**
@@ -33,11 +35,12 @@ function ignoreEarlyMaskTaps(): void {
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    ignoreEarlyMaskTaps()
+    const stopIgnoring = ignoreEarlyMaskTaps()
     let answered = false
     const answer = (v: boolean) => {
       if (answered) return
       answered = true
+      stopIgnoring()
       resolve(v)
     }
     const handler = Dialog.show({
