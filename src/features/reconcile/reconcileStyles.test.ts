@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { AppTheme, themeVariables } from '../../app/theme'
+import { AppTheme, themeVariables } from '../../shared/theme/theme'
 
 const css = readFileSync(join(import.meta.dirname, 'reconcile.css'), 'utf8')
 

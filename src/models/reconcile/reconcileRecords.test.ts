@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppTheme } from '../../app/theme'
+import { AppTheme } from '../../shared/theme/theme'
 import { groupedYuan, plainYuan, tileYuan } from './reconcileMoney'
 import {
   AppealSubmitReq,

@@ -1,4 +1,4 @@
-import type { StatusTone } from '../models/statusTone'
+import type { StatusTone } from '../../models/statusTone'
 
 /** The app's one theme: brand orange on a light scheme, with the colours that carry meaning. */
 export const AppTheme = {
