@@ -127,7 +127,7 @@ describe('report screen with the demo shop', () => {
     }
     await open([[reportApiProvider, (ref) => new FailingOnce(ref.read(apiClientProvider))]], false)
     const retry = await screen.findByRole('button', { name: '重试' })
-    expect(screen.getByText(/^加载失败: RequestFailure/)).toBeTruthy()
+    expect(screen.getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
     // The toolbar stays usable over the failure.
     expect(chip('近 7 天')).toBeTruthy()
     fireEvent.click(retry)
