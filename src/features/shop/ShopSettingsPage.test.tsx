@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FileApi } from '../../apis/fileApi'
 import { ShopApi } from '../../apis/shopApi'
 import { RequestFailure } from '../../core/errors'
@@ -27,7 +28,6 @@ vi.mock('../../core/platform', async (importOriginal) => ({
   ),
 }))
 
-const snack = () => document.querySelector('.norva-snackbar')
 const toggleSwitch = () => document.querySelector('.norva-shop-business [role="switch"]') as HTMLElement
 const field = (label: string) =>
   [...document.querySelectorAll('.norva-shop-field')]
@@ -101,8 +101,8 @@ describe('shop settings screen with the demo shop', () => {
     }
     await open([[shopApiProvider, (ref) => new Refusing(ref.read(apiClientProvider))]])
     fireEvent.click(toggleSwitch())
-    await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure/))
-    expect(snack()?.className).toContain('norva-snackbar-error')
+    await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 营业状态只能是 1（营业中）或 0（休息中）'))
+    expect(snackIsError()).toBe(true)
     expect(toggleSwitch().getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('营业中')).toBeTruthy()
   })
@@ -125,7 +125,7 @@ describe('shop settings screen with the demo shop', () => {
     it('shows the failure, then the switch as the server holds it', async () => {
       await open([losing])
       fireEvent.click(toggleSwitch())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 请求超时,请稍后重试'))
       await waitFor(() => expect(toggleSwitch().getAttribute('aria-checked')).toBe('false'))
       expect(screen.getByText('休息中')).toBeTruthy()
     })
@@ -136,7 +136,7 @@ describe('shop settings screen with the demo shop', () => {
       fireEvent.change(field('客服电话'), { target: { value: '0571-1234' } })
       const reloads = vi.spyOn(c.read(shopSettingsProvider.notifier), 'reload')
       fireEvent.click(saveButton())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(snack()?.textContent).toBe('保存失败: 请求超时,请稍后重试'))
       expect(reloads).toHaveBeenCalled()
       await waitFor(() =>
         expect(c.read(shopSettingsProvider)).toMatchObject({
