@@ -57,6 +57,11 @@ describe('friendlyErrorMessage', () => {
     ['a plain error shows its own sentence', new Error('未做任何修改'), '未做任何修改'],
     ['nothing at all', null, '请求失败,请稍后重试'],
     ['bad response without a status', failure('badResponse'), '请求失败,请稍后重试'],
+    [
+      'an answer an API object could not read',
+      failure('badResponse', { response: { status: 200, data: null }, error: new TypeError('expected Map') }),
+      '服务器应答无法解析',
+    ],
     ['text repeating an ApiException', 'ApiException(code: 1, message: x)', '请求失败,请稍后重试'],
     ['error wrapping a RequestFailure text', new Error('RequestFailure [unknown]: x'), '请求失败,请稍后重试'],
   ])('%s', (_label, error, text) => {

@@ -19,6 +19,8 @@ export function friendlyErrorMessage(error: unknown): string {
       return bare || fallback
     }
     if (error.error instanceof ApiException) return error.error.message || fallback
+    // An answer that arrived but could not be read as the record it should be.
+    if (error.error instanceof TypeError || error.error instanceof SyntaxError) return unreadable
     const body = error.response?.data
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
       const b = body as Record<string, unknown>
