@@ -125,7 +125,7 @@ export function OrderListPage({ status }: { status?: number }) {
         ) : (
           list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
         )}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={loadMore} />
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={value.value.moreFailed} onMore={loadMore} />
       </div>
     )
   }

@@ -65,7 +65,12 @@ export function ReconcileAppealListPage() {
         {list.map((a) => (
           <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
         ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+        <ListFooter
+          hasMore={hasMore}
+          loadingMore={loadingMore}
+          moreFailed={value.value.moreFailed}
+          onMore={() => void holder().loadMore()}
+        />
       </div>
     )
   }

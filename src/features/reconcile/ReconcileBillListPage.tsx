@@ -65,7 +65,12 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
         {list.map((bill) => (
           <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />
         ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+        <ListFooter
+          hasMore={hasMore}
+          loadingMore={loadingMore}
+          moreFailed={value.value.moreFailed}
+          onMore={() => void holder().loadMore()}
+        />
       </div>
     )
   }

@@ -28,6 +28,7 @@ interface Rows {
   list: readonly ReconcileMismatch[]
   hasMore: boolean
   loadingMore: boolean
+  moreFailed?: boolean
 }
 
 /** Every mismatch, page by page; or, opened from a bill, that bill's mismatches. */
@@ -120,7 +121,7 @@ function MismatchBody({
         {list.map((m) => (
           <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
         ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={onMore} />
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={value.value.moreFailed} onMore={onMore} />
       </div>
     )
   }
