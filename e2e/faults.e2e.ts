@@ -72,6 +72,34 @@ describe('under a hostile network', () => {
     await app.page.getByText('商家待办').waitFor()
   })
 
+  it('a next page that fails says so under the list, and a tap on it loads that page', async () => {
+    const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
+    await tile.scrollIntoViewIfNeeded()
+    await app.fingerTap(tile)
+    const list = top().locator('.norva-order-list')
+    await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(0)
+    faults().add({ path: /merchant-order\/page$/, kind: 'status503', times: 1 })
+    const loaded = Number(await list.getAttribute('data-loaded'))
+    const retry = top().getByRole('button', { name: '加载失败，点击重试' })
+    // Scrolling to the end asks for the next page, which the proxy refuses once.
+    await expect
+      .poll(
+        async () => {
+          await top().locator('.norva-list-footer').scrollIntoViewIfNeeded()
+          return retry.count()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1)
+    expect(Number(await list.getAttribute('data-loaded'))).toBe(loaded)
+    await app.screenshot('fault-next-page')
+    await app.fingerTap(retry)
+    await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(loaded)
+    expect(await retry.count()).toBe(0)
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.page.getByText('商家待办').waitFor()
+  })
+
   it('a session the server stops accepting ends on the sign-in screen with a word why', async () => {
     faults().add({ path: /merchant-workbench\/my$/, kind: 'unauthorized', times: 1 })
     await app.fingerTap(app.page.getByRole('button', { name: '刷新' }))

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { act, render } from '@testing-library/react'
-import { createElement } from 'react'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PageRouter } from '../src/app/navigation/pageRouter'
 import { RouterView } from '../src/app/navigation/RouterView'
@@ -112,7 +111,11 @@ export function walkEveryScreen(faults: readonly Fault[]): void {
     answered = 0
     TokenCache.set(token, 1, 'demo', '演示商家')
     const router = new PageRouter(routes, () => null, `${path}${QUERY}`)
-    return render(createElement(StateScope, { container }, createElement(RouterView, { router })))
+    return render(
+      <StateScope container={container}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
   }
 
   const cases = routes.flatMap((r) => faults.map((f) => [r.path, f] as const))
