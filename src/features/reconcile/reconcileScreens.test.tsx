@@ -5,7 +5,6 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import { dismissSnack, snackText as snack } from '../../../test/screen'
-import { to } from '../../app/paths'
 import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
@@ -24,6 +23,7 @@ import {
   reconcileBillListProvider,
   reconcileMismatchListProvider,
 } from '../../providers/reconcile/reconcileListNotifiers'
+import { to } from '../../shared/navigation/paths'
 import { progressSteps, ReconcileAppealDetailPage } from './ReconcileAppealDetailPage'
 import { MAX_PROOF_BYTES, ReconcileAppealSubmitPage } from './ReconcileAppealSubmitPage'
 import { ReconcileBillDetailPage } from './ReconcileBillDetailPage'
