@@ -102,7 +102,7 @@ describe('shop settings', () => {
     const route = '**/merchant-shop-settings/my/business-status**'
     await page().route(route, (r) => r.fulfill({ json: { code: 1_008_001, msg: '店铺状态暂不可修改', data: null } }))
     await app.fingerTap(toggle())
-    await expect.poll(() => snack().textContent()).toMatch(/^切换失败: RequestFailure.*店铺状态暂不可修改/s)
+    await expect.poll(() => snack().textContent()).toBe('切换失败: 店铺状态暂不可修改')
     expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
     expect(await toggle().getAttribute('aria-checked')).toBe('false')
     expect(await top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
