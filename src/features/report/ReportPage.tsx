@@ -158,10 +158,17 @@ function Toolbar({
       </button>
       <div className="norva-report-chips">
         {QUICK_RANGES.map(({ label, days }) => {
-          // While a range loads, its chip says so: taps may overlap, and the newest one is the one shown.
-          const isLoading = loading && query.sameRange(ReportQuery.lastDays(days))
+          // The chip of the range shown stays marked; while that range loads it says so too (taps may
+          // overlap, and the newest one is the one shown).
+          const chosen = query.sameRange(ReportQuery.lastDays(days))
           return (
-            <Chip key={label} label={label} loading={isLoading} selected={isLoading} onTap={() => onQuickRange(days)} />
+            <Chip
+              key={label}
+              label={label}
+              loading={loading && chosen}
+              selected={chosen}
+              onTap={() => onQuickRange(days)}
+            />
           )
         })}
         <span className="norva-report-chips-gap" />
