@@ -1,7 +1,7 @@
 import { createContext, lazy, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
 import { PageLoading } from './PageLoading'
-import type { PageRouter, StackEntry } from './pageRouter'
+import type { LeaveGuard, PageRouter, StackEntry } from './pageRouter'
 
 // Only a wrong link ever opens it: its code (and the UI kit's button) stays out of the first screen.
 const NotFoundPage = lazy(async () => ({ default: (await import('./NotFoundPage')).NotFoundPage }))
@@ -17,6 +17,8 @@ export interface Navigator {
   go(location: string): void
   push(location: string): void
   pop(): boolean
+  /** Asks `guard` before a pop takes the page now on top away. */
+  guardTop(guard: LeaveGuard): () => void
   preload(location: string): Promise<void>
   readonly canPop: boolean
 }
