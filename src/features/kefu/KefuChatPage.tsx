@@ -1,9 +1,9 @@
-import { to } from '../../app/paths'
 import { useRead } from '../../core/state'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { kefuMessageListProvider } from '../../providers/kefu/kefuMessageListNotifier'
 import { KefuEventType, kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
+import { to } from '../../shared/navigation/paths'
 import { ChatScreen } from './views/ChatScreen'
 import './kefu.css'
 

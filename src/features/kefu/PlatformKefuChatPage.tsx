@@ -1,10 +1,10 @@
-import { to } from '../../app/paths'
 import { useRead } from '../../core/state'
 import { platformKefuApiProvider } from '../../providers/app/apis/platformKefuApiProvider'
 import { KefuEventType } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
 import { platformKefuMessageListProvider } from '../../providers/kefu/platformKefuMessageListNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
+import { to } from '../../shared/navigation/paths'
 import { ChatScreen } from './views/ChatScreen'
 import './kefu.css'
 

@@ -5,8 +5,6 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
 import { FileApi } from '../../apis/fileApi'
 import { ShopApi } from '../../apis/shopApi'
-import { PageRouter } from '../../app/navigation/pageRouter'
-import { RouterView } from '../../app/navigation/RouterView'
 import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import { type Container, type Override, StateScope } from '../../core/state'
@@ -17,6 +15,8 @@ import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
 import { shopSettingsEditorProvider } from '../../providers/shop/shopSettingsEditor'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { PageRouter } from '../../shared/navigation/pageRouter'
+import { RouterView } from '../../shared/navigation/RouterView'
 import { ShopSettingsPage } from './ShopSettingsPage'
 
 vi.mock('../../core/platform', async (importOriginal) => ({

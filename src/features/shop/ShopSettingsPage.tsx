@@ -17,11 +17,11 @@ import { shopSettingsEditorProvider } from '../../providers/shop/shopSettingsEdi
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { CityPickerSheet } from '../../shared/views/CityPicker'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { useLeaveGuard } from '../../shared/views/useLeaveGuard'
 import './shop.css'
 
 type CityField = 'defaultDeliveryCity' | 'registeredAddress'

@@ -3,7 +3,6 @@ import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../..
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { optText } from '../../models/json'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { isSignedIn } from './signIn'
 
 export const UNREAD_REFRESH_MS = 120_000
@@ -102,6 +101,5 @@ export class KefuUnreadCountNotifier extends UnreadCountNotifier {
 }
 
 export const kefuUnreadCountProvider = notifierProvider((ref) => {
-  ref.watch(authProvider)
   return new KefuUnreadCountNotifier(ref)
 })

@@ -1,6 +1,5 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { KefuEventType, UnreadCountNotifier } from './kefuUnreadCountNotifier'
 
 /** Platform chat's unread count. It listens to the push connection but leaves starting it to others. */
@@ -16,6 +15,5 @@ export class PlatformKefuUnreadCountNotifier extends UnreadCountNotifier {
 }
 
 export const platformKefuUnreadCountProvider = notifierProvider((ref) => {
-  ref.watch(authProvider)
   return new PlatformKefuUnreadCountNotifier(ref)
 })

@@ -67,4 +67,4 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   }
 }
 
-export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref), { accountBound: true })
+export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref))

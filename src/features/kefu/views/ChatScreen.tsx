@@ -1,7 +1,6 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ChatApi } from '../../../apis/kefuApi'
-import { useNavigator } from '../../../app/navigation/RouterView'
 import { type KefuEvent, kefuWebSocketProvider } from '../../../core/network/kefuWebSocket'
 import {
   currentValue,
@@ -17,6 +16,7 @@ import type { ConversationListNotifier } from '../../../providers/kefu/kefuConve
 import type { UnreadCountNotifier } from '../../../providers/kefu/kefuUnreadCountNotifier'
 import type { MessageListNotifier } from '../../../providers/kefu/messageListNotifier'
 import { useWatchedMessageList } from '../../../providers/kefu/useWatchedMessageList'
+import { useNavigator } from '../../../shared/navigation/navigator'
 import { AppScaffold } from '../../../shared/views/AppScaffold'
 import { EmptyView } from '../../../shared/views/EmptyView'
 import { ErrorView } from '../../../shared/views/ErrorView'

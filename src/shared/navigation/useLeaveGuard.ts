@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
-import type { LeaveGuard } from '../../app/navigation/pageRouter'
-import { useNavigator } from '../../app/navigation/RouterView'
+import { useNavigator } from './navigator'
+import type { LeaveGuard } from './pageRouter'
 
 /**
  * Asks `guard` before the back arrow or the phone's back button takes this page away; the newest
