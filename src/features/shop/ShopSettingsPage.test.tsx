@@ -177,6 +177,29 @@ describe('shop settings screen with the demo shop', () => {
     expect([saved.introduction, saved.creditCode]).toEqual(['新的简介', '91330106MA2B3C4D5F'])
   })
 
+  it('keeps what is typed while a save runs, and shows the rest as stored', async () => {
+    let release: () => void = () => {}
+    class SlowSave extends ShopApi {
+      override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+        await new Promise<void>((r) => {
+          release = r
+        })
+        await super.updateMy(update)
+      }
+    }
+    await open([[shopApiProvider, (ref) => new SlowSave(ref.read(apiClientProvider))]])
+    fireEvent.change(field('法定代表人'), { target: { value: ' 钱七 ' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(saveButton().textContent).toBe('保存中...'))
+    fireEvent.change(field('客服电话'), { target: { value: ' 0571-0000 ' } })
+    act(() => release())
+    await waitFor(() => expect(snack()?.textContent).toBe('保存成功'))
+    expect(field('法定代表人').value).toBe('钱七')
+    expect(field('客服电话').value).toBe(' 0571-0000 ')
+    // What was typed meanwhile is still an edit of its own.
+    expect(c.read(shopSettingsEditorProvider.notifier).hasEdits).toBe(true)
+  })
+
   it('chooses the shipping city in the sheet', async () => {
     await open()
     fireEvent.click(screen.getByRole('button', { name: '默认发货城市' }))
