@@ -119,7 +119,7 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
       // A reload is on its way (it brings the change) or failed (a retry will).
       return
     }
-    const { list, total, hasMore, loadingMore } = value.value
+    const { list, total } = value.value
     const at = list.findIndex((p) => p.id === product.id)
     if (at < 0) return
     const stays = productInTab(product, this.filter.tabType) && nameMatches(product.name, this.filter.keyword)
@@ -127,10 +127,9 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
     this.setState(
       Loadable.data(
         Object.freeze({
+          ...value.value,
           list: Object.freeze(rows),
           total: stays ? total : Math.max(0, total - 1),
-          hasMore,
-          loadingMore,
         }),
       ),
     )
