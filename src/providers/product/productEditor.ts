@@ -104,7 +104,7 @@ export type DeleteOutcome =
   /** No answer came, and the product is not in the recycle bin. */
   | { readonly kind: 'failed'; readonly error: unknown }
 
-export const SAVE_NEEDS_REVIEW = '修改后商品需重新审核，审核通过前买家可见，是否继续？'
+export const SAVE_NEEDS_REVIEW = '修改后商品需重新审核，审核通过前买家不可见，是否继续？'
 
 const initialState = (editing: boolean): EditorState => ({
   name: '',
