@@ -8,6 +8,7 @@ import { subCategories, topCategories } from '../../providers/product/productFor
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
+import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
@@ -38,24 +39,26 @@ export function ProductEditPage({ id }: { id?: number }) {
     el?.scrollIntoView?.({ block: 'center', behavior: 'smooth' })
   }
 
-  const leave = async () => {
+  // Asked by the back arrow and by the phone's back button alike.
+  const saved = useRef(false)
+  useLeaveGuard(async () => {
+    if (saved.current) return true
     if (editor.state.submitting) {
       // The save goes on and says how it ended; the screen closes itself when it succeeds.
       SnackBar.show('正在保存，请稍候')
-      return
+      return false
     }
-    if (
-      editor.dirty &&
-      !(await confirmDialog({
+    return (
+      !editor.dirty ||
+      confirmDialog({
         title: '放弃本次编辑？',
         content: '修改的内容尚未保存，离开后将丢失。',
         cancelText: '继续编辑',
         confirmText: '放弃',
-      }))
+      })
     )
-      return
-    nav.pop()
-  }
+  })
+  const leave = () => nav.pop()
 
   const submit = async () => {
     const outcome = await editor.submit((question) => ask(question))
@@ -69,6 +72,7 @@ export function ProductEditPage({ id }: { id?: number }) {
         return
       case 'saved':
         SnackBar.show(outcome.message)
+        saved.current = true
         if (!editor.disposed) nav.pop()
         return
       case 'failed':
@@ -151,7 +155,7 @@ export function ProductEditPage({ id }: { id?: number }) {
   const topName = s.categories.find((c) => c.id === s.topCategoryId)?.name ?? '未知分类'
 
   return (
-    <AppScaffold title={editor.editing ? '编辑商品' : '发布商品'} showBack onBack={() => void leave()}>
+    <AppScaffold title={editor.editing ? '编辑商品' : '发布商品'} showBack onBack={leave}>
       <div className="norva-product-form" ref={form}>
         <BasicInfoSection
           s={s}
