@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { yuanFixed2 } from '../../core/format/money'
 import { useContainer, useWatch } from '../../core/state'
-import { payChannelColour, rankColour, statusSliceColour } from '../../models/report/reportColours'
+import { payChannelTone, rankTone, statusSliceTone } from '../../models/report/reportColours'
 import { type ReportGranularity, ReportQuery } from '../../models/report/reportQuery'
 import type {
   DistributionItem,
@@ -23,7 +23,9 @@ import type {
   StatusDistribution,
   TopProduct,
 } from '../../models/report/reportRecords'
+import type { Tone } from '../../models/tone'
 import { reportProvider } from '../../providers/report/reportNotifier'
+import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
@@ -326,7 +328,7 @@ function StatusDistributionCard({ distribution }: { distribution: StatusDistribu
               name={item.statusName}
               count={item.count}
               ratio={item.ratio}
-              colour={statusSliceColour(item.status)}
+              tone={statusSliceTone(item.status)}
             />
           ))}
         </div>
@@ -349,7 +351,7 @@ function PayChannelCard({ slices }: { slices: readonly DistributionItem[] }) {
               name={slice.statusName}
               count={slice.count}
               ratio={slice.ratio}
-              colour={payChannelColour(slice.statusName)}
+              tone={payChannelTone(slice.statusName)}
             />
           ))}
         </div>
@@ -358,29 +360,17 @@ function PayChannelCard({ slices }: { slices: readonly DistributionItem[] }) {
   )
 }
 
-function DistributionBar({
-  name,
-  count,
-  ratio,
-  colour,
-}: {
-  name: string
-  count: number
-  ratio: number
-  colour: string
-}) {
+function DistributionBar({ name, count, ratio, tone }: { name: string; count: number; ratio: number; tone: Tone }) {
   return (
-    <div className="norva-report-bar">
+    <div className={`norva-report-bar ${toneClass(tone)}`}>
       <div className="norva-report-bar-line">
-        <span className="norva-report-bar-swatch" style={{ background: colour }} />
+        <span className="norva-report-bar-swatch" />
         <span className="norva-report-bar-name">{name}</span>
         <span className="norva-report-bar-count">{count} 单</span>
-        <span className="norva-report-bar-percent" style={{ color: colour }}>
-          {percentText(ratio)}
-        </span>
+        <span className="norva-report-bar-percent">{percentText(ratio)}</span>
       </div>
       <div className="norva-report-bar-track">
-        <div className="norva-report-bar-fill" style={{ width: `${barFill(ratio) * 100}%`, background: colour }} />
+        <div className="norva-report-bar-fill" style={{ width: `${barFill(ratio) * 100}%` }} />
       </div>
     </div>
   )
@@ -404,12 +394,9 @@ function TopProductCard({ products }: { products: readonly TopProduct[] }) {
 }
 
 function TopProductRow({ rank, product }: { rank: number; product: TopProduct }) {
-  const colour = rankColour(rank)
   return (
     <div className="norva-report-top-row">
-      <span className="norva-report-rank" style={{ color: colour, background: `${colour}1F` }}>
-        {rank}
-      </span>
+      <span className={`norva-report-rank ${toneClass(rankTone(rank))}`}>{rank}</span>
       <ProductPicture url={product.picUrl} />
       <div className="norva-report-top-text">
         <div className="norva-report-top-name">{product.spuName}</div>
