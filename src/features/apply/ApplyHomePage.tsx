@@ -167,7 +167,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            color={SettleStatus.pending.color}
+            tone={SettleStatus.pending.tone}
             icon={<HourglassIcon />}
             title="审核中"
             text="您的入驻申请已提交，请耐心等待审核"
@@ -180,7 +180,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            color={SettleStatus.passed.color}
+            tone={SettleStatus.passed.tone}
             icon={<CheckCircleOutline />}
             title="审核已通过"
             text="欢迎加入！您可以开始使用商家工作台的全部功能"
@@ -194,7 +194,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            color={SettleStatus.rejected.color}
+            tone={SettleStatus.rejected.tone}
             icon={<CloseCircleOutline />}
             title="审核未通过"
             text="请根据以下原因修改后重新提交"
@@ -209,7 +209,7 @@ function ApplicationView({
       return column(
         <>
           <StatusCard
-            color={SettleStatus.draft.color}
+            tone={SettleStatus.draft.tone}
             icon={<FillinOutline />}
             title="草稿已保存"
             text="您的申请尚未提交，继续完善后即可提交审核"

@@ -20,7 +20,7 @@ import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
-import { AppTheme } from '../../shared/theme/theme'
+import { AppTheme, toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -150,14 +150,10 @@ function DetailBody({
   const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
   return (
     <div className="norva-order-detail">
-      <div className="norva-order-status-bar" style={{ background: status.tint }}>
-        <span className="norva-order-status-icon" style={{ color: status.color }}>
-          {look.icon}
-        </span>
+      <div className={`norva-order-status-bar ${toneClass(status.tone)}`}>
+        <span className="norva-order-status-icon">{look.icon}</span>
         <div>
-          <div className="norva-order-status-label" style={{ color: status.color }}>
-            {status.label}
-          </div>
+          <div className="norva-order-status-label">{status.label}</div>
           <div className="norva-order-status-sentence">{look.sentence}</div>
         </div>
       </div>

@@ -149,7 +149,8 @@ describe('order list screen, cases set up on a server of the test', () => {
     await waitFor(() => expect(cards().length).toBe(2))
     const [three, two] = [...cards()] as [HTMLElement, HTMLElement]
     expect(three.textContent).toContain('订单号：NV2024121310203012345678901234567890')
-    expect(within(three).getByText('已发货').getAttribute('style')).toContain('color: rgb(24, 144, 255)')
+    expect(within(three).getByText('已发货').className).toContain('norva-tone-info')
+    expect(within(two).getByText('待发货').className).toContain('norva-tone-waiting')
     expect(within(three).queryByText('手套')).toBeNull()
     expect(within(three).getByText('¥10,000.00')).toBeTruthy()
     expect(within(three).getByText('x2')).toBeTruthy()

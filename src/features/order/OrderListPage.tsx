@@ -9,6 +9,7 @@ import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
+import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -199,9 +200,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
     >
       <div className="norva-order-card-head">
         <span className="norva-order-card-no">订单号：{order.no}</span>
-        <span className="norva-order-status" style={{ color: status.color, background: status.tint }}>
-          {status.label}
-        </span>
+        <span className={`norva-order-status ${toneClass(status.tone)}`}>{status.label}</span>
       </div>
       {order.items.slice(0, 2).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move

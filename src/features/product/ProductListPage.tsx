@@ -13,6 +13,7 @@ import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
+import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -295,9 +296,7 @@ const ProductCard = memo(function ProductCard({
         </div>
       </div>
       <div className="norva-product-card-actions">
-        <span className="norva-product-badge" style={{ color: status.color, background: status.tint }}>
-          {status.label}
-        </span>
+        <span className={`norva-product-badge ${toneClass(status.tone)}`}>{status.label}</span>
         <CardAction product={product} onAction={onAction} />
       </div>
       {product.status === 3 && product.auditRejectReason ? (

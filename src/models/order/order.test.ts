@@ -14,16 +14,16 @@ const item = (over: Record<string, unknown> = {}) => ({
 
 describe('OrderStatus', () => {
   it.each([
-    [0, '待付款', '#666666'],
-    [10, '待发货', '#FAAD14'],
-    [20, '已发货', '#1890FF'],
-    [30, '已完成', '#52C41A'],
-    [40, '已取消', '#666666'],
-    [50, '退款中', '#F5222D'],
-    [60, '已退款', '#666666'],
-  ])('code %i reads as %s in %s', (code, label, color) => {
+    [0, '待付款', 'muted'],
+    [10, '待发货', 'waiting'],
+    [20, '已发货', 'info'],
+    [30, '已完成', 'success'],
+    [40, '已取消', 'muted'],
+    [50, '退款中', 'danger'],
+    [60, '已退款', 'muted'],
+  ])('code %i reads as %s in the %s tone', (code, label, tone) => {
     const s = OrderStatus.fromCode(code)
-    expect([s.code, s.label, s.color, s.tint]).toEqual([code, label, color, `${color}1A`])
+    expect([s.code, s.label, s.tone]).toEqual([code, label, tone])
   })
 
   it.each([45, undefined, null])('an unknown or absent code (%s) reads as unpaid', (code) => {

@@ -1,12 +1,14 @@
-/** The life of an order as the server codes it; `color` is shared by the list card and the detail. */
+import type { Tone } from '../tone'
+
+/** The life of an order as the server codes it; `tone` is shared by the list card and the detail. */
 export class OrderStatus {
-  static readonly unpaid = new OrderStatus(0, '待付款', 'UNPAID', '#666666')
-  static readonly undelivered = new OrderStatus(10, '待发货', 'UNDELIVERED', '#FAAD14')
-  static readonly delivered = new OrderStatus(20, '已发货', 'DELIVERED', '#1890FF')
-  static readonly completed = new OrderStatus(30, '已完成', 'COMPLETED', '#52C41A')
-  static readonly cancelled = new OrderStatus(40, '已取消', 'CANCELLED', '#666666')
-  static readonly refunding = new OrderStatus(50, '退款中', 'REFUNDING', '#F5222D')
-  static readonly refunded = new OrderStatus(60, '已退款', 'REFUNDED', '#666666')
+  static readonly unpaid = new OrderStatus(0, '待付款', 'UNPAID', 'muted')
+  static readonly undelivered = new OrderStatus(10, '待发货', 'UNDELIVERED', 'waiting')
+  static readonly delivered = new OrderStatus(20, '已发货', 'DELIVERED', 'info')
+  static readonly completed = new OrderStatus(30, '已完成', 'COMPLETED', 'success')
+  static readonly cancelled = new OrderStatus(40, '已取消', 'CANCELLED', 'muted')
+  static readonly refunding = new OrderStatus(50, '退款中', 'REFUNDING', 'danger')
+  static readonly refunded = new OrderStatus(60, '已退款', 'REFUNDED', 'muted')
 
   static readonly values: readonly OrderStatus[] = [
     OrderStatus.unpaid,
@@ -22,7 +24,7 @@ export class OrderStatus {
     readonly code: number,
     readonly label: string,
     readonly key: string,
-    readonly color: string,
+    readonly tone: Tone,
   ) {
     Object.freeze(this)
   }
@@ -30,10 +32,5 @@ export class OrderStatus {
   /** A code the app does not know (or none) reads as unpaid, the state that offers no action. */
   static fromCode(code: number | null | undefined): OrderStatus {
     return OrderStatus.values.find((s) => s.code === code) ?? OrderStatus.unpaid
-  }
-
-  /** The colour at 10% opacity, the background of tags and the detail's status bar. */
-  get tint(): string {
-    return `${this.color}1A`
   }
 }

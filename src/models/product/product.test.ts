@@ -275,15 +275,15 @@ describe('tab counts', () => {
   })
 
   it.each([
-    [0, '仓库中', '#FAAD14'],
-    [1, '出售中', '#52C41A'],
-    [2, '审核中', '#2196F3'],
-    [3, '审核拒绝', '#F5222D'],
-    [-1, '回收站', '#999999'],
-    [7, '未知', '#666666'],
-  ])('status %i is %s in %s', (code, label, color) => {
+    [0, '仓库中', 'waiting'],
+    [1, '出售中', 'success'],
+    [2, '审核中', 'review'],
+    [3, '审核拒绝', 'danger'],
+    [-1, '回收站', 'weak'],
+    [7, '未知', 'muted'],
+  ])('status %i is %s in the %s tone', (code, label, tone) => {
     const s = ProductStatus.fromCode(code)
-    expect([s.label, s.color, s.tint]).toEqual([label, color, `${color}1A`])
+    expect([s.label, s.tone]).toEqual([label, tone])
   })
 })
 

@@ -1,11 +1,13 @@
-/** A product's state as the server codes it; `color` is the card badge's, shown on a 10% tint of itself. */
+import type { Tone } from '../tone'
+
+/** A product's state as the server codes it; `tone` is the card badge's, shown on a 10% tint of itself. */
 export class ProductStatus {
-  static readonly inWarehouse = new ProductStatus(0, '仓库中', '#FAAD14')
-  static readonly onSale = new ProductStatus(1, '出售中', '#52C41A')
-  static readonly underReview = new ProductStatus(2, '审核中', '#2196F3')
-  static readonly rejected = new ProductStatus(3, '审核拒绝', '#F5222D')
-  static readonly recycled = new ProductStatus(-1, '回收站', '#999999')
-  static readonly unknown = new ProductStatus(Number.NaN, '未知', '#666666')
+  static readonly inWarehouse = new ProductStatus(0, '仓库中', 'waiting')
+  static readonly onSale = new ProductStatus(1, '出售中', 'success')
+  static readonly underReview = new ProductStatus(2, '审核中', 'review')
+  static readonly rejected = new ProductStatus(3, '审核拒绝', 'danger')
+  static readonly recycled = new ProductStatus(-1, '回收站', 'weak')
+  static readonly unknown = new ProductStatus(Number.NaN, '未知', 'muted')
 
   static readonly values: readonly ProductStatus[] = [
     ProductStatus.inWarehouse,
@@ -18,17 +20,13 @@ export class ProductStatus {
   private constructor(
     readonly code: number,
     readonly label: string,
-    readonly color: string,
+    readonly tone: Tone,
   ) {
     Object.freeze(this)
   }
 
   static fromCode(code: number): ProductStatus {
     return ProductStatus.values.find((s) => s.code === code) ?? ProductStatus.unknown
-  }
-
-  get tint(): string {
-    return `${this.color}1A`
   }
 }
 

@@ -1,36 +1,38 @@
-/** Colours of the report's slices and ranks; each table is the one place its colours are spelt. */
+import type { Tone } from '../tone'
 
-const ORDER_STATUS_COLOURS: Readonly<Record<number, string>> = {
-  0: '#FAAD14',
-  10: '#FF6B35',
-  20: '#1890FF',
-  30: '#52C41A',
-  40: '#999999',
-  50: '#F5222D',
-  60: '#F5222D',
+/** Tones of the report's slices and ranks; each table is the one place its roles are named. */
+
+const ORDER_STATUS_TONES: Readonly<Record<number, Tone>> = {
+  0: 'waiting',
+  10: 'brand',
+  20: 'info',
+  30: 'success',
+  40: 'weak',
+  50: 'danger',
+  60: 'danger',
 }
 
-const OTHER = '#666666'
+const OTHER: Tone = 'muted'
 
-/** The bar colour of an order status slice; an unknown status is grey. */
-export function statusSliceColour(status: number): string {
-  return ORDER_STATUS_COLOURS[status] ?? OTHER
+/** The bar tone of an order status slice; an unknown status is grey. */
+export function statusSliceTone(status: number): Tone {
+  return ORDER_STATUS_TONES[status] ?? OTHER
 }
 
 /** Payment methods are told apart by name, tested in this order. */
-const PAY_NAME_COLOURS: readonly (readonly [string, string])[] = [
-  ['微信', '#52C41A'],
-  ['支付宝', '#1890FF'],
-  ['余额', '#FAAD14'],
+const PAY_NAME_TONES: readonly (readonly [string, Tone])[] = [
+  ['微信', 'success'],
+  ['支付宝', 'info'],
+  ['余额', 'waiting'],
 ]
 
-export function payChannelColour(name: string): string {
-  return PAY_NAME_COLOURS.find(([part]) => name.includes(part))?.[1] ?? OTHER
+export function payChannelTone(name: string): Tone {
+  return PAY_NAME_TONES.find(([part]) => name.includes(part))?.[1] ?? OTHER
 }
 
-const RANK_COLOURS: readonly string[] = ['#E94E3D', '#E89028', '#E6BC2E']
+const RANK_TONES: readonly Tone[] = ['first', 'second', 'third']
 
 /** Gold, silver and bronze-like for the first three best-sellers (rank from 1), grey after. */
-export function rankColour(rank: number): string {
-  return RANK_COLOURS[rank - 1] ?? OTHER
+export function rankTone(rank: number): Tone {
+  return RANK_TONES[rank - 1] ?? OTHER
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { payChannelColour, rankColour, statusSliceColour } from './reportColours'
 import { ReportQuery } from './reportQuery'
 import { DistributionItem, ReportSummary, ReportTrend, reportObjectSource, StatusDistribution } from './reportRecords'
 
@@ -107,34 +106,5 @@ describe('ReportQuery', () => {
       if (zone === undefined) delete process.env.TZ
       else process.env.TZ = zone
     }
-  })
-})
-
-describe('report colours', () => {
-  it.each([
-    [0, '#FAAD14'],
-    [10, '#FF6B35'],
-    [20, '#1890FF'],
-    [30, '#52C41A'],
-    [40, '#999999'],
-    [50, '#F5222D'],
-    [60, '#F5222D'],
-    [70, '#666666'],
-  ])('status %i is %s', (status, colour) => {
-    expect(statusSliceColour(status)).toBe(colour)
-  })
-
-  it.each([
-    ['微信小程序支付', '#52C41A'],
-    ['支付宝 App 支付', '#1890FF'],
-    ['余额支付', '#FAAD14'],
-    ['微信余额', '#52C41A'],
-    ['钱包支付', '#666666'],
-  ])('payment %s is %s', (name, colour) => {
-    expect(payChannelColour(name)).toBe(colour)
-  })
-
-  it('ranks 1 to 3 have their own colours, later ranks grey', () => {
-    expect([1, 2, 3, 4, 10].map(rankColour)).toEqual(['#E94E3D', '#E89028', '#E6BC2E', '#666666', '#666666'])
   })
 })

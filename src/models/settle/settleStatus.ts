@@ -1,12 +1,14 @@
+import type { Tone } from '../tone'
+
 /**
  * The application's state on the server. Note that a draft is 10 and a pending application 0.
- * `color` tints the application home's status card.
+ * `tone` colours the application home's status card.
  */
 export class SettleStatus {
-  static readonly draft = new SettleStatus('draft', 10, '草稿', 'DRAFT', '#FAAD14')
-  static readonly pending = new SettleStatus('pending', 0, '待审核', 'PENDING', '#1890FF')
-  static readonly passed = new SettleStatus('passed', 1, '已通过', 'PASSED', '#52C41A')
-  static readonly rejected = new SettleStatus('rejected', 2, '已驳回', 'REJECTED', '#F5222D')
+  static readonly draft = new SettleStatus('draft', 10, '草稿', 'DRAFT', 'waiting')
+  static readonly pending = new SettleStatus('pending', 0, '待审核', 'PENDING', 'info')
+  static readonly passed = new SettleStatus('passed', 1, '已通过', 'PASSED', 'success')
+  static readonly rejected = new SettleStatus('rejected', 2, '已驳回', 'REJECTED', 'danger')
   static readonly values: readonly SettleStatus[] = [
     SettleStatus.draft,
     SettleStatus.pending,
@@ -19,7 +21,7 @@ export class SettleStatus {
     readonly code: number,
     readonly label: string,
     readonly statusName: string,
-    readonly color: string,
+    readonly tone: Tone,
   ) {
     Object.freeze(this)
   }

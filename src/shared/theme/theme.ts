@@ -1,9 +1,10 @@
 import type { StatusTone } from '../../models/statusTone'
+import type { Tone } from '../../models/tone'
 
 /** The app's one theme: brand orange on a light scheme, with the colours that carry meaning. */
 export const AppTheme = {
   light() {
-    return {
+    const colours = {
       primary: '#FF6B35',
       secondary: '#13C2C2',
       error: '#F5222D',
@@ -21,6 +22,12 @@ export const AppTheme = {
       /** The second colours of the status tables and tiles: shipped and on-sale blue, waiting amber. */
       blue: '#1890FF',
       amber: '#FAAD14',
+      /** A product under the platform's review: a lighter blue than shipped. */
+      review: '#2196F3',
+      /** The first three places of the best-seller list: red, orange, gold. */
+      rankFirst: '#E94E3D',
+      rankSecond: '#E89028',
+      rankThird: '#E6BC2E',
       /** Chevrons, dots and buttons that cannot be pressed. */
       disabled: '#CCCCCC',
       /** The light orange behind the brand's own marks, and the far end of its gradient. */
@@ -87,6 +94,26 @@ export const AppTheme = {
       /** The spacing steps every stylesheet uses: 4, 8, 12, 16, 24. */
       space: [4, 8, 12, 16, 24],
     } as const
+    return {
+      ...colours,
+      /**
+       * The colour each status role is drawn in; its tags and bars sit on a 10% tint of it. (The
+       * settlement chips' `tones` pair a text colour with a background of their own instead.)
+       */
+      toneColours: {
+        muted: colours.label,
+        weak: colours.weak,
+        waiting: colours.amber,
+        info: colours.blue,
+        review: colours.review,
+        success: colours.success,
+        danger: colours.error,
+        brand: colours.primary,
+        first: colours.rankFirst,
+        second: colours.rankSecond,
+        third: colours.rankThird,
+      } as const satisfies Record<Tone, string>,
+    }
   },
 }
 
@@ -111,6 +138,12 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-link': t.link,
     '--norva-blue': t.blue,
     '--norva-amber': t.amber,
+    ...Object.fromEntries(
+      Object.entries(t.toneColours).flatMap(([tone, colour]) => [
+        [`--norva-tone-${tone}`, colour],
+        [`--norva-tone-${tone}-tint`, tinted(colour, TONE_TINT)],
+      ]),
+    ),
     '--norva-disabled': t.disabled,
     '--norva-orange-light': t.orangeLight,
     '--norva-orange-deep': t.orangeDeep,
@@ -167,6 +200,22 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--adm-color-background': t.surface,
     '--adm-border-color': t.divider,
   }
+}
+
+/** How strongly a status tag's or bar's box is tinted with its tone. */
+const TONE_TINT = 0.1
+
+/** The colour a tone is drawn in, for what needs a colour string at run time (a chart, a canvas). */
+export function toneColour(tone: Tone, t: Theme = AppTheme.light()): string {
+  return t.toneColours[tone]
+}
+
+/**
+ * The class that paints a tone: it sets `--tone` and `--tone-tint` (theme.css), which the area's own
+ * class reads, so a row's markup carries no colour of its own.
+ */
+export function toneClass(tone: Tone): string {
+  return `norva-tone-${tone}`
 }
 
 /** A colour (a value or a theme variable) at the given opacity, for boxes tinted with it. */

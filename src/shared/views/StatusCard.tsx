@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react'
-import { tinted } from '../theme/theme'
+import type { Tone } from '../../models/tone'
+import { toneClass } from '../theme/theme'
 import './views.css'
 
 export interface StatusCardProps {
-  /** The status colour (from its enumeration's table). */
-  color: string
+  /** The status's tone (from its enumeration's table). */
+  tone: Tone
   icon: ReactNode
   title: string
   text: string
@@ -12,25 +13,14 @@ export interface StatusCardProps {
   extra?: string
 }
 
-/** A box tinted with a status colour: its icon and title in the colour, a grey sentence, an optional line. */
-export function StatusCard({ color, icon, title, text, extra }: StatusCardProps) {
+/** A box tinted with a status's tone: its icon and title in the tone, a grey sentence, an optional line. */
+export function StatusCard({ tone, icon, title, text, extra }: StatusCardProps) {
   return (
-    <div
-      className="norva-status-card"
-      role="status"
-      style={{
-        background: `linear-gradient(135deg, ${tinted(color, 0.12)}, ${tinted(color, 0.04)})`,
-        border: `1px solid ${tinted(color, 0.2)}`,
-      }}
-    >
+    <div className={`norva-status-card ${toneClass(tone)}`} role="status">
       <div className="norva-status-card-head">
-        <span className="norva-status-card-icon" style={{ color }}>
-          {icon}
-        </span>
+        <span className="norva-status-card-icon">{icon}</span>
         <div>
-          <div className="norva-status-card-title" style={{ color }}>
-            {title}
-          </div>
+          <div className="norva-status-card-title">{title}</div>
           <div className="norva-status-card-text">{text}</div>
         </div>
       </div>

@@ -8,7 +8,7 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
 import { formatYuan, yuanFixed2 } from '../../../core/format/money'
-import { payChannelColour, rankColour, statusSliceColour } from '../../../models/report/reportColours'
+import { payChannelTone, rankTone, statusSliceTone } from '../../../models/report/reportColours'
 import type {
   DistributionItem,
   ReportBundle,
@@ -17,6 +17,8 @@ import type {
   StatusDistribution,
   TopProduct,
 } from '../../../models/report/reportRecords'
+import type { Tone } from '../../../models/tone'
+import { toneClass } from '../../../shared/theme/theme'
 import { barFill, completionText, percentText } from '../reportFigures'
 import { TrendLineChart } from './TrendLineChart'
 
@@ -143,7 +145,7 @@ function StatusDistributionCard({ distribution }: { distribution: StatusDistribu
               name={item.statusName}
               count={item.count}
               ratio={item.ratio}
-              colour={statusSliceColour(item.status)}
+              tone={statusSliceTone(item.status)}
             />
           ))}
         </div>
@@ -166,7 +168,7 @@ function PayChannelCard({ slices }: { slices: readonly DistributionItem[] }) {
               name={slice.statusName}
               count={slice.count}
               ratio={slice.ratio}
-              colour={payChannelColour(slice.statusName)}
+              tone={payChannelTone(slice.statusName)}
             />
           ))}
         </div>
@@ -175,29 +177,17 @@ function PayChannelCard({ slices }: { slices: readonly DistributionItem[] }) {
   )
 }
 
-function DistributionBar({
-  name,
-  count,
-  ratio,
-  colour,
-}: {
-  name: string
-  count: number
-  ratio: number
-  colour: string
-}) {
+function DistributionBar({ name, count, ratio, tone }: { name: string; count: number; ratio: number; tone: Tone }) {
   return (
-    <div className="norva-report-bar">
+    <div className={`norva-report-bar ${toneClass(tone)}`}>
       <div className="norva-report-bar-line">
-        <span className="norva-report-bar-swatch" style={{ background: colour }} />
+        <span className="norva-report-bar-swatch" />
         <span className="norva-report-bar-name">{name}</span>
         <span className="norva-report-bar-count">{count} 单</span>
-        <span className="norva-report-bar-percent" style={{ color: colour }}>
-          {percentText(ratio)}
-        </span>
+        <span className="norva-report-bar-percent">{percentText(ratio)}</span>
       </div>
       <div className="norva-report-bar-track">
-        <div className="norva-report-bar-fill" style={{ width: `${barFill(ratio) * 100}%`, background: colour }} />
+        <div className="norva-report-bar-fill" style={{ width: `${barFill(ratio) * 100}%` }} />
       </div>
     </div>
   )
@@ -221,12 +211,9 @@ function TopProductCard({ products }: { products: readonly TopProduct[] }) {
 }
 
 function TopProductRow({ rank, product }: { rank: number; product: TopProduct }) {
-  const colour = rankColour(rank)
   return (
     <div className="norva-report-top-row">
-      <span className="norva-report-rank" style={{ color: colour, background: `${colour}1F` }}>
-        {rank}
-      </span>
+      <span className={`norva-report-rank ${toneClass(rankTone(rank))}`}>{rank}</span>
       <ProductPicture url={product.picUrl} />
       <div className="norva-report-top-text">
         <div className="norva-report-top-name">{product.spuName}</div>
