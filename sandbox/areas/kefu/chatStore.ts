@@ -103,15 +103,19 @@ interface ConversationListRow extends ConversationRow {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
- * Chat times travel as local time without zone, milliseconds included
- * ("2024-05-01T10:20:30.000"): the app writes the history cursor back in that
- * very form, so the value it got is the value it returns, whatever its zone.
+ * Chat times travel as the sandbox's local time with its offset, milliseconds
+ * included ("2024-05-01T10:20:30.000+08:00"), like the order times: a phone in
+ * another zone than the server reads the same moment, and a history cursor
+ * written back in this very form means the same moment again.
  */
 export function chatTime(ms: number): string {
   const d = new Date(ms)
+  const offset = -d.getTimezoneOffset()
+  const abs = Math.abs(offset)
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
+    `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   )
 }
 

@@ -30,7 +30,7 @@ interface Message {
   createTime: string
 }
 
-const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/
 
 let run: TestSandbox
 let token: string
@@ -257,14 +257,16 @@ describe('message paging', () => {
     expect(new Set(seen.map((m) => m.createTime)).size).toBe(45)
   })
 
-  it('reads a cursor with microseconds or a zone the same as the plain local form', async () => {
+  it('reads a cursor with microseconds, another zone or none the same as the form it sent', async () => {
     const base = '/admin-api/promotion/kefu'
     const conversation = (await conversations(base))[0]!
     const page = await messages(base, conversation.id)
     const cursor = page[0]!.createTime
     const plain = await messages(base, conversation.id, cursor)
-    expect(await messages(base, conversation.id, `${cursor}123`)).toEqual(plain)
+    expect(await messages(base, conversation.id, cursor.replace(/(\.\d{3})/, '$1123'))).toEqual(plain)
     expect(await messages(base, conversation.id, cursor.replace('T', ' '))).toEqual(plain)
+    // Without a zone the cursor is the server's local time, which is what the text shows.
+    expect(await messages(base, conversation.id, cursor.slice(0, 23))).toEqual(plain)
     expect(await messages(base, conversation.id, new Date(cursor).toISOString())).toEqual(plain)
     expect(plain.slice(0, page.length - 1).map((m) => m.id)).toEqual(page.slice(1).map((m) => m.id))
   })
