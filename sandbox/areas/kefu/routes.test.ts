@@ -202,11 +202,9 @@ describe.each(KINDS)('$kind chat', (k) => {
     ['blank content', { contentType: 1, content: '   ' }, '消息内容不能为空'],
     ['blank text inside the JSON', { contentType: 1, content: '{"text":" \\n "}' }, '消息内容不能为空'],
     ['content that is not text', { contentType: 1, content: { text: 'hi' } }, '消息内容必须是文本'],
-    [
-      'content over the limit',
-      { contentType: 1, content: JSON.stringify({ text: '长'.repeat(4000) }) },
-      '消息内容过长',
-    ],
+    ['a text over the limit', { contentType: 1, content: JSON.stringify({ text: '长'.repeat(4001) }) }, '消息内容过长'],
+    ['emoji over the limit', { contentType: 1, content: JSON.stringify({ text: '😀'.repeat(4001) }) }, '消息内容过长'],
+    ['plain content over the limit', { contentType: 1, content: '长'.repeat(4001) }, '消息内容过长'],
     ['a content type given as text', { contentType: '1', content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a system notice from the merchant', { contentType: 5, content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a picture that is not JSON', { contentType: 2, content: 'http://x/y.png' }, '消息内容格式不正确'],
@@ -225,6 +223,19 @@ describe.each(KINDS)('$kind chat', (k) => {
     expect(answer.code).toBe(400)
     expect(answer.msg).toContain(msg)
     expect(await messages(k.base, conversation.id)).toEqual(before)
+  })
+
+  it.each([
+    ['4000 characters', '长'.repeat(4000)],
+    ['4000 emoji (8000 code units)', '😀'.repeat(4000)],
+    ['4000 quotes (twice as long in JSON)', '"'.repeat(4000)],
+  ])('takes a text of %s, the limit counted on the text', async (_name, text) => {
+    const conversation = (await conversations(k.base))[0]!
+    const answer = await request(run.url, 'POST', `${k.base}/message/send`, {
+      token,
+      body: { conversationId: conversation.id, contentType: 1, content: JSON.stringify({ text }) },
+    })
+    expect(answer.code).toBe(0)
   })
 })
 
