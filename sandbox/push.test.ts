@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { openSocket, socketUrl } from './areas/kefu/chatTestKit'
+import { openSocket, socketUrl, type TestSocket } from './areas/kefu/chatTestKit'
 import { HELLO_EVENT, MAX_FRAME_BYTES } from './push'
 import { MAX_SOCKETS_PER_USER } from './pushHub'
 import { login, request, startTestSandbox, type TestSandbox } from './testKit'
@@ -135,7 +135,7 @@ describe('push socket', () => {
     const { ctx } = run.sandbox
     const own = await login(run.url, 'newshop')
     const userId = ctx.userForToken(own)?.userId as number
-    const sockets = []
+    const sockets: TestSocket[] = []
     for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) {
       const s = await openSocket(run.url, own)
       await s.nextEvent(HELLO_EVENT.type)
