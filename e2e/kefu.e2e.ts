@@ -214,6 +214,18 @@ describe('chat screens', () => {
     await tap(top().getByRole('button', { name: '删除' }))
     expect(await field.inputValue()).toBe('a😀b')
 
+    // Typed on the keyboard, then three emoji in a row: each after the one before.
+    await tap(top().getByRole('button', { name: '表情' }))
+    await field.fill('')
+    await tap(field)
+    await app.page.keyboard.type('好的')
+    await tap(top().getByRole('button', { name: '表情' }))
+    for (const emoji of ['😀', '😃', '😄']) await tap(top().locator('.norva-kefu-emoji', { hasText: emoji }))
+    expect(await field.inputValue()).toBe('好的😀😃😄')
+    await tap(top().getByRole('button', { name: '删除' }))
+    expect(await field.inputValue()).toBe('好的😀😃')
+    await tap(top().getByRole('button', { name: '表情' }))
+
     await field.fill('你好')
     await tap(top().getByRole('button', { name: '发送' }))
     const mine = top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })

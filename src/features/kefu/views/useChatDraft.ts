@@ -1,4 +1,4 @@
-import { type RefObject, type SyntheticEvent, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { type RefObject, type SyntheticEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { deleteBackward, insertEmoji, type TextEdit } from './emoji'
 
 export interface ChatDraft {
@@ -31,6 +31,25 @@ export function useChatDraft(): ChatDraft {
     const field = e.currentTarget
     if (field.ownerDocument.activeElement !== field) return
     cursor.current = { start: field.selectionStart, end: field.selectionEnd }
+  }, [])
+
+  // A caret moved without a key or a tap on the field (the phone's own caret handle, a script)
+  // shows only as a selection change; some versions fire it at the document, newer ones at the
+  // field itself.
+  useEffect(() => {
+    const field = inputRef.current
+    if (!field) return
+    const note = () => {
+      if (field.ownerDocument.activeElement === field)
+        cursor.current = { start: field.selectionStart, end: field.selectionEnd }
+    }
+    const doc = field.ownerDocument
+    doc.addEventListener('selectionchange', note)
+    field.addEventListener('selectionchange', note)
+    return () => {
+      doc.removeEventListener('selectionchange', note)
+      field.removeEventListener('selectionchange', note)
+    }
   }, [])
 
   const setText = useCallback((next: string) => {
