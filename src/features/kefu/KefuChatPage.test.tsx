@@ -7,7 +7,13 @@ import { renderPage } from '../../../test/renderPage'
 import { PageRouter } from '../../app/navigation/pageRouter'
 import { RouterView } from '../../app/navigation/RouterView'
 import { to } from '../../app/paths'
-import { ApiException, friendlyErrorMessage, NetworkException, RequestFailure } from '../../core/errors'
+import {
+  ApiException,
+  friendlyErrorMessage,
+  NetworkException,
+  RequestFailure,
+  TimeoutException,
+} from '../../core/errors'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -17,6 +23,7 @@ import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNot
 import { KefuChatPage } from './KefuChatPage'
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
@@ -260,6 +267,41 @@ describe('buyer chat screen: sending', () => {
       expect(toastTexts().join('')).not.toMatch(/RequestFailure|ApiException|Error|null|undefined/)
     },
   )
+
+  it('empties the field once the push shows that a send reported as failed was stored', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const id = await buyerConversation(sandbox, '在吗')
+    // Only the push may show it: no poll tick during this test.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { socket, deliver } = handFed()
+    const c = containerWith([[kefuWebSocketProvider, () => socket]])
+    socket.start()
+    await openChat(c, id)
+    await screen.findByText('在吗')
+    const api = c.read(kefuApiProvider)
+    const realSend = api.sendMessage.bind(api)
+    const lost = new RequestFailure({
+      kind: 'receiveTimeout',
+      request: { method: 'POST', url: '/admin-api/promotion/kefu/message/send' },
+      error: new TimeoutException(),
+    })
+    vi.spyOn(api, 'sendMessage').mockImplementationOnce(async (content, conversationId) => {
+      await realSend(content, conversationId)
+      throw lost
+    })
+    // The look at the newest page fails too: the screen can only report the failure.
+    vi.spyOn(api, 'getMessageList').mockRejectedValueOnce(lost)
+    fireEvent.change(field(), { target: { value: '已经发出' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await waitFor(() => expect(toastTexts().some((t) => t.startsWith('发送失败：'))).toBe(true))
+    expect(field().value).toBe('已经发出')
+    const [stored] = await api.getMessageList(id)
+    deliver({ type: 'kefu_message_type', content: { ...stored, createTime: '2030-01-01T10:00:00.000+08:00' } })
+    await waitFor(() => expect(field().value).toBe(''))
+    expect(screen.getAllByText('已经发出')).toHaveLength(1)
+  })
 
   it.for([
     [3_499, undefined, false],
