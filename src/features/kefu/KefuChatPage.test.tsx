@@ -19,6 +19,7 @@ import { type Container, StateScope } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
+import { kefuMessageListProvider } from '../../providers/kefu/kefuMessageListNotifier'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { KefuChatPage } from './KefuChatPage'
 
@@ -105,6 +106,45 @@ describe('buyer chat screen', () => {
     deliver(pushed(id, '推送来的', 900_002))
     await screen.findByText('推送来的')
     expect(markRead).toHaveBeenCalledWith(id)
+  })
+
+  it('marks nothing read while the app is in the background, and marks it on the return', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const id = await buyerConversation(sandbox, '第一条')
+    const { socket, deliver } = handFed()
+    const c = containerWith([[kefuWebSocketProvider, () => socket]])
+    socket.start()
+    await openChat(c, id)
+    await screen.findByText('第一条')
+    const api = c.read(kefuApiProvider)
+    await waitFor(() => expect(c.read(kefuMessageListProvider(id)).status).toBe('data'))
+    const marks = vi.spyOn(api, 'markRead')
+    const counts = vi.spyOn(api, 'getUnreadCount')
+    const visibility = (state: 'hidden' | 'visible') =>
+      act(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+        document.dispatchEvent(new Event('visibilitychange'))
+      })
+    try {
+      visibility('hidden')
+      deliver({ type: 'connected', content: {} })
+      await act(() => new Promise((r) => setTimeout(r, 50)))
+      counts.mockClear()
+      deliver({
+        type: 'kefu_message_type',
+        content: { id: 900_101, conversationId: id, senderType: 1, contentType: 1, content: '{"text":"后台来的"}' },
+      })
+      await screen.findByText('后台来的')
+      // Not on screen: the badge counts it, and it stays unread.
+      await waitFor(() => expect(counts).toHaveBeenCalledTimes(1))
+      expect(marks).not.toHaveBeenCalled()
+      visibility('visible')
+      await waitFor(() => expect(marks).toHaveBeenCalledWith(id))
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    }
   })
 
   it('leaves at once on the back arrow, the read mark and refreshes following behind', async ({

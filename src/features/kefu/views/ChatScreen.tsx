@@ -53,13 +53,15 @@ export function ChatScreen({ kind, conversationId, currentUserId, title, peerNam
   const [emojiOpen, setEmojiOpen] = useState(false)
   const scrollToBottom = useRef<() => void>(() => {})
 
-  // After the first frame: the merchant has seen the conversation.
+  // After the first frame, and again on every return to it (from the background, from a page
+  // above): the merchant has seen the conversation, including what came while it was hidden.
   useEffect(() => {
+    if (!shown) return
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void holder.markRead()
     })
     return () => cancelAnimationFrame(frame)
-  }, [holder, mounted])
+  }, [holder, mounted, shown])
 
   // A send reported as failed that the server turned out to hold: its text goes from the field.
   const latestText = useRef(draft.text)
