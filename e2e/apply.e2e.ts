@@ -75,8 +75,16 @@ async function pickDate(fieldLabel: string, year: number, month: number, day: nu
   await sheet.waitFor()
   const columns = sheet.locator('.adm-picker-view-column')
   for (const [i, label] of [`${year}年`, `${month}月`, `${day}日`].entries()) {
-    await columns.nth(i).getByText(label, { exact: true }).dispatchEvent('click')
-    await expect.poll(() => columns.nth(i).locator('[data-selected="true"]').textContent()).toBe(label)
+    const item = columns.nth(i).getByText(label, { exact: true })
+    await item.dispatchEvent('click')
+    // A wheel still turning from the column before may swallow the tap on a slow machine: tap again, as a finger would.
+    await expect
+      .poll(async () => {
+        const selected = await columns.nth(i).locator('[data-selected="true"]').textContent()
+        if (selected !== label) await item.dispatchEvent('click')
+        return selected
+      })
+      .toBe(label)
   }
   return sheet
 }

@@ -5,6 +5,8 @@ import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 let app: LaunchedApp
 /** A paid order made just before signing in: the newest, so it heads the "全部" list. */
 let fresh: { id: number; no: string }
+/** The workbench's "待发货" count just before the journey ships an order. */
+let waitingBeforeShipping = 0
 
 beforeAll(async () => {
   app = await launchApp({ throughProxy: true })
@@ -105,6 +107,8 @@ describe('orders', () => {
   })
 
   it('ships an order opened from the list and changes its express data once', async () => {
+    waitingBeforeShipping = ((await app.api('/admin-api/qx/merchant-workbench/my')) as { toBeDeliveredCount: number })
+      .toBeDeliveredCount
     await top().getByRole('tab', { name: '全部' }).click()
     const card = cards().filter({ hasText: `订单号：${fresh.no}` })
     await card.waitFor()
@@ -153,6 +157,16 @@ describe('orders', () => {
     await expect.poll(() => shipped.locator('.norva-order-status').textContent()).toBe('已发货')
     expect(await shipped.getByRole('button', { name: '发货' }).count()).toBe(0)
     await app.screenshot('order-list-after-shipping')
+  })
+
+  it('back on the workbench, "待发货" has dropped by the shipped order without a tap on "刷新"', async () => {
+    await top().locator('.norva-title-bar-back').click()
+    await top().getByText('商家待办').waitFor()
+    const count = top().locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count')
+    await expect.poll(() => count.textContent()).toBe(String(waitingBeforeShipping - 1))
+    await app.screenshot('workbench-after-shipping')
+    await app.fingerTap(top().locator('.norva-shortcut', { hasText: '全部订单' }))
+    await top().getByText('订单管理').waitFor()
   })
 
   it('shows the refusal of the server in the red bar and keeps the dialog with its input', async () => {

@@ -199,7 +199,9 @@ async function main(): Promise<void> {
   console.log(`[sandbox] app: ${config.appDir ?? '(not served; build it or pass --app DIR)'}`)
   // The built-in password is public anyway; one set by the operator stays unprinted.
   const shownPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(SANDBOX_DEMO_PASSWORD)'
-  console.log(`[sandbox] demo account: demo / ${shownPassword}  (no shop yet: newshop, same password)`)
+  console.log(
+    `[sandbox] demo accounts: demo / ${shownPassword}; a second shop: demo2; no shop yet: newshop (same password)`,
+  )
   if (config.dev) console.log(`[sandbox] dev controls: ${sandbox.url}/sandbox/`)
   const stop = () => {
     sandbox.close().then(

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createSandbox } from '../sandbox/server'
+import { rootOverrides } from '../src/app/rootOverrides'
 import { Container, type Override } from '../src/core/state'
 import { TokenCache } from '../src/core/storage/tokenCache'
 import { serverBaseUrlProvider } from '../src/providers/app/apiClientProvider'
@@ -40,7 +41,7 @@ export async function startTestSandbox(): Promise<TestSandbox> {
 /** A fresh state container talking to the given server, with the token cache emptied. */
 export function testContainer(baseUrl: string, overrides: readonly Override[] = []): Container {
   TokenCache.clear()
-  return new Container({ overrides: [[serverBaseUrlProvider, () => baseUrl], ...overrides] })
+  return new Container({ overrides: [...rootOverrides, [serverBaseUrlProvider, () => baseUrl], ...overrides] })
 }
 
 /** Signs a seeded account in through the real session holder. */

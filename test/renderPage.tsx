@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { PageRouter } from '../src/app/navigation/pageRouter'
-import { RouterView } from '../src/app/navigation/RouterView'
 import { type Container, StateScope } from '../src/core/state'
+import { PageRouter } from '../src/shared/navigation/pageRouter'
+import { RouterView } from '../src/shared/navigation/RouterView'
 
 /**
  * Renders one page as the top of a real page stack, so that useNavigator works; navigations the

@@ -1,11 +1,10 @@
 import { useEffect } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
-import { rootNavigatorKey } from '../providers/app/rootNavigatorKey'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
 import { AppToast } from '../shared/dialogs/AppToast'
+import { RouterView } from '../shared/navigation/RouterView'
 import { useAppLifecycle } from './lifecycleHooks'
-import { RouterView } from './navigation/RouterView'
 import { routerProvider } from './routes'
 
 function AppShell() {
@@ -22,12 +21,6 @@ function AppShell() {
   useEffect(() => {
     router.recheck()
   }, [router, dashboard])
-  useEffect(() => {
-    rootNavigatorKey.current = router
-    return () => {
-      if (rootNavigatorKey.current === router) rootNavigatorKey.current = null
-    }
-  }, [router])
   return <RouterView router={router} />
 }
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { describe, expect, it } from 'vitest'
+import { bootSplashServed, noteBootSplash, splashWaitLeft } from '../features/splash/bootSplash'
 import { SplashView } from '../features/splash/SplashPage'
-import { bootSplashServed, noteBootSplash, splashWaitLeft } from './bootSplash'
 
 const indexHtml = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8')
 

@@ -34,7 +34,11 @@ export function bindChatToLifecycle(container: Container): () => void {
     if (next === session) return
     session = next
     void socket.stop()
-    if (next.isLoggedIn && inFront) socket.start()
+    if (next.isLoggedIn && inFront) {
+      // The hub is the account's own: the new session's listens before its socket opens.
+      container.read(chatEventHubProvider)
+      socket.start()
+    }
   })
   socket.start()
   return () => {

@@ -2,12 +2,13 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Container } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
-import { noteBootSplash } from './bootSplash'
+import { noteBootSplash } from '../features/splash/bootSplash'
+import { AppTheme, applyTheme } from '../shared/theme/theme'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
+import { rootOverrides } from './rootOverrides'
 import { preloadFirstScreens } from './routes'
-import { AppTheme, applyTheme } from './theme'
 import 'antd-mobile/es/global'
-import './theme.css'
+import '../shared/theme/theme.css'
 
 async function start(): Promise<void> {
   // 0. index.html already shows the splash; its wait counts from then.
@@ -25,7 +26,7 @@ async function start(): Promise<void> {
   if (!root) throw new Error('#root is missing from index.html')
   createRoot(root).render(
     <StrictMode>
-      <NorvaMerchantApp container={new Container()} />
+      <NorvaMerchantApp container={new Container({ overrides: rootOverrides })} />
     </StrictMode>,
   )
 }

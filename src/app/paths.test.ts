@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { splitLocation } from './navigation/pageRouter'
-import { to } from './paths'
+import { splitLocation } from '../shared/navigation/pageRouter'
+import { to } from '../shared/navigation/paths'
 import { routes } from './routes'
 
 /** Screens whose area has not landed yet; each leaves this list when its route is registered. */

@@ -1,13 +1,13 @@
 import { provider } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
+import { bootSplashServed } from '../features/splash/bootSplash'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
-import { bootSplashServed } from './bootSplash'
-import { redirectFor } from './navigation/landing'
-import { PageRouter } from './navigation/pageRouter'
-import { intParam, textParam } from './navigation/query'
-import { noProps, type RouteDef, route } from './navigation/routeDef'
-import { paths } from './paths'
+import { redirectFor } from '../shared/navigation/landing'
+import { PageRouter } from '../shared/navigation/pageRouter'
+import { paths } from '../shared/navigation/paths'
+import { intParam, textParam } from '../shared/navigation/query'
+import { noProps, type RouteDef, route } from '../shared/navigation/routeDef'
 
 export const routes: readonly RouteDef[] = [
   route(paths.splash, async () => (await import('../features/splash/SplashPage')).SplashPage, noProps),
@@ -153,8 +153,11 @@ export async function preloadFirstScreens(): Promise<void> {
  * signed in the splash only waits, so when the page's own copy of it has already been seen for
  * that long, the router starts on the sign-in form.
  */
-export const routerProvider = provider((ref) => {
-  const session = ref.watch(authProvider)
-  const start = !session.isLoggedIn && bootSplashServed() ? paths.login : paths.splash
-  return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), start)
-})
+export const routerProvider = provider(
+  (ref) => {
+    const session = ref.watch(authProvider)
+    const start = !session.isLoggedIn && bootSplashServed() ? paths.login : paths.splash
+    return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), start)
+  },
+  { scope: 'app' },
+)

@@ -211,15 +211,19 @@ function buyerHistory(
 export const PLATFORM_WELCOME =
   '您好，欢迎入驻诺瓦商城！我是平台客服，入驻、结算、活动报名等问题都可以在这里留言，我们会在工作时间内尽快回复。'
 
+function ownerOf(ctx: SandboxContext, username: string) {
+  return ctx.db
+    .prepare(
+      'SELECT m.id AS merchantId, u.id AS userId FROM users u JOIN merchants m ON m.user_id = u.id WHERE u.username = ?',
+    )
+    .get(username) as { merchantId: number; userId: number } | undefined
+}
+
 function seed(ctx: SandboxContext) {
   const { db } = ctx
-  const owner = db
-    .prepare(
-      "SELECT m.id AS merchantId, u.id AS userId FROM users u JOIN merchants m ON m.user_id = u.id WHERE u.username = 'demo'",
-    )
-    .get() as { merchantId: number; userId: number } | undefined
-  if (!owner) return
   const now = ctx.now()
+  const owner = ownerOf(ctx, 'demo')
+  if (!owner) return
   const start = new Date(now.getTime() - 7 * 24 * 60 * 60_000)
   for (const buyer of buyerHistory(shopFacts(db, owner.merchantId), writeBuyerPhoto(ctx))) {
     const conversation = createBuyerConversation(db, owner.merchantId, buyer.nickname, null, start, buyer.buyerId)
@@ -233,6 +237,37 @@ function seed(ctx: SandboxContext) {
     [{ ago: 2 * 24 * 60, from: 'peer', content: text(PLATFORM_WELCOME), read: false }],
     now,
   )
+  const second = ownerOf(ctx, 'demo2')
+  if (second) {
+    const facts = shopFacts(db, second.merchantId)
+    const conversation = createBuyerConversation(
+      db,
+      second.merchantId,
+      '王阿姨',
+      null,
+      new Date(now.getTime() - 3 * 24 * 60 * 60_000),
+      undefined,
+    )
+    seedConversation(
+      db,
+      conversation,
+      second.userId,
+      [
+        { ago: 50, from: 'peer', content: text(`${facts.product.name}还有货吗？`), read: true },
+        { ago: 45, from: 'me', content: text('有的，今天下单明天发。'), read: true },
+        { ago: 5, from: 'peer', content: text('好，那我拍两份'), read: false },
+      ],
+      now,
+    )
+    const platform = getOrCreatePlatformConversation(db, second.merchantId, new Date(now.getTime() - 24 * 60 * 60_000))
+    seedConversation(
+      db,
+      platform,
+      second.userId,
+      [{ ago: 24 * 60, from: 'peer', content: text(PLATFORM_WELCOME), read: true }],
+      now,
+    )
+  }
 }
 
 const NICKNAME_MAX = 32

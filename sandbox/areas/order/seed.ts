@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { SandboxContext } from '../../context'
 import { addLocalDays, startOfLocalDay } from '../../format'
-import { createRandom, type Random } from '../../seed'
-import { demoMerchantId } from '../auth/seed'
+import { createRandom, type Random } from '../../random'
+import { seededShops } from '../auth/seed'
 import {
   addOrderLog,
   BUYER,
@@ -345,12 +345,15 @@ export function createPaidOrder(ctx: SandboxContext, merchantId: number, remark?
 }
 
 export function seedOrders(ctx: SandboxContext): void {
-  const merchantId = demoMerchantId(ctx)
-  const random = createRandom(20241213)
   const now = ctx.now()
-  const products = sellableProducts(ctx.db, merchantId)
-  for (const { status, createTime } of orderPlan(random, now)) {
-    insertOrder(ctx.db, randomOrder(random, merchantId, products, status, createTime), now, random)
+  // Each shop draws from a generator of its own, so the first shop's orders stay as they always were.
+  for (const [merchantId, seed] of seededShops(ctx).map((id, i) => [id, 20241213 + i * 7919] as const)) {
+    const random = createRandom(seed)
+    const products = sellableProducts(ctx.db, merchantId)
+    const plan = orderPlan(random, now)
+    for (const { status, createTime } of seed === 20241213 ? plan : plan.filter((_, i) => i % 3 === 0)) {
+      insertOrder(ctx.db, randomOrder(random, merchantId, products, status, createTime), now, random)
+    }
   }
   // Products show what the seeded orders sold.
   ctx.db
@@ -358,7 +361,7 @@ export function seedOrders(ctx: SandboxContext): void {
       `UPDATE products SET sales_count = COALESCE((
          SELECT SUM(i.count) FROM order_items i JOIN orders o ON o.id = i.order_id
          WHERE i.spu_id = products.id AND o.status IN ${PAID_STATUS_SQL}), 0)
-       WHERE merchant_id = ?`,
+       WHERE merchant_id IN (SELECT id FROM merchants)`,
     )
-    .run(merchantId)
+    .run()
 }

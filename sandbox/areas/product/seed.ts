@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { SandboxContext } from '../../context'
 import { filesDir } from '../../db'
 import { addLocalDays } from '../../format'
-import { demoMerchantId } from '../../seed'
+import { DEMO2_USERNAME, demoMerchantId, merchantIdOf } from '../../seed'
 
 /*
  * The platform's lookups and the demo shop's products. Every list tab of the product screen
@@ -359,6 +359,46 @@ const PRODUCTS: SeedProduct[] = [
   },
 ]
 
+/** The second shop sells other things entirely, so nothing of the first can pass for its own. */
+const SECOND_SHOP_PRODUCTS: SeedProduct[] = [
+  {
+    name: '二号小店手工芝麻酥 300g',
+    introduction: '现烤现发，香酥不腻',
+    price: 2590,
+    stock: 60,
+    status: 1,
+    categoryId: 11,
+    brandId: 101,
+  },
+  {
+    name: '二号小店桂花乌龙茶包 20袋',
+    introduction: '冷泡热泡皆宜',
+    price: 3900,
+    stock: 45,
+    status: 1,
+    categoryId: 21,
+    brandId: 212,
+  },
+  {
+    name: '二号小店蜂蜜柚子茶 500g',
+    introduction: '韩式做法，果肉饱满',
+    price: 4590,
+    stock: 30,
+    status: 1,
+    categoryId: 11,
+    brandId: 101,
+  },
+  {
+    name: '二号小店牛轧糖礼盒',
+    introduction: '节日送礼，独立小包装',
+    price: 6800,
+    stock: 0,
+    status: 0,
+    categoryId: 11,
+    brandId: 101,
+  },
+]
+
 export function seedProducts(ctx: SandboxContext): void {
   const { db } = ctx
   const insertCategory = db.prepare('INSERT INTO product_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -405,7 +445,13 @@ export function seedProducts(ctx: SandboxContext): void {
     )
   }
 
-  const merchantId = demoMerchantId(ctx)
+  insertShopProducts(ctx, demoMerchantId(ctx), PRODUCTS, 'seed-product')
+  insertShopProducts(ctx, merchantIdOf(ctx, DEMO2_USERNAME), SECOND_SHOP_PRODUCTS, 'seed-shop2-product')
+}
+
+/** One shop's products with their variants; each gets a cover picture of its own. */
+function insertShopProducts(ctx: SandboxContext, merchantId: number, products: SeedProduct[], picturePrefix: string) {
+  const { db } = ctx
   const insert = db.prepare(
     `INSERT INTO products (merchant_id, name, introduction, description, pic_url, slider_pic_urls, category_id,
        brand_id, year_id, delivery_types, delivery_template_id, status, price, market_price, stock, sales_count,
@@ -416,8 +462,8 @@ export function seedProducts(ctx: SandboxContext): void {
     `INSERT INTO product_skus (spu_id, position, name, properties, price, market_price, stock, pic_url)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  PRODUCTS.forEach((p, i) => {
-    const cover = writeSeedPicture(ctx, `seed-product-${i + 1}.svg`, i)
+  products.forEach((p, i) => {
+    const cover = writeSeedPicture(ctx, `${picturePrefix}-${i + 1}.svg`, i)
     const created = addLocalDays(ctx.now(), -60 + i * 3).toISOString()
     const skus = p.skus ?? [{ name: p.name, properties: [], price: p.price, stock: p.stock }]
     const price = Math.min(...skus.map((s) => s.price))

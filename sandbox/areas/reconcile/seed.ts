@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { SandboxContext } from '../../context'
-import { demoMerchantId } from '../../seed'
+import { seededShops } from '../../seed'
 import { APPEAL_STATUS, BILL_STATUS, type BillRow, buildDailyBill, DIFF_TYPE, daysWithMoney, RESOLVE } from './billing'
 
 export const SEED_HANDLER = '平台对账专员 王敏'
@@ -85,8 +85,11 @@ function insertAppeal(
  * status with differences of every type and handling, then settled ones.
  */
 export function seedReconcile(ctx: SandboxContext): void {
+  for (const merchantId of seededShops(ctx)) seedShopBills(ctx, merchantId)
+}
+
+function seedShopBills(ctx: SandboxContext, merchantId: number): void {
   const { db } = ctx
-  const merchantId = demoMerchantId(ctx)
   const now = ctx.now()
   const days = daysWithMoney(db, merchantId, now)
   const billOf = (id: number) => db.prepare('SELECT * FROM reconcile_bills WHERE id = ?').get(id) as BillRow

@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../../context'
-import { demoMerchantId } from '../../seed'
+import { DEMO2_USERNAME, demoMerchantId, merchantIdOf } from '../../seed'
 
 /** The demo shop: open, with a logo, two banners and complete company information. */
 export function seedShop(ctx: SandboxContext): void {
@@ -19,4 +19,11 @@ export function seedShop(ctx: SandboxContext): void {
       '诺瓦旗舰店精选全国各地好物：五常大米、古树普洱、阿克苏苹果……产地直发，坏果包赔。',
       ctx.now().toISOString(),
     )
+  ctx.db
+    .prepare(
+      `INSERT INTO shop_settings (merchant_id, contact_name, phone, email, logo, banner, introduction, kefu_phone,
+         category_id, business_hours, merchant_status, default_delivery_city, update_time)
+       VALUES (?, '李二', '13700000000', 'shop2@norva.example', '', '', ?, '', 11, '08:30-20:00', 1, '江苏省 南京市', ?)`,
+    )
+    .run(merchantIdOf(ctx, DEMO2_USERNAME), '二号小店：家常小食与茶饮，现做现发。', ctx.now().toISOString())
 }

@@ -13,8 +13,13 @@ export interface Ref {
 export interface ProviderOptions {
   /** Discard the object when the last watcher goes; the next use builds a fresh one. */
   autoDispose?: boolean
-  /** The object belongs to the signed-in account: it is discarded whenever the session changes. */
-  accountBound?: boolean
+  /**
+   * Whose the object is. Everything belongs to the signed-in account unless it says otherwise, and
+   * is discarded whenever the session changes: a list, a count or a filter memory made for one shop
+   * must never be shown to the next. Only what serves every account alike (the client, the API
+   * objects, the session itself, the router) is `'app'`.
+   */
+  scope?: 'app' | 'account'
   name?: string
 }
 
@@ -44,6 +49,11 @@ export interface NotifierHandle<N> {
 export type Watchable<T> = Provider<T> | NotifierProvider<Notifier<T>, T> | NotifierHandle<T>
 
 type AnyProvider = Provider<unknown> | NotifierProvider<Notifier<unknown>, unknown>
+
+/** Whether a provider's object ends with the session (see `ProviderOptions.scope`). */
+export function scopeOf(p: { readonly options: ProviderOptions }): 'app' | 'account' {
+  return p.options.scope ?? 'account'
+}
 
 export function provider<T>(create: (ref: Ref) => T, options: ProviderOptions = {}): Provider<T> {
   return { kind: 'object', create, options }
@@ -176,12 +186,12 @@ export class Container {
   }
 
   /**
-   * Throws away every account-bound object (watched ones are rebuilt at once), so that nothing of
-   * one account is shown to the next. The session owner calls it before it changes the session.
+   * Throws away every object of the account (watched ones are rebuilt at once), so that nothing of
+   * one account is shown to the next. The session owner calls it whenever the session changes.
    */
   discardAccountBound(): void {
     for (const entry of [...this.#entries.values()]) {
-      if (entry.provider.options.accountBound) this.invalidate(entry.provider)
+      if (scopeOf(entry.provider) === 'account') this.invalidate(entry.provider)
     }
   }
 

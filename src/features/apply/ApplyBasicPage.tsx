@@ -1,6 +1,6 @@
 import { useState } from 'react'
-import { to } from '../../app/paths'
 import { MerchantType } from '../../models/settle/merchantType'
+import { to } from '../../shared/navigation/paths'
 import { type BasicForm, basicErrors, type FieldErrors } from './applyRules'
 import { ApplyField, FieldFrame } from './views/ApplyField'
 import { HalfRow, LawNotice, StepFrame, useDraftStep } from './views/StepFrame'

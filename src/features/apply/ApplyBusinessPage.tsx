@@ -1,9 +1,9 @@
 import { useState } from 'react'
-import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
-import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
+import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
+import { to } from '../../shared/navigation/paths'
 import {
   addressLabel,
   type BusinessForm,
@@ -38,7 +38,7 @@ export function ApplyBusinessPage() {
   const [accountProof, setAccountProof] = useState<string | undefined>()
   const [errors, setErrors] = useState<FieldErrors<BusinessForm>>({})
 
-  const upload = (file: PickedFile) => container.read(fileApiProvider).upload(file)
+  const upload = (file: PickedFile) => container.read(draftHolderProvider.notifier).uploadPicture(file)
   const field = (key: keyof BusinessForm) => ({
     value: form[key],
     onChange: (v: string) => setForm((f) => ({ ...f, [key]: v })),

@@ -1,10 +1,10 @@
 import { Switch } from 'antd-mobile'
 import { useState } from 'react'
-import { to } from '../../app/paths'
 import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
-import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
+import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
+import { to } from '../../shared/navigation/paths'
 import { type IdCardForm, idCardNumberError, idCardProblem, parsePart } from './applyRules'
 import { ApplyField, FieldFrame } from './views/ApplyField'
 import { DateField, type DateParts } from './views/DateField'
@@ -33,7 +33,7 @@ export function ApplyIdCardPage() {
     day: partText(opened.idCardEndDay),
   })
 
-  const upload = (file: PickedFile) => container.read(fileApiProvider).upload(file)
+  const upload = (file: PickedFile) => container.read(draftHolderProvider.notifier).uploadPicture(file)
 
   const goOn = () => {
     const problemWithNumber = idCardNumberError(number)

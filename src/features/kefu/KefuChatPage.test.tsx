@@ -4,9 +4,6 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
-import { PageRouter } from '../../app/navigation/pageRouter'
-import { RouterView } from '../../app/navigation/RouterView'
-import { to } from '../../app/paths'
 import {
   ApiException,
   friendlyErrorMessage,
@@ -21,6 +18,9 @@ import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { kefuMessageListProvider } from '../../providers/kefu/kefuMessageListNotifier'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
+import { PageRouter } from '../../shared/navigation/pageRouter'
+import { to } from '../../shared/navigation/paths'
+import { RouterView } from '../../shared/navigation/RouterView'
 import { KefuChatPage } from './KefuChatPage'
 
 afterEach(() => {

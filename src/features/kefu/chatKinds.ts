@@ -1,4 +1,3 @@
-import { to } from '../../app/paths'
 import type { Loadable, NotifierHandle, NotifierProvider } from '../../core/state'
 import type { KefuMessage } from '../../models/kefu/kefuMessage'
 import type { ChatKind } from '../../providers/kefu/chatEventHub'
@@ -10,6 +9,7 @@ import { kefuMessageListProvider } from '../../providers/kefu/kefuMessageListNot
 import type { MessageListNotifier } from '../../providers/kefu/messageListNotifier'
 import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
 import { platformKefuMessageListProvider } from '../../providers/kefu/platformKefuMessageListNotifier'
+import { to } from '../../shared/navigation/paths'
 
 /** What makes a chat screen the buyer one or the platform one. */
 export interface ChatScreenKind {

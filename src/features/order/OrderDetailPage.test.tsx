@@ -149,6 +149,7 @@ describe('order detail screen', () => {
   it.each([
     [10, /立即发货/, iconOf('TruckOutline')],
     [20, /修改快递单号/, '.norva-icon-edit-location'],
+    [50, /联系平台处理/, iconOf('MessageOutline')],
   ])('gives the action of status %i its icon', async (status, name, icon) => {
     await open({ status })
     expect(screen.getByRole('button', { name }).querySelector(icon)).not.toBeNull()
@@ -164,12 +165,19 @@ describe('order detail screen', () => {
     [0, '买家尚未付款'],
     [30, '订单已完成'],
     [40, '订单已取消'],
-    [50, '买家申请退款，请处理'],
     [60, '订单已退款'],
   ])('offers no action for status %i ("%s")', async (status, sentence) => {
     await open({ status })
     expect(screen.getByText(sentence)).toBeTruthy()
+    expect(screen.queryByRole('button', { name: /立即发货|修改快递单号|联系平台处理/ })).toBeNull()
+  })
+
+  it('offers a refund order "联系平台处理", which opens the platform chat', async () => {
+    const page = await open({ status: 50 })
+    expect(screen.getByText('买家申请退款，请处理')).toBeTruthy()
     expect(screen.queryByRole('button', { name: /立即发货|修改快递单号/ })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: /联系平台处理/ }))
+    expect(page.location()).toBe('/platform-kefu')
   })
 
   it('opens the shipping dialog by itself once, and only for an order waiting for delivery', async () => {

@@ -3,12 +3,12 @@ import {
   CheckCircleOutline,
   EnvironmentOutline,
   InformationCircleOutline,
+  MessageOutline,
   ReceiptOutline,
   TruckOutline,
   UndoOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { AppTheme } from '../../app/theme'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
 import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
@@ -17,8 +17,10 @@ import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary 
 import { OrderStatus } from '../../models/order/orderStatus'
 import { mapPayChannelCode } from '../../models/order/payChannel'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
-import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { useNavigator } from '../../shared/navigation/navigator'
+import { to } from '../../shared/navigation/paths'
+import { AppTheme } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -49,10 +51,12 @@ type OpenDialog = { kind: 'delivery' } | { kind: 'modify'; order: OrderSummary }
 
 export function OrderDetailPage({ id, autoDelivery = false }: { id: number; autoDelivery?: boolean }) {
   const container = useContainer()
+  const nav = useNavigator()
   const mounted = useMounted()
   const value = useWatch(orderDetailProvider(id))
   // A reload keeps the last detail on screen until the new one is in.
   const detail = valueOrPrevious(value)
+  const holder = () => container.read(orderDetailProvider(id).notifier)
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -68,13 +72,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
     answer.current?.(yes)
     answer.current = undefined
   }
-  const reloadDetail = () => container.read(orderDetailProvider(id).notifier).reload(true)
-  // After every shipping request, whatever its outcome: one whose answer was lost may have been
-  // carried out, and the screen and the list must tell what the server now holds.
-  const reload = () => {
-    void reloadDetail()
-    container.invalidate(orderListProvider)
-  }
+  const reloadDetail = () => holder().reload(true)
 
   const showDelivery = async () => {
     if (!(await openDialog({ kind: 'delivery' }))) return
@@ -102,6 +100,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
           detail={detail}
           onDelivery={() => void showDelivery()}
           onModify={() => void showModifyLogistics(detail.order)}
+          onContactPlatform={() => nav.push(to.platformKefu())}
         />
       </PullToRefresh>
     )
@@ -120,9 +119,15 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   return (
     <AppScaffold title="订单详情" showBack>
       {body}
-      {dialog?.kind === 'delivery' ? <DeliveryDialog orderId={id} onClose={closeDialog} afterAttempt={reload} /> : null}
+      {dialog?.kind === 'delivery' ? (
+        <DeliveryDialog ship={(company, number) => holder().ship(company, number)} onClose={closeDialog} />
+      ) : null}
       {dialog?.kind === 'modify' ? (
-        <ModifyLogisticsDialog order={dialog.order} onClose={closeDialog} afterAttempt={reload} />
+        <ModifyLogisticsDialog
+          order={dialog.order}
+          change={(company, number) => holder().changeLogistics(company, number)}
+          onClose={closeDialog}
+        />
       ) : null}
     </AppScaffold>
   )
@@ -132,10 +137,12 @@ function DetailBody({
   detail,
   onDelivery,
   onModify,
+  onContactPlatform,
 }: {
   detail: OrderDetail
   onDelivery: () => void
   onModify: () => void
+  onContactPlatform: () => void
 }) {
   const { order, logs } = detail
   const { status } = order
@@ -228,6 +235,21 @@ function DetailBody({
         >
           <EditLocationIcon className="norva-order-button-icon" />
           修改快递单号
+        </Button>
+      ) : null}
+      {/* The platform has no refund interface for merchants: its service staff settle refunds. */}
+      {status === OrderStatus.refunding ? (
+        <Button
+          block
+          color="primary"
+          fill="outline"
+          className="norva-primary-button"
+          onClick={() => {
+            onContactPlatform()
+          }}
+        >
+          <MessageOutline className="norva-order-button-icon" />
+          联系平台处理
         </Button>
       ) : null}
     </div>

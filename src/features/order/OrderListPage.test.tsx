@@ -175,4 +175,37 @@ describe('order list screen, cases set up on a server of the test', () => {
     expect(await screen.findByText('暂无订单')).toBeTruthy()
     expect(document.querySelector('.adm-pull-to-refresh')?.contains(screen.getByText('暂无订单'))).toBe(true)
   })
+
+  it("keeps the tab's rows with a thin progress line while they are read again, but never another tab's", async () => {
+    let gate: Promise<void> | undefined
+    server = await startOrderServer(async (a) => {
+      await gate
+      return pageOf(a.body, { '-1': 30, '20': 3 })
+    })
+    c = testContainer(server.url)
+    renderPage(<OrderListPage />, c)
+    await waitFor(() => expect(cards().length).toBe(10))
+    const progress = () => screen.queryByRole('progressbar', { name: '正在刷新' })
+    expect(progress()).toBeNull()
+    let release!: () => void
+    gate = new Promise((r) => {
+      release = r
+    })
+    act(() => void c.read(orderListProvider.notifier).refresh())
+    expect(cards().length).toBe(10)
+    expect(progress()).not.toBeNull()
+    expect(screen.queryByText('加载中...')).toBeNull()
+    act(() => release())
+    await waitFor(() => expect(progress()).toBeNull())
+    expect(cards().length).toBe(10)
+
+    gate = new Promise((r) => {
+      release = r
+    })
+    fireEvent.click(tab('已发货'))
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    expect(cards().length).toBe(0)
+    act(() => release())
+    await waitFor(() => expect(cards().length).toBe(3))
+  })
 })

@@ -2,13 +2,13 @@ import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
-import { useNavigator } from '../../app/navigation/RouterView'
-import { to } from '../../app/paths'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
+import { useNavigator } from '../../shared/navigation/navigator'
+import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -88,8 +88,15 @@ export function OrderListPage({ status }: { status?: number }) {
     void holder().open(STATUS_TABS[tab]?.status)
   }, [])
 
+  // The tab whose rows the holder last held: a reload of that same tab keeps them on screen (and
+  // the merchant's place), while another tab's rows never stand in for the chosen one.
+  const rowsOfTab = useRef<number | undefined>(undefined)
+  if (value.status === 'data') rowsOfTab.current = tab
+  const reloading = value.status === 'loading' && rowsOfTab.current === tab ? value.previous : undefined
+  const shown = value.status === 'data' ? value.value : reloading
+
   let body: ReactNode
-  if (value.status !== 'data' || value.value.list.length === 0) {
+  if (!shown || shown.list.length === 0) {
     body = (
       <ListState
         value={value}
@@ -108,9 +115,10 @@ export function OrderListPage({ status }: { status?: number }) {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = value.value
+    const { list, hasMore, loadingMore } = shown
     body = (
       <div className="norva-order-list" data-loaded={list.length}>
+        {reloading ? <div className="norva-order-reloading" role="progressbar" aria-label="正在刷新" /> : null}
         {scroller ? (
           <Virtuoso
             customScrollParent={scroller}

@@ -6,6 +6,7 @@ import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
+import { authProvider } from '../../providers/auth/authNotifier'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { controlledProductApi } from '../../providers/product/productTestKit'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
@@ -37,7 +38,8 @@ afterEach(() => {
 })
 
 async function open(c: Container, tabType?: number) {
-  await signIn(c)
+  // A second visit belongs to the same session: signing in again would start the shop's lists afresh.
+  if (!c.read(authProvider).isLoggedIn) await signIn(c)
   const page = renderPage(<ProductListPage tab={tabType} />, c)
   await waitFor(() => expect(cards().length + document.querySelectorAll('.norva-empty').length).toBeGreaterThan(0))
   return page

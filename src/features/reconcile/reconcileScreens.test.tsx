@@ -4,7 +4,6 @@ import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
-import { to } from '../../app/paths'
 import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
@@ -23,6 +22,7 @@ import {
   reconcileBillListProvider,
   reconcileMismatchListProvider,
 } from '../../providers/reconcile/reconcileListNotifiers'
+import { to } from '../../shared/navigation/paths'
 import { progressSteps, ReconcileAppealDetailPage } from './ReconcileAppealDetailPage'
 import { MAX_PROOF_BYTES, ReconcileAppealSubmitPage } from './ReconcileAppealSubmitPage'
 import { ReconcileBillDetailPage } from './ReconcileBillDetailPage'

@@ -1,14 +1,14 @@
 import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
 import { useEffect, useRef } from 'react'
-import { SPLASH_WAIT_MS, splashWaitLeft } from '../../app/bootSplash'
-import { landingFor, landingPath } from '../../app/navigation/landing'
-import { useNavigator } from '../../app/navigation/RouterView'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { landingFor, landingPath } from '../../shared/navigation/landing'
+import { useNavigator } from '../../shared/navigation/navigator'
 import { Spinner } from '../../shared/views/Spinner'
+import { SPLASH_WAIT_MS, splashWaitLeft } from './bootSplash'
 import './splash.css'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -9,13 +9,13 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
-import { to } from '../../app/paths'
-import { tinted } from '../../app/theme'
 import { useWatch } from '../../core/state'
 import type { DashboardData } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
+import { to } from '../../shared/navigation/paths'
+import { tinted } from '../../shared/theme/theme'
 import { IconTile } from '../../shared/views/IconTile'
 import { StorefrontIcon } from './workbenchIcons'
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
@@ -135,6 +135,43 @@ describe('WorkbenchHomePage', () => {
     fireEvent.click(screen.getByText(label))
     expect(page.location()).toBe(target)
     expect(page.router.stack).toHaveLength(2)
+  })
+})
+
+describe('coming back to the workbench', () => {
+  const count = (label: string) => tile(label).querySelector('.norva-shortcut-count')?.textContent
+
+  it('reads the counts again when it is on top again, at most once in 10 s', async () => {
+    const c = await session()
+    const page = await shown(c)
+    const before = (await dashboardOf(c)).toBeDeliveredCount
+    const read = vi.spyOn(c.read(workbenchApiProvider), 'getMyWorkbench')
+    const awayAndBack = () => {
+      act(() => page.router.push('/elsewhere'))
+      act(() => {
+        page.router.pop()
+      })
+    }
+    // A new paid order comes in while the merchant looks elsewhere.
+    await sandbox.control('/sandbox/orders')
+    awayAndBack()
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(read).not.toHaveBeenCalled()
+    expect(count('待发货')).toBe(String(before))
+
+    const realNow = Date.now.bind(Date)
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 11_000)
+    try {
+      awayAndBack()
+      await waitFor(() => expect(count('待发货')).toBe(String(before + 1)))
+      expect(read).toHaveBeenCalledTimes(1)
+      // Beneath another page nothing is read: only coming back on top counts.
+      act(() => page.router.push('/elsewhere'))
+      await act(() => new Promise((r) => setTimeout(r, 100)))
+      expect(read).toHaveBeenCalledTimes(1)
+    } finally {
+      clock.mockRestore()
+    }
   })
 })
 

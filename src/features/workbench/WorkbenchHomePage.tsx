@@ -8,8 +8,6 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { useNavigator } from '../../app/navigation/RouterView'
-import { to } from '../../app/paths'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer, useWatch } from '../../core/state'
 import { PrefKeys } from '../../core/storage/appStorage'
@@ -18,8 +16,10 @@ import { OrderStatus } from '../../models/order/orderStatus'
 import type { ShopSettings } from '../../models/shop/shopSettings'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
-import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { DASHBOARD_FRESH_MS, DASHBOARD_RETURN_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
+import { useIsTopPage, useNavigator } from '../../shared/navigation/navigator'
+import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -97,6 +97,8 @@ export function WorkbenchHomePage() {
   const mounted = useMounted()
   const dashboard = useWatch(workbenchProvider)
   const started = useRef(false)
+  const isTop = useIsTopPage()
+  const wasTop = useRef(isTop)
 
   const refresh = () => container.read(workbenchProvider.notifier).refresh()
 
@@ -115,6 +117,14 @@ export function WorkbenchHomePage() {
       void preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
     }, 0)
   }, [container, nav, mounted])
+
+  // Back on top after another screen: what the merchant did there (or a new order meanwhile) may
+  // have moved the counts. Holders that write refresh the dashboard themselves; this covers the rest.
+  useEffect(() => {
+    const returned = isTop && !wasTop.current
+    wasTop.current = isTop
+    if (returned) void container.read(workbenchProvider.notifier).refreshWhenStale(DASHBOARD_RETURN_MS)
+  }, [isTop, container])
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return

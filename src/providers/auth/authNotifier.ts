@@ -62,11 +62,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.#change(sessionExpired)
   }
 
-  /** Every session change starts the account-bound holders afresh, before anyone sees the new session. */
+  /**
+   * Every session change starts everything of the account afresh. The session changes first, so
+   * that a holder rebuilt at once for a screen still open is built for the new session (signed out,
+   * or the next account), never for the one that just ended.
+   */
   #change(next: AuthState): void {
     if (next === this.state) return
-    this.ref.container.discardAccountBound()
     this.setState(next)
+    this.ref.container.discardAccountBound()
   }
 
   private async establish(r: LoginResponse): Promise<void> {
@@ -84,4 +88,4 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 }
 
-export const authProvider = notifierProvider((ref) => new AuthNotifier(ref))
+export const authProvider = notifierProvider((ref) => new AuthNotifier(ref), { scope: 'app' })

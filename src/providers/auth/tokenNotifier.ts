@@ -20,4 +20,4 @@ export class TokenNotifier extends Notifier<string | undefined> {
   }
 }
 
-export const tokenProvider = notifierProvider(() => new TokenNotifier())
+export const tokenProvider = notifierProvider(() => new TokenNotifier(), { scope: 'app' })

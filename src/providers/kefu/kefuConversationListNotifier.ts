@@ -2,7 +2,6 @@ import type { ChatApi } from '../../apis/kefuApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { type ChatEvent, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
@@ -84,6 +83,5 @@ export class KefuConversationListNotifier extends ConversationListNotifier {
 }
 
 export const kefuConversationListProvider = notifierProvider((ref) => {
-  ref.watch(authProvider)
   return new KefuConversationListNotifier(ref)
 })

@@ -2,7 +2,6 @@ import { family, notifierProvider, type Ref } from '../../core/state'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { kefuUnreadCountProvider } from './kefuUnreadCountNotifier'
 import { MessageListNotifier } from './messageListNotifier'
-import { discardOnSessionChange } from './session'
 
 /** A buyer conversation's messages. */
 export class KefuMessageListNotifier extends MessageListNotifier {
@@ -17,9 +16,5 @@ export class KefuMessageListNotifier extends MessageListNotifier {
 
 /** One holder per conversation id, kept for the container's life (see `MessageListNotifier`). */
 export const kefuMessageListProvider = family((conversationId: number) => {
-  const self = notifierProvider((ref) => {
-    discardOnSessionChange(ref, () => self)
-    return new KefuMessageListNotifier(ref, conversationId)
-  })
-  return self
+  return notifierProvider((ref) => new KefuMessageListNotifier(ref, conversationId))
 })

@@ -1,7 +1,6 @@
 import type { ChatApi } from '../../apis/kefuApi'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { type ChatEvent, type ChatEventHub, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
@@ -101,6 +100,5 @@ export class KefuUnreadCountNotifier extends UnreadCountNotifier {
 }
 
 export const kefuUnreadCountProvider = notifierProvider((ref) => {
-  ref.watch(authProvider)
   return new KefuUnreadCountNotifier(ref)
 })

@@ -83,7 +83,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     super(Loadable.loading())
     this.#hub = ref.read(chatEventHubProvider)
     this.#unsubscribe = this.#hub.subscribe(this.#onEvent)
-    // A new session discards the holder (see `discardOnSessionChange`): no sign-in to wait for.
+    // A new session discards the holder (the container's rule for everything of an account): no sign-in to wait for.
     if (isSignedIn(ref)) void this.refresh()
   }
 

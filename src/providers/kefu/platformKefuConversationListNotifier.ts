@@ -2,7 +2,6 @@ import type { PlatformKefuApi } from '../../apis/platformKefuApi'
 import { notifierProvider, type Ref } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { ConversationListNotifier } from './kefuConversationListNotifier'
 
 export class PlatformKefuConversationListNotifier extends ConversationListNotifier {
@@ -26,7 +25,5 @@ export class PlatformKefuConversationListNotifier extends ConversationListNotifi
 }
 
 export const platformKefuConversationListProvider = notifierProvider((ref) => {
-  // One session's conversation: a new session rebuilds it (see `ConversationListNotifier`).
-  ref.watch(authProvider)
   return new PlatformKefuConversationListNotifier(ref)
 })

@@ -2,7 +2,6 @@ import { family, notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
 import { MessageListNotifier } from './messageListNotifier'
 import { platformKefuUnreadCountProvider } from './platformKefuUnreadCountNotifier'
-import { discardOnSessionChange } from './session'
 
 /** The platform conversation's messages. */
 export class PlatformKefuMessageListNotifier extends MessageListNotifier {
@@ -18,9 +17,5 @@ export class PlatformKefuMessageListNotifier extends MessageListNotifier {
 }
 
 export const platformKefuMessageListProvider = family((conversationId: number) => {
-  const self = notifierProvider((ref) => {
-    discardOnSessionChange(ref, () => self)
-    return new PlatformKefuMessageListNotifier(ref, conversationId)
-  })
-  return self
+  return notifierProvider((ref) => new PlatformKefuMessageListNotifier(ref, conversationId))
 })

@@ -1,6 +1,5 @@
 import { notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
-import { authProvider } from '../auth/authNotifier'
 import { UnreadCountNotifier } from './kefuUnreadCountNotifier'
 
 /** Platform chat's unread count. */
@@ -11,6 +10,5 @@ export class PlatformKefuUnreadCountNotifier extends UnreadCountNotifier {
 }
 
 export const platformKefuUnreadCountProvider = notifierProvider((ref) => {
-  ref.watch(authProvider)
   return new PlatformKefuUnreadCountNotifier(ref)
 })

@@ -1,7 +1,73 @@
-import { asyncProvider, family } from '../../core/state'
+import type { OrderApi } from '../../apis/orderApi'
+import { AsyncNotifier, family, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
+import { isSameLogistics, normalizeTrackingNumber } from '../../models/order/logistics'
+import type { OrderDetail } from '../../models/order/order'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
+import { workbenchProvider } from '../workbench/workbenchNotifier'
+import { orderListProvider } from './orderListNotifier'
 
-/** One order with its log, fetched while a detail screen shows it. */
+/** What a change of express data came to: an unchanged form sends nothing. */
+export type LogisticsChange = 'changed' | 'unchanged'
+
+/**
+ * One order with its log, fetched while a detail screen shows it, and the two writes a merchant
+ * makes on an order. After a write it reads again what the write changed: this order, the rows of
+ * the order list and the workbench's counts.
+ */
+export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
+  readonly #api: OrderApi
+  readonly #ref: Ref
+
+  constructor(
+    ref: Ref,
+    readonly id: number,
+  ) {
+    const api = ref.read(orderApiProvider)
+    super(() => api.getOrderDetail(id))
+    this.#api = api
+    this.#ref = ref
+  }
+
+  /** Ships the order; the number is sent without its spaces. Failures reach the caller. */
+  ship(logisticsId: number, logisticsNo: string): Promise<void> {
+    return this.#write(() => this.#api.deliveryOrder(this.id, logisticsId, normalizeTrackingNumber(logisticsNo)))
+  }
+
+  /**
+   * Changes the express data, which the server allows once: the same company and number as the
+   * order holds send nothing, so the one change is not used up for nothing.
+   */
+  async changeLogistics(logisticsId: number, logisticsNo: string): Promise<LogisticsChange> {
+    const held = valueOrPrevious(this.state)?.order
+    if (held && isSameLogistics(held, logisticsId, logisticsNo)) return 'unchanged'
+    await this.#write(() => this.#api.updateLogistics(this.id, logisticsId, normalizeTrackingNumber(logisticsNo)))
+    return 'changed'
+  }
+
+  /**
+   * A request that failed, or whose answer was lost, may still have been carried out, so what it
+   * touches is read again either way. A success returns once this order is read again (the screen
+   * then announces it over the new state); a failure is reported at once.
+   */
+  async #write(send: () => Promise<void>): Promise<void> {
+    try {
+      await send()
+    } catch (e) {
+      void this.#readAgain()
+      throw e
+    }
+    await this.#readAgain()
+  }
+
+  #readAgain(): Promise<void> {
+    const { container } = this.#ref
+    // Lists and counts that nobody has opened are not built just to be read.
+    if (container.exists(orderListProvider)) void container.read(orderListProvider.notifier).reread()
+    if (container.exists(workbenchProvider)) void container.read(workbenchProvider.notifier).refresh()
+    return this.reload(true)
+  }
+}
+
 export const orderDetailProvider = family((id: number) =>
-  asyncProvider((ref) => ref.read(orderApiProvider).getOrderDetail(id), { autoDispose: true }),
+  notifierProvider((ref) => new OrderDetailNotifier(ref, id), { autoDispose: true }),
 )

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import type { Container } from '../../core/state'
@@ -243,5 +243,44 @@ describe('order list paging rules', () => {
     expect(c.read(orderListProvider)).toBe(failed)
     await list.refresh()
     expect([list.page, rows(c).length]).toEqual([1, 10])
+  })
+
+  it.each([
+    ['in the order asked', false],
+    ['the later one first', true],
+  ])('after two writes in a row shows the rows of the later re-read, answers coming %s', async (_, laterFirst) => {
+    let waiting = 30
+    let hold: Promise<void> | undefined
+    server = await startOrderServer(async (a) => {
+      const held = hold
+      const answer = pageOf(a.body, { '10': waiting })
+      await held
+      return answer
+    })
+    c = testContainer(server.url)
+    const list = c.read(orderListProvider.notifier)
+    await list.open(10)
+    await list.loadMore()
+    // Two orders are shipped one after the other; both re-reads start before either answers.
+    const reread = async (left: number) => {
+      const gate = deferred()
+      hold = gate.promise
+      waiting = left
+      const asked = server!.asked.length
+      const done = list.reread()
+      await vi.waitFor(() => expect(server!.asked.length).toBe(asked + 2))
+      return { done, answer: gate.release }
+    }
+    const first = await reread(29)
+    const second = await reread(28)
+    const [early, late] = laterFirst ? [second, first] : [first, second]
+    early.answer()
+    await early.done
+    expect(rows(c)).toHaveLength(20)
+    late.answer()
+    await late.done
+    const v = c.read(orderListProvider)
+    expect(v.status === 'data' && v.value.total).toBe(28)
+    expect(list.page).toBe(2)
   })
 })

@@ -56,13 +56,6 @@ export class ReconcileAppealListNotifier extends ReconcileListNotifier<Reconcile
   }
 }
 
-// The rows are the signed-in merchant's: the next account starts with empty lists.
-export const reconcileBillListProvider = notifierProvider((ref) => new ReconcileBillListNotifier(ref), {
-  accountBound: true,
-})
-export const reconcileMismatchListProvider = notifierProvider((ref) => new ReconcileMismatchListNotifier(ref), {
-  accountBound: true,
-})
-export const reconcileAppealListProvider = notifierProvider((ref) => new ReconcileAppealListNotifier(ref), {
-  accountBound: true,
-})
+export const reconcileBillListProvider = notifierProvider((ref) => new ReconcileBillListNotifier(ref))
+export const reconcileMismatchListProvider = notifierProvider((ref) => new ReconcileMismatchListNotifier(ref))
+export const reconcileAppealListProvider = notifierProvider((ref) => new ReconcileAppealListNotifier(ref))

@@ -1,6 +1,7 @@
+import type { PickedFile } from '../../core/platform/imagePicker'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { SettleDraft } from '../../models/settle/settleDraft'
-import { authProvider } from '../auth/authNotifier'
+import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { settleProvider } from './settleNotifier'
 
 /**
@@ -8,7 +9,7 @@ import { settleProvider } from './settleNotifier'
  * application loaded at the time of its first use and is then changed only by the steps.
  */
 export class DraftHolderNotifier extends Notifier<SettleDraft> {
-  constructor(ref: Ref) {
+  constructor(private readonly ref: Ref) {
     const loaded = ref.read(settleProvider)
     super(loaded.status === 'data' && loaded.value ? loaded.value : SettleDraft.empty())
   }
@@ -16,11 +17,11 @@ export class DraftHolderNotifier extends Notifier<SettleDraft> {
   set(draft: SettleDraft): void {
     this.setState(draft)
   }
+
+  /** Sends a picture of the application; the step puts the address it gives into its form. */
+  uploadPicture(file: PickedFile): Promise<string> {
+    return this.ref.read(fileApiProvider).upload(file)
+  }
 }
 
-export const draftHolderProvider = notifierProvider((ref) => {
-  // The application belongs to one account: a new session (sign-out, another sign-in on this
-  // phone) rebuilds the holder, so the next account never sees or saves over the previous one's.
-  ref.watch(authProvider)
-  return new DraftHolderNotifier(ref)
-})
+export const draftHolderProvider = notifierProvider((ref) => new DraftHolderNotifier(ref))

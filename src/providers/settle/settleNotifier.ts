@@ -2,7 +2,6 @@ import type { SettleApi } from '../../apis/settleApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
 import { settleApiProvider } from '../app/apis/settleApiProvider'
-import { authProvider } from '../auth/authNotifier'
 
 /** The merchant's application as the server has it; undefined while there is none. */
 export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> {
@@ -57,8 +56,5 @@ export class SettleNotifier extends Notifier<Loadable<SettleDraft | undefined>> 
 }
 
 export const settleProvider = notifierProvider((ref) => {
-  // The application belongs to one account: a new session (sign-out, another sign-in on this
-  // phone) rebuilds the holder, so the next account never sees or saves over the previous one's.
-  ref.watch(authProvider)
   return new SettleNotifier(ref)
 })

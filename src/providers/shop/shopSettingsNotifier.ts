@@ -73,8 +73,6 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
 export type { ShopSettingsNotifier }
 
 export const shopSettingsProvider = notifierProvider((ref) => {
-  // The settings belong to one account: every sign-in and sign-out builds a fresh holder, so the
-  // next account on this phone never sees the previous shop's status or saves over its profile.
-  const session = ref.watch(authProvider)
+  const session = ref.read(authProvider)
   return new ShopSettingsNotifier(ref, session.isLoggedIn)
 })

@@ -1,4 +1,4 @@
-import { describe, expect } from 'vitest'
+import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { DashboardData } from '../../models/data/dashboardData'
@@ -96,4 +96,59 @@ describe('WorkbenchNotifier', () => {
     // The figures stay on screen while they are read again: no loading state in between.
     expect(seen).toEqual(['data'])
   })
+
+  it('folds refreshes asked for during a read into one more read, which sees what changed meanwhile', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const c = containerWith()
+    await signIn(c)
+    const holder = c.read(workbenchProvider.notifier)
+    await holder.load()
+    const before = (c.read(workbenchProvider) as { value: DashboardData }).value.toBeDeliveredCount
+    const api = c.read(workbenchApiProvider)
+    const real = api.getMyWorkbench.bind(api)
+    const held: (() => void)[] = []
+    let asked = 0
+    api.getMyWorkbench = async () => {
+      asked++
+      const value = await real()
+      await new Promise<void>((r) => held.push(r))
+      return value
+    }
+    const first = holder.refresh()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    // A new paid order comes in while the first read is on its way, and three holders ask.
+    await sandbox.control('/sandbox/orders')
+    const later = [holder.refresh(), holder.refresh(), holder.refresh()]
+    held[0]!()
+    await first
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect(later[1]).toBe(later[0])
+    expect(later[2]).toBe(later[0])
+    held[1]!()
+    await Promise.all(later)
+    expect(asked).toBe(2)
+    expect(c.read(workbenchProvider)).toMatchObject({ status: 'data', value: { toBeDeliveredCount: before + 1 } })
+  })
+
+  it.for([
+    ['5 s', 0, 5_000],
+    ['11 s', 1, 11_000],
+  ] as const)(
+    'back on the workbench %s after the last read, reads %i more time(s)',
+    async ([, more, after], { containerWith }) => {
+      const c = containerWith()
+      await signIn(c)
+      const api = c.read(workbenchApiProvider)
+      const spy = vi.spyOn(api, 'getMyWorkbench')
+      const holder = c.read(workbenchProvider.notifier)
+      await holder.load()
+      const seen: string[] = []
+      c.subscribe(workbenchProvider, () => seen.push(c.read(workbenchProvider).status))
+      await holder.refreshWhenStale(10_000, Date.now() + after)
+      expect(spy).toHaveBeenCalledTimes(1 + more)
+      expect(seen).toEqual(more ? ['data'] : [])
+    },
+  )
 })

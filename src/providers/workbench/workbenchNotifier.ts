@@ -9,6 +9,9 @@ import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
  */
 export const DASHBOARD_FRESH_MS = 10_000
 
+/** The workbench coming back to the top reads its counts again at most this often. */
+export const DASHBOARD_RETURN_MS = 10_000
+
 /** The dashboard record; its admission status also steers the redirect guard. */
 export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   private readonly api: WorkbenchApi
@@ -19,8 +22,12 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   }
 
   #running: Promise<void> | undefined
+  /** The one read asked for while another runs; every caller meanwhile shares it. */
+  #next: Promise<void> | undefined
   /** When the value on hand was read from the server. */
   #readAt = 0
+  /** When the last read ended, whatever its outcome. */
+  #triedAt = 0
 
   /** Fetches with a visible loading state; while a fetch runs, waits for that one instead. */
   load(): Promise<void> {
@@ -29,9 +36,29 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
     return this.fetch()
   }
 
-  /** Fetches while the current value stays on screen; while a fetch runs, waits for that one. */
+  /**
+   * Fetches while the current value stays on screen. Holders call it after every write that moves
+   * a count (a shipment, a shelf change, a bill confirmed), so it is cheap to call often: a call
+   * that comes while a read runs does not start another at once, but one more read follows the
+   * running one (which may have left before the write was done), shared by all such calls.
+   */
   refresh(): Promise<void> {
-    return this.#running ?? this.fetch()
+    if (!this.#running) return this.fetch()
+    this.#next ??= this.#running.then(() => {
+      this.#next = undefined
+      return this.#running ?? this.fetch()
+    })
+    return this.#next
+  }
+
+  /**
+   * The workbench is shown again (the merchant came back to it): the counts are read again unless
+   * a read ended less than `minGapMs` ago, so going back and forth does not read each time.
+   */
+  refreshWhenStale(minGapMs: number, now = Date.now()): Promise<void> {
+    if (this.#running) return this.#next ?? this.#running
+    if (now - this.#triedAt < minGapMs) return Promise.resolve()
+    return this.refresh()
   }
 
   /**
@@ -59,6 +86,7 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
       } catch (e) {
         this.setState(Loadable.error(e, previous))
       } finally {
+        this.#triedAt = Date.now()
         this.#running = undefined
       }
     })()
@@ -67,4 +95,4 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   }
 }
 
-export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref), { accountBound: true })
+export const workbenchProvider = notifierProvider((ref) => new WorkbenchNotifier(ref))

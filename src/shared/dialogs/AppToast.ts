@@ -1,4 +1,4 @@
-import { AppTheme } from '../../app/theme'
+import { AppTheme } from '../theme/theme'
 
 const TOAST_MS = 2000
 

@@ -1,4 +1,4 @@
-import { AppTheme } from '../../app/theme'
+import { AppTheme } from '../theme/theme'
 
 const SNACK_MS = 4000
 

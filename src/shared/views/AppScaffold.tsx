@@ -1,6 +1,6 @@
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
 import type { ReactNode } from 'react'
-import { useNavigator } from '../../app/navigation/RouterView'
+import { useNavigator } from '../navigation/navigator'
 import './views.css'
 
 export interface AppScaffoldProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { tinted } from '../../app/theme'
+import { tinted } from '../theme/theme'
 import './views.css'
 
 export interface StatusCardProps {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
-import { useIsTopPage } from '../../../app/navigation/RouterView'
 import { onAppLifecycle } from '../../../core/platform/lifecycle'
+import { useIsTopPage } from '../../../shared/navigation/navigator'
 
 /**
  * Whether the merchant can see this page: it is the top of the stack and the app is in the

@@ -48,7 +48,10 @@ describe('shipping an order from its detail', () => {
     expect(companySelect().value).toBe('1')
     for (const [input, message] of [
       ['    ', '请输入物流单号'],
+      ['\u3000\u3000', '请输入物流单号'],
       ['  SF123  ', '单号至少 6 位'],
+      // Six characters with the spaces, five without.
+      ['S F 1 2 3', '单号至少 6 位'],
     ] as const) {
       type(input)
       fireEvent.click(confirm())
@@ -56,13 +59,13 @@ describe('shipping an order from its detail', () => {
     }
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect((await c.read(orderApiProvider).getOrderDetail(id)).order.status.code).toBe(10)
-    expect(numberInput().value).toBe('  SF123  ')
+    expect(numberInput().value).toBe('S F 1 2 3')
   })
 
-  it('sends the trimmed number with the default company and the detail turns to "已发货"', async () => {
+  it('sends the number without any space with the default company and the detail turns to "已发货"', async () => {
     const id = waiting[1]!
     await open(id)
-    type('  SF1234  ')
+    type('  SF 1234\t5678  ')
     fireEvent.click(confirm())
     expect([confirm().disabled, cancel().disabled, confirm().textContent]).toEqual([true, true, ''])
     await waitFor(() => expect(dialog()).toBeNull())
@@ -72,7 +75,7 @@ describe('shipping an order from its detail', () => {
     expect(screen.getByRole('button', { name: /修改快递单号/ })).toBeTruthy()
     expect(screen.getByText('顺丰速运')).toBeTruthy()
     const { order } = await c.read(orderApiProvider).getOrderDetail(id)
-    expect([order.status.code, order.logisticsId, order.logisticsNo]).toEqual([20, 1, 'SF1234'])
+    expect([order.status.code, order.logisticsId, order.logisticsNo]).toEqual([20, 1, 'SF12345678'])
     // The automatic dialog opened once; a refresh of the shipped order does not bring it back.
     expect(dialog()).toBeNull()
   })

@@ -1,19 +1,14 @@
-import { useContainer } from '../../../core/state'
-import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /** Ships an order that waits for delivery; answers true once the server has recorded it. */
 export function DeliveryDialog({
-  orderId,
+  ship,
   onClose,
-  afterAttempt,
 }: {
-  orderId: number
+  /** The order holder's shipment. */
+  ship: (logisticsId: number, logisticsNo: string) => Promise<void>
   onClose: (shipped: boolean) => void
-  /** After every request, whatever its outcome: the screen reloads what it shows. */
-  afterAttempt?: () => void
 }) {
-  const container = useContainer()
   return (
     <LogisticsDialog
       title="订单发货"
@@ -24,11 +19,11 @@ export function DeliveryDialog({
       failurePrefix="发货失败："
       initialCompanyId={1}
       initialNumber=""
-      send={(logisticsId, logisticsNo) =>
-        container.read(orderApiProvider).deliveryOrder(orderId, logisticsId, logisticsNo)
-      }
+      send={async (logisticsId, logisticsNo) => {
+        await ship(logisticsId, logisticsNo)
+        return 'sent'
+      }}
       onClose={onClose}
-      afterAttempt={afterAttempt}
     />
   )
 }

@@ -2,17 +2,10 @@ import { Button, CenterPopup, Input, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useId, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
+import { trackingNumberError } from '../../../models/order/logistics'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
 import '../order.css'
-
-/** The tracking-number rule of both shipping dialogs; checked only when the primary button is pressed. */
-export function trackingNumberError(raw: string): string | undefined {
-  const number = raw.trim()
-  if (number === '') return '请输入物流单号'
-  if ([...number].length < 6) return '单号至少 6 位'
-  return undefined
-}
 
 export interface LogisticsDialogProps {
   title: string
@@ -27,14 +20,13 @@ export interface LogisticsDialogProps {
   /** A company id that is not in the table gives no choice: the merchant has to pick one. */
   initialCompanyId: number
   initialNumber: string
-  send: (logisticsId: number, logisticsNo: string) => Promise<void>
+  /**
+   * The holder's write, given the number as typed (it drops the spaces). "unchanged": the form
+   * asks for what the order already holds, and nothing was sent.
+   */
+  send: (logisticsId: number, logisticsNo: string) => Promise<'sent' | 'unchanged'>
   /** Answered once: true after the request went through, false when closed without. */
   onClose: (done: boolean) => void
-  /**
-   * Called after every request, whatever its outcome and even if the dialog was closed meanwhile:
-   * a request that failed or lost its answer may still have been carried out by the server.
-   */
-  afterAttempt?: () => void
 }
 
 /**
@@ -62,13 +54,15 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
     if (invalidNumber || invalidCompany || companyId === undefined) return
     setSubmitting(true)
     try {
-      await props.send(companyId, number.trim())
-      if (mounted.current) props.onClose(true)
-      return
+      const outcome = await props.send(companyId, number)
+      if (!mounted.current) return
+      if (outcome === 'sent') {
+        props.onClose(true)
+        return
+      }
+      SnackBar.show('未做任何修改')
     } catch (e) {
       if (mounted.current) SnackBar.error(errorText(e, { prefix: props.failurePrefix }))
-    } finally {
-      props.afterAttempt?.()
     }
     if (mounted.current) setSubmitting(false)
   }

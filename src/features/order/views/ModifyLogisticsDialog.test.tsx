@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
 import { type OrderTestServer, ok, startOrderServer } from '../../../../test/orderTestServer'
 import { renderPage } from '../../../../test/renderPage'
 import type { Container } from '../../../core/state'
 import { OrderSummary } from '../../../models/order/order'
 import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
+import { orderDetailProvider } from '../../../providers/order/orderDetailProvider'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { OrderDetailPage } from '../OrderDetailPage'
 import { ModifyLogisticsDialog } from './ModifyLogisticsDialog'
@@ -30,7 +31,7 @@ describe('changing the express data of a shipped order', () => {
     sandbox = await startTestSandbox()
     const setup = testContainer(sandbox.url)
     await signIn(setup)
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       const { id } = (await sandbox.control('/sandbox/orders')) as { id: number }
       await setup.read(orderApiProvider).deliveryOrder(id, 3, 'SF123456')
       shipped.push(id)
@@ -78,22 +79,52 @@ describe('changing the express data of a shipped order', () => {
     expect(dialog()).not.toBeNull()
     expect([companySelect().value, numberInput().value]).toEqual(['3', 'JD0001112223'])
   })
+
+  it('sends nothing for the same company and number, so the one change is still there', async () => {
+    const id = shipped[2]!
+    await openChange(id)
+    const sent = vi.spyOn(c.read(orderApiProvider), 'updateLogistics')
+    // As it opens, and the same number typed again with spaces (as printed on a label).
+    for (const typed of ['SF123456', ' SF 123 456 ', 'SF\u3000123456']) {
+      SnackBar.hide()
+      fireEvent.change(numberInput(), { target: { value: typed } })
+      fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
+      await waitFor(() => expect(bar()?.textContent).toBe('未做任何修改'))
+      expect(dialog()).not.toBeNull()
+      expect(numberInput().value).toBe(typed)
+      await waitFor(() =>
+        expect(inDialog().getByRole('button', { name: '确认修改' })).toHaveProperty('disabled', false),
+      )
+    }
+    expect(sent).not.toHaveBeenCalled()
+    expect((await c.read(orderApiProvider).getOrderDetail(id)).order.logisticsModified).toBe(false)
+    // Another company with the same number is a change, and it goes through.
+    fireEvent.change(companySelect(), { target: { value: '1' } })
+    fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
+    await waitFor(() => expect(dialog()).toBeNull())
+    expect(bar()?.textContent).toBe('快递单号修改成功')
+    const { order } = await c.read(orderApiProvider).getOrderDetail(id)
+    expect([order.logisticsId, order.logisticsNo, order.logisticsModified]).toEqual([1, 'SF123456', true])
+  })
 })
 
 describe('the change dialog for express data the table does not cover', () => {
   let server: OrderTestServer
   let c: Container
+  const changeOf = (container: Container) => (company: number, number: string) =>
+    container.read(orderDetailProvider(8).notifier).changeLogistics(company, number)
+  const writes = () => server.asked.filter((a) => a.method === 'PUT')
   afterEach(async () => {
     c.dispose()
     await server.close()
   })
 
   const show = async (json: Record<string, unknown>) => {
-    server = await startOrderServer(() => ok(true))
+    server = await startOrderServer((a) => (a.method === 'GET' ? ok({ id: 8, status: 20, ...json }) : ok(true)))
     c = testContainer(server.url)
     const answers: boolean[] = []
     const order = OrderSummary.fromJson({ id: 8, status: 20, ...json })
-    renderPage(<ModifyLogisticsDialog order={order} onClose={(yes) => answers.push(yes)} />, c)
+    renderPage(<ModifyLogisticsDialog order={order} change={changeOf(c)} onClose={(yes) => answers.push(yes)} />, c)
     return answers
   }
 
@@ -110,11 +141,11 @@ describe('the change dialog for express data the table does not cover', () => {
     fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
     expect(inDialog().getByRole('alert').textContent).toBe('请选择物流公司')
     await new Promise((r) => setTimeout(r, 50))
-    expect(server.asked).toEqual([])
+    expect(writes()).toEqual([])
     fireEvent.change(companySelect(), { target: { value: '2' } })
     fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
     await waitFor(() => expect(answers).toEqual([true]))
-    expect(server.asked.map((a) => [a.method, a.path, a.body])).toEqual([
+    expect(writes().map((a) => [a.method, a.path, a.body])).toEqual([
       ['PUT', '/admin-api/qx/merchant-order/update-logistics', { id: 8, logisticsId: 2, logisticsNo: 'XX123456' }],
     ])
   })
@@ -131,7 +162,10 @@ describe('the change dialog for express data the table does not cover', () => {
     c = testContainer(server.url)
     const answers: boolean[] = []
     const order = OrderSummary.fromJson({ id: 8, status: 20, logisticsId: 1, logisticsNo: 'SF123456' })
-    const page = renderPage(<ModifyLogisticsDialog order={order} onClose={(yes) => answers.push(yes)} />, c)
+    const page = renderPage(
+      <ModifyLogisticsDialog order={order} change={changeOf(c)} onClose={(yes) => answers.push(yes)} />,
+      c,
+    )
     fireEvent.click(inDialog().getByRole('button', { name: '确认修改' }))
     fireEvent.click(inDialog().getByRole('button', { name: '取消' }))
     expect(answers).toEqual([])
@@ -139,7 +173,7 @@ describe('the change dialog for express data the table does not cover', () => {
     expect(answers).toEqual([false])
     page.unmount()
     release()
-    await waitFor(() => expect(server.asked.length).toBe(1))
+    await waitFor(() => expect(writes().length).toBe(1))
     await new Promise((r) => setTimeout(r, 50))
     expect(bar()).toBeNull()
     expect(answers).toEqual([false])

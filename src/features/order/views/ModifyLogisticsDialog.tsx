@@ -1,8 +1,7 @@
 import { InformationCircleOutline } from 'antd-mobile-icons'
-import { useContainer } from '../../../core/state'
 import { expressCompanyById } from '../../../models/order/expressCompany'
 import type { OrderSummary } from '../../../models/order/order'
-import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
+import type { LogisticsChange } from '../../../providers/order/orderDetailProvider'
 import { LogisticsDialog } from './LogisticsDialog'
 
 /**
@@ -11,15 +10,14 @@ import { LogisticsDialog } from './LogisticsDialog'
  */
 export function ModifyLogisticsDialog({
   order,
+  change,
   onClose,
-  afterAttempt,
 }: {
   order: OrderSummary
+  /** The order holder's change of express data. */
+  change: (logisticsId: number, logisticsNo: string) => Promise<LogisticsChange>
   onClose: (changed: boolean) => void
-  /** After every request, whatever its outcome: the screen reloads what it shows. */
-  afterAttempt?: () => void
 }) {
-  const container = useContainer()
   const currentName = expressCompanyById(order.logisticsId)?.name ?? '未知'
   return (
     <LogisticsDialog
@@ -44,11 +42,10 @@ export function ModifyLogisticsDialog({
       failurePrefix="修改失败："
       initialCompanyId={order.logisticsId ?? 1}
       initialNumber={order.logisticsNo ?? ''}
-      send={(logisticsId, logisticsNo) =>
-        container.read(orderApiProvider).updateLogistics(order.id, logisticsId, logisticsNo)
+      send={async (logisticsId, logisticsNo) =>
+        (await change(logisticsId, logisticsNo)) === 'changed' ? 'sent' : 'unchanged'
       }
       onClose={onClose}
-      afterAttempt={afterAttempt}
     />
   )
 }

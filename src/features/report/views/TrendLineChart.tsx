@@ -8,8 +8,8 @@ import {
 import { type ComposeOption, type ECharts, init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import { useEffect, useRef } from 'react'
-import { AppTheme } from '../../../app/theme'
 import type { ReportTrend } from '../../../models/report/reportRecords'
+import { AppTheme } from '../../../shared/theme/theme'
 import { bottomTitle, leftTitle, tooltipLines, trendPoints, trendScales } from '../reportFigures'
 
 let registered = false

@@ -2,4 +2,4 @@ import { KefuApi } from '../../../apis/kefuApi'
 import { provider } from '../../../core/state'
 import { apiClientProvider } from '../apiClientProvider'
 
-export const kefuApiProvider = provider((ref) => new KefuApi(ref.read(apiClientProvider)))
+export const kefuApiProvider = provider((ref) => new KefuApi(ref.read(apiClientProvider)), { scope: 'app' })

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile'
-import { AppScaffold } from '../../shared/views/AppScaffold'
-import { EmptyView } from '../../shared/views/EmptyView'
-import { useNavigator } from './RouterView'
+import { AppScaffold } from '../views/AppScaffold'
+import { EmptyView } from '../views/EmptyView'
+import { useNavigator } from './navigator'
 
 export function NotFoundPage({ path }: { path: string }) {
   const nav = useNavigator()

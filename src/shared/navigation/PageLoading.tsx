@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import { LoadingView } from '../../shared/views/LoadingView'
+import { LoadingView } from '../views/LoadingView'
 
 /** How long a page's code may take before its loading view is drawn. */
 export const PAGE_LOADING_DELAY_MS = 400

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { useIsTopPage, useNavigator } from './navigator'
 import { PageRouter, type RouteDef } from './pageRouter'
-import { RouterView, useIsTopPage, useNavigator } from './RouterView'
+import { RouterView } from './RouterView'
 
 /** How often each part of each page was drawn. */
 const draws: Record<string, number> = {}

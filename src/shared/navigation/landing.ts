@@ -1,7 +1,7 @@
 import { type Loadable, valueOrPrevious } from '../../core/state'
 import type { AuthState } from '../../models/auth/authState'
 import { DashboardData } from '../../models/data/dashboardData'
-import { paths } from '../paths'
+import { paths } from './paths'
 
 /**
  * Where a user belongs: the sign-in screens, the application side, the workbench side, nowhere

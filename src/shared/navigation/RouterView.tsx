@@ -1,37 +1,11 @@
-import { createContext, lazy, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
+import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
+import { NavigatorContext, TopPageContext } from './navigator'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
 
 // Only a wrong link ever opens it: its code (and the UI kit's button) stays out of the first screen.
 const NotFoundPage = lazy(async () => ({ default: (await import('./NotFoundPage')).NotFoundPage }))
-
-/**
- * The navigator and the top flag travel apart: the navigator never changes, so the many parts of a
- * page that only navigate (every row of a list) are not drawn again when the page goes beneath.
- */
-const NavigatorContext = createContext<PageRouter | null>(null)
-const TopPageContext = createContext(true)
-
-export interface Navigator {
-  go(location: string): void
-  push(location: string): void
-  pop(): boolean
-  preload(location: string): Promise<void>
-  readonly canPop: boolean
-}
-
-/** The navigator of the page a component is part of. */
-export function useNavigator(): Navigator {
-  const router = useContext(NavigatorContext)
-  if (!router) throw new Error('useNavigator must be used inside a page')
-  return router
-}
-
-/** Whether this page is the one on top of the stack (shown), as opposed to kept beneath. */
-export function useIsTopPage(): boolean {
-  return useContext(TopPageContext)
-}
 
 /** Closes the topmost antd-mobile overlay by tapping its mask; false when none is open. */
 export function closeTopOverlay(): boolean {

@@ -1,0 +1,22 @@
+/** Small deterministic generator: the same seed gives the same shop on every reset. */
+export function createRandom(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const pick = <T>(list: readonly T[]): T => {
+    if (list.length === 0) throw new Error('seed: nothing to pick from')
+    return list[Math.floor(next() * list.length)] as T
+  }
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick,
+    chance: (p: number) => next() < p,
+  }
+}
+export type Random = ReturnType<typeof createRandom>
