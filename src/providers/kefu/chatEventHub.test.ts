@@ -7,8 +7,10 @@ import { currentValue } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { type ChatEvent, ChatEventHub, chatEventHubProvider, KefuEventType } from './chatEventHub'
+import { kefuConversationListProvider } from './kefuConversationListNotifier'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import { kefuUnreadCountProvider } from './kefuUnreadCountNotifier'
+import { platformKefuUnreadCountProvider } from './platformKefuUnreadCountNotifier'
 
 /** A socket whose frames the test delivers by hand, and the hub on it. */
 function handFedHub() {
@@ -79,6 +81,19 @@ describe('chat event hub', () => {
     c.read(kefuMessageListProvider(1))
     c.read(kefuMessageListProvider(2))
     expect(add).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves starting the socket to the lifecycle wiring: no holder opens it', async ({ containerWith }) => {
+    const socket = new KefuWebSocket({ baseUrl: () => 'http://push.test', token: () => 'token', log: undefined })
+    const start = vi.spyOn(socket, 'start')
+    const c = containerWith([[kefuWebSocketProvider, () => socket]])
+    await signIn(c)
+    c.read(kefuUnreadCountProvider)
+    c.read(platformKefuUnreadCountProvider)
+    c.read(kefuConversationListProvider)
+    c.read(kefuMessageListProvider(1))
+    expect(start).not.toHaveBeenCalled()
+    expect(socket.state).toBe('disconnected')
   })
 
   it('knows which conversations are on screen, counting nested leases', () => {
