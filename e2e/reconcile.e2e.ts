@@ -35,6 +35,33 @@ const bar = () => page().locator('.norva-snackbar')
 const tab = (label: string) => top().getByRole('tab', { name: label, exact: true })
 const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')
 const billCards = () => top().locator('.norva-reconcile-bill-card')
+/** The dialogs' masks fade out after them; a tap before that lands on a mask. */
+const masksGone = () =>
+  expect
+    .poll(() =>
+      page()
+        .locator('.adm-mask')
+        .evaluateAll((masks) => masks.filter((m) => getComputedStyle(m).display !== 'none').length),
+    )
+    .toBe(0)
+/** A finger's sideways stroke across the element, by `dx` pixels. */
+async function swipe(locator: ReturnType<typeof top>, dx: number) {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('swipe: the element is not visible')
+  const y = box.y + box.height / 2
+  const from = dx < 0 ? box.x + box.width - 20 : box.x + 20
+  const cdp = await page().context().newCDPSession(page())
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (dx * i) / 8, y }] })
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
 
 /** A small valid PNG, so the sandbox's picture check takes it. */
 function fixturePng(): Buffer {
@@ -80,7 +107,7 @@ async function pick(name: string, buffer: Buffer) {
 describe('reconciliation', () => {
   let billDate = ''
 
-  it('opens the overview from the workbench and a tile opens the bills on its tab', async () => {
+  it('opens the overview from the workbench and its tiles open the lists they count', async () => {
     await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
     await title('对账')
     await top().getByText('今日入账').waitFor()
@@ -88,6 +115,22 @@ describe('reconciliation', () => {
     await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
     expect(await top().getByText('当前为离线数据').count()).toBe(0)
     await app.screenshot('reconcile-home')
+
+    // "待对账异常 N 笔" opens the differences on "待处理", where the same N are.
+    const pending = top().locator('.norva-reconcile-metric', { hasText: '待对账异常' })
+    const counted = Number(await pending.locator('.norva-reconcile-metric-value').textContent())
+    expect(counted).toBeGreaterThan(1)
+    await tap(pending)
+    await title('差异明细')
+    expect(await selectedTab().textContent()).toBe('待处理')
+    const mismatchCards = top().locator('.norva-reconcile-mismatch-card')
+    await expect.poll(() => mismatchCards.count()).toBe(counted)
+    // The difference type is a red chip; amounts carry the sign before "¥" and no "元".
+    expect(await mismatchCards.first().locator('.norva-reconcile-badge.is-danger').count()).toBe(1)
+    expect(await mismatchCards.first().locator('.norva-reconcile-card-diff').textContent()).toMatch(/^-?¥\d+\.\d\d$/)
+    await app.screenshot('reconcile-mismatches')
+    await back()
+    await title('对账')
 
     await tap(top().locator('.norva-reconcile-metric', { hasText: '今日入账' }))
     await title('我的账单')
@@ -105,26 +148,76 @@ describe('reconciliation', () => {
     await tap(card)
     await title('账单详情')
     await top().getByText('账单金额异常,请核对后联系平台').waitFor()
+    expect(await top().locator('.norva-reconcile-bill-header-amount').textContent()).toMatch(/^¥[\d,]+\.\d\d$/)
+    expect(
+      await top()
+        .getByText(/¥[\d,.]+\s*元/)
+        .count(),
+    ).toBe(0)
     await tap(tab('订单明细'))
     await expect.poll(() => top().locator('.norva-reconcile-order-card').count()).toBeGreaterThan(0)
+    // Payment channels by their names, never their codes.
+    const channels = await top().locator('.norva-reconcile-order-line', { hasText: '渠道' }).allTextContents()
+    expect(channels.length).toBeGreaterThan(0)
+    for (const line of channels) expect(line).toMatch(/^渠道(微信|支付宝|钱包|模拟)/)
     await tap(tab('差异'))
     await expect.poll(() => top().locator('.norva-reconcile-bill-mismatch').count()).toBe(2)
     await app.screenshot('reconcile-bill-detail')
 
-    await tap(top().getByRole('button', { name: '确认对账' }))
+    // A sideways swipe across the tabs stays in the app (the browser's back gesture is off).
+    for (const root of ['html', 'body', '#root']) {
+      expect(
+        await page()
+          .locator(root)
+          .evaluate((el) => getComputedStyle(el).overscrollBehaviorX),
+      ).toBe('none')
+    }
+    await swipe(top().locator('.norva-reconcile-tabs'), -200)
+    await swipe(top().locator('.norva-reconcile-tabs'), 200)
+    await title('账单详情')
+    expect(page().url()).not.toBe('about:blank')
+
+    // A failed confirmation: its red bar lies over the button, yet the next tap on the button is not lost.
+    await page().route('**/admin-api/pay/reconcile-bill/confirm**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '对账服务繁忙', data: null }),
+      }),
+    )
+    const confirmButton = top().getByRole('button', { name: '确认对账' })
     const dialog = page().locator('.adm-dialog')
+    await tap(confirmButton)
+    await tap(dialog.getByText('确认', { exact: true }))
+    await tap(page().locator('.adm-dialog', { hasText: '条差异未处理' }).getByText('继续', { exact: true }))
+    await bar()
+      .getByText(/^确认失败: /)
+      .waitFor()
+    await page().unroute('**/admin-api/pay/reconcile-bill/confirm**')
+    await masksGone()
+    const [barBox, buttonBox] = [await bar().boundingBox(), await confirmButton.boundingBox()]
+    expect(
+      barBox && buttonBox && barBox.y < buttonBox.y + buttonBox.height && barBox.y + barBox.height > buttonBox.y,
+    ).toBe(true)
+    // Two quick taps: the second lands where the dialog's mask now lies, and must not close it.
+    await app.fingerTap(confirmButton)
+    await app.fingerTap(confirmButton)
+    expect(
+      await bar()
+        .getByText(/^确认失败: /)
+        .count(),
+    ).toBe(1)
     await dialog.getByText('确认后将不可修改,是否继续?').waitFor()
+    await new Promise((r) => setTimeout(r, 700))
+    expect(await dialog.getByText('确认后将不可修改,是否继续?').isVisible()).toBe(true)
     await app.screenshot('reconcile-confirm-dialog')
     await tap(dialog.getByText('确认', { exact: true }))
+    const warning = page().locator('.adm-dialog', {
+      hasText: '该账单还有 2 条差异未处理，确认后将无法再申诉，是否继续？',
+    })
+    await tap(warning.getByText('继续', { exact: true }))
     await bar().getByText('对账确认成功').waitFor()
-    // The dialog's mask fades out after it; a tap before that lands on the mask.
-    await expect
-      .poll(() =>
-        page()
-          .locator('.adm-mask')
-          .evaluateAll((masks) => masks.filter((m) => getComputedStyle(m).display !== 'none').length),
-      )
-      .toBe(0)
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
+    await masksGone()
     await expect.poll(() => top().getByRole('button', { name: '确认对账' }).count()).toBe(0)
     expect(await top().locator('.norva-reconcile-bill-header .norva-reconcile-badge').textContent()).toBe('已确认')
 
@@ -169,6 +262,7 @@ describe('reconciliation', () => {
     await app.screenshot('reconcile-appeal-form')
     await tap(top().getByRole('button', { name: '提交' }))
     await bar().getByText('提交成功').waitFor()
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
 
     await title('差异详情')
     await expect.poll(() => top().locator('.norva-reconcile-chip').textContent()).toBe('已申诉')
@@ -210,11 +304,16 @@ describe('reconciliation', () => {
     await app.screenshot('reconcile-viewer')
     await tap(page().getByRole('button', { name: '关闭' }))
     await expect.poll(() => page().locator('.norva-reconcile-viewer-bar').count()).toBe(0)
+
+    // The list beneath says what the detail says.
+    await back()
+    await title('我的申诉')
+    await expect.poll(() => newest.locator('.norva-reconcile-badge').textContent()).toBe('已驳回')
   })
 
   it('shows the stored figures offline, and the error view when nothing is stored', async () => {
     await page().route('**/admin-api/pay/**', (route) => route.abort('connectionrefused'))
-    for (const t of ['我的申诉', '对账', '工作台']) {
+    for (const t of ['对账', '工作台']) {
       await back()
       if (t !== '工作台') await title(t)
     }

@@ -59,6 +59,7 @@ describe('path builders', () => {
     [to.productEdit(), '/product/edit'],
     [to.productEdit(0), '/product/edit'],
     [to.reconcileMismatches(), '/reconcile/mismatches'],
+    [to.reconcileMismatches(undefined, 0), '/reconcile/mismatches?status=0'],
     [to.reconcileAppealSubmit(4), '/reconcile/appeal-submit?billId=4'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected)

@@ -114,7 +114,7 @@ export const routes: readonly RouteDef[] = [
   route(
     paths.reconcileMismatches,
     async () => (await import('../features/reconcile/ReconcileMismatchListPage')).ReconcileMismatchListPage,
-    (q) => ({ billId: intParam(q, 'billId') || undefined }),
+    (q) => ({ billId: intParam(q, 'billId') || undefined, status: intParam(q, 'status') }),
   ),
   route(
     paths.reconcileMismatch,

@@ -145,12 +145,13 @@ export function nextBillDay(db: Database.Database, merchantId: number, today: Da
   return next > todayKey ? null : next
 }
 
-/** Bills of a merchant that still have a difference nobody has handled. */
-export function billsWithOpenDifferences(db: Database.Database, merchantId: number): number {
+/**
+ * The differences of a merchant that nobody has handled yet. The overview counts these, not the
+ * bills they belong to: its tile opens the list of open differences, which must show as many.
+ */
+export function openDifferences(db: Database.Database, merchantId: number): number {
   const row = db
-    .prepare(
-      'SELECT COUNT(DISTINCT bill_id) AS n FROM reconcile_mismatches WHERE merchant_id = ? AND resolve_status = ?',
-    )
+    .prepare('SELECT COUNT(*) AS n FROM reconcile_mismatches WHERE merchant_id = ? AND resolve_status = ?')
     .get(merchantId, RESOLVE.open) as { n: number }
   return row.n
 }

@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../envelope'
 import { DEMO_USERNAME } from '../../seed'
 import { maxChars, queryOf, requireInt, requireObject, requireText } from '../../validate'
 import { APPEAL_STATUS, BILL_STATUS, buildDailyBill, nextBillDay, RESOLVE } from './billing'
-import type { AppealRow } from './routes'
+import type { AppealRow } from './schema'
 import { appealTime } from './seed'
 
 const RESULTS = {

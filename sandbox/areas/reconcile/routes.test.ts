@@ -209,10 +209,11 @@ describe('appeals', () => {
 })
 
 describe('summary and new bills', () => {
-  it("counts the bills with open differences and today's income", async () => {
+  it("counts the open differences, as many as their list holds, and today's income", async () => {
     const s = await get<Record<string, number>>('/admin-api/pay/reconcile-bill/summary')
-    const open = (await mismatches({ resolveStatus: 0 })).list
-    expect(s.pendingReconcileCount).toBe(new Set(open.map((m) => m.billId)).size)
+    const open = await mismatches({ resolveStatus: 0 })
+    expect(new Set(open.list.map((m) => m.billId)).size).toBeLessThan(open.list.length)
+    expect(s.pendingReconcileCount).toBe(open.total)
     expect(Object.values(s).every(Number.isInteger)).toBe(true)
     expect(s.todayIncomeCents).toBeGreaterThan(0)
   })

@@ -7,9 +7,9 @@ import { addLocalDays, localDateKey, startOfLocalDay } from '../../format'
 import { optionalInt, queryOf, requireInt, requireObject, requireText } from '../../validate'
 import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
 import { PAID_STATUS_SQL } from '../order/routes'
-import { APPEAL_STATUS, BILL_STATUS, type BillRow, billsWithOpenDifferences, RESOLVE } from './billing'
+import { APPEAL_STATUS, BILL_STATUS, type BillRow, openDifferences, RESOLVE } from './billing'
 import { registerReconcileDev } from './dev'
-import { reconcileSchema } from './schema'
+import { type AppealRow, reconcileSchema } from './schema'
 import { appealTime, seedReconcile } from './seed'
 
 export const APPEAL_MIN_CHARS = 10
@@ -41,21 +41,6 @@ export interface MismatchRow {
   diff_type: number
   resolve_status: number
   resolve_remark: string | null
-}
-
-export interface AppealRow {
-  id: number
-  merchant_id: number
-  appeal_no: string
-  bill_id: number
-  mismatch_id: number | null
-  description: string
-  proof_images: string
-  status: number
-  reply: string | null
-  handler: string | null
-  handle_time: string | null
-  create_time: string
 }
 
 const epoch = (iso: string | null) => (iso ? new Date(iso).getTime() : null)
@@ -255,7 +240,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       todayIncomeCents: today.cents,
       withdrawableCents: sums.settled,
       pendingSettleCents: sums.waiting,
-      pendingReconcileCount: billsWithOpenDifferences(db, merchant.id),
+      pendingReconcileCount: openDifferences(db, merchant.id),
     })
   })
 

@@ -63,3 +63,19 @@ CREATE TABLE IF NOT EXISTS reconcile_appeals (
 );
 CREATE INDEX IF NOT EXISTS reconcile_appeals_merchant ON reconcile_appeals (merchant_id, create_time);
 `
+
+/** A row of reconcile_appeals as SQLite returns it. */
+export interface AppealRow {
+  id: number
+  merchant_id: number
+  appeal_no: string
+  bill_id: number
+  mismatch_id: number | null
+  description: string
+  proof_images: string
+  status: number
+  reply: string | null
+  handler: string | null
+  handle_time: string | null
+  create_time: string
+}

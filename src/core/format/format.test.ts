@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatDate, parseIsoDate } from './dates'
-import { yuanFixed2, yuanGrouped } from './money'
+import { formatYuan, yuanFixed2, yuanGrouped } from './money'
 
 describe('money', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('money', () => {
   ])('%d cents → %s / %s', (cents, grouped, fixed) => {
     expect(yuanGrouped(cents)).toBe(grouped)
     expect(yuanFixed2(cents)).toBe(fixed)
+  })
+
+  it.each([
+    [70107, true, '¥701.07'],
+    [123456, true, '¥1,234.56'],
+    [123456, false, '¥1234.56'],
+    [-1250, true, '-¥12.50'],
+    [-123456, false, '-¥1234.56'],
+    [-0.4, true, '¥0.00'],
+    [0, false, '¥0.00'],
+  ])('shows %d cents (grouped %s) as %s', (cents, grouped, text) => {
+    expect(formatYuan(cents, { grouped })).toBe(text)
   })
 })
 

@@ -17,3 +17,14 @@ export function yuanGrouped(cents: number): string {
 export function yuanFixed2(cents: number): string {
   return plain.format(yuanOf(cents))
 }
+
+/**
+ * The one form an amount takes on screen: "¥" and the yuan, the sign in front of "¥" ("-¥12.50"),
+ * and no "元" after it. Grouped ("¥1,234.56") unless the screen's figures are written plain.
+ */
+export function formatYuan(cents: number, options: { grouped?: boolean } = {}): string {
+  const digits = (options.grouped ?? true) ? yuanGrouped(Math.abs(cents)) : yuanFixed2(Math.abs(cents))
+  // A fraction of a cent below zero rounds to nothing: no sign before "¥0.00".
+  const negative = cents < 0 && /[1-9]/.test(digits)
+  return `${negative ? '-' : ''}¥${digits}`
+}

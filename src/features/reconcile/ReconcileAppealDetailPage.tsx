@@ -56,7 +56,7 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
           <div className="norva-reconcile-row">
             <span className="norva-reconcile-appeal-no">{a.appealNo}</span>
             <span style={{ flex: 1 }} />
-            <StatusBadge look={appealStatusLook(a.status)} size={12} />
+            <StatusBadge look={appealStatusLook(a.status)} large />
           </div>
           <div className="norva-reconcile-grey-12" style={{ marginTop: 6 }}>
             提交时间:{a.createTime ?? '-'}

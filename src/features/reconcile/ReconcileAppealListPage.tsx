@@ -11,7 +11,9 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { AppealCard } from './views/AppealCard'
 import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
+import { ReloadingLine } from './views/ReloadingLine'
 import { HeadsetIcon } from './views/reconcileIcons'
+import { useKeptRows } from './views/useKeptRows'
 import './reconcile.css'
 
 const APPEAL_TABS: readonly FilterTab[] = [
@@ -39,8 +41,9 @@ export function ReconcileAppealListPage() {
     opened.current = true
   }, [filter])
 
+  const { rows, reloading } = useKeptRows(value, filter)
   let body: ReactNode
-  if (value.status !== 'data' || value.value.list.length === 0) {
+  if (!rows || rows.list.length === 0) {
     body = (
       <ListState
         value={value}
@@ -59,14 +62,17 @@ export function ReconcileAppealListPage() {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = value.value
+    const { list, hasMore, loadingMore } = rows
     body = (
-      <div className="norva-reconcile-list">
-        {list.map((a) => (
-          <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
-        ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
-      </div>
+      <>
+        {reloading ? <ReloadingLine /> : null}
+        <div className="norva-reconcile-list">
+          {list.map((a) => (
+            <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
+          ))}
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+        </div>
+      </>
     )
   }
 

@@ -1,30 +1,23 @@
 import { Button, SpinLoading, TextArea } from 'antd-mobile'
 import { CameraOutline, InformationCircleOutline } from 'antd-mobile-icons'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import { errorText } from '../../core/errors'
 import { pickImage } from '../../core/platform'
-import { useContainer } from '../../core/state'
-import { AppealSubmitReq } from '../../models/reconcile/reconcileRecords'
-import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
-import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
-import { findOpenAppeal } from '../../providers/reconcile/openAppeal'
-import { refreshAfterAppeal } from '../../providers/reconcile/reconcileRefresh'
+import { useRead, useWatch } from '../../core/state'
+import { MAX_PROOF_PICTURES, reconcileAppealFormProvider } from '../../providers/reconcile/appealFormNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
-import { useMounted } from '../../shared/views/useMounted'
 import { ProofThumb } from './views/ProofThumb'
 import './reconcile.css'
 
-export const MAX_PROOF_PICTURES = 5
-export const MAX_PROOF_BYTES = 5_242_880
 const MAX_STATEMENT = 500
 const MIN_STATEMENT = 10
 
-/** Every message of the form, outcomes included, is a red snack bar of two seconds. */
-function say(message: string): void {
-  SnackBar.show(message, { isError: true, durationMs: 2000 })
+/** Every message of the form is a snack bar of two seconds: red, but green for the one success. */
+function say(message: string, success = false): void {
+  SnackBar.show(message, { isError: !success, isSuccess: success, durationMs: 2000 })
 }
 
 /** The statement's check: only on submitting. */
@@ -36,83 +29,42 @@ export function statementError(text: string): string | undefined {
 }
 
 export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: number; mismatchId?: number }) {
-  const container = useContainer()
   const nav = useNavigator()
-  const mounted = useMounted()
+  const formProvider = reconcileAppealFormProvider(billId, mismatchId)
+  const { urls, busy } = useWatch(formProvider)
+  const form = useRead(formProvider.notifier)
   const [statement, setStatement] = useState('')
   const [error, setError] = useState<string | undefined>()
-  const [urls, setUrls] = useState<string[]>([])
-  const [busy, setBusy] = useState(false)
-  // Set at once, before React renders the disabled button: a second quick tap must find it set.
-  const busyNow = useRef(false)
-  const submitting = useRef(false)
-
-  const begin = () => {
-    if (busyNow.current) return false
-    busyNow.current = true
-    setBusy(true)
-    return true
-  }
-  const end = () => {
-    busyNow.current = false
-    if (mounted.current) setBusy(false)
-  }
 
   const addPicture = async () => {
-    if (busyNow.current) return
-    if (urls.length >= MAX_PROOF_PICTURES) {
+    if (form.state.busy) return
+    if (form.full) {
       say('最多 5 张图片')
       return
     }
     const file = await pickImage('gallery', { maxWidth: 1920 })
-    if (!file || !mounted.current) return
-    if (file.size > MAX_PROOF_BYTES) {
-      say('单张图片不能超过 5MB')
-      return
-    }
-    if (!begin()) return
-    try {
-      const url = await container.read(fileApiProvider).upload(file)
-      if (!mounted.current) return
-      setUrls((list) => (list.length >= MAX_PROOF_PICTURES ? list : [...list, url]))
-    } catch (e) {
-      if (mounted.current) say(errorText(e, { prefix: '上传失败:', body: 'text' }))
-    } finally {
-      end()
-    }
+    if (!file) return
+    const outcome = await form.addPicture(file)
+    if (outcome.kind === 'full') say('最多 5 张图片')
+    else if (outcome.kind === 'tooLarge') say('单张图片不能超过 5MB')
+    else if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败:', body: 'text' }))
   }
 
   const submit = async () => {
     const problem = statementError(statement)
     setError(problem)
-    if (problem || !begin()) return
-    submitting.current = true
-    try {
-      const req = new AppealSubmitReq(billId, mismatchId, statement.trim(), urls)
-      await container.read(reconcileApiProvider).submitAppeal(req)
-      // Whatever became of the form, no list may keep offering an appeal that now exists.
-      refreshAfterAppeal(container)
-      if (!mounted.current) return
-      say('提交成功')
-      submitting.current = false
+    if (problem) return
+    const outcome = await form.submitAppeal(statement)
+    if (outcome.kind === 'submitted') {
+      say('提交成功', true)
       nav.pop()
-    } catch (e) {
-      // A submission whose answer was lost may have been made, and a refused one may have met an
-      // appeal already open: the lists must not keep offering "提交申诉" for an appeal that exists.
-      refreshAfterAppeal(container)
-      if (mounted.current) say(errorText(e, { prefix: '提交失败:', body: 'text' }))
-      const existing = await findOpenAppeal(container.read(reconcileApiProvider), billId, mismatchId).catch(
-        () => undefined,
-      )
-      if (existing && mounted.current) {
+    } else if (outcome.kind === 'failed' || outcome.kind === 'exists') {
+      say(errorText(outcome.error, { prefix: '提交失败:', body: 'text' }))
+      if (outcome.kind === 'exists') {
         // The form has nothing left to do: the merchant continues with the appeal the server holds.
-        submitting.current = false
         nav.pop()
-        nav.push(to.reconcileAppeal(existing.id))
+        nav.push(to.reconcileAppeal(outcome.appeal.id))
       }
-    } finally {
-      submitting.current = false
-      end()
     }
   }
 
@@ -122,7 +74,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
       showBack
       onBack={() => {
         // Leaving while the appeal is on its way would leave the merchant guessing whether it went.
-        if (!submitting.current) nav.pop()
+        if (!form.submitting) nav.pop()
       }}
     >
       <div className="norva-reconcile-form">
@@ -165,7 +117,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
                   type="button"
                   className="norva-reconcile-thumb-remove"
                   aria-label="删除图片"
-                  onClick={() => setUrls((list) => list.filter((_, j) => j !== i))}
+                  onClick={() => form.removePicture(i)}
                 >
                   ×
                 </button>

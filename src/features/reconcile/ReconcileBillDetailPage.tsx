@@ -3,6 +3,7 @@ import { ExclamationCircleOutline, ExclamationTriangleOutline, ShopbagOutline, U
 import { type ReactNode, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
+import { mapPayChannelCode } from '../../models/order/payChannel'
 import { groupedYuan, plainYuan } from '../../models/reconcile/reconcileMoney'
 import type { ReconcileBill, ReconcileBillOrder } from '../../models/reconcile/reconcileRecords'
 import {
@@ -13,12 +14,10 @@ import {
   isResolveOpen,
   resolveStatusLabel,
 } from '../../models/reconcile/reconcileStatus'
-import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import {
   reconcileBillDetailProvider,
   reconcileBillMismatchesProvider,
 } from '../../providers/reconcile/reconcileProviders'
-import { refreshAfterConfirm } from '../../providers/reconcile/reconcileRefresh'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
@@ -29,7 +28,6 @@ import { LoadingView } from '../../shared/views/LoadingView'
 import { useMounted } from '../../shared/views/useMounted'
 import { InboxIcon } from './views/reconcileIcons'
 import { StatusBadge } from './views/StatusBadge'
-import { showSuccessSnack } from './views/successSnack'
 import { useSettled } from './views/useSettled'
 import './reconcile.css'
 
@@ -44,30 +42,44 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   const confirm = async (bill: ReconcileBill) => {
     if (asking.current) return
     asking.current = true
+    const holder = container.read(reconcileBillDetailProvider(id).notifier)
+    const failed = (e: unknown) => {
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
+    }
     try {
       const yes = await confirmDialog({
         title: '确认对账',
         content: (
-          <div style={{ whiteSpace: 'pre-line' }}>
-            {`账单号 ${bill.billNo}\n实收金额 ¥${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
+          <div className="norva-reconcile-pre-line">
+            {`账单号 ${bill.billNo}\n实收金额 ${plainYuan(bill.settleAmount)}\n\n确认后将不可修改,是否继续?`}
           </div>
         ),
         cancelText: '取消',
         confirmText: '确认',
       })
-      if (!yes) return
+      if (!yes || !mounted.current) return
       setConfirming(true)
+      // A confirmed bill can no longer be appealed: open differences are named before it goes.
+      let open: number
       try {
-        await container.read(reconcileApiProvider).confirmBill(bill.id)
+        open = await holder.openMismatchCount()
       } catch (e) {
-        // A confirmation whose answer was lost may have been made: show what the server now holds.
-        refreshAfterConfirm(container, bill.id)
-        if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ', body: 'text' }))
+        failed(e)
         return
       }
-      // The list and the overview still count the bill as pending, whether or not this screen stays.
-      refreshAfterConfirm(container, bill.id)
-      if (mounted.current) showSuccessSnack('对账确认成功')
+      if (open > 0) {
+        const goOn = await confirmDialog({
+          title: '提示',
+          content: `该账单还有 ${open} 条差异未处理，确认后将无法再申诉，是否继续？`,
+          cancelText: '取消',
+          confirmText: '继续',
+        })
+        if (!goOn || !mounted.current) return
+      }
+      const outcome = await holder.confirmBill()
+      if (outcome.ok) {
+        if (mounted.current) SnackBar.success('对账确认成功')
+      } else failed(outcome.error)
     } finally {
       asking.current = false
       if (mounted.current) setConfirming(false)
@@ -125,14 +137,11 @@ function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonl
       <div className="norva-reconcile-bill-header">
         <div className="norva-reconcile-row">
           <span className="norva-reconcile-bill-header-date">{bill.billDate}</span>
-          <span style={{ flex: 1 }} />
+          <span className="norva-reconcile-spacer" />
           <StatusBadge look={billStatusLook(bill.status)} />
         </div>
         <div className="norva-reconcile-bill-header-caption">实收金额</div>
-        <div>
-          <span className="norva-reconcile-bill-header-amount">{groupedYuan(bill.settleAmount)}</span>
-          <span className="norva-reconcile-bill-header-unit">元</span>
-        </div>
+        <div className="norva-reconcile-bill-header-amount">{groupedYuan(bill.settleAmount)}</div>
         <div className="norva-reconcile-bill-header-no">账单号:{bill.billNo}</div>
       </div>
       <Tabs className="norva-reconcile-tabs" activeKey={String(tab)} onChange={(k) => setTab(Number(k))}>
@@ -168,7 +177,7 @@ function BillDetailBody({ bill, orders }: { bill: ReconcileBill; orders: readonl
       {bill.hasAnomaly ? (
         <div className="norva-reconcile-anomaly-bar" role="alert">
           <ExclamationTriangleOutline />
-          <span style={{ flex: 1 }}>账单金额异常,请核对后联系平台</span>
+          <span className="norva-reconcile-spacer">账单金额异常,请核对后联系平台</span>
           <button
             type="button"
             className="norva-reconcile-text-button"
@@ -204,9 +213,9 @@ function SummaryTab({ bill }: { bill: ReconcileBill }) {
   return (
     <>
       <Section title="金额汇总">
-        <Line label="总收入">{groupedYuan(bill.totalIncome)} 元</Line>
-        <Line label="退款">{groupedYuan(bill.totalRefund)} 元</Line>
-        <Line label="手续费">{groupedYuan(bill.totalFee)} 元</Line>
+        <Line label="总收入">{groupedYuan(bill.totalIncome)}</Line>
+        <Line label="退款">{groupedYuan(bill.totalRefund)}</Line>
+        <Line label="手续费">{groupedYuan(bill.totalFee)}</Line>
         <div className="norva-reconcile-divider" />
         <Line label="实收金额" strong>
           {groupedYuan(bill.settleAmount)}
@@ -244,28 +253,32 @@ function OrdersTab({ orders }: { orders: readonly ReconcileBillOrder[] }) {
         const number = (kind.isRefund ? o.refundNo : o.orderNo) ?? '—'
         return (
           <div key={o.id} className="norva-reconcile-section norva-reconcile-order-card">
-            <div className="norva-reconcile-row">
-              <span style={{ color: kind.accent, fontSize: 18, display: 'inline-flex' }}>
-                {kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}
-              </span>
+            <div
+              className={
+                kind.isRefund
+                  ? 'norva-reconcile-row norva-reconcile-kind is-refund'
+                  : 'norva-reconcile-row norva-reconcile-kind'
+              }
+            >
+              <span className="norva-reconcile-kind-icon">{kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}</span>
               <span className="norva-reconcile-order-no">{number}</span>
-              <span
-                className="norva-reconcile-kind-chip"
-                style={{ color: kind.accent, background: `${kind.accent}1A` }}
-              >
-                {kind.label}
-              </span>
+              <span className="norva-reconcile-kind-chip">{kind.label}</span>
             </div>
             <OrderLine label="金额">{groupedYuan(o.orderAmount)}</OrderLine>
             <OrderLine label="实收">{groupedYuan(o.actualIncome)}</OrderLine>
             <OrderLine label="手续费">{groupedYuan(o.fee)}</OrderLine>
-            {o.channelCode !== undefined ? <OrderLine label="渠道">{o.channelCode}</OrderLine> : null}
+            {o.channelCode !== undefined ? <OrderLine label="渠道">{payChannelName(o.channelCode)}</OrderLine> : null}
             {o.payTime !== undefined ? <OrderLine label="支付时间">{o.payTime}</OrderLine> : null}
           </div>
         )
       })}
     </>
   )
+}
+
+/** A channel's Chinese name; a code the table does not know is shown as sent. */
+function payChannelName(code: string): string {
+  return mapPayChannelCode(code) ?? code
 }
 
 function OrderLine({ label, children }: { label: string; children: ReactNode }) {
@@ -300,7 +313,7 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
             fill="outline"
             color="primary"
             size="small"
-            style={{ marginTop: 12 }}
+            className="norva-reconcile-nothing-action"
             onClick={() => nav.push(to.reconcileMismatches(bill.id))}
           >
             查看全部差异
@@ -325,13 +338,13 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
           <div className="norva-reconcile-row">
             <ExclamationCircleOutline className="norva-reconcile-red" />
             <span className="norva-reconcile-diff-type">{diffTypeLabel(m.diffType)}</span>
-            <span style={{ flex: 1 }} />
+            <span className="norva-reconcile-spacer" />
             <span className={isResolveOpen(m.resolveStatus) ? 'norva-reconcile-label' : 'norva-reconcile-green'}>
               {resolveStatusLabel(m.resolveStatus)}
             </span>
           </div>
           {m.orderNo !== undefined ? <div className="norva-reconcile-mismatch-order">订单:{m.orderNo}</div> : null}
-          <div className="norva-reconcile-row" style={{ marginTop: 8 }}>
+          <div className="norva-reconcile-row norva-reconcile-card-columns is-second">
             <MiniColumn label="系统">{groupedYuan(m.systemAmount)}</MiniColumn>
             <MiniColumn label="渠道">{groupedYuan(m.channelAmount)}</MiniColumn>
             <MiniColumn label="差额" strong>
@@ -346,7 +359,7 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
 
 function MiniColumn({ label, children, strong = false }: { label: string; children: ReactNode; strong?: boolean }) {
   return (
-    <div style={{ flex: 1, minWidth: 0 }}>
+    <div className="norva-reconcile-col">
       <div className="norva-reconcile-col-label">{label}</div>
       <div className={strong ? 'norva-reconcile-red norva-reconcile-semibold' : 'norva-reconcile-col-value'}>
         {children}

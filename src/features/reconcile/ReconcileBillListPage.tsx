@@ -3,9 +3,8 @@ import { ReceiptOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react'
 import { useContainer, useWatch } from '../../core/state'
 import type { ReconcileBill } from '../../models/reconcile/reconcileRecords'
-import { ReconcileCache } from '../../providers/reconcile/reconcileCache'
+import { readBillListCopy } from '../../providers/reconcile/cacheOwner'
 import { reconcileBillListProvider } from '../../providers/reconcile/reconcileListNotifiers'
-import { cacheOwner } from '../../providers/reconcile/reconcileProviders'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -17,6 +16,8 @@ import { LoadingView } from '../../shared/views/LoadingView'
 import { BillCard } from './views/BillCard'
 import { OfflineBanner } from './views/OfflineBanner'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
+import { ReloadingLine } from './views/ReloadingLine'
+import { useKeptRows } from './views/useKeptRows'
 import './reconcile.css'
 
 const BILL_TABS: readonly FilterTab[] = [
@@ -43,8 +44,9 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
     void holder().open(filter)
   }, [])
 
+  const { rows, reloading } = useKeptRows(value, filter)
   let body: ReactNode
-  if (value.status !== 'data' || value.value.list.length === 0) {
+  if (!rows || rows.list.length === 0) {
     body = (
       <ListState
         value={value}
@@ -59,14 +61,17 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = value.value
+    const { list, hasMore, loadingMore } = rows
     body = (
-      <div className="norva-reconcile-list">
-        {list.map((bill) => (
-          <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />
-        ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
-      </div>
+      <>
+        {reloading ? <ReloadingLine /> : null}
+        <div className="norva-reconcile-list">
+          {list.map((bill) => (
+            <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />
+          ))}
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+        </div>
+      </>
     )
   }
 
@@ -112,7 +117,7 @@ function ErrorOrCached({
   const [copy, setCopy] = useState<{ for: unknown; bills: ReconcileBill[] | undefined } | undefined>()
   useEffect(() => {
     let live = true
-    ReconcileCache.readBillList(cacheOwner(container))
+    readBillListCopy(container)
       .then((bills) => {
         if (live) setCopy({ for: error, bills })
       })

@@ -8,14 +8,16 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { type Container, useContainer, useWatch } from '../../core/state'
-import { plainYuan } from '../../models/reconcile/reconcileMoney'
+import { tileYuan } from '../../models/reconcile/reconcileMoney'
 import { ReconcileSummary } from '../../models/reconcile/reconcileRecords'
-import { ReconcileCache } from '../../providers/reconcile/reconcileCache'
-import { cacheOwner, reconcileSummaryProvider } from '../../providers/reconcile/reconcileProviders'
+import { ResolveStatus } from '../../models/reconcile/reconcileStatus'
+import { readSummaryCopy } from '../../providers/reconcile/cacheOwner'
+import { reconcileSummaryProvider } from '../../providers/reconcile/reconcileProviders'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { IconTile } from '../../shared/views/IconTile'
 import { OfflineBanner } from './views/OfflineBanner'
 import { HeadsetIcon, TrendUpIcon, WalletIcon } from './views/reconcileIcons'
 import { useSettled } from './views/useSettled'
@@ -107,7 +109,7 @@ function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }
   const [copy, setCopy] = useState<{ for: unknown; summary: ReconcileSummary } | undefined>()
   useEffect(() => {
     let live = true
-    ReconcileCache.readSummary(cacheOwner(container))
+    readSummaryCopy(container)
       .then((json) => {
         if (live && json) setCopy({ for: error, summary: ReconcileSummary.fromJson(json) })
       })
@@ -140,7 +142,7 @@ function Metrics({ summary }: { summary: ReconcileSummary }) {
     <div className="norva-reconcile-metrics">
       <DashboardMetric
         title="今日入账"
-        value={plainYuan(summary.todayIncomeCents)}
+        value={tileYuan(summary.todayIncomeCents)}
         unit="元"
         icon={<TrendUpIcon />}
         accent="orange"
@@ -152,7 +154,7 @@ function Metrics({ summary }: { summary: ReconcileSummary }) {
         unit="笔"
         icon={<ExclamationTriangleOutline />}
         accent="red"
-        onTap={() => nav.push(to.reconcileBills(1))}
+        onTap={() => nav.push(to.reconcileMismatches(undefined, ResolveStatus.open))}
       />
     </div>
   )
@@ -195,10 +197,18 @@ function MetricsGridSkeleton() {
   )
 }
 
+const ENTRY_ACCENTS: Record<Accent, string> = {
+  orange: 'var(--norva-orange)',
+  red: 'var(--norva-red)',
+  blue: 'var(--norva-blue)',
+}
+
 function EntryTile(props: { icon: ReactNode; accent: Accent; title: string; subtitle: string; onTap: () => void }) {
   return (
-    <button type="button" className={`norva-reconcile-entry is-${props.accent}`} onClick={props.onTap}>
-      <span className="norva-reconcile-entry-icon">{props.icon}</span>
+    <button type="button" className="norva-reconcile-entry" onClick={props.onTap}>
+      <IconTile color={ENTRY_ACCENTS[props.accent]} tint={0.1} size={36} iconSize={20}>
+        {props.icon}
+      </IconTile>
       <span className="norva-reconcile-entry-text">
         <span className="norva-reconcile-entry-title">{props.title}</span>
         <span className="norva-reconcile-entry-subtitle">{props.subtitle}</span>

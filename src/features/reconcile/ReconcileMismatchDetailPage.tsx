@@ -46,7 +46,7 @@ export function ReconcileMismatchDetailPage({ id }: { id: number }) {
               {resolveStatusLabel(m.resolveStatus)}
             </span>
           </div>
-          <div className="norva-reconcile-mismatch-amount">差异金额 ¥{plainYuan(m.diffAmount)}</div>
+          <div className="norva-reconcile-mismatch-amount">差异金额 {plainYuan(m.diffAmount)}</div>
         </div>
         <div className="norva-reconcile-section">
           <div className="norva-reconcile-section-title">金额对比</div>

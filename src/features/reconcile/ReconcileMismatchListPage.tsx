@@ -13,7 +13,9 @@ import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { MismatchCard } from './views/MismatchCard'
-import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
+import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
+import { ReloadingLine } from './views/ReloadingLine'
+import { useKeptRows } from './views/useKeptRows'
 import { useSettled } from './views/useSettled'
 import './reconcile.css'
 
@@ -30,9 +32,12 @@ interface Rows {
   loadingMore: boolean
 }
 
-/** Every mismatch, page by page; or, opened from a bill, that bill's mismatches. */
-export function ReconcileMismatchListPage({ billId }: { billId?: number }) {
-  const [tab, setTab] = useState(0)
+/**
+ * Every mismatch, page by page; or, opened from a bill, that bill's mismatches. `status` names the
+ * tab to open on (the overview's count of open differences opens "待处理"); "全部" otherwise.
+ */
+export function ReconcileMismatchListPage({ billId, status }: { billId?: number; status?: number }) {
+  const [tab, setTab] = useState(() => tabIndexOf(MISMATCH_TABS, status))
   const filter = MISMATCH_TABS[tab]?.filter
   return (
     <AppScaffold
@@ -60,7 +65,14 @@ function AllMismatches({ filter }: { filter: number | undefined }) {
   }, [filter])
 
   const rows: Loadable<Rows> = value
-  return <MismatchBody value={rows} onRefresh={() => holder().refresh()} onMore={() => void holder().loadMore()} />
+  return (
+    <MismatchBody
+      value={rows}
+      filter={filter}
+      onRefresh={() => holder().refresh()}
+      onMore={() => void holder().loadMore()}
+    />
+  )
 }
 
 /**
@@ -75,7 +87,7 @@ function BillMismatches({ billId, filter }: { billId: number; filter: number | u
     const list = value.value.filter((m) => filter === undefined || m.resolveStatus === filter)
     rows = { status: 'data', value: { list, hasMore: false, loadingMore: false } }
   } else rows = value.status === 'loading' ? { status: 'loading' } : { status: 'error', error: value.error }
-  return <MismatchBody value={rows} onRefresh={() => reload(container, billId)} onMore={() => {}} />
+  return <MismatchBody value={rows} filter={filter} onRefresh={() => reload(container, billId)} onMore={() => {}} />
 }
 
 function reload(container: Container, billId: number): Promise<void> {
@@ -84,16 +96,19 @@ function reload(container: Container, billId: number): Promise<void> {
 
 function MismatchBody({
   value,
+  filter,
   onRefresh,
   onMore,
 }: {
   value: Loadable<Rows>
+  filter: number | undefined
   onRefresh: () => Promise<void>
   onMore: () => void
 }) {
   const nav = useNavigator()
+  const { rows, reloading } = useKeptRows(value, filter)
   let body: ReactNode
-  if (value.status !== 'data' || value.value.list.length === 0) {
+  if (!rows || rows.list.length === 0) {
     body = (
       <ListState
         value={value}
@@ -114,14 +129,17 @@ function MismatchBody({
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = value.value
+    const { list, hasMore, loadingMore } = rows
     body = (
-      <div className="norva-reconcile-list">
-        {list.map((m) => (
-          <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
-        ))}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={onMore} />
-      </div>
+      <>
+        {reloading ? <ReloadingLine /> : null}
+        <div className="norva-reconcile-list">
+          {list.map((m) => (
+            <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
+          ))}
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={onMore} />
+        </div>
+      </>
     )
   }
   return (

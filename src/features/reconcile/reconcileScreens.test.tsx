@@ -16,15 +16,18 @@ import {
 } from '../../models/reconcile/reconcileRecords'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
+import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
+import { MAX_PROOF_BYTES } from '../../providers/reconcile/appealFormNotifier'
 import { BILL_LIST_MAX_AGE_MS, ReconcileCache } from '../../providers/reconcile/reconcileCache'
 import {
   reconcileAppealListProvider,
   reconcileBillListProvider,
   reconcileMismatchListProvider,
 } from '../../providers/reconcile/reconcileListNotifiers'
+import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { to } from '../../shared/navigation/paths'
 import { progressSteps, ReconcileAppealDetailPage } from './ReconcileAppealDetailPage'
-import { MAX_PROOF_BYTES, ReconcileAppealSubmitPage } from './ReconcileAppealSubmitPage'
+import { ReconcileAppealSubmitPage } from './ReconcileAppealSubmitPage'
 import { ReconcileBillDetailPage } from './ReconcileBillDetailPage'
 import { ReconcileBillListPage } from './ReconcileBillListPage'
 import { ReconcileHomePage } from './ReconcileHomePage'
@@ -116,6 +119,24 @@ describe('reconciliation screens', () => {
     })
   })
 
+  describe('open differences', () => {
+    it('"待对账异常" opens the differences on "待处理", which lists as many as the tile counts', async () => {
+      await online()
+      const page = renderPage(<ReconcileHomePage />, c)
+      const tile = (await screen.findByText('待对账异常')).closest('button') as HTMLElement
+      await waitFor(() => expect(tile.querySelector('.norva-reconcile-metric-value')?.textContent).toMatch(/^\d+$/))
+      const counted = Number(tile.querySelector('.norva-reconcile-metric-value')?.textContent)
+      fireEvent.click(tile)
+      expect(page.location()).toBe(to.reconcileMismatches(undefined, 0))
+      page.unmount()
+
+      renderPage(<ReconcileMismatchListPage status={0} />, c)
+      await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-mismatch-card').length).toBe(counted))
+      expect(counted).toBeGreaterThan(1)
+      expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('待处理')
+    })
+  })
+
   describe('bill list offline', () => {
     it.each([
       [undefined, [1, 2, 3]],
@@ -144,12 +165,39 @@ describe('reconciliation screens', () => {
   })
 
   describe('bill detail', () => {
-    it('confirms once however often it is tapped, then the list no longer shows the bill as pending', async () => {
+    /** A pending bill of the sandbox with (or without) open mismatches; a new day's bill when none is left. */
+    const pendingBill = async (withOpen: boolean): Promise<{ bill: ReconcileBill; open: number }> => {
+      const api = c.read(reconcileApiProvider)
+      for (const b of (await api.getBillPage(1, 0)).list) {
+        const open = (await api.getMismatchByBill(b.id)).filter((m) => m.resolveStatus === 0).length
+        if (open > 0 === withOpen) return { bill: b, open }
+      }
+      if (withOpen) throw new Error('no pending bill with open mismatches left in the sandbox')
+      await sandbox.control('/sandbox/reconcile/bills')
+      return pendingBill(false)
+    }
+    const confirmIn = async () => fireEvent.click((await settledDialog('确认对账')).getByText('确认', { exact: true }))
+
+    it('sends nothing when the dialog is cancelled', async () => {
       await online()
       const api = c.read(reconcileApiProvider)
       const pending = (await api.getBillPage(1, 0)).list[0] as ReconcileBill
+      const confirm = vi.spyOn(api, 'confirmBill')
+      renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
+      fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
+      fireEvent.click((await settledDialog('确认对账')).getByText('取消'))
+      await dialogGone('确认对账')
+      expect(confirm).not.toHaveBeenCalled()
+    })
+
+    it('confirms once however often it is tapped, then the list, the overview and the workbench read again', async () => {
+      await online()
+      const api = c.read(reconcileApiProvider)
+      const { bill: pending } = await pendingBill(false)
       const list = c.read(reconcileBillListProvider.notifier)
       await list.open(0)
+      const workbench = vi.spyOn(c.read(workbenchApiProvider), 'getMyWorkbench')
+      c.read(workbenchProvider.notifier)
       const confirm = vi.spyOn(api, 'confirmBill')
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       const button = await screen.findByRole('button', { name: '确认对账' })
@@ -161,13 +209,38 @@ describe('reconciliation screens', () => {
       expect(dialog.getByText(`账单号 ${pending.billNo}`, { exact: false })).toBeTruthy()
       fireEvent.click(dialog.getByText('确认', { exact: true }))
       await waitFor(() => expect(snack()).toBe('对账确认成功'))
+      expect(document.querySelector('.norva-snackbar')?.classList.contains('norva-snackbar-success')).toBe(true)
       expect(confirm).toHaveBeenCalledTimes(1)
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
+      // The list was read again in place: the same holder, without the bill that is no longer pending.
+      expect(c.read(reconcileBillListProvider.notifier)).toBe(list)
       await waitFor(() => {
         const v = c.read(reconcileBillListProvider)
         expect(v.status).toBe('data')
         expect(v.status === 'data' && v.value.list.some((b) => b.id === pending.id)).toBe(false)
       })
+      await waitFor(() => expect(workbench).toHaveBeenCalled())
+    })
+
+    it('names the open mismatches before confirming, and sends nothing when the merchant stops there', async () => {
+      await online()
+      const api = c.read(reconcileApiProvider)
+      const { bill: pending, open } = await pendingBill(true)
+      const confirm = vi.spyOn(api, 'confirmBill')
+      renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
+      const question = `该账单还有 ${open} 条差异未处理，确认后将无法再申诉，是否继续？`
+
+      fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
+      await confirmIn()
+      fireEvent.click((await settledDialog(question)).getByText('取消'))
+      await dialogGone('提示')
+      expect(confirm).not.toHaveBeenCalled()
+
+      fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
+      await confirmIn()
+      fireEvent.click((await settledDialog(question)).getByText('继续'))
+      await waitFor(() => expect(snack()).toBe('对账确认成功'))
+      expect(confirm).toHaveBeenCalledTimes(1)
     })
 
     it('turns its tab pages with a sideways swipe', async () => {
@@ -189,22 +262,10 @@ describe('reconciliation screens', () => {
       expect(selected()).toBe('账单汇总')
     })
 
-    it('sends nothing when the dialog is cancelled', async () => {
-      await online()
-      const api = c.read(reconcileApiProvider)
-      const pending = (await api.getBillPage(1, 0)).list[0] as ReconcileBill
-      const confirm = vi.spyOn(api, 'confirmBill')
-      renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
-      fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
-      fireEvent.click((await settledDialog('确认对账')).getByText('取消'))
-      await dialogGone('确认对账')
-      expect(confirm).not.toHaveBeenCalled()
-    })
-
     it('after a confirmation whose answer was lost, shows the bill as the server holds it', async () => {
       await online()
       const api = c.read(reconcileApiProvider)
-      const pending = (await api.getBillPage(1, 0)).list[0] as ReconcileBill
+      const { bill: pending } = await pendingBill(false)
       await c.read(reconcileBillListProvider.notifier).open(0)
       const real = api.confirmBill.bind(api)
       vi.spyOn(api, 'confirmBill').mockImplementation(async (id) => {
@@ -213,13 +274,39 @@ describe('reconciliation screens', () => {
       })
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
-      fireEvent.click((await settledDialog('确认对账')).getByText('确认', { exact: true }))
+      await confirmIn()
       await waitFor(() => expect(snack()).toMatch(/^确认失败: RequestFailure \[receive timeout\]/))
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
       await waitFor(() => {
         const v = c.read(reconcileBillListProvider)
         expect(v.status === 'data' && !v.value.list.some((b) => b.id === pending.id)).toBe(true)
       })
+    })
+
+    it('shows amounts in one form and payment channels by their names', async () => {
+      const server = await startOrderServer(() =>
+        ok({
+          bill: { id: 3, billNo: 'B3', billDate: '2024-05-03', status: 3, settleAmount: 70107, totalIncome: 123456 },
+          orders: [
+            { id: 1, orderNo: 'NV1', orderAmount: 70107, channelCode: 'wx_lite', bizType: 1 },
+            { id: 2, refundNo: 'RF1', orderAmount: 1250, channelCode: 'acme_pay', bizType: 2 },
+          ],
+        }),
+      )
+      try {
+        c = testContainer(server.url)
+        renderPage(<ReconcileBillDetailPage id={3} />, c)
+        await screen.findByText('金额汇总')
+        expect(document.querySelector('.norva-reconcile-bill-header-amount')?.textContent).toBe('¥701.07')
+        expect(screen.getByText('¥1,234.56')).toBeTruthy()
+        expect(document.body.textContent).not.toMatch(/¥[\d,.]+\s*元/)
+        fireEvent.click(screen.getByRole('tab', { name: '订单明细' }))
+        await screen.findByText('微信小程序支付')
+        expect(screen.getByText('acme_pay')).toBeTruthy()
+        expect(screen.queryByText('wx_lite')).toBeNull()
+      } finally {
+        await server.close()
+      }
     })
   })
 
@@ -241,6 +328,9 @@ describe('reconciliation screens', () => {
         renderPage(<ReconcileMismatchListPage billId={2} />, c)
         await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-mismatch-card').length).toBe(2))
         expect(screen.getByText('账单差异')).toBeTruthy()
+        const first = document.querySelector('.norva-reconcile-mismatch-card') as HTMLElement
+        expect(first.querySelector('.norva-reconcile-badge.is-danger')?.textContent).toBe('金额不一致')
+        expect(first.querySelector('.norva-reconcile-card-diff.is-negative')?.textContent).toBe('-¥12.50')
         expect(screen.getByText('— 已加载全部 —')).toBeTruthy()
         expect(server.asked.map((a) => [a.path.split('/').pop(), a.query.billId])).toEqual([['list-by-bill', '2']])
         fireEvent.click(screen.getByRole('tab', { name: '已平账' }))
@@ -297,6 +387,8 @@ describe('reconciliation screens', () => {
         return real(req)
       })
       const lists = [c.read(reconcileMismatchListProvider.notifier), c.read(reconcileAppealListProvider.notifier)]
+      await Promise.all([lists[0]?.open(0), lists[1]?.open(undefined)])
+      const pages = [vi.spyOn(api, 'getMismatchPage'), vi.spyOn(api, 'getAppealPage')]
       fireEvent.change(statement(), { target: { value: '渠道到账金额与订单实付不符' } })
       const button = screen.getByRole('button', { name: '提交' })
       fireEvent.click(button)
@@ -306,8 +398,58 @@ describe('reconciliation screens', () => {
       // The merchant leaves before the answer comes.
       document.body.innerHTML = ''
       gate.release()
-      await waitFor(() => expect(c.read(reconcileMismatchListProvider.notifier)).not.toBe(lists[0]))
-      expect(c.read(reconcileAppealListProvider.notifier)).not.toBe(lists[1])
+      // Both lists read page 1 of their tab again, in the same holders: their rows stay meanwhile.
+      await waitFor(() =>
+        expect(pages.map((p) => p.mock.calls[0])).toEqual([
+          [1, 0],
+          [1, undefined],
+        ]),
+      )
+      expect([c.read(reconcileMismatchListProvider.notifier), c.read(reconcileAppealListProvider.notifier)]).toEqual(
+        lists,
+      )
+    })
+  })
+
+  describe('lists read again', () => {
+    const answering = async () => {
+      let gate: ReturnType<typeof deferred> | undefined
+      const server = await startOrderServer(async (asked) => {
+        await gate?.promise
+        const status = asked.query.status === undefined ? 0 : Number(asked.query.status)
+        return ok({ list: [1, 2, 3].map((id) => ({ id: id + status * 10, billNo: `B${id}`, status })), total: 3 })
+      })
+      c = testContainer(server.url)
+      return { server, hold: () => (gate = deferred()), release: () => gate?.release() }
+    }
+
+    it('keep their rows under a thin line while the same tab loads again, not after a switch', async () => {
+      const { server, hold, release } = await answering()
+      try {
+        renderPage(<ReconcileBillListPage />, c)
+        await waitFor(() => expect(billCards().length).toBe(3))
+        hold()
+        let reloaded: Promise<void> | undefined
+        act(() => {
+          reloaded = c.read(reconcileBillListProvider.notifier).refresh()
+        })
+        await screen.findByRole('progressbar', { name: '刷新中' })
+        expect(billCards().length).toBe(3)
+        release()
+        await act(() => reloaded)
+        await waitFor(() => expect(screen.queryByRole('progressbar', { name: '刷新中' })).toBeNull())
+        expect(billCards().length).toBe(3)
+
+        hold()
+        fireEvent.click(screen.getByRole('tab', { name: '已结清' }))
+        await screen.findByText('加载中...')
+        expect(billCards().length).toBe(0)
+        release()
+        await waitFor(() => expect(billCards().length).toBe(3))
+      } finally {
+        release()
+        await server.close()
+      }
     })
   })
 
@@ -331,7 +473,8 @@ describe('reconciliation screens', () => {
         await real(req)
         throw lostAnswer('submit-appeal')
       })
-      const mismatches = c.read(reconcileMismatchListProvider.notifier)
+      await c.read(reconcileMismatchListProvider.notifier).open(0)
+      const pages = vi.spyOn(api, 'getMismatchPage')
       fireEvent.change(statementBox(), { target: { value: '渠道到账金额与订单实付不符' } })
       fireEvent.click(screen.getByRole('button', { name: '提交' }))
       const made = await waitFor(async () => {
@@ -340,7 +483,7 @@ describe('reconciliation screens', () => {
         return a as ReconcileAppeal
       })
       await waitFor(() => expect(page.location()).toBe(to.reconcileAppeal(made.id)))
-      expect(c.read(reconcileMismatchListProvider.notifier)).not.toBe(mismatches)
+      await waitFor(() => expect(pages).toHaveBeenCalledWith(1, 0))
     })
 
     it('continues to the open appeal when the server refuses a second one', async () => {
@@ -385,6 +528,39 @@ describe('reconciliation screens', () => {
 
     it('shows an absent handling time as empty text', () => {
       expect(progressSteps(appeal(1, { handleTime: null })).map((s) => s.time)).toEqual(['c', ''])
+    })
+
+    it.each([
+      ['全部', undefined, true, 0],
+      ['待处理', 0, false, 1],
+    ])('tells the list under "%s" the status its detail shows now', async (_tab, filter, stays, nth) => {
+      await online()
+      const api = c.read(reconcileApiProvider)
+      const settled = (await api.getBillPage(1, 4)).list[nth] as ReconcileBill
+      const id = await api.submitAppeal(
+        new AppealSubmitReq(settled.id, undefined, '当日手续费与合同费率不符,申请复核。', []),
+      )
+      const pending = await api.getAppealDetail(id)
+      const list = c.read(reconcileAppealListProvider.notifier)
+      await list.open(filter)
+      const row = () => {
+        const v = c.read(reconcileAppealListProvider)
+        return v.status === 'data' ? v.value.list.find((a) => a.id === pending.id) : undefined
+      }
+      expect(row()?.status).toBe(0)
+      // The platform's staff take the appeal up while the list stands.
+      await sandbox.control('/sandbox/reconcile/appeal-reply', {
+        appealId: pending.id,
+        result: 'accept',
+        reply: '已受理',
+      })
+      const pages = vi.spyOn(api, 'getAppealPage')
+      renderPage(<ReconcileAppealDetailPage id={pending.id} />, c)
+      await screen.findByText('处理进度')
+      expect(document.querySelector('.norva-reconcile-badge')?.textContent).toBe('已受理')
+      expect(stays ? row()?.status : row()).toBe(stays ? 1 : undefined)
+      // In place: the merchant keeps their place in the list.
+      expect(pages).not.toHaveBeenCalled()
     })
 
     it('offers "重新申诉" for the whole bill when a rejected appeal has no mismatch, and no picture card', async () => {

@@ -11,7 +11,7 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { yuanFixed2 } from '../../core/format/money'
+import { formatYuan, yuanFixed2 } from '../../core/format/money'
 import { useContainer, useWatch } from '../../core/state'
 import { payChannelColour, rankColour, statusSliceColour } from '../../models/report/reportColours'
 import { type ReportGranularity, ReportQuery } from '../../models/report/reportQuery'
@@ -249,7 +249,7 @@ function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
         title="退款订单"
         value={String(summary.refundOrderCount)}
         unit="单"
-        footnote={`退款 ¥${yuanFixed2(summary.refundAmount)}`}
+        footnote={`退款 ${formatYuan(summary.refundAmount, { grouped: false })}`}
       />
     </div>
   )
@@ -417,7 +417,7 @@ function TopProductRow({ rank, product }: { rank: number; product: TopProduct })
           销量 {product.totalCount} 件 · 订单 {product.orderCount}
         </div>
       </div>
-      <span className="norva-report-top-amount">¥{yuanFixed2(product.totalAmount)}</span>
+      <span className="norva-report-top-amount">{formatYuan(product.totalAmount, { grouped: false })}</span>
     </div>
   )
 }

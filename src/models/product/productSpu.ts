@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../../core/format/dates'
-import { yuanFixed2 } from '../../core/format/money'
+import { formatYuan } from '../../core/format/money'
 import { asObject, bool, int, type Json, optInt, optText, text, typeName } from '../json'
 import { ProductStatus } from './productStatus'
 
@@ -271,7 +271,7 @@ export class ProductSpu implements ProductSpuFields {
 
   /** "¥" and the price with exactly two decimals. */
   get priceYuan(): string {
-    return `¥${yuanFixed2(this.price)}`
+    return formatYuan(this.price, { grouped: false })
   }
 
   /** The detail as the text the merchant typed. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { groupedYuan, plainYuan } from './reconcileMoney'
+import { AppTheme } from '../../shared/theme/theme'
+import { groupedYuan, plainYuan, tileYuan } from './reconcileMoney'
 import {
   AppealSubmitReq,
   proofImageUrls,
@@ -11,7 +12,16 @@ import {
   ReconcileMismatch,
   ReconcileSummary,
 } from './reconcileRecords'
-import { appealStatusLook, billStatusLook, bizKindOf, diffTypeLabel, resolveStatusLabel } from './reconcileStatus'
+import {
+  AMOUNT_ANOMALY_LOOK,
+  appealStatusLook,
+  billStatusLook,
+  bizKindOf,
+  diffTypeLabel,
+  diffTypeLook,
+  resolveStatusLabel,
+  type StatusLook,
+} from './reconcileStatus'
 
 const mayFirst = new Date(2024, 4, 1).getTime()
 const mayFirstAt8 = new Date(2024, 4, 1, 8, 0, 0).getTime()
@@ -78,10 +88,10 @@ describe('bill rows', () => {
     const payment = ReconcileBillOrder.fromJson({ id: 1, orderNo: 'NV1' })
     const refund = ReconcileBillOrder.fromJson({ id: 2, bizType: 2, refundNo: 'RF1' })
     expect([payment.bizType, bizKindOf(payment.bizType).label]).toEqual([1, '支付'])
-    expect([refund.refundNo, bizKindOf(refund.bizType).label, bizKindOf(refund.bizType).accent]).toEqual([
+    expect([refund.refundNo, bizKindOf(refund.bizType).label, bizKindOf(refund.bizType).isRefund]).toEqual([
       'RF1',
       '退款',
-      '#FAAD14',
+      true,
     ])
   })
 
@@ -192,20 +202,42 @@ describe('records written out', () => {
 })
 
 describe('labels, colours and money', () => {
+  // The tables name roles; the theme draws each role in the colours the tables were given.
+  const colours = (look: StatusLook) => AppTheme.light().tones[look.tone]
+
   it.each([
     [0, '待对账', '#616161', '#F5F5F5'],
+    [1, '差异中', '#D32F2F', '#FFEBEE'],
+    [2, '申诉中', '#F57C00', '#FFF3E0'],
+    [3, '已确认', '#1976D2', '#E3F2FD'],
     [4, '已结清', '#388E3C', '#E8F5E9'],
     [5, '已驳回', '#455A64', '#ECEFF1'],
     [9, '未知', '#9E9E9E', '#F5F5F5'],
-  ])('bill status %i', (code, label, color, background) => {
-    expect(billStatusLook(code)).toMatchObject({ code, label, color, background })
+  ])('bill status %i', (code, label, text, background) => {
+    expect(billStatusLook(code)).toMatchObject({ code, label })
+    expect(colours(billStatusLook(code))).toEqual({ text, background })
   })
 
   it.each([
-    [2, '已驳回', '#D32F2F'],
-    [7, '未知', '#616161'],
-  ])('appeal status %i', (code, label, color) => {
-    expect(appealStatusLook(code)).toMatchObject({ label, color })
+    [0, '待处理', '#F57C00', '#FFF3E0'],
+    [1, '已受理', '#1976D2', '#E3F2FD'],
+    [2, '已驳回', '#D32F2F', '#FFEBEE'],
+    [3, '已完成', '#388E3C', '#E8F5E9'],
+    [7, '未知', '#616161', '#F5F5F5'],
+  ])('appeal status %i', (code, label, text, background) => {
+    expect(appealStatusLook(code).label).toBe(label)
+    expect(colours(appealStatusLook(code))).toEqual({ text, background })
+  })
+
+  it('draws the amount anomaly and every difference type as a red chip', () => {
+    expect(colours(AMOUNT_ANOMALY_LOOK)).toEqual({ text: '#D32F2F', background: '#FFEBEE' })
+    expect([1, 2, 3, 4, 0].map((t) => [diffTypeLook(t).label, colours(diffTypeLook(t)).text])).toEqual([
+      ['短款', '#D32F2F'],
+      ['长款', '#D32F2F'],
+      ['金额不一致', '#D32F2F'],
+      ['状态不一致', '#D32F2F'],
+      ['未知', '#D32F2F'],
+    ])
   })
 
   it('names unknown difference types and resolve states "未知"', () => {
@@ -218,10 +250,11 @@ describe('labels, colours and money', () => {
   })
 
   it.each([
-    [123456, '¥1,234.56', '1234.56'],
-    [-5050, '¥-50.50', '-50.50'],
-    [0, '¥0.00', '0.00'],
-  ])('%i cents', (cents, grouped, plain) => {
-    expect([groupedYuan(cents), plainYuan(cents)]).toEqual([grouped, plain])
+    [123456, '¥1,234.56', '¥1234.56', '1234.56'],
+    [-5050, '-¥50.50', '-¥50.50', '-50.50'],
+    [-1250, '-¥12.50', '-¥12.50', '-12.50'],
+    [0, '¥0.00', '¥0.00', '0.00'],
+  ])('%i cents', (cents, grouped, plain, tile) => {
+    expect([groupedYuan(cents), plainYuan(cents), tileYuan(cents)]).toEqual([grouped, plain, tile])
   })
 })

@@ -1,18 +1,19 @@
+import type { StatusTone } from '../statusTone'
+
 /*
- * The codes of the settlement area with their labels and colours. A code the app does not know
+ * The codes of the settlement area with their labels and colour roles. A code the app does not know
  * reads as "未知" but keeps its number, so a bill written back to the offline copy is unchanged.
  */
 
-/** A label drawn in `color` on `background`. */
+/** A label drawn in the colours of its role. */
 export interface StatusLook {
   readonly code: number
   readonly label: string
-  readonly color: string
-  readonly background: string
+  readonly tone: StatusTone
 }
 
-function look(code: number, label: string, color: string, background: string): StatusLook {
-  return Object.freeze({ code, label, color, background })
+function look(code: number, label: string, tone: StatusTone): StatusLook {
+  return Object.freeze({ code, label, tone })
 }
 
 function lookup(table: readonly StatusLook[], unknown: (code: number) => StatusLook) {
@@ -29,28 +30,27 @@ export const BillStatus = {
 } as const
 
 const BILL_STATUSES: readonly StatusLook[] = [
-  look(0, '待对账', '#616161', '#F5F5F5'),
-  look(1, '差异中', '#D32F2F', '#FFEBEE'),
-  look(2, '申诉中', '#F57C00', '#FFF3E0'),
-  look(3, '已确认', '#1976D2', '#E3F2FD'),
-  look(4, '已结清', '#388E3C', '#E8F5E9'),
-  look(5, '已驳回', '#455A64', '#ECEFF1'),
+  look(0, '待对账', 'neutral'),
+  look(1, '差异中', 'danger'),
+  look(2, '申诉中', 'warning'),
+  look(3, '已确认', 'info'),
+  look(4, '已结清', 'success'),
+  look(5, '已驳回', 'slate'),
 ]
 
-export const billStatusLook = lookup(BILL_STATUSES, (code) => look(code, '未知', '#9E9E9E', '#F5F5F5'))
+export const billStatusLook = lookup(BILL_STATUSES, (code) => look(code, '未知', 'unknown'))
 
 /** The chip of a bill whose amounts do not add up. */
-export const AMOUNT_ANOMALY_LOOK = look(1, '金额异常', '#D32F2F', '#FFEBEE')
+export const AMOUNT_ANOMALY_LOOK = look(1, '金额异常', 'danger')
 
-/** The kind of a bill row: 2 is a refund, every other code a payment. */
+/** The kind of a bill row: 2 is a refund, every other code a payment; each has its accent. */
 export interface BizKind {
   readonly isRefund: boolean
   readonly label: string
-  readonly accent: string
 }
 
-const REFUND: BizKind = Object.freeze({ isRefund: true, label: '退款', accent: '#FAAD14' })
-const PAYMENT: BizKind = Object.freeze({ isRefund: false, label: '支付', accent: '#FF6B35' })
+const REFUND: BizKind = Object.freeze({ isRefund: true, label: '退款' })
+const PAYMENT: BizKind = Object.freeze({ isRefund: false, label: '支付' })
 
 export function bizKindOf(bizType: number): BizKind {
   return bizType === 2 ? REFUND : PAYMENT
@@ -61,6 +61,11 @@ const DIFF_TYPES: Readonly<Record<number, string>> = { 1: '短款', 2: '长款',
 /** Differences are always drawn in red, whatever their type. */
 export function diffTypeLabel(diffType: number): string {
   return DIFF_TYPES[diffType] ?? '未知'
+}
+
+/** The chip of a difference type on a mismatch card. */
+export function diffTypeLook(diffType: number): StatusLook {
+  return look(diffType, diffTypeLabel(diffType), 'danger')
 }
 
 export const ResolveStatus = { open: 0, balanced: 1, appealed: 2 } as const
@@ -79,10 +84,10 @@ export function isResolveOpen(resolveStatus: number): boolean {
 export const AppealStatus = { pending: 0, accepted: 1, rejected: 2, completed: 3 } as const
 
 const APPEAL_STATUSES: readonly StatusLook[] = [
-  look(0, '待处理', '#F57C00', '#FFF3E0'),
-  look(1, '已受理', '#1976D2', '#E3F2FD'),
-  look(2, '已驳回', '#D32F2F', '#FFEBEE'),
-  look(3, '已完成', '#388E3C', '#E8F5E9'),
+  look(0, '待处理', 'warning'),
+  look(1, '已受理', 'info'),
+  look(2, '已驳回', 'danger'),
+  look(3, '已完成', 'success'),
 ]
 
-export const appealStatusLook = lookup(APPEAL_STATUSES, (code) => look(code, '未知', '#616161', '#F5F5F5'))
+export const appealStatusLook = lookup(APPEAL_STATUSES, (code) => look(code, '未知', 'neutral'))

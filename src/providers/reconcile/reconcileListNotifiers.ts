@@ -1,9 +1,9 @@
-import { notifierProvider, type Ref } from '../../core/state'
+import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { ReconcileAppeal, ReconcileBill, ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
 import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
 import { type FetchPage, PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
+import { bestEffort, cacheOwner } from './cacheOwner'
 import { ReconcileCache } from './reconcileCache'
-import { bestEffort, cacheOwner } from './reconcileProviders'
 
 /** Absent: every row. */
 export type ReconcileFilter = number | undefined
@@ -53,6 +53,25 @@ export class ReconcileAppealListNotifier extends ReconcileListNotifier<Reconcile
   constructor(ref: Ref) {
     const api = ref.read(reconcileApiProvider)
     super(ref.read(appealMemoryProvider), (pageNo, status) => api.getAppealPage(pageNo, status))
+  }
+
+  /**
+   * An appeal as the server holds it now, read by its detail: the platform's staff handle appeals
+   * while the list stands, and the list must not say "待处理" beside a detail that says "已受理".
+   * The row is replaced where it stands, so the merchant keeps their place; under a tab its new
+   * status no longer belongs to, it leaves the list.
+   */
+  noteAppeal(appeal: ReconcileAppeal): void {
+    const state = this.state
+    if (state.status !== 'data') return
+    const shown = state.value
+    const at = shown.list.findIndex((a) => a.id === appeal.id)
+    const before = shown.list[at]
+    if (!before || (before.status === appeal.status && before.reply === appeal.reply)) return
+    const stays = this.filter === undefined || this.filter === appeal.status
+    const list = stays ? shown.list.map((a, i) => (i === at ? appeal : a)) : shown.list.filter((_, i) => i !== at)
+    const total = stays ? shown.total : Math.max(0, shown.total - 1)
+    this.setState(Loadable.data(Object.freeze({ ...shown, list: Object.freeze(list), total })))
   }
 }
 

@@ -32,4 +32,16 @@ describe('SnackBar', () => {
     expect(bars().map((b) => b.textContent)).toEqual(['二'])
     expect(bars()[0]!.getAttribute('role')).toBe('status')
   })
+
+  it.each([
+    ['a failure', () => SnackBar.error('确认失败: x'), 'rgb(245, 34, 45)', 'alert'],
+    ['a success', () => SnackBar.success('提交成功'), 'rgb(82, 196, 26)', 'status'],
+    ['a plain message', () => SnackBar.show('已切换为营业中'), 'rgb(50, 50, 50)', 'status'],
+  ])('shows %s in its colour and lets taps through to what lies beneath', (_what, show, background, role) => {
+    show()
+    const bar = bars()[0]!
+    expect(bar.style.background).toBe(background)
+    expect(bar.getAttribute('role')).toBe(role)
+    expect(getComputedStyle(bar).pointerEvents).toBe('none')
+  })
 })

@@ -73,7 +73,9 @@ export const to = {
   reconcile: () => paths.reconcile,
   reconcileBills: (status?: number) => withQuery(paths.reconcileBills, { status }),
   reconcileBill: (id: number) => withQuery(paths.reconcileBill, { id }),
-  reconcileMismatches: (billId?: number) => withQuery(paths.reconcileMismatches, { billId: billId || undefined }),
+  /** `status`: the resolve status whose tab the list opens on. */
+  reconcileMismatches: (billId?: number, status?: number) =>
+    withQuery(paths.reconcileMismatches, { billId: billId || undefined, status }),
   reconcileMismatch: (id: number) => withQuery(paths.reconcileMismatch, { id }),
   reconcileAppeals: () => paths.reconcileAppeals,
   reconcileAppeal: (id: number) => withQuery(paths.reconcileAppeal, { id }),

@@ -1,3 +1,5 @@
+import type { StatusTone } from '../../models/statusTone'
+
 /** The app's one theme: brand orange on a light scheme, with the colours that carry meaning. */
 export const AppTheme = {
   light() {
@@ -39,6 +41,45 @@ export const AppTheme = {
       toast: 'rgba(0, 0, 0, 0.87)',
       pressed: '#FAFAFA',
       logDot: '#BFBFBF',
+      /** Card outlines, skeleton bars and empty picture squares. */
+      cardBorder: '#EEEEEE',
+      /** Thin list dividers and pale grey fills. */
+      softBackground: '#F5F5F5',
+      /** Greys of secondary text, from darkest to lightest; `faint` is a mark on a grey square. */
+      darkText: '#424242',
+      greyDeep: '#616161',
+      grey: '#757575',
+      greyLight: '#9E9E9E',
+      faint: '#BBBBBB',
+      black: '#000000',
+      /** Over pictures: the dark round of a remove mark. */
+      scrim: 'rgba(0, 0, 0, 0.7)',
+      /** The shadow a bottom bar casts upwards. */
+      barShadow: 'rgba(0, 0, 0, 0.04)',
+      /** The near end of the settlement header's gradient, which ends in the brand orange. */
+      orangeSoft: '#FF8A50',
+      /** Pale notes: orange (how things work), yellow (figures shown offline), red and blue panels. */
+      noticeBackground: '#FFF7E6',
+      noticeBorder: '#FFE7BA',
+      noticeText: '#874D00',
+      offlineBackground: '#FFF1B8',
+      dangerPale: '#FFF1F0',
+      dangerPaleBorder: '#FFCECA',
+      infoPale: '#E6F4FF',
+      infoPaleBorder: '#BAE0FF',
+      /** A difference on a mismatch card: below zero, and zero or above. */
+      amountBelow: '#4CAF50',
+      amountAbove: '#F44336',
+      /** The status chips: each role is a text colour on its background. */
+      tones: {
+        neutral: { text: '#616161', background: '#F5F5F5' },
+        danger: { text: '#D32F2F', background: '#FFEBEE' },
+        warning: { text: '#F57C00', background: '#FFF3E0' },
+        info: { text: '#1976D2', background: '#E3F2FD' },
+        success: { text: '#388E3C', background: '#E8F5E9' },
+        slate: { text: '#455A64', background: '#ECEFF1' },
+        unknown: { text: '#9E9E9E', background: '#F5F5F5' },
+      } satisfies Record<StatusTone, { text: string; background: string }>,
       cardRadius: 12,
       /** Inputs and icon squares; tags and thumbnails. */
       fieldRadius: 8,
@@ -84,6 +125,33 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-toast': t.toast,
     '--norva-pressed': t.pressed,
     '--norva-log-dot': t.logDot,
+    '--norva-card-border': t.cardBorder,
+    '--norva-soft-bg': t.softBackground,
+    '--norva-dark-text': t.darkText,
+    '--norva-grey-deep': t.greyDeep,
+    '--norva-grey': t.grey,
+    '--norva-grey-light': t.greyLight,
+    '--norva-faint': t.faint,
+    '--norva-black': t.black,
+    '--norva-scrim': t.scrim,
+    '--norva-bar-shadow': t.barShadow,
+    '--norva-orange-soft': t.orangeSoft,
+    '--norva-notice-bg': t.noticeBackground,
+    '--norva-notice-border': t.noticeBorder,
+    '--norva-notice-text': t.noticeText,
+    '--norva-offline-bg': t.offlineBackground,
+    '--norva-danger-pale': t.dangerPale,
+    '--norva-danger-pale-border': t.dangerPaleBorder,
+    '--norva-info-pale': t.infoPale,
+    '--norva-info-pale-border': t.infoPaleBorder,
+    '--norva-amount-below': t.amountBelow,
+    '--norva-amount-above': t.amountAbove,
+    ...Object.fromEntries(
+      Object.entries(t.tones).flatMap(([role, c]) => [
+        [`--norva-tone-${role}-text`, c.text],
+        [`--norva-tone-${role}-bg`, c.background],
+      ]),
+    ),
     '--norva-card-radius': `${t.cardRadius}px`,
     '--norva-field-radius': `${t.fieldRadius}px`,
     '--norva-small-radius': `${t.smallRadius}px`,

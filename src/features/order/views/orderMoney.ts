@@ -1,6 +1,6 @@
-import { yuanGrouped } from '../../../core/format/money'
+import { formatYuan } from '../../../core/format/money'
 
 /** Order amounts read "¥1,234.50". */
 export function orderMoney(cents: number): string {
-  return `¥${yuanGrouped(cents)}`
+  return formatYuan(cents)
 }

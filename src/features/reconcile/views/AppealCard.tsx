@@ -14,14 +14,11 @@ export function AppealCard({ appeal, onTap }: { appeal: ReconcileAppeal; onTap: 
       }}
     >
       <div className="norva-reconcile-row">
-        <span style={{ fontSize: 13, fontWeight: 600 }}>{appeal.appealNo}</span>
-        <span style={{ flex: 1 }} />
+        <span className="norva-reconcile-card-no">{appeal.appealNo}</span>
         <StatusBadge look={appealStatusLook(appeal.status)} />
       </div>
       <div className="norva-reconcile-appeal-text">{appeal.description}</div>
-      <div className="norva-reconcile-grey-11" style={{ marginTop: 6 }}>
-        提交时间: {appeal.createTime ?? '-'}
-      </div>
+      <div className="norva-reconcile-grey-11 norva-reconcile-card-foot">提交时间: {appeal.createTime ?? '-'}</div>
     </div>
   )
 }

@@ -1,11 +1,12 @@
+import type { ReactNode } from 'react'
 import { groupedYuan } from '../../../models/reconcile/reconcileMoney'
 import type { ReconcileBill } from '../../../models/reconcile/reconcileRecords'
 import { AMOUNT_ANOMALY_LOOK, billStatusLook } from '../../../models/reconcile/reconcileStatus'
 import { StatusBadge } from './StatusBadge'
 
-function Column({ label, children }: { label: string; children: React.ReactNode }) {
+function Column({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={{ flex: 1, minWidth: 0 }}>
+    <div className="norva-reconcile-col">
       <div className="norva-reconcile-col-label">{label}</div>
       {children}
     </div>
@@ -13,11 +14,7 @@ function Column({ label, children }: { label: string; children: React.ReactNode 
 }
 
 function Money({ cents, strong = false }: { cents: number; strong?: boolean }) {
-  return (
-    <div className={strong ? 'norva-reconcile-col-strong' : 'norva-reconcile-col-value'}>
-      {groupedYuan(cents)} <span className="norva-reconcile-unit">元</span>
-    </div>
-  )
+  return <div className={strong ? 'norva-reconcile-col-strong' : 'norva-reconcile-col-value'}>{groupedYuan(cents)}</div>
 }
 
 /** One bill of the list: day, status, what was received and what made it up. */
@@ -35,11 +32,11 @@ export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => vo
       <div className="norva-reconcile-row">
         <span className="norva-reconcile-bill-date">{bill.billDate}</span>
         {bill.hasAnomaly ? <StatusBadge look={AMOUNT_ANOMALY_LOOK} /> : null}
-        <span style={{ flex: 1 }} />
+        <span className="norva-reconcile-spacer" />
         <StatusBadge look={billStatusLook(bill.status)} />
       </div>
       <div className="norva-reconcile-weak-11">{bill.billNo}</div>
-      <div className="norva-reconcile-row" style={{ marginTop: 10 }}>
+      <div className="norva-reconcile-row norva-reconcile-card-columns">
         <Column label="实收金额">
           <Money cents={bill.settleAmount} strong />
         </Column>
@@ -47,7 +44,7 @@ export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => vo
           <div className="norva-reconcile-col-value">{bill.orderCount} 单</div>
         </Column>
       </div>
-      <div className="norva-reconcile-row" style={{ marginTop: 8 }}>
+      <div className="norva-reconcile-row norva-reconcile-card-columns is-second">
         <Column label="总收入">
           <Money cents={bill.totalIncome} />
         </Column>

@@ -1,6 +1,7 @@
-import { groupedYuan } from '../../../models/reconcile/reconcileMoney'
+import { groupedYuan, plainYuan } from '../../../models/reconcile/reconcileMoney'
 import type { ReconcileMismatch } from '../../../models/reconcile/reconcileRecords'
-import { diffTypeLabel, isResolveOpen, resolveStatusLabel } from '../../../models/reconcile/reconcileStatus'
+import { diffTypeLook, isResolveOpen, resolveStatusLabel } from '../../../models/reconcile/reconcileStatus'
+import { StatusBadge } from './StatusBadge'
 
 export function MismatchCard({ mismatch, onTap }: { mismatch: ReconcileMismatch; onTap: () => void }) {
   const m = mismatch
@@ -15,18 +16,18 @@ export function MismatchCard({ mismatch, onTap }: { mismatch: ReconcileMismatch;
       }}
     >
       <div className="norva-reconcile-row">
-        <span className="norva-reconcile-diff-type">{diffTypeLabel(m.diffType)}</span>
-        <span style={{ flex: 1 }} />
+        <StatusBadge look={diffTypeLook(m.diffType)} />
+        <span className="norva-reconcile-spacer" />
         <span className={m.diffAmount < 0 ? 'norva-reconcile-card-diff is-negative' : 'norva-reconcile-card-diff'}>
-          {groupedYuan(m.diffAmount)}
+          {plainYuan(m.diffAmount)}
         </span>
       </div>
-      <div style={{ fontSize: 13, marginTop: 6 }}>订单号: {m.orderNo ?? '-'}</div>
-      <div className="norva-reconcile-row" style={{ marginTop: 6 }}>
+      <div className="norva-reconcile-card-order">订单号: {m.orderNo ?? '-'}</div>
+      <div className="norva-reconcile-row norva-reconcile-card-foot">
         <span className="norva-reconcile-grey-11">
           系统: {groupedYuan(m.systemAmount)} 渠道: {groupedYuan(m.channelAmount)}
         </span>
-        <span style={{ flex: 1 }} />
+        <span className="norva-reconcile-spacer" />
         <span
           className={
             isResolveOpen(m.resolveStatus) ? 'norva-reconcile-card-resolve is-open' : 'norva-reconcile-card-resolve'

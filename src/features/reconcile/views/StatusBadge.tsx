@@ -1,13 +1,6 @@
 import type { StatusLook } from '../../../models/reconcile/reconcileStatus'
 
-/** A status label in its colour on its background. */
-export function StatusBadge({ look, size = 11, radius = 4 }: { look: StatusLook; size?: number; radius?: number }) {
-  return (
-    <span
-      className="norva-reconcile-badge"
-      style={{ color: look.color, background: look.background, fontSize: size, borderRadius: radius }}
-    >
-      {look.label}
-    </span>
-  )
+/** A status label in its role's colour on its role's background; `large` on the detail headers. */
+export function StatusBadge({ look, large = false }: { look: StatusLook; large?: boolean }) {
+  return <span className={`norva-reconcile-badge is-${look.tone}${large ? ' is-large' : ''}`}>{look.label}</span>
 }
