@@ -6,13 +6,16 @@ import { connect, type Socket } from 'node:net'
  * - `delay`: forwards it after `ms`;
  * - `status503` / `status503Envelope`: answers 503, as plain text or with an envelope and a msg;
  * - `unauthorized`: answers 401 with the envelope of a session the server no longer knows;
+ * - `malformedJson`: answers 200 declaring JSON with a body cut off halfway;
+ * - `nullData`: answers success without the data (`{"code":0,"data":null}`);
  * - `drop`: cuts the connection without forwarding (the server never sees the request);
  * - `dropAnswer`: forwards it, lets the server do it, then cuts the connection instead of
  *   passing the answer on (a write whose answer is lost).
  * A cut starts an answer and breaks it off: a connection closed before any answer would be
  * retried by the browser on its own, which hides the fault.
  */
-export type FaultKind = 'delay' | 'status503' | 'status503Envelope' | 'unauthorized' | 'drop' | 'dropAnswer'
+export type FaultKind =
+  'delay' | 'status503' | 'status503Envelope' | 'unauthorized' | 'malformedJson' | 'nullData' | 'drop' | 'dropAnswer'
 
 export interface Fault {
   path: RegExp
@@ -101,6 +104,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         return
       case 'unauthorized':
         json(401, { code: 401, msg: '账号未登录', data: null })
+        return
+      case 'malformedJson':
+        req.resume()
+        res.writeHead(200, { 'content-type': 'application/json;charset=UTF-8' })
+        res.end('{"code":0,"data":{"list":[')
+        return
+      case 'nullData':
+        req.resume()
+        json(200, { code: 0, msg: '', data: null })
         return
       case 'drop':
         req.resume()

@@ -52,9 +52,11 @@ describe('under a hostile network', () => {
   })
 
   it.each([
-    ['with an envelope', 'status503Envelope' as const, '服务器维护中，请稍后再试'],
-    ['without an envelope', 'status503' as const, '请求失败(503)'],
-  ])('a 503 %s on the order list shows a Chinese failure with a retry that recovers', async (_label, kind, text) => {
+    ['a 503 with an envelope', 'status503Envelope' as const, '加载失败: 服务器维护中，请稍后再试'],
+    ['a 503 without an envelope', 'status503' as const, '加载失败: 服务器繁忙(503)'],
+    ['JSON cut off halfway', 'malformedJson' as const, '加载失败: 服务器应答无法解析'],
+    ['success without its data', 'nullData' as const, '加载失败: 服务器应答无法解析'],
+  ])('%s on the order list shows a Chinese failure with a retry that recovers', async (_label, kind, text) => {
     faults().add({ path: /merchant-order\/page$/, kind, times: 1 })
     const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
     await tile.scrollIntoViewIfNeeded()
@@ -63,9 +65,37 @@ describe('under a hostile network', () => {
     await app.screenshot('fault-order-list')
     const shown = await top().innerText()
     expect(shown).toContain(text)
-    expect(shown).not.toMatch(/status code|request failed/i)
+    expect(shown).not.toMatch(/status code|request failed|RequestFailure|ApiException|Error|null|undefined|暂无订单/i)
     await app.fingerTap(top().getByRole('button', { name: '重试' }))
     await expect.poll(() => top().locator('.norva-order-card').count()).toBeGreaterThan(0)
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.page.getByText('商家待办').waitFor()
+  })
+
+  it('a next page that fails says so under the list, and a tap on it loads that page', async () => {
+    const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
+    await tile.scrollIntoViewIfNeeded()
+    await app.fingerTap(tile)
+    const list = top().locator('.norva-order-list')
+    await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(0)
+    faults().add({ path: /merchant-order\/page$/, kind: 'status503', times: 1 })
+    const loaded = Number(await list.getAttribute('data-loaded'))
+    const retry = top().getByRole('button', { name: '加载失败，点击重试' })
+    // Scrolling to the end asks for the next page, which the proxy refuses once.
+    await expect
+      .poll(
+        async () => {
+          await top().locator('.norva-list-footer').scrollIntoViewIfNeeded()
+          return retry.count()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1)
+    expect(Number(await list.getAttribute('data-loaded'))).toBe(loaded)
+    await app.screenshot('fault-next-page')
+    await app.fingerTap(retry)
+    await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(loaded)
+    expect(await retry.count()).toBe(0)
     await app.fingerTap(top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
   })

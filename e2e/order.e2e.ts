@@ -78,12 +78,13 @@ describe('orders', () => {
     expect(await tagsOf(top())).toEqual(new Set(['待发货']))
     await app.screenshot('order-list')
 
-    // Nearing the end asks for the next page by itself; when that fails, "加载更多" asks again.
+    // Nearing the end asks for the next page by itself; when that fails, the footer says so and
+    // its tap asks again.
     const asked = pageRequests()
     app.faults?.add({ path: /\/merchant-order\/page$/, kind: 'status503', times: 1 })
     await scrollToEnd()
     await expect.poll(pageRequests).toBe(asked + 1)
-    const more = top().getByRole('button', { name: '加载更多' })
+    const more = top().getByRole('button', { name: '加载失败，点击重试' })
     await expect.poll(() => more.isEnabled()).toBe(true)
     expect(await loaded()).toBe(10)
     await more.scrollIntoViewIfNeeded()

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 
@@ -41,6 +42,19 @@ function trendRequests(): URLSearchParams[] {
   return seen
 }
 
+/** Pixels of the count line's orange on the chart's canvas. */
+function orangePixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d')
+    if (!ctx) return 0
+    const { data } = ctx.getImageData(0, 0, c.width, c.height)
+    let orange = 0
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i]! > 240 && data[i + 1]! > 90 && data[i + 1]! < 125 && data[i + 2]! < 70) orange++
+    return orange
+  })
+}
+
 async function loaded(): Promise<void> {
   await top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
   await expect.poll(() => top().getByText('报表加载中...').count()).toBe(0)
@@ -79,19 +93,7 @@ describe('sales report', () => {
     // The chart really drew: its canvas holds orange pixels of the count line.
     const canvas = top().locator('.norva-report-trend-chart canvas').first()
     await canvas.waitFor()
-    await expect
-      .poll(() =>
-        canvas.evaluate((c: HTMLCanvasElement) => {
-          const ctx = c.getContext('2d')
-          if (!ctx) return 0
-          const { data } = ctx.getImageData(0, 0, c.width, c.height)
-          let orange = 0
-          for (let i = 0; i < data.length; i += 4)
-            if (data[i]! > 240 && data[i + 1]! > 90 && data[i + 1]! < 125 && data[i + 2]! < 70) orange++
-          return orange
-        }),
-      )
-      .toBeGreaterThan(50)
+    await expect.poll(() => orangePixels(canvas)).toBeGreaterThan(50)
     await app.screenshot('report')
 
     // A tap on the chart shows the period's tooltip.
@@ -164,7 +166,7 @@ describe('sales report', () => {
   it('shows "加载失败: " for a failing call and "重试" recovers', async () => {
     await page().route('**/merchant-statistics-report/pay-channel**', (route) => route.abort('connectionreset'))
     await app.fingerTap(chip('今日'))
-    const error = top().getByText(/^加载失败: RequestFailure/)
+    const error = top().getByText('加载失败: 无法连接服务器')
     await error.waitFor()
     await app.screenshot('report-error')
     await page().unroute('**/merchant-statistics-report/pay-channel**')
@@ -173,7 +175,12 @@ describe('sales report', () => {
     const today = await summaryOf(dayText(0), dayText(0))
     expect((await tileValues())[0]).toBe(`${today.totalOrderCount}单`)
     // One day: the chart still draws, its single point in the middle.
-    await top().locator('.norva-report-trend-chart canvas').first().waitFor()
+    const canvas = top().locator('.norva-report-trend-chart canvas').first()
+    await canvas.waitFor()
+    await expect.poll(() => orangePixels(canvas)).toBeGreaterThan(20)
+    // The chosen range stays marked once its report is in.
+    expect(await chip('今日').getAttribute('aria-pressed')).toBe('true')
+    expect(await chip('近 7 天').getAttribute('aria-pressed')).toBe('false')
     await app.screenshot('report-today')
   })
 })

@@ -51,4 +51,21 @@ describe('where the session token goes', () => {
     expect(await app.page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1)
     expect(await app.cspViolations()).toEqual([])
   })
+
+  it("loads no picture from a foreign address, while its own server's pictures load", async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<string>((resolve) => {
+          const img = new Image()
+          img.onload = () => resolve('loaded')
+          img.onerror = () => resolve('blocked')
+          img.src = src
+        })
+      const pixel =
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+      return { foreign: await load('https://tracker.example.net/pixel.png'), data: await load(pixel) }
+    })
+    expect(outcome).toEqual({ foreign: 'blocked', data: 'loaded' })
+    expect(await app.cspViolations()).toContain('img-src https://tracker.example.net/pixel.png')
+  })
 })

@@ -54,6 +54,8 @@ const toggle = () => top().locator('.norva-shop-business [role="switch"]')
 const banners = () => top().locator('.norva-shop-banner')
 const field = (label: string) =>
   top().locator('.norva-shop-field', { has: page().locator('.norva-shop-field-label', { hasText: label }) })
+const mySettingsFull = () =>
+  app.api('/admin-api/qx/merchant-shop-settings/my') as Promise<Settings & { companyName: string }>
 const mySettings = (username = 'demo') =>
   app.api('/admin-api/qx/merchant-shop-settings/my', { username }) as Promise<Settings>
 
@@ -69,9 +71,16 @@ async function back(): Promise<void> {
 
 /** Taps a picture button and gives the browser's chooser the fixture; waits for the upload to land. */
 async function upload(button: Locator, name: string): Promise<void> {
+  const pictures = () =>
+    top()
+      .locator('img.norva-shop-logo, .norva-shop-banner-picture')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')).join(','))
+  const before = await pictures()
   const chooser = page().waitForEvent('filechooser')
   await app.fingerTap(button)
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: fixturePng() })
+  // The picture is scaled and sent before it shows: wait until it does.
+  await expect.poll(pictures).not.toBe(before)
   await expect.poll(() => top().getByRole('button', { name: '保存设置' }).isEnabled()).toBe(true)
   expect(
     await page()
@@ -102,7 +111,7 @@ describe('shop settings', () => {
     const route = '**/merchant-shop-settings/my/business-status**'
     await page().route(route, (r) => r.fulfill({ json: { code: 1_008_001, msg: '店铺状态暂不可修改', data: null } }))
     await app.fingerTap(toggle())
-    await expect.poll(() => snack().textContent()).toMatch(/^切换失败: RequestFailure.*店铺状态暂不可修改/s)
+    await expect.poll(() => snack().textContent()).toBe('切换失败: 店铺状态暂不可修改')
     expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
     expect(await toggle().getAttribute('aria-checked')).toBe('false')
     expect(await top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
@@ -180,6 +189,64 @@ describe('shop settings', () => {
     expect(await top().locator('img.norva-shop-logo').getAttribute('src')).toBe(saved.logo)
     await app.screenshot('shop-settings-saved')
     await back()
+  })
+
+  it('a null answer is a failure with "重试", never an empty form, and the form comes back once healed', async () => {
+    const route = '**/admin-api/qx/merchant-shop-settings/my'
+    await page().route(route, (r) =>
+      r.request().method() === 'GET' ? r.fulfill({ json: { code: 0, msg: '', data: null } }) : r.continue(),
+    )
+    await app.fingerTap(top().locator('.norva-shortcut', { hasText: '店铺设置' }))
+    const retry = top().getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    expect(
+      await top()
+        .getByText(/^加载失败: /)
+        .isVisible(),
+    ).toBe(true)
+    expect(await top().getByRole('button', { name: '保存设置' }).count()).toBe(0)
+    await app.screenshot('shop-settings-null-answer')
+    await page().unroute(route)
+    await app.fingerTap(retry)
+    await top().getByRole('button', { name: '保存设置' }).waitFor()
+    expect(await field('公司全称').locator('input').inputValue()).toBe((await mySettingsFull()).companyName)
+  })
+
+  it('shows the text as saved, trimmed, and asks "放弃本次编辑？" before dropping edits', async () => {
+    const introduction = top().getByRole('textbox', { name: '店铺简介' })
+    await introduction.scrollIntoViewIfNeeded()
+    await introduction.fill('  欢迎光临本店  ')
+    const save = top().getByRole('button', { name: '保存设置' })
+    await save.scrollIntoViewIfNeeded()
+    // The last save's snack bar floats over the button; let it go first.
+    await snack().waitFor({ state: 'detached' })
+    await page().waitForTimeout(300)
+    await app.fingerTap(save)
+    await expect.poll(() => snack().textContent()).toBe('保存成功')
+    await expect.poll(() => introduction.inputValue(), { timeout: 3000 }).toBe('欢迎光临本店')
+    expect((await mySettings()).introduction).toBe('欢迎光临本店')
+    await snack().waitFor({ state: 'detached' })
+
+    // Nothing edited since the save: back leaves at once.
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await page().getByText('商家待办').waitFor()
+    await openSettings()
+    const phone = field('客服电话').locator('input')
+    await phone.fill('0571-66668888')
+    const ask = page().locator('.adm-dialog-body', { hasText: '放弃本次编辑？' })
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await ask.waitFor()
+    await page().waitForTimeout(350)
+    await app.screenshot('shop-settings-leave')
+    await ask.getByRole('button', { name: '继续编辑' }).click()
+    await ask.waitFor({ state: 'detached' })
+    expect(await phone.inputValue()).toBe('0571-66668888')
+    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await ask.waitFor()
+    await page().waitForTimeout(350)
+    await ask.getByRole('button', { name: '放弃' }).click()
+    await page().getByText('商家待办').waitFor()
+    expect((await mySettings()).introduction).toBe('欢迎光临本店')
   })
 
   it('another admitted shop signed in on the phone sees its own status and profile', async () => {

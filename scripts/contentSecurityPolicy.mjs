@@ -3,13 +3,14 @@
 /**
  * Scripts and styles come only from the app itself (no inline scripts; style attributes are
  * allowed, the UI library sets them), connections go only to the configured server (HTTP and its
- * chat socket) or, without one, to the origin that served the app. Pictures may also come from
- * any https address (product and chat pictures live on other hosts), data: and blob: URLs
- * (previews of picked photos).
+ * chat socket) or, without one, to the origin that served the app. Pictures come from the same
+ * two places, plus data: and blob: URLs (previews of picked photos): never from any other
+ * address, since a buyer's picture message naming a remote host would otherwise let that host
+ * see when and where the merchant read it.
  */
 export function contentSecurityPolicy(serverBaseUrl = '') {
   const connect = ["'self'"]
-  const img = ["'self'", 'data:', 'blob:', 'https:']
+  const img = ["'self'", 'data:', 'blob:']
   if (serverBaseUrl) {
     const origin = new URL(serverBaseUrl).origin
     const socket = origin.replace(/^http/, 'ws')

@@ -23,6 +23,15 @@ describe('the content security policy', () => {
   it('connects only to the configured server, over HTTP and its socket', () => {
     const d = directives(contentSecurityPolicy('https://api.example.com/base'))
     expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com'])
-    expect(d['img-src']).toContain('https://api.example.com')
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com'])
+  })
+
+  it.each([
+    ['no server', ''],
+    ['a server', 'https://api.example.com'],
+  ])('loads pictures from no other address, with %s configured', (_label, server) => {
+    const img = directives(contentSecurityPolicy(server))['img-src'] ?? []
+    for (const wide of ['https:', 'http:', '*']) expect(img).not.toContain(wide)
+    expect(img.filter((v) => /^https?:\/\//.test(v))).toEqual(server ? [server] : [])
   })
 })

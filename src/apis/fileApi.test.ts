@@ -44,6 +44,11 @@ describe('FileApi.upload', () => {
     expect(await new FileApi(client).upload(picked('a.png'))).toBe('42')
   })
 
+  it.each([null, undefined, '', '  '])('fails when the server answers success with the address %j', async (payload) => {
+    const { client } = recordingClient(payload)
+    await expect(new FileApi(client).upload(picked('a.png'))).rejects.toThrow(TypeError)
+  })
+
   it('fails without a request when the file cannot be read', async () => {
     const { client, posts } = recordingClient('x')
     const unreadable = picked('a.png', async () => {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/network/apiClient'
 import type { PickedFile } from '../core/platform/imagePicker'
-import { textOfValue } from '../models/json'
+import { textOfValue, typeName } from '../models/json'
 
 export class FileApi {
   constructor(private readonly client: ApiClient) {}
@@ -13,6 +13,10 @@ export class FileApi {
     form.append('file', blob, file.name.split(/[\\/]/).pop() || 'file')
     form.append('type', 'merchant')
     const data = await this.client.post('/admin-api/infra/file/upload', form)
-    return data === null || data === undefined ? '' : textOfValue(data)
+    // A success without an address is a broken answer: an empty address stored in a form would
+    // pass for a picture the merchant has chosen.
+    const address = data === null || data === undefined ? '' : textOfValue(data).trim()
+    if (address === '') throw new TypeError(`upload: expected the file's address but got ${typeName(data)}`)
+    return address
   }
 }

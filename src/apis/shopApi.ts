@@ -6,10 +6,12 @@ const MY_SETTINGS = '/admin-api/qx/merchant-shop-settings/my'
 export class ShopApi {
   constructor(private readonly client: ApiClient) {}
 
-  /** The shop's settings; a shop without any (null payload) gets a record with every field absent. */
+  /**
+   * The shop's settings. A payload that is not an object (null included) is a failure, never a
+   * shop with every field empty: such a form, saved, would wipe the shop's profile.
+   */
   async getMy(): Promise<ShopSettings> {
-    const data = await this.client.get(MY_SETTINGS)
-    return data === null || data === undefined ? new ShopSettings() : ShopSettings.fromJson(data)
+    return ShopSettings.fromJson(await this.client.get(MY_SETTINGS))
   }
 
   async updateMy(update: ShopSettingsUpdate): Promise<void> {

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { anyText, int, intList, lenientInt, optInt, text, textList } from './json'
+import {
+  anyText,
+  int,
+  intList,
+  lenientInt,
+  listPayload,
+  optInt,
+  pagePayload,
+  rawListPayload,
+  text,
+  textList,
+} from './json'
 
 describe('json readers', () => {
   it.each([
@@ -29,5 +40,44 @@ describe('json readers', () => {
     expect(intList({ a: 'x' }, 'a')).toEqual([])
     expect(() => intList({ a: [1, 'x'] }, 'a')).toThrow(/a\[1\]/)
     expect(textList({ a: ['x', null, 2] }, 'a')).toEqual(['x', '', '2'])
+  })
+
+  it.each([
+    ['12', 12],
+    [' -7 ', -7],
+    ['+3', 3],
+    [12.9, 12],
+    ['2.5', 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    ['', 0],
+    ['12abc', 0],
+    ['99999999999999999999', 0],
+    [true, 0],
+    [null, 0],
+    [[1], 0],
+  ])('lenientInt(%j) = %d', (v, expected) => {
+    expect(lenientInt({ a: v }, 'a')).toBe(expected)
+  })
+})
+
+describe('payload readers', () => {
+  it('takes a list, or the list under "data", keeping the objects', () => {
+    expect(listPayload([{ a: 1 }, 2, null, { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }])
+    expect(listPayload({ data: [{ a: 1 }] })).toEqual([{ a: 1 }])
+    expect(rawListPayload(['x', 1])).toEqual(['x', 1])
+  })
+
+  it.each([null, undefined, {}, { data: null }, 'x', 5])('refuses a list payload of %j', (data) => {
+    expect(() => listPayload(data, 'brands')).toThrow(TypeError)
+    expect(() => listPayload(data, 'brands')).toThrow(/^brands: expected a list/)
+  })
+
+  it('reads a page and refuses a broken one', () => {
+    expect(pagePayload({ list: [{ id: 1 }], total: 9 })).toEqual({ list: [{ id: 1 }], total: 9 })
+    expect(pagePayload({ list: [] })).toEqual({ list: [], total: 0 })
+    for (const broken of [null, [], { list: null, total: 3 }, { total: 3 }, { list: [1], total: 1 }]) {
+      expect(() => pagePayload(broken, 'page')).toThrow(TypeError)
+    }
   })
 })

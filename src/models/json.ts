@@ -38,11 +38,17 @@ export function optInt(json: Json, key: string): number | undefined {
   return int(json, key)
 }
 
-/** A number, or a text holding a number; anything else gives the fallback. */
+/**
+ * A number (its fraction dropped), or a text holding a decimal integer; anything else gives the
+ * fallback and never fails. `Number()` alone would also take "2.5", "1e3" and "0x10".
+ */
 export function lenientInt(json: Json, key: string, fallback = 0): number {
   const v = json[key]
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v)
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.trunc(Number(v))
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) {
+    const n = Number.parseInt(v.trim(), 10)
+    return Number.isSafeInteger(n) ? n : fallback
+  }
   return fallback
 }
 
@@ -108,4 +114,33 @@ export function textList(json: Json, key: string): string[] {
 /** The JSON objects of a list, in order; other elements are skipped; not a list gives []. */
 export function objectList(v: unknown): Json[] {
   return Array.isArray(v) ? v.filter(isObject) : []
+}
+
+/**
+ * A payload that must be a list (the rows of a lookup or a chat history): `data` itself when it is
+ * one, or its "data" entry when that is one. Anything else, null included, is a broken answer and
+ * raises, so the screen shows its error view instead of an empty list that is not true. Only the
+ * JSON objects are kept, in order.
+ */
+export function listPayload(data: unknown, what = 'data'): Json[] {
+  return rawListPayload(data, what).filter(isObject)
+}
+
+/** The same rule keeping every element, for lists of texts or numbers. */
+export function rawListPayload(data: unknown, what = 'data'): unknown[] {
+  if (Array.isArray(data)) return data
+  if (isObject(data) && Array.isArray(data.data)) return data.data
+  throw new TypeError(`${what}: expected a list but got ${typeName(data)}`)
+}
+
+/**
+ * A page payload, `{ list, total }`: not an object, or a `list` that is not a list, raises; a
+ * missing `total` counts the rows of the page.
+ */
+export function pagePayload(data: unknown, what = 'data'): { list: Json[]; total: number } {
+  const j = asObject(data, what)
+  const list = j.list
+  if (!Array.isArray(list)) throw wrongType(`${what}.list`, 'a list', list)
+  const rows = list.map((e, i) => asObject(e, `${what}.list[${i}]`))
+  return { list: rows, total: j.total === undefined || j.total === null ? rows.length : int(j, 'total') }
 }

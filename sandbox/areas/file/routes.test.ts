@@ -1,6 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../../db'
+import { createSandbox } from '../../server'
 import { type Answer, login, startTestSandbox, type TestSandbox } from '../../testKit'
 
 let sb: TestSandbox
@@ -109,6 +113,62 @@ describe('public address setting', () => {
       )
     } finally {
       await other.stop()
+    }
+  })
+})
+
+describe('an upload stores its file and its row together', () => {
+  const listed = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : [])
+
+  it('keeps no file when its row cannot be stored', async () => {
+    const files = path.join(sb.dataDir, 'files')
+    const incoming = path.join(sb.dataDir, 'incoming')
+    const before = listed(files)
+    const db = new Database(path.join(sb.dataDir, DB_FILE))
+    db.exec("CREATE TRIGGER refuse_files BEFORE INSERT ON files BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    try {
+      const answer = await upload(PNG, 'p.png')
+      expect(answer.code).not.toBe(0)
+    } finally {
+      db.exec('DROP TRIGGER refuse_files')
+      db.close()
+    }
+    expect(listed(files)).toEqual(before)
+    expect(listed(incoming)).toEqual([])
+    // The next upload works as before.
+    expect((await upload(PNG, 'p.png')).code).toBe(0)
+  })
+
+  it('settles at the next start what a killed process left between the file and its row', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'norva-upload-'))
+    try {
+      const config = { port: 0, dataDir, dev: true, appDir: null, log: false }
+      const first = await createSandbox(config)
+      await first.close()
+      // Killed after writing the bytes but before the row: an orphan. Killed after the row but
+      // before the rename: a stored upload whose bytes still wait.
+      const incoming = path.join(dataDir, 'incoming')
+      mkdirSync(incoming, { recursive: true })
+      writeFileSync(path.join(incoming, 'orphan.png'), PNG)
+      writeFileSync(path.join(incoming, 'kept.png'), PNG)
+      const db = new Database(path.join(dataDir, DB_FILE))
+      db.prepare(
+        "INSERT INTO files (user_id, name, original_name, type, mime, size, created_at) VALUES (1, 'kept.png', 'k.png', 'merchant', 'image/png', ?, '2026-01-01T00:00:00Z')",
+      ).run(PNG.length)
+      db.close()
+
+      const second = await createSandbox(config)
+      try {
+        expect(listed(incoming)).toEqual([])
+        expect(listed(path.join(dataDir, 'files'))).toContain('kept.png')
+        expect(listed(path.join(dataDir, 'files'))).not.toContain('orphan.png')
+        const served = await fetch(`${second.url}/files/kept.png`)
+        expect(served.status).toBe(200)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

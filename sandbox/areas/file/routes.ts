@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -66,7 +66,50 @@ export function storableFileUrl(url: string, origin: string): string {
   return url.startsWith(`${origin}/files/`) ? url.slice(origin.length) : url
 }
 
+/**
+ * Where an upload's bytes wait until its row is stored: beside the files folder (so a rename into
+ * it is atomic) but outside it, so nothing half-done is ever served.
+ */
+export function incomingDir(config: SandboxConfig): string {
+  return path.join(config.dataDir, 'incoming')
+}
+
+/**
+ * Stores an upload's bytes and its row together. The bytes go to the incoming folder first, the
+ * row is inserted, and only then are the bytes renamed into the files folder; a failed insert
+ * removes them. A process killed in between leaves at most a file in the incoming folder, which
+ * `recoverUploads` settles at the next start, so no stored file is ever without its row.
+ */
+export function storeUpload(ctx: SandboxContext, name: string, content: Buffer, insertRow: () => void): void {
+  const waiting = path.join(incomingDir(ctx.config), name)
+  writeFileSync(waiting, content, { flag: 'wx' })
+  try {
+    insertRow()
+  } catch (e) {
+    rmSync(waiting, { force: true })
+    throw e
+  }
+  renameSync(waiting, path.join(filesDir(ctx.config), name))
+}
+
+/**
+ * Finishes what a killed process left in the incoming folder: a file whose row was stored is moved
+ * into the files folder, any other is thrown away.
+ */
+export function recoverUploads(ctx: SandboxContext): void {
+  const dir = incomingDir(ctx.config)
+  mkdirSync(dir, { recursive: true })
+  const hasRow = ctx.db.prepare('SELECT 1 FROM files WHERE name = ?')
+  for (const name of readdirSync(dir)) {
+    const waiting = path.join(dir, name)
+    const stored = path.join(filesDir(ctx.config), name)
+    if (hasRow.get(name) && !existsSync(stored)) renameSync(waiting, stored)
+    else rmSync(waiting, { force: true })
+  }
+}
+
 function register(app: FastifyInstance, ctx: SandboxContext): void {
+  recoverUploads(ctx)
   app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
@@ -108,20 +151,22 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
       if (!kind) throw new ApiError(400, '仅支持图片文件')
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      writeFileSync(path.join(filesDir(ctx.config), name), content, { flag: 'wx' })
-      ctx.db
-        .prepare(
-          'INSERT INTO files (user_id, name, original_name, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.userId,
-          name,
-          path.basename(originalName).slice(0, 200),
-          type,
-          kind.mime,
-          content.length,
-          ctx.now().toISOString(),
-        )
+      const bytes = content
+      storeUpload(ctx, name, bytes, () => {
+        ctx.db
+          .prepare(
+            'INSERT INTO files (user_id, name, original_name, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            user.userId,
+            name,
+            path.basename(originalName).slice(0, 200),
+            type,
+            kind.mime,
+            bytes.length,
+            ctx.now().toISOString(),
+          )
+      })
       return ok(`${requestOrigin(req, ctx.config)}/files/${name}`)
     })
   })

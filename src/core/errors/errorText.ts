@@ -1,22 +1,44 @@
-import { ApiException } from './apiException'
 import { friendlyErrorMessage } from './friendlyErrorMessage'
+import { RequestFailure } from './requestFailure'
 
 /**
- * How a screen words a failure. `body` is what follows the prefix: the friendly sentence (the
- * default), the error's text form (`String(error)`, for the screens that show it whole), or the
- * server's own message when the server refused (the friendly sentence otherwise).
+ * How a screen words a failure: its prefix, then what went wrong in the merchant's words.
+ *
+ * `body` once chose between the friendly sentence, the failure's text form and the server's own
+ * message. The text form ("RequestFailure [bad response]: null …") is for developers and now
+ * stays in logs and `toString`, and the server's message is what every mode shows when the server
+ * refused, so all three read the same; the field is still accepted so callers need not change.
  */
 export interface ErrorWording {
   prefix?: string
   body?: 'friendly' | 'text' | 'server'
 }
 
-/** The one way a failure becomes the text a toast, snack bar or error view shows. */
+/** Words of the developer form that must never reach a screen unless the server itself wrote them. */
+const developerWords = /RequestFailure|ApiException|Error|null|undefined/
+
+const fallback = '请求失败,请稍后重试'
+
+/**
+ * The one way a failure becomes the text a toast, snack bar or error view shows: the server's
+ * message when it refused, else a Chinese transport text ("无法连接服务器", "请求超时，请稍后重试",
+ * "服务器繁忙(503)", "服务器应答无法解析"), after the prefix.
+ */
 export function errorText(error: unknown, wording: ErrorWording = {}): string {
-  const { prefix = '', body = 'friendly' } = wording
-  let text: string
-  if (body === 'text') text = String(error)
-  else if (body === 'server' && error instanceof ApiException && error.message) text = error.message
-  else text = friendlyErrorMessage(error)
-  return `${prefix}${text}`
+  return `${wording.prefix ?? ''}${merchantText(error)}`
+}
+
+function merchantText(error: unknown): string {
+  // The connection failed before any server spoke: say so plainly rather than guess at the network.
+  if (error instanceof RequestFailure && error.kind === 'connectionError') return '无法连接服务器'
+  const text = friendlyErrorMessage(error)
+  if (fromServer(error)) return text
+  return developerWords.test(text) ? fallback : text
+}
+
+/** Whether the text is the server's own message, which is shown as written. */
+function fromServer(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false
+  const body = error.response?.data
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiException, NetworkException, TimeoutException } from './apiException'
+import { errorText } from './errorText'
 import { friendlyErrorMessage } from './friendlyErrorMessage'
 import { RequestFailure, type RequestFailureKind } from './requestFailure'
 
@@ -52,14 +53,63 @@ describe('friendlyErrorMessage', () => {
     ['connection error', failure('connectionError'), '网络连接失败,请检查网络'],
     ['unknown', failure('unknown'), '网络异常,请稍后重试'],
     ['plain sentence', '出错了', '出错了'],
+    ['an answer of the wrong shape', new TypeError('data: expected a JSON object but got null'), '服务器应答无法解析'],
+    ['a plain error shows its own sentence', new Error('未做任何修改'), '未做任何修改'],
+    ['nothing at all', null, '请求失败,请稍后重试'],
+    ['bad response without a status', failure('badResponse'), '请求失败,请稍后重试'],
     [
-      'type error shows its description',
-      new TypeError('price: expected a number'),
-      'TypeError: price: expected a number',
+      'an answer an API object could not read',
+      failure('badResponse', { response: { status: 200, data: null }, error: new TypeError('expected Map') }),
+      '服务器应答无法解析',
     ],
     ['text repeating an ApiException', 'ApiException(code: 1, message: x)', '请求失败,请稍后重试'],
     ['error wrapping a RequestFailure text', new Error('RequestFailure [unknown]: x'), '请求失败,请稍后重试'],
   ])('%s', (_label, error, text) => {
     expect(friendlyErrorMessage(error)).toBe(text)
+  })
+})
+
+describe('errorText', () => {
+  const envelope = (code: number, msg: string, status = 200) =>
+    failure('badResponse', { response: { status, data: { code, msg } }, error: new ApiException(code, msg) })
+
+  // What the client raises for each kind of trouble, as the screens receive it.
+  it.each([
+    ['the server refused', envelope(1001, '店铺存在违规，暂不可操作'), '操作失败: 店铺存在违规，暂不可操作'],
+    ['the server refused with null in its words', envelope(1, 'null 值不允许'), '操作失败: null 值不允许'],
+    [
+      'no connection',
+      failure('connectionError', { message: '无法连接服务器', error: new NetworkException() }),
+      '操作失败: 无法连接服务器',
+    ],
+    [
+      'a time-out',
+      failure('connectTimeout', { message: '15000 毫秒内没有应答', error: new TimeoutException() }),
+      '操作失败: 请求超时，请稍后重试',
+    ],
+    [
+      'a busy server',
+      failure('badResponse', { response: { status: 503, data: 'x' }, error: new ApiException(503, '服务器繁忙(503)') }),
+      '操作失败: 服务器繁忙(503)',
+    ],
+    [
+      'an answer of the wrong shape',
+      new TypeError('data: expected a JSON object but got null'),
+      '操作失败: 服务器应答无法解析',
+    ],
+    ['a bare null', null, '操作失败: 请求失败,请稍后重试'],
+    ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败: 请求失败,请稍后重试'],
+  ])('%s', (_label, error, text) => {
+    for (const body of [undefined, 'friendly', 'text', 'server'] as const) {
+      expect(errorText(error, { prefix: '操作失败: ', body })).toBe(text)
+    }
+  })
+
+  it('leaves the developer form to the text form', () => {
+    const f = envelope(1001, '店铺存在违规')
+    expect(String(f)).toBe(
+      'RequestFailure [bad response]: null\nError: ApiException(code: 1001, message: 店铺存在违规)',
+    )
+    expect(errorText(f, { body: 'text' })).toBe('店铺存在违规')
   })
 })

@@ -215,8 +215,8 @@ describe('transport failures', () => {
     const f = await failureOf(client().c.get('/x'))
     expect(f.kind).toBe('badResponse')
     expect((f.error as ApiException).code).toBe(502)
-    expect((f.error as ApiException).message).toBe('请求失败(502)')
-    expect(friendlyErrorMessage(f)).toBe('请求失败(502)')
+    expect((f.error as ApiException).message).toBe('服务器繁忙(502)')
+    expect(friendlyErrorMessage(f)).toBe('服务器繁忙(502)')
   })
 
   it.each([
@@ -236,6 +236,7 @@ describe('transport failures', () => {
     const f = await failureOf(client().c.get('/x'))
     expect(f.error).toBeInstanceOf(ApiException)
     expect((f.error as ApiException).code).toBe(200)
+    expect(friendlyErrorMessage(f)).toBe('服务器应答无法解析')
   })
 })
 

@@ -150,7 +150,9 @@ function failureMessage(failure: RequestFailure): string {
     case 'badCertificate':
       return '证书校验失败'
   }
+  if (failure.error instanceof HttpError && failure.error.code === HttpErrorCode.decode) return '服务器应答无法解析'
   const status = failure.response?.status
+  if (status !== undefined && status >= 500) return `服务器繁忙(${status})`
   if (status !== undefined) return `请求失败(${status})`
   return '网络异常，请稍后重试'
 }

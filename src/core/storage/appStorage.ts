@@ -7,6 +7,7 @@ export const PrefKeys = {
   companyInfoReminderShown: 'company_info_reminder_shown',
 } as const
 
+/** The user facts; the account data a session leaves behind is cleared by `clearAccountData` (accountData.ts). */
 export const AppStorage = {
   writeUserId: (id: number) => preferences.setInt(PrefKeys.userId, id),
   readUserId: async (): Promise<number | undefined> => (await preferences.getInt(PrefKeys.userId)) ?? undefined,

@@ -405,14 +405,13 @@ describe('ApplyReviewPage', () => {
     expect(v.status === 'data' && v.value?.status).toBe(SettleStatus.pending)
   })
 
-  it('shows the failure in full and lets the merchant try again', async () => {
+  it("shows the server's reason and lets the merchant try again", async () => {
     const { c, id } = await applicantWith({ merchantName: '只有名字' })
     c.read(draftHolderProvider.notifier).set(SettleDraft.empty().copyWith({ merchantName: '只有名字', id }))
     const page = renderPage(<ApplyReviewPage />, c)
     fireEvent.click(screen.getByRole('button', { name: '确认提交' }))
     await waitFor(() => expect(toastText()).toHaveLength(1))
-    expect(toastText()[0]).toMatch(/^提交失败: RequestFailure/)
-    expect(toastText()[0]).toContain('请先填写联系人')
+    expect(toastText()[0]).toBe('提交失败: 请先填写联系人')
     expect(page.location()).toBe('/under-test')
     expect(screen.getByRole('button', { name: '确认提交' }).hasAttribute('disabled')).toBe(false)
   })

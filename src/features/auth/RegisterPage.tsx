@@ -1,9 +1,9 @@
 import { Checkbox, Dialog } from 'antd-mobile'
 import { LockOutline, MessageOutline, PhonebookOutline, UserCircleOutline, UserOutline } from 'antd-mobile-icons'
-import { useEffect, useId, useRef, useState } from 'react'
+import { useId, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer } from '../../core/state'
-import { authProvider } from '../../providers/auth/authNotifier'
+import { useRead, useWatch } from '../../core/state'
+import { registerProvider } from '../../providers/auth/registerNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
@@ -11,11 +11,9 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
 import { PrimaryButton } from '../../shared/views/PrimaryButton'
 import { Spinner } from '../../shared/views/Spinner'
-import { useMounted } from '../../shared/views/useMounted'
 import { privacyPolicyText, userTermsText } from './agreements'
 import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
 import { BrandSquare } from './views/BrandSquare'
-import { signInFlow } from './views/signInFlow'
 import './auth.css'
 import '../../shared/dialogs/overlayRenderer'
 
@@ -35,17 +33,13 @@ function showAgreement(title: string, text: string) {
 }
 
 export function RegisterPage() {
-  const container = useContainer()
   const nav = useNavigator()
-  const mounted = useMounted()
+  const registration = useRead(registerProvider.notifier)
+  const { secondsLeft, sending, registering } = useWatch(registerProvider)
   const [form, setForm] = useState<RegisterForm>(empty)
   const [errors, setErrors] = useState<RegisterErrors>({})
-  const [registering, setRegistering] = useState(false)
   const [agreed, setAgreed] = useState(false)
   const agreeId = useId()
-  const [secondsLeft, setSecondsLeft] = useState(0)
-  const [sending, setSending] = useState(false)
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null)
   const refs = {
     nickname: useRef<HTMLInputElement>(null),
     mobile: useRef<HTMLInputElement>(null),
@@ -54,31 +48,7 @@ export function RegisterPage() {
     confirm: useRef<HTMLInputElement>(null),
   }
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current)
-    },
-    [],
-  )
-
   const set = (key: keyof RegisterForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }))
-
-  const startCountdown = () => {
-    setSecondsLeft(60)
-    if (timer.current) clearInterval(timer.current)
-    timer.current = setInterval(() => {
-      if (!mounted.current) {
-        if (timer.current) clearInterval(timer.current)
-        return
-      }
-      setSecondsLeft((s) => {
-        if (s > 1) return s - 1
-        if (timer.current) clearInterval(timer.current)
-        timer.current = null
-        return 0
-      })
-    }, 1000)
-  }
 
   const sendCode = async () => {
     if (sending || secondsLeft > 0) return
@@ -87,21 +57,10 @@ export function RegisterPage() {
       AppToast.error(problem)
       return
     }
-    setSending(true)
-    try {
-      const sent = await container.read(authProvider.notifier).sendRegisterSmsCode(form.mobile.trim())
-      if (!mounted.current) return
-      if (sent) {
-        AppToast.show('验证码已发送')
-        startCountdown()
-      } else {
-        AppToast.error('验证码发送失败，请稍后重试')
-      }
-    } catch (e) {
-      if (!mounted.current) return
-      AppToast.error(errorText(e))
-    }
-    if (mounted.current) setSending(false)
+    const outcome = await registration.sendCode(form.mobile)
+    if (outcome.kind === 'sent') AppToast.show('验证码已发送')
+    else if (outcome.kind === 'notSent') AppToast.error('验证码发送失败，请稍后重试')
+    else if (outcome.kind === 'failed') AppToast.error(errorText(outcome.error))
   }
 
   const submit = async () => {
@@ -113,20 +72,12 @@ export function RegisterPage() {
       AppToast.error('请先阅读并同意《隐私政策》和《用户服务条款》')
       return
     }
-    setRegistering(true)
     // A new account continues with its application: fetch that code while the request is on its way.
     nav.preload(to.apply())
-    const failure = await signInFlow({
-      container,
-      establish: () =>
-        container
-          .read(authProvider.notifier)
-          .register(form.account.trim(), form.nickname.trim(), form.password, form.mobile.trim(), form.code.trim()),
-      successText: '注册成功',
-    })
-    if (!mounted.current) return
-    if (failure !== undefined) AppToast.error(failure)
-    setRegistering(false)
+    const outcome = await registration.register(form)
+    // The toast lives in the overlay, so it shows even though the new session rebuilds the pages.
+    if (outcome.kind === 'registered') AppToast.show('注册成功')
+    else if (outcome.kind === 'failed') AppToast.error(errorText(outcome.error))
   }
 
   const sendButton = sending ? (

@@ -168,8 +168,7 @@ describe('order list screen, cases set up on a server of the test', () => {
     )
     c = testContainer(server.url)
     renderPage(<OrderListPage />, c)
-    const error = await screen.findByText(/^加载失败: RequestFailure/)
-    expect(error.textContent).toContain('系统繁忙')
+    expect(await screen.findByText('加载失败: 系统繁忙')).toBeTruthy()
     broken = false
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     expect(await screen.findByText('暂无订单')).toBeTruthy()

@@ -115,7 +115,7 @@ export function OrderListPage({ status }: { status?: number }) {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = shown
+    const { list, hasMore, loadingMore, moreFailed } = shown
     body = (
       <div className="norva-order-list" data-loaded={list.length}>
         {reloading ? <div className="norva-order-reloading" role="progressbar" aria-label="正在刷新" /> : null}
@@ -133,7 +133,7 @@ export function OrderListPage({ status }: { status?: number }) {
         ) : (
           list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
         )}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={loadMore} />
+        <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
       </div>
     )
   }

@@ -4,6 +4,7 @@ import { settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { snackText as bar, snackIsError } from '../../../test/screen'
 import { ApiException } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
@@ -36,7 +37,6 @@ afterEach(() => {
   picker.asked = []
 })
 
-const bar = () => document.querySelector('.norva-snackbar')?.textContent ?? null
 const textbox = (label: string) => screen.getByRole('textbox', { name: label })
 const combo = (label: string) => screen.getByRole('combobox', { name: label }) as HTMLSelectElement
 const options = (label: string) => [...combo(label).options].filter((o) => o.value !== '').map((o) => o.textContent)
@@ -259,7 +259,7 @@ describe('a failed upload', () => {
     await waitFor(() => expect(carousel()).toHaveLength(3))
     picker.files = pngs(4)
     fireEvent.click(addCarousel())
-    await waitFor(() => expect(bar()).toMatch(/^上传失败: ApiException\(code: 400, message: 仅支持图片文件\)/))
+    await waitFor(() => expect(bar()).toBe('上传失败: 仅支持图片文件'))
     expect(calls).toBe(3)
     expect(carousel()).toHaveLength(3)
 
@@ -304,7 +304,7 @@ describe('editing', () => {
     type('商品名称 *', '   ')
     fireEvent.click(screen.getByRole('button', { name: '保存修改' }))
     await waitFor(() => expect(bar()).toBe('商品名称不能为空'))
-    expect(document.querySelector('.norva-snackbar-error')).toBeTruthy()
+    expect(snackIsError()).toBe(true)
     expect(screen.getByRole('button', { name: '保存修改' }).hasAttribute('disabled')).toBe(false)
   })
 })

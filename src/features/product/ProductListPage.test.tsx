@@ -4,6 +4,7 @@ import { settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { snackText as bar } from '../../../test/screen'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
@@ -16,7 +17,6 @@ const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute(
 const tab = (label: string) => screen.getAllByRole('tab').find((t) => t.textContent?.startsWith(label))!
 const cards = () => [...document.querySelectorAll<HTMLElement>('.norva-product-card')]
 const card = (name: string) => cards().find((c) => c.textContent?.includes(name))
-const bar = () => document.querySelector('.norva-snackbar')?.textContent ?? null
 
 /** Captures the footer's observer so that a test can bring the end of the list into view. */
 const observed: { fire: () => void }[] = []
@@ -118,7 +118,7 @@ describe('product list screen with the demo shop', () => {
     controlled.api().loseAnswer('updateStatus')
     fireEvent.click(within(onSale).getByRole('button', { name: '下架' }))
     fireEvent.click((await settledDialog('确认')).getByText('确认'))
-    await waitFor(() => expect(bar()).toMatch(/^操作失败: RequestFailure \[receive timeout\]/))
+    await waitFor(() => expect(bar()).toBe('操作失败: 请求超时,请稍后重试'))
     await waitFor(() => expect(card(name)).toBeUndefined())
     await waitFor(() => expect(tab('出售中').textContent).not.toBe(countBefore))
   })

@@ -62,7 +62,7 @@ export function ReconcileAppealListPage() {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = rows
+    const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
         {reloading ? <ReloadingLine /> : null}
@@ -70,7 +70,12 @@ export function ReconcileAppealListPage() {
           {list.map((a) => (
             <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
           ))}
-          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+          <ListFooter
+            hasMore={hasMore}
+            loadingMore={loadingMore}
+            moreFailed={moreFailed}
+            onMore={() => void holder().loadMore()}
+          />
         </div>
       </>
     )

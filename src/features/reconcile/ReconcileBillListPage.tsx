@@ -61,7 +61,7 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = rows
+    const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
         {reloading ? <ReloadingLine /> : null}
@@ -69,7 +69,12 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
           {list.map((bill) => (
             <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />
           ))}
-          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={() => void holder().loadMore()} />
+          <ListFooter
+            hasMore={hasMore}
+            loadingMore={loadingMore}
+            moreFailed={moreFailed}
+            onMore={() => void holder().loadMore()}
+          />
         </div>
       </>
     )

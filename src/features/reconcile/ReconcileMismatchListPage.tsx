@@ -30,6 +30,7 @@ interface Rows {
   list: readonly ReconcileMismatch[]
   hasMore: boolean
   loadingMore: boolean
+  moreFailed?: boolean
 }
 
 /**
@@ -129,7 +130,7 @@ function MismatchBody({
       />
     )
   } else {
-    const { list, hasMore, loadingMore } = rows
+    const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
         {reloading ? <ReloadingLine /> : null}
@@ -137,7 +138,7 @@ function MismatchBody({
           {list.map((m) => (
             <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
           ))}
-          <ListFooter hasMore={hasMore} loadingMore={loadingMore} onMore={onMore} />
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={onMore} />
         </div>
       </>
     )

@@ -4,6 +4,7 @@ import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
+import { dismissSnack, snackText as snack } from '../../../test/screen'
 import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import type { Container } from '../../core/state'
@@ -43,7 +44,6 @@ const unreachable = 'http://127.0.0.1:1'
 /** What the client raises when a request's answer does not come in time. */
 const lostAnswer = (url: string) =>
   new RequestFailure({ kind: 'receiveTimeout', request: { method: 'POST', url }, message: 'timeout' })
-const snack = () => document.querySelector('.norva-snackbar')?.textContent
 const billCards = () => document.querySelectorAll('.norva-reconcile-bill-card')
 const bill = (id: number, status: number) =>
   ReconcileBill.fromJson({ id, billNo: `B${id}`, billDate: `2024-05-${String(id).padStart(2, '0')}`, status })
@@ -66,7 +66,7 @@ describe('reconciliation screens', () => {
   afterEach(async () => {
     c?.dispose()
     vi.restoreAllMocks()
-    document.querySelector('.norva-snackbar')?.remove()
+    dismissSnack()
     await clearDialogs()
   })
 
@@ -107,8 +107,7 @@ describe('reconciliation screens', () => {
       await offline()
       const reads = vi.spyOn(ReconcileCache, 'readSummary')
       renderPage(<ReconcileHomePage />, c)
-      const message = await screen.findByText(/^加载资金概览失败:/)
-      expect(message.textContent).toMatch(/^加载资金概览失败:RequestFailure/)
+      await screen.findByText('加载资金概览失败:无法连接服务器')
       await act(() => new Promise((r) => setTimeout(r, 50)))
       // One read by the factory, one by the error view.
       expect(reads).toHaveBeenCalledTimes(2)
@@ -275,7 +274,7 @@ describe('reconciliation screens', () => {
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
       await confirmIn()
-      await waitFor(() => expect(snack()).toMatch(/^确认失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(snack()).toBe('确认失败: 请求超时,请稍后重试'))
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
       await waitFor(() => {
         const v = c.read(reconcileBillListProvider)
@@ -503,7 +502,7 @@ describe('reconciliation screens', () => {
       const at = page.location()
       fireEvent.change(statementBox(), { target: { value: '渠道到账金额与订单实付不符' } })
       fireEvent.click(screen.getByRole('button', { name: '提交' }))
-      await waitFor(() => expect(snack()).toMatch(/^提交失败:RequestFailure/))
+      await waitFor(() => expect(snack()).toBe('提交失败:请求超时,请稍后重试'))
       await waitFor(() =>
         expect((screen.getByRole('button', { name: '提交' }) as HTMLButtonElement).disabled).toBe(false),
       )

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
@@ -105,6 +105,25 @@ describe('report screen with the demo shop', () => {
     expect(spy).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps the chip of the chosen quick range marked after its report has come in', async () => {
+    await open()
+    const pressed = () =>
+      ['今日', '近 7 天', '近 30 天'].filter((label) => chip(label).getAttribute('aria-pressed') === 'true')
+    expect(pressed()).toEqual(['近 7 天'])
+    fireEvent.click(chip('近 30 天'))
+    await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
+    expect(pressed()).toEqual(['近 30 天'])
+    expect(chip('近 30 天').className).toContain('is-selected')
+    expect(chip('近 30 天').getAttribute('aria-busy')).toBe('false')
+    // A range of the calendar's is none of the quick ones.
+    await act(() =>
+      c
+        .read(reportProvider.notifier)
+        .updateQuery((q) => q.copyWith({ startDate: new Date(2024, 0, 1), endDate: new Date(2024, 0, 3) })),
+    )
+    expect(pressed()).toEqual([])
+  })
+
   it('shows the empty hints for a range without orders', async () => {
     await open()
     await c
@@ -127,7 +146,7 @@ describe('report screen with the demo shop', () => {
     }
     await open([[reportApiProvider, (ref) => new FailingOnce(ref.read(apiClientProvider))]], false)
     const retry = await screen.findByRole('button', { name: '重试' })
-    expect(screen.getByText(/^加载失败: RequestFailure/)).toBeTruthy()
+    expect(screen.getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
     // The toolbar stays usable over the failure.
     expect(chip('近 7 天')).toBeTruthy()
     fireEvent.click(retry)

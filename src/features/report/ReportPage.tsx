@@ -1,35 +1,14 @@
 import { CalendarPicker, PullToRefresh, SpinLoading } from 'antd-mobile'
-import {
-  CalendarOutline,
-  DownOutline,
-  PayCircleOutline,
-  PictureOutline,
-  PictureWrongOutline,
-  ReceiptOutline,
-  UndoOutline,
-  UserOutline,
-} from 'antd-mobile-icons'
+import { CalendarOutline, DownOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { formatYuan, yuanFixed2 } from '../../core/format/money'
-import { useContainer, useWatch } from '../../core/state'
-import { payChannelColour, rankColour, statusSliceColour } from '../../models/report/reportColours'
+import { useRead, useWatch } from '../../core/state'
 import { type ReportGranularity, ReportQuery } from '../../models/report/reportQuery'
-import type {
-  DistributionItem,
-  ReportBundle,
-  ReportSummary,
-  ReportTrend,
-  StatusDistribution,
-  TopProduct,
-} from '../../models/report/reportRecords'
 import { reportProvider } from '../../providers/report/reportNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { useMounted } from '../../shared/views/useMounted'
-import { barFill, completionText, percentText } from './reportFigures'
-import { TrendLineChart } from './views/TrendLineChart'
+import { Report } from './views/ReportSections'
 import './report.css'
 
 const QUICK_RANGES: readonly { label: string; days: number }[] = [
@@ -48,20 +27,17 @@ const GRANULARITIES: readonly { label: string; value: ReportGranularity }[] = [
 const EARLIEST = new Date(2024, 0, 1)
 
 export function ReportPage() {
-  const container = useContainer()
-  const holder = () => container.read(reportProvider.notifier)
+  const report = useRead(reportProvider.notifier)
   const { query, bundle } = useWatch(reportProvider)
-  const mounted = useMounted()
   const [pickerOpen, setPickerOpen] = useState(false)
 
   // The range and granularity outlive the screen; the figures are fetched again on every opening.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
-    if (mounted.current) void holder().load()
-  }, [])
+    void report.load()
+  }, [report])
 
   const setRange = (start: Date, end: Date) => {
-    void holder().updateQuery((q) => q.copyWith({ startDate: start, endDate: end }))
+    void report.updateQuery((q) => q.copyWith({ startDate: start, endDate: end }))
   }
 
   let body: ReactNode
@@ -71,7 +47,7 @@ export function ReportPage() {
       <ErrorView
         error={bundle.error}
         wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => void holder().load()}
+        onRetry={() => void report.load()}
       />
     )
   else body = <Report bundle={bundle.value} />
@@ -102,12 +78,12 @@ export function ReportPage() {
           }}
           onGranularity={(granularity) => {
             if (granularity === query.granularity) return
-            void holder().updateQuery((q) => q.copyWith({ granularity }))
+            void report.updateQuery((q) => q.copyWith({ granularity }))
           }}
         />
       }
     >
-      <PullToRefresh onRefresh={() => holder().load()}>
+      <PullToRefresh onRefresh={() => report.load()}>
         <div className="norva-report-body">{body}</div>
       </PullToRefresh>
       <CalendarPicker
@@ -158,10 +134,17 @@ function Toolbar({
       </button>
       <div className="norva-report-chips">
         {QUICK_RANGES.map(({ label, days }) => {
-          // While a range loads, its chip says so: taps may overlap, and the newest one is the one shown.
-          const isLoading = loading && query.sameRange(ReportQuery.lastDays(days))
+          // The chip of the range shown stays marked; while that range loads it says so too (taps may
+          // overlap, and the newest one is the one shown).
+          const chosen = query.sameRange(ReportQuery.lastDays(days))
           return (
-            <Chip key={label} label={label} loading={isLoading} selected={isLoading} onTap={() => onQuickRange(days)} />
+            <Chip
+              key={label}
+              label={label}
+              loading={loading && chosen}
+              selected={chosen}
+              onTap={() => onQuickRange(days)}
+            />
           )
         })}
         <span className="norva-report-chips-gap" />
@@ -202,239 +185,4 @@ function Chip({
       {loading ? <SpinLoading className="norva-report-chip-spinner" color="currentColor" /> : null}
     </button>
   )
-}
-
-function Report({ bundle }: { bundle: ReportBundle }) {
-  return (
-    <div className="norva-report-sections">
-      <SummaryCardGrid summary={bundle.summary} />
-      <TrendCard trend={bundle.trend} />
-      <StatusDistributionCard distribution={bundle.distribution} />
-      <PayChannelCard slices={bundle.payChannels} />
-      <TopProductCard products={bundle.topProducts} />
-    </div>
-  )
-}
-
-function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
-  return (
-    <div className="norva-report-summary-grid">
-      <SummaryCard
-        accent="orders"
-        icon={<ReceiptOutline />}
-        title="订单数"
-        value={String(summary.totalOrderCount)}
-        unit="单"
-        footnote={`已完成 ${summary.completedOrderCount} 单`}
-      />
-      <SummaryCard
-        accent="revenue"
-        icon={<PayCircleOutline />}
-        title="总营收"
-        value={yuanFixed2(summary.totalRevenue)}
-        unit="元"
-        footnote={`完成率 ${completionText(summary)}%`}
-      />
-      <SummaryCard
-        accent="average"
-        icon={<UserOutline />}
-        title="客单价"
-        value={yuanFixed2(summary.avgOrderPrice)}
-        unit="元"
-        footnote="总营收 / 总订单"
-      />
-      <SummaryCard
-        accent="refund"
-        icon={<UndoOutline />}
-        title="退款订单"
-        value={String(summary.refundOrderCount)}
-        unit="单"
-        footnote={`退款 ${formatYuan(summary.refundAmount, { grouped: false })}`}
-      />
-    </div>
-  )
-}
-
-function SummaryCard(props: {
-  accent: 'orders' | 'revenue' | 'average' | 'refund'
-  icon: ReactNode
-  title: string
-  value: string
-  unit: string
-  footnote: string
-}) {
-  return (
-    <div className={`norva-report-summary-card is-${props.accent}`}>
-      <div className="norva-report-summary-head">
-        <span className="norva-report-summary-icon">{props.icon}</span>
-        <span className="norva-report-summary-title">{props.title}</span>
-      </div>
-      <div className="norva-report-summary-value">
-        {props.value}
-        <span className="norva-report-summary-unit">{props.unit}</span>
-      </div>
-      <div className="norva-report-summary-footnote">{props.footnote}</div>
-    </div>
-  )
-}
-
-function SectionCard({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
-  return (
-    <section className="norva-report-section" aria-label={title}>
-      <div className="norva-report-section-head">
-        <span className="norva-report-section-title">{title}</span>
-        {trailing ? <span className="norva-report-section-trailing">{trailing}</span> : null}
-      </div>
-      {children}
-    </section>
-  )
-}
-
-function EmptyHint({ text }: { text: string }) {
-  return <div className="norva-report-empty-hint">{text}</div>
-}
-
-function TrendCard({ trend }: { trend: ReportTrend }) {
-  return (
-    <SectionCard title="销售趋势" trailing={`合计 ${trend.totalCount} 单 / ¥${trend.totalPriceYuan.toFixed(2)}`}>
-      {trend.orderCounts.length === 0 ? (
-        <EmptyHint text="所选时间段暂无数据" />
-      ) : (
-        <>
-          <div className="norva-report-legend">
-            <span className="norva-report-legend-item is-count">订单数</span>
-            <span className="norva-report-legend-item is-amount">订单金额(元)</span>
-          </div>
-          <TrendLineChart trend={trend} />
-        </>
-      )}
-    </SectionCard>
-  )
-}
-
-function StatusDistributionCard({ distribution }: { distribution: StatusDistribution }) {
-  return (
-    <SectionCard title="订单状态分布">
-      {distribution.items.length === 0 ? (
-        <EmptyHint text="所选时间段暂无订单" />
-      ) : (
-        <div className="norva-report-bars">
-          {distribution.items.map((item, i) => (
-            <DistributionBar
-              // biome-ignore lint/suspicious/noArrayIndexKey: slices are positional within one answer
-              key={i}
-              name={item.statusName}
-              count={item.count}
-              ratio={item.ratio}
-              colour={statusSliceColour(item.status)}
-            />
-          ))}
-        </div>
-      )}
-    </SectionCard>
-  )
-}
-
-function PayChannelCard({ slices }: { slices: readonly DistributionItem[] }) {
-  return (
-    <SectionCard title="支付方式分布">
-      {slices.length === 0 ? (
-        <EmptyHint text="所选时间段暂无支付数据" />
-      ) : (
-        <div className="norva-report-bars">
-          {slices.map((slice, i) => (
-            <DistributionBar
-              // biome-ignore lint/suspicious/noArrayIndexKey: slices are positional within one answer
-              key={i}
-              name={slice.statusName}
-              count={slice.count}
-              ratio={slice.ratio}
-              colour={payChannelColour(slice.statusName)}
-            />
-          ))}
-        </div>
-      )}
-    </SectionCard>
-  )
-}
-
-function DistributionBar({
-  name,
-  count,
-  ratio,
-  colour,
-}: {
-  name: string
-  count: number
-  ratio: number
-  colour: string
-}) {
-  return (
-    <div className="norva-report-bar">
-      <div className="norva-report-bar-line">
-        <span className="norva-report-bar-swatch" style={{ background: colour }} />
-        <span className="norva-report-bar-name">{name}</span>
-        <span className="norva-report-bar-count">{count} 单</span>
-        <span className="norva-report-bar-percent" style={{ color: colour }}>
-          {percentText(ratio)}
-        </span>
-      </div>
-      <div className="norva-report-bar-track">
-        <div className="norva-report-bar-fill" style={{ width: `${barFill(ratio) * 100}%`, background: colour }} />
-      </div>
-    </div>
-  )
-}
-
-function TopProductCard({ products }: { products: readonly TopProduct[] }) {
-  return (
-    <SectionCard title="销量 Top 10">
-      {products.length === 0 ? (
-        <EmptyHint text="所选时间段暂无销售记录" />
-      ) : (
-        <div className="norva-report-top-list">
-          {products.map((product, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the rank is the row's identity
-            <TopProductRow key={i} rank={i + 1} product={product} />
-          ))}
-        </div>
-      )}
-    </SectionCard>
-  )
-}
-
-function TopProductRow({ rank, product }: { rank: number; product: TopProduct }) {
-  const colour = rankColour(rank)
-  return (
-    <div className="norva-report-top-row">
-      <span className="norva-report-rank" style={{ color: colour, background: `${colour}1F` }}>
-        {rank}
-      </span>
-      <ProductPicture url={product.picUrl} />
-      <div className="norva-report-top-text">
-        <div className="norva-report-top-name">{product.spuName}</div>
-        <div className="norva-report-top-meta">
-          销量 {product.totalCount} 件 · 订单 {product.orderCount}
-        </div>
-      </div>
-      <span className="norva-report-top-amount">{formatYuan(product.totalAmount, { grouped: false })}</span>
-    </div>
-  )
-}
-
-function ProductPicture({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
-  if (url === '')
-    return (
-      <span className="norva-report-top-picture is-placeholder" role="img" aria-label="暂无图片">
-        <PictureOutline />
-      </span>
-    )
-  if (failedUrl === url)
-    return (
-      <span className="norva-report-top-picture is-placeholder" role="img" aria-label="图片加载失败">
-        <PictureWrongOutline />
-      </span>
-    )
-  return <img className="norva-report-top-picture" src={url} alt="" onError={() => setFailedUrl(url)} />
 }

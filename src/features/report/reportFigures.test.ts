@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { ReportSummary, ReportTrend } from '../../models/report/reportRecords'
 import {
+  amountAxis,
+  amountTitle,
   barFill,
   bottomTitle,
   completionText,
+  countAxis,
+  labelEvery,
+  labelWidth,
   leftTitle,
   percentText,
   tooltipLines,
@@ -49,8 +54,9 @@ describe('report figures', () => {
     expect(tooltipLines(t, 1)).toEqual(['  订单 100 单', '  ¥0.01'])
   })
 
-  it('scales the amount line onto the count scale so the largest amount meets the largest count', () => {
-    const { counts, amounts } = trendPoints(trend([2, 10, 4], [50000, 10000]))
+  it('keeps each line on its own scale: counts on the left, amounts in yuan on the right', () => {
+    const t = trend([2, 10, 4], [50000, 10000])
+    const { counts, amounts } = trendPoints(t)
     expect(counts).toEqual([
       [0, 2],
       [1, 10],
@@ -58,41 +64,120 @@ describe('report figures', () => {
     ])
     // The missing third amount counts as 0.
     expect(amounts).toEqual([
-      [0, 10],
-      [1, 2],
+      [0, 500],
+      [1, 100],
       [2, 0],
     ])
+    const { count, amount } = trendScales(t)
+    expect(count).toEqual({ top: 15, step: 5 })
+    expect(amount).toEqual({ top: 750, step: 250 })
   })
 
-  it('draws an all-zero trend flat on a y range of 0 to 1.25 with titles 0, 0, 0, 0, 1, 1', () => {
-    const s = trendScales(trend([0, 0, 0], [0, 0, 0]))
-    expect([s.countTop, s.amountTop, s.yMax, s.yStep]).toEqual([1, 1, 1.25, 0.25])
-    expect([0, 0.25, 0.5, 0.75, 1, 1.25].map(leftTitle)).toEqual(['0', '0', '0', '0', '1', '1'])
-    expect(trendPoints(trend([0, 0, 0], [0, 0, 0])).amounts.map(([, y]) => y)).toEqual([0, 0, 0])
+  it.each([
+    [0, 1, 1],
+    [1, 2, 1],
+    [3, 4, 1],
+    [6, 8, 2],
+    [10, 15, 5],
+    [28, 40, 10],
+    [130, 200, 50],
+  ])('a peak of %i orders gives a count axis to %i in steps of %i', (peak, top, step) => {
+    expect(countAxis(peak)).toEqual({ top, step })
   })
 
-  it('writes the left titles 0, 2, 5, 7, 10 and 12 for a top of 10', () => {
-    const s = trendScales(trend([10, 3], [100, 200]))
-    const ticks = Array.from({ length: 6 }, (_, i) => i * s.yStep)
-    expect(ticks.map(leftTitle)).toEqual(['0', '2', '5', '7', '10', '12'])
+  it('cuts every count and amount axis into whole, evenly spaced ticks that clear the peak', () => {
+    for (let peak = 0; peak <= 2000; peak++) {
+      const count = countAxis(peak)
+      const intervals = count.top / count.step
+      expect(Number.isInteger(count.step) && Number.isInteger(intervals), `count ${peak}`).toBe(true)
+      expect(count.top).toBeGreaterThanOrEqual(Math.max(1, peak * 1.25))
+      expect(intervals).toBeGreaterThanOrEqual(1)
+      expect(intervals).toBeLessThanOrEqual(6)
+      const yuan = peak * 7.31
+      const amount = amountAxis(yuan, intervals)
+      expect(Number.isInteger(amount.step), `amount ${yuan}`).toBe(true)
+      expect(amount.top / amount.step).toBe(intervals)
+      expect(amount.top).toBeGreaterThanOrEqual(yuan * 1.25)
+    }
+    // The faulty quarter steps of a peak of 6 read 0, 1, 3, 4, 6, 7.
+    const { step, top } = countAxis(6)
+    expect(Array.from({ length: top / step + 1 }, (_, i) => leftTitle(i * step))).toEqual(['0', '2', '4', '6', '8'])
   })
 
-  it('pads a single period so its point sits in the middle of a non-empty x axis', () => {
-    const s = trendScales(trend([3], [300], ['03-15']))
+  it.each([
+    [0, '0'],
+    [250, '250'],
+    [9999, '9999'],
+    [25000, '2.5万'],
+    [120000, '12万'],
+  ])('writes an amount title of %d yuan as %s', (yuan, text) => {
+    expect(amountTitle(yuan)).toBe(text)
+  })
+
+  it('draws an all-zero trend flat at 0 on an axis from 0 to 1', () => {
+    const t = trend([0, 0, 0], [0, 0, 0])
+    const s = trendScales(t)
+    expect([s.count, s.amount]).toEqual([
+      { top: 1, step: 1 },
+      { top: 1, step: 1 },
+    ])
+    expect(trendPoints(t).amounts.map(([, y]) => y)).toEqual([0, 0, 0])
+  })
+
+  it('pads a single period so its point sits in the middle, and draws the point itself', () => {
+    const one = trend([3], [300], ['03-15'])
+    const s = trendScales(one)
     expect([s.xMin, s.xMax]).toEqual([-1, 1])
-    expect(s.xMax - s.xMin).toBeGreaterThan(0)
-    expect([-1, 0, 1].map((x) => bottomTitle(trend([3], [300], ['03-15']), x))).toEqual(['', '03-15', ''])
+    expect([-1, 0, 1].map((x) => bottomTitle(one, x))).toEqual(['', '03-15', ''])
     expect(trendScales(trend([1, 2, 3], [0, 0, 0]))).toMatchObject({ xMin: 0, xMax: 2 })
+    // Without a marker a line of one point draws nothing at all.
+    const single = trendChartOption(one).series as { showSymbol: boolean; data: unknown[] }[]
+    expect(single.map((x) => [x.showSymbol, x.data])).toEqual([
+      [true, [[0, 3]]],
+      [true, [[0, 3]]],
+    ])
+    const several = trendChartOption(trend([1, 2], [100, 200])).series as { showSymbol: boolean }[]
+    expect(several.map((x) => x.showSymbol)).toEqual([false, false])
   })
 
-  it('writes every label up to 14 and only even ones beyond', () => {
-    const labels = (n: number) => Array.from({ length: n }, (_, i) => `L${i}`)
-    const fourteen = trend(Array(14).fill(1), [], labels(14))
-    expect(Array.from({ length: 14 }, (_, x) => bottomTitle(fourteen, x))).toEqual(labels(14))
-    const month = trend(Array(31).fill(1), [], labels(31))
-    const written = Array.from({ length: 31 }, (_, x) => bottomTitle(month, x)).filter((t) => t !== '')
-    expect(written).toEqual(labels(31).filter((_, i) => i % 2 === 0))
-    expect(bottomTitle(month, 0.5)).toBe('')
+  describe('bottom titles', () => {
+    const labels = (n: number) => Array.from({ length: n }, (_, i) => `03-${String(i + 1).padStart(2, '0')}`)
+    const written = (t: ReportTrend, every: number) =>
+      Array.from({ length: t.orderCounts.length }, (_, x) => bottomTitle(t, x, every)).filter((l) => l !== '')
+
+    it.each([7, 14, 30, 31])('thins %i daily labels until none overlap on a phone-wide chart', (n) => {
+      const t = trend(Array(n).fill(1), [], labels(n))
+      const plot = 240
+      const every = labelEvery(t, plot)
+      const spacing = plot / (n - 1)
+      expect(every * spacing).toBeGreaterThanOrEqual(labelWidth('03-01') + 8)
+      // And no thinner than needed (beyond 14 periods every second one at least).
+      if (every > (n > 14 ? 2 : 1)) expect((every - 1) * spacing).toBeLessThan(labelWidth('03-01') + 8)
+      expect(written(t, every)[0]).toBe('03-01')
+    })
+
+    it('writes every label of a week, and beyond 14 only the even ones on a wide chart', () => {
+      const week = trend(Array(7).fill(1), [], labels(7))
+      expect(written(week, labelEvery(week, 300))).toEqual(labels(7))
+      const month = trend(Array(31).fill(1), [], labels(31))
+      expect(labelEvery(month, 3000)).toBe(2)
+      expect(written(month, 2)).toEqual(labels(31).filter((_, i) => i % 2 === 0))
+      expect(bottomTitle(month, 0.5)).toBe('')
+    })
+
+    it('measures wide characters as wider', () => {
+      expect(labelWidth('第12周')).toBe(32)
+      expect(labelWidth('03-15')).toBe(30)
+    })
+
+    it('the chart thins its titles for the width it is drawn at', () => {
+      const t = trend(Array(30).fill(1), [], labels(30))
+      const formatter = (width: number) =>
+        (trendChartOption(t, width).xAxis as { axisLabel: { formatter: (x: number) => string } }).axisLabel.formatter
+      const shown = (width: number) => Array.from({ length: 30 }, (_, x) => formatter(width)(x)).filter((l) => l)
+      expect(shown(3000)).toHaveLength(15)
+      expect(shown(320).length).toBeLessThan(15)
+    })
   })
 
   it('gives the chart the two series, the axes and a tooltip that escapes labels', () => {
@@ -102,7 +187,11 @@ describe('report figures', () => {
       ['订单数', 2.5, undefined],
       ['订单金额(元)', 2, [4, 4]],
     ])
-    expect(option.yAxis).toMatchObject({ min: 0, max: 5, interval: 1 })
+    expect(option.yAxis).toMatchObject([
+      { position: 'left', min: 0, max: 6, interval: 2 },
+      { position: 'right', min: 0, max: 15, interval: 5 },
+    ])
+    expect((option.series as { yAxisIndex: number }[]).map((x) => x.yAxisIndex)).toEqual([0, 1])
     expect(option.xAxis).toMatchObject({ min: 0, max: 1, interval: 1 })
     const tooltip = option.tooltip as { formatter: (p: unknown) => string }
     const html = tooltip.formatter([{ dataIndex: 0 }])

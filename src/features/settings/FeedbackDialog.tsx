@@ -2,7 +2,7 @@ import { TextArea } from 'antd-mobile'
 import { useId, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
-import { feedbackApiProvider } from '../../providers/app/apis/feedbackApiProvider'
+import { accountSettingsProvider } from '../../providers/settings/accountSettings'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
 import { FormDialog, freshEachOpening } from './FormDialog'
@@ -48,7 +48,7 @@ function FeedbackFormDialog({
     if (problem) return
     setBusy(true)
     try {
-      await container.read(feedbackApiProvider).createFeedback(category, contact.trim() || undefined, content.trim())
+      await container.read(accountSettingsProvider).sendFeedback(category, contact, content)
     } catch (e) {
       setBusy(false)
       if (open.current) SnackBar.error(errorText(e, { prefix: '提交失败: ', body: 'text' }))

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer } from '../../core/state'
-import { userProfileApiProvider } from '../../providers/app/apis/userProfileApiProvider'
+import { accountSettingsProvider } from '../../providers/settings/accountSettings'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
 import { FormDialog, freshEachOpening } from './FormDialog'
@@ -55,7 +55,7 @@ function PasswordFormDialog({
     if (Object.keys(found).length > 0) return
     setBusy(true)
     try {
-      await container.read(userProfileApiProvider).updatePassword(form.current.trim(), form.next.trim())
+      await container.read(accountSettingsProvider).changePassword(form.current, form.next)
     } catch (e) {
       setBusy(false)
       if (open.current) SnackBar.error(errorText(e, { prefix: '修改失败: ', body: 'text' }))

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
+import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FeedbackApi } from '../../apis/feedbackApi'
 import type { Container, Override } from '../../core/state'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
@@ -35,8 +36,6 @@ async function open(username = 'demo', password = 'demo1234', overrides: readonl
   const page = renderPage(<SettingsPage />, c)
   return { c, page }
 }
-
-const snack = () => document.querySelector('.norva-snackbar')
 
 describe('password form checks', () => {
   it.each([
@@ -81,9 +80,8 @@ describe('SettingsPage', () => {
     fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: 'newpass1' } })
     fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'newpass1' } })
     fireEvent.click(d.getByText('确认'))
-    await waitFor(() => expect(snack()?.textContent).toMatch(/^修改失败: RequestFailure/))
-    expect(snack()?.textContent).toContain('原密码不正确')
-    expect(snack()?.classList.contains('norva-snackbar-error')).toBe(true)
+    await waitFor(() => expect(snack()?.textContent).toBe('修改失败: 原密码不正确'))
+    expect(snackIsError()).toBe(true)
     expect((d.getByPlaceholderText('请输入新密码') as HTMLInputElement).value).toBe('newpass1')
     expect(d.getByText('确认').closest('button')?.disabled).toBe(false)
   })
@@ -99,7 +97,7 @@ describe('SettingsPage', () => {
     expect(d.getByText('取消').closest('button')?.disabled).toBe(true)
     expect(d.getByLabelText('提交中')).toBeTruthy()
     await waitFor(() => expect(snack()?.textContent).toBe('密码修改成功'))
-    expect(snack()?.classList.contains('norva-snackbar-error')).toBe(false)
+    expect(snackIsError()).toBe(false)
     await dialogGone('修改密码')
     expect(c.read(authProvider).isLoggedIn).toBe(true)
     // The trimmed password is what the server now holds; put the old one back for the other tests.
@@ -157,8 +155,8 @@ describe('SettingsPage', () => {
     fireEvent.change(d.getByPlaceholderText('请描述您的建议或遇到的问题...'), { target: { value: '内容' } })
     fireEvent.change(d.getByPlaceholderText('手机号或邮箱'), { target: { value: tooLong } })
     fireEvent.click(d.getByText('提交'))
-    await waitFor(() => expect(snack()?.textContent).toMatch(/^提交失败: RequestFailure/))
-    expect(snack()?.classList.contains('norva-snackbar-error')).toBe(true)
+    await waitFor(() => expect(snack()?.textContent).toBe('提交失败: 联系方式不能超过100个字符'))
+    expect(snackIsError()).toBe(true)
     expect((d.getByPlaceholderText('手机号或邮箱') as HTMLInputElement).value).toBe(tooLong)
   })
 

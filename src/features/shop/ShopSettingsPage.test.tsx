@@ -1,18 +1,23 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { renderPage } from '../../../test/renderPage'
+import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
+import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FileApi } from '../../apis/fileApi'
 import { ShopApi } from '../../apis/shopApi'
 import { RequestFailure } from '../../core/errors'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
-import type { Container, Override } from '../../core/state'
-import type { ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { type Container, type Override, StateScope } from '../../core/state'
+import { ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
+import { shopSettingsEditorProvider } from '../../providers/shop/shopSettingsEditor'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { PageRouter } from '../../shared/navigation/pageRouter'
+import { RouterView } from '../../shared/navigation/RouterView'
 import { ShopSettingsPage } from './ShopSettingsPage'
 
 vi.mock('../../core/platform', async (importOriginal) => ({
@@ -27,7 +32,6 @@ vi.mock('../../core/platform', async (importOriginal) => ({
   ),
 }))
 
-const snack = () => document.querySelector('.norva-snackbar')
 const toggleSwitch = () => document.querySelector('.norva-shop-business [role="switch"]') as HTMLElement
 const field = (label: string) =>
   [...document.querySelectorAll('.norva-shop-field')]
@@ -50,7 +54,8 @@ describe('shop settings screen with the demo shop', () => {
   beforeEach(async () => {
     await sandbox.control('/sandbox/shop/business-status?status=1')
   })
-  afterEach(() => {
+  afterEach(async () => {
+    await clearDialogs()
     SnackBar.hide()
     c.dispose()
   })
@@ -101,8 +106,8 @@ describe('shop settings screen with the demo shop', () => {
     }
     await open([[shopApiProvider, (ref) => new Refusing(ref.read(apiClientProvider))]])
     fireEvent.click(toggleSwitch())
-    await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure/))
-    expect(snack()?.className).toContain('norva-snackbar-error')
+    await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 营业状态只能是 1（营业中）或 0（休息中）'))
+    expect(snackIsError()).toBe(true)
     expect(toggleSwitch().getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('营业中')).toBeTruthy()
   })
@@ -125,7 +130,7 @@ describe('shop settings screen with the demo shop', () => {
     it('shows the failure, then the switch as the server holds it', async () => {
       await open([losing])
       fireEvent.click(toggleSwitch())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^切换失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 请求超时,请稍后重试'))
       await waitFor(() => expect(toggleSwitch().getAttribute('aria-checked')).toBe('false'))
       expect(screen.getByText('休息中')).toBeTruthy()
     })
@@ -136,7 +141,7 @@ describe('shop settings screen with the demo shop', () => {
       fireEvent.change(field('客服电话'), { target: { value: '0571-1234' } })
       const reloads = vi.spyOn(c.read(shopSettingsProvider.notifier), 'reload')
       fireEvent.click(saveButton())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: RequestFailure \[receive timeout\]/))
+      await waitFor(() => expect(snack()?.textContent).toBe('保存失败: 请求超时,请稍后重试'))
       expect(reloads).toHaveBeenCalled()
       await waitFor(() =>
         expect(c.read(shopSettingsProvider)).toMatchObject({
@@ -150,9 +155,9 @@ describe('shop settings screen with the demo shop', () => {
     })
   })
 
-  it('refuses a lower-case credit code before sending, then saves and keeps the form', async () => {
+  it('refuses a lower-case credit code before sending, then saves and shows the stored text', async () => {
     await open()
-    const save = vi.spyOn(c.read(shopSettingsProvider.notifier), 'save')
+    const save = vi.spyOn(c.read(shopSettingsProvider.notifier), 'saveShop')
     fireEvent.change(field('店铺简介'), { target: { value: ' 新的简介 ' } })
     fireEvent.change(field('统一社会信用代码'), { target: { value: '91330106ma2b3c4d5e' } })
     fireEvent.click(saveButton())
@@ -166,9 +171,33 @@ describe('shop settings screen with the demo shop', () => {
     expect(saveButton().textContent).toBe('保存中...')
     await waitFor(() => expect(snack()?.textContent).toBe('保存成功'))
     expect(saveButton().textContent).toBe('保存设置')
-    expect(field('店铺简介').value).toBe(' 新的简介 ')
+    // The form shows what the server stored, not the spaces that were typed around it.
+    expect(field('店铺简介').value).toBe('新的简介')
     const saved = await c.read(shopApiProvider).getMy()
     expect([saved.introduction, saved.creditCode]).toEqual(['新的简介', '91330106MA2B3C4D5F'])
+  })
+
+  it('keeps what is typed while a save runs, and shows the rest as stored', async () => {
+    let release: () => void = () => {}
+    class SlowSave extends ShopApi {
+      override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+        await new Promise<void>((r) => {
+          release = r
+        })
+        await super.updateMy(update)
+      }
+    }
+    await open([[shopApiProvider, (ref) => new SlowSave(ref.read(apiClientProvider))]])
+    fireEvent.change(field('法定代表人'), { target: { value: ' 钱七 ' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(saveButton().textContent).toBe('保存中...'))
+    fireEvent.change(field('客服电话'), { target: { value: ' 0571-0000 ' } })
+    act(() => release())
+    await waitFor(() => expect(snack()?.textContent).toBe('保存成功'))
+    expect(field('法定代表人').value).toBe('钱七')
+    expect(field('客服电话').value).toBe(' 0571-0000 ')
+    // What was typed meanwhile is still an edit of its own.
+    expect(c.read(shopSettingsEditorProvider.notifier).hasEdits).toBe(true)
   })
 
   it('chooses the shipping city in the sheet', async () => {
@@ -205,5 +234,163 @@ describe('shop settings screen with the demo shop', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除第 1 张 Banner' }))
     expect(banners()).toHaveLength(4)
     expect(addTile()).not.toBeNull()
+  })
+
+  describe('an answer that is not a shop', () => {
+    /** A client that answers with `payload` instead of the shop until the network has healed. */
+    const answering: Override = [
+      shopApiProvider,
+      (ref) => {
+        const client = ref.read(apiClientProvider)
+        const faulty = Object.create(client) as typeof client
+        faulty.get = (path, options) => (healed ? client.get(path, options) : Promise.resolve(payload))
+        return new ShopApi(faulty)
+      },
+    ]
+    let healed = false
+    let payload: unknown
+
+    it.each([
+      ['null', null],
+      ['a list', []],
+      ['a text', 'ok'],
+    ])(
+      '%s is a failure with "重试", never an empty form that could be saved, and the form heals',
+      async (_, answer) => {
+        healed = false
+        payload = answer
+        c = testContainer(sandbox.url, [answering])
+        await signIn(c)
+        const updates = vi.spyOn(ShopApi.prototype, 'updateMy')
+        renderPage(<ShopSettingsPage />, c)
+        const retry = await screen.findByRole('button', { name: '重试' })
+        expect(screen.getByText(/^加载失败: /)).toBeTruthy()
+        expect(screen.queryByText('保存设置')).toBeNull()
+        expect(screen.queryByText('休息中')).toBeNull()
+        // Nothing unloaded can be saved, not even by asking the holder directly.
+        expect(await c.read(shopSettingsEditorProvider.notifier).save()).toEqual({ kind: 'skipped' })
+        await expect(
+          c.read(shopSettingsProvider.notifier).saveShop(new ShopSettingsUpdate({ introduction: '' })),
+        ).rejects.toThrow()
+        expect(updates).not.toHaveBeenCalled()
+        updates.mockRestore()
+
+        healed = true
+        fireEvent.click(retry)
+        await screen.findByText('保存设置')
+        expect(field('公司全称').value).toBe('杭州诺瓦电子商务有限公司')
+        expect(screen.getByText('营业中')).toBeTruthy()
+      },
+    )
+  })
+
+  it('names the introduction field for assistive technology', async () => {
+    await open()
+    const introduction = screen.getByRole('textbox', { name: '店铺简介' })
+    expect(introduction.tagName).toBe('TEXTAREA')
+    expect(introduction).toBe(field('店铺简介'))
+  })
+
+  describe('leaving', () => {
+    const BELOW = '/below'
+    /** The settings screen pushed over another page, as the workbench opens it. */
+    const openStacked = async (overrides: readonly Override[] = []) => {
+      c = testContainer(sandbox.url, overrides)
+      await signIn(c)
+      const router = new PageRouter(
+        [
+          { path: BELOW, render: () => <div>下面的页面</div>, preload: async () => {} },
+          { path: PAGE_UNDER_TEST, render: () => <ShopSettingsPage />, preload: async () => {} },
+        ],
+        () => null,
+        BELOW,
+      )
+      router.push(PAGE_UNDER_TEST)
+      render(
+        <StateScope container={c}>
+          <RouterView router={router} />
+        </StateScope>,
+      )
+      await screen.findByText('保存设置')
+      return { router, path: () => router.top?.path }
+    }
+    const back = () => fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    const asked = () => screen.queryByText('放弃本次编辑？', { selector: '.adm-dialog-title' }) !== null
+    const answer = async (text: string) => {
+      fireEvent.click((await settledDialog('放弃本次编辑？')).getByText(text))
+      await dialogGone('放弃本次编辑？')
+    }
+
+    it('leaves at once without edits, and asks "放弃本次编辑？" with edits', async () => {
+      const { path } = await openStacked()
+      const stored = field('客服电话').value
+      fireEvent.change(field('客服电话'), { target: { value: '0571-8888' } })
+      back()
+      await answer('继续编辑')
+      expect(path()).toBe(PAGE_UNDER_TEST)
+      expect(field('客服电话').value).toBe('0571-8888')
+      // Typed back to what the server holds: nothing to lose.
+      fireEvent.change(field('客服电话'), { target: { value: stored } })
+      back()
+      await waitFor(() => expect(path()).toBe(BELOW))
+      expect(asked()).toBe(false)
+    })
+
+    it('drops the edits when the merchant says so; the next visit starts from the server', async () => {
+      const { router, path } = await openStacked()
+      fireEvent.click(screen.getByRole('button', { name: '删除第 1 张 Banner' }))
+      back()
+      await answer('放弃')
+      await waitFor(() => expect(path()).toBe(BELOW))
+      router.push(PAGE_UNDER_TEST)
+      await screen.findByText('保存设置')
+      expect(banners()).toHaveLength(2)
+    })
+
+    it('waits for a running save, then leaves without asking once it is saved', async () => {
+      let release: () => void = () => {}
+      class SlowSave extends ShopApi {
+        override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+          await new Promise<void>((r) => {
+            release = r
+          })
+          await super.updateMy(update)
+        }
+      }
+      const { path } = await openStacked([[shopApiProvider, (ref) => new SlowSave(ref.read(apiClientProvider))]])
+      fireEvent.change(field('法定代表人'), { target: { value: ' 王五 ' } })
+      fireEvent.click(saveButton())
+      await waitFor(() => expect(saveButton().textContent).toBe('保存中...'))
+      back()
+      await new Promise((r) => setTimeout(r, 50))
+      expect(path()).toBe(PAGE_UNDER_TEST)
+      expect(asked()).toBe(false)
+      act(() => release())
+      await waitFor(() => expect(path()).toBe(BELOW))
+      expect(snack()?.textContent).toBe('保存成功')
+      expect(asked()).toBe(false)
+      expect((await c.read(shopApiProvider).getMy()).legalPerson).toBe('王五')
+    })
+
+    it('says a save failed while leaving, and keeps the edits unless the merchant drops them', async () => {
+      let release: () => void = () => {}
+      class SlowRefusal extends ShopApi {
+        override async updateMy(update: ShopSettingsUpdate): Promise<void> {
+          await new Promise<void>((r) => {
+            release = r
+          })
+          await super.updateMy(new ShopSettingsUpdate({ ...update, creditCode: 'bad' }))
+        }
+      }
+      const { path } = await openStacked([[shopApiProvider, (ref) => new SlowRefusal(ref.read(apiClientProvider))]])
+      fireEvent.change(field('法定代表人'), { target: { value: '赵六' } })
+      fireEvent.click(saveButton())
+      back()
+      act(() => release())
+      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: /))
+      await answer('继续编辑')
+      expect(path()).toBe(PAGE_UNDER_TEST)
+      expect(field('法定代表人').value).toBe('赵六')
+    })
   })
 })

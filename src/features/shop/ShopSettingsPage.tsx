@@ -8,111 +8,64 @@ import {
   StopOutline,
   UploadOutline,
 } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useId, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { pickImage } from '../../core/platform'
-import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
-import { BUSINESS_OPEN, BUSINESS_RESTING, type ShopSettings } from '../../models/shop/shopSettings'
-import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
+import { useRead, useWatch, valueOrPrevious } from '../../core/state'
+import { MAX_BANNERS, maskIdCard, type ShopForm } from '../../models/shop/shopForm'
+import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
+import { shopSettingsEditorProvider } from '../../providers/shop/shopSettingsEditor'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
+import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { CityPickerSheet } from '../../shared/views/CityPicker'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { useMounted } from '../../shared/views/useMounted'
-import { creditCodeProblem, formOf, MAX_BANNERS, maskIdCard, type ShopForm, updateOf, withBanner } from './shopForm'
 import './shop.css'
 
 type CityField = 'defaultDeliveryCity' | 'registeredAddress'
 
+/** Leaving drops the edits; the merchant decides. */
+const askDiscard = () =>
+  confirmDialog({ title: '放弃本次编辑？', content: '修改的内容尚未保存', cancelText: '继续编辑', confirmText: '放弃' })
+
 export function ShopSettingsPage() {
-  const container = useContainer()
-  const holder = () => container.read(shopSettingsProvider.notifier)
   const value = useWatch(shopSettingsProvider)
-  const mounted = useMounted()
-  const [form, setForm] = useState<ShopForm | null>(null)
-  const [snapshot, setSnapshot] = useState<ShopSettings | null>(null)
-  const [saving, setSaving] = useState(false)
-  const [uploading, setUploading] = useState(false)
-  const [toggling, setToggling] = useState(false)
+  const editor = useRead(shopSettingsEditorProvider.notifier)
+  const { form, snapshot, saving, uploading, toggling } = useWatch(shopSettingsEditorProvider)
   const [sheet, setSheet] = useState<CityField | null>(null)
-  // Guards against a second tap landing before the disabled state has been drawn.
-  const busy = useRef({ upload: false, save: false, toggle: false })
+  const introductionId = useId()
 
-  // What the holder kept may be stale (changed on another phone, or a previous visit): fetch again
-  // on every opening and fill the form only from that answer.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on opening
   useEffect(() => {
-    void holder().reload()
-  }, [])
+    void editor.open()
+  }, [editor])
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fills once, from the holder's current value
-  useEffect(() => {
-    if (form) return
-    const now = container.read(shopSettingsProvider)
-    if (now.status !== 'data' || !mounted.current) return
-    setForm(formOf(now.value))
-    setSnapshot(now.value)
-  }, [value, form])
+  // A save under way is waited for (its snack bar says how it went); edits still unsaved then are
+  // dropped only when the merchant says so.
+  useLeaveGuard(async () => {
+    await editor.settled()
+    return !editor.hasEdits || askDiscard()
+  })
 
-  const edit = (changes: Partial<ShopForm>) => setForm((f) => (f ? { ...f, ...changes } : f))
+  const edit = (changes: Partial<ShopForm>) => editor.edit(changes)
 
   const toggle = async (open: boolean) => {
-    if (busy.current.toggle) return
-    busy.current.toggle = true
-    setToggling(true)
-    try {
-      await holder().toggleBusiness(open ? BUSINESS_OPEN : BUSINESS_RESTING)
-      if (mounted.current) {
-        // The status the server reports after the change, which is what the switch now shows.
-        const held = valueOrPrevious(container.read(shopSettingsProvider))
-        const isOpen = held ? held.isOpen : open
-        SnackBar.show(`已切换为${isOpen ? '营业中' : '休息中'}`)
-      }
-    } catch (e) {
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '切换失败: ', body: 'text' }))
-    } finally {
-      busy.current.toggle = false
-      if (mounted.current) setToggling(false)
-    }
+    const outcome = await editor.toggle(open)
+    if (outcome.kind === 'done') SnackBar.show(`已切换为${outcome.open ? '营业中' : '休息中'}`)
+    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '切换失败: ', body: 'text' }))
   }
 
-  const upload = async (apply: (url: string) => void) => {
-    if (busy.current.upload || busy.current.save) return
-    busy.current.upload = true
-    try {
-      const file = await pickImage('gallery', { maxWidth: 1920, maxHeight: 1920 })
-      if (!file || !mounted.current) return
-      setUploading(true)
-      const url = await container.read(fileApiProvider).upload(file)
-      if (mounted.current) apply(url)
-    } catch (e) {
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '上传失败: ', body: 'text' }))
-    } finally {
-      busy.current.upload = false
-      if (mounted.current) setUploading(false)
-    }
+  const upload = async (target: 'logo' | 'banner') => {
+    const outcome = await editor.upload(target)
+    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败: ', body: 'text' }))
   }
 
   const save = async () => {
-    if (!form || busy.current.save || busy.current.upload) return
-    busy.current.save = true
-    setSaving(true)
-    try {
-      const problem = creditCodeProblem(form.creditCode)
-      if (problem) {
-        SnackBar.error(`保存失败: ${problem}`)
-        return
-      }
-      await holder().save(updateOf(form))
-      if (mounted.current) SnackBar.show('保存成功', { durationMs: 4000 })
-    } catch (e) {
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '保存失败: ', body: 'text' }))
-    } finally {
-      busy.current.save = false
-      if (mounted.current) setSaving(false)
-    }
+    const outcome = await editor.save()
+    if (outcome.kind === 'done') SnackBar.show('保存成功', { durationMs: 4000 })
+    else if (outcome.kind === 'refused') SnackBar.error(`保存失败: ${outcome.message}`)
+    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '保存失败: ', body: 'text' }))
   }
 
   let body: ReactNode
@@ -122,23 +75,19 @@ export function ShopSettingsPage() {
     body = (
       <div className="norva-shop-form">
         <BusinessCard open={current.merchantStatus === BUSINESS_OPEN} toggling={toggling} onToggle={toggle} />
-        <LogoCard
-          logo={form.logo}
-          disabled={uploading || saving}
-          onUpload={() => void upload((url) => edit({ logo: url }))}
-        />
+        <LogoCard logo={form.logo} disabled={uploading || saving} onUpload={() => void upload('logo')} />
         <BannerCard
           banners={form.banners}
           disabled={uploading || saving}
-          onAdd={() => void upload((url) => setForm((f) => (f ? { ...f, banners: withBanner(f.banners, url) } : f)))}
-          onRemove={(index) => edit({ banners: form.banners.filter((_, i) => i !== index) })}
+          onAdd={() => void upload('banner')}
+          onRemove={(index) => editor.removeBanner(index)}
         />
         <section className="norva-shop-card">
           <div className="norva-shop-card-title">店铺信息</div>
           {snapshot.merchantName ? <ReadOnlyField label="店铺名称" value={snapshot.merchantName} /> : null}
-          <Field label="店铺简介">
+          <Field label="店铺简介" htmlFor={introductionId}>
             <TextArea
-              aria-label="店铺简介"
+              id={introductionId}
               placeholder="向买家介绍您的店铺特色..."
               rows={3}
               maxLength={500}
@@ -223,7 +172,7 @@ export function ShopSettingsPage() {
       <ErrorView
         error={value.error}
         wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => void holder().reload()}
+        onRetry={() => void editor.retry()}
       />
     )
   } else {
@@ -361,10 +310,13 @@ function Picture({ url, className, empty }: { url?: string; className: string; e
   return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled field; `htmlFor` names the control inside, for the UI kit's text area forwards only its id. */
+function Field({ label, htmlFor, children }: { label: string; htmlFor?: string; children: ReactNode }) {
   return (
     <div className="norva-shop-field">
-      <div className="norva-shop-field-label">{label}</div>
+      <label className="norva-shop-field-label" htmlFor={htmlFor}>
+        {label}
+      </label>
       <div className="norva-shop-field-input">{children}</div>
     </div>
   )

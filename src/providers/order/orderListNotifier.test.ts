@@ -163,7 +163,10 @@ describe('order list paging rules', () => {
     await loaded(c)
     const first = c.read(orderListProvider)
     await list.loadMore()
-    expect(c.read(orderListProvider)).toBe(first)
+    // The rows stay as they were; the footer learns that the page failed.
+    const after = c.read(orderListProvider)
+    expect(after.status === 'data' && after.value.list).toBe(first.status === 'data' && first.value.list)
+    expect(after.status === 'data' && after.value.moreFailed).toBe(true)
     expect(list.page).toBe(1)
     await list.loadMore()
     expect(rows(c).length).toBe(20)

@@ -63,7 +63,13 @@ export class OrderListNotifier extends PagedListNotifier<OrderSummary, StatusFil
       // A short page is the end, whatever the count says.
       const ended = (pages.at(-1)?.list.length ?? 0) < ORDER_PAGE_SIZE
       this.#reread = Loadable.data(
-        Object.freeze({ list: Object.freeze(list), total, hasMore: !ended && list.length < total, loadingMore: false }),
+        Object.freeze({
+          list: Object.freeze(list),
+          total,
+          hasMore: !ended && list.length < total,
+          loadingMore: false,
+          moreFailed: false,
+        }),
       )
       this.setState(this.#reread)
     } catch (e) {

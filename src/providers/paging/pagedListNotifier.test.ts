@@ -9,14 +9,21 @@ interface Row {
 function fakeServer(count: number, pageSize = 3) {
   let rows: Row[] = Array.from({ length: count }, (_, i) => ({ id: count - i }))
   const asked: { pageNo: number; filter: string }[] = []
+  const failing = new Set<number>()
   return {
     asked,
+    /** Pages that fail until taken out again. */
+    failing,
     addOnTop(id: number) {
       rows = [{ id }, ...rows]
+    },
+    remove(id: number) {
+      rows = rows.filter((r) => r.id !== id)
     },
     async fetch(pageNo: number, filter: string): Promise<Page<Row>> {
       asked.push({ pageNo, filter })
       await Promise.resolve()
+      if (failing.has(pageNo)) throw new Error('无法连接服务器')
       return { list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length }
     },
   }
@@ -138,5 +145,94 @@ describe('PagedListNotifier', () => {
     expect(ids(list)).toEqual([9, 8, 7])
     expect(list.page).toBe(1)
     expect(list.filter).toBe('paid')
+  })
+
+  describe('a failed next page', () => {
+    it('keeps the rows, says it failed, and asks for the same page on the next tap', async () => {
+      const server = fakeServer(7)
+      const list = listOn(server)
+      await list.open('all')
+      server.failing.add(2)
+      await list.loadMore()
+      expect(list.state.status).toBe('data')
+      expect(list.state.status === 'data' && list.state.value).toMatchObject({
+        moreFailed: true,
+        loadingMore: false,
+        hasMore: true,
+      })
+      expect(ids(list)).toEqual([7, 6, 5])
+      server.failing.delete(2)
+      const retry = list.loadMore()
+      expect(list.state.status === 'data' && list.state.value.moreFailed).toBe(false)
+      await retry
+      expect(ids(list)).toEqual([7, 6, 5, 4, 3, 2])
+      expect(server.asked.map((a) => a.pageNo)).toEqual([1, 2, 2])
+    })
+  })
+
+  describe('reloading', () => {
+    it('keeps the rows on screen while page 1 of the same filter comes again', async () => {
+      const server = fakeServer(7)
+      const list = listOn(server)
+      await list.open('all')
+      const again = list.refresh()
+      expect(list.state.status).toBe('loading')
+      expect(list.state.status === 'loading' && list.state.previous?.list.map((r) => r.id)).toEqual([7, 6, 5])
+      await again
+      expect(ids(list)).toEqual([7, 6, 5])
+    })
+
+    it('does not show the rows of the tab just left under the new one', async () => {
+      const server = fakeServer(7)
+      const list = listOn(server)
+      await list.open('all')
+      const switched = list.switchTo('paid')
+      expect(list.state).toEqual({ status: 'loading' })
+      await switched
+    })
+
+    it('with keepPlace re-reads every loaded page, so the merchant keeps their place', async () => {
+      const server = fakeServer(12)
+      const list = listOn(server)
+      await list.open('all')
+      await list.loadMore()
+      await list.loadMore()
+      expect(ids(list)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4])
+      server.asked.length = 0
+      server.remove(11)
+      const reload = list.refresh({ keepPlace: true })
+      expect(list.state.status === 'loading' && list.state.previous?.list.length).toBe(9)
+      await reload
+      expect(server.asked.map((a) => a.pageNo).sort()).toEqual([1, 2, 3])
+      expect(ids(list)).toEqual([12, 10, 9, 8, 7, 6, 5, 4, 3])
+      expect(list.page).toBe(3)
+      // The next page follows on from page 3.
+      await list.loadMore()
+      expect(server.asked.at(-1)?.pageNo).toBe(4)
+      expect(ids(list)).toEqual([12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    })
+
+    it("with keepPlace fails as a whole and keeps the rows as the failure's previous value", async () => {
+      const server = fakeServer(10)
+      const list = listOn(server)
+      await list.open('all')
+      await list.loadMore()
+      server.failing.add(2)
+      await list.refresh({ keepPlace: true })
+      expect(list.state.status).toBe('error')
+      expect(list.state.status === 'error' && list.state.previous?.list.length).toBe(6)
+    })
+
+    it('lets only the newest reload set the rows', async () => {
+      const server = fakeServer(10)
+      const list = listOn(server)
+      await list.open('all')
+      await list.loadMore()
+      const slow = list.refresh({ keepPlace: true })
+      const quick = list.refresh()
+      await Promise.all([slow, quick])
+      expect(ids(list)).toEqual([10, 9, 8])
+      expect(list.page).toBe(1)
+    })
   })
 })

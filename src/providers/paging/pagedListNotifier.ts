@@ -12,6 +12,16 @@ export interface PagedList<T> extends Page<T> {
   readonly hasMore: boolean
   /** A next-page request is on its way. */
   readonly loadingMore: boolean
+  /** The last next-page request failed; the footer offers to try it again. */
+  readonly moreFailed: boolean
+}
+
+export interface RefreshOptions {
+  /**
+   * Re-read every page loaded so far (pages 1..n, together) instead of page 1 only, so that a list
+   * reloaded after a write keeps the merchant where they were; the rows stay on screen meanwhile.
+   */
+  keepPlace?: boolean
 }
 
 export type FetchPage<T, F> = (pageNo: number, filter: F) => Promise<Page<T>>
@@ -38,8 +48,20 @@ export interface PagedListOptions<T, F> {
   sameFilter?: (a: F, b: F) => boolean
 }
 
-function listOf<T>(list: readonly T[], total: number, loadingMore = false, exhausted = false): PagedList<T> {
-  return Object.freeze({ list: Object.freeze(list), total, hasMore: !exhausted && list.length < total, loadingMore })
+function listOf<T>(
+  list: readonly T[],
+  total: number,
+  loadingMore = false,
+  exhausted = false,
+  moreFailed = false,
+): PagedList<T> {
+  return Object.freeze({
+    list: Object.freeze(list),
+    total,
+    hasMore: !exhausted && list.length < total,
+    loadingMore,
+    moreFailed,
+  })
 }
 
 /**
@@ -54,6 +76,12 @@ function listOf<T>(list: readonly T[], total: number, loadingMore = false, exhau
  * - a `loadMore` is ignored while another one runs for the same list;
  * - a row already loaded is not appended again (a new row at the top pushes the last row of page
  *   1 onto page 2), and a next page with nothing new ends the list.
+ *
+ * What the screen sees while it reloads: `refresh()` keeps the rows it had in
+ * `Loadable.loading(previous)` (`ListState` draws them under a thin progress line), while a switch
+ * to another filter drops them, since rows of the tab just left would pass for rows of the new one.
+ * After a write, holders call `refresh({ keepPlace: true })`: every loaded page is read again, so a
+ * merchant working at row 40 still finds row 40 afterwards.
  */
 export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   #page = 1
@@ -108,22 +136,25 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     return this.switchFilter(filter)
   }
 
-  /** Stores the filter and loads its page 1; the previous rows stay available meanwhile. */
+  /** Stores the filter and loads its page 1; the rows of another filter are not shown meanwhile. */
   protected async switchFilter(filter: F): Promise<void> {
+    const same = this.#options.sameFilter ?? Object.is
+    const changed = !same(this.#options.memory.filter, filter)
     this.#options.memory.filter = filter
+    if (changed) this.setState(Loadable.loading())
     await this.refresh()
   }
 
-  /** Page 1 again with the same filter. */
-  async refresh(): Promise<void> {
+  /** Page 1 again with the same filter, or every loaded page with `keepPlace`; the rows stay meanwhile. */
+  async refresh(options: RefreshOptions = {}): Promise<void> {
     if (this.#autoStart !== undefined) {
       clearTimeout(this.#autoStart)
       this.#autoStart = undefined
     }
-    this.#page = 1
     const kept = valueOrPrevious(this.state)
+    const pages = options.keepPlace && kept ? Math.max(1, this.#page) : 1
     this.setState(Loadable.loading(kept && listOf(kept.list, kept.total)))
-    await this.#loadFirstPage()
+    await this.#loadFirstPage(pages)
   }
 
   /**
@@ -141,6 +172,7 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     if (this.#moreFor === generation) return
     this.#moreFor = generation
     this.setState(Loadable.data(listOf(taken.list, taken.total, true)))
+    const failed = Loadable.data(listOf(taken.list, taken.total, false, false, true))
     const next = this.#page + 1
     try {
       const page = await this.fetchPage(next)
@@ -153,8 +185,8 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       // shows them. Without this the footer would wait for them for ever.
       this.setState(Loadable.data(listOf([...taken.list, ...fresh], page.total, false, fresh.length === 0)))
     } catch {
-      // Dropped on purpose: the footer stays and the next request retries this page.
-      if (generation === this.#generation) this.setState(before)
+      // The rows stay; the footer says the page failed and its tap asks for the same page again.
+      if (generation === this.#generation) this.setState(failed)
     } finally {
       if (this.#moreFor === generation) this.#moreFor = undefined
     }
@@ -170,13 +202,30 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     return this.#options.fetchPage(pageNo, this.#options.memory.filter)
   }
 
-  async #loadFirstPage(): Promise<void> {
+  /** Pages 1..`pages`, asked for together and joined in order without repeating a row. */
+  async #loadFirstPage(pages = 1): Promise<void> {
     const generation = ++this.#generation
     this.#firstFor = { generation, filter: this.#options.memory.filter }
     const kept = valueOrPrevious(this.state)
     try {
-      const page = await this.fetchPage(1)
-      if (generation === this.#generation) this.setState(Loadable.data(listOf(page.list, page.total)))
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => this.fetchPage(i + 1)))
+      if (generation !== this.#generation) return
+      const seen = new Set<string | number>()
+      const rows: T[] = []
+      let lastBroughtNothing = false
+      for (const page of answers) {
+        const fresh = page.list.filter((row) => {
+          const key = this.#options.keyOf(row)
+          if (seen.has(key)) return false
+          seen.add(key)
+          return true
+        })
+        rows.push(...fresh)
+        lastBroughtNothing = fresh.length === 0
+      }
+      this.#page = pages
+      const total = answers.at(-1)?.total ?? 0
+      this.setState(Loadable.data(listOf(rows, total, false, pages > 1 && lastBroughtNothing)))
     } catch (e) {
       if (generation === this.#generation) this.setState(Loadable.error(e, kept && listOf(kept.list, kept.total)))
     } finally {

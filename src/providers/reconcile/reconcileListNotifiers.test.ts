@@ -91,7 +91,10 @@ describe('reconciliation list holders', () => {
     await list.open(undefined)
     const before = c.read(reconcileBillListProvider)
     await list.loadMore()
-    expect(c.read(reconcileBillListProvider)).toBe(before)
+    // The rows stay as they were; the footer learns that the page failed.
+    const after = c.read(reconcileBillListProvider)
+    expect(after.status === 'data' && after.value.list).toBe(before.status === 'data' && before.value.list)
+    expect(after.status === 'data' && after.value.moreFailed).toBe(true)
     await list.loadMore()
     expect(rows().length).toBe(20)
     expect(billRequests().map(([page]) => page)).toEqual(['1', '2', '2'])

@@ -123,7 +123,7 @@ describe('shopSettingsProvider', () => {
         registeredAddress: before.registeredAddress,
         introduction: '答复丢失的简介',
       })
-      await expect(c.read(shopSettingsProvider.notifier).save(update)).rejects.toBeInstanceOf(RequestFailure)
+      await expect(c.read(shopSettingsProvider.notifier).saveShop(update)).rejects.toBeInstanceOf(RequestFailure)
       expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { introduction: '答复丢失的简介' } })
     })
   })
@@ -181,12 +181,12 @@ describe('shopSettingsProvider', () => {
       legalPerson: before.legalPerson,
       registeredAddress: before.registeredAddress,
     }
-    await notifier.save(new ShopSettingsUpdate({ ...keep, introduction: '新的简介' }))
+    await notifier.saveShop(new ShopSettingsUpdate({ ...keep, introduction: '新的简介' }))
     expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { introduction: '新的简介' } })
 
     const held = c.read(shopSettingsProvider)
     const seen = record(c)
-    await expect(notifier.save(new ShopSettingsUpdate({ ...keep, creditCode: 'bad' }))).rejects.toBeInstanceOf(
+    await expect(notifier.saveShop(new ShopSettingsUpdate({ ...keep, creditCode: 'bad' }))).rejects.toBeInstanceOf(
       RequestFailure,
     )
     expect(seen.map((l) => l.status)).toEqual(['loading', 'data'])
@@ -197,5 +197,48 @@ describe('shopSettingsProvider', () => {
     const c = testContainer(sandbox.url)
     await signIn(c, 'newshop', 'demo1234')
     await expect.poll(() => c.read(shopSettingsProvider).status).toBe('error')
+  })
+
+  it.each([
+    ['null', null],
+    ['a list', [1]],
+    ['a number', 0],
+  ])('holds a failure, not an empty shop, for %s as the payload, and saves nothing over it', async (_, payload) => {
+    let healed = false
+    const c = await signedInContainer([
+      [
+        shopApiProvider,
+        (ref) => {
+          const client = ref.read(apiClientProvider)
+          const faulty = Object.create(client) as typeof client
+          faulty.get = (path, options) => (healed ? client.get(path, options) : Promise.resolve(payload))
+          return new ShopApi(faulty)
+        },
+      ],
+    ])
+    c.subscribe(shopSettingsProvider, () => {})
+    await expect.poll(() => c.read(shopSettingsProvider).status).toBe('error')
+    const held = c.read(shopSettingsProvider)
+    expect(held.status === 'error' && held.error).toBeInstanceOf(TypeError)
+    expect(valueOrPrevious(held)).toBeUndefined()
+    await expect(
+      c.read(shopSettingsProvider.notifier).saveShop(new ShopSettingsUpdate({ introduction: '' })),
+    ).rejects.toThrow('店铺设置尚未加载，无法保存')
+    healed = true
+    await c.read(shopSettingsProvider.notifier).reload()
+    expect(c.read(shopSettingsProvider)).toMatchObject({ status: 'data', value: { merchantName: '诺瓦旗舰店' } })
+    expect((await c.read(shopApiProvider).getMy()).introduction).not.toBe('')
+  })
+
+  it('saveShop resolves with the settings as stored: trimmed', async () => {
+    const c = await signedInContainer()
+    const before = await loaded(c)
+    const stored = await c
+      .read(shopSettingsProvider.notifier)
+      .saveShop(
+        new ShopSettingsUpdate({ ...before, logo: undefined, introduction: '  两边有空格  ', legalPerson: ' 张三' }),
+      )
+    expect([stored?.introduction, stored?.legalPerson]).toEqual(['两边有空格', '张三'])
+    expect(c.read(shopSettingsProvider)).toEqual({ status: 'data', value: stored })
   })
 })

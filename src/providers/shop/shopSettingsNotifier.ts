@@ -1,5 +1,5 @@
 import type { ShopApi } from '../../apis/shopApi'
-import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
+import { currentValue, Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { shopApiProvider } from '../app/apis/shopApiProvider'
 import { authProvider } from '../auth/authNotifier'
@@ -26,14 +26,18 @@ class ShopSettingsNotifier extends Notifier<Loadable<ShopSettings>> {
 
   /**
    * Saves the profile, then fetches it back, whatever the outcome: a save whose answer was lost
-   * (a time-out, a dropped connection) may have been carried out. A failure still reaches the caller.
+   * (a time-out, a dropped connection) may have been carried out. A failure still reaches the
+   * caller. Resolves with the settings as the server now holds them (its trimmed texts), or
+   * undefined when fetching them back failed. Settings that never loaded cannot be saved over.
    */
-  async save(update: ShopSettingsUpdate): Promise<void> {
+  async saveShop(update: ShopSettingsUpdate): Promise<ShopSettings | undefined> {
+    if (!this.held()) throw new Error('店铺设置尚未加载，无法保存')
     try {
       await this.api.updateMy(update)
     } finally {
       await this.reload()
     }
+    return currentValue(this.state)
   }
 
   /**

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fireEvent, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, settledDialog } from '../../../test/dialogs'
@@ -38,5 +39,20 @@ describe('confirmDialog', () => {
     const dialog = await settledDialog('继续吗')
     fireEvent.click(dialog.getByText('继续'))
     await expect(answer).resolves.toBe(true)
+  })
+
+  it('keeps the blank line of its text', async () => {
+    const text = '确认上架该商品吗？\n\n上架后需平台审核，审核通过前买家不可见'
+    const answer = confirmDialog({ title: '上架', content: text, cancelText: '取消', confirmText: '确认' })
+    const dialog = await settledDialog('上架')
+    const body = document.querySelector('.adm-dialog-content .norva-dialog-text') as HTMLElement
+    expect(body.textContent).toBe(text)
+    fireEvent.click(dialog.getByText('确认'))
+    expect(await answer).toBe(true)
+  })
+
+  it('lays the text out with its line breaks', () => {
+    const css = readFileSync('src/shared/dialogs/dialogs.css', 'utf8')
+    expect(css).toMatch(/\.norva-dialog-text\s*\{[^}]*white-space:\s*pre-line/)
   })
 })

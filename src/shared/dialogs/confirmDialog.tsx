@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
 import './overlayRenderer'
+import './dialogs.css'
 
 export interface ConfirmOptions {
   title: ReactNode
@@ -45,7 +46,12 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
     }
     const handler = Dialog.show({
       title: options.title,
-      content: options.content,
+      content:
+        typeof options.content === 'string' ? (
+          <div className="norva-dialog-text">{options.content}</div>
+        ) : (
+          options.content
+        ),
       closeOnMaskClick: true,
       onClose: () => answer(false),
       actions: [

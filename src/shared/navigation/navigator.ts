@@ -1,10 +1,13 @@
 import { createContext, useContext } from 'react'
+import type { LeaveGuard } from './pageRouter'
 
 /** What a page may do with the stack it is part of. */
 export interface Navigator {
   go(location: string): void
   push(location: string): void
   pop(): boolean
+  /** Asks `guard` before a pop takes the page now on top away. */
+  guardTop(guard: LeaveGuard): () => void
   preload(location: string): Promise<void>
   readonly canPop: boolean
 }

@@ -76,3 +76,58 @@ describe('query arguments', () => {
     expect(textParam(new URLSearchParams('nickname=&avatar=a'), 'avatar')).toBe('a')
   })
 })
+
+describe('PageRouter leave guards', () => {
+  const stacked = () => {
+    const r = new PageRouter(routes, () => null, '/order')
+    r.push('/order/detail?id=5')
+    return r
+  }
+  const paths = (r: PageRouter) => r.stack.map((e) => e.path)
+
+  it.each([
+    [true, ['/order']],
+    [false, ['/order', '/order/detail']],
+  ])('a guard answering %s at once decides the pop', (answer, after) => {
+    const r = stacked()
+    r.guardTop(() => answer)
+    expect(r.pop()).toBe(true)
+    expect(paths(r)).toEqual(after)
+  })
+
+  it('waits for a guard that asks, and asks it once however often back is pressed', async () => {
+    const r = stacked()
+    let asked = 0
+    let answer: (ok: boolean) => void = () => {}
+    r.guardTop(() => {
+      asked++
+      return new Promise<boolean>((resolve) => {
+        answer = resolve
+      })
+    })
+    r.pop()
+    r.pop()
+    expect(asked).toBe(1)
+    expect(paths(r)).toEqual(['/order', '/order/detail'])
+    answer(true)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(paths(r)).toEqual(['/order'])
+  })
+
+  it('guards only the page it was set on, never a replacement of the stack, and ends with its page', () => {
+    const r = stacked()
+    const release = r.guardTop(() => false)
+    r.push('/order/detail?id=6')
+    r.pop()
+    expect(paths(r)).toEqual(['/order', '/order/detail'])
+    r.pop()
+    expect(paths(r)).toEqual(['/order', '/order/detail'])
+    release()
+    r.pop()
+    expect(paths(r)).toEqual(['/order'])
+    r.push('/order/detail?id=7')
+    r.guardTop(() => false)
+    r.go('/login')
+    expect(paths(r)).toEqual(['/login'])
+  })
+})

@@ -13,6 +13,9 @@ export interface StackEntry {
 
 export type Guard = (path: string) => string | null
 
+/** Asked before a pop takes a page off the stack: true, or a promise of true, lets it go. */
+export type LeaveGuard = () => boolean | Promise<boolean>
+
 let nextKey = 1
 
 export function splitLocation(location: string): { path: string; query: URLSearchParams } {
@@ -28,6 +31,9 @@ export function splitLocation(location: string): { path: string; query: URLSearc
 export class PageRouter {
   #stack: readonly StackEntry[] = []
   #listeners = new Set<() => void>()
+  #leaveGuards = new Map<number, LeaveGuard>()
+  /** Pages whose guard is being answered: a second back press meanwhile is the same request. */
+  #asking = new Set<number>()
   readonly #routes: Map<string, RouteDef>
 
   constructor(
@@ -92,9 +98,43 @@ export class PageRouter {
     return this.#routes.get(splitLocation(location).path)?.preload?.() ?? Promise.resolve()
   }
 
+  /**
+   * Lets the page now on top decide whether a pop (the back arrow, the phone's back button) may
+   * take it off, so that unsaved edits are not dropped unasked. Replacing the stack (`go`, a new
+   * session) does not ask. Returns the function that removes the guard.
+   */
+  guardTop(guard: LeaveGuard): () => void {
+    const key = this.top?.key
+    if (key === undefined) return () => {}
+    this.#leaveGuards.set(key, guard)
+    return () => {
+      if (this.#leaveGuards.get(key) === guard) this.#leaveGuards.delete(key)
+    }
+  }
+
+  /** True when the top page goes, or its guard has been asked whether it may. */
   pop(): boolean {
     if (!this.canPop) return false
-    this.#set(this.#stack.slice(0, -1))
+    const top = this.#stack[this.#stack.length - 1] as StackEntry
+    const leave = () => {
+      if (this.top === top) this.#set(this.#stack.slice(0, -1))
+    }
+    const guard = this.#leaveGuards.get(top.key)
+    if (!guard) {
+      leave()
+      return true
+    }
+    if (this.#asking.has(top.key)) return true
+    const answer = guard()
+    if (answer === true) leave()
+    else if (answer !== false) {
+      this.#asking.add(top.key)
+      void answer
+        .then((ok) => {
+          if (ok) leave()
+        })
+        .finally(() => this.#asking.delete(top.key))
+    }
     return true
   }
 
@@ -117,6 +157,9 @@ export class PageRouter {
 
   #set(stack: StackEntry[]): void {
     this.#stack = stack
+    for (const key of this.#leaveGuards.keys()) {
+      if (!stack.some((e) => e.key === key)) this.#leaveGuards.delete(key)
+    }
     for (const l of [...this.#listeners]) l()
   }
 }

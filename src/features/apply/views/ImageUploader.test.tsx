@@ -97,7 +97,7 @@ describe('ImageUploader', () => {
     })
     const { changed } = renderUploader({ url, upload })
     await pickFrom('从相册选择')
-    expect(await screen.findByText('上传失败: Error: 磁盘已满')).toBeTruthy()
+    expect(await screen.findByText('上传失败: 磁盘已满')).toBeTruthy()
     expect(shownPicture()).toBe(expected)
     if (!url) expect(screen.getByText('上传身份证人像面')).toBeTruthy()
     expect(changed).not.toHaveBeenCalled()
@@ -108,7 +108,7 @@ describe('ImageUploader', () => {
     picker.next = new Error('没有相机权限')
     renderUploader({ url: 'http://files/stored.png', upload: vi.fn() })
     await pickFrom('拍照')
-    expect(await screen.findByText('上传失败: Error: 没有相机权限')).toBeTruthy()
+    expect(await screen.findByText('上传失败: 没有相机权限')).toBeTruthy()
     expect(shownPicture()).toBe('http://files/stored.png')
   })
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
 import { renderPage } from '../../../../test/renderPage'
+import { snackBar as bar } from '../../../../test/screen'
 import type { Container } from '../../../core/state'
 import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
@@ -12,7 +13,6 @@ const numberInput = () => within(dialog()!).getByLabelText('物流单号') as HT
 const companySelect = () => within(dialog()!).getByLabelText('物流公司') as HTMLSelectElement
 const confirm = () => within(dialog()!).getByRole('button', { name: '确认发货' }) as HTMLButtonElement
 const cancel = () => within(dialog()!).getByRole('button', { name: '取消' }) as HTMLButtonElement
-const bar = () => document.querySelector('.norva-snackbar')
 
 describe('shipping an order from its detail', () => {
   let sandbox: TestSandbox

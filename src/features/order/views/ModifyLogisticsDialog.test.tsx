@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
 import { type OrderTestServer, ok, startOrderServer } from '../../../../test/orderTestServer'
 import { renderPage } from '../../../../test/renderPage'
+import { snackBar as bar } from '../../../../test/screen'
 import type { Container } from '../../../core/state'
 import { OrderSummary } from '../../../models/order/order'
 import { orderApiProvider } from '../../../providers/app/apis/orderApiProvider'
@@ -16,7 +17,6 @@ const inDialog = () => within(dialog()!)
 const numberInput = () => inDialog().getByLabelText('新物流单号') as HTMLInputElement
 const companySelect = () => inDialog().getByLabelText('新物流公司') as HTMLSelectElement
 const current = () => [...dialog()!.querySelectorAll('.norva-current-logistics span')].map((s) => s.textContent)
-const bar = () => document.querySelector('.norva-snackbar')
 
 afterEach(() => {
   SnackBar.hide()

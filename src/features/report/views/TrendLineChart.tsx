@@ -10,7 +10,15 @@ import { CanvasRenderer } from 'echarts/renderers'
 import { useEffect, useRef } from 'react'
 import type { ReportTrend } from '../../../models/report/reportRecords'
 import { AppTheme } from '../../../shared/theme/theme'
-import { bottomTitle, leftTitle, tooltipLines, trendPoints, trendScales } from '../reportFigures'
+import {
+  amountTitle,
+  bottomTitle,
+  labelEvery,
+  leftTitle,
+  tooltipLines,
+  trendPoints,
+  trendScales,
+} from '../reportFigures'
 
 let registered = false
 
@@ -33,16 +41,32 @@ const ANIMATION_MS = 150
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The line chart's full option for one trend; every redraw replaces the previous one. */
-export function trendChartOption(trend: ReportTrend): TrendOption {
+/** Room for the count titles on the left and the amount titles on the right. */
+const GRID = { left: 32, right: 40, top: 10, bottom: 24 }
+/** The width the chart is laid out for before its box has been measured. */
+const FALLBACK_WIDTH = 300
+
+/** The line chart's full option for one trend drawn `width` wide; every redraw replaces the previous one. */
+export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): TrendOption {
   const scales = trendScales(trend)
   const { counts, amounts } = trendPoints(trend)
+  const every = labelEvery(trend, Math.max(1, width - GRID.left - GRID.right))
+  // A line needs two points; a single period is drawn as its point.
+  const single = counts.length === 1
+  const yAxis = (scale: { top: number; step: number }) => ({
+    type: 'value' as const,
+    min: 0,
+    max: scale.top,
+    interval: scale.step,
+    axisLine: { show: false },
+    axisTick: { show: false },
+  })
   return {
     animationDuration: ANIMATION_MS,
     animationEasing: 'linear',
     animationDurationUpdate: ANIMATION_MS,
     animationEasingUpdate: 'linear',
-    grid: { left: 32, right: 12, top: 10, bottom: 24, containLabel: false },
+    grid: { ...GRID, containLabel: false },
     xAxis: {
       type: 'value',
       min: scales.xMin,
@@ -51,19 +75,24 @@ export function trendChartOption(trend: ReportTrend): TrendOption {
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { ...AXIS_TEXT, formatter: (x: number) => bottomTitle(trend, x), hideOverlap: false },
+      axisLabel: { ...AXIS_TEXT, formatter: (x: number) => bottomTitle(trend, x, every), hideOverlap: false },
       axisPointer: { snap: true },
     },
-    yAxis: {
-      type: 'value',
-      min: 0,
-      max: scales.yMax,
-      interval: scales.yStep,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { lineStyle: { color: theme.divider, width: 1 } },
-      axisLabel: { ...AXIS_TEXT, formatter: (y: number) => leftTitle(y) },
-    },
+    yAxis: [
+      {
+        ...yAxis(scales.count),
+        position: 'left',
+        splitLine: { lineStyle: { color: theme.divider, width: 1 } },
+        axisLabel: { ...AXIS_TEXT, formatter: (y: number) => leftTitle(y) },
+      },
+      {
+        // Both axes have as many intervals, so the count axis's grid lines serve the amounts too.
+        ...yAxis(scales.amount),
+        position: 'right',
+        splitLine: { show: false },
+        axisLabel: { ...AXIS_TEXT, color: theme.secondary, formatter: (y: number) => amountTitle(y) },
+      },
+    ],
     tooltip: {
       trigger: 'axis',
       className: 'norva-report-tooltip',
@@ -90,8 +119,11 @@ export function trendChartOption(trend: ReportTrend): TrendOption {
       {
         name: '订单数',
         type: 'line',
+        yAxisIndex: 0,
         data: counts,
-        showSymbol: false,
+        showSymbol: single,
+        symbol: 'circle',
+        symbolSize: 7,
         smooth: false,
         lineStyle: { color: theme.primary, width: 2.5 },
         itemStyle: { color: theme.primary },
@@ -100,8 +132,11 @@ export function trendChartOption(trend: ReportTrend): TrendOption {
       {
         name: '订单金额(元)',
         type: 'line',
+        yAxisIndex: 1,
         data: amounts,
-        showSymbol: false,
+        showSymbol: single,
+        symbol: 'circle',
+        symbolSize: 7,
         smooth: false,
         lineStyle: { color: theme.secondary, width: 2, type: [4, 4] },
         itemStyle: { color: theme.secondary },
@@ -114,6 +149,9 @@ export function trendChartOption(trend: ReportTrend): TrendOption {
 export function TrendLineChart({ trend }: { trend: ReportTrend }) {
   const host = useRef<HTMLDivElement>(null)
   const chart = useRef<ECharts | undefined>(undefined)
+  const width = useRef(0)
+  const trendRef = useRef(trend)
+  trendRef.current = trend
 
   useEffect(() => {
     const el = host.current
@@ -121,7 +159,14 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
     registerChartPieces()
     const instance = init(el, undefined, { renderer: 'canvas' })
     chart.current = instance
-    const observer = new ResizeObserver(() => instance.resize())
+    const observer = new ResizeObserver(() => {
+      instance.resize()
+      // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
+      if (el.clientWidth !== width.current) {
+        width.current = el.clientWidth
+        instance.setOption(trendChartOption(trendRef.current, width.current || undefined), { notMerge: true })
+      }
+    })
     observer.observe(el)
     return () => {
       observer.disconnect()
@@ -131,7 +176,8 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
   }, [])
 
   useEffect(() => {
-    chart.current?.setOption(trendChartOption(trend), { notMerge: true })
+    width.current = host.current?.clientWidth ?? 0
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined), { notMerge: true })
   }, [trend])
 
   return <div ref={host} className="norva-report-trend-chart" role="img" aria-label="销售趋势图" />

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { ShopSettings } from '../../models/shop/shopSettings'
-import { CREDIT_CODE_MESSAGE, creditCodeProblem, formOf, maskIdCard, updateOf, withBanner } from './shopForm'
+import {
+  CREDIT_CODE_MESSAGE,
+  creditCodeProblem,
+  formAfterSave,
+  formOf,
+  maskIdCard,
+  sameForm,
+  trimmedForm,
+  updateOf,
+  withBanner,
+} from './shopForm'
+import { ShopSettings } from './shopSettings'
 
 describe('shop form', () => {
   it.each([
@@ -37,5 +47,18 @@ describe('shop form', () => {
     const five = withBanner(four, '5')
     expect(five).toEqual(['1', '2', '3', '4', '5'])
     expect(withBanner(five, '6')).toBe(five)
+  })
+
+  it('takes the stored texts after a save, except what was typed while it ran', () => {
+    const sent = formOf(new ShopSettings({ introduction: ' 新简介 ', kefuPhone: ' 400 ', banner: 'a.png' }))
+    const current = { ...sent, kefuPhone: ' 400-1 ' }
+    const stored = formOf(new ShopSettings({ introduction: '新简介', kefuPhone: '400', banner: 'a.png' }))
+    const after = formAfterSave(sent, current, stored)
+    expect([after.introduction, after.kefuPhone]).toEqual(['新简介', ' 400-1 '])
+    expect(after.banners).toBe(stored.banners)
+    expect(sameForm(trimmedForm(sent), stored)).toBe(true)
+    expect(sameForm(sent, stored)).toBe(false)
+    expect(sameForm(sent, { ...sent, banners: ['b.png'] })).toBe(false)
+    expect(sameForm(sent, { ...sent, logo: 'l.png' })).toBe(false)
   })
 })

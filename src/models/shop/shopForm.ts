@@ -1,4 +1,4 @@
-import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
+import { type ShopSettings, ShopSettingsUpdate } from './shopSettings'
 
 export const MAX_BANNERS = 5
 
@@ -62,4 +62,44 @@ export function maskIdCard(no: string): string {
 /** A banner appended only while there is room; uploads that finish together cannot pass the limit. */
 export function withBanner(banners: readonly string[], url: string): readonly string[] {
   return banners.length >= MAX_BANNERS ? banners : [...banners, url]
+}
+
+type TextKey = Exclude<keyof ShopForm, 'logo' | 'banners'>
+const TEXT_KEYS: readonly TextKey[] = [
+  'introduction',
+  'kefuPhone',
+  'defaultDeliveryCity',
+  'companyName',
+  'creditCode',
+  'legalPerson',
+  'registeredAddress',
+]
+
+/** Whether two forms hold the same values. */
+export function sameForm(a: ShopForm, b: ShopForm): boolean {
+  return (
+    (a.logo ?? '') === (b.logo ?? '') &&
+    a.banners.length === b.banners.length &&
+    a.banners.every((url, i) => url === b.banners[i]) &&
+    TEXT_KEYS.every((key) => a[key] === b[key])
+  )
+}
+
+/** The form as it was sent: every text trimmed. */
+export function trimmedForm(form: ShopForm): ShopForm {
+  const out: ShopForm = { ...form }
+  for (const key of TEXT_KEYS) out[key] = form[key].trim()
+  return out
+}
+
+/**
+ * The form after a save of `sent`: what the merchant changed while the save ran stays as typed;
+ * every other value becomes the stored one (`stored`, the server's copy, trimmed).
+ */
+export function formAfterSave(sent: ShopForm, current: ShopForm, stored: ShopForm): ShopForm {
+  const out: ShopForm = { ...current }
+  if ((current.logo ?? '') === (sent.logo ?? '')) out.logo = stored.logo
+  if (current.banners === sent.banners) out.banners = stored.banners
+  for (const key of TEXT_KEYS) if (current[key] === sent[key]) out[key] = stored[key]
+  return out
 }
