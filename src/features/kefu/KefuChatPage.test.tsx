@@ -4,13 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
-import {
-  ApiException,
-  friendlyErrorMessage,
-  NetworkException,
-  RequestFailure,
-  TimeoutException,
-} from '../../core/errors'
+import { ApiException, NetworkException, RequestFailure, TimeoutException } from '../../core/errors'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -120,6 +114,8 @@ describe('buyer chat screen', () => {
     await screen.findByText('第一条')
     const api = c.read(kefuApiProvider)
     await waitFor(() => expect(c.read(kefuMessageListProvider(id)).status).toBe('data'))
+    // The workbench's badge holder, as in the app.
+    c.read(kefuUnreadCountProvider)
     const marks = vi.spyOn(api, 'markRead')
     const counts = vi.spyOn(api, 'getUnreadCount')
     const visibility = (state: 'hidden' | 'visible') =>
@@ -290,7 +286,7 @@ describe('buyer chat screen: sending', () => {
           request: { method: 'POST', url: '/admin-api/promotion/kefu/message/send' },
           error: new NetworkException(),
         }),
-      `发送失败：${friendlyErrorMessage(new NetworkException())}`,
+      '发送失败：无法连接服务器',
     ],
   ] as const)(
     'says why a send failed (%s) and keeps the text',
