@@ -27,7 +27,7 @@ interface Product {
   name: string
   status: number
   description: string
-  skus: { id: number; properties: unknown[] }[]
+  skus: { id: number; properties: unknown[]; stock: number }[]
 }
 
 const top = () => app.page.locator('.norva-page').last()
@@ -91,6 +91,49 @@ describe('products', () => {
     await expect.poll(() => top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
     await expect.poll(() => top().locator('.norva-product-card').count()).toBe(10)
     await app.screenshot('product-list')
+  })
+
+  it('re-saves a product on sale without taking it off sale', async () => {
+    const onSale = async () =>
+      ((await app.api('/admin-api/qx/merchant-product/spu/get-count')) as Record<string, number>)['0']
+    const before = await onSale()
+    await openTab('出售中')
+    const tabText = await top()
+      .getByRole('tab', { name: /^出售中/ })
+      .textContent()
+    expect(tabText).toBe(`出售中(${before})`)
+    const first = top().locator('.norva-product-card').first()
+    const name = (await first.locator('.norva-product-card-name').textContent()) ?? ''
+    await tap(first)
+    await top().getByText('编辑商品').waitFor()
+    await expect.poll(() => top().getByRole('switch', { name: '立即上架' }).getAttribute('aria-checked')).toBe('true')
+    await top().getByText('勾选后提交平台审核，审核通过后买家可见').waitFor()
+    await expect.poll(() => top().getByRole('combobox', { name: '品牌 *', exact: true }).inputValue()).not.toBe('')
+
+    await tap(top().getByRole('button', { name: '保存修改' }))
+    await expect.poll(() => bar().textContent()).toBe('未做任何修改')
+    expect(await top().getByText('编辑商品').count()).toBe(1)
+    expect(await onSale()).toBe(before)
+    expect((await productNamed(name)).status).toBe(1)
+
+    // An edit asks before it sends the product back to review; leaving with the edit asks too.
+    await top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过的简介')
+    await tap(top().getByRole('button', { name: '保存修改' }))
+    await answer('提示', '取消')
+    expect((await productNamed(name)).status).toBe(1)
+    await tap(top().getByRole('button', { name: '返回' }))
+    await answer('放弃本次编辑？', '放弃')
+    await top().getByText('商品管理').waitFor()
+    await expect
+      .poll(() =>
+        top()
+          .getByRole('tab', { name: /^出售中/ })
+          .textContent(),
+      )
+      .toBe(`出售中(${before})`)
+    await expect.poll(() => card(name).locator('.norva-product-badge').textContent()).toBe('出售中')
+    expect(await onSale()).toBe(before)
+    await openTab('全部')
   })
 
   it('creates a product from every picker, refusing a sensitive name first', async () => {
@@ -181,16 +224,23 @@ describe('products', () => {
     await openTab('仓库中')
     const tee = await productNamed('纯棉圆领T恤')
     await tap(card('纯棉圆领T恤'))
-    await expect.poll(() => top().getByRole('textbox', { name: '售价(元) *', exact: true }).inputValue()).toBe('59.00')
+    const variant = (name: string) => top().getByRole('group', { name, exact: true })
+    const stock = (name: string) => variant(name).getByRole('textbox', { name: '库存 *', exact: true })
+    await expect.poll(() => stock('黑色 L').inputValue()).toBe(String(tee.skus[1]?.stock))
+    await stock('黑色 L').fill('40')
+    await variant('灰色 XL').scrollIntoViewIfNeeded()
+    await app.screenshot('product-edit-variants')
     await saveFromEditor('保存修改', '保存成功')
     const teeAfter = await productNamed('纯棉圆领T恤')
     expect(teeAfter.skus.map((s) => [s.id, s.properties])).toEqual(tee.skus.map((s) => [s.id, s.properties]))
+    expect(teeAfter.skus.map((s) => s.stock)).toEqual(tee.skus.map((s, i) => (i === 1 ? 40 : s.stock)))
 
     const coffee = await productNamed('挂耳咖啡 10 包')
     await tap(card('挂耳咖啡 10 包'))
     await expect
       .poll(() => top().getByRole('textbox', { name: '商品详情 *', exact: true }).inputValue())
       .toBe('价格 < 100 > 50 & 买二送一')
+    await top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过简介，详情不动')
     await saveFromEditor('保存修改', '保存成功')
     expect((await productNamed('挂耳咖啡 10 包')).description).toBe(coffee.description)
 

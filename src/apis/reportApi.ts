@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { objectList } from '../models/json'
+import { listPayload } from '../models/json'
 import type { ReportQuery } from '../models/report/reportQuery'
 import {
   DistributionItem,
@@ -28,14 +28,14 @@ export class ReportApi {
     return StatusDistribution.fromJson(reportObjectSource(await this.get('status-distribution', query)))
   }
 
-  /** Best sellers in the server's order; a payload that is not a list gives none. */
+  /** Best sellers in the server's order; a payload that is not a list is a failure, not an empty list. */
   async getTopProducts(query: ReportQuery): Promise<TopProduct[]> {
-    return objectList(await this.get('top-products', query)).map(TopProduct.fromJson)
+    return listPayload(await this.get('top-products', query), 'top-products').map(TopProduct.fromJson)
   }
 
-  /** Payment methods in the server's order; a payload that is not a list gives none. */
+  /** Payment methods in the server's order; a payload that is not a list is a failure. */
   async getPayChannel(query: ReportQuery): Promise<DistributionItem[]> {
-    return objectList(await this.get('pay-channel', query)).map(DistributionItem.fromJson)
+    return listPayload(await this.get('pay-channel', query), 'pay-channel').map(DistributionItem.fromJson)
   }
 
   private get(endpoint: string, query: ReportQuery, extra: Record<string, string> = {}): Promise<unknown> {

@@ -38,6 +38,16 @@ export function registerProductDev(app: FastifyInstance, ctx: SandboxContext): v
     return ok({ id, status: 3 })
   })
 
+  /** The platform disables a brand (or enables it again); products that have it keep it. */
+  app.post('/sandbox/products/brand-disabled', async (req) => {
+    const body = requireObject(req.body)
+    const id = requireInt(body.id, '品牌编号不正确', 1)
+    if (typeof body.disabled !== 'boolean') throw new ApiError(400, 'disabled 必须是布尔值')
+    const changed = db.prepare('UPDATE product_brands SET disabled = ? WHERE id = ?').run(body.disabled ? 1 : 0, id)
+    if (changed.changes === 0) throw new ApiError(404, '品牌不存在')
+    return ok({ id, disabled: body.disabled })
+  })
+
   /** Fills a shop with many plain products on sale (for measuring long lists). */
   app.post('/sandbox/products/bulk', async (req) => {
     const body = requireObject(req.body)

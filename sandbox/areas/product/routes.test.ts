@@ -284,3 +284,24 @@ describe('lookups', () => {
     expect(await get<string[]>('/admin-api/system/sensitive-word/list-enabled')).toContain('最便宜')
   })
 })
+
+describe('a brand the platform disabled', () => {
+  it('stays on a product that has it, and is given to no product anew', async () => {
+    const id = await create({ brandId: 212, imageId: null, name: '停用品牌之前' })
+    const db = sb.sandbox.ctx.db
+    db.prepare('UPDATE product_brands SET disabled = 1 WHERE id = 212').run()
+    try {
+      const update = (over: Record<string, unknown>) =>
+        request(sb.url, 'PUT', `${SPU}/update`, { token, body: { id, ...payloadOf({ imageId: null, ...over }) } })
+      const kept = await update({ brandId: 212, name: '停用品牌之后' })
+      expect([kept.code, (await detail(id)).name]).toEqual([0, '停用品牌之后'])
+      for (const answer of [
+        await update({ brandId: 213 }),
+        await request(sb.url, 'POST', `${SPU}/create`, { token, body: payloadOf({ brandId: 212, imageId: null }) }),
+      ])
+        expect([answer.code, answer.msg]).toEqual([400, '该品牌已停用'])
+    } finally {
+      db.prepare('UPDATE product_brands SET disabled = 0 WHERE id = 212').run()
+    }
+  })
+})

@@ -239,8 +239,17 @@ function skuInput(value: unknown, i: number, origin: string): SkuInput {
   }
 }
 
-/** The create and update payload, checked key by key against the lookups of the platform. */
-export function productInput(db: Database.Database, raw: unknown, origin: string): ProductInput {
+/**
+ * The create and update payload, checked key by key against the lookups of the platform. An update
+ * may keep the brand the product already has after the platform disabled it (`keptBrandId`); no
+ * product is given a disabled brand anew.
+ */
+export function productInput(
+  db: Database.Database,
+  raw: unknown,
+  origin: string,
+  keptBrandId: number | null = null,
+): ProductInput {
   const body = requireObject(raw)
   const name = (textOf(body, 'name', '商品名称', { max: 100 }) as string).trim()
   if (name === '') throw new ApiError(400, '商品名称不能为空')
@@ -258,7 +267,7 @@ export function productInput(db: Database.Database, raw: unknown, origin: string
     | { category_id: number; disabled: number }
     | undefined
   if (!brand || brand.category_id !== categoryId) throw new ApiError(400, '品牌不属于所选分类')
-  if (brand.disabled === 1) throw new ApiError(400, '该品牌已停用')
+  if (brand.disabled === 1 && brandId !== keptBrandId) throw new ApiError(400, '该品牌已停用')
   const yearId = intOf(body, 'yearId', '商品日期', { optional: true, min: 1 })
   if (yearId !== null && !db.prepare('SELECT 1 FROM product_years WHERE id = ?').get(yearId))
     throw new ApiError(400, '商品日期不存在')
@@ -481,8 +490,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     const { merchant } = requireMerchant(ctx, req)
     const body = requireObject(req.body)
     const id = intOf(body, 'id', '商品编号', { min: 1 }) as number
-    ownProduct(db, merchant.id, id)
-    const input = productInput(db, body, requestOrigin(req, ctx.config))
+    const row = ownProduct(db, merchant.id, id)
+    const input = productInput(db, body, requestOrigin(req, ctx.config), row.brand_id)
     db.transaction(() => writeProduct(db, merchant.id, input, ctx.now().toISOString(), id))()
     return ok(true)
   })

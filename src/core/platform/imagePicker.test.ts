@@ -1,5 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pickedFileFromBlob, scaleDown } from './imagePicker'
+import { pickedFileFromBlob, pickImages, scaleDown } from './imagePicker'
+
+const native = vi.hoisted(() => ({ on: false, asked: [] as unknown[] }))
+vi.mock('./device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./device')>()),
+  isNativePlatform: () => native.on,
+}))
+vi.mock('@capacitor/camera', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/camera')>()),
+  Camera: {
+    pickImages: async (options: unknown) => {
+      native.asked.push(options)
+      return { photos: [] }
+    },
+  },
+}))
 
 function stubDecoder(width: number, height: number) {
   const drawn: number[][] = []
@@ -22,6 +37,8 @@ function stubDecoder(width: number, height: number) {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
+  native.on = false
+  native.asked = []
 })
 
 describe('scaleDown', () => {
@@ -47,5 +64,39 @@ describe('scaleDown', () => {
       throw new Error('cannot decode')
     })
     expect(await scaleDown(original, { maxWidth: 100 })).toBe(original)
+  })
+})
+
+describe('pickImages', () => {
+  /** The browser's chooser answers with these files. */
+  function chooserGives(files: File[]) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      Object.defineProperty(this, 'files', { value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+  }
+
+  it('scales every picked picture like a single pick, and keeps one it cannot scale', async () => {
+    const drawn = stubDecoder(4000, 3000)
+    const big = new File(['big'], 'big.jpg', { type: 'image/jpeg' })
+    const bad = new File(['bad'], 'bad.jpg', { type: 'image/jpeg' })
+    chooserGives([big, bad, new File(['x'], 'third.jpg', { type: 'image/jpeg' })])
+    let decoded = 0
+    vi.stubGlobal('createImageBitmap', async () => {
+      decoded++
+      if (decoded === 2) throw new Error('cannot decode')
+      return { width: 4000, height: 3000, close() {} }
+    })
+    const out = await pickImages(2, { maxWidth: 1920, maxHeight: 1920 })
+    expect(out.map((f) => f.name)).toEqual(['big.jpg', 'bad.jpg'])
+    expect(drawn).toEqual([[0, 0, 1920, 1440]])
+    expect(await (await out[0]!.read()).text()).toBe('scaled')
+    expect(await (await out[1]!.read()).text()).toBe('bad')
+  })
+
+  it('gives the phone’s gallery the size to scale to', async () => {
+    native.on = true
+    await pickImages(3, { maxWidth: 1920, maxHeight: 1920 })
+    expect(native.asked).toEqual([{ limit: 3, quality: 90, width: 1920, height: 1920 }])
   })
 })

@@ -96,10 +96,14 @@ export async function scaleDown(file: PickedFile, limits: PickLimits): Promise<P
   return pickedFileFromBlob(blob, `${base}.${type === 'image/png' ? 'png' : 'jpg'}`)
 }
 
-/** Several pictures from the gallery (a browser's chooser, or the phone's gallery). */
-export async function pickImages(limit: number): Promise<PickedFile[]> {
+/**
+ * Several pictures from the gallery (a browser's chooser, or the phone's gallery), each scaled down
+ * to the limits like a single pick. A picture that cannot be scaled is kept as chosen: one bad
+ * picture never costs the others.
+ */
+export async function pickImages(limit: number, options: PickLimits = {}): Promise<PickedFile[]> {
   if (isNativePlatform()) {
-    const result = await Camera.pickImages({ limit, quality: 90 })
+    const result = await Camera.pickImages({ limit, quality: 90, width: options.maxWidth, height: options.maxHeight })
     const out: PickedFile[] = []
     for (const p of result.photos) {
       const blob = await (await fetch(p.webPath)).blob()
@@ -108,7 +112,8 @@ export async function pickImages(limit: number): Promise<PickedFile[]> {
     }
     return out.slice(0, limit)
   }
-  return (await chooseFiles('gallery', true)).slice(0, limit)
+  const chosen = (await chooseFiles('gallery', true)).slice(0, limit)
+  return Promise.all(chosen.map((f) => scaleDown(f, options).catch(() => f)))
 }
 
 function chooseFiles(source: PickSource, multiple: boolean): Promise<PickedFile[]> {

@@ -10,8 +10,8 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { preferences } from '../../core/platform/preferences'
 import { useContainer, useWatch } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import type { SettleDraft } from '../../models/settle/settleDraft'
 import { SettleStatus } from '../../models/settle/settleStatus'
@@ -73,7 +73,7 @@ export function ApplyHomePage() {
   }
 
   const enterWorkbench = async () => {
-    await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    await AccountFlags.set(PrefKeys.hasEnteredWorkbench, container.read(authProvider).userId)
     await container.read(workbenchProvider.notifier).load()
   }
 

@@ -10,8 +10,8 @@ import { SettleApi } from '../../apis/settleApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
 import { routerProvider } from '../../app/routes'
 import { ApiException } from '../../core/errors'
-import { preferences } from '../../core/platform/preferences'
 import type { Container } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { DashboardData } from '../../models/data/dashboardData'
 import { MerchantType } from '../../models/settle/merchantType'
@@ -180,7 +180,7 @@ describe('ApplyHomePage', () => {
     expect(screen.getByText(/^通过时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: /进入工作台/ }))
     await waitFor(() => expect(app.location()).toBe('/workbench'))
-    expect(await preferences.getBool(PrefKeys.hasEnteredWorkbench)).toBe(true)
+    expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, c.read(authProvider).userId)).toBe(true)
     const dashboard = c.read(workbenchProvider)
     expect(dashboard.status === 'data' && dashboard.value.isPassed).toBe(true)
   })

@@ -3,13 +3,13 @@ import { afterEach, describe, expect } from 'vitest'
 import { settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { controlledProductApi } from '../../../test/productTestKit'
 import { renderPage } from '../../../test/renderPage'
 import { snackText as bar } from '../../../test/screen'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { productListProvider } from '../../providers/product/productListNotifier'
-import { controlledProductApi } from '../../providers/product/productTestKit'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { ProductListPage } from './ProductListPage'
 
@@ -164,7 +164,7 @@ describe('product list screen with the demo shop', () => {
     }
   })
 
-  it('offers "发布第一个商品" when nothing matches, and reminds a closed shop to open', async ({
+  it('says a search found nothing and offers to clear it, and reminds a closed shop to open', async ({
     sandbox,
     container,
   }) => {
@@ -173,14 +173,28 @@ describe('product list screen with the demo shop', () => {
     const box = screen.getByRole('textbox', { name: '搜索商品名称' })
     fireEvent.change(box, { target: { value: '没有这种商品' } })
     fireEvent.keyDown(box, { key: 'Enter', code: 'Enter', keyCode: 13 })
-    await screen.findByText('暂无商品')
-    fireEvent.click(screen.getByRole('button', { name: '发布第一个商品' }))
-    expect(page.location()).toBe('/product/edit')
-    act(() => {
-      page.router.pop()
-    })
+    await screen.findByText('没有找到相关商品')
+    expect(screen.queryByText('暂无商品')).toBeNull()
+    expect(screen.queryByRole('button', { name: '发布第一个商品' })).toBeNull()
+    fireEvent.click(screen.getByText('清除搜索', { selector: 'button, button *' }))
+    await waitFor(() => expect(cards()).toHaveLength(10))
+    expect((box as HTMLInputElement).value).toBe('')
+    expect(container.read(productListProvider.notifier).keyword).toBe('')
+
     await screen.findByText('店铺休息中，商品 C 端暂不可见')
     fireEvent.click(screen.getByRole('button', { name: '立即营业' }))
     expect(page.location()).toBe('/shop-settings')
+  })
+
+  it('offers "发布第一个商品" on a tab without products and no search', async ({ container }) => {
+    await signIn(container)
+    const api = container.read(productApiProvider)
+    // Empty the "待审核" tab: what waits for review goes back to the warehouse.
+    for (const p of (await api.getPage('', 5)).list) await api.updateStatus(p.id, 0, false)
+    const page = await open(container, 5)
+    await screen.findByText('暂无商品')
+    expect(screen.queryByText('没有找到相关商品')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '发布第一个商品' }))
+    expect(page.location()).toBe('/product/edit')
   })
 })

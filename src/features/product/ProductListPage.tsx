@@ -1,12 +1,11 @@
 import { Button, Input, PullToRefresh, Tabs } from 'antd-mobile'
 import { AddOutline, CloseCircleFill, SearchOutline, StopOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
 import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
-import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
@@ -18,7 +17,6 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListState } from '../../shared/views/ListState'
-import { useMounted } from '../../shared/views/useMounted'
 import { ProductPicture } from './views/ProductPicture'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
@@ -33,7 +31,6 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const holder = () => container.read(productListProvider.notifier)
   const value = useWatch(productListProvider)
   const counts = useWatch(productTabCountsProvider)
-  const mounted = useMounted()
   const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
   // The holder keeps its keyword between visits; the box shows it, so no filter is invisible.
   const [query, setQuery] = useState(() => holder().keyword)
@@ -41,7 +38,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
     const frame = setTimeout(() => {
-      if (mounted.current) void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
+      void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
     }, 0)
     return () => clearTimeout(frame)
   }, [])
@@ -50,40 +47,36 @@ export function ProductListPage({ tab }: { tab?: number }) {
     void holder().search(text.trim())
   }
 
-  const reloadAfterChange = () => {
-    container.invalidate(productListProvider)
-    container.invalidate(productTabCountsProvider)
-  }
+  // Stable, so that a card is drawn again only when its product changes.
+  const confirmAction = useCallback(
+    async (product: ProductSpu, putOnSale: boolean) => {
+      const yes = await confirmDialog(
+        putOnSale
+          ? {
+              title: '上架商品',
+              content: `商品「${product.name}」将提交平台审核，审核通过后买家可见。\n\n是否继续？`,
+              cancelText: '取消',
+              confirmText: '确认',
+            }
+          : {
+              title: '下架商品',
+              content: `确认要下架「${product.name}」吗?`,
+              cancelText: '取消',
+              confirmText: '确认',
+            },
+      )
+      if (!yes) return
+      const list = container.read(productListProvider.notifier)
+      const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
+      if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
+      else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ', body: 'text' }))
+    },
+    [container],
+  )
 
-  const confirmAction = async (product: ProductSpu, putOnSale: boolean) => {
-    const yes = await confirmDialog(
-      putOnSale
-        ? {
-            title: '上架商品',
-            content: `商品「${product.name}」将提交平台审核，审核通过后买家可见。\n\n是否继续？`,
-            cancelText: '取消',
-            confirmText: '确认',
-          }
-        : {
-            title: '下架商品',
-            content: `确认要下架「${product.name}」吗?`,
-            cancelText: '取消',
-            confirmText: '确认',
-          },
-    )
-    if (!yes) return
-    try {
-      const api = container.read(productApiProvider)
-      if (putOnSale) await api.updateStatus(product.id, 1, true)
-      else await api.updateStatus(product.id, 0, false)
-      reloadAfterChange()
-      if (mounted.current) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-    } catch (e) {
-      // A change whose answer was lost may have been made: the card and the counts show what the
-      // server now holds instead of offering the same action again.
-      reloadAfterChange()
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '操作失败: ', body: 'text' }))
-    }
+  const clearSearch = () => {
+    setQuery('')
+    search('')
   }
 
   let body: ReactNode
@@ -100,12 +93,21 @@ export function ProductListPage({ tab }: { tab?: number }) {
         )}
         empty={
           <div className="norva-product-empty">
-            <EmptyView
-              message="暂无商品"
-              icon={<UnorderedListOutline />}
-              actionText="发布第一个商品"
-              onAction={() => nav.push(to.productEdit())}
-            />
+            {holder().keyword !== '' ? (
+              <EmptyView
+                message="没有找到相关商品"
+                icon={<SearchOutline />}
+                actionText="清除搜索"
+                onAction={clearSearch}
+              />
+            ) : (
+              <EmptyView
+                message="暂无商品"
+                icon={<UnorderedListOutline />}
+                actionText="发布第一个商品"
+                onAction={() => nav.push(to.productEdit())}
+              />
+            )}
           </div>
         }
       />
@@ -164,10 +166,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
                   type="button"
                   aria-label="清除搜索"
                   className="norva-product-search-clear"
-                  onClick={() => {
-                    setQuery('')
-                    search('')
-                  }}
+                  onClick={clearSearch}
                 >
                   <CloseCircleFill />
                 </button>

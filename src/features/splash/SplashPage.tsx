@@ -1,7 +1,7 @@
 import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
 import { useEffect, useRef } from 'react'
-import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
@@ -25,7 +25,9 @@ export async function bootstrap(
   await wait(splashWaitLeft(SPLASH_WAIT_MS))
   const land = async () => {
     const landing = landingFor(container.read(authProvider), container.read(workbenchProvider))
-    const entered = landing === 'failed' && ((await preferences.getBool(PrefKeys.hasEnteredWorkbench)) ?? false)
+    const entered =
+      landing === 'failed' &&
+      (await AccountFlags.read(PrefKeys.hasEnteredWorkbench, container.read(authProvider).userId))
     const path = landingPath(landing, entered)
     if (path !== null && isMounted()) go(path)
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { preferences } from '../../core/platform/preferences'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
@@ -74,7 +74,8 @@ describe('splash bootstrap', () => {
   ])('both fetches fail, entered-workbench flag %s: %s', async (flag, target) => {
     const c = testContainer('http://127.0.0.1:9')
     TokenCache.token = 'stored'
-    if (flag) await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+    TokenCache.userId = 7
+    if (flag) await AccountFlags.set(PrefKeys.hasEnteredWorkbench, 7)
     const { went, ms } = await run(c)
     expect(went).toEqual([target])
     expect(ms).toBeGreaterThanOrEqual(1200)

@@ -8,8 +8,8 @@ import { ShopApi } from '../../apis/shopApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
 import { ApiException } from '../../core/errors'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
-import { preferences } from '../../core/platform/preferences'
 import type { Container, Override } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { DashboardData } from '../../models/data/dashboardData'
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
@@ -91,7 +91,9 @@ describe('WorkbenchHomePage', () => {
     expect(counts).toEqual([String(d.toBeDeliveredCount), String(d.onSaleProductCount)])
     const labels = [...document.querySelectorAll('.norva-trend-label')].map((e) => e.textContent)
     expect(labels).toEqual(d.recent7DaysLabels)
-    await waitFor(async () => expect(await preferences.getBool(PrefKeys.hasEnteredWorkbench)).toBe(true))
+    await waitFor(async () =>
+      expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, c.read(authProvider).userId)).toBe(true),
+    )
   })
 
   it('shows the error view when the dashboard cannot be read, and retries', async () => {
@@ -234,7 +236,9 @@ describe('company information reminder', () => {
   it('is never shown with complete company information, but the flag is still set', async () => {
     const c = await session()
     await shown(c)
-    await waitFor(async () => expect(await preferences.getBool(PrefKeys.companyInfoReminderShown)).toBe(true))
+    await waitFor(async () =>
+      expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, c.read(authProvider).userId)).toBe(true),
+    )
     expect(screen.queryByText('完善工商资质')).toBeNull()
   })
 
@@ -246,7 +250,7 @@ describe('company information reminder', () => {
       await settledDialog('完善工商资质')
       expect(screen.getByText(/根据《电子商务法》要求,商家需在店铺首页公示企业基本信息/)).toBeTruthy()
       expect(screen.getByText(/请前往"店铺设置 → 工商资质"补充/)).toBeTruthy()
-      expect(await preferences.getBool(PrefKeys.companyInfoReminderShown)).toBe(true)
+      expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, c.read(authProvider).userId)).toBe(true)
       fireEvent.click(screen.getByText('去填写'))
       await waitFor(() => expect(page.location()).toBe('/shop-settings'))
       await waitFor(() => expect(screen.queryByText('完善工商资质')).toBeNull())

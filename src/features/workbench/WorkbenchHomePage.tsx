@@ -8,8 +8,8 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { preferences } from '../../core/platform/preferences'
 import { type Container, useContainer, useWatch } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { type DashboardData, MerchantStatus } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
@@ -69,10 +69,11 @@ export async function remindCompanyInfo(
   openShopSettings: () => void,
 ): Promise<void> {
   try {
-    if (await preferences.getBool(PrefKeys.companyInfoReminderShown)) return
+    const userId = container.read(authProvider).userId
+    if (await AccountFlags.read(PrefKeys.companyInfoReminderShown, userId)) return
     const settings = await shopSettingsOnce(container)
     if (!isMounted()) return
-    await preferences.setBool(PrefKeys.companyInfoReminderShown, true)
+    await AccountFlags.set(PrefKeys.companyInfoReminderShown, userId)
     if (settings.isCompanyInfoComplete || !isMounted()) return
     const go = await confirmDialog({
       title: (
@@ -114,7 +115,7 @@ export function WorkbenchHomePage() {
         () => mounted.current,
         () => nav.push(to.shopSettings()),
       )
-      void preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
+      void AccountFlags.set(PrefKeys.hasEnteredWorkbench, container.read(authProvider).userId)
     }, 0)
   }, [container, nav, mounted])
 

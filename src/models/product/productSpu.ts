@@ -265,6 +265,10 @@ export class ProductSpu implements ProductSpuFields {
     })
   }
 
+  copyWith(changes: Partial<ProductSpuFields>): ProductSpu {
+    return new ProductSpu({ ...this, ...changes })
+  }
+
   get statusInfo(): ProductStatus {
     return ProductStatus.fromCode(this.status)
   }

@@ -66,3 +66,29 @@ export function productTabIndex(tabType: number | undefined): number {
     PRODUCT_TABS.findIndex((t) => t.tabType === tabType),
   )
 }
+
+/**
+ * Whether a product belongs under a tab, by the server's own rules for its tabs: lets a list take a
+ * changed product out, or keep it, without reading its pages again.
+ */
+export function productInTab(
+  p: { readonly status: number; readonly stock: number },
+  tabType: ProductTabType | undefined,
+) {
+  switch (tabType) {
+    case undefined:
+      return true
+    case 0:
+      return p.status === 1 && p.stock > 0
+    case 1:
+      return p.status === 0
+    case 2:
+      return p.status === 1 && p.stock <= 0
+    case 4:
+      return p.status === -1
+    case 5:
+      return p.status === 2
+    case 6:
+      return p.status === 3
+  }
+}

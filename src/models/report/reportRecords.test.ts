@@ -23,8 +23,12 @@ describe('report records', () => {
     expect(direct.endDate).toBe('2024-03-07')
   })
 
-  it.each([[[1, 2]], [null], ['x'], [{ data: [1] }]])('a payload of the wrong shape (%j) gives defaults', (payload) => {
-    expect(ReportSummary.fromJson(reportObjectSource(payload))).toEqual(ReportSummary.empty)
+  it('an object whose data is not an object is read as the figures themselves', () => {
+    expect(ReportSummary.fromJson(reportObjectSource({ data: [1] }))).toEqual(ReportSummary.empty)
+  })
+
+  it.each([[[1, 2]], [null], ['x']])('a payload that is no object (%j) is a failure, not a day of zeros', (payload) => {
+    expect(() => reportObjectSource(payload)).toThrow(TypeError)
   })
 
   it('fails on a number field sent as text', () => {

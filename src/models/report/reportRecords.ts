@@ -160,11 +160,12 @@ export class TopProduct {
 
 /**
  * Where an object-shaped report is read from: the payload's "data" member when that is an object,
- * else the payload itself when it is one, else nothing (every field takes its default).
+ * else the payload itself when it is one; anything else is a broken answer.
  */
 export function reportObjectSource(payload: unknown): Json {
   if (isObject(payload)) return isObject(payload.data) ? payload.data : payload
-  return {}
+  // A success without its figures is a broken answer: showing zeros would pass it off as a quiet day.
+  throw new TypeError(`report: expected an object but got ${payload === null ? 'null' : typeof payload}`)
 }
 
 /** The five figures of one report load. */

@@ -1,5 +1,6 @@
 import type { AuthApi } from '../../apis/authApi'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
+import { clearAccountData } from '../../core/storage/accountData'
 import { AppStorage } from '../../core/storage/appStorage'
 import { SecureStorage } from '../../core/storage/secureStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -59,6 +60,10 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   clearLocalState(): void {
     if (!this.state.isLoggedIn) return
+    // What the device holds of the account goes with the session, as on a sign-out: the next
+    // account must find neither its bills nor its flags.
+    void clearAccountData(this.state.userId)
+    TokenCache.clear()
     this.#change(sessionExpired)
   }
 

@@ -4,6 +4,7 @@ import type { AuthApi } from '../../apis/authApi'
 import { preferences } from '../../core/platform/preferences'
 import { secureStore } from '../../core/platform/secureStore'
 import { Container } from '../../core/state'
+import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { LoginResponse } from '../../models/auth/loginResponse'
@@ -101,6 +102,20 @@ describe('session', () => {
     expect(c.read(authProvider).isLoggedIn).toBe(false)
     await new Promise((r) => setTimeout(r, 20))
     expect(await secureStore.get('merchant_token')).toBeNull()
+  })
+
+  it('a 401 leaves nothing of the account on the device: its copies, its user facts and its flags go', async () => {
+    const c = testContainer(sandbox.url)
+    await c.read(authProvider.notifier).login('demo', 'demo1234')
+    const demo = c.read(authProvider).userId
+    await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
+    await preferences.setString('reconcile_bill_list_v1', '[{"id":1}]')
+    await c.read(tokenProvider.notifier).setToken('not-a-valid-token')
+    await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).rejects.toThrow()
+    await expect.poll(() => preferences.getString('reconcile_bill_list_v1')).toBeNull()
+    expect(await preferences.getString(PrefKeys.username)).toBeNull()
+    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(false)
+    expect(TokenCache.userId).toBeUndefined()
   })
 
   describe('with a server answering a given sign-in payload', () => {

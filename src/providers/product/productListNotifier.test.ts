@@ -1,13 +1,14 @@
-import { describe, expect } from 'vitest'
+import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { controlledProductApi } from '../../../test/productTestKit'
 import { ApiException, RequestFailure } from '../../core/errors'
 import type { Container } from '../../core/state'
 import { productApiProvider } from '../app/apis/productApiProvider'
+import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { readProductDetail } from './productDetailProvider'
 import { productListProvider } from './productListNotifier'
 import { productTabCountsProvider } from './productTabCountsProvider'
-import { controlledProductApi } from './productTestKit'
 
 const settle = () => new Promise((r) => setTimeout(r, 10))
 
@@ -147,5 +148,79 @@ describe('product API failures', () => {
     await expect(api.getYearList()).rejects.toBeInstanceOf(RequestFailure)
     await signIn(c)
     expect((await api.getYearList()).map((y) => y.name)).toEqual(['2024 春季', '2024 秋季', '2025 新品'])
+  })
+})
+
+describe('writes from the list', () => {
+  it('takes a changed row out of the loaded pages without reading them again, and re-reads the counts', async ({
+    sandbox,
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await sandbox.control('/sandbox/products/bulk', { count: 25 })
+    const list = c.read(productListProvider.notifier)
+    await list.open({ tabType: 0, keyword: '批量' })
+    await list.loadMore()
+    expect(rows(c)).toHaveLength(20)
+    const workbench = c.read(workbenchProvider.notifier)
+    const refreshed = vi.spyOn(workbench, 'refresh')
+    const counts = c.subscribe(productTabCountsProvider, () => {})
+    const pagesBefore = controlled.api().calls.filter((x) => x.method === 'getPage').length
+    const target = rows(c)[14]!
+    const before = c.read(productListProvider)
+    const totalBefore = before.status === 'data' ? before.value.total : 0
+
+    expect(await list.takeOffSale(target)).toEqual({ ok: true })
+    const v = c.read(productListProvider)
+    expect(v.status === 'data' && [v.value.list.length, v.value.total]).toEqual([19, totalBefore - 1])
+    expect(rows(c).some((p) => p.id === target.id)).toBe(false)
+    expect(controlled.api().calls.filter((x) => x.method === 'getPage')).toHaveLength(pagesBefore)
+    expect(list.page).toBe(2)
+    expect(refreshed).toHaveBeenCalledTimes(1)
+    for (let i = 0; i < 100 && c.read(productTabCountsProvider).status !== 'data'; i++) await settle()
+    const after = c.read(productTabCountsProvider)
+    expect(after.status === 'data' && after.value.onSale).toBe((await c.read(productApiProvider).getCounts()).onSale)
+    counts()
+  })
+
+  it.for([
+    ['putOnSale', 0, 2],
+    ['takeOffSale', 1, 0],
+    ['remove', 0, -1],
+  ] as const)(
+    'under "全部", %s keeps the row in its place with its new status',
+    async ([op, from, status], { container }) => {
+      await signIn(container)
+      const api = container.read(productApiProvider)
+      const list = container.read(productListProvider.notifier)
+      // The one product of its name, found from its own tab, shown under "全部".
+      const product = (await api.getPage('', from === 0 ? 1 : 0)).list[0]!
+      await list.open({ tabType: undefined, keyword: product.name })
+      const shown = rows(container).length
+      const at = rows(container).findIndex((p) => p.id === product.id)
+      expect(at).toBeGreaterThanOrEqual(0)
+      const outcome = await list[op](product)
+      expect(outcome).toEqual({ ok: true })
+      expect(rows(container)).toHaveLength(shown)
+      expect(rows(container)[at]?.id).toBe(product.id)
+      expect(rows(container)[at]?.status).toBe(status)
+      expect((await api.getDetail(product.id)).status).toBe(status)
+    },
+  )
+
+  it('after a refusal, shows the product as the server now holds it and returns the failure', async ({ container }) => {
+    await signIn(container)
+    const api = container.read(productApiProvider)
+    const list = container.read(productListProvider.notifier)
+    await list.open({ tabType: 1, keyword: '' })
+    const product = rows(container)[0]!
+    // Put up for review behind the list's back: the list's "上架" is then refused.
+    await api.updateStatus(product.id, 1, true)
+    const outcome = await list.putOnSale(product)
+    expect(outcome.ok).toBe(false)
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(RequestFailure)
+    expect(rows(container).some((p) => p.id === product.id)).toBe(false)
   })
 })

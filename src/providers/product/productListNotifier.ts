@@ -1,8 +1,11 @@
-import { notifierProvider, type Ref } from '../../core/state'
+import type { ProductApi } from '../../apis/productApi'
+import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
-import type { ProductTabType } from '../../models/product/productStatus'
+import { type ProductTabType, productInTab } from '../../models/product/productStatus'
 import { productApiProvider } from '../app/apis/productApiProvider'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
+import { workbenchProvider } from '../workbench/workbenchNotifier'
+import { productTabCountsProvider } from './productTabCountsProvider'
 
 export interface ProductFilter {
   /** Absent: "全部". */
@@ -11,12 +14,27 @@ export interface ProductFilter {
   readonly keyword: string
 }
 
+/** What a write from the list came to; a failure carries what the server said. */
+export type ProductWriteOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown }
+
 const sameFilter = (a: ProductFilter, b: ProductFilter) => a.tabType === b.tabType && a.keyword === b.keyword
 
 const productListMemoryProvider = pagingMemoryProvider<ProductFilter>({ tabType: undefined, keyword: '' })
 
-/** The products loaded so far under the chosen tab and search; both survive until changed. */
+/** The server's search is a case-blind substring match on the name. */
+const nameMatches = (name: string, keyword: string) =>
+  keyword === '' || name.toLowerCase().includes(keyword.toLowerCase())
+
+/**
+ * The products loaded so far under the chosen tab and search; both survive until changed. It owns
+ * the writes made from the list, and after each one puts the changed product where it now belongs
+ * among the rows already loaded (so the merchant keeps their place), then has the tab counts and
+ * the workbench's figures read again.
+ */
 export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFilter> {
+  readonly #ref: Ref
+  readonly #api: ProductApi
+
   constructor(ref: Ref) {
     const api = ref.read(productApiProvider)
     super({
@@ -25,6 +43,8 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
       keyOf: (p) => p.id,
       sameFilter,
     })
+    this.#ref = ref
+    this.#api = api
   }
 
   get tabType(): ProductTabType | undefined {
@@ -41,6 +61,83 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
 
   search(keyword: string): Promise<void> {
     return this.switchFilter({ tabType: this.filter.tabType, keyword })
+  }
+
+  /** Submits the product for the platform's review, which decides when buyers see it. */
+  putOnSale(product: ProductSpu): Promise<ProductWriteOutcome> {
+    return this.#write(product, () => this.#api.updateStatus(product.id, 1, true), 2)
+  }
+
+  takeOffSale(product: ProductSpu): Promise<ProductWriteOutcome> {
+    return this.#write(product, () => this.#api.updateStatus(product.id, 0, false), 0)
+  }
+
+  /** Moves the product to the recycle bin. */
+  remove(product: ProductSpu): Promise<ProductWriteOutcome> {
+    return this.#write(product, () => this.#api.delete(product.id), -1)
+  }
+
+  /**
+   * The edit screen saved a product (`id`) or created one (no id): the saved one is read again and
+   * put where it now belongs; a new one may sit anywhere in the order, so page 1 is read again.
+   */
+  async edited(id: number | undefined): Promise<void> {
+    this.#recount()
+    if (id === undefined) await this.refresh()
+    else await this.#reread(id)
+  }
+
+  async #write(product: ProductSpu, run: () => Promise<void>, statusAfter: number): Promise<ProductWriteOutcome> {
+    try {
+      await run()
+      this.#place(product.copyWith({ status: statusAfter }))
+      return { ok: true }
+    } catch (error) {
+      // A change whose answer was lost may have been made: the row shows what the server now holds.
+      await this.#reread(product.id)
+      return { ok: false, error }
+    } finally {
+      this.#recount()
+    }
+  }
+
+  async #reread(id: number): Promise<void> {
+    let fresh: ProductSpu
+    try {
+      fresh = await this.#api.getDetail(id)
+    } catch {
+      await this.refresh()
+      return
+    }
+    this.#place(fresh)
+  }
+
+  /** Replaces the product's row, or takes it out when it no longer belongs under the filter. */
+  #place(product: ProductSpu): void {
+    const value = this.state
+    if (value.status !== 'data') {
+      // A reload is on its way (it brings the change) or failed (a retry will).
+      return
+    }
+    const { list, total } = value.value
+    const at = list.findIndex((p) => p.id === product.id)
+    if (at < 0) return
+    const stays = productInTab(product, this.filter.tabType) && nameMatches(product.name, this.filter.keyword)
+    const rows = stays ? list.map((p, i) => (i === at ? product : p)) : list.filter((_, i) => i !== at)
+    this.setState(
+      Loadable.data(
+        Object.freeze({
+          ...value.value,
+          list: Object.freeze(rows),
+          total: stays ? total : Math.max(0, total - 1),
+        }),
+      ),
+    )
+  }
+
+  #recount(): void {
+    this.#ref.container.invalidate(productTabCountsProvider)
+    void this.#ref.read(workbenchProvider.notifier).refresh()
   }
 }
 

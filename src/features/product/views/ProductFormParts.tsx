@@ -39,12 +39,25 @@ export interface TextFieldProps {
   placeholder?: string
   inputMode?: 'text' | 'decimal' | 'numeric'
   disabled?: boolean
+  /** The field's name in the form, for finding the first field in error. */
+  field?: string
+  onBlur?: () => void
 }
 
-export function ProductTextField({ label, value, onChange, error, rows = 1, placeholder, inputMode }: TextFieldProps) {
+export function ProductTextField({
+  label,
+  value,
+  onChange,
+  error,
+  rows = 1,
+  placeholder,
+  inputMode,
+  field,
+  onBlur,
+}: TextFieldProps) {
   const id = useId()
   return (
-    <div className="norva-product-field">
+    <div className="norva-product-field" data-field={field}>
       <label className="norva-field-label" htmlFor={id}>
         {label}
       </label>
@@ -54,6 +67,7 @@ export function ProductTextField({ label, value, onChange, error, rows = 1, plac
             id={id}
             value={value}
             onChange={onChange}
+            onBlur={onBlur}
             rows={rows}
             placeholder={placeholder ?? `请输入${label.replace(/\s*\*$/, '')}`}
           />
@@ -62,6 +76,7 @@ export function ProductTextField({ label, value, onChange, error, rows = 1, plac
             id={id}
             value={value}
             onChange={onChange}
+            onBlur={onBlur}
             inputMode={inputMode}
             placeholder={placeholder ?? `请输入${label.replace(/\s*\*$/, '')}`}
             autoComplete="off"
@@ -91,6 +106,8 @@ export interface SelectFieldProps {
   hint?: string
   error?: string
   extra?: ReactNode
+  field?: string
+  onBlur?: () => void
 }
 
 /** A drop-down over the phone's own chooser. */
@@ -104,16 +121,19 @@ export function SelectField({
   hint,
   error,
   extra,
+  field,
+  onBlur,
 }: SelectFieldProps) {
   const shown = options.some((o) => o.value === value) ? String(value) : ''
   return (
-    <div className="norva-product-field">
+    <div className="norva-product-field" data-field={field}>
       <div className="norva-field-label">{label}</div>
       <div className={`norva-field norva-product-select${error ? ' has-error' : ''}${disabled ? ' is-disabled' : ''}`}>
         <select
           aria-label={label}
           value={shown}
           disabled={disabled}
+          onBlur={onBlur}
           className={shown ? undefined : 'is-empty'}
           onChange={(e) => {
             if (e.target.value !== '') onChange(Number(e.target.value))
@@ -144,6 +164,7 @@ export function PickerBox({
   hint,
   error,
   aside,
+  field,
 }: {
   label: string
   text: string
@@ -152,10 +173,11 @@ export function PickerBox({
   hint?: string
   error?: string
   aside?: ReactNode
+  field?: string
 }) {
   const id = useId()
   return (
-    <div className="norva-product-field">
+    <div className="norva-product-field" data-field={field}>
       <div className="norva-field-label" id={`${id}-label`}>
         {label}
       </div>

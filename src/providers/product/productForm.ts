@@ -29,10 +29,22 @@ export function yuanTextToCents(text: string): number | undefined {
   return negative && cents !== 0 ? -cents : cents
 }
 
+export const NAME_MAX = 100
+export const INTRODUCTION_MAX = 200
+/** 9,999,999.99 yuan. */
+export const PRICE_MAX_CENTS = 999_999_999
+export const STOCK_MAX = 9_999_999
+
+/** Characters as the merchant counts them: an emoji is one, not two. */
+export const charCount = (text: string) => [...text].length
+
 export function priceError(text: string): string | undefined {
   if (text === '') return '请输入售价'
   const cents = yuanTextToCents(text)
   if (cents === undefined || cents < 0) return '价格无效'
+  // Cents are what is stored: a third decimal would be rounded away without the merchant knowing.
+  if ((text.trim().split('.')[1] ?? '').length > 2) return '售价最多保留两位小数'
+  if (cents > PRICE_MAX_CENTS) return '售价不能超过 9999999.99 元'
   return undefined
 }
 
@@ -40,6 +52,7 @@ export function stockError(text: string): string | undefined {
   if (text === '') return '请输入库存'
   const t = text.trim()
   if (!INTEGER.test(t) || !Number.isSafeInteger(Number(t)) || Number(t) < 0) return '库存无效'
+  if (Number(t) > STOCK_MAX) return '库存不能超过 9999999'
   return undefined
 }
 
@@ -72,8 +85,10 @@ export function textFieldError(
   emptyMessage: string,
   words: readonly string[],
   failed: boolean,
+  limit?: { max: number; message: string },
 ): string | undefined {
   if (text.length === 0) return emptyMessage
+  if (limit && charCount(text) > limit.max) return limit.message
   return sensitiveErrText(words, failed, text)
 }
 
@@ -120,12 +135,35 @@ export function picturesOfEntry(entry: QxImageVO): { cover: string; carousel: st
 
 /* ---- the payload ---- */
 
+/** One variant's price and stock as typed. */
+export interface VariantDraft {
+  readonly price: string
+  readonly stock: string
+}
+
+/** The price and stock inputs of a stored variant (or the product's own when it has none). */
+export function variantDrafts(loaded: ProductSpu | undefined): VariantDraft[] {
+  if (!loaded) return [{ price: '', stock: '' }]
+  const draft = (price: number, stock: number) => ({
+    price: priceInputText(price),
+    stock: stock > 0 ? String(stock) : '',
+  })
+  if (loaded.skus.length === 0) return [draft(loaded.price, loaded.stock)]
+  return loaded.skus.map((s) => draft(s.price, s.stock))
+}
+
+/** What tells a variant apart on screen: its property values, else its name. */
+export function variantLabel(sku: ProductSku): string {
+  const values = sku.properties.map((p) => (p.propertyName ? `${p.propertyName}:${p.valueName}` : p.valueName))
+  return values.filter((v) => v !== '').join(' ') || sku.name || '默认'
+}
+
 export interface ProductForm {
   name: string
   introduction: string
   detail: string
-  price: string
-  stock: string
+  /** One per stored variant, in order; one for a product without variants. */
+  variants: readonly VariantDraft[]
   cover: string
   carousel: readonly string[]
   categoryId: number
@@ -142,38 +180,44 @@ export interface ProductForm {
 }
 
 /**
- * The product to send. The form edits one variant, the first: it takes the form's price, stock
- * and picture, and every other variant goes back as the server holds it, so that a save loses
- * none of them (nor their properties, costs and bar codes).
+ * The product to send. Each stored variant takes its own price and stock from the form and keeps
+ * everything else it holds (properties, list and cost price, weight, bar code); a product saved
+ * with a single variant also has it follow the name and the cover, as a new product's does.
  */
 export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, now = new Date()): ProductSpu {
-  const cents = yuanTextToCents(form.price) ?? 0
-  const stock = stockOf(form.stock)
   const name = form.name.trim()
   const cover = originalPicUrl(form.cover)
-  const [first, ...others] = loaded?.skus ?? []
-  const single = others.length === 0
-  const edited = first
-    ? first.copyWith({
-        spuId: loaded?.id ?? 0,
-        name: single ? name || '默认' : first.name,
-        price: cents,
-        marketPrice: cents,
-        stock,
-        picUrl: cover,
-      })
-    : new ProductSku({
-        spuId: loaded?.id ?? 0,
-        name: name || '默认',
-        properties: [],
-        price: cents,
-        marketPrice: cents,
-        costPrice: 0,
-        stock,
-        weight: 0,
-        picUrl: cover,
-      })
-  const rest = others.map((s) => (s.picUrl ? s.copyWith({ picUrl: originalPicUrl(s.picUrl) }) : s))
+  const stored = loaded?.skus ?? []
+  const single = stored.length <= 1
+  const typed = (i: number) => {
+    const d = form.variants[i] ?? form.variants[0] ?? { price: '', stock: '' }
+    return { price: yuanTextToCents(d.price) ?? 0, stock: stockOf(d.stock) }
+  }
+  const skus =
+    stored.length === 0
+      ? [
+          new ProductSku({
+            spuId: loaded?.id ?? 0,
+            name: name || '默认',
+            properties: [],
+            ...typed(0),
+            marketPrice: typed(0).price,
+            costPrice: 0,
+            weight: 0,
+            picUrl: cover,
+          }),
+        ]
+      : stored.map((s, i) =>
+          s.copyWith({
+            spuId: loaded?.id ?? 0,
+            ...typed(i),
+            ...(single
+              ? { name: name || '默认', picUrl: cover }
+              : s.picUrl
+                ? { picUrl: originalPicUrl(s.picUrl) }
+                : {}),
+          }),
+        )
   return new ProductSpu({
     id: loaded?.id ?? 0,
     name,
@@ -188,13 +232,13 @@ export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, 
     usePromoImage: form.usePromoImage && form.promoAllowed,
     status: form.publishNow,
     specType: form.specType,
-    price: cents,
-    stock,
+    price: Math.min(...skus.map((s) => s.price)),
+    stock: skus.reduce((sum, s) => sum + s.stock, 0),
     salesCount: loaded?.salesCount ?? 0,
     merchantId: loaded?.merchantId,
     deliveryTypes: [form.deliveryMode],
     deliveryTemplateId: form.deliveryMode === 1 ? form.templateId : undefined,
-    skus: [edited, ...rest],
+    skus,
     createTime: loaded?.createTime ?? now,
   })
 }

@@ -1,17 +1,18 @@
-import { ProductApi } from '../../apis/productApi'
-import { RequestFailure } from '../../core/errors'
-import type { ApiClient } from '../../core/network/apiClient'
-import type { Override } from '../../core/state'
-import type { Json } from '../../models/json'
-import { apiClientProvider } from '../app/apiClientProvider'
-import { productApiProvider } from '../app/apis/productApiProvider'
+import { ProductApi } from '../src/apis/productApi'
+import { RequestFailure } from '../src/core/errors'
+import type { ApiClient } from '../src/core/network/apiClient'
+import type { Override } from '../src/core/state'
+import type { Json } from '../src/models/json'
+import { apiClientProvider } from '../src/providers/app/apiClientProvider'
+import { productApiProvider } from '../src/providers/app/apis/productApiProvider'
 
 /*
  * The product API against the sandbox, with calls that tests can hold back or fail on cue: the
  * orders of answers the sandbox cannot be made to produce by itself.
  */
 
-type Method = 'getPage' | 'getBrands' | 'getPatterns' | 'getYearList' | 'getCategories' | 'getDeliveryTemplates'
+type Method =
+  'getPage' | 'getDetail' | 'getBrands' | 'getPatterns' | 'getYearList' | 'getCategories' | 'getDeliveryTemplates'
 type Write = 'create' | 'update' | 'updateStatus' | 'delete'
 
 /** What the client raises when a request's answer does not come in time. */
@@ -19,7 +20,7 @@ export const lostAnswer = (url: string) =>
   new RequestFailure({ kind: 'receiveTimeout', request: { method: 'PUT', url }, message: 'timeout' })
 
 interface Rule {
-  method: Method
+  method: Method | Write
   when: (args: unknown[]) => boolean
   /** Resolves when the held call may go on; absent: the call fails with `error`. */
   gate?: Promise<void>
@@ -39,6 +40,7 @@ export class ControlledProductApi extends ProductApi {
 
   async #write<T>(method: Write, args: unknown[], run: () => Promise<T>): Promise<T> {
     this.calls.push({ method, args })
+    await this.#gate(method, args)
     const result = await run()
     if (this.#lost[method] > 0) {
       this.#lost[method]--
@@ -61,7 +63,7 @@ export class ControlledProductApi extends ProductApi {
   }
 
   /** Holds the next matching call until `release` is called. */
-  hold(method: Method, when: (args: unknown[]) => boolean = () => true): { release: () => void } {
+  hold(method: Method | Write, when: (args: unknown[]) => boolean = () => true): { release: () => void } {
     let release!: () => void
     const gate = new Promise<void>((r) => {
       release = r
@@ -77,6 +79,10 @@ export class ControlledProductApi extends ProductApi {
 
   async #before(method: Method, args: unknown[]): Promise<void> {
     this.calls.push({ method, args })
+    await this.#gate(method, args)
+  }
+
+  async #gate(method: Method | Write, args: unknown[]): Promise<void> {
     const rule = this.#rules.find((r) => r.method === method && r.times > 0 && r.when(args))
     if (!rule) return
     rule.times--
@@ -88,6 +94,11 @@ export class ControlledProductApi extends ProductApi {
     await this.#before('getPage', args)
     return super.getPage(...args)
   }
+  override async getDetail(id: number) {
+    await this.#before('getDetail', [id])
+    return super.getDetail(id)
+  }
+
   override async getBrands(categoryId: number) {
     await this.#before('getBrands', [categoryId])
     return super.getBrands(categoryId)

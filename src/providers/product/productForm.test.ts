@@ -42,6 +42,12 @@ describe('price and stock', () => {
     ['9'.repeat(20), '价格无效'],
     ['0', undefined],
     ['0.01', undefined],
+    // Three decimals would be rounded away unseen.
+    ['129.995', '售价最多保留两位小数'],
+    ['0.001', '售价最多保留两位小数'],
+    ['9999999.99', undefined],
+    ['10000000', '售价不能超过 9999999.99 元'],
+    ['9999999.991', '售价最多保留两位小数'],
   ])('price %j gives %s', (text, message) => {
     expect(priceError(text)).toBe(message)
   })
@@ -53,6 +59,8 @@ describe('price and stock', () => {
     ['x', '库存无效'],
     ['0', undefined],
     ['12', undefined],
+    ['9999999', undefined],
+    ['10000000', '库存不能超过 9999999'],
   ])('stock %j gives %s', (text, message) => {
     expect(stockError(text)).toBe(message)
   })
@@ -64,6 +72,19 @@ describe('price and stock', () => {
   ])('%i cents show as %j', (cents, text) => {
     expect(priceInputText(cents)).toBe(text)
     if (cents > 0) expect(yuanTextToCents(text)).toBe(cents)
+  })
+})
+
+describe('text limits', () => {
+  const limit = { max: 100, message: '过长' }
+  it.each([
+    ['茶'.repeat(100), undefined],
+    ['茶'.repeat(101), '过长'],
+    // An emoji is one character to the merchant and to the server, though two UTF-16 units.
+    ['😀'.repeat(100), undefined],
+    ['😀'.repeat(101), '过长'],
+  ])('limit case %#', (text, message) => {
+    expect(textFieldError(text, '请输入', [], false, limit)).toBe(message)
   })
 })
 
@@ -124,8 +145,7 @@ describe('the product sent', () => {
     name: ' 龙井 ',
     introduction: ' 简介 ',
     detail: ' 价格 < 100 & 更多 ',
-    price: '0.29',
-    stock: '7',
+    variants: [{ price: '0.29', stock: '7' }],
     cover: proxied('http://cdn/a b.png'),
     carousel: [proxied('http://cdn/1.png'), 'http://cdn/2.png'],
     categoryId: 21,
@@ -153,6 +173,7 @@ describe('the product sent', () => {
         name: '白色 M',
         properties: [{ propertyId: 1, valueName: '白色' }],
         price: 5900,
+        marketPrice: 6900,
         stock: 3,
         costPrice: 100,
         weight: 2,
@@ -208,23 +229,44 @@ describe('the product sent', () => {
     expect([p.name, p.skus[0]?.name]).toEqual(['', '默认'])
   })
 
-  it('keeps every variant of a loaded product; the first takes the form’s price, stock and picture', () => {
-    const p = buildProduct(form({ price: '88', stock: '9' }), tee)
+  it('sends each variant with its own price and stock, keeping everything else it holds', () => {
+    const p = buildProduct(
+      form({
+        variants: [
+          { price: '88', stock: '9' },
+          { price: '62.5', stock: '0' },
+          { price: '65', stock: '5' },
+        ],
+      }),
+      tee,
+    )
     const skus = p.toUpdateJson().skus as Record<string, unknown>[]
-    expect(skus.map((s) => s.id)).toEqual([1, 2, 3])
-    expect(skus[0]).toMatchObject({
-      name: '白色 M',
-      price: 8800,
-      marketPrice: 8800,
-      stock: 9,
-      costPrice: 100,
-      weight: 2,
-      barCode: '690',
-      picUrl: 'http://cdn/a b.png',
-    })
-    expect(skus[1]).toMatchObject({ name: '黑色 L', price: 6200, stock: 4, picUrl: 'http://cdn/x.png' })
+    expect(skus.map((s) => [s.id, s.name, s.price, s.stock])).toEqual([
+      [1, '白色 M', 8800, 9],
+      [2, '黑色 L', 6250, 0],
+      [3, '灰色 XL', 6500, 5],
+    ])
+    // The list price is the merchant's own, not the selling price.
+    expect(skus.map((s) => s.marketPrice)).toEqual([6900, 0, 0])
+    expect(skus[0]).toMatchObject({ costPrice: 100, weight: 2, barCode: '690' })
+    expect(skus[0]?.picUrl).toBeUndefined()
+    expect(skus[1]).toMatchObject({ picUrl: 'http://cdn/x.png' })
     expect(skus.map((s) => (s.properties as { valueName: string }[])[0]?.valueName)).toEqual(['白色', '黑色', '灰色'])
+    expect([p.price, p.stock]).toEqual([6250, 14])
     expect(p.toUpdateJson()).toMatchObject({ id: 14, salesCount: 5 })
+  })
+
+  it('keeps a single stored variant’s list price; it follows the name and the cover', () => {
+    const one = ProductSpu.fromJson({
+      id: 9,
+      skus: [{ id: 4, spuId: 9, name: '旧名', price: 1000, marketPrice: 1500, stock: 2, costPrice: 300 }],
+    })
+    const [sku] = buildProduct(form({ variants: [{ price: '12', stock: '3' }] }), one).toUpdateJson().skus as Record<
+      string,
+      unknown
+    >[]
+    expect(sku).toMatchObject({ id: 4, name: '龙井', price: 1200, marketPrice: 1500, costPrice: 300, stock: 3 })
+    expect(sku?.picUrl).toBe('http://cdn/a b.png')
   })
 
   it('sends the promotion flag only while the chosen entry allows it', () => {
