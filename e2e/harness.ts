@@ -58,7 +58,9 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A fresh sandbox serving the built app, and a phone-sized touch page on it. */
-export async function launchApp(options: { demoPassword?: string; throughProxy?: boolean } = {}): Promise<LaunchedApp> {
+export async function launchApp(
+  options: { demoPassword?: string; throughProxy?: boolean; timezoneId?: string } = {},
+): Promise<LaunchedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-e2e-'))
   const sandbox = await createSandbox({
     port: 0,
@@ -76,8 +78,8 @@ export async function launchApp(options: { demoPassword?: string; throughProxy?:
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // The sandbox writes zone-less local times; the browser must live in the same zone to read them alike.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // The sandbox's zone unless a journey moves the phone elsewhere; every time the app reads carries its offset.
+    timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   })
   // Violations are kept in the page, across reloads of the same tab, for the journeys to check.
   await context.addInitScript(() => {

@@ -214,6 +214,18 @@ describe('chat screens', () => {
     await tap(top().getByRole('button', { name: '删除' }))
     expect(await field.inputValue()).toBe('a😀b')
 
+    // Typed on the keyboard, then three emoji in a row: each after the one before.
+    await tap(top().getByRole('button', { name: '表情' }))
+    await field.fill('')
+    await tap(field)
+    await app.page.keyboard.type('好的')
+    await tap(top().getByRole('button', { name: '表情' }))
+    for (const emoji of ['😀', '😃', '😄']) await tap(top().locator('.norva-kefu-emoji', { hasText: emoji }))
+    expect(await field.inputValue()).toBe('好的😀😃😄')
+    await tap(top().getByRole('button', { name: '删除' }))
+    expect(await field.inputValue()).toBe('好的😀😃')
+    await tap(top().getByRole('button', { name: '表情' }))
+
     await field.fill('你好')
     await tap(top().getByRole('button', { name: '发送' }))
     const mine = top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })
@@ -313,5 +325,53 @@ describe('buyer chat push', () => {
     })
     expect(await countAnswered(0, read, 1_000)).toBeLessThan(1_000)
     expect(pushFrames.some((f) => f.includes('"type":"kefu_message_read_status_change"'))).toBe(true)
+  })
+})
+
+describe('chat times', () => {
+  it('shows a message at the local time of the phone, in another zone than the server', async () => {
+    // A zone the sandbox does not run in: the times must carry their offset to read alike.
+    const zone = new Date().getTimezoneOffset() === -480 ? 'America/New_York' : 'Asia/Shanghai'
+    const abroad = await launchApp({ timezoneId: zone })
+    try {
+      const local = (at: number) => {
+        const parts = Object.fromEntries(
+          new Intl.DateTimeFormat('en-CA', {
+            timeZone: zone,
+            year: 'numeric',
+            month: '2-digit',
+            day: '2-digit',
+            hour: '2-digit',
+            minute: '2-digit',
+            hourCycle: 'h23',
+          })
+            .formatToParts(at)
+            .map((p) => [p.type, p.value]),
+        )
+        return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+      }
+      const shownTop = () => abroad.page.locator('.norva-page:visible')
+      const tapAbroad = async (locator: ReturnType<typeof shownTop>) => {
+        await locator.waitFor()
+        await abroad.fingerTap(locator)
+      }
+      await abroad.signIn()
+      const later = abroad.page.getByText('稍后再说')
+      if (await later.isVisible().catch(() => false)) await later.click()
+      const posted = Date.now()
+      await abroad.control('/sandbox/kefu/buyer-message', { nickname: '时区买家', content: '现在几点？' })
+      const shown = [local(posted), local(posted + 60_000)]
+
+      await tapAbroad(shownTop().getByText('客服消息', { exact: true }))
+      const row = shownTop().locator('.norva-kefu-conv', { hasText: '时区买家' })
+      await row.waitFor()
+      expect(shown.map((s) => s.slice(11))).toContain(await row.locator('.norva-kefu-conv-time').textContent())
+      await tapAbroad(row)
+      await shownTop().getByText('现在几点？').waitFor()
+      expect(shown).toContain(await shownTop().locator('.norva-kefu-divider').first().textContent())
+      await abroad.screenshot('kefu-chat-other-zone')
+    } finally {
+      await abroad.close()
+    }
   })
 })

@@ -29,11 +29,23 @@ export interface AuthedUser {
   mobile: string
 }
 
+/** One open push socket, with the token it was opened with. */
+export interface PushClient {
+  readonly token: string
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
 export interface PushHub {
-  add(userId: number, client: { send(text: string): void }): void
-  remove(userId: number, client: { send(text: string): void }): void
+  /** registers a socket; beyond the per-user cap the user's oldest socket is closed */
+  add(userId: number, client: PushClient): void
+  remove(userId: number, client: PushClient): void
   /** JSON-encodes the event and sends it to every open socket of that user */
   sendToUser(userId: number, event: { type: string; content: unknown }): void
+  /** closes every socket opened with this token (it was signed out) */
+  closeToken(token: string): void
+  /** the user's open sockets */
+  count(userId: number): number
 }
 
 export interface SandboxContext {

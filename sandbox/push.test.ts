@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { openSocket, socketUrl } from './areas/kefu/chatTestKit'
+import { openSocket, socketUrl, type TestSocket } from './areas/kefu/chatTestKit'
 import { HELLO_EVENT, MAX_FRAME_BYTES } from './push'
+import { MAX_SOCKETS_PER_USER } from './pushHub'
 import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let run: TestSandbox
@@ -102,6 +103,54 @@ describe('push socket', () => {
       for (const s of sockets.slice(0, 2)) expect((await s.nextEvent('probe')).content).toEqual({ n: 1 })
       await new Promise((r) => setTimeout(r, 150))
       expect(sockets[2].events()).toEqual([])
+    } finally {
+      await Promise.all(sockets.map((s) => s.close()))
+    }
+  })
+
+  it("closes a signed-out token's open sockets at once, and only those", async () => {
+    const { ctx } = run.sandbox
+    const leaving = await login(run.url)
+    const staying = await login(run.url)
+    const [a, b, kept] = await Promise.all([
+      openSocket(run.url, leaving),
+      openSocket(run.url, leaving),
+      openSocket(run.url, staying),
+    ])
+    try {
+      for (const s of [a, b, kept]) await s.nextEvent(HELLO_EVENT.type)
+      const closed = [a, b].map((s) => new Promise<number>((r) => s.ws.once('close', (code) => r(code))))
+      await request(run.url, 'POST', '/admin-api/system/auth/logout', { token: leaving })
+      expect(await Promise.all(closed)).toEqual([1008, 1008])
+      const demoId = ctx.userForToken(staying)?.userId as number
+      ctx.push.sendToUser(demoId, { type: 'probe', content: { n: 2 } })
+      expect((await kept.nextEvent('probe')).content).toEqual({ n: 2 })
+      expect(kept.ws.readyState).toBe(WebSocket.OPEN)
+    } finally {
+      await Promise.all([a, b, kept].map((s) => s.close()))
+    }
+  })
+
+  it(`keeps at most ${MAX_SOCKETS_PER_USER} sockets per user: a new one closes the oldest`, async () => {
+    const { ctx } = run.sandbox
+    const own = await login(run.url, 'newshop')
+    const userId = ctx.userForToken(own)?.userId as number
+    const sockets: TestSocket[] = []
+    for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) {
+      const s = await openSocket(run.url, own)
+      await s.nextEvent(HELLO_EVENT.type)
+      sockets.push(s)
+    }
+    try {
+      expect(ctx.push.count(userId)).toBe(MAX_SOCKETS_PER_USER)
+      const oldestClosed = new Promise<number>((r) => sockets[0]!.ws.once('close', (code) => r(code)))
+      const newest = await openSocket(run.url, own)
+      sockets.push(newest)
+      await newest.nextEvent(HELLO_EVENT.type)
+      expect(await oldestClosed).toBe(1008)
+      expect(ctx.push.count(userId)).toBe(MAX_SOCKETS_PER_USER)
+      ctx.push.sendToUser(userId, { type: 'probe', content: {} })
+      for (const s of sockets.slice(1)) await s.nextEvent('probe')
     } finally {
       await Promise.all(sockets.map((s) => s.close()))
     }

@@ -1,10 +1,11 @@
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { SandboxModule } from './context'
+import type { PushClient, SandboxModule } from './context'
+import { CLOSE_POLICY } from './pushHub'
 
 /** Close code for a socket opened without a valid token ("policy violation"). */
-export const CLOSE_UNAUTHORIZED = 1008
+export const CLOSE_UNAUTHORIZED = CLOSE_POLICY
 
 /**
  * How often the server pings an idle socket. The app pings every 5 seconds
@@ -37,14 +38,18 @@ export const pushModule: SandboxModule = {
       (socket: WebSocket, req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
         const token = typeof req.query.token === 'string' ? req.query.token : null
         const user = ctx.userForToken(token)
-        if (!user) {
+        if (!user || !token) {
           socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
           return
         }
 
-        const client = {
+        const client: PushClient = {
+          token,
           send(text: string) {
             if (socket.readyState === socket.OPEN) socket.send(text)
+          },
+          close(code, reason) {
+            socket.close(code, reason)
           },
         }
         ctx.push.add(user.userId, client)
@@ -53,6 +58,12 @@ export const pushModule: SandboxModule = {
         const pinger = setInterval(() => {
           if (!heard) {
             socket.terminate()
+            return
+          }
+          // A token that ran out (or was revoked where the hub did not hear of it) ends its socket.
+          if (!ctx.userForToken(token)) {
+            ctx.push.remove(user.userId, client)
+            socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
             return
           }
           heard = false

@@ -2,6 +2,7 @@ import { kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { onAppLifecycle } from '../core/platform/lifecycle'
 import type { Container } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
+import { chatEventHubProvider } from '../providers/kefu/chatEventHub'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 
 /**
@@ -15,6 +16,8 @@ import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifi
  */
 export function bindChatToLifecycle(container: Container): () => void {
   const socket = container.read(kefuWebSocketProvider)
+  // The hub listens before the socket opens, so the first event already reaches the holders.
+  container.read(chatEventHubProvider)
   let inFront = true
   let session = container.read(authProvider)
   const unsubscribeLifecycle = onAppLifecycle((state) => {
@@ -31,7 +34,11 @@ export function bindChatToLifecycle(container: Container): () => void {
     if (next === session) return
     session = next
     void socket.stop()
-    if (next.isLoggedIn && inFront) socket.start()
+    if (next.isLoggedIn && inFront) {
+      // The hub is the account's own: the new session's listens before its socket opens.
+      container.read(chatEventHubProvider)
+      socket.start()
+    }
   })
   socket.start()
   return () => {

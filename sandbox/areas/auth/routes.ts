@@ -179,7 +179,10 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post('/admin-api/system/auth/logout', async (req) => {
     const token = bearerToken(req)
-    if (token) revokeToken(db, token)
+    if (token) {
+      revokeToken(db, token)
+      ctx.push.closeToken(token)
+    }
     return ok(true)
   })
 

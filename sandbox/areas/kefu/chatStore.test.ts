@@ -1,11 +1,26 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { chatTime, parseChatTime } from './chatStore'
 
+const zone = process.env.TZ
+
+afterEach(() => {
+  process.env.TZ = zone
+})
+
 describe('chat times', () => {
-  it('writes local time without zone, milliseconds included, and reads it back exactly', () => {
-    const at = new Date(2024, 4, 1, 9, 5, 7, 42)
-    expect(chatTime(at.getTime())).toBe('2024-05-01T09:05:07.042')
-    expect(parseChatTime(chatTime(at.getTime()))).toBe(at.getTime())
+  it.each([
+    ['Asia/Shanghai', '2024-05-01T11:02:07.042+08:00'],
+    ['UTC', '2024-05-01T03:02:07.042+00:00'],
+    ['America/New_York', '2024-04-30T23:02:07.042-04:00'],
+    ['Asia/Kolkata', '2024-05-01T08:32:07.042+05:30'],
+  ])('in %s writes the local time with its offset, and reads it back as the same moment', (tz, text) => {
+    process.env.TZ = tz
+    const at = Date.UTC(2024, 4, 1, 3, 2, 7, 42)
+    expect(chatTime(at)).toBe(text)
+    expect(parseChatTime(chatTime(at))).toBe(at)
+    // Written in one zone, read in another: still the same moment.
+    process.env.TZ = 'Pacific/Auckland'
+    expect(parseChatTime(text)).toBe(at)
   })
 
   it.each([

@@ -58,6 +58,7 @@ export const PLATFORM_STAFF_ID = 9_000_000_001
 
 /** The app treats a page of fewer than 20 messages as the end of the history. */
 export const MESSAGE_PAGE_SIZE = 20
+/** Characters a message may hold: of its text for a text message, else of its content. */
 export const MAX_CONTENT_LENGTH = 4000
 
 export const CHAT_EVENTS: Record<ChatKind, { message: string; readStatus: string }> = {
@@ -103,15 +104,19 @@ interface ConversationListRow extends ConversationRow {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
- * Chat times travel as local time without zone, milliseconds included
- * ("2024-05-01T10:20:30.000"): the app writes the history cursor back in that
- * very form, so the value it got is the value it returns, whatever its zone.
+ * Chat times travel as the sandbox's local time with its offset, milliseconds
+ * included ("2024-05-01T10:20:30.000+08:00"), like the order times: a phone in
+ * another zone than the server reads the same moment, and a history cursor
+ * written back in this very form means the same moment again.
  */
 export function chatTime(ms: number): string {
   const d = new Date(ms)
+  const offset = -d.getTimezoneOffset()
+  const abs = Math.abs(offset)
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
+    `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   )
 }
 
@@ -355,16 +360,18 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
 export function checkContent(contentType: number, content: unknown): string {
   if (typeof content !== 'string') throw new ApiError(400, '消息内容必须是文本')
   if (content.trim() === '') throw new ApiError(400, '消息内容不能为空')
-  if (content.length > MAX_CONTENT_LENGTH) throw new ApiError(400, `消息内容过长，最多 ${MAX_CONTENT_LENGTH} 个字符`)
+  const tooLong = new ApiError(400, `消息内容过长，最多 ${MAX_CONTENT_LENGTH} 个字符`)
+  // The limit is on what the merchant wrote; its JSON form may be several times longer (escapes).
+  if (content.length > MAX_CONTENT_LENGTH * 8) throw tooLong
   const json = parseJsonObject(content)
-  if (contentType === 1 || contentType === 5) {
-    if (json && 'text' in json) {
-      if (typeof json.text !== 'string') throw new ApiError(400, '消息内容格式不正确')
-      if (json.text.trim() === '') throw new ApiError(400, '消息内容不能为空')
-    }
-  } else if (!json) {
-    throw new ApiError(400, '消息内容格式不正确')
+  if ((contentType === 1 || contentType === 5) && json && 'text' in json) {
+    if (typeof json.text !== 'string') throw new ApiError(400, '消息内容格式不正确')
+    if (json.text.trim() === '') throw new ApiError(400, '消息内容不能为空')
+    if ([...json.text].length > MAX_CONTENT_LENGTH) throw tooLong
+    return content
   }
+  if (content.length > MAX_CONTENT_LENGTH) throw tooLong
+  if (contentType !== 1 && contentType !== 5 && !json) throw new ApiError(400, '消息内容格式不正确')
   return content
 }
 

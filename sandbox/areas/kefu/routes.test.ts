@@ -30,7 +30,7 @@ interface Message {
   createTime: string
 }
 
-const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/
 
 let run: TestSandbox
 let token: string
@@ -202,11 +202,9 @@ describe.each(KINDS)('$kind chat', (k) => {
     ['blank content', { contentType: 1, content: '   ' }, '消息内容不能为空'],
     ['blank text inside the JSON', { contentType: 1, content: '{"text":" \\n "}' }, '消息内容不能为空'],
     ['content that is not text', { contentType: 1, content: { text: 'hi' } }, '消息内容必须是文本'],
-    [
-      'content over the limit',
-      { contentType: 1, content: JSON.stringify({ text: '长'.repeat(4000) }) },
-      '消息内容过长',
-    ],
+    ['a text over the limit', { contentType: 1, content: JSON.stringify({ text: '长'.repeat(4001) }) }, '消息内容过长'],
+    ['emoji over the limit', { contentType: 1, content: JSON.stringify({ text: '😀'.repeat(4001) }) }, '消息内容过长'],
+    ['plain content over the limit', { contentType: 1, content: '长'.repeat(4001) }, '消息内容过长'],
     ['a content type given as text', { contentType: '1', content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a system notice from the merchant', { contentType: 5, content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a picture that is not JSON', { contentType: 2, content: 'http://x/y.png' }, '消息内容格式不正确'],
@@ -225,6 +223,19 @@ describe.each(KINDS)('$kind chat', (k) => {
     expect(answer.code).toBe(400)
     expect(answer.msg).toContain(msg)
     expect(await messages(k.base, conversation.id)).toEqual(before)
+  })
+
+  it.each([
+    ['4000 characters', '长'.repeat(4000)],
+    ['4000 emoji (8000 code units)', '😀'.repeat(4000)],
+    ['4000 quotes (twice as long in JSON)', '"'.repeat(4000)],
+  ])('takes a text of %s, the limit counted on the text', async (_name, text) => {
+    const conversation = (await conversations(k.base))[0]!
+    const answer = await request(run.url, 'POST', `${k.base}/message/send`, {
+      token,
+      body: { conversationId: conversation.id, contentType: 1, content: JSON.stringify({ text }) },
+    })
+    expect(answer.code).toBe(0)
   })
 })
 
@@ -257,14 +268,16 @@ describe('message paging', () => {
     expect(new Set(seen.map((m) => m.createTime)).size).toBe(45)
   })
 
-  it('reads a cursor with microseconds or a zone the same as the plain local form', async () => {
+  it('reads a cursor with microseconds, another zone or none the same as the form it sent', async () => {
     const base = '/admin-api/promotion/kefu'
     const conversation = (await conversations(base))[0]!
     const page = await messages(base, conversation.id)
     const cursor = page[0]!.createTime
     const plain = await messages(base, conversation.id, cursor)
-    expect(await messages(base, conversation.id, `${cursor}123`)).toEqual(plain)
+    expect(await messages(base, conversation.id, cursor.replace(/(\.\d{3})/, '$1123'))).toEqual(plain)
     expect(await messages(base, conversation.id, cursor.replace('T', ' '))).toEqual(plain)
+    // Without a zone the cursor is the server's local time, which is what the text shows.
+    expect(await messages(base, conversation.id, cursor.slice(0, 23))).toEqual(plain)
     expect(await messages(base, conversation.id, new Date(cursor).toISOString())).toEqual(plain)
     expect(plain.slice(0, page.length - 1).map((m) => m.id)).toEqual(page.slice(1).map((m) => m.id))
   })

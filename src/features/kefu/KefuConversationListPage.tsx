@@ -1,9 +1,8 @@
-import type { KefuEvent } from '../../core/network/kefuWebSocket'
 import { useWatch } from '../../core/state'
 import { lastMessagePreview } from '../../models/kefu/kefuContent'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
-import { KefuEventType, kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
+import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { EmptyView } from '../../shared/views/EmptyView'
@@ -21,10 +20,7 @@ export function KefuConversationListPage() {
   const list = useWatch(kefuConversationListProvider.notifier)
   const count = useWatch(kefuUnreadCountProvider.notifier)
 
-  useConversationListPoll(list, count, (event: KefuEvent) => {
-    // The buyer count follows its own push handler.
-    if (event.type === KefuEventType.message) void list.refresh()
-  })
+  useConversationListPoll(list, count)
 
   return (
     <ConversationListFrame

@@ -2,12 +2,9 @@ import { Button } from 'antd-mobile'
 import { MessageOutline } from 'antd-mobile-icons'
 import { useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import type { KefuEvent } from '../../core/network/kefuWebSocket'
 import { useContainer, useWatch } from '../../core/state'
 import { lastMessagePreview } from '../../models/kefu/kefuContent'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
-import { platformKefuApiProvider } from '../../providers/app/apis/platformKefuApiProvider'
-import { KefuEventType } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
@@ -30,11 +27,7 @@ export function PlatformKefuConversationListPage() {
   const count = useWatch(platformKefuUnreadCountProvider.notifier)
   const starting = useStartPlatformChat()
 
-  useConversationListPoll(list, count, (event: KefuEvent) => {
-    if (event.type !== KefuEventType.platformMessage) return
-    void list.refresh()
-    void count.refresh()
-  })
+  useConversationListPoll(list, count)
 
   return (
     <ConversationListFrame
@@ -83,10 +76,8 @@ function useStartPlatformChat(): { running: boolean; start: () => Promise<void> 
     busy.current = true
     setRunning(true)
     try {
-      const conversation = await container.read(platformKefuApiProvider).getOrCreateConversation()
-      if (!mounted.current || !conversation) return
-      await container.read(platformKefuConversationListProvider.notifier).refresh()
-      if (mounted.current) nav.push(to.platformKefuChat(conversation.id))
+      const conversation = await container.read(platformKefuConversationListProvider.notifier).openConversation()
+      if (mounted.current && conversation) nav.push(to.platformKefuChat(conversation.id))
     } catch (e) {
       console.debug(`[PlatformKefuList] 发起咨询失败: ${String(e)}`)
       // A tap that seems to do nothing gets tapped again and again: say what went wrong.

@@ -55,7 +55,11 @@ async function session(username = 'demo', overrides: readonly Override[] = []): 
   sockets.push(socket)
   const c = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket], ...overrides])
   containers.push(c)
-  if (username) await signIn(c, username)
+  if (username) {
+    await signIn(c, username)
+    // In the app the lifecycle wiring starts it; the chat holders only listen.
+    socket.start()
+  }
   return c
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseIsoDate } from '../../core/format/dates'
 import { KefuConversation } from './kefuConversation'
 import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
 
@@ -95,24 +96,37 @@ describe('message content', () => {
   })
 })
 
+const zone = process.env.TZ
+
 describe('chatCursorTime', () => {
-  it.each([
-    [new Date(2024, 4, 1, 10, 20, 30, 5), '2024-05-01T10:20:30.005'],
-    [new Date(2024, 11, 31, 0, 0, 0, 0), '2024-12-31T00:00:00.000'],
-  ])('writes %s as local time with three digits of milliseconds', (date, expected) => {
-    expect(chatCursorTime(date)).toBe(expected)
+  afterEach(() => {
+    process.env.TZ = zone
   })
 
   it.each([
-    ['2024-05-01T10:20:30.120', '2024-05-01T10:20:30.120'],
-    ['2024-05-01 10:20:30', '2024-05-01T10:20:30.000'],
+    ['Asia/Shanghai', '2024-05-01T11:02:30.005+08:00'],
+    ['UTC', '2024-05-01T03:02:30.005+00:00'],
+    ['America/Los_Angeles', '2024-04-30T20:02:30.005-07:00'],
+  ])('in %s writes the local time with its offset and three digits of milliseconds', (tz, expected) => {
+    process.env.TZ = tz
+    const at = new Date(Date.UTC(2024, 4, 1, 3, 2, 30, 5))
+    expect(chatCursorTime(at)).toBe(expected)
+    expect(parseIsoDate(expected)?.getTime()).toBe(at.getTime())
+  })
+
+  it.each([
+    ['2024-05-01T10:20:30.120+08:00', '2024-05-01T10:20:30.120+08:00'],
+    ['2024-05-01 10:20:30+08:00', '2024-05-01T10:20:30.000+08:00'],
+    // A server in another zone: the same moment, written in the phone's.
+    ['2024-05-01T02:20:30.120Z', '2024-05-01T10:20:30.120+08:00'],
     // microseconds a Date cannot hold still reach the cursor, and zero ones are left out
-    ['2024-05-01T10:20:30.123456', '2024-05-01T10:20:30.123456'],
-    ['2024-05-01T10:20:30.1234', '2024-05-01T10:20:30.123400'],
-    ['2024-05-01T10:20:30.123000', '2024-05-01T10:20:30.123'],
-    ['2024-05-01T10:20:30.123456789', '2024-05-01T10:20:30.123456'],
-    ['2024-05-01T10:20:30,123456', '2024-05-01T10:20:30.123456'],
-  ])('writes back %s, which it read, as %s', (read, written) => {
+    ['2024-05-01T10:20:30.123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
+    ['2024-05-01T10:20:30.1234+08:00', '2024-05-01T10:20:30.123400+08:00'],
+    ['2024-05-01T10:20:30.123000+08:00', '2024-05-01T10:20:30.123+08:00'],
+    ['2024-05-01T10:20:30.123456789+08:00', '2024-05-01T10:20:30.123456+08:00'],
+    ['2024-05-01T10:20:30,123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
+  ])('on a phone in Shanghai writes back %s, which it read, as %s', (read, written) => {
+    process.env.TZ = 'Asia/Shanghai'
     const m = KefuMessage.fromJson({ createTime: read })
     expect(chatCursorTime(m.createTime!, m.createTimeMicros)).toBe(written)
   })

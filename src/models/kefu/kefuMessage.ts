@@ -94,13 +94,18 @@ export function kefuContentObject(content: string | undefined): Json | undefined
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
- * The history cursor as the server reads it: ISO-8601 local time without zone, milliseconds
- * always written ("2024-05-01T10:20:30.000"), microseconds after them only when not zero.
+ * The history cursor: the device's local time with its offset, milliseconds always written and
+ * microseconds after them only when not zero ("2024-05-01T10:20:30.000+08:00"). The offset makes
+ * it the same moment for a server in another zone; a zone-less time would be read as the
+ * server's local time and page from hours off.
  */
 export function chatCursorTime(date: Date, micros = 0): string {
+  const offset = -date.getTimezoneOffset()
+  const abs = Math.abs(offset)
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
-    (micros > 0 ? pad(micros, 3) : '')
+    (micros > 0 ? pad(micros, 3) : '') +
+    `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   )
 }

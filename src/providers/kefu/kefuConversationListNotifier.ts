@@ -2,6 +2,7 @@ import type { ChatApi } from '../../apis/kefuApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
+import { type ChatEvent, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
 /**
@@ -12,13 +13,42 @@ import { isSignedIn } from './signIn'
 export abstract class ConversationListNotifier extends Notifier<Loadable<readonly KefuConversation[]>> {
   #generation = 0
   #running = 0
+  #shown = 0
+  readonly #unsubscribe: () => void
 
   protected constructor(
-    ref: Ref,
+    private readonly ref: Ref,
     private readonly api: ChatApi,
+    private readonly chat: ChatKind,
   ) {
     super(Loadable.loading())
+    this.#unsubscribe = ref.read(chatEventHubProvider).subscribe(this.#onEvent)
     if (isSignedIn(ref)) void this.refresh()
+  }
+
+  /**
+   * Takes a lease for as long as a list screen shows this list: only then do pushes refresh it
+   * (nobody looks at it otherwise, and the screen reads it afresh when shown again).
+   */
+  watch(): () => void {
+    this.#shown++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.#shown--
+    }
+  }
+
+  override dispose(): void {
+    this.#unsubscribe()
+    super.dispose()
+  }
+
+  readonly #onEvent = (event: ChatEvent): void => {
+    if (this.#shown === 0 || this.disposed || !isSignedIn(this.ref)) return
+    // A refresh already on its way may have left before this message was stored: ask again.
+    if (event.type === 'connected' || (event.type === 'message' && event.chat === this.chat)) void this.refresh()
   }
 
   /** A refresh is on its way; a poll skips its tick rather than stack another behind it. */
@@ -48,7 +78,7 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
 
 export class KefuConversationListNotifier extends ConversationListNotifier {
   constructor(ref: Ref) {
-    super(ref, ref.read(kefuApiProvider))
+    super(ref, ref.read(kefuApiProvider), 'buyer')
   }
 }
 

@@ -55,6 +55,8 @@ function sandboxSocket() {
 async function signedIn(): Promise<Container> {
   container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])
   await signIn(container)
+  // The lifecycle wiring starts the socket in the app; the holders only listen.
+  socket.start()
   return container
 }
 
@@ -109,7 +111,8 @@ describe('unread counts: push events', () => {
     calls.buyer.mockClear()
 
     deliver({ type: 5 })
-    expect(logs.filter((l) => l.startsWith('[KefuWS] globalHandler 异常: TypeError: type: '))).toHaveLength(2)
+    // Decoded once for every holder: one broken event, one line.
+    expect(logs.filter((l) => l.startsWith('[KefuWS] globalHandler 异常: TypeError: type: '))).toHaveLength(1)
     deliver({ type: KefuEventType.message })
     await settle()
     expect(calls.buyer).toHaveBeenCalledTimes(1)
@@ -120,7 +123,6 @@ describe('unread counts: push events', () => {
     await signedIn()
     const buyer = () => container.read(kefuUnreadCountProvider)
     const platform = () => container.read(platformKefuUnreadCountProvider)
-    // Creating the buyer count starts the connection; the platform count only listens.
     buyer()
     platform()
     await vi.waitFor(() => expect(socket.state).toBe('connected'))

@@ -1,18 +1,12 @@
 import type { ChatApi } from '../../apis/kefuApi'
-import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
-import { optText } from '../../models/json'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
+import { type ChatEvent, type ChatEventHub, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
-export const UNREAD_REFRESH_MS = 120_000
+export { KefuEventType } from './chatEventHub'
 
-export const KefuEventType = {
-  message: 'kefu_message_type',
-  readStatus: 'kefu_message_read_status_change',
-  platformMessage: 'platform_kefu_message_type',
-  platformReadStatus: 'platform_kefu_message_read_status_change',
-} as const
+export const UNREAD_REFRESH_MS = 120_000
 
 /**
  * The number of messages the merchant has not read in one chat kind, as the server counts it.
@@ -25,22 +19,20 @@ export const KefuEventType = {
 export abstract class UnreadCountNotifier extends Notifier<number> {
   #installed = false
   #timer: ReturnType<typeof setInterval> | undefined
-  #unsubscribeConnected: (() => void) | undefined
+  #unsubscribe: (() => void) | undefined
   #generation = 0
   #running = 0
-  readonly #socket: KefuWebSocket
+  readonly #hub: ChatEventHub
 
   protected constructor(
     private readonly ref: Ref,
     private readonly api: ChatApi,
-    /** The push events that change this kind's count. */
-    private readonly eventTypes: readonly string[],
-    /** Whether creating this holder starts the push connection. */
-    startsSocket: boolean,
+    /** The chat kind whose events change this count. */
+    private readonly chat: ChatKind,
   ) {
     super(0)
-    this.#socket = ref.read(kefuWebSocketProvider)
-    this.#install(startsSocket)
+    this.#hub = ref.read(chatEventHubProvider)
+    this.#install()
   }
 
   /** A refresh is on its way; a poll skips its tick rather than stack another behind it. */
@@ -63,40 +55,47 @@ export abstract class UnreadCountNotifier extends Notifier<number> {
   }
 
   override dispose(): void {
-    this.#unsubscribeConnected?.()
+    this.#unsubscribe?.()
     if (this.#timer !== undefined) clearInterval(this.#timer)
-    this.#socket.removeGlobalHandler(this.#onEvent)
     super.dispose()
   }
 
-  #install(startsSocket: boolean): void {
+  #install(): void {
     if (this.#installed) return
     this.#installed = true
-    this.#socket.addGlobalHandler(this.#onEvent)
-    // Messages that came while the socket was down sent no event: count again once it is back.
-    this.#unsubscribeConnected = this.#socket.onConnected(() => {
-      if (!this.disposed && isSignedIn(this.ref)) void this.refresh()
-    })
-    // Signed out there is no token to connect with, or only the one being cleared after a 401.
-    if (startsSocket && isSignedIn(this.ref)) this.#socket.start()
+    this.#unsubscribe = this.#hub.subscribe(this.#onEvent)
     if (isSignedIn(this.ref)) void this.refresh()
     this.#timer = setInterval(() => {
       if (!this.disposed && isSignedIn(this.ref)) void this.refresh()
     }, UNREAD_REFRESH_MS)
   }
 
-  // One bound function for the holder's life, so that removing it finds the one registered.
-  readonly #onEvent = (event: KefuEvent): void => {
-    // A "type" that is not a text throws here; the connection logs it and goes on.
-    const type = optText(event, 'type')
-    if (type !== undefined && this.eventTypes.includes(type)) void this.refresh()
+  readonly #onEvent = (event: ChatEvent): void => {
+    if (this.disposed || !isSignedIn(this.ref)) return
+    switch (event.type) {
+      // Messages that came while the socket was down sent no event: count again.
+      case 'connected':
+        void this.refresh()
+        return
+      case 'message':
+        if (event.chat !== this.chat) return
+        // A message the merchant is reading on screen is marked read at once; the read mark's
+        // own event brings the count, one request instead of two.
+        if (event.message && this.#hub.isReading(this.chat, event.message.conversationId)) return
+        void this.refresh()
+        return
+      case 'readStatus':
+        // The peer reading the merchant's messages leaves the merchant's unread count as it is.
+        if (event.chat === this.chat && event.byMerchant) void this.refresh()
+        return
+    }
   }
 }
 
-/** Buyer chat's unread count; creating it also starts the push connection. */
+/** Buyer chat's unread count. */
 export class KefuUnreadCountNotifier extends UnreadCountNotifier {
   constructor(ref: Ref) {
-    super(ref, ref.read(kefuApiProvider), [KefuEventType.message, KefuEventType.readStatus], true)
+    super(ref, ref.read(kefuApiProvider), 'buyer')
   }
 }
 

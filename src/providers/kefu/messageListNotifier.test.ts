@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { KefuApi } from '../../apis/kefuApi'
+import { errorText } from '../../core/errors'
 import { type Container, currentValue } from '../../core/state'
 import { KefuMessage } from '../../models/kefu/kefuMessage'
 import { apiClientProvider } from '../app/apiClientProvider'
@@ -213,7 +214,7 @@ describe('message list: pushes and sends', () => {
     const h = holderOf(id)
     await loaded(h)
     const before = h.state
-    expect(await h.sendText(text)).toBe(false)
+    expect((await h.sendText(text)).ok).toBe(false)
     expect(send).not.toHaveBeenCalled()
     expect(h.state).toBe(before)
   })
@@ -225,7 +226,7 @@ describe('message list: pushes and sends', () => {
     const h = holderOf(id)
     const release = h.watch()
     await loaded(h)
-    expect(await h.sendText(' 好的，马上发货 ')).toBe(true)
+    expect((await h.sendText(' 好的，马上发货 ')).ok).toBe(true)
     const sent = messagesOf(h)[0]!
     expect(sent).toMatchObject({ senderType: 3, senderId: 0, contentType: 1, conversationId: id })
     expect(sent.id).toBeGreaterThan(0)
@@ -248,16 +249,21 @@ describe('message list: pushes and sends', () => {
       h.onNewMessage(pushed!)
       return newId
     })
-    expect(await h.sendText('只出现一次')).toBe(true)
+    expect((await h.sendText('只出现一次')).ok).toBe(true)
     expect(texts(h)).toEqual(['只出现一次', '第1条'])
   })
 
-  it('reports a refused send as false and adds no row', async () => {
+  it("reports a refused send with the server's reason, adds no row and looks for nothing", async () => {
     const id = await buyerConversation(1)
     await signedInContainer()
     const h = container.read(kefuMessageListProvider(id + 1000).notifier)
-    expect(await h.sendText('hello')).toBe(false)
+    await vi.waitFor(() => expect(h.state.status).not.toBe('loading'))
+    const list = vi.spyOn(container.read(kefuApiProvider), 'getMessageList')
+    const outcome = await h.sendText('hello')
+    expect(outcome.ok).toBe(false)
+    expect(errorText(!outcome.ok && outcome.error)).toMatch(/会话/)
     expect(messagesOf(h)).toEqual([])
+    expect(list).not.toHaveBeenCalled()
   })
 })
 
@@ -418,7 +424,7 @@ describe('platform message list', () => {
     await loaded(h)
     const before = messagesOf(h).length
     expect(before).toBeGreaterThan(0)
-    expect(await h.sendText('请问结算周期是多久？')).toBe(true)
+    expect((await h.sendText('请问结算周期是多久？')).ok).toBe(true)
     expect(messagesOf(h)).toHaveLength(before + 1)
     expect(messagesOf(h)[0]).toBeInstanceOf(KefuMessage)
     // The buyer family is a different holder for the same id.

@@ -1,11 +1,14 @@
 import { family, notifierProvider, type Ref } from '../../core/state'
 import { platformKefuApiProvider } from '../app/apis/platformKefuApiProvider'
 import { MessageListNotifier } from './messageListNotifier'
+import { platformKefuUnreadCountProvider } from './platformKefuUnreadCountNotifier'
 
 /** The platform conversation's messages. */
 export class PlatformKefuMessageListNotifier extends MessageListNotifier {
   constructor(ref: Ref, conversationId: number) {
-    super(ref, ref.read(platformKefuApiProvider), conversationId)
+    super(ref, ref.read(platformKefuApiProvider), conversationId, 'platform', () =>
+      ref.read(platformKefuUnreadCountProvider.notifier),
+    )
   }
 
   protected diagnostic(): void {

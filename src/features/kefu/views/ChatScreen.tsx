@@ -1,51 +1,36 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import type { ChatApi } from '../../../apis/kefuApi'
-import { type KefuEvent, kefuWebSocketProvider } from '../../../core/network/kefuWebSocket'
-import {
-  currentValue,
-  type Loadable,
-  type NotifierHandle,
-  type NotifierProvider,
-  useContainer,
-  useWatch,
-} from '../../../core/state'
-import { KefuMessage } from '../../../models/kefu/kefuMessage'
+import { errorText } from '../../../core/errors'
+import { currentValue, type Loadable, useContainer, useWatch } from '../../../core/state'
+import type { KefuMessage } from '../../../models/kefu/kefuMessage'
 import { authProvider } from '../../../providers/auth/authNotifier'
-import type { ConversationListNotifier } from '../../../providers/kefu/kefuConversationListNotifier'
-import type { UnreadCountNotifier } from '../../../providers/kefu/kefuUnreadCountNotifier'
 import type { MessageListNotifier } from '../../../providers/kefu/messageListNotifier'
 import { useWatchedMessageList } from '../../../providers/kefu/useWatchedMessageList'
+import { AppToast } from '../../../shared/dialogs/AppToast'
 import { useNavigator } from '../../../shared/navigation/navigator'
 import { AppScaffold } from '../../../shared/views/AppScaffold'
 import { EmptyView } from '../../../shared/views/EmptyView'
 import { ErrorView } from '../../../shared/views/ErrorView'
 import { LoadingView } from '../../../shared/views/LoadingView'
 import { useMounted } from '../../../shared/views/useMounted'
+import type { ChatScreenKind } from '../chatKinds'
 import { dividerLabel, isMine } from '../chatRules'
-import { deleteBackward, insertEmoji, type TextEdit } from './emoji'
+import { withoutSentText } from './emoji'
 import { KefuChatInput } from './KefuChatInput'
 import { KefuEmojiPicker } from './KefuEmojiPicker'
 import { InboxIcon } from './KefuIcons'
 import { KefuMessageBubble } from './KefuMessageBubble'
+import { useChatDraft } from './useChatDraft'
 import { useShownToMerchant } from './useShownToMerchant'
 
 export interface ChatScreenProps {
-  title: string
+  /** Buyer chat or platform chat: its holders, texts and way back. */
+  kind: ChatScreenKind
   conversationId: number
   currentUserId: number
+  title: string
   peerName: string | undefined
   peerAvatar: string | undefined
-  emptyText: string
-  messages: NotifierProvider<MessageListNotifier, Loadable<readonly KefuMessage[]>>
-  api: ChatApi
-  conversations: NotifierHandle<ConversationListNotifier>
-  unread: NotifierHandle<UnreadCountNotifier>
-  events: { message: string; readStatus: string }
-  /** Diagnostic tag: "[KefuChat] " or "[PlatformKefuChat] ". */
-  tag: string
-  /** Where the back arrow leads when there is no page beneath. */
-  fallback: string
 }
 
 /** Within this distance of the end the list counts as at the bottom, and follows new messages. */
@@ -54,54 +39,152 @@ const AT_BOTTOM_PX = 50
 const NEAR_TOP_PX = 100
 
 /** One conversation: the message list, the input bar and the emoji panel, for either chat kind. */
-export function ChatScreen(props: ChatScreenProps) {
-  const { conversationId, currentUserId, messages, api, events, tag } = props
+export function ChatScreen({ kind, conversationId, currentUserId, title, peerName, peerAvatar }: ChatScreenProps) {
   const container = useContainer()
   const nav = useNavigator()
   const mounted = useMounted()
   const shown = useShownToMerchant()
   const signedIn = useWatch(authProvider, (s) => s.isLoggedIn)
+  const messages = kind.messages(conversationId)
   const value = useWatchedMessageList(messages, shown)
   const holder = useWatch(messages.notifier)
 
-  const [text, setText] = useState('')
+  const draft = useChatDraft()
   const [emojiOpen, setEmojiOpen] = useState(false)
-  const inputRef = useRef<HTMLTextAreaElement>(null)
-  const pendingSelection = useRef<number | undefined>(undefined)
+  const scrollToBottom = useRef<() => void>(() => {})
+
+  // After the first frame, and again on every return to it (from the background, from a page
+  // above): the merchant has seen the conversation, including what came while it was hidden.
+  useEffect(() => {
+    if (!shown) return
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void holder.markRead()
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [holder, mounted, shown])
+
+  // A send reported as failed that the server turned out to hold: its text goes from the field.
+  const latestText = useRef(draft.text)
+  latestText.current = draft.text
+  const { setText } = draft
+  useEffect(
+    () =>
+      holder.onSentLater((sent) => {
+        const now = latestText.current
+        setText(now.trim() === sent ? '' : withoutSentText(now, sent))
+      }),
+    [holder, setText],
+  )
+
+  const send = async (trimmed: string): Promise<boolean> => {
+    const outcome = await holder.sendText(trimmed)
+    if (!outcome.ok) {
+      // The text stays in the field for another try.
+      if (mounted.current) AppToast.show(errorText(outcome.error, { prefix: '发送失败：' }), true)
+      return false
+    }
+    scrollToBottom.current()
+    if (mounted.current) setEmojiOpen(false)
+    return true
+  }
+
+  // Back pops at once; the read mark and the refreshed list follow in the background, so an
+  // offline back arrow does not seem dead while the requests time out.
+  const leave = () => {
+    const conversations = container.read(kind.conversations)
+    void (async () => {
+      await holder.markRead()
+      await conversations.refresh()
+    })()
+    if (nav.canPop) nav.pop()
+    else nav.go(kind.fallback())
+  }
+
+  let area: ReactNode
+  if (!signedIn || value.status === 'loading') {
+    area = <LoadingView message="加载中..." />
+  } else if (value.status === 'error') {
+    area = <ErrorView error={value.error} onRetry={() => void holder.refresh()} />
+  } else if (value.value.length === 0) {
+    area = <EmptyView icon={<InboxIcon />} message={kind.emptyText} />
+  } else {
+    area = (
+      <MessageList
+        value={value}
+        holder={holder}
+        currentUserId={currentUserId}
+        peerName={peerName}
+        peerAvatar={peerAvatar}
+        scrollToBottom={scrollToBottom}
+      />
+    )
+  }
+
+  return (
+    <AppScaffold
+      title={title}
+      showBack
+      onBack={leave}
+      scroll={false}
+      footer={
+        <div className="norva-kefu-footer">
+          <KefuChatInput
+            text={draft.text}
+            onTextChange={draft.setText}
+            onCursorEvent={draft.onCursorEvent}
+            onSend={send}
+            inputRef={draft.inputRef}
+            onEmojiButton={() => {
+              if (emojiOpen) {
+                setEmojiOpen(false)
+              } else {
+                draft.inputRef.current?.blur()
+                setEmojiOpen(true)
+              }
+            }}
+            onTextTap={() => {
+              if (emojiOpen) setEmojiOpen(false)
+            }}
+          />
+          {emojiOpen ? <KefuEmojiPicker onEmoji={draft.insert} onDelete={draft.deleteBack} /> : null}
+        </div>
+      }
+    >
+      <div className="norva-kefu-message-area">{area}</div>
+    </AppScaffold>
+  )
+}
+
+interface MessageListProps {
+  value: Loadable<readonly KefuMessage[]> & { status: 'data' }
+  holder: MessageListNotifier
+  currentUserId: number
+  peerName: string | undefined
+  peerAvatar: string | undefined
+  /** Filled in here for the screen: brings the newest message into view. */
+  scrollToBottom: { current: () => void }
+}
+
+/** The messages oldest first under the history row; keeps its place as rows come in. */
+function MessageList({ value, holder, currentUserId, peerName, peerAvatar, scrollToBottom }: MessageListProps) {
   const listRef = useRef<HTMLDivElement>(null)
   const initialScrollDone = useRef(false)
   const atBottom = useRef(true)
 
-  const holderOf = useCallback(() => container.read(messages.notifier), [container, messages])
-
-  const refreshUnread = useCallback(() => container.read(props.unread).refresh(), [container, props.unread])
-
-  /** Marks the conversation read without a word on failure; the badge follows on success. */
-  const markReadQuietly = useCallback(async () => {
-    try {
-      await api.markRead(conversationId)
-      await refreshUnread()
-    } catch {
-      // Reading is a courtesy to the counts; the next visit marks it again.
-    }
-  }, [api, conversationId, refreshUnread])
-
-  const scrollToBottom = useCallback((smooth: boolean) => {
+  const toBottom = useCallback(() => {
     requestAnimationFrame(() => {
       const list = listRef.current
       if (!list) return
-      if (typeof list.scrollTo === 'function')
-        list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' })
+      if (typeof list.scrollTo === 'function') list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' })
       else list.scrollTop = list.scrollHeight
       atBottom.current = true
     })
   }, [])
+  scrollToBottom.current = toBottom
 
   // The first time messages are there, jump to the newest. Only then may a scroll near the top
   // ask for history: the jump itself passes the top and would load a page on every opening.
-  const hasData = value.status === 'data'
   useEffect(() => {
-    if (!hasData || initialScrollDone.current) return
     requestAnimationFrame(() => {
       const list = listRef.current
       if (list) list.scrollTop = list.scrollHeight
@@ -109,7 +192,17 @@ export function ChatScreen(props: ChatScreenProps) {
         initialScrollDone.current = true
       })
     })
-  }, [hasData])
+  }, [])
+
+  // A newer message (pushed, polled or sent) follows into view while the list is at its end;
+  // scrolled up, the merchant keeps reading where they are.
+  const newestId = value.value[0]?.id
+  const lastNewest = useRef(newestId)
+  useEffect(() => {
+    if (newestId === lastNewest.current) return
+    lastNewest.current = newestId
+    if (atBottom.current) toBottom()
+  }, [newestId, toBottom])
 
   // Older messages come in above the visible ones: keep what the merchant looks at where it is.
   // The anchor is the message that was oldest, measured where it sits in the view: the rows added
@@ -142,178 +235,39 @@ export function ChatScreen(props: ChatScreenProps) {
     if (!el) return
     noteAnchor(el)
     atBottom.current = el.scrollTop >= el.scrollHeight - el.clientHeight - AT_BOTTOM_PX
-    const h = holderOf()
-    if (initialScrollDone.current && el.scrollTop <= NEAR_TOP_PX && h.hasMore && !h.loadingMore) {
-      void h.loadMoreHistory()
+    if (initialScrollDone.current && el.scrollTop <= NEAR_TOP_PX && holder.hasMore && !holder.loadingMore) {
+      void holder.loadMoreHistory()
     }
   }
 
-  // Push events of this chat kind, while the screen exists.
-  const onEvent = useRef<(event: KefuEvent) => void>(() => {})
-  onEvent.current = (event: KefuEvent) => {
-    if (!mounted.current) return
-    const content = event.content
-    if (content === null || typeof content !== 'object' || Array.isArray(content)) return
-    if (event.type === events.message) {
-      let message: KefuMessage
-      try {
-        message = KefuMessage.fromJson(content)
-      } catch (e) {
-        console.debug(`${tag}解析消息失败: ${String(e)}`)
-        return
-      }
-      if (message.conversationId !== conversationId) return
-      holderOf().onNewMessage(message)
-      if (atBottom.current) scrollToBottom(true)
-      void markReadQuietly()
-    } else if (event.type === events.readStatus) {
-      void refreshUnread()
-    }
-  }
-  useEffect(() => {
-    const socket = container.read(kefuWebSocketProvider)
-    const handler = (event: KefuEvent) => onEvent.current(event)
-    socket.addGlobalHandler(handler)
-    // Pushes sent while the socket was down are lost: look for what came meanwhile.
-    const stopConnected = socket.onConnected(() => {
-      if (mounted.current && container.read(authProvider).isLoggedIn) void holderOf().pollNow()
-    })
-    return () => {
-      socket.removeGlobalHandler(handler)
-      stopConnected()
-    }
-  }, [container, holderOf, mounted])
-
-  // After the first frame: the merchant has seen the conversation.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void markReadQuietly()
-    })
-    return () => cancelAnimationFrame(frame)
-  }, [])
-
-  // The emoji's place in the field, once the new text is rendered.
-  useLayoutEffect(() => {
-    const at = pendingSelection.current
-    const field = inputRef.current
-    if (at === undefined || !field) return
-    pendingSelection.current = undefined
-    field.setSelectionRange(at, at)
-  })
-
-  // The field has a cursor of its own once it has been focused or an emoji was placed in it.
-  const hasCursor = useRef(false)
-  const editWith = (change: (edit: TextEdit) => TextEdit) => {
-    const field = inputRef.current
-    const start = field && hasCursor.current ? field.selectionStart : -1
-    const end = field && hasCursor.current ? field.selectionEnd : -1
-    const next = change({ text, start, end })
-    if (next === undefined || (next.text === text && next.start === start)) return
-    hasCursor.current = true
-    pendingSelection.current = next.start
-    setText(next.text)
-  }
-
-  const send = async (trimmed: string): Promise<boolean> => {
-    const ok = await holderOf().sendText(trimmed)
-    if (ok) {
-      scrollToBottom(true)
-      void refreshUnread()
-      if (mounted.current) setEmojiOpen(false)
-    }
-    return ok
-  }
-
-  // Back pops at once; the read mark and the refreshed list and badge follow in the background,
-  // so an offline back arrow does not seem dead while three requests time out.
-  const leave = () => {
-    const conversationsHolder = container.read(props.conversations)
-    void (async () => {
-      await markReadQuietly()
-      await conversationsHolder.refresh()
-      await refreshUnread()
-    })()
-    if (nav.canPop) nav.pop()
-    else nav.go(props.fallback)
-  }
-
-  let area: ReactNode
-  if (!signedIn || value.status === 'loading') {
-    area = <LoadingView message="加载中..." />
-  } else if (value.status === 'error') {
-    area = <ErrorView error={value.error} onRetry={() => void holderOf().refresh()} />
-  } else if (value.value.length === 0) {
-    area = <EmptyView icon={<InboxIcon />} message={props.emptyText} />
-  } else {
-    const oldestFirst = [...value.value].reverse()
-    area = (
-      <div ref={listRef} className="norva-kefu-messages" onScroll={onScroll} data-testid="kefu-messages">
-        <div className="norva-kefu-history">
-          {holder.loadingMore ? (
-            <SpinLoading color="primary" style={{ '--size': '18px' }} />
-          ) : !holder.hasMore ? (
-            <span className="norva-kefu-history-end">没有更多消息了</span>
-          ) : (
-            <button type="button" className="norva-kefu-history-more" onClick={() => void holderOf().loadMoreHistory()}>
-              点击加载更多历史消息
-            </button>
-          )}
-        </div>
-        {oldestFirst.map((m, i) => {
-          const label = dividerLabel(m, oldestFirst[i - 1])
-          return (
-            <div key={`msg-${m.id}`} className="norva-kefu-message" data-msg-id={m.id}>
-              {label !== undefined ? <div className="norva-kefu-divider">{label}</div> : null}
-              <KefuMessageBubble
-                message={m}
-                isMine={isMine(m, currentUserId)}
-                peerName={props.peerName}
-                peerAvatar={props.peerAvatar}
-              />
-            </div>
-          )
-        })}
-      </div>
-    )
-  }
-
+  const oldestFirst = [...value.value].reverse()
   return (
-    <AppScaffold
-      title={props.title}
-      showBack
-      onBack={leave}
-      scroll={false}
-      footer={
-        <div className="norva-kefu-footer">
-          <KefuChatInput
-            text={text}
-            onTextChange={setText}
-            onSend={send}
-            inputRef={inputRef}
-            onEmojiButton={() => {
-              if (emojiOpen) {
-                setEmojiOpen(false)
-              } else {
-                inputRef.current?.blur()
-                setEmojiOpen(true)
-              }
-            }}
-            onTextTap={() => {
-              hasCursor.current = true
-              if (emojiOpen) setEmojiOpen(false)
-            }}
-          />
-          {emojiOpen ? (
-            <KefuEmojiPicker
-              onEmoji={(emoji) => editWith((e) => insertEmoji(e, emoji))}
-              onDelete={() => editWith(deleteBackward)}
+    <div ref={listRef} className="norva-kefu-messages" onScroll={onScroll} data-testid="kefu-messages">
+      <div className="norva-kefu-history">
+        {holder.loadingMore ? (
+          <SpinLoading color="primary" style={{ '--size': '18px' }} />
+        ) : !holder.hasMore ? (
+          <span className="norva-kefu-history-end">没有更多消息了</span>
+        ) : (
+          <button type="button" className="norva-kefu-history-more" onClick={() => void holder.loadMoreHistory()}>
+            点击加载更多历史消息
+          </button>
+        )}
+      </div>
+      {oldestFirst.map((m, i) => {
+        const label = dividerLabel(m, oldestFirst[i - 1])
+        return (
+          <div key={`msg-${m.id}`} className="norva-kefu-message" data-msg-id={m.id}>
+            {label !== undefined ? <div className="norva-kefu-divider">{label}</div> : null}
+            <KefuMessageBubble
+              message={m}
+              isMine={isMine(m, currentUserId)}
+              peerName={peerName}
+              peerAvatar={peerAvatar}
             />
-          ) : null}
-        </div>
-      }
-    >
-      <div className="norva-kefu-message-area">{area}</div>
-    </AppScaffold>
+          </div>
+        )
+      })}
+    </div>
   )
 }

@@ -1,13 +1,22 @@
 import { SpinLoading } from 'antd-mobile'
 import { SmileOutline } from 'antd-mobile-icons'
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react'
+import { type RefObject, type SyntheticEvent, useLayoutEffect, useRef, useState } from 'react'
+import { MAX_MESSAGE_CHARS } from '../../../providers/kefu/messageListNotifier'
 import { useMounted } from '../../../shared/views/useMounted'
 import { withoutSentText } from './emoji'
+
+/** From this many characters on, the bar shows how many are left to the limit. */
+export const COUNTER_FROM_CHARS = 3_500
+
+/** Characters as the merchant sees them typed: an emoji counts once, as the server counts it. */
+export const charCount = (text: string): number => [...text].length
 
 export interface KefuChatInputProps {
   /** The text being written; the chat screen owns it. */
   text: string
   onTextChange: (text: string) => void
+  /** The field's select, input and keyup events, which tell where its cursor is. */
+  onCursorEvent?: (e: SyntheticEvent<HTMLTextAreaElement>) => void
   /** Sends the trimmed text; resolves with whether the server took it. */
   onSend: (text: string) => Promise<boolean>
   onEmojiButton: () => void
@@ -19,7 +28,15 @@ const MIN_HEIGHT = 40
 const MAX_HEIGHT = 120
 
 /** The chat's input bar: emoji button, a field of one to four lines, and "发送". */
-export function KefuChatInput({ text, onTextChange, onSend, onEmojiButton, onTextTap, inputRef }: KefuChatInputProps) {
+export function KefuChatInput({
+  text,
+  onTextChange,
+  onCursorEvent,
+  onSend,
+  onEmojiButton,
+  onTextTap,
+  inputRef,
+}: KefuChatInputProps) {
   const [sending, setSending] = useState(false)
   const sendingRef = useRef(false)
   const mounted = useMounted()
@@ -36,10 +53,13 @@ export function KefuChatInput({ text, onTextChange, onSend, onEmojiButton, onTex
     field.style.height = `${Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, field.scrollHeight))}px`
   }, [text, inputRef])
 
+  const length = charCount(text)
+  const tooLong = length > MAX_MESSAGE_CHARS
+
   const send = async () => {
     const raw = latest.current
     const trimmed = raw.trim()
-    if (trimmed === '' || sendingRef.current) return
+    if (trimmed === '' || sendingRef.current || charCount(raw) > MAX_MESSAGE_CHARS) return
     sendingRef.current = true
     setSending(true)
     try {
@@ -67,6 +87,9 @@ export function KefuChatInput({ text, onTextChange, onSend, onEmojiButton, onTex
         value={text}
         enterKeyHint="enter"
         onChange={(e) => onTextChange(e.target.value)}
+        onSelect={onCursorEvent}
+        onInput={onCursorEvent}
+        onKeyUp={onCursorEvent}
         onClick={onTextTap}
         onKeyDown={(e) => {
           // A hardware keyboard's Ctrl+Enter sends; plain Enter starts a new line as on the phone.
@@ -76,10 +99,18 @@ export function KefuChatInput({ text, onTextChange, onSend, onEmojiButton, onTex
           }
         }}
       />
+      {length >= COUNTER_FROM_CHARS ? (
+        <span
+          className={tooLong ? 'norva-kefu-counter norva-kefu-counter-over' : 'norva-kefu-counter'}
+          aria-live="polite"
+        >
+          {length}/{MAX_MESSAGE_CHARS}
+        </span>
+      ) : null}
       <button
         type="button"
         className="norva-kefu-send"
-        disabled={sending}
+        disabled={sending || tooLong}
         aria-label="发送"
         onClick={() => {
           void send()

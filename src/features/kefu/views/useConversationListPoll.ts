@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react'
-import { type KefuEvent, kefuWebSocketProvider } from '../../../core/network/kefuWebSocket'
-import { useContainer, useWatch } from '../../../core/state'
+import { useEffect } from 'react'
+import { useWatch } from '../../../core/state'
 import { authProvider } from '../../../providers/auth/authNotifier'
 import type { ConversationListNotifier } from '../../../providers/kefu/kefuConversationListNotifier'
 import type { UnreadCountNotifier } from '../../../providers/kefu/kefuUnreadCountNotifier'
@@ -20,36 +19,20 @@ export function pollConversationList(list: ConversationListNotifier, count: Unre
 /**
  * Keeps a conversation list screen fresh while the merchant sees it: a 3-second poll that runs
  * only while the screen is on top and the app in front (with one tick at once on becoming
- * visible), the push events `onEvent` picks, and a refresh whenever the socket is back up.
+ * visible), and a lease on the list so that its kind's pushes refresh it meanwhile.
  */
-export function useConversationListPoll(
-  list: ConversationListNotifier,
-  count: UnreadCountNotifier,
-  onEvent: (event: KefuEvent) => void,
-): void {
-  const container = useContainer()
+export function useConversationListPoll(list: ConversationListNotifier, count: UnreadCountNotifier): void {
   const signedIn = useWatch(authProvider, (s) => s.isLoggedIn)
   const shown = useShownToMerchant()
-  const handler = useRef(onEvent)
-  handler.current = onEvent
 
   useEffect(() => {
     if (!shown || !signedIn) return
+    const release = list.watch()
     pollConversationList(list, count)
     const timer = setInterval(() => pollConversationList(list, count), LIST_POLL_MS)
-    return () => clearInterval(timer)
-  }, [shown, signedIn, list, count])
-
-  useEffect(() => {
-    const socket = container.read(kefuWebSocketProvider)
-    const onPush = (event: KefuEvent) => handler.current(event)
-    socket.addGlobalHandler(onPush)
-    const stopConnected = socket.onConnected(() => {
-      if (container.read(authProvider).isLoggedIn && !list.refreshing) void list.refresh()
-    })
     return () => {
-      socket.removeGlobalHandler(onPush)
-      stopConnected()
+      clearInterval(timer)
+      release()
     }
-  }, [container, list])
+  }, [shown, signedIn, list, count])
 }
