@@ -36,13 +36,18 @@ describe.each([
     expect(requests[0]!.url).toBe(`${base}/conversation/unread-count`)
   })
 
+  it('gives the messages of a list', async () => {
+    const { client } = clientAnswering([message, { ...message, id: 2 }])
+    expect(await make(client).getMessageList(9)).toHaveLength(2)
+  })
+
   it.each([
-    ['a list', [message, { ...message, id: 2 }], 2],
-    ['an object', { list: [message] }, 0],
-    ['null', null, 0],
-  ])('gives the messages of %s', async (_shape, data, count) => {
+    ['an object', { list: [message] }],
+    ['null', null],
+  ])('fails on a success that carries %s instead of a list', async (_shape, data) => {
     const { client } = clientAnswering(data)
-    expect(await make(client).getMessageList(9)).toHaveLength(count)
+    await expect(make(client).getMessageList(9)).rejects.toThrow(TypeError)
+    await expect(make(client).getConversationList()).rejects.toThrow(TypeError)
   })
 
   it('fails the whole list for one row of the wrong shape', async () => {

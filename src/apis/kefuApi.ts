@@ -17,9 +17,14 @@ function intOrZero(data: unknown): number {
   return typeof data === 'number' && Number.isFinite(data) ? Math.trunc(data) : 0
 }
 
-/** Every element must be an object: one bad row fails the whole call, like a server error. */
+/**
+ * Every element must be an object: one bad row fails the whole call, like a server error. A
+ * success that carries no list is a broken answer too: an empty chat list would tell the merchant
+ * nobody has written.
+ */
 function listOf<T>(data: unknown, parse: (row: unknown) => T): T[] {
-  return Array.isArray(data) ? data.map(parse) : []
+  if (!Array.isArray(data)) throw new TypeError(`chat: expected a list but got ${data === null ? 'null' : typeof data}`)
+  return data.map(parse)
 }
 
 /**
