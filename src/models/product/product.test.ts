@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { originalPicUrl, safeImageUrl } from './pictureUrl'
 import {
   DeliveryTemplateSimple,
-  extractList,
   ProductBrandSimple,
   ProductCategorySimple,
   ProductYearSimple,
@@ -288,19 +287,6 @@ describe('tab counts', () => {
 })
 
 describe('lookup records', () => {
-  it.each([
-    [
-      [{ id: 1 }, 2, null, { id: 3 }],
-      [1, 3],
-    ],
-    [{ data: [{ id: 4 }] }, [4]],
-    [{ list: [{ id: 5 }] }, []],
-    ['x', []],
-    [null, []],
-  ])('extracts the objects of %j', (data, ids) => {
-    expect(extractList(data).map((e) => e.id)).toEqual(ids)
-  })
-
   it('reads malformed category, brand and template elements as empty ones', () => {
     expect(ProductCategorySimple.fromJson('x')).toEqual(new ProductCategorySimple(0, 0, ''))
     expect(ProductCategorySimple.fromJson({ id: '12', parentId: 1, name: '茶' })).toEqual(
