@@ -19,7 +19,7 @@ import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
-import { ProductPicture } from './views/ProductPicture'
+import { Picture } from '../../shared/views/Picture'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
 
@@ -247,7 +247,7 @@ const ProductCard = memo(function ProductCard({
       }}
     >
       <div className="norva-product-card-main">
-        <ProductPicture url={product.picUrl} size={80} alt={product.name} />
+        <Picture url={product.picUrl} size={80} alt={product.name} className="norva-product-picture" />
         <div className="norva-product-card-info">
           <div className="norva-product-card-name">{product.name}</div>
           {product.introduction ? <div className="norva-product-card-intro">{product.introduction}</div> : null}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { originalPicUrl, safeImageUrl } from './pictureUrl'
+import { originalPicUrl } from './pictureUrl'
 import {
   DeliveryTemplateSimple,
   ProductBrandSimple,
@@ -329,15 +329,5 @@ describe('picture addresses', () => {
     ['http://h/files/a.png', 'http://h/files/a.png'],
   ])('sends %s as %s', (url, sent) => {
     expect(originalPicUrl(url)).toBe(sent)
-  })
-
-  it.each([
-    ['http://h/a b.png', 'http://h/a%20b.png'],
-    ['http://h/图.png', 'http://h/%E5%9B%BE.png'],
-    ['http://h/a%20b.png', 'http://h/a%20b.png'],
-    ['http://h/a.png?x=1&y=2', 'http://h/a.png?x=1&y=2'],
-    ['http://h/\uD800.png', 'http://h/\uD800.png'],
-  ])('displays %s as %s', (url, shown) => {
-    expect(safeImageUrl(url)).toBe(shown)
   })
 })
