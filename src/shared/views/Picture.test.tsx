@@ -71,6 +71,17 @@ describe('Picture', () => {
     expect(screen.getByRole('img', { name: '暂无图片' })).toBe(box())
   })
 
+  it("draws a banner's box at its height, and an empty one with the icon given", () => {
+    const { rerender } = render(<Picture url="/b.png" size={100} height={60} />)
+    expect([box().style.width, box().style.height]).toEqual(['100px', '60px'])
+    rerender(<Picture url="" size={80} emptyIcon={<i data-testid="bag" />} brokenMark />)
+    expect(screen.getByTestId('bag')).toBeTruthy()
+    rerender(<Picture url="/c.png" size={80} emptyIcon={<i data-testid="bag" />} brokenMark />)
+    fireEvent.error(img() as HTMLImageElement)
+    expect(screen.queryByTestId('bag')).toBeNull()
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBe(box())
+  })
+
   it('gives every picture of one size the same style object', () => {
     render(
       <>
