@@ -15,7 +15,8 @@ import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
-import { OrderPicture } from './views/OrderPicture'
+import { Picture } from '../../shared/views/Picture'
+import { ReloadLine } from '../../shared/views/ReloadLine'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -119,7 +120,7 @@ export function OrderListPage({ status }: { status?: number }) {
     const { list, hasMore, loadingMore, moreFailed } = shown
     body = (
       <div className="norva-order-list" data-loaded={list.length}>
-        {reloading ? <div className="norva-order-reloading" role="progressbar" aria-label="正在刷新" /> : null}
+        {reloading ? <ReloadLine /> : null}
         {scroller ? (
           <Virtuoso
             customScrollParent={scroller}
@@ -205,7 +206,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
       {order.items.slice(0, 2).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
         <div key={i} className="norva-order-card-line">
-          <OrderPicture url={item.picUrl} size={50} />
+          <Picture url={item.picUrl} size={50} className="norva-order-picture" />
           <div className="norva-order-grow">
             <div className="norva-order-card-name">{item.spuName}</div>
             <div className="norva-order-count">x{item.count}</div>
