@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
 import type { AuthApi } from '../../apis/authApi'
 import { preferences } from '../../core/platform/preferences'
 import { secureStore } from '../../core/platform/secureStore'
-import { Container } from '../../core/state'
+import { Container, type Override } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -12,12 +12,6 @@ import { apiClientProvider, serverBaseUrlProvider } from '../app/apiClientProvid
 import { authApiProvider } from '../app/apis/authApiProvider'
 import { authProvider } from './authNotifier'
 import { tokenProvider } from './tokenNotifier'
-
-let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(() => sandbox.close())
 
 describe('LoginResponse', () => {
   it.each([
@@ -37,8 +31,10 @@ describe('LoginResponse', () => {
 })
 
 describe('session', () => {
-  it('signs in against the server, stores the token and user facts, and survives a restart', async () => {
-    const c = testContainer(sandbox.url)
+  it('signs in against the server, stores the token and user facts, and survives a restart', async ({
+    container: c,
+    sandbox,
+  }) => {
     expect(c.read(authProvider).isLoggedIn).toBe(false)
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     const s = c.read(authProvider)
@@ -57,15 +53,13 @@ describe('session', () => {
     expect(restarted.read(authProvider)).toMatchObject({ isLoggedIn: true, token: s.token, username: 'demo' })
   })
 
-  it('a failed sign-in stores nothing and leaves the session signed out', async () => {
-    const c = testContainer(sandbox.url)
+  it('a failed sign-in stores nothing and leaves the session signed out', async ({ container: c }) => {
     await expect(c.read(authProvider.notifier).login('demo', 'wrong')).rejects.toThrow()
     expect(c.read(authProvider).isLoggedIn).toBe(false)
     expect(await secureStore.get('merchant_token')).toBeNull()
   })
 
-  it('sign-out clears every store even when the server is unreachable', async () => {
-    const c = testContainer(sandbox.url)
+  it('sign-out clears every store even when the server is unreachable', async ({ container: c }) => {
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     await preferences.setBool(PrefKeys.hasEnteredWorkbench, true)
     // Same stores and token cache, a client that cannot reach the server.
@@ -79,8 +73,7 @@ describe('session', () => {
     expect(TokenCache.token).toBeUndefined()
   })
 
-  it('setToken with a token while no user id is known leaves the id at 0', async () => {
-    const c = testContainer(sandbox.url)
+  it('setToken with a token while no user id is known leaves the id at 0', async ({ container: c }) => {
     await c.read(tokenProvider.notifier).setToken('abc')
     expect(TokenCache.userId).toBe(0)
     expect(TokenCache.username).toBe('')
@@ -89,8 +82,9 @@ describe('session', () => {
     expect(TokenCache.userId).toBeUndefined()
   })
 
-  it('an expired session answered with 401 signs the user out; clearLocalState alone keeps the stored token', async () => {
-    const c = testContainer(sandbox.url)
+  it('an expired session answered with 401 signs the user out; clearLocalState alone keeps the stored token', async ({
+    container: c,
+  }) => {
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     c.read(authProvider.notifier).clearLocalState()
     expect(c.read(authProvider).isLoggedIn).toBe(false)
@@ -104,8 +98,9 @@ describe('session', () => {
     expect(await secureStore.get('merchant_token')).toBeNull()
   })
 
-  it('a 401 leaves nothing of the account on the device: its copies, its user facts and its flags go', async () => {
-    const c = testContainer(sandbox.url)
+  it('a 401 leaves nothing of the account on the device: its copies, its user facts and its flags go', async ({
+    container: c,
+  }) => {
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     const demo = c.read(authProvider).userId
     await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
@@ -119,27 +114,30 @@ describe('session', () => {
   })
 
   describe('with a server answering a given sign-in payload', () => {
-    const answering = (payload: unknown) =>
-      testContainer(sandbox.url, [
-        [authApiProvider, () => ({ login: async () => LoginResponse.fromJson(payload) }) as unknown as AuthApi],
-      ])
+    const answering = (payload: unknown): Override => [
+      authApiProvider,
+      () => ({ login: async () => LoginResponse.fromJson(payload) }) as unknown as AuthApi,
+    ]
 
-    it.each([
+    it.for([
       [{ token: 'only-token', username: 'shop' }, 'only-token', 0],
       [{ accessToken: 'a1', token: 'ignored', userId: 7.8, username: 'shop' }, 'a1', 7],
-    ])('%j signs in with token %s and stores user id %s', async (payload, token, userId) => {
-      const c = answering(payload)
-      await c.read(authProvider.notifier).login('shop', 'pw')
-      expect(c.read(authProvider)).toMatchObject({ isLoggedIn: true, token, userId, username: 'shop' })
-      expect(await secureStore.get('merchant_token')).toBe(token)
-      expect(await preferences.getInt(PrefKeys.userId)).toBe(userId)
-      expect(TokenCache.userId).toBe(userId)
-    })
+    ] as const)(
+      '%j signs in with token %s and stores user id %s',
+      async ([payload, token, userId], { containerWith }) => {
+        const c = containerWith([answering(payload)])
+        await c.read(authProvider.notifier).login('shop', 'pw')
+        expect(c.read(authProvider)).toMatchObject({ isLoggedIn: true, token, userId, username: 'shop' })
+        expect(await secureStore.get('merchant_token')).toBe(token)
+        expect(await preferences.getInt(PrefKeys.userId)).toBe(userId)
+        expect(TokenCache.userId).toBe(userId)
+      },
+    )
 
-    it.each([[['not', 'an', 'object']], ['text'], [{ accessToken: 5 }]])(
+    it.for([[['not', 'an', 'object']], ['text'], [{ accessToken: 5 }]])(
       'payload %j fails with a type error before anything is stored',
-      async (payload) => {
-        const c = answering(payload)
+      async ([payload], { containerWith }) => {
+        const c = containerWith([answering(payload)])
         await expect(c.read(authProvider.notifier).login('shop', 'pw')).rejects.toThrow(TypeError)
         expect(c.read(authProvider).isLoggedIn).toBe(false)
         expect(await secureStore.get('merchant_token')).toBeNull()
@@ -149,8 +147,7 @@ describe('session', () => {
     )
   })
 
-  it('sendSmsCode reads true from the payload', async () => {
-    const c = testContainer(sandbox.url)
+  it('sendSmsCode reads true from the payload', async ({ container: c }) => {
     expect(await c.read(authApiProvider).sendSmsCode('13700000001')).toBe(true)
   })
 })

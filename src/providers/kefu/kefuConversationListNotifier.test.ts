@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
-import { type Container, currentValue, valueOrPrevious } from '../../core/state'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn } from '../../../test/harness'
+import { currentValue, valueOrPrevious } from '../../core/state'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { kefuConversationListProvider } from './kefuConversationListNotifier'
 import { platformKefuConversationListProvider } from './platformKefuConversationListNotifier'
 
-let sandbox: TestSandbox
-let container: Container
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
-})
 afterEach(() => {
-  container?.dispose()
   vi.restoreAllMocks()
 })
 
 describe('conversation lists', () => {
-  it('stay loading while signed out and load as soon as the user signs in', async () => {
-    container = testContainer(sandbox.url)
+  it('stay loading while signed out and load as soon as the user signs in', async ({ container }) => {
     expect(container.read(kefuConversationListProvider).status).toBe('loading')
     expect(container.read(platformKefuConversationListProvider).status).toBe('loading')
     await signIn(container)
@@ -39,8 +29,7 @@ describe('conversation lists', () => {
     expect(platform.map((c) => c.merchantUnreadMessageCount)).toEqual([1])
   })
 
-  it('keeps the list shown through a failed refresh, and takes the next good one', async () => {
-    container = testContainer(sandbox.url)
+  it('keeps the list shown through a failed refresh, and takes the next good one', async ({ container }) => {
     await signIn(container)
     const holder = container.read(kefuConversationListProvider.notifier)
     await vi.waitFor(() => expect(container.read(kefuConversationListProvider).status).toBe('data'))
@@ -55,8 +44,7 @@ describe('conversation lists', () => {
     expect(currentValue(container.read(kefuConversationListProvider))).toHaveLength(4)
   })
 
-  it('applies only the newest answer when refreshes overlap, and says while one runs', async () => {
-    container = testContainer(sandbox.url)
+  it('applies only the newest answer when refreshes overlap, and says while one runs', async ({ container }) => {
     await signIn(container)
     const holder = container.read(kefuConversationListProvider.notifier)
     await vi.waitFor(() => expect(holder.refreshing).toBe(false))
@@ -78,8 +66,9 @@ describe('conversation lists', () => {
     expect(currentValue(container.read(kefuConversationListProvider))).toHaveLength(1)
   })
 
-  it("starts empty for the next account: the previous one's buyers are gone with its session", async () => {
-    container = testContainer(sandbox.url)
+  it("starts empty for the next account: the previous one's buyers are gone with its session", async ({
+    container,
+  }) => {
     await signIn(container)
     await vi.waitFor(() => expect(currentValue(container.read(kefuConversationListProvider))).toHaveLength(4))
     await container.read(authProvider.notifier).logout()

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -13,11 +14,8 @@ let sandbox: TestSandbox
 let container: Container
 let socket: KefuWebSocket
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+it.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox
 })
 afterEach(async () => {
   container?.dispose()

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { KefuApi } from '../../apis/kefuApi'
 import { errorText } from '../../core/errors'
 import { type Container, currentValue } from '../../core/state'
@@ -14,11 +15,8 @@ let sandbox: TestSandbox
 let container: Container
 let nicknames = 0
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+it.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox
 })
 beforeEach(() => {
   // Only the poll's interval is faked: requests, the sandbox and waiting stay on real time.

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterAll, afterEach, describe, expect, vi } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn, testContainer } from '../../../test/harness'
 import { deferred, fakeOrders, type OrderTestServer, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import type { Container } from '../../core/state'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
@@ -20,11 +21,10 @@ function rows(c: Container) {
 }
 
 describe('order list against the sandbox', () => {
-  let sandbox: TestSandbox
+  // One container for the whole block: its tests page through the same 25 orders.
   let c: Container
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
+  it.beforeAll(async ({ sandbox }) => {
     c = testContainer(sandbox.url)
     await signIn(c)
     // Make exactly 25 orders wait for delivery: ship the surplus, or create what is missing.
@@ -37,10 +37,7 @@ describe('order list against the sandbox', () => {
     for (let missing = 25 - waiting.total; missing > 0; missing--) await sandbox.control('/sandbox/orders')
     expect((await api.getOrderPage(1, 10)).total).toBe(25)
   })
-  afterAll(async () => {
-    c.dispose()
-    await sandbox.close()
-  })
+  afterAll(() => c.dispose())
 
   it('pages 25 orders as 10, 20, 25 and then asks for nothing more', async () => {
     const list = c.read(orderListProvider.notifier)

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { NetworkException, type RequestFailure } from '../../core/errors'
 import { preferences } from '../../core/platform/preferences'
 import type { Container, Loadable } from '../../core/state'
@@ -24,11 +25,8 @@ describe('reconciliation factories against the sandbox', () => {
   let c: Container
   let me: { token: string; userId: number }
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  it.beforeAll(({ sandbox: fileSandbox }) => {
+    sandbox = fileSandbox
   })
   afterEach(() => {
     c?.dispose()

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn } from '../../../test/harness'
 import { ReportApi } from '../../apis/reportApi'
 import { RequestFailure } from '../../core/errors'
 import type { Container } from '../../core/state'
@@ -9,20 +10,6 @@ import { apiClientProvider } from '../app/apiClientProvider'
 import { reportApiProvider } from '../app/apis/reportApiProvider'
 import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
 import { reportProvider } from './reportNotifier'
-
-let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-
-async function signedIn(overrides: Parameters<typeof testContainer>[1] = []): Promise<Container> {
-  const c = testContainer(sandbox.url, overrides)
-  await signIn(c)
-  return c
-}
 
 function bundleOf(c: Container): ReportBundle {
   const b = c.read(reportProvider).bundle
@@ -36,8 +23,8 @@ const range =
     q.copyWith({ startDate: new Date(`${start}T00:00:00`), endDate: new Date(`${end}T00:00:00`), granularity })
 
 describe('ReportNotifier', () => {
-  it('starts with the last seven days by day and an empty report, without loading', async () => {
-    const c = await signedIn()
+  it('starts with the last seven days by day and an empty report, without loading', async ({ container: c }) => {
+    await signIn(c)
     const { query, bundle } = c.read(reportProvider)
     const today = new Date()
     expect(query.endDateStr).toBe(localDateText(today))
@@ -46,8 +33,8 @@ describe('ReportNotifier', () => {
     expect(bundle).toEqual({ status: 'data', value: emptyReportBundle })
   })
 
-  it("loads the five figures; the last seven days agree with the sandbox's dashboard", async () => {
-    const c = await signedIn()
+  it("loads the five figures; the last seven days agree with the sandbox's dashboard", async ({ container: c }) => {
+    await signIn(c)
     const notifier = c.read(reportProvider.notifier)
     const done = notifier.load()
     expect(c.read(reportProvider).bundle).toEqual({ status: 'loading' })
@@ -66,8 +53,8 @@ describe('ReportNotifier', () => {
     expect(payChannels.length).toBeGreaterThan(0)
   })
 
-  it('updateQuery changes the query and loads for it', async () => {
-    const c = await signedIn()
+  it('updateQuery changes the query and loads for it', async ({ container: c }) => {
+    await signIn(c)
     await c.read(reportProvider.notifier).updateQuery(range('2024-03-01', '2024-03-07', 'week'))
     const { query } = c.read(reportProvider)
     expect([query.startDateStr, query.endDateStr, query.granularity]).toEqual(['2024-03-01', '2024-03-07', 'week'])
@@ -77,11 +64,11 @@ describe('ReportNotifier', () => {
     expect(trend.labels).toEqual(['03-01~03-03', '03-04~03-07'])
   })
 
-  it.each([
+  it.for([
     ['a range the server refuses (all five calls fail)', range('2024-03-07', '2024-03-01')],
     ['a granularity only the trend call refuses', (q: ReportQuery) => q.copyWith({ granularity: 'year' as never })],
-  ])('makes the whole report an error for %s', async (_, change) => {
-    const c = await signedIn()
+  ] as const)('makes the whole report an error for %s', async ([, change], { container: c }) => {
+    await signIn(c)
     await c.read(reportProvider.notifier).updateQuery(change)
     const { bundle } = c.read(reportProvider)
     expect(bundle.status).toBe('error')
@@ -89,7 +76,7 @@ describe('ReportNotifier', () => {
     expect(bundle.status === 'error' && bundle.previous).toBeUndefined()
   })
 
-  it('ends with the figures of the most recent load when loads overlap', async () => {
+  it('ends with the figures of the most recent load when loads overlap', async ({ containerWith }) => {
     // The first range answers slowly, after the second one has already arrived.
     class SlowFirstRange extends ReportApi {
       override async getSummary(query: ReportQuery): Promise<ReportSummary> {
@@ -97,7 +84,8 @@ describe('ReportNotifier', () => {
         return super.getSummary(query)
       }
     }
-    const c = await signedIn([[reportApiProvider, (ref) => new SlowFirstRange(ref.read(apiClientProvider))]])
+    const c = containerWith([[reportApiProvider, (ref) => new SlowFirstRange(ref.read(apiClientProvider))]])
+    await signIn(c)
     const notifier = c.read(reportProvider.notifier)
     const first = notifier.updateQuery(range('2024-01-01', '2024-01-31'))
     const second = notifier.updateQuery(range('2024-02-01', '2024-02-29'))

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn } from '../../../test/harness'
 import { registerApplicant } from '../../../test/settleTestKit'
 import { SettleApi } from '../../apis/settleApi'
 import { RequestFailure } from '../../core/errors'
@@ -13,17 +14,6 @@ import { authProvider } from '../auth/authNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { draftHolderProvider } from './draftHolderNotifier'
 import { settleProvider } from './settleNotifier'
-
-let sandbox: TestSandbox
-
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-
-const registerNewUser = (c: Container, username: string) => registerApplicant(sandbox, c, username)
 
 const basic = SettleDraft.empty().copyWith({
   merchantName: '小满杂货铺',
@@ -42,8 +32,7 @@ function current(container: Container): SettleDraft | undefined {
 }
 
 describe('SettleNotifier against the sandbox', () => {
-  it('starts as data without a draft and loads none for an account that has not applied', async () => {
-    const c = testContainer(sandbox.url)
+  it('starts as data without a draft and loads none for an account that has not applied', async ({ container: c }) => {
     await signIn(c, 'newshop', 'demo1234')
     expect(c.read(settleProvider)).toEqual({ status: 'data', value: undefined })
     const seen: string[] = []
@@ -53,9 +42,8 @@ describe('SettleNotifier against the sandbox', () => {
     expect(current(c)).toBeUndefined()
   })
 
-  it('creates, updates, submits and follows the review to approval', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopcreate')
+  it('creates, updates, submits and follows the review to approval', async ({ container: c, sandbox }) => {
+    await registerApplicant(sandbox, c, 'shopcreate')
     const settle = c.read(settleProvider.notifier)
 
     const id = await settle.saveDraft(basic)
@@ -88,9 +76,11 @@ describe('SettleNotifier against the sandbox', () => {
     expect(dashboard.status === 'data' && dashboard.value.isPassed).toBe(true)
   })
 
-  it('shows a rejection with its reason and lets the merchant edit and submit again', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopreject')
+  it('shows a rejection with its reason and lets the merchant edit and submit again', async ({
+    container: c,
+    sandbox,
+  }) => {
+    await registerApplicant(sandbox, c, 'shopreject')
     const settle = c.read(settleProvider.notifier)
     const id = await settle.saveDraft(basic)
     await settle.submit(id)
@@ -112,9 +102,8 @@ describe('SettleNotifier against the sandbox', () => {
     expect(await dashboard()).toBe('PENDING')
   })
 
-  it('lets a failed save through and keeps the value', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopfail')
+  it('lets a failed save through and keeps the value', async ({ container: c, sandbox }) => {
+    await registerApplicant(sandbox, c, 'shopfail')
     const settle = c.read(settleProvider.notifier)
     await settle.saveDraft(basic)
     const before = c.read(settleProvider)
@@ -123,9 +112,11 @@ describe('SettleNotifier against the sandbox', () => {
     expect(c.read(settleProvider)).toBe(before)
   })
 
-  it('continues with the application the server made when the answer of its create was lost', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shoplost')
+  it('continues with the application the server made when the answer of its create was lost', async ({
+    container: c,
+    sandbox,
+  }) => {
+    await registerApplicant(sandbox, c, 'shoplost')
     const settle = c.read(settleProvider.notifier)
     // The first create reached the server, but the app never saw its id.
     const made = await c.read(settleApiProvider).create(basic)
@@ -135,9 +126,8 @@ describe('SettleNotifier against the sandbox', () => {
     expect(current(c)).toMatchObject({ id: made, merchantName: '小满百货（改）' })
   })
 
-  it('does not reload when the submit call fails', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopnosub')
+  it('does not reload when the submit call fails', async ({ container: c, sandbox }) => {
+    await registerApplicant(sandbox, c, 'shopnosub')
     const settle = c.read(settleProvider.notifier)
     const id = await settle.saveDraft(SettleDraft.empty().copyWith({ merchantName: '只有名字' }))
     const before = c.read(settleProvider)
@@ -145,8 +135,7 @@ describe('SettleNotifier against the sandbox', () => {
     expect(c.read(settleProvider)).toBe(before)
   })
 
-  it('turns a load failure into the error value', async () => {
-    const c = testContainer(sandbox.url)
+  it('turns a load failure into the error value', async ({ container: c }) => {
     await c.read(settleProvider.notifier).load()
     const v = c.read(settleProvider)
     expect(v.status).toBe('error')
@@ -173,9 +162,8 @@ describe('SettleApi answers of the wrong shape', () => {
 })
 
 describe('draft holder', () => {
-  it('starts from the loaded application and ignores later changes of it', async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopholder')
+  it('starts from the loaded application and ignores later changes of it', async ({ container: c, sandbox }) => {
+    await registerApplicant(sandbox, c, 'shopholder')
     const settle = c.read(settleProvider.notifier)
     const id = await settle.saveDraft(basic)
     await settle.load()
@@ -189,11 +177,10 @@ describe('draft holder', () => {
     expect(c.read(draftHolderProvider)).toBe(next)
   })
 
-  it.each([
+  it.for([
     ['nothing was loaded', async (_c: Container) => {}],
     ['the holder is in error', async (c: Container) => c.read(settleProvider.notifier).load()],
-  ])('is a new empty draft when %s', async (_, prepare) => {
-    const c = testContainer(sandbox.url)
+  ] as const)('is a new empty draft when %s', async ([, prepare], { container: c }) => {
     await prepare(c)
     const d = c.read(draftHolderProvider)
     expect(d.id).toBe(0)
@@ -202,9 +189,8 @@ describe('draft holder', () => {
     expect(d.merchantType).toBeUndefined()
   })
 
-  it("forgets one account's application when another signs in", async () => {
-    const c = testContainer(sandbox.url)
-    await registerNewUser(c, 'shopfirst')
+  it("forgets one account's application when another signs in", async ({ container: c, sandbox }) => {
+    await registerApplicant(sandbox, c, 'shopfirst')
     await c.read(settleProvider.notifier).saveDraft(basic)
     expect(c.read(draftHolderProvider).merchantName).toBe('小满杂货铺')
     await c.read(authProvider.notifier).logout()

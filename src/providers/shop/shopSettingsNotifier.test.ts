@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect } from 'vitest'
+import { sandboxTest as it } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { ShopApi } from '../../apis/shopApi'
 import { RequestFailure } from '../../core/errors'
 import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
@@ -10,11 +11,8 @@ import { authProvider } from '../auth/authNotifier'
 import { shopSettingsProvider } from './shopSettingsNotifier'
 
 let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+it.beforeAll(({ sandbox: fileSandbox }) => {
+  sandbox = fileSandbox
 })
 
 /** Every value the holder takes, from now on. */

@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { preferences } from '../src/core/platform/preferences'
-import { AccountFlags, accountDataKeys, clearAccountData } from '../src/core/storage/accountData'
-import { PrefKeys } from '../src/core/storage/appStorage'
-import { ReconcileCacheKeys } from '../src/providers/reconcile/reconcileCache'
+import { ReconcileCacheKeys } from '../../providers/reconcile/reconcileCache'
+import { preferences } from '../platform/preferences'
+import { AccountFlags, accountDataKeys, clearAccountData } from './accountData'
+import { PrefKeys } from './appStorage'
 
 const DEMO = 1
 const DEMO2 = 2
