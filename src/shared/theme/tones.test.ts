@@ -14,7 +14,7 @@ import {
 import { payChannelTone, rankTone, statusSliceTone } from '../../models/report/reportColours'
 import { SettleStatus } from '../../models/settle/settleStatus'
 import { TONES, type Tone } from '../../models/tone'
-import { AppTheme, applyTheme, tinted, toneClass, toneColour } from './theme'
+import { AppTheme, applyTheme, themeVariables, tinted, toneClass, toneColour } from './theme'
 
 /** Every status as it was drawn before the tables named roles: the colours must not move. */
 const DRAWN: readonly (readonly [string, Tone, string])[] = [
@@ -122,4 +122,19 @@ describe('status tones', () => {
       expect(body).toContain(`--tone-tint: var(--norva-tone-${tone}-tint);`)
     }
   })
+})
+
+describe('the stylesheets that paint status tones', () => {
+  const features = join(import.meta.dirname, '..', '..', 'features')
+  const defined = new Set(Object.keys(themeVariables(AppTheme.light())))
+
+  it.each(['order/order.css', 'report/report.css', 'reconcile/reconcile.css'])(
+    '%s names no colour of its own',
+    (file) => {
+      const css = readFileSync(join(features, file), 'utf8')
+      expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
+      const used = [...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1] as string)
+      expect(used.filter((name) => !defined.has(name))).toEqual([])
+    },
+  )
 })
