@@ -73,7 +73,7 @@ async function back(): Promise<void> {
 async function upload(button: Locator, name: string): Promise<void> {
   const pictures = () =>
     top()
-      .locator('img.norva-shop-logo, .norva-shop-banner-picture')
+      .locator('.norva-shop-logo img, .norva-shop-banner-picture img')
       .evaluateAll((els) => els.map((e) => e.getAttribute('src')).join(','))
   const before = await pictures()
   const chooser = page().waitForEvent('filechooser')
@@ -124,7 +124,7 @@ describe('shop settings', () => {
   it('uploads a logo and banners, picks the city, checks the credit code and saves', async () => {
     await upload(top().getByRole('button', { name: /上传 Logo/ }), 'logo.png')
     await expect
-      .poll(() => top().locator('img.norva-shop-logo').getAttribute('src'))
+      .poll(() => top().locator('.norva-shop-logo img').getAttribute('src'))
       .toMatch(/\/files\/[0-9a-f]+\.png$/)
     expect(await banners().count()).toBe(2)
     await upload(top().getByRole('button', { name: '添加 Banner' }), 'banner-1.png')
@@ -181,12 +181,12 @@ describe('shop settings', () => {
     expect(await banners().count()).toBe(3)
     expect(
       await top()
-        .locator('.norva-shop-banner-picture')
+        .locator('.norva-shop-banner-picture img')
         .evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
     ).toEqual(saved.banner.split(','))
     expect(await top().getByRole('button', { name: '默认发货城市' }).textContent()).toBe('广东省 深圳市')
     expect(await field('统一社会信用代码').locator('input').inputValue()).toBe('91440300MA5F1234XY')
-    expect(await top().locator('img.norva-shop-logo').getAttribute('src')).toBe(saved.logo)
+    expect(await top().locator('.norva-shop-logo img').getAttribute('src')).toBe(saved.logo)
     await app.screenshot('shop-settings-saved')
     await back()
   })

@@ -1,14 +1,12 @@
 import { RequestFailure } from '../core/errors'
 import type { ApiClient } from '../core/network/apiClient'
-import { type Json, typeName } from '../models/json'
+import { type Json, listPayload, rawListPayload, typeName } from '../models/json'
 import {
   DeliveryTemplateSimple,
-  extractList,
   ProductBrandSimple,
   ProductCategorySimple,
   ProductYearSimple,
   QxImageVO,
-  rawList,
 } from '../models/product/productLookups'
 import { ProductPageResult, ProductSpu } from '../models/product/productSpu'
 import type { ProductTabType } from '../models/product/productStatus'
@@ -72,41 +70,45 @@ export class ProductApi {
     await this.client.delete(`${SPU}/delete`, { params: { id } })
   }
 
+  /*
+   * The lookups: a success that carries no list (null, an object) is a broken answer and fails, so
+   * the picker says so instead of offering nothing to choose from.
+   */
+
   /** Product dates; a failure reaches the caller, which must be able to tell it from an empty list. */
   async getYearList(): Promise<ProductYearSimple[]> {
-    return extractList(await this.client.get('/admin-api/product/year/list-all-simple')).map(ProductYearSimple.fromJson)
+    const data = await this.client.get('/admin-api/product/year/list-all-simple')
+    return listPayload(data, 'years').map(ProductYearSimple.fromJson)
   }
 
   async getCategories(): Promise<ProductCategorySimple[]> {
-    return extractList(await this.client.get('/admin-api/product/category/merchant-list')).map(
-      ProductCategorySimple.fromJson,
-    )
+    const data = await this.client.get('/admin-api/product/category/merchant-list')
+    return listPayload(data, 'categories').map(ProductCategorySimple.fromJson)
   }
 
   async getBrands(categoryId: number): Promise<ProductBrandSimple[]> {
     const data = await this.client.get('/admin-api/product/brand/merchant-list-by-category-id', {
       params: { categoryId },
     })
-    return extractList(data).map(ProductBrandSimple.fromJson)
+    return listPayload(data, 'brands').map(ProductBrandSimple.fromJson)
   }
 
   /** The brand's picture-library entries that may be chosen. */
   async getPatterns(brandId: number): Promise<QxImageVO[]> {
     const data = await this.client.get('/admin-api/qx-image/merchant-list', { params: { brandId, status: 1 } })
-    return extractList(data)
+    return listPayload(data, 'patterns')
       .map(QxImageVO.fromJson)
       .filter((e) => e.status === 1)
   }
 
   async getDeliveryTemplates(): Promise<DeliveryTemplateSimple[]> {
-    return extractList(await this.client.get('/admin-api/trade/delivery/express-template/list-all-simple')).map(
-      DeliveryTemplateSimple.fromJson,
-    )
+    const data = await this.client.get('/admin-api/trade/delivery/express-template/list-all-simple')
+    return listPayload(data, 'templates').map(DeliveryTemplateSimple.fromJson)
   }
 
   /** The enabled sensitive words, trimmed, without empty ones. */
   async getSensitiveWords(): Promise<string[]> {
-    return rawList(await this.client.get('/admin-api/system/sensitive-word/list-enabled'))
+    return rawListPayload(await this.client.get('/admin-api/system/sensitive-word/list-enabled'), 'words')
       .filter((w): w is string => typeof w === 'string')
       .map((w) => w.trim())
       .filter((w) => w !== '')

@@ -25,10 +25,10 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { Picture } from '../../shared/views/Picture'
 import { useMounted } from '../../shared/views/useMounted'
 import { DeliveryDialog } from './views/DeliveryDialog'
 import { ModifyLogisticsDialog } from './views/ModifyLogisticsDialog'
-import { OrderPicture } from './views/OrderPicture'
 import { EditLocationIcon } from './views/orderIcons'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
@@ -177,7 +177,7 @@ function DetailBody({
         {order.items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
           <div key={i} className="norva-order-line">
-            <OrderPicture url={item.picUrl} size={56} />
+            <Picture url={item.picUrl} size={56} className="norva-order-picture" />
             <div className="norva-order-grow">
               <div className="norva-order-line-name">{item.spuName}</div>
               <div className="norva-order-count">x{item.count}</div>

@@ -15,7 +15,7 @@ import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
-import { OrderPicture } from './views/OrderPicture'
+import { Picture } from '../../shared/views/Picture'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -205,7 +205,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
       {order.items.slice(0, 2).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: order lines and log entries carry no id and never move
         <div key={i} className="norva-order-card-line">
-          <OrderPicture url={item.picUrl} size={50} />
+          <Picture url={item.picUrl} size={50} className="norva-order-picture" />
           <div className="norva-order-grow">
             <div className="norva-order-card-name">{item.spuName}</div>
             <div className="norva-order-count">x{item.count}</div>

@@ -6,9 +6,12 @@ import { signIn } from '../../../test/harness'
 import { controlledProductApi, lostAnswer } from '../../../test/productTestKit'
 import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
 import { snackText as bar, snackIsError } from '../../../test/screen'
+import { ProductApi } from '../../apis/productApi'
 import { ApiException } from '../../core/errors'
+import type { ApiClient } from '../../core/network/apiClient'
 import { type PickedFile, pickedFileFromBlob } from '../../core/platform'
 import { type Container, StateScope } from '../../core/state'
+import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
@@ -170,6 +173,27 @@ describe('lookups that fail or arrive late', () => {
     // never clears, which this still catches.
     await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 5000 })
     expect(combo('品牌 *').disabled).toBe(false)
+  })
+
+  it('says a brand list answered with null could not be read, instead of offering no brands', async ({
+    containerWith,
+  }) => {
+    const c = containerWith([
+      [
+        productApiProvider,
+        (ref) => {
+          const real = ref.read(apiClientProvider) as ApiClient
+          // The server's success carries null where the category's brands belong.
+          const client = Object.create(real) as ApiClient
+          client.get = (path, options) => (path.includes('/brand/') ? Promise.resolve(null) : real.get(path, options))
+          return new ProductApi(client)
+        },
+      ],
+    ])
+    await open(c)
+    await chooseCategory('茶饮冲调', '茶叶')
+    await waitFor(() => expect(bar()).toBe('品牌加载失败: 服务器应答无法解析'))
+    expect(snackIsError()).toBe(true)
   })
 
   it('shows a failed product-date load with a retry, not as "no dates"', async ({ containerWith }) => {

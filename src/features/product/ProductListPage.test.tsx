@@ -164,6 +164,37 @@ describe('product list screen with the demo shop', () => {
     }
   })
 
+  it('says a failed next page in the footer, and loads it on the tap', async ({ sandbox, containerWith }) => {
+    // The file's sandbox keeps what earlier tests added: at least 15 of them, so a second page exists.
+    await sandbox.control('/sandbox/products/bulk', { count: 15 })
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    const original = globalThis.IntersectionObserver
+    globalThis.IntersectionObserver = CapturingObserver as unknown as typeof IntersectionObserver
+    try {
+      await signIn(c)
+      await c.read(productListProvider.notifier).search('批量')
+      await open(c, 0)
+      await waitFor(() => expect(cards()).toHaveLength(10))
+      controlled.api().fail('getPage', new Error('无法连接服务器'), 1, (args) => args[2] === 2)
+      await act(async () => {
+        observed.at(-1)?.fire()
+      })
+      const retry = await screen.findByRole('button', { name: '加载失败，点击重试' })
+      expect(screen.queryByText('加载中...')).toBeNull()
+      expect(cards()).toHaveLength(10)
+      fireEvent.click(retry)
+      const loaded = c.read(productListProvider)
+      const total = loaded.status === 'data' ? loaded.value.total : 0
+      await waitFor(() => expect(cards()).toHaveLength(Math.min(total, 20)))
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull()
+      const pagesAsked = controlled.api().calls.filter((k) => k.method === 'getPage' && k.args[2] !== 1)
+      expect(pagesAsked.map((k) => k.args[2])).toEqual([2, 2])
+    } finally {
+      globalThis.IntersectionObserver = original
+    }
+  })
+
   it('says a search found nothing and offers to clear it, and reminds a closed shop to open', async ({
     sandbox,
     container,

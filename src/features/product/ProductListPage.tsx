@@ -1,6 +1,6 @@
 import { Button, Input, PullToRefresh, Tabs } from 'antd-mobile'
 import { AddOutline, CloseCircleFill, SearchOutline, StopOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
@@ -17,8 +17,9 @@ import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
-import { ProductPicture } from './views/ProductPicture'
+import { Picture } from '../../shared/views/Picture'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
 
@@ -114,19 +115,21 @@ export function ProductListPage({ tab }: { tab?: number }) {
       />
     )
   } else {
-    const { list, total, hasMore } = value.value
+    const { list, total, hasMore, loadingMore, moreFailed } = value.value
     body = (
       <div className="norva-product-list">
         {list.map((p) => (
           <ProductCard key={p.id} product={p} onAction={confirmAction} />
         ))}
-        <NextPageFooter
+        <ListFooter
           hasMore={hasMore}
-          total={total}
-          loaded={list.length}
-          onNearEnd={() => {
+          loadingMore={loadingMore}
+          moreFailed={moreFailed}
+          onMore={() => {
             void holder().loadMore()
           }}
+          endText={`— 已加载全部 ${total} 条 —`}
+          nearEnd={{ marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}
         />
       </div>
     )
@@ -223,46 +226,6 @@ function ShopClosedHint({ onOpen }: { onOpen: () => void }) {
   )
 }
 
-/**
- * The footer line. While more products exist it watches the end of the list and asks for the
- * next page as it comes near; the holder ignores a request while one runs.
- */
-function NextPageFooter({
-  hasMore,
-  total,
-  loaded,
-  onNearEnd,
-}: {
-  hasMore: boolean
-  total: number
-  loaded: number
-  onNearEnd: () => void
-}) {
-  const ref = useRef<HTMLDivElement>(null)
-  const near = useRef(onNearEnd)
-  near.current = onNearEnd
-  // Observed afresh after every page: a footer still in view after a page asks for the next one.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `loaded` restarts the observation on purpose
-  useEffect(() => {
-    const el = ref.current
-    if (!hasMore || !el) return
-    const root = el.closest('.norva-scaffold-body')
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) near.current()
-      },
-      { root, rootMargin: `0px 0px ${NEXT_PAGE_MARGIN_PX}px 0px` },
-    )
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [hasMore, loaded])
-  return (
-    <div ref={ref} className="norva-product-footer">
-      {hasMore ? '加载中...' : `— 已加载全部 ${total} 条 —`}
-    </div>
-  )
-}
-
 const ProductCard = memo(function ProductCard({
   product,
   onAction,
@@ -284,7 +247,7 @@ const ProductCard = memo(function ProductCard({
       }}
     >
       <div className="norva-product-card-main">
-        <ProductPicture url={product.picUrl} size={80} alt={product.name} />
+        <Picture url={product.picUrl} size={80} alt={product.name} className="norva-product-picture" />
         <div className="norva-product-card-info">
           <div className="norva-product-card-name">{product.name}</div>
           {product.introduction ? <div className="norva-product-card-intro">{product.introduction}</div> : null}

@@ -10,7 +10,8 @@ import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { ProofThumb } from './views/ProofThumb'
+import { Picture } from '../../shared/views/Picture'
+import { pictureAddress } from '../../shared/views/pictureAddress'
 import { HeadsetIcon } from './views/reconcileIcons'
 import { StatusBadge } from './views/StatusBadge'
 import './reconcile.css'
@@ -73,7 +74,14 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
               {urls.map((url, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the same address may appear twice
                 <div key={`${i}-${url}`} className="norva-reconcile-thumb">
-                  <ProofThumb url={url} onTap={() => setViewing(urls.indexOf(url))} />
+                  <Picture
+                    url={url}
+                    size={84}
+                    brokenMark
+                    alt={`凭证图片 ${i + 1}`}
+                    onTap={() => setViewing(urls.indexOf(url))}
+                    className="norva-reconcile-thumb-image"
+                  />
                 </div>
               ))}
             </div>
@@ -155,7 +163,8 @@ function ImagePreviewPage({ urls, start, onClose }: { urls: string[]; start: num
 
 function ViewerImage({ url, imgRef }: { url: string; imgRef: React.RefObject<HTMLImageElement> }) {
   const [broken, setBroken] = useState(false)
-  if (broken) {
+  const address = pictureAddress(url)
+  if (broken || !address) {
     return (
       <div className="norva-reconcile-viewer-broken">
         <PictureWrongOutline style={{ fontSize: 64 }} />
@@ -165,7 +174,7 @@ function ViewerImage({ url, imgRef }: { url: string; imgRef: React.RefObject<HTM
   return (
     <img
       ref={imgRef}
-      src={url}
+      src={address}
       alt=""
       className="norva-reconcile-viewer-image"
       draggable={false}

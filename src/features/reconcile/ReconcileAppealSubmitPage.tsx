@@ -9,7 +9,7 @@ import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
-import { ProofThumb } from './views/ProofThumb'
+import { Picture } from '../../shared/views/Picture'
 import './reconcile.css'
 
 const MAX_STATEMENT = 500
@@ -112,7 +112,13 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
             {urls.map((url, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be added twice
               <div key={`${i}-${url}`} className="norva-reconcile-thumb">
-                <ProofThumb url={url} />
+                <Picture
+                  url={url}
+                  size={84}
+                  brokenMark
+                  alt={`凭证图片 ${i + 1}`}
+                  className="norva-reconcile-thumb-image"
+                />
                 <button
                   type="button"
                   className="norva-reconcile-thumb-remove"

@@ -194,7 +194,7 @@ describe('report screen with the demo shop', () => {
     expect(screen.getByRole('img', { name: '暂无图片' })).toBeTruthy()
     expect(screen.getByText('销量 3 件 · 订单 2')).toBeTruthy()
     expect(screen.getByText('¥12.34')).toBeTruthy()
-    fireEvent.error(document.querySelector('img.norva-report-top-picture') as HTMLImageElement)
+    fireEvent.error(document.querySelector('.norva-report-top-picture img') as HTMLImageElement)
     expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy()
   })
 })

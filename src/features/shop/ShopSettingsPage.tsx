@@ -1,13 +1,5 @@
 import { Button, Input, Switch, TextArea } from 'antd-mobile'
-import {
-  AddOutline,
-  CloseOutline,
-  PictureWrongOutline,
-  RightOutline,
-  ShopbagOutline,
-  StopOutline,
-  UploadOutline,
-} from 'antd-mobile-icons'
+import { AddOutline, CloseOutline, RightOutline, ShopbagOutline, StopOutline, UploadOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useId, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useRead, useWatch, valueOrPrevious } from '../../core/state'
@@ -22,6 +14,7 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { CityPickerSheet } from '../../shared/views/CityPicker'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { Picture } from '../../shared/views/Picture'
 import './shop.css'
 
 type CityField = 'defaultDeliveryCity' | 'registeredAddress'
@@ -234,7 +227,7 @@ function LogoCard({ logo, disabled, onUpload }: { logo?: string; disabled: boole
       <div className="norva-shop-card-title">店铺 Logo</div>
       <div className="norva-shop-hint">* 建议尺寸 200x200,支持 JPG/PNG</div>
       <div className="norva-shop-logo-row">
-        <Picture url={logo} className="norva-shop-logo" empty={<ShopbagOutline />} />
+        <Picture url={logo} size={80} brokenMark emptyIcon={<ShopbagOutline />} className="norva-shop-logo" />
         <Button
           className="norva-shop-upload"
           color="primary"
@@ -270,7 +263,7 @@ function BannerCard({
         {banners.map((url, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be added twice
           <div key={`${i}-${url}`} className="norva-shop-banner">
-            <Picture url={url} className="norva-shop-banner-picture" />
+            <Picture url={url} size={100} height={60} brokenMark className="norva-shop-banner-picture" />
             <button
               type="button"
               className="norva-shop-banner-remove"
@@ -296,18 +289,6 @@ function BannerCard({
       </div>
     </section>
   )
-}
-
-function Picture({ url, className, empty }: { url?: string; className: string; empty?: ReactNode }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
-  if (!url) return <span className={`${className} is-placeholder`}>{empty}</span>
-  if (failedUrl === url)
-    return (
-      <span className={`${className} is-placeholder`} role="img" aria-label="图片加载失败">
-        <PictureWrongOutline />
-      </span>
-    )
-  return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />
 }
 
 /** A labelled field; `htmlFor` names the control inside, for the UI kit's text area forwards only its id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { imageUrl, lastMessagePreview, messageText, orderCardNo, productCard, webAddress } from './kefuContent'
+import { imageUrl, lastMessagePreview, messageText, orderCardNo, productCard } from './kefuContent'
 
 describe('message text', () => {
   it.each([
@@ -25,20 +25,6 @@ describe('pictures and cards', () => {
     ['{"picUrl":"https://x/a.png"}', 'https://x/a.png'],
   ])('image content %j has the address %j', (content, url) => {
     expect(imageUrl(content)).toBe(url)
-  })
-
-  it.each([
-    ['https://cdn.example/a.png', undefined, 'https://cdn.example/a.png'],
-    ['http://10.0.2.2/files/a.png', undefined, 'http://10.0.2.2/files/a.png'],
-    ['/files/a.png', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/files/a.png'],
-    ['/files/a.png', undefined, undefined],
-    ['javascript:alert(1)', 'http://127.0.0.1:8080', undefined],
-    ['data:image/png;base64,AAAA', 'http://127.0.0.1:8080', undefined],
-    ['file:///sdcard/a.png', 'http://127.0.0.1:8080', undefined],
-    ['', 'http://127.0.0.1:8080', undefined],
-    [undefined, undefined, undefined],
-  ])('the picture %j (base %j) loads from %j', (url, base, address) => {
-    expect(webAddress(url, base)).toBe(address)
   })
 
   it.each([

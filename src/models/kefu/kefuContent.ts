@@ -21,21 +21,6 @@ export function imageUrl(content: string | undefined): string | undefined {
   return v === undefined || v === null ? undefined : textOfValue(v)
 }
 
-/**
- * The address a picture may be loaded from: web addresses only, a path taken relative to
- * `base` (the server's own files). Anything else (a "javascript:" or "data:" address, a
- * phone's file path a buyer typed) gives none and is not shown.
- */
-export function webAddress(url: string | undefined, base?: string): string | undefined {
-  if (!url) return undefined
-  try {
-    const resolved = new URL(url, base || undefined)
-    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined
-  } catch {
-    return undefined
-  }
-}
-
 const textOf = (json: Json, key: string): string | undefined => {
   const v = json[key]
   return typeof v === 'string' ? v : undefined

@@ -14,13 +14,3 @@ export function originalPicUrl(url: string): string {
     return url
   }
 }
-
-/** The address to display: one holding "%" is taken as already encoded. */
-export function safeImageUrl(url: string): string {
-  if (url.includes('%')) return url
-  try {
-    return encodeURI(url)
-  } catch {
-    return url
-  }
-}

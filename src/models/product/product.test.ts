@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { originalPicUrl, safeImageUrl } from './pictureUrl'
+import { originalPicUrl } from './pictureUrl'
 import {
   DeliveryTemplateSimple,
-  extractList,
   ProductBrandSimple,
   ProductCategorySimple,
   ProductYearSimple,
@@ -288,19 +287,6 @@ describe('tab counts', () => {
 })
 
 describe('lookup records', () => {
-  it.each([
-    [
-      [{ id: 1 }, 2, null, { id: 3 }],
-      [1, 3],
-    ],
-    [{ data: [{ id: 4 }] }, [4]],
-    [{ list: [{ id: 5 }] }, []],
-    ['x', []],
-    [null, []],
-  ])('extracts the objects of %j', (data, ids) => {
-    expect(extractList(data).map((e) => e.id)).toEqual(ids)
-  })
-
   it('reads malformed category, brand and template elements as empty ones', () => {
     expect(ProductCategorySimple.fromJson('x')).toEqual(new ProductCategorySimple(0, 0, ''))
     expect(ProductCategorySimple.fromJson({ id: '12', parentId: 1, name: '茶' })).toEqual(
@@ -343,15 +329,5 @@ describe('picture addresses', () => {
     ['http://h/files/a.png', 'http://h/files/a.png'],
   ])('sends %s as %s', (url, sent) => {
     expect(originalPicUrl(url)).toBe(sent)
-  })
-
-  it.each([
-    ['http://h/a b.png', 'http://h/a%20b.png'],
-    ['http://h/图.png', 'http://h/%E5%9B%BE.png'],
-    ['http://h/a%20b.png', 'http://h/a%20b.png'],
-    ['http://h/a.png?x=1&y=2', 'http://h/a.png?x=1&y=2'],
-    ['http://h/\uD800.png', 'http://h/\uD800.png'],
-  ])('displays %s as %s', (url, shown) => {
-    expect(safeImageUrl(url)).toBe(shown)
   })
 })

@@ -5,21 +5,6 @@ import { asObject, bool, int, isObject, type Json, lenientInt, optText, text } f
  * one instead of failing the whole list, as the server has been seen to send such elements.
  */
 
-/**
- * The list inside a lookup answer: the data itself when it is a list, else its "data" list, else
- * none; only the JSON objects of it.
- */
-export function extractList(data: unknown): Json[] {
-  return rawList(data).filter(isObject)
-}
-
-/** The same rule keeping every element, for lists of texts. */
-export function rawList(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data
-  if (isObject(data) && Array.isArray(data.data)) return data.data
-  return []
-}
-
 const objectOrEmpty = (v: unknown): Json => (isObject(v) ? v : {})
 
 export class ProductCategorySimple {

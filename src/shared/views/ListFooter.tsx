@@ -1,5 +1,22 @@
 import { Button } from 'antd-mobile'
+import { useEffect, useRef } from 'react'
 import './views.css'
+
+export interface ListFooterProps {
+  hasMore: boolean
+  loadingMore: boolean
+  moreFailed?: boolean
+  /** Asks for the next page: the button's tap, the retry's tap and, with `nearEnd`, coming near. */
+  onMore: () => void
+  /** The end mark once every row is loaded. */
+  endText?: string
+  /**
+   * The next page is asked for as the footer comes within this many pixels of the screen's
+   * bottom; meanwhile it reads "加载中..." instead of offering a button. A failed page still waits
+   * for the tap, so a broken connection is not asked again and again.
+   */
+  nearEnd?: { marginPx: number; loaded: number }
+}
 
 /**
  * Under a paged list: "加载更多" while the server counts more rows than are loaded, else the end
@@ -10,20 +27,26 @@ export function ListFooter({
   loadingMore,
   moreFailed = false,
   onMore,
-}: {
-  hasMore: boolean
-  loadingMore: boolean
-  moreFailed?: boolean
-  onMore: () => void
-}) {
+  endText = '— 已加载全部 —',
+  nearEnd,
+}: ListFooterProps) {
+  const failed = moreFailed && !loadingMore
+  const watching = nearEnd !== undefined && hasMore && !failed
+  const ref = useNearEnd(watching, nearEnd, onMore)
   if (!hasMore) {
     return (
       <div className="norva-list-footer">
-        <span className="norva-list-end">— 已加载全部 —</span>
+        <span className="norva-list-end">{endText}</span>
       </div>
     )
   }
-  const failed = moreFailed && !loadingMore
+  if (watching) {
+    return (
+      <div ref={ref} className="norva-list-footer">
+        <span className="norva-list-end">加载中...</span>
+      </div>
+    )
+  }
   return (
     <div className="norva-list-footer">
       <Button
@@ -39,4 +62,32 @@ export function ListFooter({
       </Button>
     </div>
   )
+}
+
+/**
+ * Watches the footer against the scrolling page body. Observed afresh after every page, so a
+ * footer still in view after a page asks for the next one; the holder ignores a request while one
+ * runs.
+ */
+function useNearEnd(watching: boolean, nearEnd: ListFooterProps['nearEnd'], onMore: () => void) {
+  const ref = useRef<HTMLDivElement>(null)
+  const more = useRef(onMore)
+  more.current = onMore
+  const marginPx = nearEnd?.marginPx ?? 0
+  const loaded = nearEnd?.loaded ?? 0
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `loaded` restarts the observation on purpose
+  useEffect(() => {
+    const el = ref.current
+    if (!watching || !el) return
+    const root = el.closest('.norva-scaffold-body')
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) more.current()
+      },
+      { root, rootMargin: `0px 0px ${marginPx}px 0px` },
+    )
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [watching, marginPx, loaded])
+  return ref
 }

@@ -12,6 +12,10 @@ describe('pictureAddress', () => {
     ["a path of the server's files", '/files/a.png', `${SERVER}/files/a.png`],
     ['a Chinese file name, escaped once', 'https://x.com/商品 1.png', 'https://x.com/%E5%95%86%E5%93%81%201.png'],
     ['an address already escaped', 'https://x.com/%E5%95%86.png', 'https://x.com/%E5%95%86.png'],
+    ['a space in the name', 'http://h/a b.png', 'http://h/a%20b.png'],
+    ['an escaped space', 'http://h/a%20b.png', 'http://h/a%20b.png'],
+    ['a query', 'http://h/a.png?x=1&y=2', 'http://h/a.png?x=1&y=2'],
+    ['a broken character, replaced rather than refused', 'http://h/\uD800.png', 'http://h/%EF%BF%BD.png'],
     ['surrounding blanks', '  https://x.com/a.png ', 'https://x.com/a.png'],
     ["the app's own preview", 'blob:https://app/1234', 'blob:https://app/1234'],
     ['a script', 'javascript:alert(1)', undefined],
@@ -21,6 +25,13 @@ describe('pictureAddress', () => {
     ['absent', undefined, undefined],
   ])('%s', (_label, url, expected) => {
     expect(pictureAddress(url, SERVER)).toBe(expected)
+  })
+
+  it.each([
+    ['http://10.0.2.2/files/a.png', 'http://127.0.0.1:8080', 'http://10.0.2.2/files/a.png'],
+    ['/files/a.png', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/files/a.png'],
+  ])('takes %j against the base %j as %j', (url, base, expected) => {
+    expect(pictureAddress(url, base)).toBe(expected)
   })
 
   it("takes a path relative to the page's origin when no server is configured", () => {
@@ -54,9 +65,21 @@ describe('Picture', () => {
   })
 
   it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '', undefined])('never loads %j', (url) => {
-    render(<Picture url={url} size={40} />)
+    render(<Picture url={url} size={40} alt="商品图" />)
     expect(img()).toBeNull()
     expect(box().dataset.state).toBe('none')
+    expect(screen.getByRole('img', { name: '暂无图片' })).toBe(box())
+  })
+
+  it("draws a banner's box at its height, and an empty one with the icon given", () => {
+    const { rerender } = render(<Picture url="/b.png" size={100} height={60} />)
+    expect([box().style.width, box().style.height]).toEqual(['100px', '60px'])
+    rerender(<Picture url="" size={80} emptyIcon={<i data-testid="bag" />} brokenMark />)
+    expect(screen.getByTestId('bag')).toBeTruthy()
+    rerender(<Picture url="/c.png" size={80} emptyIcon={<i data-testid="bag" />} brokenMark />)
+    fireEvent.error(img() as HTMLImageElement)
+    expect(screen.queryByTestId('bag')).toBeNull()
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBe(box())
   })
 
   it('gives every picture of one size the same style object', () => {

@@ -1,16 +1,17 @@
 import { ImageViewer } from 'antd-mobile'
 import { PictureOutline, PictureWrongOutline } from 'antd-mobile-icons'
-import { type CSSProperties, memo, useState } from 'react'
+import { type CSSProperties, memo, type ReactNode, useState } from 'react'
 import { pictureAddress } from './pictureAddress'
 import './views.css'
 
 /** One style object per size, so rows that draw the same size share it from render to render. */
-const boxes = new Map<number, CSSProperties>()
-function boxOf(size: number): CSSProperties {
-  let box = boxes.get(size)
+const boxes = new Map<string, CSSProperties>()
+function boxOf(width: number, height: number): CSSProperties {
+  const key = `${width}x${height}`
+  let box = boxes.get(key)
   if (!box) {
-    box = { width: size, height: size, fontSize: Math.round(size * 0.4) }
-    boxes.set(size, box)
+    box = { width, height, fontSize: Math.round(Math.min(width, height) * 0.4) }
+    boxes.set(key, box)
   }
   return box
 }
@@ -20,10 +21,14 @@ export interface PictureProps {
   url: string | undefined
   /** Width and height of the square, in pixels. */
   size: number
+  /** A banner's box is wider than high: its height, the width being `size`. */
+  height?: number
   /** What the picture shows, for screen readers; none for a decorative one. */
   alt?: string
   /** A picture that fails shows a broken-picture mark instead of the plain picture icon. */
   brokenMark?: boolean
+  /** What an empty box shows instead of the picture icon (a shop's bag where its logo goes). */
+  emptyIcon?: ReactNode
   /** Tapping opens the picture whole, zoomable, over a dark backdrop. */
   viewable?: boolean
   /** Instead of the viewer: what a tap does (the area's own viewer, a gallery). */
@@ -39,8 +44,10 @@ export interface PictureProps {
 export const Picture = memo(function Picture({
   url,
   size,
+  height = size,
   alt = '',
   brokenMark = false,
+  emptyIcon,
   viewable = false,
   onTap,
   className,
@@ -57,6 +64,10 @@ export const Picture = memo(function Picture({
   const mark =
     state === 'loaded' ? null : state === 'failed' && brokenMark ? (
       <PictureWrongOutline className="norva-picture-icon" aria-hidden />
+    ) : state === 'none' && emptyIcon ? (
+      <span className="norva-picture-icon" aria-hidden>
+        {emptyIcon}
+      </span>
     ) : (
       <PictureOutline className="norva-picture-icon" aria-hidden />
     )
@@ -80,7 +91,7 @@ export const Picture = memo(function Picture({
         <button
           type="button"
           className={classes}
-          style={boxOf(size)}
+          style={boxOf(size, height)}
           onClick={tap}
           aria-label={alt || '查看图片'}
           data-state={state}
@@ -88,7 +99,7 @@ export const Picture = memo(function Picture({
           {body}
         </button>
       ) : (
-        <div className={classes} style={boxOf(size)} data-state={state} {...placeholderRole(state, alt)}>
+        <div className={classes} style={boxOf(size, height)} data-state={state} {...placeholderRole(state)}>
           {body}
         </div>
       )}
@@ -97,10 +108,10 @@ export const Picture = memo(function Picture({
   )
 })
 
-/** A square without its picture says so when it fails, or names what is missing; loading says nothing yet. */
-function placeholderRole(state: string, alt: string) {
+/** A square without its picture says why, failed or none given; loading says nothing yet. */
+function placeholderRole(state: string) {
   if (state === 'failed') return { role: 'img', 'aria-label': '图片加载失败' }
-  if (state === 'none' && alt) return { role: 'img', 'aria-label': alt }
+  if (state === 'none') return { role: 'img', 'aria-label': '暂无图片' }
   return {}
 }
 

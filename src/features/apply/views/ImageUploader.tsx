@@ -4,8 +4,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { type PickedFile, type PickSource, pickImage } from '../../../core/platform'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
+import { PictureViewer } from '../../../shared/views/Picture'
+import { pictureAddress } from '../../../shared/views/pictureAddress'
 import { useMounted } from '../../../shared/views/useMounted'
-import { PictureViewer } from './PictureViewer'
 import '../apply.css'
 import '../../../shared/dialogs/overlayRenderer'
 
@@ -76,7 +77,8 @@ export function ImageUploader({
 
   useEffect(() => () => clearTimeout(pressTimer.current), [])
 
-  const shown = picked?.previewUrl || (url && url !== brokenUrl ? url : undefined)
+  // The picked photo's own preview first; a stored address only while it is safe and loads.
+  const shown = pictureAddress(picked?.previewUrl) ?? (url && url !== brokenUrl ? pictureAddress(url) : undefined)
 
   const openPreview = () => {
     const target = picked?.previewUrl || url
@@ -153,7 +155,7 @@ export function ImageUploader({
               alt={placeholder}
               draggable={false}
               onError={() => {
-                if (shown === url) setBrokenUrl(url)
+                if (!picked?.previewUrl) setBrokenUrl(url)
               }}
               className="norva-image-uploader-picture"
             />

@@ -1,6 +1,7 @@
 import { SearchOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
-import { PictureViewer } from './PictureViewer'
+import { PictureViewer } from '../../../shared/views/Picture'
+import { pictureAddress } from '../../../shared/views/pictureAddress'
 import '../apply.css'
 
 /** One fact of the application: a grey label 80 wide and the value, "-" when there is none. */
@@ -17,12 +18,13 @@ export function InfoRow({ label, value }: { label: string; value: string | undef
 export function PictureRow({ label, url }: { label: string; url: string | undefined }) {
   const [broken, setBroken] = useState(false)
   const [open, setOpen] = useState(false)
+  const address = pictureAddress(url)
   return (
     <div className="norva-info-row">
       <span className="norva-info-label">{label}</span>
-      {url && !broken ? (
+      {address && !broken ? (
         <button type="button" aria-label={`查看${label}`} className="norva-info-thumb" onClick={() => setOpen(true)}>
-          <img src={url} alt={label} onError={() => setBroken(true)} className="norva-info-thumb-picture" />
+          <img src={address} alt={label} onError={() => setBroken(true)} className="norva-info-thumb-picture" />
           <span className="norva-picture-zoom" aria-hidden>
             <SearchOutline />
           </span>
@@ -30,7 +32,7 @@ export function PictureRow({ label, url }: { label: string; url: string | undefi
       ) : (
         <span className="norva-info-none">-</span>
       )}
-      {open ? <PictureViewer url={url} failureText="加载失败" onClose={() => setOpen(false)} /> : null}
+      {open ? <PictureViewer url={address} onClose={() => setOpen(false)} /> : null}
     </div>
   )
 }

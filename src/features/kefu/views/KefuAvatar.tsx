@@ -1,12 +1,6 @@
 import { useState } from 'react'
-import { serverBaseUrl } from '../../../core/network/config'
-import { webAddress } from '../../../models/kefu/kefuContent'
+import { pictureAddress } from '../../../shared/views/pictureAddress'
 import { initialOf } from '../chatRules'
-
-/** The address a chat picture loads from, or none; relative paths are the server's own files. */
-export function chatPictureAddress(url: string | undefined): string | undefined {
-  return webAddress(url, serverBaseUrl || globalThis.location?.origin)
-}
 
 /**
  * A round avatar on light orange: the picture when there is one that loads, else the name's
@@ -23,7 +17,7 @@ export function KefuAvatar({
   size: number
   icon?: React.ReactNode
 }) {
-  const address = chatPictureAddress(url)
+  const address = pictureAddress(url)
   const [failed, setFailed] = useState<string>()
   return (
     <div

@@ -1,8 +1,8 @@
-import { PictureWrongOutline, ReceiptOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { ReceiptOutline } from 'antd-mobile-icons'
 import { imageUrl, messageText, orderCardNo, productCard } from '../../../models/kefu/kefuContent'
 import { KefuContentType, type KefuMessage } from '../../../models/kefu/kefuMessage'
-import { chatPictureAddress, KefuAvatar } from './KefuAvatar'
+import { Picture } from '../../../shared/views/Picture'
+import { KefuAvatar } from './KefuAvatar'
 
 export interface KefuMessageBubbleProps {
   message: KefuMessage
@@ -50,7 +50,7 @@ function BubbleContent({ message }: { message: KefuMessage }) {
     case KefuContentType.image: {
       const url = imageUrl(message.content)
       if (url === undefined) return <span className="norva-kefu-text">[图片]</span>
-      return <ChatPicture url={url} />
+      return <Picture url={url} size={180} brokenMark alt="图片" className="norva-kefu-picture" />
     }
     case KefuContentType.product:
       return <ProductCardView content={message.content} />
@@ -69,33 +69,13 @@ function BubbleContent({ message }: { message: KefuMessage }) {
   }
 }
 
-/** A picture message: only a web address is loaded; one that fails shows a grey broken box. */
-function ChatPicture({ url }: { url: string }) {
-  const address = chatPictureAddress(url)
-  const [failed, setFailed] = useState(false)
-  if (!address || failed) {
-    return (
-      <div className="norva-kefu-picture-failed" role="img" aria-label="图片加载失败">
-        <PictureWrongOutline />
-      </div>
-    )
-  }
-  return <img className="norva-kefu-picture" src={address} alt="图片" onError={() => setFailed(true)} />
-}
-
 function ProductCardView({ content }: { content: string | undefined }) {
   const card = productCard(content)
-  const [failed, setFailed] = useState(false)
   if (!card) return <span className="norva-kefu-text">[商品]</span>
-  const address = chatPictureAddress(card.picUrl)
   return (
     <div className="norva-kefu-card norva-kefu-product-card">
       {card.picUrl !== undefined ? (
-        address && !failed ? (
-          <img className="norva-kefu-product-picture" src={address} alt="" onError={() => setFailed(true)} />
-        ) : (
-          <div className="norva-kefu-product-picture norva-kefu-product-picture-failed" />
-        )
+        <Picture url={card.picUrl} size={56} className="norva-kefu-product-picture" />
       ) : null}
       <div className="norva-kefu-product-text">
         <div className="norva-kefu-product-name">{card.name}</div>

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile'
 import { AddOutline, CloseOutline } from 'antd-mobile-icons'
-import { ProductPicture } from './ProductPicture'
+import { Picture } from '../../../shared/views/Picture'
 import '../product.css'
 
 /** Thumbnails with their remove buttons, then the add tile (busy while an upload of the field runs). */
@@ -22,7 +22,7 @@ export function PictureTiles({
       {urls.map((url, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may sit twice; place is identity
         <div key={`${i}-${url}`} className="norva-product-tile">
-          <ProductPicture url={url} size={80} alt={`${label} ${i + 1}`} />
+          <Picture url={url} size={80} alt={`${label} ${i + 1}`} className="norva-product-picture" />
           <button
             type="button"
             className="norva-product-tile-remove"

@@ -9,9 +9,9 @@ import {
   shownError,
 } from '../../../providers/product/productEditor'
 import { categoryText, sensitiveErrText, variantLabel } from '../../../providers/product/productForm'
+import { Picture } from '../../../shared/views/Picture'
 import { PictureTiles } from './PictureTiles'
 import { FormSection, PickerBox, ProductTextField, SelectField } from './ProductFormParts'
-import { ProductPicture } from './ProductPicture'
 import '../product.css'
 
 /*
@@ -127,8 +127,14 @@ export function BasicInfoSection({
           <div className="norva-product-caption">宣传图预览</div>
           <div className="norva-product-promo-row">
             {entry.promoImages.map((url, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
-              <ProductPicture key={`${i}-${url}`} url={url} size={60} alt={`宣传图 ${i + 1}`} />
+              <Picture
+                // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
+                key={`${i}-${url}`}
+                url={url}
+                size={60}
+                alt={`宣传图 ${i + 1}`}
+                className="norva-product-picture"
+              />
             ))}
           </div>
           <div className="norva-product-caption">消费者将看到:宣传图 + 您的详情内容</div>

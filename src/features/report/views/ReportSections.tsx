@@ -1,12 +1,5 @@
-import {
-  PayCircleOutline,
-  PictureOutline,
-  PictureWrongOutline,
-  ReceiptOutline,
-  UndoOutline,
-  UserOutline,
-} from 'antd-mobile-icons'
-import { type ReactNode, useState } from 'react'
+import { PayCircleOutline, ReceiptOutline, UndoOutline, UserOutline } from 'antd-mobile-icons'
+import type { ReactNode } from 'react'
 import { formatYuan, yuanFixed2 } from '../../../core/format/money'
 import { payChannelTone, rankTone, statusSliceTone } from '../../../models/report/reportColours'
 import type {
@@ -19,6 +12,7 @@ import type {
 } from '../../../models/report/reportRecords'
 import type { Tone } from '../../../models/tone'
 import { toneClass } from '../../../shared/theme/theme'
+import { Picture } from '../../../shared/views/Picture'
 import { barFill, completionText, percentText } from '../reportFigures'
 import { TrendLineChart } from './TrendLineChart'
 
@@ -214,7 +208,7 @@ function TopProductRow({ rank, product }: { rank: number; product: TopProduct })
   return (
     <div className="norva-report-top-row">
       <span className={`norva-report-rank ${toneClass(rankTone(rank))}`}>{rank}</span>
-      <ProductPicture url={product.picUrl} />
+      <Picture url={product.picUrl} size={40} brokenMark className="norva-report-top-picture" />
       <div className="norva-report-top-text">
         <div className="norva-report-top-name">{product.spuName}</div>
         <div className="norva-report-top-meta">
@@ -224,21 +218,4 @@ function TopProductRow({ rank, product }: { rank: number; product: TopProduct })
       <span className="norva-report-top-amount">{formatYuan(product.totalAmount, { grouped: false })}</span>
     </div>
   )
-}
-
-function ProductPicture({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined)
-  if (url === '')
-    return (
-      <span className="norva-report-top-picture is-placeholder" role="img" aria-label="暂无图片">
-        <PictureOutline />
-      </span>
-    )
-  if (failedUrl === url)
-    return (
-      <span className="norva-report-top-picture is-placeholder" role="img" aria-label="图片加载失败">
-        <PictureWrongOutline />
-      </span>
-    )
-  return <img className="norva-report-top-picture" src={url} alt="" onError={() => setFailedUrl(url)} />
 }
