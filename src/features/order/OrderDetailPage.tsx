@@ -220,35 +220,34 @@ function DetailBody({
         </Button>
       ) : null}
       {status === OrderStatus.delivered && !order.logisticsModified ? (
-        <Button
-          block
-          color="primary"
-          fill="outline"
-          className="norva-primary-button"
-          onClick={() => {
-            onModify()
-          }}
-        >
-          <EditLocationIcon className="norva-order-button-icon" />
+        <OutlineAction icon={<EditLocationIcon className="norva-order-button-icon" />} onTap={onModify}>
           修改快递单号
-        </Button>
+        </OutlineAction>
       ) : null}
       {/* The platform has no refund interface for merchants: its service staff settle refunds. */}
       {status === OrderStatus.refunding ? (
-        <Button
-          block
-          color="primary"
-          fill="outline"
-          className="norva-primary-button"
-          onClick={() => {
-            onContactPlatform()
-          }}
-        >
-          <MessageOutline className="norva-order-button-icon" />
+        <OutlineAction icon={<MessageOutline className="norva-order-button-icon" />} onTap={onContactPlatform}>
           联系平台处理
-        </Button>
+        </OutlineAction>
       ) : null}
     </div>
+  )
+}
+
+function OutlineAction({ icon, onTap, children }: { icon: ReactNode; onTap: () => void; children: ReactNode }) {
+  return (
+    <Button
+      block
+      color="primary"
+      fill="outline"
+      className="norva-primary-button"
+      onClick={() => {
+        onTap()
+      }}
+    >
+      {icon}
+      {children}
+    </Button>
   )
 }
 

@@ -16,6 +16,7 @@ import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
+import { ReloadLine } from '../../shared/views/ReloadLine'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -119,7 +120,7 @@ export function OrderListPage({ status }: { status?: number }) {
     const { list, hasMore, loadingMore, moreFailed } = shown
     body = (
       <div className="norva-order-list" data-loaded={list.length}>
-        {reloading ? <div className="norva-order-reloading" role="progressbar" aria-label="正在刷新" /> : null}
+        {reloading ? <ReloadLine /> : null}
         {scroller ? (
           <Virtuoso
             customScrollParent={scroller}

@@ -9,9 +9,9 @@ import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
+import { ReloadLine } from '../../shared/views/ReloadLine'
 import { AppealCard } from './views/AppealCard'
 import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
-import { ReloadingLine } from './views/ReloadingLine'
 import { HeadsetIcon } from './views/reconcileIcons'
 import { useKeptRows } from './views/useKeptRows'
 import './reconcile.css'
@@ -65,7 +65,7 @@ export function ReconcileAppealListPage() {
     const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
-        {reloading ? <ReloadingLine /> : null}
+        {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
           {list.map((a) => (
             <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />

@@ -13,10 +13,10 @@ import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { ReloadLine } from '../../shared/views/ReloadLine'
 import { BillCard } from './views/BillCard'
 import { OfflineBanner } from './views/OfflineBanner'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
-import { ReloadingLine } from './views/ReloadingLine'
 import { useKeptRows } from './views/useKeptRows'
 import './reconcile.css'
 
@@ -64,7 +64,7 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
     const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
-        {reloading ? <ReloadingLine /> : null}
+        {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
           {list.map((bill) => (
             <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />

@@ -12,9 +12,9 @@ import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
+import { ReloadLine } from '../../shared/views/ReloadLine'
 import { MismatchCard } from './views/MismatchCard'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
-import { ReloadingLine } from './views/ReloadingLine'
 import { useKeptRows } from './views/useKeptRows'
 import { useSettled } from './views/useSettled'
 import './reconcile.css'
@@ -133,7 +133,7 @@ function MismatchBody({
     const { list, hasMore, loadingMore, moreFailed } = rows
     body = (
       <>
-        {reloading ? <ReloadingLine /> : null}
+        {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
           {list.map((m) => (
             <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />

@@ -434,11 +434,11 @@ describe('reconciliation screens', () => {
         act(() => {
           reloaded = c.read(reconcileBillListProvider.notifier).refresh()
         })
-        await screen.findByRole('progressbar', { name: '刷新中' })
+        await screen.findByRole('progressbar', { name: '正在刷新' })
         expect(billCards().length).toBe(3)
         release()
         await act(() => reloaded)
-        await waitFor(() => expect(screen.queryByRole('progressbar', { name: '刷新中' })).toBeNull())
+        await waitFor(() => expect(screen.queryByRole('progressbar', { name: '正在刷新' })).toBeNull())
         expect(billCards().length).toBe(3)
 
         hold()

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import type { Loadable } from '../../core/state'
 import { LoadingView } from './LoadingView'
+import { ReloadLine } from './ReloadLine'
 import './views.css'
 
 const listIsEmpty = (value: unknown): boolean => {
@@ -38,7 +39,7 @@ export function ListState<T>({
     if (kept === undefined || !children) return <LoadingView message="加载中..." />
     return (
       <>
-        <div className="norva-reload-line" role="progressbar" aria-label="正在刷新" />
+        <ReloadLine />
         {isEmpty(kept) ? empty : children(kept)}
       </>
     )
