@@ -126,7 +126,7 @@ describe('reconciliation', () => {
     const mismatchCards = top().locator('.norva-reconcile-mismatch-card')
     await expect.poll(() => mismatchCards.count()).toBe(counted)
     // The difference type is a red chip; amounts carry the sign before "¥" and no "元".
-    expect(await mismatchCards.first().locator('.norva-reconcile-badge.is-danger').count()).toBe(1)
+    expect(await mismatchCards.first().locator('.norva-reconcile-badge.norva-tone-reconcile-danger').count()).toBe(1)
     expect(await mismatchCards.first().locator('.norva-reconcile-card-diff').textContent()).toMatch(/^-?¥\d+\.\d\d$/)
     await app.screenshot('reconcile-mismatches')
     await back()

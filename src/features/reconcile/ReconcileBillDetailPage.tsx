@@ -22,6 +22,7 @@ import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
+import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
@@ -253,13 +254,7 @@ function OrdersTab({ orders }: { orders: readonly ReconcileBillOrder[] }) {
         const number = (kind.isRefund ? o.refundNo : o.orderNo) ?? '—'
         return (
           <div key={o.id} className="norva-reconcile-section norva-reconcile-order-card">
-            <div
-              className={
-                kind.isRefund
-                  ? 'norva-reconcile-row norva-reconcile-kind is-refund'
-                  : 'norva-reconcile-row norva-reconcile-kind'
-              }
-            >
+            <div className={`norva-reconcile-row ${toneClass(kind.tone)}`}>
               <span className="norva-reconcile-kind-icon">{kind.isRefund ? <UndoOutline /> : <ShopbagOutline />}</span>
               <span className="norva-reconcile-order-no">{number}</span>
               <span className="norva-reconcile-kind-chip">{kind.label}</span>

@@ -328,7 +328,9 @@ describe('reconciliation screens', () => {
         await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-mismatch-card').length).toBe(2))
         expect(screen.getByText('账单差异')).toBeTruthy()
         const first = document.querySelector('.norva-reconcile-mismatch-card') as HTMLElement
-        expect(first.querySelector('.norva-reconcile-badge.is-danger')?.textContent).toBe('金额不一致')
+        expect(first.querySelector('.norva-reconcile-badge.norva-tone-reconcile-danger')?.textContent).toBe(
+          '金额不一致',
+        )
         expect(first.querySelector('.norva-reconcile-card-diff.is-negative')?.textContent).toBe('-¥12.50')
         expect(screen.getByText('— 已加载全部 —')).toBeTruthy()
         expect(server.asked.map((a) => [a.path.split('/').pop(), a.query.billId])).toEqual([['list-by-bill', '2']])

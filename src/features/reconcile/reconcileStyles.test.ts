@@ -10,6 +10,10 @@ describe('the settlement stylesheet', () => {
     expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
   })
 
+  it('makes no tint of its own: backgrounds come from the theme', () => {
+    expect(css.match(/color-mix\(/g) ?? []).toEqual([])
+  })
+
   it('reads only variables the theme sets', () => {
     const defined = new Set(Object.keys(themeVariables(AppTheme.light())))
     const used = new Set([...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1]))

@@ -1,4 +1,4 @@
-import type { StatusTone } from '../statusTone'
+import type { Tone } from '../tone'
 
 /*
  * The codes of the settlement area with their labels and colour roles. A code the app does not know
@@ -9,10 +9,10 @@ import type { StatusTone } from '../statusTone'
 export interface StatusLook {
   readonly code: number
   readonly label: string
-  readonly tone: StatusTone
+  readonly tone: Tone
 }
 
-function look(code: number, label: string, tone: StatusTone): StatusLook {
+function look(code: number, label: string, tone: Tone): StatusLook {
   return Object.freeze({ code, label, tone })
 }
 
@@ -30,27 +30,28 @@ export const BillStatus = {
 } as const
 
 const BILL_STATUSES: readonly StatusLook[] = [
-  look(0, '待对账', 'neutral'),
-  look(1, '差异中', 'danger'),
-  look(2, '申诉中', 'warning'),
-  look(3, '已确认', 'info'),
-  look(4, '已结清', 'success'),
-  look(5, '已驳回', 'slate'),
+  look(0, '待对账', 'reconcile-neutral'),
+  look(1, '差异中', 'reconcile-danger'),
+  look(2, '申诉中', 'reconcile-warning'),
+  look(3, '已确认', 'reconcile-info'),
+  look(4, '已结清', 'reconcile-success'),
+  look(5, '已驳回', 'reconcile-slate'),
 ]
 
-export const billStatusLook = lookup(BILL_STATUSES, (code) => look(code, '未知', 'unknown'))
+export const billStatusLook = lookup(BILL_STATUSES, (code) => look(code, '未知', 'reconcile-unknown'))
 
 /** The chip of a bill whose amounts do not add up. */
-export const AMOUNT_ANOMALY_LOOK = look(1, '金额异常', 'danger')
+export const AMOUNT_ANOMALY_LOOK = look(1, '金额异常', 'reconcile-danger')
 
 /** The kind of a bill row: 2 is a refund, every other code a payment; each has its accent. */
 export interface BizKind {
   readonly isRefund: boolean
   readonly label: string
+  readonly tone: Tone
 }
 
-const REFUND: BizKind = Object.freeze({ isRefund: true, label: '退款' })
-const PAYMENT: BizKind = Object.freeze({ isRefund: false, label: '支付' })
+const REFUND: BizKind = Object.freeze({ isRefund: true, label: '退款', tone: 'waiting' })
+const PAYMENT: BizKind = Object.freeze({ isRefund: false, label: '支付', tone: 'brand' })
 
 export function bizKindOf(bizType: number): BizKind {
   return bizType === 2 ? REFUND : PAYMENT
@@ -65,7 +66,7 @@ export function diffTypeLabel(diffType: number): string {
 
 /** The chip of a difference type on a mismatch card. */
 export function diffTypeLook(diffType: number): StatusLook {
-  return look(diffType, diffTypeLabel(diffType), 'danger')
+  return look(diffType, diffTypeLabel(diffType), 'reconcile-danger')
 }
 
 export const ResolveStatus = { open: 0, balanced: 1, appealed: 2 } as const
@@ -84,10 +85,10 @@ export function isResolveOpen(resolveStatus: number): boolean {
 export const AppealStatus = { pending: 0, accepted: 1, rejected: 2, completed: 3 } as const
 
 const APPEAL_STATUSES: readonly StatusLook[] = [
-  look(0, '待处理', 'warning'),
-  look(1, '已受理', 'info'),
-  look(2, '已驳回', 'danger'),
-  look(3, '已完成', 'success'),
+  look(0, '待处理', 'reconcile-warning'),
+  look(1, '已受理', 'reconcile-info'),
+  look(2, '已驳回', 'reconcile-danger'),
+  look(3, '已完成', 'reconcile-success'),
 ]
 
-export const appealStatusLook = lookup(APPEAL_STATUSES, (code) => look(code, '未知', 'neutral'))
+export const appealStatusLook = lookup(APPEAL_STATUSES, (code) => look(code, '未知', 'reconcile-neutral'))

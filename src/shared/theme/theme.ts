@@ -1,5 +1,19 @@
-import type { StatusTone } from '../../models/statusTone'
 import type { Tone } from '../../models/tone'
+
+/** A role's colour and, where it is given one, the background it sits on. */
+interface ToneSpec {
+  readonly colour: string
+  readonly background?: string
+}
+
+/** A role as it is drawn: its colour on its background. */
+export interface ToneColours {
+  readonly text: string
+  readonly background: string
+}
+
+/** How strongly a status tag's or bar's box is tinted with its tone, when none is given. */
+const TONE_TINT = 0.1
 
 /** The app's one theme: brand orange on a light scheme, with the colours that carry meaning. */
 export const AppTheme = {
@@ -77,16 +91,6 @@ export const AppTheme = {
       /** A difference on a mismatch card: below zero, and zero or above. */
       amountBelow: '#4CAF50',
       amountAbove: '#F44336',
-      /** The status chips: each role is a text colour on its background. */
-      tones: {
-        neutral: { text: '#616161', background: '#F5F5F5' },
-        danger: { text: '#D32F2F', background: '#FFEBEE' },
-        warning: { text: '#F57C00', background: '#FFF3E0' },
-        info: { text: '#1976D2', background: '#E3F2FD' },
-        success: { text: '#388E3C', background: '#E8F5E9' },
-        slate: { text: '#455A64', background: '#ECEFF1' },
-        unknown: { text: '#9E9E9E', background: '#F5F5F5' },
-      } satisfies Record<StatusTone, { text: string; background: string }>,
       cardRadius: 12,
       /** Inputs and icon squares; tags and thumbnails. */
       fieldRadius: 8,
@@ -94,25 +98,39 @@ export const AppTheme = {
       /** The spacing steps every stylesheet uses: 4, 8, 12, 16, 24. */
       space: [4, 8, 12, 16, 24],
     } as const
+    /**
+     * The colour of each status role. A role sits on a 10% tint of its colour unless it is given a
+     * background of its own, as the settlement chips are (see `tones` below).
+     */
+    const toneSpecs: Record<Tone, ToneSpec> = {
+      muted: { colour: colours.label },
+      weak: { colour: colours.weak },
+      waiting: { colour: colours.amber },
+      info: { colour: colours.blue },
+      review: { colour: colours.review },
+      success: { colour: colours.success },
+      danger: { colour: colours.error },
+      brand: { colour: colours.primary },
+      first: { colour: colours.rankFirst },
+      second: { colour: colours.rankSecond },
+      third: { colour: colours.rankThird },
+      'reconcile-neutral': { colour: '#616161', background: '#F5F5F5' },
+      'reconcile-danger': { colour: '#D32F2F', background: '#FFEBEE' },
+      'reconcile-warning': { colour: '#F57C00', background: '#FFF3E0' },
+      'reconcile-info': { colour: '#1976D2', background: '#E3F2FD' },
+      'reconcile-success': { colour: '#388E3C', background: '#E8F5E9' },
+      'reconcile-slate': { colour: '#455A64', background: '#ECEFF1' },
+      'reconcile-unknown': { colour: '#9E9E9E', background: '#F5F5F5' },
+    }
     return {
       ...colours,
-      /**
-       * The colour each status role is drawn in; its tags and bars sit on a 10% tint of it. (The
-       * settlement chips' `tones` pair a text colour with a background of their own instead.)
-       */
-      toneColours: {
-        muted: colours.label,
-        weak: colours.weak,
-        waiting: colours.amber,
-        info: colours.blue,
-        review: colours.review,
-        success: colours.success,
-        danger: colours.error,
-        brand: colours.primary,
-        first: colours.rankFirst,
-        second: colours.rankSecond,
-        third: colours.rankThird,
-      } as const satisfies Record<Tone, string>,
+      /** Each status role as it is drawn: its colour on its given background or its 10% tint. */
+      tones: Object.fromEntries(
+        Object.entries(toneSpecs).map(([tone, spec]) => [
+          tone,
+          { text: spec.colour, background: spec.background ?? tinted(spec.colour, TONE_TINT) },
+        ]),
+      ) as Record<Tone, ToneColours>,
     }
   },
 }
@@ -139,9 +157,9 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-blue': t.blue,
     '--norva-amber': t.amber,
     ...Object.fromEntries(
-      Object.entries(t.toneColours).flatMap(([tone, colour]) => [
-        [`--norva-tone-${tone}`, colour],
-        [`--norva-tone-${tone}-tint`, tinted(colour, TONE_TINT)],
+      Object.entries(t.tones).flatMap(([tone, c]) => [
+        [`--norva-tone-${tone}`, c.text],
+        [`--norva-tone-${tone}-tint`, c.background],
       ]),
     ),
     '--norva-disabled': t.disabled,
@@ -179,12 +197,6 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-info-pale-border': t.infoPaleBorder,
     '--norva-amount-below': t.amountBelow,
     '--norva-amount-above': t.amountAbove,
-    ...Object.fromEntries(
-      Object.entries(t.tones).flatMap(([role, c]) => [
-        [`--norva-tone-${role}-text`, c.text],
-        [`--norva-tone-${role}-bg`, c.background],
-      ]),
-    ),
     '--norva-card-radius': `${t.cardRadius}px`,
     '--norva-field-radius': `${t.fieldRadius}px`,
     '--norva-small-radius': `${t.smallRadius}px`,
@@ -202,12 +214,9 @@ export function themeVariables(t: Theme): Record<string, string> {
   }
 }
 
-/** How strongly a status tag's or bar's box is tinted with its tone. */
-const TONE_TINT = 0.1
-
 /** The colour a tone is drawn in, for what needs a colour string at run time (a chart, a canvas). */
 export function toneColour(tone: Tone, t: Theme = AppTheme.light()): string {
-  return t.toneColours[tone]
+  return t.tones[tone].text
 }
 
 /**

@@ -3,10 +3,18 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { ProductStatus } from '../../models/product/productStatus'
+import {
+  AMOUNT_ANOMALY_LOOK,
+  appealStatusLook,
+  BillStatus,
+  billStatusLook,
+  bizKindOf,
+  diffTypeLook,
+} from '../../models/reconcile/reconcileStatus'
 import { payChannelTone, rankTone, statusSliceTone } from '../../models/report/reportColours'
 import { SettleStatus } from '../../models/settle/settleStatus'
 import { TONES, type Tone } from '../../models/tone'
-import { AppTheme, applyTheme, toneClass, toneColour } from './theme'
+import { AppTheme, applyTheme, themeVariables, tinted, toneClass, toneColour } from './theme'
 
 /** Every status as it was drawn before the tables named roles: the colours must not move. */
 const DRAWN: readonly (readonly [string, Tone, string])[] = [
@@ -45,11 +53,42 @@ const DRAWN: readonly (readonly [string, Tone, string])[] = [
   ['report rank 3', rankTone(3), '#E6BC2E'],
   ['report rank 4', rankTone(4), '#666666'],
   ['report rank 10', rankTone(10), '#666666'],
+  ['bill row 支付', bizKindOf(1).tone, '#FF6B35'],
+  ['bill row 退款', bizKindOf(2).tone, '#FAAD14'],
+]
+
+/** The settlement chips, each drawn in its text colour on a background of its own. */
+const PAIRED: readonly (readonly [string, Tone, string, string])[] = [
+  ['bill 待对账', billStatusLook(BillStatus.pending).tone, '#616161', '#F5F5F5'],
+  ['bill 差异中', billStatusLook(BillStatus.differing).tone, '#D32F2F', '#FFEBEE'],
+  ['bill 申诉中', billStatusLook(BillStatus.appealing).tone, '#F57C00', '#FFF3E0'],
+  ['bill 已确认', billStatusLook(BillStatus.confirmed).tone, '#1976D2', '#E3F2FD'],
+  ['bill 已结清', billStatusLook(BillStatus.settled).tone, '#388E3C', '#E8F5E9'],
+  ['bill 已驳回', billStatusLook(BillStatus.rejected).tone, '#455A64', '#ECEFF1'],
+  ['bill 未知', billStatusLook(42).tone, '#9E9E9E', '#F5F5F5'],
+  ['bill 金额异常', AMOUNT_ANOMALY_LOOK.tone, '#D32F2F', '#FFEBEE'],
+  ['difference 短款', diffTypeLook(1).tone, '#D32F2F', '#FFEBEE'],
+  ['appeal 待处理', appealStatusLook(0).tone, '#F57C00', '#FFF3E0'],
+  ['appeal 已受理', appealStatusLook(1).tone, '#1976D2', '#E3F2FD'],
+  ['appeal 已驳回', appealStatusLook(2).tone, '#D32F2F', '#FFEBEE'],
+  ['appeal 已完成', appealStatusLook(3).tone, '#388E3C', '#E8F5E9'],
+  ['appeal 未知', appealStatusLook(9).tone, '#616161', '#F5F5F5'],
 ]
 
 describe('status tones', () => {
-  it.each(DRAWN)('%s is drawn in %s = %s', (_what, tone, hex) => {
+  it.each(DRAWN)('%s is drawn in %s = %s on its 10%% tint', (_what, tone, hex) => {
+    expect(AppTheme.light().tones[tone]).toEqual({ text: hex, background: tinted(hex, 0.1) })
     expect(toneColour(tone)).toBe(hex)
+  })
+
+  it.each(PAIRED)('%s is drawn in %s = %s on %s', (_what, tone, text, background) => {
+    expect(AppTheme.light().tones[tone]).toEqual({ text, background })
+  })
+
+  it('keeps the settlement chips apart from the app roles whose colours differ', () => {
+    // The chips' red, green and blue are deeper than the app's; sharing a role would move one of them.
+    const paired = new Set(PAIRED.map(([, tone]) => tone))
+    expect([...paired].filter((tone) => DRAWN.some(([, other]) => other === tone))).toEqual([])
   })
 
   it('covers every status of the order, product and application tables', () => {
@@ -61,21 +100,21 @@ describe('status tones', () => {
     expect(DRAWN.filter(([what]) => what.startsWith('application ')).length).toBe(SettleStatus.values.length)
   })
 
-  it('writes each tone and its 10% tint as CSS variables', () => {
+  it('writes each tone and its background as CSS variables, a tint as colour-mix at 10%', () => {
     const root = document.createElement('div')
-    applyTheme(AppTheme.light(), root)
+    const theme = AppTheme.light()
+    applyTheme(theme, root)
     for (const tone of TONES) {
-      const colour = toneColour(tone)
-      expect(root.style.getPropertyValue(`--norva-tone-${tone}`)).toBe(colour)
-      expect(root.style.getPropertyValue(`--norva-tone-${tone}-tint`)).toBe(
-        `color-mix(in srgb, ${colour} 10%, transparent)`,
-      )
+      expect(root.style.getPropertyValue(`--norva-tone-${tone}`)).toBe(theme.tones[tone].text)
+      expect(root.style.getPropertyValue(`--norva-tone-${tone}-tint`)).toBe(theme.tones[tone].background)
     }
+    expect(root.style.getPropertyValue('--norva-tone-danger-tint')).toBe('color-mix(in srgb, #F5222D 10%, transparent)')
+    expect(root.style.getPropertyValue('--norva-tone-reconcile-danger-tint')).toBe('#FFEBEE')
   })
 
   it('has a class in theme.css for each tone that sets --tone and --tone-tint from its variables', () => {
     const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8')
-    const rules = [...css.matchAll(/\.norva-tone-([a-z]+)\s*\{([^}]*)\}/g)]
+    const rules = [...css.matchAll(/\.norva-tone-([a-z-]+)\s*\{([^}]*)\}/g)]
     expect(rules.map(([, tone]) => tone).sort()).toEqual([...TONES].sort())
     for (const [, tone, body] of rules) {
       expect(toneClass(tone as Tone)).toBe(`norva-tone-${tone}`)
@@ -83,4 +122,19 @@ describe('status tones', () => {
       expect(body).toContain(`--tone-tint: var(--norva-tone-${tone}-tint);`)
     }
   })
+})
+
+describe('the stylesheets that paint status tones', () => {
+  const features = join(import.meta.dirname, '..', '..', 'features')
+  const defined = new Set(Object.keys(themeVariables(AppTheme.light())))
+
+  it.each(['order/order.css', 'report/report.css', 'reconcile/reconcile.css'])(
+    '%s names no colour of its own',
+    (file) => {
+      const css = readFileSync(join(features, file), 'utf8')
+      expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
+      const used = [...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1] as string)
+      expect(used.filter((name) => !defined.has(name))).toEqual([])
+    },
+  )
 })
