@@ -246,6 +246,9 @@ describe('shop settings', () => {
     await page().waitForTimeout(350)
     await ask.getByRole('button', { name: '放弃' }).click()
     await page().getByText('商家待办').waitFor()
+    // The question's mask fades out over the workbench: a tap before it has gone lands on the mask.
+    await ask.waitFor({ state: 'detached' })
+    await expect.poll(() => page().locator('.adm-mask:visible').count()).toBe(0)
     expect((await mySettings()).introduction).toBe('欢迎光临本店')
   })
 
