@@ -28,7 +28,7 @@ export const AccountFlags = {
 
 /**
  * Every preference key that holds the signed-in account's data, as its owners write them:
- * the user facts (`AppStorage`), the flags as the Parts named them before they were kept per
+ * the user facts (`AppStorage`), the flags under the plain names older builds wrote before they were kept per
  * account, and the offline reconciliation copy (`ReconcileCache`: bills, their time, the money
  * overview and the owner marks of both).
  */

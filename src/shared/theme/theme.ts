@@ -1,7 +1,7 @@
 import type { Tone } from '../../models/tone'
 
 /** A role's colour and, where it is given one, the background it sits on. */
-interface ToneSpec {
+interface TonePaint {
   readonly colour: string
   readonly background?: string
 }
@@ -102,7 +102,7 @@ export const AppTheme = {
      * The colour of each status role. A role sits on a 10% tint of its colour unless it is given a
      * background of its own, as the settlement chips are (see `tones` below).
      */
-    const toneSpecs: Record<Tone, ToneSpec> = {
+    const tonePaints: Record<Tone, TonePaint> = {
       muted: { colour: colours.label },
       weak: { colour: colours.weak },
       waiting: { colour: colours.amber },
@@ -126,9 +126,9 @@ export const AppTheme = {
       ...colours,
       /** Each status role as it is drawn: its colour on its given background or its 10% tint. */
       tones: Object.fromEntries(
-        Object.entries(toneSpecs).map(([tone, spec]) => [
+        Object.entries(tonePaints).map(([tone, paint]) => [
           tone,
-          { text: spec.colour, background: spec.background ?? tinted(spec.colour, TONE_TINT) },
+          { text: paint.colour, background: paint.background ?? tinted(paint.colour, TONE_TINT) },
         ]),
       ) as Record<Tone, ToneColours>,
     }
