@@ -16,6 +16,7 @@ import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { PageRouter } from '../../shared/navigation/pageRouter'
+import { paths, to } from '../../shared/navigation/paths'
 import { RouterView } from '../../shared/navigation/RouterView'
 import { ProductEditPage } from './ProductEditPage'
 
@@ -707,20 +708,20 @@ describe('leaving', () => {
   async function pushed(c: Container, id: number) {
     const router = new PageRouter(
       [
-        { path: '/root', render: () => <div>首页</div>, preload: async () => {} },
-        { path: '/below', render: () => <div>下面的页面</div>, preload: async () => {} },
-        { path: '/edit', render: () => <ProductEditPage id={id} />, preload: async () => {} },
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <div>下面的页面</div>, preload: async () => {} },
+        { path: paths.productEdit, render: () => <ProductEditPage id={id} />, preload: async () => {} },
       ],
       () => null,
-      '/root',
+      to.workbench(),
     )
     render(
       <StateScope container={c}>
         <RouterView router={router} />
       </StateScope>,
     )
-    act(() => router.push('/below'))
-    act(() => router.push('/edit'))
+    act(() => router.push(to.products()))
+    act(() => router.push(to.productEdit(id)))
     await screen.findByText('编辑商品')
     return router
   }
@@ -738,7 +739,7 @@ describe('leaving', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
     fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('继续编辑'))
     await dialogGone('放弃本次编辑？')
-    expect(router.top?.location).toBe('/edit')
+    expect(router.top?.path).toBe(paths.productEdit)
 
     // While the save runs, back waits for it.
     const held = controlled.api().hold('update')
@@ -746,17 +747,17 @@ describe('leaving', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '提交中...' })).toBeTruthy())
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
     expect(bar()).toBe('正在保存，请稍候')
-    expect(router.top?.location).toBe('/edit')
+    expect(router.top?.path).toBe(paths.productEdit)
     held.release()
     await waitFor(() => expect(bar()).toBe('保存成功'))
-    await waitFor(() => expect(router.top?.location).toBe('/below'))
+    await waitFor(() => expect(router.top?.path).toBe(paths.products))
 
     // Unedited, back simply leaves.
-    act(() => router.push('/edit'))
+    act(() => router.push(to.productEdit(product.id)))
     await screen.findByText('编辑商品')
     await waitFor(() => expect((textbox('商品简介 *') as HTMLInputElement).value).toBe('改过的简介'))
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
-    await waitFor(() => expect(router.top?.location).toBe('/below'))
+    await waitFor(() => expect(router.top?.path).toBe(paths.products))
     expect(screen.queryByText('放弃本次编辑？')).toBeNull()
   })
 
@@ -779,7 +780,7 @@ describe('leaving', () => {
     held.release()
     await waitFor(() => expect(bar()).toBe('保存成功'))
     await new Promise((r) => setTimeout(r, 50))
-    expect(router.stack.map((e) => e.location)).toEqual(['/root', '/below'])
+    expect(router.stack.map((e) => e.path)).toEqual([paths.workbench, paths.products])
     expect((await c.read(productApiProvider).getDetail(product.id)).introduction).toBe('离开时还在保存')
   })
 })

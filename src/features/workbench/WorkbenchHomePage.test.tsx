@@ -22,6 +22,7 @@ import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNot
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
+import { to } from '../../shared/navigation/paths'
 import { badgeText } from './ShortcutsCard'
 import { WorkbenchHomePage } from './WorkbenchHomePage'
 
@@ -149,7 +150,7 @@ describe('coming back to the workbench', () => {
     const before = (await dashboardOf(c)).toBeDeliveredCount
     const read = vi.spyOn(c.read(workbenchApiProvider), 'getMyWorkbench')
     const awayAndBack = () => {
-      act(() => page.router.push('/elsewhere'))
+      act(() => page.router.push(to.orders()))
       act(() => {
         page.router.pop()
       })
@@ -168,7 +169,7 @@ describe('coming back to the workbench', () => {
       await waitFor(() => expect(count('待发货')).toBe(String(before + 1)))
       expect(read).toHaveBeenCalledTimes(1)
       // Beneath another page nothing is read: only coming back on top counts.
-      act(() => page.router.push('/elsewhere'))
+      act(() => page.router.push(to.orders()))
       await act(() => new Promise((r) => setTimeout(r, 100)))
       expect(read).toHaveBeenCalledTimes(1)
     } finally {
