@@ -2,16 +2,12 @@ import { friendlyErrorMessage } from './friendlyErrorMessage'
 import { RequestFailure } from './requestFailure'
 
 /**
- * How a screen words a failure: its prefix, then what went wrong in the merchant's words.
- *
- * `body` once chose between the friendly sentence, the failure's text form and the server's own
- * message. The text form ("RequestFailure [bad response]: null …") is for developers and now
- * stays in logs and `toString`, and the server's message is what every mode shows when the server
- * refused, so all three read the same; the field is still accepted so callers need not change.
+ * How a screen words a failure: its prefix, then what went wrong in the merchant's words. The
+ * failure's text form ("RequestFailure [bad response]: …") is for developers: it stays in logs and
+ * `toString`, never on a screen.
  */
 export interface ErrorWording {
   prefix?: string
-  body?: 'friendly' | 'text' | 'server'
 }
 
 /** Words of the developer form that must never reach a screen unless the server itself wrote them. */

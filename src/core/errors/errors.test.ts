@@ -100,9 +100,7 @@ describe('errorText', () => {
     ['a bare null', null, '操作失败: 请求失败,请稍后重试'],
     ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败: 请求失败,请稍后重试'],
   ])('%s', (_label, error, text) => {
-    for (const body of [undefined, 'friendly', 'text', 'server'] as const) {
-      expect(errorText(error, { prefix: '操作失败: ', body })).toBe(text)
-    }
+    expect(errorText(error, { prefix: '操作失败: ' })).toBe(text)
   })
 
   it('leaves the developer form to the text form', () => {
@@ -110,6 +108,6 @@ describe('errorText', () => {
     expect(String(f)).toBe(
       'RequestFailure [bad response]: null\nError: ApiException(code: 1001, message: 店铺存在违规)',
     )
-    expect(errorText(f, { body: 'text' })).toBe('店铺存在违规')
+    expect(errorText(f)).toBe('店铺存在违规')
   })
 })

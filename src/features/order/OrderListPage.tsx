@@ -103,11 +103,7 @@ export function OrderListPage({ status }: { status?: number }) {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorView
-            error={error}
-            wording={{ prefix: '加载失败: ', body: 'text' }}
-            onRetry={() => void holder().refresh()}
-          />
+          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-order-empty">

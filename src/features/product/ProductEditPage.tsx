@@ -31,7 +31,7 @@ export function ProductEditPage({ id }: { id?: number }) {
 
   // A lookup that failed is said once, when it fails.
   useEffect(() => {
-    if (s.notice) SnackBar.error(errorText(s.notice.error, { prefix: s.notice.prefix, body: 'server' }))
+    if (s.notice) SnackBar.error(errorText(s.notice.error, { prefix: s.notice.prefix }))
   }, [s.notice])
 
   const scrollTo = (field: FieldKey) => {
@@ -76,7 +76,7 @@ export function ProductEditPage({ id }: { id?: number }) {
         if (!editor.disposed) nav.pop()
         return
       case 'failed':
-        SnackBar.show(errorText(outcome.error, { body: 'server' }), { isError: true, durationMs: 5000 })
+        SnackBar.show(errorText(outcome.error), { isError: true, durationMs: 5000 })
         return
       default:
         return
@@ -98,7 +98,7 @@ export function ProductEditPage({ id }: { id?: number }) {
       SnackBar.show('已移入回收站')
       if (!editor.disposed) nav.pop()
     } else if (outcome.kind === 'refused' || outcome.kind === 'failed') {
-      SnackBar.error(errorText(outcome.error, { prefix: '删除失败: ', body: 'server' }))
+      SnackBar.error(errorText(outcome.error, { prefix: '删除失败: ' }))
     }
   }
 
@@ -121,7 +121,7 @@ export function ProductEditPage({ id }: { id?: number }) {
     const file = await pickImage('gallery', PICK_LIMITS)
     if (!file) return
     const { failure } = await editor.uploadCover(file)
-    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ', body: 'text' }))
+    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ' }))
   }
 
   const pickCarousel = async () => {
@@ -133,18 +133,14 @@ export function ProductEditPage({ id }: { id?: number }) {
     }
     const files = await pickImages(room, PICK_LIMITS)
     const { failure } = await editor.uploadCarousel(files)
-    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ', body: 'text' }))
+    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ' }))
   }
 
   if (s.phase !== 'ready') {
     return (
       <AppScaffold title="商品" showBack>
         {s.phase === 'failed' ? (
-          <ErrorView
-            error={s.loadError}
-            wording={{ prefix: '加载商品失败: ', body: 'server' }}
-            onRetry={() => editor.retryLoad()}
-          />
+          <ErrorView error={s.loadError} wording={{ prefix: '加载商品失败: ' }} onRetry={() => editor.retryLoad()} />
         ) : (
           <LoadingView message="加载中..." />
         )}

@@ -71,7 +71,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
       const list = container.read(productListProvider.notifier)
       const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
       if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-      else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ', body: 'text' }))
+      else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ' }))
     },
     [container],
   )
@@ -87,11 +87,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorView
-            error={error}
-            wording={{ prefix: '加载失败: ', body: 'text' }}
-            onRetry={() => void holder().refresh()}
-          />
+          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-product-empty">

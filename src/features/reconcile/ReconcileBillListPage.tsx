@@ -138,7 +138,7 @@ function ErrorOrCached({
   if (!copy || copy.for !== error) return <LoadingView message="加载中..." />
   const shown = (copy.bills ?? []).filter((b) => filter === undefined || b.status === filter)
   if (shown.length === 0) {
-    return <ErrorView error={error} wording={{ prefix: '加载账单失败:', body: 'text' }} onRetry={onRetry} />
+    return <ErrorView error={error} wording={{ prefix: '加载账单失败:' }} onRetry={onRetry} />
   }
   return (
     <>

@@ -116,7 +116,7 @@ function MismatchBody({
         failure={(error) => (
           <ErrorView
             error={error}
-            wording={{ prefix: '加载差异失败:', body: 'text' }}
+            wording={{ prefix: '加载差异失败:' }}
             onRetry={() => {
               void onRefresh()
             }}

@@ -43,13 +43,7 @@ export function ReportPage() {
   let body: ReactNode
   if (bundle.status === 'loading') body = <LoadingView message="报表加载中..." />
   else if (bundle.status === 'error')
-    body = (
-      <ErrorView
-        error={bundle.error}
-        wording={{ prefix: '加载失败: ', body: 'text' }}
-        onRetry={() => void report.load()}
-      />
-    )
+    body = <ErrorView error={bundle.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void report.load()} />
   else body = <Report bundle={bundle.value} />
 
   return (

@@ -108,7 +108,7 @@ export function ImageUploader({
         // The form still holds the earlier address: show that picture again, not the one that
         // never reached the server.
         if (mounted.current && file) setPicked(null)
-        notice(errorText(e, { prefix: '上传失败: ', body: 'text' }))
+        notice(errorText(e, { prefix: '上传失败: ' }))
       } finally {
         if (mounted.current) setUploading(false)
       }

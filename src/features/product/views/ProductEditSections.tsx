@@ -157,7 +157,7 @@ export function BasicInfoSection({
         error={
           errorOf(s, 'year') ??
           (s.yearsError !== undefined && !s.yearsLoading
-            ? errorText(s.yearsError, { prefix: '商品日期加载失败: ', body: 'server' })
+            ? errorText(s.yearsError, { prefix: '商品日期加载失败: ' })
             : undefined)
         }
         extra={
@@ -272,7 +272,7 @@ export function DeliverySection({ s, editor }: SectionProps) {
             (s.templatesLoading
               ? undefined
               : s.templateFailure !== undefined
-                ? errorText(s.templateFailure, { prefix: '模板加载失败:', body: 'server' })
+                ? errorText(s.templateFailure, { prefix: '模板加载失败:' })
                 : s.templatesEmpty
                   ? '暂无可用模板(请在平台端【物流→快递运费模板】新建)'
                   : undefined)
