@@ -173,16 +173,20 @@ describe('message list: pages', () => {
     expect(texts(h).at(-1)).toBe(paged ? '第1条' : '第2条')
   })
 
-  it('shows loadingMore while history loads and re-emits for watchers', async () => {
+  it('sets the list once per older page, and tells the spinner apart', async () => {
     const id = await buyerConversation(21)
     await signedInContainer()
     const h = holderOf(id)
     await loaded(h)
-    const seen: boolean[] = []
-    container.subscribe(kefuMessageListProvider(id), () => seen.push(h.loadingMore))
-    await h.loadMoreHistory()
-    expect(seen[0]).toBe(true)
-    expect(seen.at(-1)).toBe(false)
+    const lists: number[] = []
+    const flags: boolean[] = []
+    container.subscribe(kefuMessageListProvider(id), () => lists.push(messagesOf(h).length))
+    h.subscribeStatus(() => flags.push(h.loadingMore))
+    expect(await h.loadMoreHistory()).toBe(true)
+    // Every row would be drawn once more for each extra value of the list.
+    expect(lists).toEqual([21])
+    expect(flags).toEqual([true, false])
+    expect(h.hasMore).toBe(false)
   })
 })
 
