@@ -46,8 +46,9 @@ export const accountDataKeys: readonly string[] = [
 
 /**
  * Removes what the device holds of the account whose session ends (sign-out or a refused token):
- * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay;
- * no key of the app outlives an account otherwise, so nothing else is kept. `userId` is the
+ * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay,
+ * and so do the merchant's own settings kept under the user's id (the chat's quick replies), which
+ * only that account reads again. `userId` is the
  * account ending; without it the stored user id is used. The token lives in the secure store and
  * is the token holder's to delete.
  *

@@ -299,7 +299,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   /** Tries a failed picture again: without a second upload when its upload had succeeded. */
   retryPicture(key: string): Promise<void> {
     const picture = this.#outgoing.find((p) => p.key === key)
-    if (!picture || picture.state !== 'failed') return Promise.resolve()
+    if (picture?.state !== 'failed') return Promise.resolve()
     this.#updatePicture(key, { state: picture.url === undefined ? 'uploading' : 'sending', progress: 0 })
     return this.#queuePictures([key])
   }
