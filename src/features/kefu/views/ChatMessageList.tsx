@@ -222,7 +222,7 @@ function VirtualMessages({
           atBottom.current = bottom
           if (bottom) setUnseen(false)
         }}
-        increaseViewportBy={{ top: 600, bottom: 400 }}
+        increaseViewportBy={{ top: 1000, bottom: 400 }}
       />
       {unseen ? (
         <button type="button" className="norva-kefu-new-pill" onClick={toNewest}>
