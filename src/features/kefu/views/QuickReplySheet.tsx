@@ -1,4 +1,4 @@
-import { Button, Popup, TextArea } from 'antd-mobile'
+import { Button, Popup } from 'antd-mobile'
 import { DeleteOutline, DownOutline, EditSOutline, UpOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import { currentValue, useWatch } from '../../../core/state'
@@ -131,12 +131,13 @@ function ManagePhrases() {
         </div>
       ))}
       <div className="norva-kefu-phrase-form">
-        <TextArea
+        <textarea
+          className="norva-kefu-phrase-input"
           aria-label="常用语内容"
           placeholder={editing === undefined ? '输入新的常用语' : '修改这条常用语'}
+          rows={2}
           value={text}
-          onChange={setText}
-          autoSize={{ minRows: 1, maxRows: 4 }}
+          onChange={(e) => setText(e.target.value)}
         />
         {problem ? (
           <div className="norva-kefu-phrase-problem" role="alert">
