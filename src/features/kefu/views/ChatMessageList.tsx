@@ -118,7 +118,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   return (
     <div ref={area} className="norva-kefu-message-frame">
-      {laidOut ? (
+      {laidOut === undefined ? null : laidOut ? (
         <VirtualMessages
           items={items}
           firstIndex={firstIndex}
@@ -261,9 +261,13 @@ function PlainMessages({ items, history, row, handle, loadedCount }: ListBodyPro
   )
 }
 
-/** Whether the element has a size yet; a page opened beneath another gets one when first shown. */
-function useLaidOut(ref: RefObject<HTMLElement | null>): boolean {
-  const [laidOut, setLaidOut] = useState(false)
+/**
+ * Whether the element has a size: undefined until its first layout has been looked at (nothing is
+ * drawn for that moment, so a long history is never drawn whole on the way to the virtual list),
+ * then true, or false while it has none (a page opened hidden, a test's document) until it gets one.
+ */
+function useLaidOut(ref: RefObject<HTMLElement | null>): boolean | undefined {
+  const [laidOut, setLaidOut] = useState<boolean | undefined>(undefined)
   useLayoutEffect(() => {
     const el = ref.current
     if (!el) return
@@ -271,6 +275,7 @@ function useLaidOut(ref: RefObject<HTMLElement | null>): boolean {
       setLaidOut(true)
       return
     }
+    setLaidOut(false)
     const watch = new ResizeObserver(() => {
       if (el.clientHeight === 0) return
       watch.disconnect()

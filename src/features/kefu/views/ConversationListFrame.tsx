@@ -64,7 +64,7 @@ export function ConversationListFrame({
     // document) every row is, until the page has a size.
     body = (
       <div className="norva-kefu-list" data-loaded={list.length}>
-        {scroller ? (
+        {scroller === undefined ? null : scroller ? (
           <Virtuoso
             customScrollParent={scroller}
             data={list}
@@ -123,16 +123,24 @@ const PlainRow = memo(function PlainRow({
   return <>{row(conversation)}</>
 })
 
-/** The scaffold's scrolling body around `inner`, once it has a size. */
-function useScaffoldScroller(inner: RefObject<HTMLElement | null>): HTMLElement | null {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+/**
+ * The scaffold's scrolling body around `inner` once it has a size; undefined until its first
+ * layout has been looked at (so a long list is never drawn whole on the way to the virtual list),
+ * null while it has none (a page opened hidden, a test's document).
+ */
+function useScaffoldScroller(inner: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
   useLayoutEffect(() => {
     const body = inner.current?.closest<HTMLElement>('.norva-scaffold-body')
-    if (!body) return
+    if (!body) {
+      setScroller(null)
+      return
+    }
     if (body.clientHeight > 0) {
       setScroller(body)
       return
     }
+    setScroller(null)
     const watch = new ResizeObserver(() => {
       if (body.clientHeight === 0) return
       watch.disconnect()
