@@ -27,6 +27,23 @@ export const AccountFlags = {
 }
 
 /**
+ * The merchant's own settings, which outlive its sessions: each is stored under its name and the
+ * user's id ("kefu_quick_replies_42"), so a sign-out of the account leaves them for its next
+ * sign-in while another account on the same phone never reads them. `clearAccountData` keeps them.
+ */
+export type AccountSetting = 'kefu_quick_replies'
+
+const settingKey = (setting: AccountSetting, userId: number) => `${setting}_${userId}`
+
+export const AccountSettings = {
+  key: settingKey,
+  read: (setting: AccountSetting, userId: number): Promise<string | null> =>
+    preferences.getString(settingKey(setting, userId)),
+  write: (setting: AccountSetting, userId: number, value: string): Promise<void> =>
+    preferences.setString(settingKey(setting, userId), value),
+}
+
+/**
  * Every preference key that holds the signed-in account's data, as its owners write them:
  * the user facts (`AppStorage`), the flags under the plain names older builds wrote before they were kept per
  * account, and the offline reconciliation copy (`ReconcileCache`: bills, their time, the money

@@ -432,4 +432,21 @@ describe('buyer chat screen: emoji at the cursor', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除' }))
     expect(field().value).toBe('的❤️')
   })
+
+  it('puts a quick reply where the caret was, closes the sheet and sends nothing', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const id = await buyerConversation(sandbox, '什么时候发货')
+    const c = containerWith([[kefuWebSocketProvider, () => handFed().socket]])
+    await openChat(c, id)
+    const send = vi.spyOn(c.read(kefuApiProvider), 'sendMessage')
+    forgetSelectionOnBlur()
+    type('亲，。', 2)
+    fireEvent.click(screen.getByRole('button', { name: '常用语' }))
+    const phrase = await screen.findByRole('button', { name: '亲，今天下单今天发货哦' })
+    fireEvent.click(phrase)
+    expect(field().value).toBe('亲，亲，今天下单今天发货哦。')
+    expect(send).not.toHaveBeenCalled()
+  })
 })

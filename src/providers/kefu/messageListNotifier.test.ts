@@ -191,6 +191,25 @@ describe('message list: pages', () => {
 })
 
 describe('message list: pushes and sends', () => {
+  it.each([
+    [12990, 129.9],
+    [8900, 89],
+    [1, 0.01],
+    [0, 0],
+  ])('sends a product priced %d cents as a type 10 card of %d yuan', async (cents, yuan) => {
+    const id = await buyerConversation(1)
+    await signedInContainer()
+    const send = vi.spyOn(container.read(kefuApiProvider), 'sendMessage')
+    const h = holderOf(id)
+    await loaded(h)
+    expect((await h.sendProduct({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(true)
+    const content = JSON.stringify({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
+    expect(send).toHaveBeenCalledWith(content, id, 10)
+    expect(messagesOf(h)[0]).toMatchObject({ contentType: 10, content, senderType: 3 })
+    const [stored] = await container.read(kefuApiProvider).getMessageList(id)
+    expect(stored).toMatchObject({ contentType: 10, content })
+  })
+
   it('ignores a pushed message of another conversation and one already held', async () => {
     const a = await buyerConversation(2)
     const b = await buyerConversation(1)

@@ -1,5 +1,5 @@
-import { preferences } from '../../core/platform/preferences'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
+import { AccountSettings } from '../../core/storage/accountData'
 import {
   addPhrase,
   DEFAULT_QUICK_REPLIES,
@@ -16,7 +16,7 @@ import { authProvider } from '../auth/authNotifier'
  * the user's id: signing out leaves them for the next sign-in of the same account, and no other
  * account on the phone ever reads them.
  */
-export const quickReplyKey = (userId: number) => `kefu_quick_replies_${userId}`
+export const quickReplyKey = (userId: number) => AccountSettings.key('kefu_quick_replies', userId)
 
 /** The signed-in account's quick replies (常用语), read from and written to the phone's preferences. */
 export class QuickReplyNotifier extends Notifier<Loadable<readonly string[]>> {
@@ -53,7 +53,7 @@ export class QuickReplyNotifier extends Notifier<Loadable<readonly string[]>> {
       stored =
         this.#userId === undefined
           ? undefined
-          : readStoredPhrases(await preferences.getString(quickReplyKey(this.#userId)))
+          : readStoredPhrases(await AccountSettings.read('kefu_quick_replies', this.#userId))
     } catch (e) {
       console.debug(`[QuickReply] 读取常用语失败: ${String(e)}`)
     }
@@ -70,7 +70,7 @@ export class QuickReplyNotifier extends Notifier<Loadable<readonly string[]>> {
     const userId = this.#userId
     if (userId === undefined) return result
     const json = JSON.stringify(result.phrases)
-    const write = this.#writing.then(() => preferences.setString(quickReplyKey(userId), json))
+    const write = this.#writing.then(() => AccountSettings.write('kefu_quick_replies', userId, json))
     this.#writing = write.catch(() => undefined)
     try {
       await write

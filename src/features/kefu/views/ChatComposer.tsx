@@ -10,6 +10,7 @@ import { withoutSentText } from './emoji'
 import { KefuChatInput } from './KefuChatInput'
 import { KefuEmojiPicker } from './KefuEmojiPicker'
 import { useChatDraft } from './useChatDraft'
+import '../../../shared/dialogs/overlayRenderer'
 
 // The sheets load when first opened: most chats never use them.
 const QuickReplySheet = lazy(() => import('./QuickReplySheet'))

@@ -17,6 +17,7 @@ import { ChatComposer } from './ChatComposer'
 import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList'
 import { InboxIcon } from './KefuIcons'
 import { useShownToMerchant } from './useShownToMerchant'
+import '../../../shared/dialogs/overlayRenderer'
 
 const PictureViewer = lazy(() => import('./PictureViewer'))
 
