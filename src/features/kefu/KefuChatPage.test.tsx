@@ -449,4 +449,21 @@ describe('buyer chat screen: emoji at the cursor', () => {
     expect(field().value).toBe('亲，亲，今天下单今天发货哦。')
     expect(send).not.toHaveBeenCalled()
   })
+
+  it('offers to copy a text on a long press, and says it was copied', async ({ containerWith, sandbox }) => {
+    const id = await buyerConversation(sandbox, '订单号是 NW2024')
+    const c = containerWith([[kefuWebSocketProvider, () => handFed().socket]])
+    await openChat(c, id)
+    const writeText = vi.fn(async (_: string) => {})
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+    try {
+      const bubble = (await screen.findByText('订单号是 NW2024')).closest('.norva-kefu-bubble')!
+      fireEvent.contextMenu(bubble)
+      fireEvent.click(await screen.findByText('复制'))
+      await waitFor(() => expect(toastTexts()).toContain('已复制'))
+      expect(writeText).toHaveBeenCalledWith('订单号是 NW2024')
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard')
+    }
+  })
 })

@@ -65,6 +65,8 @@ export function KefuMessageBubble({
 function useLongPress(onPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const start = useRef({ x: 0, y: 0 })
+  // A phone fires its own context menu for the same held finger: one press, one offer.
+  const fired = useRef(false)
   if (!onPress) return undefined
   const cancel = () => {
     clearTimeout(timer.current)
@@ -73,9 +75,11 @@ function useLongPress(onPress: (() => void) | undefined) {
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel()
+      fired.current = false
       start.current = { x: e.clientX, y: e.clientY }
       timer.current = setTimeout(() => {
         timer.current = undefined
+        fired.current = true
         onPress()
       }, LONG_PRESS_MS)
     },
@@ -88,6 +92,8 @@ function useLongPress(onPress: (() => void) | undefined) {
     onContextMenu: (e: { preventDefault: () => void }) => {
       e.preventDefault()
       cancel()
+      if (fired.current) return
+      fired.current = true
       onPress()
     },
   }
