@@ -237,7 +237,9 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
   const figures = {}
   try {
-    for (const c of cases) figures[c.label] = await measure(browser, sandbox.url, c)
+    // The long case first: the first case in a browser pays its warming up, which then counts
+    // against the long figures, never for them.
+    for (const c of [...cases].reverse()) figures[c.label] = await measure(browser, sandbox.url, c)
   } finally {
     await browser.close()
     await sandbox.stop()
