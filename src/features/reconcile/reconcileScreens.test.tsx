@@ -45,6 +45,14 @@ const unreachable = 'http://127.0.0.1:1'
 const lostAnswer = (url: string) =>
   new RequestFailure({ kind: 'receiveTimeout', request: { method: 'POST', url }, message: 'timeout' })
 const billCards = () => document.querySelectorAll('.norva-reconcile-bill-card')
+/** The overview's tiles: title → value and unit. */
+const tiles = () =>
+  Object.fromEntries(
+    [...document.querySelectorAll('.norva-reconcile-metric')].map((t) => [
+      t.querySelector('.norva-reconcile-metric-title')?.textContent,
+      `${t.querySelector('.norva-reconcile-metric-value')?.textContent}${t.querySelector('.norva-reconcile-metric-unit')?.textContent}`,
+    ]),
+  )
 const bill = (id: number, status: number) =>
   ReconcileBill.fromJson({ id, billNo: `B${id}`, billDate: `2024-05-${String(id).padStart(2, '0')}`, status })
 
@@ -86,21 +94,30 @@ describe('reconciliation screens', () => {
   }
 
   describe('home', () => {
-    it('shows the live figures without a banner', async () => {
+    it("shows the server's four figures, each under its own title, without a banner", async () => {
       renderPage(<ReconcileHomePage />, await online())
-      await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-metric-value').length).toBe(2))
+      await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-metric-value').length).toBe(4))
       expect(screen.queryByText('当前为离线数据')).toBeNull()
-      expect(screen.getByText('今日入账')).toBeTruthy()
+      const live = await c.read(reconcileApiProvider).getSummary()
+      // Distinct figures, so a tile showing another tile's field is caught.
+      expect(live.withdrawableCents).toBeGreaterThan(0)
+      expect(live.pendingSettleCents).toBeGreaterThan(0)
+      expect(live.withdrawableCents).not.toBe(live.pendingSettleCents)
+      expect(tiles()).toEqual({
+        今日入账: `${(live.todayIncomeCents / 100).toFixed(2)}元`,
+        待对账异常: `${live.pendingReconcileCount}笔`,
+        可提现: `${(live.withdrawableCents / 100).toFixed(2)}元`,
+        待结算: `${(live.pendingSettleCents / 100).toFixed(2)}元`,
+      })
     })
 
     it('marks stored figures as offline, however old, with "点击重试"', async () => {
       await offline()
-      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 0, 0, 3))
+      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 9876543, 4321, 3))
       renderPage(<ReconcileHomePage />, c)
       await screen.findByText('当前为离线数据')
       expect(screen.getByText('点击重试')).toBeTruthy()
-      const values = [...document.querySelectorAll('.norva-reconcile-metric-value')].map((v) => v.textContent)
-      expect(values).toEqual(['1234.56', '3'])
+      expect(tiles()).toEqual({ 今日入账: '1234.56元', 待对账异常: '3笔', 可提现: '98765.43元', 待结算: '43.21元' })
     })
 
     it('shows the failure with nothing stored, reading the copy once per failure', async () => {
