@@ -193,8 +193,11 @@ function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) 
   const running = state.phase !== 'idle'
 
   // Leaving the screen mid-way gives the export up: no file should turn up after the merchant left.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when the sheet goes
-  useEffect(() => () => exporter().cancel(), [])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder of the sheet's opening
+  useEffect(() => {
+    const holder = exporter()
+    return () => holder.cancel()
+  }, [])
 
   const start = async (month: string) => {
     const outcome = await exporter().run({ status: tab.filter, tabLabel: tab.label, month })
