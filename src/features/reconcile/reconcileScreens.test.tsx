@@ -19,6 +19,7 @@ import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
 import { MAX_PROOF_BYTES } from '../../providers/reconcile/appealFormNotifier'
+import { billExportProvider } from '../../providers/reconcile/billExportNotifier'
 import { BILL_LIST_MAX_AGE_MS, ReconcileCache } from '../../providers/reconcile/reconcileCache'
 import {
   reconcileAppealListProvider,
@@ -428,6 +429,30 @@ describe('reconciliation screens', () => {
         const rows = (savedFiles[0]?.text ?? '').split('\r\n').filter(Boolean)
         expect(rows).toHaveLength(14)
         expect(rows[1]).toBe(`BL1,${month}-01,1000.00,0.00,0.00,990.00,0,0,已结清`)
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('gives the export up when the merchant leaves the screen mid-way', async () => {
+      const held = deferred()
+      const server = await startOrderServer(async (a) => {
+        if (a.query.pageNo === '2') await held.promise
+        return billPage(a)
+      })
+      try {
+        c = testContainer(server.url)
+        const page = renderPage(<ReconcileBillListPage />, c)
+        await waitFor(() => expect(billCards().length).toBe(10))
+        fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
+        fireEvent.click(monthButton())
+        await screen.findByText('正在导出 1/3 页')
+        page.unmount()
+        // Idle while page 2 is still held back: the run gave up, it did not finish.
+        await waitFor(() => expect(c.read(billExportProvider)).toEqual({ phase: 'idle' }))
+        held.release()
+        await act(() => new Promise((r) => setTimeout(r, 50)))
+        expect(savedFiles).toEqual([])
       } finally {
         await server.close()
       }
