@@ -204,8 +204,9 @@ async function main() {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
   const ratio = (a, b) => (median(a) / median(b)).toFixed(2)
   for (const [name, f] of Object.entries(figures)) {
+    // The short list asks for its next page by itself as its end comes near, so it holds 20 to 30 rows.
     console.log(
-      `\n${name}, 4x CPU: ${f.heap.shortRows} rows against ${f.heap.longRows} rows loaded (${f.drawn} cards drawn), medians of ${runs} runs (range in brackets)`,
+      `\n${name}, 4x CPU: about ${shortRows} rows (${f.heap.shortRows} at the heap) against ${f.heap.longRows} rows loaded (${f.drawn} cards drawn), medians of ${runs} runs (range in brackets)`,
     )
     console.log(`| figure | ${shortRows} rows | ${longRows} rows | ratio |`)
     console.log('|---|---|---|---|')
