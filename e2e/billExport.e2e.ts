@@ -85,6 +85,30 @@ describe('bill export', () => {
     await app.screenshot('reconcile-home-money')
   })
 
+  it("spells out how a bill's takings come about", async () => {
+    await tap(top().getByRole('button', { name: /我的账单/ }))
+    await title('我的账单')
+    const card = top().locator('.norva-reconcile-bill-card').first()
+    const billNo = (await card.locator('.norva-reconcile-weak-11').textContent()) ?? ''
+    const bill = (await allBills()).find((b) => b.billNo === billNo)
+    if (!bill) throw new Error(`no bill ${billNo}`)
+    expect(bill.settleAmount).toBe(bill.totalIncome - bill.totalRefund - bill.totalFee)
+    await tap(card)
+    await title('账单详情')
+    const grouped = (cents: number) =>
+      `¥${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+    await expect
+      .poll(() => top().locator('.norva-reconcile-breakdown > div').last().textContent())
+      .toBe(
+        `${grouped(bill.totalIncome)} − ${grouped(bill.totalRefund)} − ${grouped(bill.totalFee)} = ${grouped(bill.settleAmount)}`,
+      )
+    await app.screenshot('reconcile-bill-breakdown')
+    await tap(top().locator('.norva-title-bar-back'))
+    await title('我的账单')
+    await tap(top().locator('.norva-title-bar-back'))
+    await title('对账')
+  })
+
   it("downloads one month's bills as a CSV that holds exactly the server's bills of that month", async () => {
     const bills = await allBills()
     // The month of the 25th bill: its rows reach at least the third page.

@@ -245,10 +245,7 @@ function Breakdown({ bill }: { bill: ReconcileBill }) {
   const adds = bill.totalIncome - bill.totalRefund - bill.totalFee === bill.settleAmount
   return (
     <div className={adds ? 'norva-reconcile-breakdown' : 'norva-reconcile-breakdown is-off'}>
-      <div>
-        <span className="norva-reconcile-breakdown-caption">总收入 − 退款 − 手续费</span>
-        {adds ? '= 实收金额' : '≠ 实收金额'}
-      </div>
+      <div className="norva-reconcile-breakdown-caption">{`总收入 − 退款 − 手续费 ${adds ? '=' : '≠'} 实收金额`}</div>
       <div>
         {`${groupedYuan(bill.totalIncome)} − ${groupedYuan(bill.totalRefund)} − ${groupedYuan(bill.totalFee)} ${adds ? '=' : '≠'} ${groupedYuan(bill.settleAmount)}`}
       </div>

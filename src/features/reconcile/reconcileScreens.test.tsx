@@ -340,19 +340,19 @@ describe('reconciliation screens', () => {
       [
         'adds up',
         { totalIncome: 100_000, totalRefund: 5_000, totalFee: 600, settleAmount: 94_400 },
-        ['总收入 − 退款 − 手续费= 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 = ¥944.00'],
+        ['总收入 − 退款 − 手续费 = 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 = ¥944.00'],
         false,
       ],
       [
         'does not add up: the figures as the bill gives them, and no sum of ours',
         { totalIncome: 100_000, totalRefund: 5_000, totalFee: 600, settleAmount: 95_000 },
-        ['总收入 − 退款 − 手续费≠ 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 ≠ ¥950.00'],
+        ['总收入 − 退款 − 手续费 ≠ 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 ≠ ¥950.00'],
         true,
       ],
       [
         'refunds beyond the income',
         { totalIncome: 1_000, totalRefund: 3_000, totalFee: 6, settleAmount: -2_006 },
-        ['总收入 − 退款 − 手续费= 实收金额', '¥10.00 − ¥30.00 − ¥0.06 = -¥20.06'],
+        ['总收入 − 退款 − 手续费 = 实收金额', '¥10.00 − ¥30.00 − ¥0.06 = -¥20.06'],
         false,
       ],
     ])('under the summary, when the figures %s', async (_, figures, lines, off) => {
