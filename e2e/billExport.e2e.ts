@@ -181,5 +181,27 @@ describe('bill export', () => {
     const drawn = await top().locator('.norva-reconcile-bill-card').count()
     expect(drawn).toBeGreaterThan(0)
     expect(drawn).toBeLessThan(25)
+
+    // Into a bill far down the list and back: the merchant is where they were, among the same bills.
+    const scrolled = await body.evaluate((el) => el.scrollTop)
+    // Cards are drawn a little beyond the screen too: a finger reaches only those on it.
+    const cards = top().locator('.norva-reconcile-bill-card')
+    const bodyBox = await body.boundingBox()
+    let onScreen = -1
+    for (let i = 0; i < (await cards.count()) && onScreen < 0; i++) {
+      const box = await cards.nth(i).boundingBox()
+      if (box && bodyBox && box.y >= bodyBox.y && box.y + box.height <= bodyBox.y + bodyBox.height) onScreen = i
+    }
+    expect(onScreen).toBeGreaterThanOrEqual(0)
+    const card = cards.nth(onScreen)
+    const billNo = await card.locator('.norva-reconcile-weak-11').textContent()
+    await tap(card)
+    await title('账单详情')
+    await tap(top().locator('.norva-title-bar-back'))
+    await title('我的账单')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await top()
+      .locator('.norva-reconcile-bill-card', { hasText: billNo ?? '' })
+      .waitFor()
   })
 })
