@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseCsv } from '../test/csvReader'
-import { closeBrowser, type LaunchedApp, launchApp } from './harness'
+import { closeBrowser, type LaunchedApp, launchApp, scanAccessibility } from './harness'
 
 let app: LaunchedApp
 
@@ -129,6 +129,7 @@ describe('bill export', () => {
       await sheet.getByText(`${shown - 1}年`, { exact: true }).waitFor()
     }
     await app.screenshot('reconcile-export-sheet')
+    expect((await scanAccessibility(page(), '导出账单')).blocking).toEqual([])
     const download = page().waitForEvent('download')
     await tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
     const file = await download
