@@ -130,12 +130,49 @@ describe('bill export', () => {
     }
     await app.screenshot('reconcile-export-sheet')
     expect((await scanAccessibility(page(), '导出账单')).blocking).toEqual([])
+
+    // First a run given up while its second page is on its way: it says how far it got, and no file comes.
+    let downloads = 0
+    const countDownload = () => {
+      downloads++
+    }
+    page().on('download', countDownload)
+    let release = () => {}
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    const pagePattern = '**/admin-api/pay/reconcile-bill/page?**'
+    // The list itself may ask for its page 2 meanwhile: every held request goes on after the release.
+    const heldRoutes: Promise<void>[] = []
+    await page().route(pagePattern, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('pageNo') !== '2') return route.continue()
+      const goOn = held.then(() => route.continue())
+      heldRoutes.push(goOn)
+      await goOn
+    })
+    await tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
+    await sheet.getByText(/^正在导出 1\/\d+ 页$/).waitFor()
+    await app.screenshot('reconcile-export-progress')
+    await tap(sheet.getByRole('button', { name: '取消' }))
+    await page().locator('.norva-snackbar').getByText('已取消导出').waitFor()
+    release()
+    await Promise.all(heldRoutes)
+    await page().unroute(pagePattern)
+    await expect.poll(() => sheet.count()).toBe(0)
+    await tap(top().getByRole('button', { name: '导出账单' }))
+    for (let shown = new Date().getFullYear(); shown > year; shown--) {
+      await tap(sheet.getByRole('button', { name: '上一年' }))
+      await sheet.getByText(`${shown - 1}年`, { exact: true }).waitFor()
+    }
+
     const download = page().waitForEvent('download')
     await tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
     const file = await download
     expect(file.suggestedFilename()).toBe(`账单_${month}_全部.csv`)
     await page().locator('.norva-snackbar').getByText(`已导出 ${expected.length} 条账单`).waitFor()
     await expect.poll(() => sheet.count()).toBe(0)
+    page().off('download', countDownload)
+    expect(downloads).toBe(1)
 
     const bytes = readFileSync(await file.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
