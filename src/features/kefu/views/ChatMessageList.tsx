@@ -188,14 +188,27 @@ function VirtualMessages({
       })
     })
     const el = scroller.current
+    if (!el) return () => cancelAnimationFrame(frame)
+    // Whether the end was in view at the last scroll: the emoji panel or the keyboard taking room
+    // from the list must not leave the newest messages hidden under the input.
+    let pinned = true
     const onScroll = () => {
-      if (!ready || !el || el.scrollTop > NEAR_TOP_PX) return
+      pinned = el.scrollTop + el.clientHeight >= el.scrollHeight - AT_BOTTOM_PX
+      if (!ready || el.scrollTop > NEAR_TOP_PX) return
       if (holder.hasMore && !holder.loadingMore) void holder.loadMoreHistory()
     }
-    el?.addEventListener('scroll', onScroll, { passive: true })
+    let height = el.clientHeight
+    const resized = new ResizeObserver(() => {
+      if (el.clientHeight === height) return
+      height = el.clientHeight
+      if (pinned) el.scrollTop = el.scrollHeight
+    })
+    resized.observe(el)
+    el.addEventListener('scroll', onScroll, { passive: true })
     return () => {
       cancelAnimationFrame(frame)
-      el?.removeEventListener('scroll', onScroll)
+      resized.disconnect()
+      el.removeEventListener('scroll', onScroll)
     }
   }, [holder])
 
