@@ -121,6 +121,16 @@ function installProbes() {
       await afterPaint()
       return performance.now() - t0
     },
+    /** The list's request alone, as the app sends it, answered and read as JSON. */
+    async listRequest() {
+      const token = w.__benchToken
+      const t0 = performance.now()
+      const answer = await fetch('/admin-api/promotion/kefu/conversation/list', {
+        headers: { 'tenant-id': '1', terminal: 'MERCHANT_APP', authorization: `Bearer ${token}` },
+      })
+      await answer.json()
+      return performance.now() - t0
+    },
     /** Back to the page beneath (not timed). */
     async back() {
       const page = top()
@@ -147,7 +157,8 @@ async function usedHeap(cdp) {
   return { bytes: usedSize, nodes }
 }
 
-async function measure(browser, base, c) {
+/** Signs the case's shop in, in a context of its own, with its data in the sandbox. */
+async function open(browser, base, c) {
   const nickname = `测量买家${c.label}`
   // The history to hold plus the pages the older-page figure takes.
   const { conversationId } = await control(base, '/sandbox/kefu/bulk', {
@@ -162,72 +173,111 @@ async function measure(browser, base, c) {
     isMobile: true,
     hasTouch: true,
   })
-  const f = { keystroke: [], emoji: [], buyer: [], older: [], listOpen: [], listBuyer: [] }
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    await page.goto(base)
-    await page.getByRole('textbox', { name: '账号' }).fill(c.username)
-    await page.getByRole('textbox', { name: '密码' }).fill('demo1234')
-    await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.norva-shortcut', { hasText: '客服消息' }).waitFor({ timeout: 20_000 })
-    const later = page.locator('.adm-dialog').getByText('稍后再说')
-    if (
-      await later.waitFor({ timeout: 3_000 }).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      await later.click()
-      await page.locator('.adm-dialog').waitFor({ state: 'detached' })
-    }
-    await page.evaluate(installProbes)
-    const bench = (name, ...args) => page.evaluate(([n, a]) => window.__bench[n](...a), [name, args])
-    const buyerSays = async (text, fn) => {
-      const painted = bench(fn, text)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(base)
+  await page.getByRole('textbox', { name: '账号' }).fill(c.username)
+  await page.getByRole('textbox', { name: '密码' }).fill('demo1234')
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.locator('.norva-shortcut', { hasText: '客服消息' }).waitFor({ timeout: 20_000 })
+  const later = page.locator('.adm-dialog').getByText('稍后再说')
+  const reminded = await later.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  )
+  if (reminded) {
+    await later.click()
+    await page.locator('.adm-dialog').waitFor({ state: 'detached' })
+  }
+  await page.evaluate(installProbes)
+  // A token of the bench's own for the list's bare request; the app's stays where the app keeps it.
+  const login = await (
+    await fetch(`${base}/admin-api/system/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'tenant-id': '1' },
+      body: JSON.stringify({ username: c.username, password: 'demo1234' }),
+    })
+  ).json()
+  await page.evaluate((token) => {
+    window.__benchToken = token
+  }, login.data.accessToken)
+  const bench = (name, ...args) => page.evaluate(([n, a]) => window.__bench[n](...a), [name, args])
+  return {
+    c,
+    nickname,
+    page,
+    cdp,
+    context,
+    bench,
+    throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    /** A buyer's message → the wall-clock time until `probe` saw it painted. */
+    async buyerSays(text) {
+      const painted = bench('paintedAt', text)
       const t0 = Date.now()
       await control(base, '/sandbox/kefu/buyer-message', { username: c.username, conversationId, content: text })
       return (await painted) - t0
-    }
-
-    // The list: opened from the workbench, a buyer's message into a row.
-    await bench('openList')
-    await bench('back')
-    for (let i = 0; i < runs; i++) {
-      await throttle(4)
-      f.listOpen.push(await bench('openList'))
-      f.listBuyer.push(await buyerSays(`列表第${i + 1}问`, 'paintedAt'))
-      await throttle(1)
-      if (i < runs - 1) await bench('back')
-    }
-    f.listDrawn = await page.locator('.norva-page:visible .norva-kefu-conv').count()
-    f.listHeap = await usedHeap(cdp)
-
-    // The chat, holding its whole history.
-    await bench('openChat', nickname)
-    await bench('holdAtLeast', c.messages)
-    f.held = await page.evaluate(() => window.__bench.held())
-    await throttle(4)
-    for (let i = 0; i < runs; i++) f.keystroke.push(await bench('keystroke', '好'))
-    for (let i = 0; i < runs; i++) f.emoji.push(await bench('emojiClosed'))
-    await throttle(1)
-    for (let i = 0; i < runs; i++) {
-      await throttle(4)
-      f.buyer.push(await buyerSays(`第${i + 1}个新问题`, 'paintedAt'))
-      await throttle(1)
-    }
-    f.chatDrawn = await page.locator('.norva-page:visible .norva-kefu-message').count()
-    f.chatHeap = await usedHeap(cdp)
-    for (let i = 0; i < runs; i++) {
-      await throttle(4)
-      f.older.push((await bench('olderPage')).ms)
-      await throttle(1)
-    }
-  } finally {
-    await context.close()
+    },
+    f: { keystroke: [], emoji: [], buyer: [], older: [], listOpen: [], listBuyer: [], listRequest: [] },
   }
-  return f
+}
+
+/**
+ * Both shops side by side, run by run in turn (long, short, long, …), so that a machine busy
+ * with something else at one moment weighs on both alike.
+ */
+async function measureBoth(shops) {
+  const each = async (step) => {
+    for (const s of shops) await step(s)
+  }
+  const throttled = async (s, step) => {
+    await s.throttle(4)
+    try {
+      return await step()
+    } finally {
+      await s.throttle(1)
+    }
+  }
+
+  // The list: opened from the workbench, a buyer's message into a row, and the list's own request.
+  await each(async (s) => {
+    await s.bench('openList')
+    await s.bench('back')
+  })
+  for (let i = 0; i < runs; i++) {
+    await each(async (s) => {
+      s.f.listOpen.push(await throttled(s, () => s.bench('openList')))
+      s.f.listBuyer.push(await throttled(s, () => s.buyerSays(`列表第${i + 1}问`)))
+      s.f.listRequest.push(await throttled(s, () => s.bench('listRequest')))
+      if (i < runs - 1) await s.bench('back')
+    })
+  }
+  await each(async (s) => {
+    s.f.listDrawn = await s.page.locator('.norva-page:visible .norva-kefu-conv').count()
+    s.f.listHeap = await usedHeap(s.cdp)
+  })
+
+  // The chat, holding its whole history.
+  await each(async (s) => {
+    await s.bench('openChat', s.nickname)
+    await s.bench('holdAtLeast', s.c.messages)
+    s.f.held = await s.page.evaluate(() => window.__bench.held())
+  })
+  for (let i = 0; i < runs; i++) {
+    await each(async (s) => {
+      s.f.keystroke.push(await throttled(s, () => s.bench('keystroke', '好')))
+      s.f.emoji.push(await throttled(s, () => s.bench('emojiClosed')))
+      s.f.buyer.push(await throttled(s, () => s.buyerSays(`第${i + 1}个新问题`)))
+    })
+  }
+  await each(async (s) => {
+    s.f.chatDrawn = await s.page.locator('.norva-page:visible .norva-kefu-message').count()
+    s.f.chatHeap = await usedHeap(s.cdp)
+  })
+  for (let i = 0; i < runs; i++) {
+    await each(async (s) => {
+      s.f.older.push((await throttled(s, () => s.bench('olderPage'))).ms)
+    })
+  }
 }
 
 async function main() {
@@ -237,9 +287,15 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
   const figures = {}
   try {
-    // The long case first: the first case in a browser pays its warming up, which then counts
-    // against the long figures, never for them.
-    for (const c of [...cases].reverse()) figures[c.label] = await measure(browser, sandbox.url, c)
+    // The long case first: the first in a browser pays its warming up, which then counts against
+    // the long figures, never for them.
+    const shops = []
+    for (const c of [...cases].reverse()) shops.push(await open(browser, sandbox.url, c))
+    await measureBoth(shops)
+    for (const s of shops) {
+      figures[s.c.label] = s.f
+      await s.context.close()
+    }
   } finally {
     await browser.close()
     await sandbox.stop()
@@ -262,6 +318,7 @@ async function main() {
     ['older page → held and painted', 'older'],
     ['conversation list opened → rows painted', 'listOpen'],
     ['buyer message → list row painted', 'listBuyer'],
+    ['of which: the list request itself (fetch and JSON)', 'listRequest'],
   ]) {
     console.log(`| ${label} | ${ms(s[key])} | ${ms(l[key])} | ${ratio(s[key], l[key])} |`)
   }
