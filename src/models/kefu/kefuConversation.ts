@@ -67,9 +67,12 @@ export function keepUnchanged(
   let changed = previous.length !== next.length
   const kept = next.map((c, i) => {
     const before = held.get(c.id)
-    const same = before !== undefined && before.sameAs(c)
-    if (!same || previous[i] !== before) changed = true
-    return same ? before : c
+    if (!before?.sameAs(c)) {
+      changed = true
+      return c
+    }
+    if (previous[i] !== before) changed = true
+    return before
   })
   return changed ? kept : previous
 }
