@@ -7,10 +7,12 @@ import {
   buildProduct,
   priceError,
   stockError,
+  stockOf,
   storedForm,
   type VariantDraft,
   variantDrafts,
   variantLabel,
+  yuanTextToCents,
 } from './productForm'
 import { productListProvider } from './productListNotifier'
 
@@ -96,10 +98,18 @@ export class ProductQuickEdit extends Notifier<QuickEditState> {
     this.#patch({ variants: this.state.variants.map((v, i) => (i === index ? { ...v, [field]: text } : v)) })
   }
 
-  /** The typed values differ from the stored ones. */
+  /** The typed values differ from the stored ones: by amount, so "45.6" is the stored 45.60. */
   get dirty(): boolean {
     const loaded = this.state.loaded
-    return loaded !== undefined && JSON.stringify(this.state.variants) !== JSON.stringify(variantDrafts(loaded))
+    if (!loaded) return false
+    const key = (vs: readonly VariantDraft[]) =>
+      JSON.stringify(
+        vs.map((v) => [
+          yuanTextToCents(v.price) ?? v.price,
+          stockError(v.stock) === undefined ? stockOf(v.stock) : v.stock,
+        ]),
+      )
+    return key(this.state.variants) !== key(variantDrafts(loaded))
   }
 
   /** `confirm` asks the merchant a question and answers whether to go on. */
