@@ -80,6 +80,8 @@ export interface EditorState extends FormFields {
   readonly phase: 'loading' | 'ready' | 'failed'
   readonly loadError?: unknown
   readonly loaded?: ProductSpu
+  /** Creating a copy: the copied product without its ids, whose variants the new one takes. */
+  readonly template?: ProductSpu
   readonly loadedStatus?: number
   /** Red lines show for every field after the first press of the primary button... */
   readonly submitted: boolean
@@ -227,8 +229,6 @@ export class ProductEditor extends Notifier<EditorState> {
   readonly #id: number | undefined
   /** Creating a copy: the product it copies. */
   readonly #copyOf: number | undefined
-  /** The copied product without its ids: a new product made from it keeps its variants. */
-  #template: ProductSpu | undefined
   #brandRequest = 0
   #patternRequest = 0
   #yearRequest = 0
@@ -431,10 +431,10 @@ export class ProductEditor extends Notifier<EditorState> {
       return
     }
     if (this.disposed) return
-    this.#template = copyTemplate(p)
     const { promoAllowed: _, ...stored } = storedForm(p)
     this.#patch((st) => ({
       ...stored,
+      template: copyTemplate(p),
       name: copyName(p.name),
       publishNow: 0,
       ...(st.categoriesArrived ? resolveCategory(st.categories, p.categoryId) : {}),
@@ -669,8 +669,8 @@ export class ProductEditor extends Notifier<EditorState> {
       }
       const st = this.state
       const product = buildProduct(
-        { ...st, promoAllowed: this.#promoAllowed(st, loaded ?? this.#template) },
-        loaded ?? this.#template,
+        { ...st, promoAllowed: this.#promoAllowed(st, loaded ?? st.template) },
+        loaded ?? st.template,
       )
       if (loaded && st.loadedStatus === 3) this.#resubmit = true
       const wasRejected = loaded !== undefined && this.#resubmit
