@@ -341,7 +341,7 @@ describe('bulk mode and quick edits on the list', () => {
     fireEvent.click(within(shirt).getByRole('button', { name: '改价/库存' }))
     const sheet = await screen.findByRole('dialog', { name: '改价/库存' })
     const price = await waitFor(() =>
-      within(within(sheet).getByRole('group', { name: '颜色:黑色' })).getByRole('textbox', { name: '售价(元) *' }),
+      within(within(sheet).getByRole('group', { name: '黑色 L' })).getByRole('textbox', { name: '售价(元) *' }),
     )
     expect((price as HTMLInputElement).value).toBe('62.00')
     fireEvent.change(price, { target: { value: '1.239' } })

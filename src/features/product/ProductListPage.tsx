@@ -48,6 +48,8 @@ import './product.css'
 
 /** How close to the end of the list the next page starts loading. */
 const NEXT_PAGE_MARGIN_PX = 300
+/** Cards drawn beyond the screen's edges, in pixels: two cards or so each way. */
+const VIEWPORT_MARGIN = { top: NEXT_PAGE_MARGIN_PX, bottom: NEXT_PAGE_MARGIN_PX }
 
 /** What a card can ask for; one object for the screen's life, so that a card is drawn again only when its row changes. */
 interface CardHandlers {
@@ -242,9 +244,10 @@ export function ProductListPage({ tab }: { tab?: number }) {
             data={list}
             computeItemKey={productKey}
             itemContent={(_, p) => row(p)}
-            increaseViewportBy={{ top: 400, bottom: 800 }}
+            increaseViewportBy={VIEWPORT_MARGIN}
             // The next page is asked for while the last rows are still below the screen, so a
-            // merchant scrolling on rarely meets the footer.
+            // merchant scrolling on rarely meets the footer; not before, or opening the list would
+            // always fetch two pages.
             endReached={loadMore}
           />
         ) : (
@@ -256,7 +259,9 @@ export function ProductListPage({ tab }: { tab?: number }) {
           moreFailed={moreFailed}
           onMore={loadMore}
           endText={`— 已加载全部 ${total} 条 —`}
-          nearEnd={{ marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}
+          // The virtual list asks by itself as its end nears; the footer would ask too early,
+          // while the list has not yet taken its height.
+          nearEnd={scroller ? undefined : { marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}
         />
       </div>
     )

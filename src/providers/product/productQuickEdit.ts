@@ -23,11 +23,16 @@ export interface QuickEditState {
   readonly loaded?: ProductSpu
   /** One per stored variant (one for a product without variants), as typed. */
   readonly variants: readonly VariantDraft[]
-  /** What tells each variant apart: its properties. */
-  readonly labels: readonly string[]
+  /** What tells each variant apart: its name, and its properties when it has any. */
+  readonly labels: readonly VariantTitle[]
   /** Red lines show after the first save. */
   readonly submitted: boolean
   readonly saving: boolean
+}
+
+export interface VariantTitle {
+  readonly name: string
+  readonly properties?: string
 }
 
 export type QuickSaveOutcome =
@@ -86,7 +91,13 @@ export class ProductQuickEdit extends Notifier<QuickEditState> {
         phase: 'ready',
         loaded: p,
         variants: variantDrafts(p),
-        labels: p.skus.length === 0 ? ['默认'] : p.skus.map(variantLabel),
+        labels:
+          p.skus.length === 0
+            ? [{ name: '默认' }]
+            : p.skus.map((sku) => ({
+                name: sku.name || variantLabel(sku),
+                properties: sku.properties.length > 0 ? variantLabel(sku) : undefined,
+              })),
         submitted: false,
       })
     } catch (loadError) {

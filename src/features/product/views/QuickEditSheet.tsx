@@ -87,11 +87,12 @@ function QuickEditBody({ id, onClose, typed }: { id: number; onClose: () => void
             <div className="norva-product-quick-name">{s.loaded?.name}</div>
             {s.variants.map((v, i) => {
               const errors = s.submitted ? variantErrors(v) : {}
-              const label = s.labels[i] ?? '默认'
+              const title = s.labels[i] ?? { name: '默认' }
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a product's variants keep their order while the sheet is open
-                <div key={i} role="group" aria-label={label} className="norva-product-variant">
-                  <div className="norva-product-variant-name">{label}</div>
+                <div key={i} role="group" aria-label={title.name} className="norva-product-variant">
+                  <div className="norva-product-variant-name">{title.name}</div>
+                  {title.properties ? <div className="norva-product-caption">{title.properties}</div> : null}
                   <div className="norva-product-pair">
                     <ProductTextField
                       label="售价(元) *"
