@@ -357,6 +357,50 @@ describe('bulk mode and quick edits on the list', () => {
   })
 })
 
+describe('the price sheet and the back button', () => {
+  it('closes the sheet before the page, asking first when something was typed', async ({ containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await c.read(productListProvider.notifier).search('挂耳咖啡')
+    const router = new PageRouter(
+      [
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+      ],
+      () => null,
+      to.workbench(),
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push(to.products()))
+    const coffee = await waitFor(() => card('挂耳咖啡')!)
+    fireEvent.click(within(coffee).getByRole('button', { name: '改价/库存' }))
+    const sheet = await screen.findByRole('dialog', { name: '改价/库存' })
+    const stock = await waitFor(() => within(sheet).getByRole('textbox', { name: '库存 *' }) as HTMLInputElement)
+    fireEvent.change(stock, { target: { value: '81' } })
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('继续编辑'))
+    await dialogGone('放弃本次编辑？')
+    expect(stock.value).toBe('81')
+    expect(router.top?.path).toBe(paths.products)
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('放弃'))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '改价/库存' })).toBeNull())
+    expect(router.top?.path).toBe(paths.products)
+    expect(controlled.api().callsOf('update')).toEqual([])
+    // Nothing typed: the back button closes the sheet without a question.
+    fireEvent.click(within(card('挂耳咖啡')!).getByRole('button', { name: '改价/库存' }))
+    await screen.findByRole('dialog', { name: '改价/库存' })
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '改价/库存' })).toBeNull())
+    expect(router.top?.path).toBe(paths.products)
+  })
+})
+
 describe('drawing the list', () => {
   it('draws no card again for a keystroke, and only the tapped card for a selection', async ({ container }) => {
     await open(container)

@@ -26,6 +26,7 @@ import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatu
 import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
 import { type BulkAction, productBulkRunProvider } from '../../providers/product/productBulkRun'
 import { productListProvider } from '../../providers/product/productListNotifier'
+import { productQuickEditProvider } from '../../providers/product/productQuickEdit'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
 import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
@@ -42,7 +43,7 @@ import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
 import { BulkRunSheet } from './views/BulkRunSheet'
-import { QuickEditSheet } from './views/QuickEditSheet'
+import { DISCARD_QUICK_EDIT, QuickEditSheet } from './views/QuickEditSheet'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
 
@@ -154,8 +155,17 @@ export function ProductListPage({ tab }: { tab?: number }) {
     void holder().loadMore()
   }, [])
 
-  // The back arrow first leaves bulk mode; during a run it asks, and stops the run on leaving.
+  // The phone's back button first closes the price sheet (asking when something was typed there);
+  // the back arrow first leaves bulk mode; during a run it asks, and stops the run on leaving.
+  const quickOpen = useRef<number | undefined>(undefined)
+  quickOpen.current = quickEditing
   useLeaveGuard(async () => {
+    const sheet = quickOpen.current
+    if (sheet !== undefined) {
+      const typed = container.read(productQuickEditProvider(sheet).notifier).dirty
+      if (!typed || (await confirmDialog(DISCARD_QUICK_EDIT))) setQuickEditing(undefined)
+      return false
+    }
     if (bulk.running) {
       const yes = await confirmDialog({
         title: '正在批量处理',

@@ -11,21 +11,20 @@ import { LoadingView } from '../../../shared/views/LoadingView'
 import '../product.css'
 import { ProductTextField } from './ProductFormParts'
 
+/** Asked before what was typed in the sheet is thrown away. */
+export const DISCARD_QUICK_EDIT = {
+  title: '放弃本次编辑？',
+  content: '修改的内容尚未保存，离开后将丢失。',
+  cancelText: '继续编辑',
+  confirmText: '放弃',
+}
+
 /** The price and stock of each of a product's variants, read afresh and saved from the list. */
 export function QuickEditSheet({ id, onClose }: { id: number | undefined; onClose: () => void }) {
   // A tap beside the sheet does not throw away what was typed without asking.
   const typed = useRef<() => boolean>(() => false)
   const closeOutside = async () => {
-    if (
-      typed.current() &&
-      !(await confirmDialog({
-        title: '放弃本次编辑？',
-        content: '修改的内容尚未保存，离开后将丢失。',
-        cancelText: '继续编辑',
-        confirmText: '放弃',
-      }))
-    )
-      return
+    if (typed.current() && !(await confirmDialog(DISCARD_QUICK_EDIT))) return
     onClose()
   }
   return (
