@@ -357,6 +357,34 @@ describe('bulk mode and quick edits on the list', () => {
   })
 })
 
+describe('a list first opened beneath another page', () => {
+  it('leaves that page to its own guard: back takes it away at once', async ({ container }) => {
+    await signIn(container)
+    const router = new PageRouter(
+      [
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+        { path: paths.productEdit, render: () => <div>编辑页</div>, preload: async () => {}, parent: paths.products },
+      ],
+      () => null,
+      to.productEdit(1),
+    )
+    render(
+      <StateScope container={container}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    // Opened straight at a product, with the list beneath it.
+    expect(router.stack.map((e) => e.path)).toEqual([paths.products, paths.productEdit])
+    let popped = false
+    act(() => {
+      popped = router.pop()
+    })
+    expect(popped).toBe(true)
+    expect(router.top?.path).toBe(paths.products)
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0))
+  })
+})
+
 describe('the price sheet and the back button', () => {
   it('closes the sheet before the page, asking first when something was typed', async ({ containerWith }) => {
     const controlled = controlledProductApi()
