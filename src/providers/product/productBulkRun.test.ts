@@ -224,6 +224,21 @@ describe('a bulk run against the sandbox', () => {
     },
   )
 
+  it('skips on the retry a failed product the action no longer applies to', async ({ sandbox, containerWith }) => {
+    const c = await signedIn(containerWith)
+    const { ids, api, bulk } = await selectFresh(c, sandbox, 2, 1)
+    const moved = ids[0] as number
+    api.fail('updateStatus', new NetworkException(), 1, (args) => args[0] === moved)
+    await bulk.start('offSale')
+    // Moved to the recycle bin meanwhile, elsewhere: taking it off sale no longer applies.
+    await api.delete(moved)
+    api.calls.length = 0
+    await bulk.retryFailed()
+    expect(api.callsOf('updateStatus')).toEqual([])
+    expect(bulk.state.run).toMatchObject({ total: 0, finished: 0, succeeded: 0, skipped: 1, failures: [] })
+    expect(bulkSummary(bulk.state.run!)).toBe('成功 0 个，失败 0 个，跳过 1 个')
+  })
+
   it('reports a retried product the server no longer knows, instead of calling it done', async ({
     sandbox,
     containerWith,

@@ -239,7 +239,8 @@ export class ProductBulkRun extends Notifier<BulkState> {
             failures: [...run.failures, { id: product.id, name: product.name, reason: errorText(outcome.error) }],
           })
         } else if (outcome.kind === 'skipped') {
-          this.#patchRun({ finished: run.finished + 1, skipped: run.skipped + 1, total: run.total - 1 })
+          // Found on the retry to be no longer one the action applies to: it leaves the count sent.
+          this.#patchRun({ skipped: run.skipped + 1, total: run.total - 1 })
         } else {
           this.#patchRun({ finished: run.finished + 1, succeeded: run.succeeded + 1 })
         }
