@@ -186,6 +186,11 @@ describe('chat screens', () => {
     await app.page.waitForTimeout(500)
     expect(await top().locator('.norva-kefu-message').count()).toBe(shown)
     expect(requests.some((r) => r.includes(`update-read-status?conversationId=${wangId}`))).toBe(false)
+    // It is told on a banner instead, which the merchant closes.
+    const elsewhere = app.page.getByRole('status').getByRole('button', { name: '王女士：别的会话' })
+    await elsewhere.waitFor()
+    await tap(app.page.getByRole('status').getByRole('button', { name: '关闭' }))
+    await elsewhere.waitFor({ state: 'detached' })
 
     // Emoji: into the cursor's place, and ❤️ out whole.
     await scrollMessages('bottom')

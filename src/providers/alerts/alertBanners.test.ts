@@ -160,6 +160,10 @@ describe('message banners', () => {
     leave()
     // The one pushed out keeps no timer that could close a later banner.
     expect(rig.clock.pending()).toHaveLength(2 + 1)
+    // Opening a chat, from its banner or anywhere else, takes that chat's banner away.
+    const leaveB = hub.reading('buyer', b)
+    expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
+    leaveB()
   })
 })
 

@@ -72,7 +72,16 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
     this.#handledOrders = container.read(newOrderDetectorProvider).found
     this.#stops.push(container.subscribe(newOrderDetectorProvider, () => this.#onOrders()))
     // Watched, not read: a hub made anew for the next session builds these banners anew with it.
-    this.#stops.push(ref.watch(chatEventHubProvider).subscribe((e) => this.#onChat(e)))
+    const hub = ref.watch(chatEventHubProvider)
+    this.#stops.push(hub.subscribe((e) => this.#onChat(e)))
+    // A chat that comes on screen, however it was opened, has said what its banner says.
+    this.#stops.push(
+      hub.onReading((chat, conversationId) => {
+        for (const b of this.state) {
+          if (b.kind === 'message' && b.chat === chat && b.conversationId === conversationId) this.dismiss(b.id)
+        }
+      }),
+    )
   }
 
   /** Takes a banner away (its "×", a swipe, or its action). */
