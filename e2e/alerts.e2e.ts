@@ -46,12 +46,20 @@ async function glanceAfter(since: number, timeoutMs = 20_000): Promise<void> {
   }
 }
 
-async function back(): Promise<void> {
+/** Sends the page to the background or brings it back, through the page visibility the app observes. */
+async function setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+  await app.page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+async function goBack(): Promise<void> {
   await tap(top().locator('.norva-title-bar-back'))
 }
 
 describe('alerts', () => {
-  it('tells of a paid order and a buyer message at once, and keeps still with the order switch off', async () => {
+  it('tells of a paid order and a buyer message at once, sums up the time away, and keeps still with the order switch off', async () => {
     // The first glance of the session only learns what waits already.
     await glanceAfter(0)
     const before = Number(await toShipCount())
@@ -83,10 +91,21 @@ describe('alerts', () => {
     await top().locator('.norva-kefu-messages').getByText('什么时候发货？').waitFor()
     expect(await banners().locator('.norva-alert').count()).toBe(0)
 
+    // Orders paid while the app was in the background are summed up as soon as it is back.
+    await setVisibility('hidden')
+    await app.control(`/sandbox/orders?username=${SHOP}`)
+    await app.control(`/sandbox/orders?username=${SHOP}`)
+    const back = Date.now()
+    await setVisibility('visible')
+    await banners().getByText('离开期间有 2 笔新订单').waitFor({ timeout: 5_000 })
+    expect(Date.now() - back).toBeLessThan(5_000)
+    await tap(banners().getByRole('button', { name: '关闭' }))
+    await banners().locator('.norva-alert').waitFor({ state: 'detached' })
+
     // Back to the workbench, then "系统设置": new orders no longer raise a banner.
     for (;;) {
       if (await top().locator('.norva-shortcut', { hasText: '系统设置' }).isVisible()) break
-      await back()
+      await goBack()
     }
     await tap(top().getByText('系统设置', { exact: true }))
     const orderSwitch = top().getByRole('switch', { name: '新订单提醒' })

@@ -191,6 +191,9 @@ describe('the session', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(rig.c.read(alertBannersProvider)).toEqual([])
     expect(rig.felt).toHaveLength(2)
+    // The new session's banners hear its own chat.
+    rig.message('platform', 5, '{"text":"欢迎"}')
+    expect(rig.c.read(alertBannersProvider)).toMatchObject([{ kind: 'message', preview: '欢迎' }])
   })
 })
 
