@@ -21,7 +21,7 @@ export interface AlertsRig {
     chat: 'buyer' | 'platform',
     conversationId: number,
     content: string,
-    opts?: { contentType?: number; senderType?: number },
+    opts?: { contentType?: number; senderType?: number; senderId?: number },
   ): void
   /** Waits (real time: the glance talks to the sandbox) until `check` holds. */
   until(check: () => boolean, what: string): Promise<void>
@@ -77,7 +77,7 @@ export async function alertsRig(
       push(chat === 'platform' ? KefuEventType.platformMessage : KefuEventType.message, {
         id: ++messageId,
         conversationId,
-        senderId: 77,
+        senderId: opts.senderId ?? 77,
         senderType: opts.senderType ?? (chat === 'platform' ? 2 : 1),
         contentType: opts.contentType ?? 1,
         content,

@@ -146,6 +146,8 @@ describe('message banners', () => {
     const leave = hub.reading('buyer', open)
     rig.message('buyer', open, '{"text":"我在看"}')
     rig.message('buyer', a, '{"text":"商家回的"}', { senderType: 3 })
+    rig.message('platform', 6, '{"text":"另一台手机写的"}', { senderId: rig.c.read(authProvider).userId })
+    expect(rig.c.read(alertBannersProvider)).toEqual([])
     rig.message('buyer', a, '{"text":"一"}')
     await rig.until(() => rig.c.read(alertBannersProvider).length === 1, 'the first')
     rig.message('buyer', b, '{"text":"二"}')

@@ -127,9 +127,11 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
   }
 
   #onChat(event: ChatEvent): void {
-    if (this.disposed || event.type !== 'message' || !this.ref.read(authProvider).isLoggedIn) return
+    const session = this.ref.read(authProvider)
+    if (this.disposed || event.type !== 'message' || !session.isLoggedIn) return
     const { chat, message } = event
-    if (!message || message.senderType !== PEER_SENDER[chat]) return
+    // The merchant's own words (written on another phone, say) are nothing to be told of.
+    if (!message || message.senderType !== PEER_SENDER[chat] || message.senderId === session.userId) return
     const hub = this.ref.read(chatEventHubProvider)
     if (hub.isReading(chat, message.conversationId)) return
     if (chat === 'platform') {
