@@ -37,6 +37,15 @@ async function tap(locator: Locator): Promise<void> {
   await app.fingerTap(locator)
 }
 
+/** Taps a banner's control once the banner has slid in: a finger aims at what stands still. */
+async function tapBanner(control: Locator): Promise<void> {
+  await control.waitFor()
+  await control.evaluate((el) =>
+    Promise.all((el.closest('.norva-alert')?.getAnimations() ?? []).map((a) => a.finished)),
+  )
+  await app.fingerTap(control)
+}
+
 /** Waits for a glance answered after `since`. */
 async function glanceAfter(since: number, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
@@ -76,7 +85,7 @@ describe('alerts', () => {
     await expect.poll(toShipCount, { timeout: 5_000 }).toBe(String(before + 1))
     await app.screenshot('alerts-order-banner')
 
-    await tap(ship)
+    await tapBanner(ship)
     await top().getByText('订单管理').waitFor()
     expect(await top().locator('[role="tab"][aria-selected="true"]').textContent()).toBe('待发货')
     await top().getByText(no).waitFor()
@@ -86,8 +95,7 @@ describe('alerts', () => {
     await app.control('/sandbox/kefu/buyer-message', { username: SHOP, nickname: '小北', content: '什么时候发货？' })
     const message = banners().getByRole('button', { name: '小北：什么时候发货？' })
     await message.waitFor({ timeout: 10_000 })
-    await app.screenshot('alerts-message-banner')
-    await tap(message)
+    await tapBanner(message)
     await top().locator('.norva-kefu-messages').getByText('什么时候发货？').waitFor()
     expect(await banners().locator('.norva-alert').count()).toBe(0)
 
@@ -99,7 +107,7 @@ describe('alerts', () => {
     await setVisibility('visible')
     await banners().getByText('离开期间有 2 笔新订单').waitFor({ timeout: 5_000 })
     expect(Date.now() - back).toBeLessThan(5_000)
-    await tap(banners().getByRole('button', { name: '关闭' }))
+    await tapBanner(banners().getByRole('button', { name: '关闭' }))
     await banners().locator('.norva-alert').waitFor({ state: 'detached' })
 
     // Back to the workbench, then "系统设置": new orders no longer raise a banner.
@@ -111,6 +119,7 @@ describe('alerts', () => {
     const orderSwitch = top().getByRole('switch', { name: '新订单提醒' })
     await tap(orderSwitch)
     await expect.poll(() => orderSwitch.getAttribute('aria-checked')).toBe('false')
+    await app.screenshot('alerts-settings')
     const made = Date.now()
     await app.control(`/sandbox/orders?username=${SHOP}`)
     await glanceAfter(made)
