@@ -1,6 +1,8 @@
 // How many HTTP requests the app makes per minute while it sits idle on one screen, before and
 // after the merchant has opened five buyer conversations. The figure must not grow with the
 // number of conversations opened: a chat's message poll runs only while its screen is shown.
+// The new-order alerts are on (as they are for every account at first), so every window holds
+// their glances at the orders waiting for shipment; the order list gets a window of its own.
 //
 //   node bench/idleRequests.mjs [--minutes N] [--conversations N] [--no-build]
 //
@@ -8,7 +10,7 @@
 // swap the screens' chunks under the running page; dist/ itself with --no-build) in Chromium against a fresh
 // sandbox, signs in as the demo merchant, measures an idle window on the landing screen, opens
 // the conversations from the buyer chat list one after another (each until its messages have
-// loaded, then back), measures the chat list alone and a chat screen with the list beneath it
+// loaded, then back), measures the order list (opened from "全部订单"), measures the chat list alone and a chat screen with the list beneath it
 // (whose poll must stop while it is covered), returns to the landing screen and measures a
 // last idle window.
 import { spawnSync } from 'node:child_process'
@@ -140,6 +142,16 @@ async function visitConversations(page, list) {
   return visited
 }
 
+/** Opens the order list from the landing screen and waits for its rows. False without the entry. */
+async function openOrders(page) {
+  const entry = page.locator('.norva-page:visible').getByText('全部订单', { exact: true })
+  if (!(await entry.isVisible().catch(() => false))) return false
+  await entry.click()
+  await page.locator('.norva-page:visible .norva-order-card').first().waitFor({ timeout: 10_000 })
+  await page.waitForTimeout(1_000)
+  return true
+}
+
 /** Opens the buyer chat list from the landing screen. False when the build has no such entry. */
 async function openList(page) {
   const entry = page.locator('.norva-page:visible').getByText('客服消息', { exact: true })
@@ -176,6 +188,12 @@ async function main() {
 
     const ms = minutes * 60_000
     const before = await idleWindow(page, sandbox.url, ms)
+    let orders
+    if (await openOrders(page)) {
+      orders = await idleWindow(page, sandbox.url, ms)
+      await visibleBack(page).click()
+      await page.waitForTimeout(1_000)
+    }
     const visited = await visitConversations(page, list)
 
     // The list alone, then a chat pushed above it: the list beneath must stop its poll.
@@ -199,6 +217,7 @@ async function main() {
     console.log(`landing screen: ${landing}`)
     console.log(`idle window: ${minutes} min each`)
     report('landing screen before visiting', before)
+    if (orders) report('order list', orders)
     if (listAlone) report('buyer chat list', listAlone)
     if (chatAbove) report('chat screen, its list beneath', chatAbove)
     report(`landing screen after visiting ${visited} of ${list.length} conversations`, after)

@@ -210,6 +210,15 @@ describe('chat screens', () => {
     await app.page.waitForTimeout(500)
     expect(await messageArea().getAttribute('data-loaded')).toBe(shown)
     expect(requests.some((r) => r.includes(`update-read-status?conversationId=${wangId}`))).toBe(false)
+    // It is told on a banner instead, which the merchant closes.
+    const elsewhere = app.page.getByRole('status').getByRole('button', { name: '王女士：别的会话' })
+    await elsewhere.waitFor()
+    // Aimed at once it has slid in, as a finger would.
+    await elsewhere.evaluate((el) =>
+      Promise.all((el.closest('.norva-alert')?.getAnimations() ?? []).map((a) => a.finished)),
+    )
+    await tap(app.page.getByRole('status').getByRole('button', { name: '关闭' }))
+    await elsewhere.waitFor({ state: 'detached', timeout: 2_000 })
 
     // Emoji: into the cursor's place, and ❤️ out whole.
     await scrollMessages('bottom')

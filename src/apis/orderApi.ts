@@ -7,9 +7,12 @@ export const ORDER_PAGE_SIZE = 10
 export class OrderApi {
   constructor(private readonly client: ApiClient) {}
 
-  /** `status` absent lists every order; the paging goes in the body, not the query. */
-  async getOrderPage(pageNo: number, status?: number): Promise<OrderPageResult> {
-    const body: Record<string, number> = { pageNo, pageSize: ORDER_PAGE_SIZE }
+  /**
+   * `status` absent lists every order; the paging goes in the body, not the query. A smaller
+   * `pageSize` serves a glance at the newest orders, which needs no full page.
+   */
+  async getOrderPage(pageNo: number, status?: number, pageSize = ORDER_PAGE_SIZE): Promise<OrderPageResult> {
+    const body: Record<string, number> = { pageNo, pageSize }
     if (status !== undefined) body.status = status
     return OrderPageResult.fromJson(await this.client.post('/admin-api/qx/merchant-order/page', body))
   }

@@ -1,17 +1,24 @@
-import { useEffect } from 'react'
+import { lazy, Suspense, useCallback, useEffect } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
 import { AppToast } from '../shared/dialogs/AppToast'
 import { RouterView } from '../shared/navigation/RouterView'
-import { useAppLifecycle } from './lifecycleHooks'
+import { useAppLifecycle, useSignedInOnce } from './lifecycleHooks'
 import { routerProvider } from './routes'
+
+// Banners serve sessions only: their code (and the chat's records it reads) stays out of the first screens.
+const AlertBannerHost = lazy(async () => ({
+  default: (await import('../features/alerts/AlertBannerHost')).AlertBannerHost,
+}))
 
 function AppShell() {
   const router = useWatch(routerProvider)
   const dashboard = useWatch(workbenchProvider)
   const session = useWatch(authProvider)
   useAppLifecycle()
+  const alerts = useSignedInOnce()
+  const open = useCallback((location: string) => router.push(location), [router])
   // A session the server refused ends on the sign-in screen with a word why.
   useEffect(() => {
     if (session.expired) AppToast.show('登录已过期，请重新登录')
@@ -21,7 +28,16 @@ function AppShell() {
   useEffect(() => {
     router.recheck()
   }, [router, dashboard])
-  return <RouterView router={router} />
+  return (
+    <>
+      <RouterView router={router} />
+      {alerts ? (
+        <Suspense fallback={null}>
+          <AlertBannerHost open={open} />
+        </Suspense>
+      ) : null}
+    </>
+  )
 }
 
 /** The root component: hosts the router of the current session inside the state container. */

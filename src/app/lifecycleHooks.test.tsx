@@ -5,6 +5,7 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { KefuWebSocket, kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
+import { foregroundProvider } from '../providers/alerts/foreground'
 import { authProvider } from '../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 import { useAppLifecycle } from './lifecycleHooks'
@@ -101,6 +102,20 @@ describe('useAppLifecycle', () => {
     expect(start).toHaveBeenCalledTimes(1)
     expect(refresh.mock.invocationCallOrder[0]!).toBeLessThan(start.mock.invocationCallOrder[0]!)
     expect(socket.state).toBe('connecting')
+  })
+
+  it('tells the holders whether the app is in front, signed in or not', async () => {
+    recordingSocket()
+    container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])
+    const view = await mount()
+    const seen: boolean[] = []
+    container.subscribe(foregroundProvider, () => seen.push(container.read(foregroundProvider)))
+    goTo('hidden')
+    goTo('visible')
+    view.unmount()
+    goTo('hidden')
+    expect(seen).toEqual([false, true])
+    goTo('visible')
   })
 
   it('cancels a pending reconnect in the background and connects anew on return', async () => {

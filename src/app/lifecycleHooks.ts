@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react'
+import { onAppLifecycle } from '../core/platform/lifecycle'
 import { useContainer, useWatch } from '../core/state'
+import { foregroundProvider } from '../providers/alerts/foreground'
 import { authProvider } from '../providers/auth/authNotifier'
 
 /**
@@ -9,8 +11,12 @@ import { authProvider } from '../providers/auth/authNotifier'
  */
 export function useAppLifecycle(): void {
   const container = useContainer()
-  const signedIn = useWatch(authProvider, (s) => s.isLoggedIn)
-  const needed = useStickyTrue(signedIn)
+  const needed = useSignedInOnce()
+  // Holders that read on a timer (the new-order glance) rest while the app is in the background.
+  useEffect(
+    () => onAppLifecycle((state) => container.read(foregroundProvider.notifier).set(state === 'resumed')),
+    [container],
+  )
   useEffect(() => {
     if (!needed) return
     let unbind: (() => void) | undefined
@@ -23,6 +29,11 @@ export function useAppLifecycle(): void {
       unbind?.()
     }
   }, [container, needed])
+}
+
+/** True from the first signed-in session of the process on: what only sessions need loads then. */
+export function useSignedInOnce(): boolean {
+  return useStickyTrue(useWatch(authProvider, (s) => s.isLoggedIn))
 }
 
 /** True from the first time `value` is true on. */

@@ -39,6 +39,10 @@ function census(): Found[] {
 
 /** What serves every account alike. Anything else ends with the session. */
 const APP_WIDE = [
+  // Time, the phone's feedback and whether the app is in front are the same for every account.
+  'alerts/alertBanners.ts:alertFeedbackProvider',
+  'alerts/clock.ts:alertClockProvider',
+  'alerts/foreground.ts:foregroundProvider',
   'app/apiClientProvider.ts:apiClientProvider',
   'app/apiClientProvider.ts:payApiClientProvider',
   'app/apiClientProvider.ts:serverBaseUrlProvider',
@@ -63,6 +67,9 @@ describe('which holders end with the session', () => {
       'report/reportNotifier.ts:reportProvider',
       'product/productDetailProvider.ts:productDetailProvider(…)',
       'order/orderDetailProvider.ts:orderDetailProvider(…)',
+      'alerts/alertBanners.ts:alertBannersProvider',
+      'alerts/newOrderDetectorProvider.ts:newOrderDetectorProvider',
+      'settings/alertSettings.ts:alertSettingsProvider',
     ]) {
       expect(found).toContainEqual({ name, scope: 'account' })
     }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ReconcileCacheKeys } from '../../providers/reconcile/reconcileCache'
 import { preferences } from '../platform/preferences'
-import { AccountFlags, accountDataKeys, clearAccountData } from './accountData'
+import { AccountFlags, AccountSwitches, accountDataKeys, clearAccountData } from './accountData'
 import { PrefKeys } from './appStorage'
 
 const DEMO = 1
@@ -48,6 +48,21 @@ describe('account data on the device', () => {
     await preferences.remove(PrefKeys.userId)
     await clearAccountData(DEMO)
     expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO)).toBe(false)
+  })
+
+  it("keeps switches on until the account turns them off, and clears only the ending account's", async () => {
+    expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(true)
+    await AccountSwitches.write('new_order_alert', DEMO, false)
+    await AccountSwitches.write('alert_sound', DEMO, false)
+    await AccountSwitches.write('alert_sound', DEMO2, false)
+    await AccountSwitches.write('alert_sound', undefined, false)
+    expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(false)
+    expect(await AccountSwitches.read('new_order_alert', DEMO2)).toBe(true)
+    await clearAccountData(DEMO)
+    expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(true)
+    expect(await AccountSwitches.read('alert_sound', DEMO)).toBe(true)
+    expect(await AccountSwitches.read('alert_sound', DEMO2)).toBe(false)
+    expect(localStorage.length).toBe(1)
   })
 
   it('names every key the reconciliation copy writes', () => {

@@ -44,6 +44,27 @@ export const AccountSettings = {
 }
 
 /**
+ * Switches of one account, on until its merchant turns them off; kept per user id like the flags,
+ * and removed with them.
+ */
+export type AccountSwitch = 'new_order_alert' | 'alert_sound'
+
+const accountSwitches: readonly AccountSwitch[] = ['new_order_alert', 'alert_sound']
+
+export const AccountSwitches = {
+  /** Whether the switch is on for this user; no user reads as on. */
+  async read(name: AccountSwitch, userId: number | undefined): Promise<boolean> {
+    if (userId === undefined) return true
+    return (await preferences.getBool(`${name}_${userId}`)) ?? true
+  },
+  /** Without a user nothing is stored. */
+  async write(name: AccountSwitch, userId: number | undefined, on: boolean): Promise<void> {
+    if (userId === undefined) return
+    await preferences.setBool(`${name}_${userId}`, on)
+  },
+}
+
+/**
  * Every preference key that holds the signed-in account's data, as its owners write them:
  * the user facts (`AppStorage`), the flags under the plain names older builds wrote before they were kept per
  * account, and the offline reconciliation copy (`ReconcileCache`: bills, their time, the money
@@ -74,6 +95,8 @@ export const accountDataKeys: readonly string[] = [
 export async function clearAccountData(userId?: number): Promise<void> {
   const owner = userId ?? (await preferences.getInt(PrefKeys.userId)) ?? undefined
   const keys = [...accountDataKeys]
-  if (owner !== undefined) keys.push(...accountFlags.map((f) => flagKey(f, owner)))
+  if (owner !== undefined) {
+    keys.push(...accountFlags.map((f) => flagKey(f, owner)), ...accountSwitches.map((s) => `${s}_${owner}`))
+  }
   await Promise.all(keys.map((k) => preferences.remove(k)))
 }

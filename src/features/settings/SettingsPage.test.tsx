@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react'
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
@@ -181,5 +181,31 @@ describe('SettingsPage', () => {
     await settledDialog('确认退出')
     fireEvent.click(screen.getByText('退出'))
     await waitFor(() => expect(c.read(authProvider).isLoggedIn).toBe(false))
+  })
+
+  it('starts both alert switches on, turns them by tap and by key, and keeps them for that account only', async () => {
+    const { page } = await open()
+    const orders = () => screen.getByRole('switch', { name: '新订单提醒' })
+    const sound = () => screen.getByRole('switch', { name: '提示音' })
+    await waitFor(() => expect(orders().getAttribute('aria-checked')).toBe('true'))
+    expect(sound().getAttribute('aria-checked')).toBe('true')
+    fireEvent.click(orders())
+    fireEvent.keyDown(sound(), { key: ' ' })
+    await waitFor(() => expect(sound().getAttribute('aria-checked')).toBe('false'))
+    expect(orders().getAttribute('aria-checked')).toBe('false')
+    page.unmount()
+
+    // The same account later finds them as it left them; another account on the phone has its own.
+    await open()
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '新订单提醒' }).getAttribute('aria-checked')).toBe('false'),
+    )
+    expect(screen.getByRole('switch', { name: '提示音' }).getAttribute('aria-checked')).toBe('false')
+    cleanup()
+    await open('demo2')
+    const second = await screen.findByRole('switch', { name: '新订单提醒' })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(second.getAttribute('aria-checked')).toBe('true')
+    expect(screen.getByRole('switch', { name: '提示音' }).getAttribute('aria-checked')).toBe('true')
   })
 })

@@ -1,7 +1,9 @@
-import { LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons'
+import { Switch } from 'antd-mobile'
+import { BellOutline, LockOutline, MessageOutline, RightOutline, SoundOutline } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
-import { useContainer } from '../../core/state'
+import { useContainer, useRead, useWatch } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
+import { alertSettingsProvider } from '../../providers/settings/alertSettings'
 import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { IconTile } from '../../shared/views/IconTile'
@@ -16,6 +18,8 @@ export function SettingsPage() {
   const container = useContainer()
   const mounted = useMounted()
   const [dialog, setDialog] = useState<'password' | 'feedback' | null>(null)
+  const switches = useWatch(alertSettingsProvider)
+  const alertSettings = useRead(alertSettingsProvider.notifier)
   const close = () => setDialog(null)
 
   const signOut = async () => {
@@ -34,6 +38,24 @@ export function SettingsPage() {
             title="修改密码"
             subtitle="定期修改密码可提升账号安全性"
             onTap={() => setDialog('password')}
+          />
+        </Card>
+        <Card title="消息提醒">
+          <SwitchRow
+            icon={<BellOutline />}
+            color="var(--norva-orange)"
+            title="新订单提醒"
+            subtitle="新订单到达时横幅、振动和提示音"
+            on={switches.orderAlerts}
+            onChange={(on) => void alertSettings.set('orderAlerts', on)}
+          />
+          <SwitchRow
+            icon={<SoundOutline />}
+            color="var(--norva-teal)"
+            title="提示音"
+            subtitle="每条提醒响一声"
+            on={switches.sound}
+            onChange={(on) => void alertSettings.set('sound', on)}
           />
         </Card>
         <Card title="其他">
@@ -97,6 +119,40 @@ function Row({ icon, color, title, subtitle, onTap }: RowProps) {
         <span className="norva-settings-row-subtitle">{subtitle}</span>
       </span>
       <RightOutline className="norva-settings-chevron" />
+    </div>
+  )
+}
+
+interface SwitchRowProps {
+  icon: ReactNode
+  color: string
+  title: string
+  subtitle: string
+  on: boolean
+  onChange: (on: boolean) => void
+}
+
+/** A row whose switch is named by the row's title (the kit would call it "开关"), and turned by a tap or by Space and Enter. */
+function SwitchRow({ icon, color, title, subtitle, on, onChange }: SwitchRowProps) {
+  return (
+    <div className="norva-settings-row">
+      <IconTile color={color} tint={0.1} size={36} iconSize={20}>
+        {icon}
+      </IconTile>
+      <span className="norva-settings-row-text">
+        <span className="norva-settings-row-title">{title}</span>
+        <span className="norva-settings-row-subtitle">{subtitle}</span>
+      </span>
+      <span
+        className="norva-settings-switch"
+        onKeyDown={(e) => {
+          if (e.key !== ' ' && e.key !== 'Enter') return
+          e.preventDefault()
+          onChange(!on)
+        }}
+      >
+        <Switch aria-label={title} tabIndex={0} checked={on} onChange={onChange} />
+      </span>
     </div>
   )
 }

@@ -52,6 +52,7 @@ export type ChatEventListener = (event: ChatEvent) => void
 export class ChatEventHub {
   #listeners: ChatEventListener[] = []
   readonly #reading = new Map<string, number>()
+  readonly #onReading = new Set<(chat: ChatKind, conversationId: number) => void>()
   readonly #stop: () => void
 
   constructor(
@@ -80,10 +81,17 @@ export class ChatEventHub {
     }
   }
 
+  /** Hears every conversation that comes on screen (what was said in it need not be told elsewhere). */
+  onReading(listener: (chat: ChatKind, conversationId: number) => void): () => void {
+    this.#onReading.add(listener)
+    return () => this.#onReading.delete(listener)
+  }
+
   /** Declares the conversation on screen until the returned function is called. */
   reading(chat: ChatKind, conversationId: number): () => void {
     const key = `${chat}:${conversationId}`
     this.#reading.set(key, (this.#reading.get(key) ?? 0) + 1)
+    for (const listener of [...this.#onReading]) listener(chat, conversationId)
     let done = false
     return () => {
       if (done) return
@@ -101,6 +109,7 @@ export class ChatEventHub {
   dispose(): void {
     this.#stop()
     this.#listeners = []
+    this.#onReading.clear()
   }
 
   #dispatch(raw: KefuEvent): void {

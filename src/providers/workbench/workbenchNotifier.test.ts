@@ -151,4 +151,26 @@ describe('WorkbenchNotifier', () => {
       expect(seen).toEqual(more ? ['data'] : [])
     },
   )
+
+  it('takes a count of orders waiting for shipment it is told, only onto a dashboard of the shop', async ({
+    containerWith,
+  }) => {
+    const c = containerWith()
+    await signIn(c)
+    const holder = c.read(workbenchProvider.notifier)
+    holder.noteToShip(5)
+    expect(c.read(workbenchProvider)).toEqual({ status: 'data', value: DashboardData.initial })
+    await holder.load()
+    const read = c.read(workbenchProvider)
+    const known = read.status === 'data' ? read.value : DashboardData.initial
+    holder.noteToShip(known.toBeDeliveredCount)
+    expect(c.read(workbenchProvider)).toBe(read)
+    holder.noteToShip(known.toBeDeliveredCount + 3)
+    const told = c.read(workbenchProvider)
+    expect(told.status === 'data' && { ...told.value }).toEqual({
+      ...known,
+      toBeDeliveredCount: known.toBeDeliveredCount + 3,
+    })
+    expect(told.status === 'data' && told.value.isPassed).toBe(true)
+  })
 })

@@ -74,6 +74,18 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
     return this.load()
   }
 
+  /**
+   * Someone who read the orders waiting for shipment says how many there are: the workbench's
+   * "待发货" shows it at once, without a read of the whole dashboard. Nothing changes while no
+   * dashboard of the shop is on hand, or while a read runs (its answer is as new).
+   */
+  noteToShip(count: number): void {
+    const state = this.state
+    if (this.#running || state.status !== 'data' || state.value === DashboardData.initial) return
+    if (state.value.toBeDeliveredCount === count) return
+    this.setState(Loadable.data(new DashboardData({ ...state.value, toBeDeliveredCount: count })))
+  }
+
   /** A failure keeps the last dashboard read beside the error: the admission it told stays known. */
   private fetch(): Promise<void> {
     const known = this.state.status === 'data' ? this.state.value : this.state.previous

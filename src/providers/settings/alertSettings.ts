@@ -1,0 +1,54 @@
+import { Notifier, notifierProvider, type Ref } from '../../core/state'
+import { type AccountSwitch, AccountSwitches } from '../../core/storage/accountData'
+import { authProvider } from '../auth/authNotifier'
+
+/** The signed-in account's alert switches; both are on until the merchant turns them off. */
+export interface AlertSwitches {
+  /** Banner, haptic tap and sound for new orders; the counts on screen move regardless. */
+  readonly orderAlerts: boolean
+  /** The sound of every banner. */
+  readonly sound: boolean
+}
+
+const KEYS: Readonly<Record<keyof AlertSwitches, AccountSwitch>> = {
+  orderAlerts: 'new_order_alert',
+  sound: 'alert_sound',
+}
+
+/**
+ * The alert switches of the account signed in, stored under its user id: another account on the
+ * same phone keeps its own. Until the stored values are in, both read as on.
+ */
+export class AlertSettingsNotifier extends Notifier<AlertSwitches> {
+  readonly #userId: number | undefined
+  /** Switches turned since the holder was built: the stored value read later is older. */
+  readonly #turned = new Set<keyof AlertSwitches>()
+
+  constructor(ref: Ref) {
+    super({ orderAlerts: true, sound: true })
+    const session = ref.read(authProvider)
+    this.#userId = session.isLoggedIn ? session.userId : undefined
+    void this.#load()
+  }
+
+  async set(which: keyof AlertSwitches, on: boolean): Promise<void> {
+    this.#turned.add(which)
+    this.setState({ ...this.state, [which]: on })
+    await AccountSwitches.write(KEYS[which], this.#userId, on)
+  }
+
+  async #load(): Promise<void> {
+    const [orderAlerts, sound] = await Promise.all([
+      AccountSwitches.read(KEYS.orderAlerts, this.#userId),
+      AccountSwitches.read(KEYS.sound, this.#userId),
+    ])
+    const stored: AlertSwitches = { orderAlerts, sound }
+    const next: { -readonly [K in keyof AlertSwitches]: boolean } = { ...this.state }
+    for (const key of Object.keys(KEYS) as (keyof AlertSwitches)[]) {
+      if (!this.#turned.has(key)) next[key] = stored[key]
+    }
+    if (next.orderAlerts !== this.state.orderAlerts || next.sound !== this.state.sound) this.setState(next)
+  }
+}
+
+export const alertSettingsProvider = notifierProvider((ref) => new AlertSettingsNotifier(ref))
