@@ -50,7 +50,7 @@ describe('account data on the device', () => {
     expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO)).toBe(false)
   })
 
-  it("keeps switches on until the account turns them off, and clears only the ending account's", async () => {
+  it('keeps switches on until the account turns them off, for that account only and past its sign-out', async () => {
     expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(true)
     await AccountSwitches.write('new_order_alert', DEMO, false)
     await AccountSwitches.write('alert_sound', DEMO, false)
@@ -59,10 +59,11 @@ describe('account data on the device', () => {
     expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(false)
     expect(await AccountSwitches.read('new_order_alert', DEMO2)).toBe(true)
     await clearAccountData(DEMO)
-    expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(true)
-    expect(await AccountSwitches.read('alert_sound', DEMO)).toBe(true)
+    expect(await AccountSwitches.read('new_order_alert', DEMO)).toBe(false)
+    expect(await AccountSwitches.read('alert_sound', DEMO)).toBe(false)
     expect(await AccountSwitches.read('alert_sound', DEMO2)).toBe(false)
-    expect(localStorage.length).toBe(1)
+    expect(await AccountSwitches.read('new_order_alert', DEMO2)).toBe(true)
+    expect(localStorage.length).toBe(3)
   })
 
   it('names every key the reconciliation copy writes', () => {

@@ -44,12 +44,11 @@ export const AccountSettings = {
 }
 
 /**
- * Switches of one account, on until its merchant turns them off; kept per user id like the flags,
- * and removed with them.
+ * Switches of one account, on until its merchant turns them off. Like the settings above they are
+ * the merchant's choice, not session data: kept per user id, they outlive a sign-out, and another
+ * account never reads them.
  */
 export type AccountSwitch = 'new_order_alert' | 'alert_sound'
-
-const accountSwitches: readonly AccountSwitch[] = ['new_order_alert', 'alert_sound']
 
 export const AccountSwitches = {
   /** Whether the switch is on for this user; no user reads as on. */
@@ -85,7 +84,8 @@ export const accountDataKeys: readonly string[] = [
 /**
  * Removes what the device holds of the account whose session ends (sign-out or a refused token):
  * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay,
- * and so do the merchant's own settings kept under the user's id (the chat's quick replies), which
+ * and so do the merchant's own settings kept under the user's id (the chat's quick replies, the
+ * alert switches), which
  * only that account reads again. `userId` is the
  * account ending; without it the stored user id is used. The token lives in the secure store and
  * is the token holder's to delete.
@@ -96,7 +96,7 @@ export async function clearAccountData(userId?: number): Promise<void> {
   const owner = userId ?? (await preferences.getInt(PrefKeys.userId)) ?? undefined
   const keys = [...accountDataKeys]
   if (owner !== undefined) {
-    keys.push(...accountFlags.map((f) => flagKey(f, owner)), ...accountSwitches.map((s) => `${s}_${owner}`))
+    keys.push(...accountFlags.map((f) => flagKey(f, owner)))
   }
   await Promise.all(keys.map((k) => preferences.remove(k)))
 }
