@@ -93,11 +93,12 @@ describe('reconciliation screens', () => {
       expect(screen.getByText('今日入账')).toBeTruthy()
     })
 
-    it('marks stored figures as offline, however old, with "点击重试"', async () => {
+    it('marks stored figures as offline, with their age and "点击重试"', async () => {
       await offline()
-      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 0, 0, 3))
+      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 0, 0, 3), Date.now() - 2 * 86_400_000)
       renderPage(<ReconcileHomePage />, c)
       await screen.findByText('当前为离线数据')
+      expect(screen.getByText(/^离线数据 · 更新于 \d{1,2}月\d{1,2}日 \d\d:\d\d$/)).toBeTruthy()
       expect(screen.getByText('点击重试')).toBeTruthy()
       const values = [...document.querySelectorAll('.norva-reconcile-metric-value')].map((v) => v.textContent)
       expect(values).toEqual(['1234.56', '3'])
