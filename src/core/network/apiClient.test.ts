@@ -303,7 +303,12 @@ describe('observing and replaying a payload', () => {
         return c.get('/late')
       },
     )
-    expect(await c.observe((p) => seenPayloads.push(p), () => c.get('/now'))).toEqual({ list: [1], total: 1 })
+    expect(
+      await c.observe(
+        (p) => seenPayloads.push(p),
+        () => c.get('/now'),
+      ),
+    ).toEqual({ list: [1], total: 1 })
     await later
     await c.get('/after')
     expect(seenPayloads).toEqual([{ list: [1], total: 1 }])

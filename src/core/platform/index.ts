@@ -1,6 +1,6 @@
 export * from './device'
 export * from './imagePicker'
 export * from './lifecycle'
+export * from './network'
 export * from './preferences'
 export * from './secureStore'
-export * from './network'

@@ -138,6 +138,7 @@ export function OrderListPage({ status }: { status?: number }) {
 
   return (
     <AppScaffold
+      copyOf={shown}
       title="订单管理"
       showBack
       header={

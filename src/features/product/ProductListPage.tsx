@@ -135,6 +135,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
 
   return (
     <AppScaffold
+      copyOf={value.status === 'data' ? value.value : undefined}
       title="商品管理"
       showBack
       actions={

@@ -2,6 +2,7 @@ import type { ChatApi } from '../../apis/kefuApi'
 import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 import { type ChatEvent, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
@@ -65,7 +66,9 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
     const generation = ++this.#generation
     this.#running++
     try {
-      const list = await this.api.getConversationList()
+      const list = await new LastKnownRead(this.ref).read(`conversations.${this.chat}`, () =>
+        this.api.getConversationList(),
+      )
       if (!this.disposed && generation === this.#generation) this.setState(Loadable.data(list))
     } catch (e) {
       if (!this.disposed && generation === this.#generation)

@@ -59,6 +59,7 @@ export function ConversationListFrame({
 
   return (
     <AppScaffold
+      copyOf={list}
       title={title}
       showBack
       actions={
