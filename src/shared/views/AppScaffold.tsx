@@ -1,7 +1,7 @@
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../navigation/navigator'
-import { CopyMark, OfflineStrip } from './offline'
+import { CopyMark, OfflineStrip, useReadAgain } from './offline'
 import './views.css'
 
 export interface AppScaffoldProps {
@@ -18,6 +18,8 @@ export interface AppScaffoldProps {
   scroll?: boolean
   /** What the page shows (a list, a record): when it is a stored copy, its age is marked under the bar. */
   copyOf?: unknown
+  /** Reads what the page shows again; called once when the network comes back while it is on top. */
+  onReadAgain?: () => void
 }
 
 /**
@@ -34,8 +36,10 @@ export function AppScaffold({
   footer,
   scroll = true,
   copyOf,
+  onReadAgain,
 }: AppScaffoldProps) {
   const nav = useNavigator()
+  useReadAgain(onReadAgain)
   return (
     <div className="norva-scaffold">
       <div className="norva-title-bar">

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react'
+import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { networkStatus } from '../../core/platform/network'
 import { copySavedAt } from '../../core/storage/lastKnown'
+import { useIsTopPage } from '../navigation/navigator'
 import './views.css'
 
 /** Whether the device has a network now; the component draws again when it comes or goes. */
@@ -48,4 +49,30 @@ export function OfflineStrip() {
       {online ? null : <span className="norva-offline-strip-text">{OFFLINE_STRIP_TEXT}</span>}
     </div>
   )
+}
+
+const readAgainListeners = new Set<() => void>()
+
+/**
+ * The page on top reads what it shows again, once: the app calls it when the network is back
+ * (its lifecycle wiring, beside the return to the foreground). Pages beneath wait for their turn.
+ */
+export function askTopPageToReadAgain(): void {
+  for (const l of [...readAgainListeners]) l()
+}
+
+/** Runs `readAgain` when the app asks the top page to read again while this page is on top. */
+export function useReadAgain(readAgain: (() => void) | undefined): void {
+  const isTop = useIsTopPage()
+  const latest = useRef(readAgain)
+  latest.current = readAgain
+  const wanted = readAgain !== undefined
+  useEffect(() => {
+    if (!isTop || !wanted) return
+    const listener = () => latest.current?.()
+    readAgainListeners.add(listener)
+    return () => {
+      readAgainListeners.delete(listener)
+    }
+  }, [isTop, wanted])
 }

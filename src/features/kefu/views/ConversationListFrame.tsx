@@ -60,6 +60,9 @@ export function ConversationListFrame({
   return (
     <AppScaffold
       copyOf={list}
+      onReadAgain={() => {
+        if (signedIn) void onRefresh()
+      }}
       title={title}
       showBack
       actions={

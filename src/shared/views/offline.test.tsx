@@ -1,0 +1,47 @@
+import { act, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { renderPage } from '../../../test/renderPage'
+import { Container } from '../../core/state'
+import { markAsCopy } from '../../core/storage/lastKnown'
+import { AppScaffold } from './AppScaffold'
+import { offlineMarkText } from './offline'
+
+const network = (online: boolean) =>
+  act(() => {
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  })
+
+afterEach(() => network(true))
+
+describe('offline views', () => {
+  it('shows the strip under the title bar while offline, announced politely, and drops it on return', () => {
+    renderPage(<AppScaffold title="订单管理">rows</AppScaffold>, new Container())
+    const region = screen.getByRole('status')
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    expect(region.textContent).toBe('')
+    network(false)
+    expect(region.textContent).toBe('网络不可用，显示的是最近一次的数据')
+    expect(region.previousElementSibling?.className).toBe('norva-title-bar')
+    network(true)
+    expect(region.textContent).toBe('')
+  })
+
+  it('marks what the page shows only when it came from a copy', () => {
+    const savedAt = new Date(2026, 11, 21, 8, 5).getTime()
+    const { rerender } = renderPage(<AppScaffold title="订单管理" copyOf={{ list: [] }} />, new Container())
+    expect(screen.queryByText(/离线数据/)).toBeNull()
+    rerender(<></>)
+    renderPage(<AppScaffold title="订单管理" copyOf={markAsCopy({ list: [] }, savedAt)} />, new Container())
+    expect(screen.getByText(/^离线数据 · 更新于 /)).toBeTruthy()
+  })
+
+  it.each([
+    ['saved today', new Date(2026, 11, 21, 8, 5), '离线数据 · 更新于 08:05'],
+    ['saved just after midnight', new Date(2026, 11, 21, 0, 0), '离线数据 · 更新于 00:00'],
+    ['saved yesterday late', new Date(2026, 11, 20, 23, 59), '离线数据 · 更新于 12月20日 23:59'],
+    ['saved last year on the same day', new Date(2025, 11, 21, 9, 30), '离线数据 · 更新于 12月21日 09:30'],
+    ['saved in early March', new Date(2026, 2, 3, 7, 4), '离线数据 · 更新于 3月3日 07:04'],
+  ])('words the age of a copy %s', (_what, saved, text) => {
+    expect(offlineMarkText(saved.getTime(), new Date(2026, 11, 21, 15, 0).getTime())).toBe(text)
+  })
+})
