@@ -28,9 +28,9 @@ describe('offline views', () => {
 
   it('marks what the page shows only when it came from a copy', () => {
     const savedAt = new Date(2026, 11, 21, 8, 5).getTime()
-    const { rerender } = renderPage(<AppScaffold title="订单管理" copyOf={{ list: [] }} />, new Container())
+    const { unmount } = renderPage(<AppScaffold title="订单管理" copyOf={{ list: [] }} />, new Container())
     expect(screen.queryByText(/离线数据/)).toBeNull()
-    rerender(<></>)
+    unmount()
     renderPage(<AppScaffold title="订单管理" copyOf={markAsCopy({ list: [] }, savedAt)} />, new Container())
     expect(screen.getByText(/^离线数据 · 更新于 /)).toBeTruthy()
   })
