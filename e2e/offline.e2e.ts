@@ -122,13 +122,13 @@ describe('a bad network', () => {
     await noDeveloperWords()
 
     // A new order comes in meanwhile: back online, the list on top reads again by itself.
-    await app.control('/sandbox/orders')
-    const before = await top().locator('.norva-order-card').count()
+    const { id } = (await app.control('/sandbox/orders')) as { id: number }
+    const { no } = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
+    expect(await top().getByText(no).count()).toBe(0)
     await app.context.setOffline(false)
     await expect.poll(() => strip().count()).toBe(0)
     await expect.poll(() => ageMark().count()).toBe(0)
-    await expect.poll(() => top().locator('.norva-order-card').count()).toBeGreaterThanOrEqual(before)
-    await top().locator('.norva-order-card').first().waitFor()
+    await top().getByText(`订单号：${no}`).waitFor()
     await back('工作台')
   })
 
