@@ -19,10 +19,10 @@ const bodies: number[] = []
 function trickle(req: IncomingMessage, res: ServerResponse) {
   req.pause()
   const timer = setInterval(() => {
-    let chunk: Buffer | null
-    let read = 0
     // 32 KiB every 20 ms: two megabytes take over a second.
-    while (read < 32_768 && (chunk = req.read(Math.min(16_384, 32_768 - read))) !== null) {
+    for (let read = 0; read < 32_768; ) {
+      const chunk: Buffer | null = req.read(Math.min(16_384, 32_768 - read))
+      if (chunk === null) break
       read += chunk.length
       received += chunk.length
     }
