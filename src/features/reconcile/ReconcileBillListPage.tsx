@@ -82,6 +82,7 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
 
   return (
     <AppScaffold
+      onReadAgain={() => void holder().refresh()}
       title="我的账单"
       showBack
       header={

@@ -54,7 +54,7 @@ export function ReconcileHomePage() {
   } else overview = <ErrorOrCopy error={value.error} onRetry={retry} />
 
   return (
-    <AppScaffold title="对账" showBack>
+    <AppScaffold title="对账" showBack onReadAgain={retry}>
       <PullToRefresh onRefresh={() => reloadSummary(container)}>
         <div className="norva-reconcile-home">
           <div className="norva-reconcile-heading">
