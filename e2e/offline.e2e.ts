@@ -106,10 +106,10 @@ describe('a bad network', () => {
     // A tab switch reads again: the read gets no answer, so the copy shows with its age.
     await openTab('全部')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
-    expect(await top().locator('.norva-product-card').count()).toBeGreaterThan(0)
+    await top().locator('.norva-product-card').first().waitFor()
     await openTab('出售中')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
-    expect(await top().locator('.norva-product-card').count()).toBe(onSale)
+    await expect.poll(() => top().locator('.norva-product-card').count()).toBe(onSale)
     await noDeveloperWords()
 
     await back('工作台')
@@ -117,7 +117,8 @@ describe('a bad network', () => {
     await tap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
     await openTab('待发货')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
-    expect(await top().locator('.norva-order-card').count()).toBeGreaterThan(0)
+    // The rows are drawn once the list has measured its scroller.
+    await top().locator('.norva-order-card').first().waitFor()
     await app.screenshot('offline-orders')
     await noDeveloperWords()
 
