@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { renderPage } from '../../../test/renderPage'
-import { Container } from '../../core/state'
+import { Container, StateScope } from '../../core/state'
 import { markAsCopy } from '../../core/storage/lastKnown'
+import { PageRouter } from '../navigation/pageRouter'
+import { RouterView } from '../navigation/RouterView'
 import { AppScaffold } from './AppScaffold'
-import { offlineMarkText } from './offline'
+import { askTopPageToReadAgain, offlineMarkText } from './offline'
 
 const network = (online: boolean) =>
   act(() => {
@@ -33,6 +35,30 @@ describe('offline views', () => {
     unmount()
     renderPage(<AppScaffold title="订单管理" copyOf={markAsCopy({ list: [] }, savedAt)} />, new Container())
     expect(screen.getByText(/^离线数据 · 更新于 /)).toBeTruthy()
+  })
+
+  it('asks only the page on top to read again, once per ask', () => {
+    const lists = vi.fn()
+    const detail = vi.fn()
+    const page = (title: string, read: () => void) => ({
+      path: `/${title}`,
+      render: () => <AppScaffold title={title} onReadAgain={read} />,
+      preload: async () => {},
+    })
+    const router = new PageRouter([page('list', lists), page('detail', detail)], () => null, '/list')
+    render(
+      <StateScope container={new Container()}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push('/detail'))
+    askTopPageToReadAgain()
+    expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([0, 1])
+    act(() => {
+      router.pop()
+    })
+    askTopPageToReadAgain()
+    expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([1, 1])
   })
 
   it.each([
