@@ -37,7 +37,7 @@ describe('offline views', () => {
     expect(screen.getByText(/^离线数据 · 更新于 /)).toBeTruthy()
   })
 
-  it('asks only the page on top to read again, once per ask', () => {
+  it('asks the page on top to read again, and a page beneath once it is back on top', () => {
     const lists = vi.fn()
     const detail = vi.fn()
     const page = (title: string, read: () => void) => ({
@@ -57,8 +57,15 @@ describe('offline views', () => {
     act(() => {
       router.pop()
     })
-    askTopPageToReadAgain()
     expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([1, 1])
+    // Once only: going away and back again reads nothing more.
+    act(() => router.push('/detail'))
+    act(() => {
+      router.pop()
+    })
+    expect(lists).toHaveBeenCalledTimes(1)
+    askTopPageToReadAgain()
+    expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([2, 1])
   })
 
   it.each([

@@ -55,24 +55,36 @@ const readAgainListeners = new Set<() => void>()
 
 /**
  * The page on top reads what it shows again, once: the app calls it when the network is back
- * (its lifecycle wiring, beside the return to the foreground). Pages beneath wait for their turn.
+ * (its lifecycle wiring, beside the return to the foreground). A page beneath reads when it is
+ * on top again, so it does not go on showing a copy from before.
  */
 export function askTopPageToReadAgain(): void {
   for (const l of [...readAgainListeners]) l()
 }
 
-/** Runs `readAgain` when the app asks the top page to read again while this page is on top. */
+/** Runs `readAgain` when the app asks the page to read again: at once on top, else once back on top. */
 export function useReadAgain(readAgain: (() => void) | undefined): void {
   const isTop = useIsTopPage()
   const latest = useRef(readAgain)
   latest.current = readAgain
+  const onTop = useRef(isTop)
+  onTop.current = isTop
+  const missed = useRef(false)
   const wanted = readAgain !== undefined
   useEffect(() => {
-    if (!isTop || !wanted) return
-    const listener = () => latest.current?.()
+    if (!wanted) return
+    const listener = () => {
+      if (onTop.current) latest.current?.()
+      else missed.current = true
+    }
     readAgainListeners.add(listener)
     return () => {
       readAgainListeners.delete(listener)
     }
-  }, [isTop, wanted])
+  }, [wanted])
+  useEffect(() => {
+    if (!isTop || !missed.current) return
+    missed.current = false
+    latest.current?.()
+  }, [isTop])
 }
