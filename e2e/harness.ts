@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { findChromium } from './chromium'
 import { type FaultProxy, startFaultProxy } from './faultProxy'
@@ -99,6 +99,7 @@ export async function launchApp(
   mkdirSync(outDir, { recursive: true })
 
   const tokens = new Map<string, string>()
+  let touch: CDPSession | undefined
   const api: LaunchedApp['api'] = async (path, init = {}) => {
     const username = init.username ?? 'demo'
     let token = tokens.get(username)
@@ -137,14 +138,12 @@ export async function launchApp(
       const box = await locator.boundingBox()
       if (!box) throw new Error('fingerTap: the element is not visible')
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-      const cdp = await context.newCDPSession(page)
-      try {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-        await new Promise((r) => setTimeout(r, 80))
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      } finally {
-        await cdp.detach()
-      }
+      // One session for every tap: detaching a session drops the page's network emulation, so a
+      // context set offline would come back online at the first tap.
+      touch ??= await context.newCDPSession(page)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await new Promise((r) => setTimeout(r, 80))
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
     async reload() {
       await page.goto(appUrl)

@@ -14,7 +14,7 @@ export class OrderApi {
   async getOrderPage(pageNo: number, status?: number, pageSize = ORDER_PAGE_SIZE): Promise<OrderPageResult> {
     const body: Record<string, number> = { pageNo, pageSize }
     if (status !== undefined) body.status = status
-    return OrderPageResult.fromJson(await this.client.post('/admin-api/qx/merchant-order/page', body))
+    return OrderPageResult.fromJson(await this.client.post('/admin-api/qx/merchant-order/page', body, { read: true }))
   }
 
   async getOrderDetail(id: number): Promise<OrderDetail> {

@@ -1,9 +1,14 @@
 import { kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { onAppLifecycle } from '../core/platform/lifecycle'
+import { networkStatus } from '../core/platform/network'
 import type { Container } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
 import { chatEventHubProvider } from '../providers/kefu/chatEventHub'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
+import { platformKefuUnreadCountProvider } from '../providers/kefu/platformKefuUnreadCountNotifier'
+import { productTabCountsProvider } from '../providers/product/productTabCountsProvider'
+import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
+import { askTopPageToReadAgain } from '../shared/views/offline'
 
 /**
  * Ties the chat push connection to the app being in the foreground and to the session: it
@@ -13,6 +18,10 @@ import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifi
  * The socket carries the token it was opened with, so it must not outlive its session: on
  * sign-out (or a 401) it is closed, else the previous account's events would keep arriving, and
  * a new sign-in opens one with the new token. Unmounting only stops listening.
+ *
+ * The network coming back is a return too: besides what a return to the foreground does, the
+ * counts that were read while offline (the other unread count, the product tab counts, the
+ * workbench's figures) and the page on top are read again, once each.
  */
 export function bindChatToLifecycle(container: Container): () => void {
   const socket = container.read(kefuWebSocketProvider)
@@ -20,14 +29,25 @@ export function bindChatToLifecycle(container: Container): () => void {
   container.read(chatEventHubProvider)
   let inFront = true
   let session = container.read(authProvider)
+  const cameBack = () => {
+    void container.read(kefuUnreadCountProvider.notifier).refresh()
+    socket.start()
+  }
   const unsubscribeLifecycle = onAppLifecycle((state) => {
     inFront = state === 'resumed'
-    if (state === 'resumed') {
-      void container.read(kefuUnreadCountProvider.notifier).refresh()
-      socket.start()
-    } else {
-      void socket.stop()
+    if (state === 'resumed') cameBack()
+    else void socket.stop()
+  })
+  const unsubscribeNetwork = networkStatus.subscribe((online) => {
+    if (!online || !inFront || !container.read(authProvider).isLoggedIn) return
+    cameBack()
+    // Only what is built already: nothing is created just to be read.
+    if (container.exists(platformKefuUnreadCountProvider.notifier)) {
+      void container.read(platformKefuUnreadCountProvider.notifier).refresh()
     }
+    if (container.exists(productTabCountsProvider)) container.invalidate(productTabCountsProvider)
+    if (container.exists(workbenchProvider.notifier)) void container.read(workbenchProvider.notifier).refresh()
+    askTopPageToReadAgain()
   })
   const unsubscribeSession = container.subscribe(authProvider, () => {
     const next = container.read(authProvider)
@@ -43,6 +63,7 @@ export function bindChatToLifecycle(container: Container): () => void {
   socket.start()
   return () => {
     unsubscribeLifecycle()
+    unsubscribeNetwork()
     unsubscribeSession()
   }
 }

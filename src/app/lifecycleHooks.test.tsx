@@ -8,6 +8,10 @@ import { TokenCache } from '../core/storage/tokenCache'
 import { foregroundProvider } from '../providers/alerts/foreground'
 import { authProvider } from '../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
+import { platformKefuUnreadCountProvider } from '../providers/kefu/platformKefuUnreadCountNotifier'
+import { productTabCountsProvider } from '../providers/product/productTabCountsProvider'
+import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
+import { useReadAgain } from '../shared/views/offline'
 import { useAppLifecycle } from './lifecycleHooks'
 
 let sandbox: TestSandbox
@@ -26,8 +30,9 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-function Root() {
+function Root({ readAgain }: { readAgain?: () => void }) {
   useAppLifecycle()
+  useReadAgain(readAgain)
   return null
 }
 
@@ -44,10 +49,10 @@ function recordingSocket(createSocket = (_url: string) => ({ send() {}, close() 
 }
 
 /** Mounts the root and waits for the chat connection's code, which loads after the first frame. */
-async function mount() {
+async function mount(readAgain?: () => void) {
   const view = render(
     <StateScope container={container}>
-      <Root />
+      <Root readAgain={readAgain} />
     </StateScope>,
   )
   await act(async () => {
@@ -67,7 +72,36 @@ async function signedInContainer() {
   await signIn(container)
 }
 
+function network(online: boolean) {
+  act(() => {
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  })
+}
+
 describe('useAppLifecycle', () => {
+  it('reads the counts and the top page again once when the network comes back', async () => {
+    recordingSocket()
+    await signedInContainer()
+    const readAgain = vi.fn()
+    const reads = {
+      buyer: vi.spyOn(container.read(kefuUnreadCountProvider.notifier), 'refresh'),
+      platform: vi.spyOn(container.read(platformKefuUnreadCountProvider.notifier), 'refresh'),
+      workbench: vi.spyOn(container.read(workbenchProvider.notifier), 'refresh'),
+    }
+    const counts = container.read(productTabCountsProvider.notifier)
+    await mount(readAgain)
+    const start = vi.spyOn(socket, 'start')
+    network(false)
+    expect(readAgain).not.toHaveBeenCalled()
+    expect(reads.buyer).not.toHaveBeenCalled()
+    network(true)
+    for (const read of Object.values(reads)) expect(read).toHaveBeenCalledTimes(1)
+    expect(readAgain).toHaveBeenCalledTimes(1)
+    expect(start).toHaveBeenCalledTimes(1)
+    // The tab counts are built anew, which reads them again.
+    expect(container.read(productTabCountsProvider.notifier)).not.toBe(counts)
+  })
+
   it('opens the push connection on mount with a stored token, and not without one', async () => {
     const opened = recordingSocket()
     container = testContainer(sandbox.url, [[kefuWebSocketProvider, () => socket]])

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Container } from '../core/state'
+import { LastKnown } from '../core/storage/lastKnown'
 import { TokenCache } from '../core/storage/tokenCache'
 import { noteBootSplash } from '../features/splash/bootSplash'
 import { AppTheme, applyTheme } from '../shared/theme/theme'
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
   // 3. The token cache, so that every holder's first value sees the stored session; meanwhile the
   // splash's code comes in, so the first frame draws the splash itself, never a loading view.
   await Promise.all([TokenCache.init(), preloadFirstScreens()])
+  // Copies a week old are of no use to anyone; a session end clears the rest.
+  void LastKnown.sweep().catch((e) => console.debug('[LastKnown] sweep failed:', e))
   // 4. The root component inside a new state container.
   const root = document.getElementById('root')
   if (!root) throw new Error('#root is missing from index.html')

@@ -20,8 +20,19 @@ export class TimeoutException extends ApiException {
 }
 
 export class NetworkException extends ApiException {
-  constructor() {
-    super(-1, '网络异常，请检查网络连接')
+  constructor(message = '网络异常，请检查网络连接') {
+    super(-1, message)
     this.name = 'NetworkException'
+  }
+}
+
+/**
+ * A write the client did not send because the device has no network: it fails at once rather
+ * than after a time-out, and nothing is kept to be sent later.
+ */
+export class OfflineException extends NetworkException {
+  constructor() {
+    super('网络不可用，请稍后重试')
+    this.name = 'OfflineException'
   }
 }

@@ -1,3 +1,4 @@
+import { OfflineException } from './apiException'
 import { friendlyErrorMessage } from './friendlyErrorMessage'
 import { RequestFailure } from './requestFailure'
 
@@ -26,7 +27,10 @@ export function errorText(error: unknown, wording: ErrorWording = {}): string {
 
 function merchantText(error: unknown): string {
   // The connection failed before any server spoke: say so plainly rather than guess at the network.
-  if (error instanceof RequestFailure && error.kind === 'connectionError') return '无法连接服务器'
+  if (error instanceof RequestFailure && error.kind === 'connectionError') {
+    // A write held back on a device without network says so; anything else never reached a server.
+    return error.error instanceof OfflineException ? error.error.message : '无法连接服务器'
+  }
   const text = friendlyErrorMessage(error)
   if (fromServer(error)) return text
   return developerWords.test(text) ? fallback : text

@@ -2,7 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiException, NetworkException, TimeoutException } from '../errors/apiException'
+import { ApiException, NetworkException, OfflineException, TimeoutException } from '../errors/apiException'
+import { errorText } from '../errors/errorText'
 import { friendlyErrorMessage } from '../errors/friendlyErrorMessage'
 import { RequestFailure } from '../errors/requestFailure'
 import { ApiClient } from './apiClient'
@@ -250,5 +251,74 @@ describe('multipart', () => {
     expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(seen[0]!.body).toContain('filename="photo.png"')
     expect(seen[0]!.body).toContain('merchant')
+  })
+})
+
+describe('a device without network', () => {
+  const offline = (onUnauthorized = vi.fn()) =>
+    ApiClient.create({ baseURL: base, getToken: () => 't', onUnauthorized, isOnline: () => false })
+  const form = () => {
+    const f = new FormData()
+    f.append('file', new Blob([new Uint8Array([1])]), 'a.png')
+    return f
+  }
+
+  it.each([
+    ['a post', (c: ApiClient) => c.post('/w', { a: 1 })],
+    ['a put', (c: ApiClient) => c.put('/w', { a: 1 })],
+    ['a delete', (c: ApiClient) => c.delete('/w', { params: { id: 1 } })],
+    ['an upload', (c: ApiClient) => c.post('/up', form())],
+  ])('fails %s at once, unsent, in plain Chinese', async (_what, write) => {
+    handler = json(200, { code: 0, data: 1 })
+    const started = Date.now()
+    const f = await failureOf(write(offline()))
+    expect(Date.now() - started).toBeLessThan(200)
+    expect(seen).toHaveLength(0)
+    expect(f.kind).toBe('connectionError')
+    expect(f.error).toBeInstanceOf(OfflineException)
+    expect(f.error).toBeInstanceOf(NetworkException)
+    expect(friendlyErrorMessage(f)).toBe('网络不可用，请稍后重试')
+    expect(errorText(f, { prefix: '保存失败: ' })).toBe('保存失败: 网络不可用，请稍后重试')
+  })
+
+  it.each([
+    ['a get', (c: ApiClient) => c.get('/r')],
+    ['a read sent as a post', (c: ApiClient) => c.post('/r', { pageNo: 1 }, { read: true })],
+  ])('still tries %s: the report may lag behind the network', async (_what, read) => {
+    handler = json(200, { code: 0, data: 7 })
+    expect(await read(offline())).toBe(7)
+    expect(seen).toHaveLength(1)
+  })
+})
+
+describe('observing and replaying a payload', () => {
+  it('hands over the unwrapped payload of the call started inside, and only that one', async () => {
+    handler = json(200, { code: 0, data: { list: [1], total: 1 } })
+    const c = client().c
+    const seenPayloads: unknown[] = []
+    const later = c.observe(
+      (p) => seenPayloads.push(p),
+      async () => {
+        await Promise.resolve()
+        return c.get('/late')
+      },
+    )
+    expect(
+      await c.observe(
+        (p) => seenPayloads.push(p),
+        () => c.get('/now'),
+      ),
+    ).toEqual({ list: [1], total: 1 })
+    await later
+    await c.get('/after')
+    expect(seenPayloads).toEqual([{ list: [1], total: 1 }])
+  })
+
+  it('answers the call started inside from the payload, unsent, and the next one from the server', async () => {
+    handler = json(200, { code: 0, data: 'server' })
+    const c = client().c
+    expect(await c.replay('copy', () => c.get('/x'))).toBe('copy')
+    expect(seen).toHaveLength(0)
+    expect(await c.get('/x')).toBe('server')
   })
 })

@@ -1,4 +1,6 @@
-import type { RequestFailure } from '../errors/requestFailure'
+import { OfflineException } from '../errors/apiException'
+import { RequestFailure } from '../errors/requestFailure'
+import { networkStatus } from '../platform/network'
 import { createFetchTransport } from './fetchTransport'
 import {
   HttpError,
@@ -9,7 +11,7 @@ import {
   type Transport,
   type UploadProgress,
 } from './http'
-import { AuthInterceptor, BusinessInterceptor, toRequestFailure } from './interceptors'
+import { AuthInterceptor, BusinessInterceptor, requestOptionsOf, toRequestFailure } from './interceptors'
 import { HttpLogger } from './logger'
 import { createUploadTransport, routeUploads } from './uploadTransport'
 
@@ -19,6 +21,8 @@ export interface CallOptions {
   signal?: AbortSignal
   /** How much of a multipart body has been sent. */
   onUploadProgress?: (progress: UploadProgress) => void
+  /** A read sent as a POST (a query in the body): it is tried even while the device is offline. */
+  read?: boolean
 }
 
 export interface ApiClientOptions {
@@ -29,6 +33,8 @@ export interface ApiClientOptions {
   adapter?: Transport
   /** Where log lines go; absent means no logging (release builds). */
   log?: (line: string) => void
+  /** Whether the device has a network now (default: the platform's report). */
+  isOnline?: () => boolean
 }
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
@@ -50,7 +56,13 @@ export class ApiClient {
     private readonly auth: AuthInterceptor,
     private readonly business: BusinessInterceptor,
     private readonly logger: HttpLogger | undefined,
+    private readonly isOnline: () => boolean,
   ) {}
+
+  /** Told the payload of the request started synchronously inside `observe`, if any. */
+  #observer: ((payload: unknown) => void) | undefined
+  /** The payload the request started synchronously inside `replay` answers with, unsent. */
+  #replay: { payload: unknown } | undefined
 
   static create(options: ApiClientOptions): ApiClient {
     return new ApiClient(
@@ -59,7 +71,33 @@ export class ApiClient {
       new AuthInterceptor(options.getToken, options.onUnauthorized),
       new BusinessInterceptor(),
       options.log ? new HttpLogger(options.log) : undefined,
+      options.isOnline ?? (() => networkStatus.isOnline()),
     )
+  }
+
+  /**
+   * Runs `call` (an API object's operation) and hands `observer` the unwrapped payload of the
+   * request it starts at once, before the API object reads it. The payload is what a last-known
+   * copy keeps, so the same operation can read it again later through `replay`. Only a request
+   * started before `call` returns is seen: nothing leaks to calls made later.
+   */
+  observe<T>(observer: (payload: unknown) => void, call: () => Promise<T>): Promise<T> {
+    this.#observer = observer
+    try {
+      return call()
+    } finally {
+      this.#observer = undefined
+    }
+  }
+
+  /** Runs `call` with its first request answered by `payload` instead of the server. */
+  replay<T>(payload: unknown, call: () => Promise<T>): Promise<T> {
+    this.#replay = { payload }
+    try {
+      return call()
+    } finally {
+      this.#replay = undefined
+    }
   }
 
   get(path: string, options: CallOptions = {}): Promise<unknown> {
@@ -79,6 +117,12 @@ export class ApiClient {
   }
 
   private async request(method: string, url: string, body: unknown, options: CallOptions) {
+    // Taken before the first await: they belong to this request only.
+    const observer = this.#observer
+    const replay = this.#replay
+    this.#observer = undefined
+    this.#replay = undefined
+    if (replay) return replay.payload
     let config: HttpRequest = {
       method,
       baseURL: this.baseURL,
@@ -93,6 +137,17 @@ export class ApiClient {
     config = this.auth.onRequest(config)
     if (this.logger) config = this.logger.onRequest(config)
     config = { ...config, data: encodeBody(config.data) }
+    if (method !== 'get' && !options.read && !this.isOnline()) {
+      // Sent now it would only fail after a wait, or worse arrive later; the merchant keeps the input.
+      throw this.failed(
+        new RequestFailure({
+          kind: 'connectionError',
+          request: requestOptionsOf(config),
+          error: new OfflineException(),
+          message: '设备没有网络，未发送',
+        }),
+      )
+    }
 
     let response: HttpResponse
     try {
@@ -107,6 +162,7 @@ export class ApiClient {
     response = this.auth.onResponse(response)
     response = this.business.onResponse(response)
     if (this.logger) response = this.logger.onResponse(response)
+    observer?.(response.data)
     return response.data
   }
 

@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences'
 import { PrefKeys } from './appStorage'
+import { LastKnown } from './lastKnown'
 
 /**
  * Flags that belong to one account: each is stored under its key and the user's id
@@ -66,8 +67,8 @@ export const AccountSwitches = {
 /**
  * Every preference key that holds the signed-in account's data, as its owners write them:
  * the user facts (`AppStorage`), the flags under the plain names older builds wrote before they were kept per
- * account, and the offline reconciliation copy (`ReconcileCache`: bills, their time, the money
- * overview and the owner marks of both).
+ * account, and the offline reconciliation copy (`ReconcileCache`: bills, the money overview, their
+ * times and owner marks). The other last-known copies (`LastKnown`) go by their common prefix.
  */
 export const accountDataKeys: readonly string[] = [
   PrefKeys.userId,
@@ -77,16 +78,16 @@ export const accountDataKeys: readonly string[] = [
   'reconcile_bill_list_v1',
   'reconcile_cache_time_v1',
   'reconcile_summary_v1',
+  'reconcile_summary_time_v1',
   'reconcile_bill_list_owner_v1',
   'reconcile_summary_owner_v1',
 ]
 
 /**
  * Removes what the device holds of the account whose session ends (sign-out or a refused token):
- * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay,
- * and so do the merchant's own settings kept under the user's id (the chat's quick replies, the
- * alert switches), which
- * only that account reads again. `userId` is the
+ * its user facts, its offline copies and its own flags. Other accounts' flags stay, and so do the
+ * merchant's own settings kept under the user's id (the chat's quick replies, the alert switches),
+ * which only that account reads again. `userId` is the
  * account ending; without it the stored user id is used. The token lives in the secure store and
  * is the token holder's to delete.
  *
@@ -95,8 +96,6 @@ export const accountDataKeys: readonly string[] = [
 export async function clearAccountData(userId?: number): Promise<void> {
   const owner = userId ?? (await preferences.getInt(PrefKeys.userId)) ?? undefined
   const keys = [...accountDataKeys]
-  if (owner !== undefined) {
-    keys.push(...accountFlags.map((f) => flagKey(f, owner)))
-  }
-  await Promise.all(keys.map((k) => preferences.remove(k)))
+  if (owner !== undefined) keys.push(...accountFlags.map((f) => flagKey(f, owner)))
+  await Promise.all([...keys.map((k) => preferences.remove(k)), LastKnown.clearAll()])
 }

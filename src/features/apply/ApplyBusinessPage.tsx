@@ -1,9 +1,9 @@
 import { useState } from 'react'
-import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { to } from '../../shared/navigation/paths'
+import type { SendPicture } from '../../shared/views/pictureUploads'
 import {
   addressLabel,
   type BusinessForm,
@@ -38,7 +38,8 @@ export function ApplyBusinessPage() {
   const [accountProof, setAccountProof] = useState<string | undefined>()
   const [errors, setErrors] = useState<FieldErrors<BusinessForm>>({})
 
-  const upload = (file: PickedFile) => container.read(draftHolderProvider.notifier).uploadPicture(file)
+  const upload: SendPicture = (file, options) =>
+    container.read(draftHolderProvider.notifier).uploadPicture(file, options)
   const field = (key: keyof BusinessForm) => ({
     value: form[key],
     onChange: (v: string) => setForm((f) => ({ ...f, [key]: v })),

@@ -1,10 +1,10 @@
 import { Switch } from 'antd-mobile'
 import { useState } from 'react'
-import type { PickedFile } from '../../core/platform'
 import { useContainer } from '../../core/state'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { to } from '../../shared/navigation/paths'
+import type { SendPicture } from '../../shared/views/pictureUploads'
 import { type IdCardForm, idCardNumberError, idCardProblem, parsePart } from './applyRules'
 import { ApplyField, FieldFrame } from './views/ApplyField'
 import { DateField, type DateParts } from './views/DateField'
@@ -33,7 +33,8 @@ export function ApplyIdCardPage() {
     day: partText(opened.idCardEndDay),
   })
 
-  const upload = (file: PickedFile) => container.read(draftHolderProvider.notifier).uploadPicture(file)
+  const upload: SendPicture = (file, options) =>
+    container.read(draftHolderProvider.notifier).uploadPicture(file, options)
 
   const goOn = () => {
     const problemWithNumber = idCardNumberError(number)

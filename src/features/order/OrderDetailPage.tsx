@@ -111,7 +111,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   }
 
   return (
-    <AppScaffold title="订单详情" showBack>
+    <AppScaffold title="订单详情" showBack copyOf={detail} onReadAgain={() => void reloadDetail()}>
       {body}
       {dialog?.kind === 'delivery' ? (
         <DeliveryDialog ship={(company, number) => holder().ship(company, number)} onClose={closeDialog} />

@@ -138,6 +138,8 @@ export function OrderListPage({ status }: { status?: number }) {
 
   return (
     <AppScaffold
+      copyOf={shown}
+      onReadAgain={() => void holder().refresh()}
       title="订单管理"
       showBack
       header={

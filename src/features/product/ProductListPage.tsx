@@ -283,6 +283,8 @@ export function ProductListPage({ tab }: { tab?: number }) {
 
   return (
     <AppScaffold
+      copyOf={value.status === 'data' ? value.value : undefined}
+      onReadAgain={() => void holder().refresh()}
       title="商品管理"
       showBack
       actions={

@@ -10,6 +10,7 @@ import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { Picture } from '../../shared/views/Picture'
+import { UploadTile } from '../../shared/views/UploadTile'
 import './reconcile.css'
 
 const MAX_STATEMENT = 500
@@ -31,7 +32,7 @@ export function statementError(text: string): string | undefined {
 export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: number; mismatchId?: number }) {
   const nav = useNavigator()
   const formProvider = reconcileAppealFormProvider(billId, mismatchId)
-  const { urls, busy } = useWatch(formProvider)
+  const { urls, busy, uploads = [] } = useWatch(formProvider)
   const form = useRead(formProvider.notifier)
   const [statement, setStatement] = useState('')
   const [error, setError] = useState<string | undefined>()
@@ -129,7 +130,20 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
                 </button>
               </div>
             ))}
-            {urls.length < MAX_PROOF_PICTURES ? (
+            {uploads.map((tile) => (
+              <UploadTile
+                key={tile.id}
+                tile={tile}
+                className="norva-reconcile-thumb"
+                onCancel={(id) => form.cancelUpload(id)}
+                onRetry={(id) =>
+                  void form.retryUpload(id).then((outcome) => {
+                    if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败:' }))
+                  })
+                }
+              />
+            ))}
+            {urls.length + uploads.length < MAX_PROOF_PICTURES ? (
               <button
                 type="button"
                 className="norva-reconcile-add-tile"

@@ -92,6 +92,7 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
   const chosen = BILL_TABS[tab] ?? { label: '全部' }
   return (
     <AppScaffold
+      onReadAgain={() => void holder().refresh()}
       title="我的账单"
       showBack
       actions={
@@ -137,12 +138,12 @@ function ErrorOrCached({
   onRetry: () => void
 }) {
   const container = useContainer()
-  const [copy, setCopy] = useState<{ for: unknown; bills: ReconcileBill[] | undefined } | undefined>()
+  const [copy, setCopy] = useState<{ for: unknown; bills: ReconcileBill[] | undefined; savedAt?: number } | undefined>()
   useEffect(() => {
     let live = true
     readBillListCopy(container)
-      .then((bills) => {
-        if (live) setCopy({ for: error, bills })
+      .then((stored) => {
+        if (live) setCopy({ for: error, bills: stored?.value, savedAt: stored?.savedAt })
       })
       .catch(() => {
         // An unreadable copy is no copy.
@@ -160,7 +161,7 @@ function ErrorOrCached({
   }
   return (
     <>
-      <OfflineBanner />
+      <OfflineBanner savedAt={copy.savedAt} />
       <div className="norva-reconcile-list">
         {shown.map((bill) => (
           <BillCard key={bill.id} bill={bill} onOpen={onOpen} />

@@ -48,14 +48,14 @@ export function ReconcileHomePage() {
   else if (value.status === 'data') {
     overview = (
       <>
-        {value.value.offline ? <OfflineBanner onRetry={retry} /> : null}
+        {value.value.offline ? <OfflineBanner savedAt={value.value.savedAt} onRetry={retry} /> : null}
         <Metrics summary={value.value.summary} />
       </>
     )
   } else overview = <ErrorOrCopy error={value.error} onRetry={retry} />
 
   return (
-    <AppScaffold title="对账" showBack>
+    <AppScaffold title="对账" showBack onReadAgain={retry}>
       <PullToRefresh onRefresh={() => reloadSummary(container)}>
         <div className="norva-reconcile-home">
           <div className="norva-reconcile-heading">
@@ -107,12 +107,13 @@ export function ReconcileHomePage() {
  */
 function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const container = useContainer()
-  const [copy, setCopy] = useState<{ for: unknown; summary: ReconcileSummary } | undefined>()
+  const [copy, setCopy] = useState<{ for: unknown; summary: ReconcileSummary; savedAt: number } | undefined>()
   useEffect(() => {
     let live = true
     readSummaryCopy(container)
-      .then((json) => {
-        if (live && json) setCopy({ for: error, summary: ReconcileSummary.fromJson(json) })
+      .then((stored) => {
+        if (live && stored)
+          setCopy({ for: error, summary: ReconcileSummary.fromJson(stored.value), savedAt: stored.savedAt })
       })
       .catch(() => {
         // An unreadable copy is no copy: the error view stays.
@@ -125,7 +126,7 @@ function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }
   if (copy && copy.for === error) {
     return (
       <>
-        <OfflineBanner onRetry={onRetry} />
+        <OfflineBanner savedAt={copy.savedAt} onRetry={onRetry} />
         <Metrics summary={copy.summary} />
       </>
     )

@@ -120,11 +120,16 @@ describe('reconciliation screens', () => {
       })
     })
 
-    it('marks stored figures as offline, however old, with "点击重试"', async () => {
+    it('marks stored figures as offline, with their age and "点击重试"', async () => {
       await offline()
-      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 9876543, 4321, 3))
+      await ReconcileCache.saveSummary(
+        me.userId,
+        new ReconcileSummary(123456, 9876543, 4321, 3),
+        Date.now() - 2 * 86_400_000,
+      )
       renderPage(<ReconcileHomePage />, c)
       await screen.findByText('当前为离线数据')
+      expect(screen.getByText(/^离线数据 · 更新于 \d{1,2}月\d{1,2}日 \d\d:\d\d$/)).toBeTruthy()
       expect(screen.getByText('点击重试')).toBeTruthy()
       expect(tiles()).toEqual({ 今日入账: '1234.56元', 待对账异常: '3笔', 可提现: '98765.43元', 待结算: '43.21元' })
     })

@@ -15,6 +15,7 @@ import { CityPickerSheet } from '../../shared/views/CityPicker'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { Picture } from '../../shared/views/Picture'
+import { UploadTile } from '../../shared/views/UploadTile'
 import './shop.css'
 
 type CityField = 'defaultDeliveryCity' | 'registeredAddress'
@@ -26,7 +27,7 @@ const askDiscard = () =>
 export function ShopSettingsPage() {
   const value = useWatch(shopSettingsProvider)
   const editor = useRead(shopSettingsEditorProvider.notifier)
-  const { form, snapshot, saving, uploading, toggling } = useWatch(shopSettingsEditorProvider)
+  const { form, snapshot, saving, uploading, toggling, uploads = [] } = useWatch(shopSettingsEditorProvider)
   const [sheet, setSheet] = useState<CityField | null>(null)
   const introductionId = useId()
 
@@ -53,6 +54,24 @@ export function ShopSettingsPage() {
     const outcome = await editor.upload(target)
     if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败: ' }))
   }
+  const tilesOf = (slot: 'logo' | 'banner') => (
+    <>
+      {uploads
+        .filter((u) => u.slot === slot)
+        .map((tile) => (
+          <UploadTile
+            key={tile.id}
+            tile={tile}
+            className={slot === 'logo' ? 'norva-shop-logo' : 'norva-shop-banner'}
+            onCancel={(id) => editor.cancelUpload(id)}
+            onRetry={(id) => void editor.retryUpload(id).then(report)}
+          />
+        ))}
+    </>
+  )
+  const report = (outcome: { kind: string; error?: unknown }) => {
+    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败: ' }))
+  }
 
   const save = async () => {
     const outcome = await editor.save()
@@ -68,9 +87,15 @@ export function ShopSettingsPage() {
     body = (
       <div className="norva-shop-form">
         <BusinessCard open={current.merchantStatus === BUSINESS_OPEN} toggling={toggling} onToggle={toggle} />
-        <LogoCard logo={form.logo} disabled={uploading || saving} onUpload={() => void upload('logo')} />
+        <LogoCard
+          logo={form.logo}
+          pending={tilesOf('logo')}
+          disabled={uploading || saving}
+          onUpload={() => void upload('logo')}
+        />
         <BannerCard
           banners={form.banners}
+          pending={tilesOf('banner')}
           disabled={uploading || saving}
           onAdd={() => void upload('banner')}
           onRemove={(index) => editor.removeBanner(index)}
@@ -215,13 +240,24 @@ function BusinessCard({
   )
 }
 
-function LogoCard({ logo, disabled, onUpload }: { logo?: string; disabled: boolean; onUpload: () => void }) {
+function LogoCard({
+  logo,
+  pending,
+  disabled,
+  onUpload,
+}: {
+  logo?: string
+  pending: ReactNode
+  disabled: boolean
+  onUpload: () => void
+}) {
   return (
     <section className="norva-shop-card">
       <div className="norva-shop-card-title">店铺 Logo</div>
       <div className="norva-shop-hint">* 建议尺寸 200x200,支持 JPG/PNG</div>
       <div className="norva-shop-logo-row">
         <Picture url={logo} size={80} brokenMark emptyIcon={<ShopbagOutline />} className="norva-shop-logo" />
+        {pending}
         <Button
           className="norva-shop-upload"
           color="primary"
@@ -240,11 +276,13 @@ function LogoCard({ logo, disabled, onUpload }: { logo?: string; disabled: boole
 
 function BannerCard({
   banners,
+  pending,
   disabled,
   onAdd,
   onRemove,
 }: {
   banners: readonly string[]
+  pending: ReactNode
   disabled: boolean
   onAdd: () => void
   onRemove: (index: number) => void
@@ -268,6 +306,7 @@ function BannerCard({
             </button>
           </div>
         ))}
+        {pending}
         {banners.length < MAX_BANNERS ? (
           <button
             type="button"

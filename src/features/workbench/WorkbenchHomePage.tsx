@@ -152,6 +152,7 @@ export function WorkbenchHomePage() {
 
   return (
     <AppScaffold
+      copyOf={dashboard.status === 'data' ? dashboard.value : undefined}
       title="工作台"
       actions={
         <TitleBarActions>

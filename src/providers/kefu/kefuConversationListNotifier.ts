@@ -1,7 +1,9 @@
 import type { ChatApi } from '../../apis/kefuApi'
 import { currentValue, Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
+import { copySavedAt } from '../../core/storage/lastKnown'
 import { type KefuConversation, keepUnchanged } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 import { type ChatEvent, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
 
@@ -65,10 +67,14 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
     const generation = ++this.#generation
     this.#running++
     try {
-      const list = await this.api.getConversationList()
+      const list = await new LastKnownRead(this.ref).read(`conversations.${this.chat}`, () =>
+        this.api.getConversationList(),
+      )
       if (this.disposed || generation !== this.#generation) return
       const shown = currentValue(this.state)
-      const kept = keepUnchanged(shown, list)
+      // Rows are kept only between two lists of the same kind: a copy recalled over fresh rows (or
+      // fresh rows over a copy) must replace them, or the offline mark would be lost or stay on.
+      const kept = copySavedAt(list) === copySavedAt(shown) ? keepUnchanged(shown, list) : list
       if (kept !== shown) this.setState(Loadable.data(kept))
     } catch (e) {
       if (!this.disposed && generation === this.#generation)

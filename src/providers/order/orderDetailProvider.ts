@@ -3,6 +3,7 @@ import { AsyncNotifier, family, notifierProvider, type Ref, valueOrPrevious } fr
 import { isSameLogistics, normalizeTrackingNumber } from '../../models/order/logistics'
 import type { OrderDetail } from '../../models/order/order'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { orderListProvider } from './orderListNotifier'
 
@@ -23,7 +24,9 @@ export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
     readonly id: number,
   ) {
     const api = ref.read(orderApiProvider)
-    super(() => api.getOrderDetail(id))
+    const copies = new LastKnownRead(ref)
+    // An order opened once can be looked up again without a connection, marked as a copy.
+    super(() => copies.read(`order.${id}`, () => api.getOrderDetail(id)))
     this.#api = api
     this.#ref = ref
   }

@@ -2,6 +2,7 @@ import { ORDER_PAGE_SIZE, type OrderApi } from '../../apis/orderApi'
 import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 import { type PagedList, PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 
 /** Absent: every order. */
@@ -22,6 +23,7 @@ export class OrderListNotifier extends PagedListNotifier<OrderSummary, StatusFil
       memory: ref.read(orderListMemoryProvider),
       fetchPage: (pageNo, status) => api.getOrderPage(pageNo, status),
       keyOf: (order) => order.id,
+      lastKnown: { reader: new LastKnownRead(ref), name: (status) => `orders.${status ?? 'all'}` },
     })
     this.#api = api
   }

@@ -1,4 +1,6 @@
 import { Loadable, Notifier, type Provider, provider, valueOrPrevious } from '../../core/state'
+import { copySavedAt, markAsCopy } from '../../core/storage/lastKnown'
+import { isUnreachable, type LastKnownRead } from './lastKnownCopy'
 
 /** One page as the server answers it: the rows and the server's count for the query. */
 export interface Page<T> {
@@ -46,6 +48,17 @@ export interface PagedListOptions<T, F> {
   keyOf: (row: T) => string | number
   /** Filters compare with this (default: identity). */
   sameFilter?: (a: F, b: F) => boolean
+  /**
+   * Page 1 of each filter that has a name here is kept as a last-known copy and shown, marked
+   * (`copySavedAt` of the value), when the server cannot be reached. A filter without a name (a
+   * search) has no copy.
+   */
+  lastKnown?: PageOneCopy<F>
+}
+
+export interface PageOneCopy<F> {
+  readonly reader: LastKnownRead
+  readonly name: (filter: F) => string | undefined
 }
 
 function listOf<T>(
@@ -207,8 +220,15 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     const generation = ++this.#generation
     this.#firstFor = { generation, filter: this.#options.memory.filter }
     const kept = valueOrPrevious(this.state)
+    const copy = this.#options.lastKnown
+    const copyName = copy?.name(this.#options.memory.filter)
+    const first = () => this.fetchPage(1)
     try {
-      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => this.fetchPage(i + 1)))
+      const answers = await Promise.all(
+        Array.from({ length: pages }, (_, i) =>
+          i === 0 && copy && copyName !== undefined ? copy.reader.keep(copyName, first) : this.fetchPage(i + 1),
+        ),
+      )
       if (generation !== this.#generation) return
       const seen = new Set<string | number>()
       const rows: T[] = []
@@ -227,7 +247,19 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       const total = answers.at(-1)?.total ?? 0
       this.setState(Loadable.data(listOf(rows, total, false, pages > 1 && lastBroughtNothing)))
     } catch (e) {
-      if (generation === this.#generation) this.setState(Loadable.error(e, kept && listOf(kept.list, kept.total)))
+      if (generation !== this.#generation) return
+      if (copy && copyName !== undefined && isUnreachable(e)) {
+        const page = await copy.reader.recall(copyName, first)
+        if (generation !== this.#generation) return
+        const savedAt = copySavedAt(page)
+        if (page && savedAt !== undefined) {
+          // The stored page 1 only: no next page is asked for until the server answers again.
+          this.#page = 1
+          this.setState(Loadable.data(markAsCopy(listOf(page.list, page.total, false, true), savedAt)))
+          return
+        }
+      }
+      this.setState(Loadable.error(e, kept && listOf(kept.list, kept.total)))
     } finally {
       if (this.#firstFor?.generation === generation) this.#firstFor = undefined
     }

@@ -11,6 +11,7 @@ import type {
   QxImageVO,
 } from '../../models/product/productLookups'
 import type { ProductSpu } from '../../models/product/productSpu'
+import { type PendingPicture, PictureUploads, type SendPicture } from '../../shared/views/pictureUploads'
 import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { productApiProvider } from '../app/apis/productApiProvider'
 import { LostCreateGuard } from './lostCreateGuard'
@@ -75,6 +76,8 @@ export interface EditorState extends FormFields {
   readonly wordsFailed: boolean
   readonly coverUploading: boolean
   readonly carouselUploading: boolean
+  /** The pictures on their way (or failed), each with its tile; their addresses join the form once sent. */
+  readonly uploads: readonly PendingPicture[]
   readonly submitting: boolean
   /** Editing waits for the product; a failed read offers a retry. */
   readonly phase: 'loading' | 'ready' | 'failed'
@@ -140,6 +143,7 @@ const initialState = (editing: boolean): EditorState => ({
   wordsFailed: false,
   coverUploading: false,
   carouselUploading: false,
+  uploads: [],
   submitting: false,
   phase: editing ? 'loading' : 'ready',
   submitted: false,
@@ -241,6 +245,9 @@ export class ProductEditor extends Notifier<EditorState> {
    */
   #resubmit = false
   #start: ReturnType<typeof setTimeout>
+  /** A batch of carousel pictures is being sent, one after another. */
+  #carouselBatch = false
+  readonly #uploads = new PictureUploads((uploads) => this.#patch(this.#uploadFlags(uploads)))
 
   constructor(ref: Ref, id: number | undefined, copyOf?: number) {
     const editing = id !== undefined && id > 0
@@ -263,6 +270,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   override dispose(): void {
     clearTimeout(this.#start)
+    this.#uploads.cancelAll()
     super.dispose()
   }
 
@@ -569,50 +577,62 @@ export class ProductEditor extends Notifier<EditorState> {
     this.#patch((st) => ({ carousel: st.carousel.filter((_, k) => k !== index) }))
   }
 
-  /** Uploads the cover; the failure, if any, for the screen to say. */
-  async uploadCover(file: PickedFile): Promise<{ failure?: unknown }> {
-    if (this.state.coverUploading) return {}
-    this.#patch({ coverUploading: true })
-    try {
-      const url = await this.#files.upload(file)
-      if (url !== '') this.#patch({ cover: url })
-      return {}
-    } catch (failure) {
-      return { failure }
-    } finally {
-      this.#patch({ coverUploading: false })
+  #uploadFlags(uploads: readonly PendingPicture[]): Partial<EditorState> {
+    return {
+      uploads,
+      coverUploading: this.#uploads.busy('cover'),
+      carouselUploading: this.#carouselBatch || this.#uploads.busy('carousel'),
     }
   }
 
+  readonly #send: SendPicture = (file, options) => this.#files.upload(file, options)
+
+  readonly #addToCarousel = (url: string): void => {
+    // The carousel may have changed while uploading (an entry chosen): the cap holds on the result.
+    if (url !== '')
+      this.#patch((now) => (now.carousel.length < MAX_SLIDER_PICTURES ? { carousel: [...now.carousel, url] } : {}))
+  }
+
+  /** Uploads the cover; the failure, if any, for the screen to say. A cancelled upload changes nothing. */
+  async uploadCover(file: PickedFile): Promise<{ failure?: unknown }> {
+    if (this.state.coverUploading) return {}
+    const outcome = await this.#uploads.start('cover', file, this.#send, (url) => {
+      if (url !== '') this.#patch({ cover: url })
+    })
+    return outcome.ok || outcome.cancelled ? {} : { failure: outcome.failure }
+  }
+
   /**
-   * Uploads the picked pictures one after another and adds every one that arrived, in order: one
-   * picture the server refuses costs only itself. The first failure, if any, for the screen to say.
+   * Uploads the picked pictures one after another and adds each one as it arrives, in order: one
+   * picture the server refuses (or the merchant cancels) costs only itself, and a failed one keeps
+   * its tile to be tried again. The first failure, if any, for the screen to say.
    */
   async uploadCarousel(files: readonly PickedFile[]): Promise<{ failure?: unknown }> {
     if (this.state.carouselUploading || files.length === 0) return {}
-    this.#patch({ carouselUploading: true })
-    const urls: string[] = []
-    let failure: unknown
-    let failed = false
+    this.#carouselBatch = true
+    this.#patch(this.#uploadFlags(this.#uploads.tiles))
+    let failure: { failure?: unknown } = {}
     try {
       for (const f of files.slice(0, this.carouselRoom)) {
-        try {
-          const url = await this.#files.upload(f)
-          if (url !== '') urls.push(url)
-        } catch (e) {
-          if (!failed) failure = e
-          failed = true
-        }
+        const outcome = await this.#uploads.start('carousel', f, this.#send, this.#addToCarousel)
+        if (!outcome.ok && !outcome.cancelled && !('failure' in failure)) failure = { failure: outcome.failure }
       }
-      // The carousel may have changed while uploading (an entry chosen): the cap holds on the result.
-      if (urls.length > 0)
-        this.#patch((now) => ({
-          carousel: [...now.carousel, ...urls.slice(0, Math.max(0, MAX_SLIDER_PICTURES - now.carousel.length))],
-        }))
     } finally {
-      this.#patch({ carouselUploading: false })
+      this.#carouselBatch = false
+      this.#patch(this.#uploadFlags(this.#uploads.tiles))
     }
-    return failed ? { failure } : {}
+    return failure
+  }
+
+  /** Stops a picture's upload, or drops its failed tile; the form is left as it was. */
+  cancelUpload(id: number): void {
+    this.#uploads.cancel(id)
+  }
+
+  /** Sends a failed picture again; the failure, if it fails again, for the screen to say. */
+  async retryUpload(id: number): Promise<{ failure?: unknown }> {
+    const outcome = await this.#uploads.retry(id)
+    return outcome.ok || outcome.cancelled ? {} : { failure: outcome.failure }
   }
 
   /* ---- submit and delete ---- */

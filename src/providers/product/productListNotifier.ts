@@ -3,6 +3,7 @@ import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { type ProductTabType, productInTab } from '../../models/product/productStatus'
 import { productApiProvider } from '../app/apis/productApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 import { productTabCountsProvider } from './productTabCountsProvider'
@@ -42,6 +43,10 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
       fetchPage: (pageNo, f) => api.getPage(f.keyword, f.tabType, pageNo),
       keyOf: (p) => p.id,
       sameFilter,
+      lastKnown: {
+        reader: new LastKnownRead(ref),
+        name: (f) => (f.keyword === '' ? `products.${f.tabType ?? 'all'}` : undefined),
+      },
     })
     this.#ref = ref
     this.#api = api

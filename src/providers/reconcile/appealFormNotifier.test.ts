@@ -36,10 +36,17 @@ describe('appeal form holder', () => {
     form.removePicture(1)
     upload.mockRejectedValueOnce(new Error('断网'))
     expect((await form.addPicture(fileOf(10))).kind).toBe('failed')
-    expect(form.state).toEqual({
+    expect(form.state).toMatchObject({
       urls: ['http://x/1.png', 'http://x/3.png', 'http://x/4.png', 'http://x/5.png'],
       busy: false,
     })
+    // The failed picture keeps its tile, and its place among the five, until tried again.
+    const failed = form.state.uploads ?? []
+    expect(failed.map((t) => t.failed)).toEqual([true])
+    expect(form.full).toBe(true)
+    expect((await form.retryUpload(failed[0]!.id)).kind).toBe('added')
+    expect(form.state.urls.at(-1)).toBe('http://x/6.png')
+    expect(form.state.uploads).toEqual([])
   })
 
   it('sends one appeal for two quick calls, and says when the form was closed before the answer', async ({

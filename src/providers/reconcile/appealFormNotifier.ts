@@ -1,6 +1,7 @@
 import type { PickedFile } from '../../core/platform'
 import { type AsyncNotifier, family, Notifier, type NotifierHandle, notifierProvider, type Ref } from '../../core/state'
 import { AppealSubmitReq, type ReconcileAppeal } from '../../models/reconcile/reconcileRecords'
+import { type PendingPicture, PictureUploads, type SendPicture } from '../../shared/views/pictureUploads'
 import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
 import { findOpenAppeal } from './openAppeal'
@@ -20,6 +21,8 @@ export const MAX_PROOF_BYTES = 5_242_880
 export interface AppealFormState {
   readonly urls: readonly string[]
   readonly busy: boolean
+  /** The pictures on their way (or failed), with their tiles; each joins `urls` once sent. */
+  readonly uploads?: readonly PendingPicture[]
 }
 
 export type PictureOutcome =
@@ -71,6 +74,10 @@ export class ReconcileAppealFormNotifier extends Notifier<AppealFormState> {
   readonly #billId: number
   readonly #mismatchId: number | undefined
   #submitting = false
+  readonly #uploads = new PictureUploads((uploads) =>
+    this.setState(Object.freeze({ ...this.state, uploads, busy: this.#submitting || this.#uploads.busy() })),
+  )
+  readonly #send: SendPicture = (file, options) => this.#ref.read(fileApiProvider).upload(file, options)
 
   constructor(ref: Ref, billId: number, mismatchId: number | undefined) {
     super(Object.freeze({ urls: Object.freeze([]), busy: false }))
@@ -84,26 +91,43 @@ export class ReconcileAppealFormNotifier extends Notifier<AppealFormState> {
     return this.#submitting
   }
 
+  /** No room for another picture: those sent and those on their way count. */
   get full(): boolean {
-    return this.state.urls.length >= MAX_PROOF_PICTURES
+    return this.state.urls.length + this.#uploads.tiles.length >= MAX_PROOF_PICTURES
+  }
+
+  override dispose(): void {
+    this.#uploads.cancelAll()
+    super.dispose()
   }
 
   async addPicture(file: PickedFile): Promise<PictureOutcome> {
     if (this.state.busy) return { kind: 'busy' }
     if (this.full) return { kind: 'full' }
     if (file.size > MAX_PROOF_BYTES) return { kind: 'tooLarge' }
-    this.#setBusy(true)
-    try {
-      const url = await this.#ref.read(fileApiProvider).upload(file)
-      if (this.disposed) return { kind: 'closed' }
-      if (this.full) return { kind: 'full' }
-      this.setState(Object.freeze({ ...this.state, urls: Object.freeze([...this.state.urls, url]) }))
-      return { kind: 'added' }
-    } catch (error) {
-      return this.disposed ? { kind: 'closed' } : { kind: 'failed', error }
-    } finally {
-      this.#setBusy(false)
-    }
+    const outcome = await this.#uploads.start('proof', file, this.#send, this.#add)
+    if (this.disposed) return { kind: 'closed' }
+    if (outcome.ok) return { kind: 'added' }
+    return outcome.cancelled ? { kind: 'closed' } : { kind: 'failed', error: outcome.failure }
+  }
+
+  readonly #add = (url: string): void => {
+    if (this.disposed || this.state.urls.length >= MAX_PROOF_PICTURES) return
+    this.setState(Object.freeze({ ...this.state, urls: Object.freeze([...this.state.urls, url]) }))
+  }
+
+  /** Stops a picture's upload, or drops its failed tile; nothing is added. */
+  cancelUpload(id: number): void {
+    this.#uploads.cancel(id)
+  }
+
+  /** Sends a failed picture again. */
+  async retryUpload(id: number): Promise<PictureOutcome> {
+    if (this.#submitting) return { kind: 'busy' }
+    const outcome = await this.#uploads.retry(id)
+    if (this.disposed) return { kind: 'closed' }
+    if (outcome.ok) return { kind: 'added' }
+    return outcome.cancelled ? { kind: 'closed' } : { kind: 'failed', error: outcome.failure }
   }
 
   removePicture(index: number): void {

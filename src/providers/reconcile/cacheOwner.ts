@@ -2,7 +2,7 @@ import type { Ref } from '../../core/state'
 import type { Json } from '../../models/json'
 import type { ReconcileBill } from '../../models/reconcile/reconcileRecords'
 import { authProvider } from '../auth/authNotifier'
-import { ReconcileCache } from './reconcileCache'
+import { ReconcileCache, type ReconcileCopy } from './reconcileCache'
 
 type Reader = Pick<Ref, 'read'>
 
@@ -22,11 +22,11 @@ export async function bestEffort(what: string, write: () => Promise<void>): Prom
 }
 
 /** The signed-in merchant's stored overview, for a screen whose overview failed. */
-export function readSummaryCopy(ref: Reader): Promise<Json | undefined> {
+export function readSummaryCopy(ref: Reader): Promise<ReconcileCopy<Json> | undefined> {
   return ReconcileCache.readSummary(cacheOwner(ref))
 }
 
 /** The signed-in merchant's stored bills while fresh, for a screen whose list failed. */
-export function readBillListCopy(ref: Reader): Promise<ReconcileBill[] | undefined> {
+export function readBillListCopy(ref: Reader): Promise<ReconcileCopy<ReconcileBill[]> | undefined> {
   return ReconcileCache.readBillList(cacheOwner(ref))
 }

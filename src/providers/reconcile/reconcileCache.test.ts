@@ -24,7 +24,7 @@ describe('bill list copy', () => {
   ])('is %s: returned %s', async (_what, now, returned) => {
     await ReconcileCache.saveBillList(ME, bills, savedAt)
     const read = await ReconcileCache.readBillList(ME, now)
-    expect(read).toEqual(returned ? bills : undefined)
+    expect(read).toEqual(returned ? { value: bills, savedAt } : undefined)
   })
 
   it('writes the exact keys: the list as toJson texts and the time in milliseconds', async () => {
@@ -43,7 +43,7 @@ describe('bill list copy', () => {
 
   it('returns an empty list saved as an empty list', async () => {
     await ReconcileCache.saveBillList(ME, [], savedAt)
-    expect(await ReconcileCache.readBillList(ME, savedAt + 1)).toEqual([])
+    expect((await ReconcileCache.readBillList(ME, savedAt + 1))?.value).toEqual([])
   })
 
   it.each([
@@ -76,11 +76,19 @@ describe('bill list copy', () => {
 describe('overview copy', () => {
   const summary = new ReconcileSummary(123456, 1, 2, 3)
 
-  it('keeps the four keys, has no age limit and belongs to its account', async () => {
-    await ReconcileCache.saveSummary(ME, summary)
-    expect(await ReconcileCache.readSummary(ME)).toEqual(summary.toJson())
+  it('keeps the four keys with its own time and belongs to its account', async () => {
+    await ReconcileCache.saveSummary(ME, summary, savedAt)
+    expect(await ReconcileCache.readSummary(ME, savedAt + MINUTE)).toEqual({ value: summary.toJson(), savedAt })
     expect(await preferences.getInt(ReconcileCacheKeys.cacheTime)).toBeNull()
-    expect(await ReconcileCache.readSummary(8)).toBeUndefined()
+    expect(await ReconcileCache.readSummary(8, savedAt)).toBeUndefined()
+  })
+
+  it.each([
+    ['six days old', 6 * 24 * 60 * MINUTE, true],
+    ['seven days and a minute old', 7 * 24 * 60 * MINUTE + MINUTE, false],
+  ])('is %s: returned %s', async (_what, age, returned) => {
+    await ReconcileCache.saveSummary(ME, summary, savedAt)
+    expect((await ReconcileCache.readSummary(ME, savedAt + age))?.savedAt).toBe(returned ? savedAt : undefined)
   })
 
   it('throws on a stored text that is not an object', async () => {

@@ -1,4 +1,4 @@
-import { preferences } from '../../core/platform/preferences'
+import { type CopySlot, LastKnown } from '../../core/storage/lastKnown'
 import { asObject, type Json } from '../../models/json'
 import { listOfObjects } from '../../models/reconcile/reconcileJson'
 import { ReconcileBill, type ReconcileSummary } from '../../models/reconcile/reconcileRecords'
@@ -7,6 +7,7 @@ export const ReconcileCacheKeys = {
   billList: 'reconcile_bill_list_v1',
   cacheTime: 'reconcile_cache_time_v1',
   summary: 'reconcile_summary_v1',
+  summaryTime: 'reconcile_summary_time_v1',
   billListOwner: 'reconcile_bill_list_owner_v1',
   summaryOwner: 'reconcile_summary_owner_v1',
 } as const
@@ -14,20 +15,31 @@ export const ReconcileCacheKeys = {
 /** A bill list older than this is no longer shown offline. */
 export const BILL_LIST_MAX_AGE_MS = 86_400_000
 
+const billSlot: CopySlot = {
+  value: ReconcileCacheKeys.billList,
+  time: ReconcileCacheKeys.cacheTime,
+  owner: ReconcileCacheKeys.billListOwner,
+}
+const summarySlot: CopySlot = {
+  value: ReconcileCacheKeys.summary,
+  time: ReconcileCacheKeys.summaryTime,
+  owner: ReconcileCacheKeys.summaryOwner,
+}
+
+/** A stored value and when it was saved, so a screen can say how old its figures are. */
+export interface ReconcileCopy<T> {
+  readonly value: T
+  readonly savedAt: number
+}
+
 /**
- * The offline copy of the first page of bills and of the last money overview. Each value is
- * stored with the user it belongs to and read back only for that user: a session can end by a
- * refused token, which clears no preference, and the next account must not see these figures.
- * `owner` is the signed-in user's id; without one nothing is stored or read.
+ * The offline copy of the first page of bills and of the last money overview, kept by the rule
+ * of every last-known copy (`LastKnown`): per account, and never older than seven days. `owner`
+ * is the signed-in user's id; without one nothing is stored or read.
  */
 export const ReconcileCache = {
-  async saveBillList(owner: number | undefined, bills: readonly ReconcileBill[], now = Date.now()): Promise<void> {
-    if (owner === undefined) return
-    // The owner goes first and comes back last: a save broken off halfway is nobody's copy.
-    await preferences.remove(ReconcileCacheKeys.billListOwner)
-    await preferences.setString(ReconcileCacheKeys.billList, JSON.stringify(bills.map((b) => b.toJson())))
-    await preferences.setInt(ReconcileCacheKeys.cacheTime, now)
-    await preferences.setInt(ReconcileCacheKeys.billListOwner, owner)
+  saveBillList(owner: number | undefined, bills: readonly ReconcileBill[], now = Date.now()): Promise<void> {
+    return LastKnown.save(billSlot, owner, JSON.stringify(bills.map((b) => b.toJson())), now)
   },
 
   /**
@@ -35,27 +47,21 @@ export const ReconcileCache = {
    * nothing when they are older, have no time, or belong to someone else. A copy that cannot be
    * decoded throws.
    */
-  async readBillList(owner: number | undefined, now = Date.now()): Promise<ReconcileBill[] | undefined> {
-    if (owner === undefined || (await preferences.getInt(ReconcileCacheKeys.billListOwner)) !== owner) return undefined
-    const savedAt = (await preferences.getInt(ReconcileCacheKeys.cacheTime)) ?? 0
-    if (now - savedAt > BILL_LIST_MAX_AGE_MS) return undefined
-    const text = await preferences.getString(ReconcileCacheKeys.billList)
-    if (text === null) return undefined
-    return listOfObjects(JSON.parse(text), ReconcileCacheKeys.billList).map(ReconcileBill.fromJson)
+  async readBillList(owner: number | undefined, now = Date.now()): Promise<ReconcileCopy<ReconcileBill[]> | undefined> {
+    const copy = await LastKnown.read(billSlot, owner, { now, maxAgeMs: BILL_LIST_MAX_AGE_MS })
+    if (copy === undefined) return undefined
+    const bills = listOfObjects(JSON.parse(copy.text), ReconcileCacheKeys.billList).map(ReconcileBill.fromJson)
+    return { value: bills, savedAt: copy.savedAt }
   },
 
-  async saveSummary(owner: number | undefined, summary: ReconcileSummary): Promise<void> {
-    if (owner === undefined) return
-    await preferences.remove(ReconcileCacheKeys.summaryOwner)
-    await preferences.setString(ReconcileCacheKeys.summary, JSON.stringify(summary.toJson()))
-    await preferences.setInt(ReconcileCacheKeys.summaryOwner, owner)
+  saveSummary(owner: number | undefined, summary: ReconcileSummary, now = Date.now()): Promise<void> {
+    return LastKnown.save(summarySlot, owner, JSON.stringify(summary.toJson()), now)
   },
 
-  /** The saved overview as decoded JSON, of any age; the screens mark it as offline. */
-  async readSummary(owner: number | undefined): Promise<Json | undefined> {
-    if (owner === undefined || (await preferences.getInt(ReconcileCacheKeys.summaryOwner)) !== owner) return undefined
-    const text = await preferences.getString(ReconcileCacheKeys.summary)
-    if (text === null) return undefined
-    return asObject(JSON.parse(text), ReconcileCacheKeys.summary)
+  /** The saved overview as decoded JSON, up to seven days old; the screens mark it as offline. */
+  async readSummary(owner: number | undefined, now = Date.now()): Promise<ReconcileCopy<Json> | undefined> {
+    const copy = await LastKnown.read(summarySlot, owner, { now })
+    if (copy === undefined) return undefined
+    return { value: asObject(JSON.parse(copy.text), ReconcileCacheKeys.summary), savedAt: copy.savedAt }
   },
 }

@@ -57,7 +57,7 @@ describe('reconciliation factories against the sandbox', () => {
     const view = (live as { value: SummaryView }).value
     expect(view.offline).toBe(false)
     expect(view.summary.todayIncomeCents).toBeGreaterThan(0)
-    expect(await ReconcileCache.readSummary(me.userId)).toEqual(view.summary.toJson())
+    expect((await ReconcileCache.readSummary(me.userId))?.value).toEqual(view.summary.toJson())
   })
 
   it('marks the stored copy as offline when the server cannot be reached', async () => {
@@ -104,7 +104,7 @@ describe('reconciliation factories against the sandbox', () => {
       expect(rows().every((b) => b.status === 4)).toBe(true)
       await list.loadMore()
       const copy = await ReconcileCache.readBillList(me.userId)
-      expect(copy?.map((b) => b.id)).toEqual(all)
+      expect(copy?.value.map((b) => b.id)).toEqual(all)
     })
 
     it('loads the page even when the copy cannot be written', async () => {

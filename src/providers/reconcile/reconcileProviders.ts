@@ -12,6 +12,8 @@ export interface SummaryView {
   readonly summary: ReconcileSummary
   /** The figures are the stored copy, shown because the server could not be asked; `error` says why. */
   readonly offline: boolean
+  /** When the stored copy was saved (milliseconds), for an offline overview. */
+  readonly savedAt?: number
   readonly error?: unknown
 }
 
@@ -27,7 +29,7 @@ export async function loadSummary(ref: Ref): Promise<SummaryView> {
   }
   const copy = await ReconcileCache.readSummary(owner)
   if (copy === undefined) throw failure
-  return { summary: ReconcileSummary.fromJson(copy), offline: true, error: failure }
+  return { summary: ReconcileSummary.fromJson(copy.value), offline: true, savedAt: copy.savedAt, error: failure }
 }
 
 /** The money overview; the stored copy, marked offline, when the server cannot be reached. */

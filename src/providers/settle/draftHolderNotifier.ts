@@ -1,3 +1,4 @@
+import type { UploadOptions } from '../../apis/fileApi'
 import type { PickedFile } from '../../core/platform/imagePicker'
 import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { SettleDraft } from '../../models/settle/settleDraft'
@@ -19,8 +20,8 @@ export class DraftHolderNotifier extends Notifier<SettleDraft> {
   }
 
   /** Sends a picture of the application; the step puts the address it gives into its form. */
-  uploadPicture(file: PickedFile): Promise<string> {
-    return this.ref.read(fileApiProvider).upload(file)
+  uploadPicture(file: PickedFile, options?: UploadOptions): Promise<string> {
+    return this.ref.read(fileApiProvider).upload(file, options)
   }
 }
 

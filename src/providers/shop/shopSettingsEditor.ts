@@ -11,6 +11,12 @@ import {
   withBanner,
 } from '../../models/shop/shopForm'
 import { BUSINESS_OPEN, BUSINESS_RESTING, type ShopSettings } from '../../models/shop/shopSettings'
+import {
+  type PendingPicture,
+  PictureUploads,
+  type SendPicture,
+  type UploadOutcome,
+} from '../../shared/views/pictureUploads'
 import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { shopSettingsProvider } from './shopSettingsNotifier'
 
@@ -24,6 +30,8 @@ export interface ShopEditorState {
   readonly saving: boolean
   readonly uploading: boolean
   readonly toggling: boolean
+  /** The logo or banner on its way (or failed), with its tile; its address joins the form once sent. */
+  readonly uploads?: readonly PendingPicture[]
 }
 
 /**
@@ -39,6 +47,9 @@ export type EditorOutcome =
 const done: EditorOutcome = { kind: 'done' }
 const skipped: EditorOutcome = { kind: 'skipped' }
 
+const outcomeOf = (u: UploadOutcome): EditorOutcome =>
+  u.ok ? done : u.cancelled ? skipped : { kind: 'failed', error: u.failure }
+
 /**
  * The shop settings screen's form: filled from a fresh fetch on opening, edited locally, sent with
  * one save. Discarded with the screen, so the next visit starts again from the server's copy.
@@ -47,10 +58,14 @@ export class ShopSettingsEditor extends Notifier<ShopEditorState> {
   #opened = false
   #running: Promise<unknown> | undefined
   #picking = false
+  readonly #uploads = new PictureUploads((uploads) =>
+    this.setState({ ...this.state, uploads, uploading: this.#uploads.busy() }),
+  )
 
   constructor(private readonly ref: Ref) {
     super({ saving: false, uploading: false, toggling: false })
     ref.onDispose(ref.container.subscribe(shopSettingsProvider, () => this.#fill()))
+    ref.onDispose(() => this.#uploads.cancelAll())
   }
 
   private get settings() {
@@ -107,19 +122,27 @@ export class ShopSettingsEditor extends Notifier<ShopEditorState> {
     }
     if (!file || this.disposed || this.#running) return skipped
     const picked = file
-    return this.#run(async () => {
-      this.setState({ ...this.state, uploading: true })
-      try {
-        const url = await this.ref.read(fileApiProvider).upload(picked)
-        const { form } = this.state
-        if (form) this.edit(target === 'logo' ? { logo: url } : { banners: withBanner(form.banners, url) })
-        return done
-      } catch (error) {
-        return { kind: 'failed', error }
-      } finally {
-        this.setState({ ...this.state, uploading: false })
-      }
-    })
+    return this.#run(async () =>
+      outcomeOf(
+        await this.#uploads.start(target, picked, this.#send, (url) => {
+          const { form } = this.state
+          if (form) this.edit(target === 'logo' ? { logo: url } : { banners: withBanner(form.banners, url) })
+        }),
+      ),
+    )
+  }
+
+  readonly #send: SendPicture = (file, options) => this.ref.read(fileApiProvider).upload(file, options)
+
+  /** Stops a picture's upload, or drops its failed tile; the form is left as it was. */
+  cancelUpload(id: number): void {
+    this.#uploads.cancel(id)
+  }
+
+  /** Sends a failed picture again. */
+  retryUpload(id: number): Promise<EditorOutcome> {
+    if (this.#running || this.disposed) return Promise.resolve(skipped)
+    return this.#run(async () => outcomeOf(await this.#uploads.retry(id)))
   }
 
   /**

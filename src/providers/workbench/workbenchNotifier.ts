@@ -1,7 +1,9 @@
 import type { WorkbenchApi } from '../../apis/workbenchApi'
 import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
+import { copySavedAt } from '../../core/storage/lastKnown'
 import { DashboardData } from '../../models/data/dashboardData'
 import { workbenchApiProvider } from '../app/apis/workbenchApiProvider'
+import { LastKnownRead } from '../paging/lastKnownCopy'
 
 /**
  * A dashboard read this recently (by the sign-in, or the splash on the way to the workbench) is
@@ -15,10 +17,12 @@ export const DASHBOARD_RETURN_MS = 10_000
 /** The dashboard record; its admission status also steers the redirect guard. */
 export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
   private readonly api: WorkbenchApi
+  readonly #copies: LastKnownRead
 
   constructor(ref: Ref) {
     super(Loadable.data(DashboardData.initial))
     this.api = ref.read(workbenchApiProvider)
+    this.#copies = new LastKnownRead(ref)
   }
 
   #running: Promise<void> | undefined
@@ -86,14 +90,18 @@ export class WorkbenchNotifier extends Notifier<Loadable<DashboardData>> {
     this.setState(Loadable.data(new DashboardData({ ...state.value, toBeDeliveredCount: count })))
   }
 
-  /** A failure keeps the last dashboard read beside the error: the admission it told stays known. */
+  /**
+   * A failure keeps the last dashboard read beside the error: the admission it told stays known.
+   * With the server out of reach the account's last-known dashboard is shown instead, marked.
+   */
   private fetch(): Promise<void> {
     const known = this.state.status === 'data' ? this.state.value : this.state.previous
     const previous = known === DashboardData.initial ? undefined : known
     const run = (async () => {
       try {
-        const value = await this.api.getMyWorkbench()
-        this.#readAt = Date.now()
+        const value = await this.#copies.read('workbench', () => this.api.getMyWorkbench())
+        // A stored copy is never "fresh": the next chance reads the server again.
+        if (copySavedAt(value) === undefined) this.#readAt = Date.now()
         this.setState(Loadable.data(value))
       } catch (e) {
         this.setState(Loadable.error(e, previous))

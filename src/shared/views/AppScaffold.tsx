@@ -1,6 +1,7 @@
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../navigation/navigator'
+import { CopyMark, OfflineStrip, useReadAgain } from './offline'
 import './views.css'
 
 export interface AppScaffoldProps {
@@ -15,11 +16,15 @@ export interface AppScaffoldProps {
   footer?: ReactNode
   /** The body scrolls by itself (default) or leaves scrolling to its content. */
   scroll?: boolean
+  /** What the page shows (a list, a record): when it is a stored copy, its age is marked under the bar. */
+  copyOf?: unknown
+  /** Reads what the page shows again; called once when the network comes back while it is on top. */
+  onReadAgain?: () => void
 }
 
 /**
- * The frame of every screen: a white flat title bar (back arrow, centred title, actions) and the
- * body on the page background.
+ * The frame of every screen: a white flat title bar (back arrow, centred title, actions), the
+ * no-network strip while the device is offline, and the body on the page background.
  */
 export function AppScaffold({
   title,
@@ -30,8 +35,11 @@ export function AppScaffold({
   header,
   footer,
   scroll = true,
+  copyOf,
+  onReadAgain,
 }: AppScaffoldProps) {
   const nav = useNavigator()
+  useReadAgain(onReadAgain)
   return (
     <div className="norva-scaffold">
       <div className="norva-title-bar">
@@ -56,6 +64,8 @@ export function AppScaffold({
         </div>
         <div className="norva-title-bar-right">{actions}</div>
       </div>
+      <OfflineStrip />
+      <CopyMark of={copyOf} />
       {header}
       {scroll ? (
         <div

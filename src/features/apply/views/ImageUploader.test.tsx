@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { ActionSheet } from 'antd-mobile'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dismissSnack } from '../../../../test/screen'
 import { type PickedFile, pickImage } from '../../../core/platform'
+import type { SendPicture } from '../../../shared/views/pictureUploads'
 import { FIVE_MIB, ImageUploader } from './ImageUploader'
 
 const picker = vi.hoisted(() => ({ next: undefined as unknown }))
@@ -19,7 +21,7 @@ function fakeFile(size: number, previewUrl = 'blob:local-picture'): PickedFile {
 }
 
 /** A form field's owner: keeps the URL the uploader reports, as the steps do. */
-function renderUploader(props: { url?: string; upload: (f: PickedFile) => Promise<string> }) {
+function renderUploader(props: { url?: string; upload: SendPicture }) {
   const changed = vi.fn()
   const view = render(<ImageUploader placeholder="上传身份证人像面" onChanged={changed} {...props} />)
   return { ...view, changed }
@@ -49,6 +51,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  dismissSnack()
 })
 
 describe('ImageUploader', () => {
@@ -76,32 +79,73 @@ describe('ImageUploader', () => {
     const upload = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)))
     const { changed } = renderUploader({ upload })
     await pickFrom('拍照')
-    await screen.findByRole('progressbar', { name: '上传中' })
+    await screen.findByRole('progressbar', { name: '上传进度' })
     expect(shownPicture()).toBe('blob:local-picture')
     fireEvent.click(box())
     await act(async () => {})
     expect(sheetsShown()).toBe(1)
     await act(async () => finish('http://files/new.png'))
     expect(changed).toHaveBeenCalledWith('http://files/new.png')
-    expect(screen.queryByRole('progressbar', { name: '上传中' })).toBeNull()
+    expect(screen.queryByRole('progressbar', { name: '上传进度' })).toBeNull()
     expect(upload).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['the stored picture', 'http://files/stored.png', 'http://files/stored.png'],
     ['the placeholder', undefined, undefined],
-  ])('after a failed upload shows %s again with the failure', async (_, url, expected) => {
+  ])('after a failed upload offers "重试", and giving up shows %s again', async (_, url, expected) => {
     picker.next = fakeFile(1000)
     const upload = vi.fn(async () => {
       throw new Error('磁盘已满')
     })
     const { changed } = renderUploader({ url, upload })
     await pickFrom('从相册选择')
-    expect(await screen.findByText('上传失败: 磁盘已满')).toBeTruthy()
+    await screen.findByRole('button', { name: '重试' })
+    expect(screen.getByText('上传失败: 磁盘已满')).toBeTruthy()
+    expect(shownPicture()).toBe('blob:local-picture')
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '放弃上传' }))
     expect(shownPicture()).toBe(expected)
     if (!url) expect(screen.getByText('上传身份证人像面')).toBeTruthy()
     expect(changed).not.toHaveBeenCalled()
-    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('sends a failed picture again on "重试" and reports the address only then', async () => {
+    picker.next = fakeFile(1000)
+    const upload = vi.fn().mockRejectedValueOnce(new Error('断网')).mockResolvedValueOnce('http://files/again.png')
+    const { changed } = renderUploader({ upload })
+    await pickFrom('从相册选择')
+    fireEvent.click(await screen.findByRole('button', { name: '重试' }))
+    await waitFor(() => expect(changed).toHaveBeenCalledWith('http://files/again.png'))
+    expect(upload).toHaveBeenCalledTimes(2)
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
+  })
+
+  it('shows the percentage while uploading, and a cancel adds nothing', async () => {
+    picker.next = fakeFile(1000)
+    let report: (fraction: number) => void = () => {}
+    let aborted = false
+    const upload = vi.fn(
+      (_f: PickedFile, o: { onProgress: (f: number) => void; signal: AbortSignal }) =>
+        new Promise<string>((_resolve, reject) => {
+          report = o.onProgress
+          o.signal.addEventListener('abort', () => {
+            aborted = true
+            reject(new Error('cancelled'))
+          })
+        }),
+    )
+    const { changed } = renderUploader({ url: 'http://files/stored.png', upload })
+    await pickFrom('从相册选择')
+    await screen.findByText('0%')
+    act(() => report(0.374))
+    expect(screen.getByRole('progressbar').textContent).toBe('37%')
+    fireEvent.click(screen.getByRole('button', { name: '取消上传' }))
+    await act(async () => {})
+    expect(aborted).toBe(true)
+    expect(changed).not.toHaveBeenCalled()
+    expect(shownPicture()).toBe('http://files/stored.png')
+    expect(screen.queryByText(/上传失败/)).toBeNull()
   })
 
   it('reports a picker failure the same way', async () => {
@@ -168,7 +212,7 @@ describe('ImageUploader', () => {
     picker.next = fakeFile(1000, 'blob:picked-here')
     renderUploader({ url: 'http://files/stored.png', upload: () => new Promise<string>(() => {}) })
     await pickFrom('从相册选择')
-    await screen.findByRole('progressbar', { name: '上传中' })
+    await screen.findByRole('progressbar', { name: '上传进度' })
     await longPress()
     const big = await screen.findByAltText('大图')
     expect(big.getAttribute('src')).toBe('blob:picked-here')

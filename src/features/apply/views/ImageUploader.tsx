@@ -1,11 +1,13 @@
-import { ActionSheet, SpinLoading } from 'antd-mobile'
+import { ActionSheet } from 'antd-mobile'
 import { CameraOutline, PicturesOutline, SearchOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { type PickedFile, type PickSource, pickImage } from '../../../core/platform'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { PictureViewer } from '../../../shared/views/Picture'
 import { pictureAddress } from '../../../shared/views/pictureAddress'
+import { type PendingPicture, PictureUploads, type SendPicture } from '../../../shared/views/pictureUploads'
+import { UploadOverlay } from '../../../shared/views/UploadTile'
 import { useMounted } from '../../../shared/views/useMounted'
 import '../apply.css'
 import '../../../shared/dialogs/overlayRenderer'
@@ -16,7 +18,8 @@ export interface ImageUploaderProps {
   /** The picture the form holds now (the draft's stored address, or the last upload). */
   url?: string
   onChanged: (url: string) => void
-  upload: (file: PickedFile) => Promise<string>
+  /** Sends the file, telling its progress; a cancel stops it through the signal. */
+  upload: SendPicture
   placeholder: string
   aspectRatio?: number
   maxBytes?: number
@@ -68,7 +71,17 @@ export function ImageUploader({
 }: ImageUploaderProps) {
   const mounted = useMounted()
   const [picked, setPicked] = useState<PickedFile | null>(null)
-  const [uploading, setUploading] = useState(false)
+  const [tiles, setTiles] = useState<readonly PendingPicture[]>([])
+  const uploads = useMemo(
+    () =>
+      new PictureUploads((next) => {
+        if (mounted.current) setTiles(next)
+      }),
+    [mounted],
+  )
+  useEffect(() => () => uploads.cancelAll(), [uploads])
+  const tile = tiles[0]
+  const uploading = tile !== undefined && !tile.failed
   const [brokenUrl, setBrokenUrl] = useState<string | undefined>()
   const [preview, setPreview] = useState<string | undefined>()
   const busy = useRef(false)
@@ -100,17 +113,17 @@ export function ImageUploader({
           return
         }
         if (!mounted.current) return
+        // A new pick replaces a picture whose upload failed.
+        for (const t of uploads.tiles) uploads.cancel(t.id)
         setPicked(file)
-        setUploading(true)
-        const uploaded = await upload(file)
-        onChanged(uploaded)
+        // The form hears of the address only once it arrived, now or on a retry.
+        const outcome = await uploads.start('picture', file, upload, onChanged)
+        if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败: ' }))
       } catch (e) {
         // The form still holds the earlier address: show that picture again, not the one that
         // never reached the server.
         if (mounted.current && file) setPicked(null)
         notice(errorText(e, { prefix: '上传失败: ' }))
-      } finally {
-        if (mounted.current) setUploading(false)
       }
     } finally {
       busy.current = false
@@ -118,6 +131,16 @@ export function ImageUploader({
   }
 
   const cancelPress = () => clearTimeout(pressTimer.current)
+
+  // A cancelled (or given up) upload leaves the form as it was: its earlier picture shows again.
+  const cancelUpload = (id: number) => {
+    uploads.cancel(id)
+    setPicked(null)
+  }
+  const retryUpload = async (id: number) => {
+    const outcome = await uploads.retry(id)
+    if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败: ' }))
+  }
 
   return (
     <>
@@ -159,10 +182,8 @@ export function ImageUploader({
               }}
               className="norva-image-uploader-picture"
             />
-            {uploading ? (
-              <div role="progressbar" aria-label="上传中" className="norva-image-uploader-busy">
-                <SpinLoading color="white" />
-              </div>
+            {tile ? (
+              <UploadOverlay tile={tile} onCancel={cancelUpload} onRetry={(id) => void retryUpload(id)} />
             ) : (
               <button
                 type="button"

@@ -81,6 +81,10 @@ export function ConversationListFrame({
 
   return (
     <AppScaffold
+      copyOf={list}
+      onReadAgain={() => {
+        if (signedIn) void onRefresh()
+      }}
       title={title}
       showBack
       actions={

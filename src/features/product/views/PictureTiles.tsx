@@ -1,21 +1,32 @@
 import { SpinLoading } from 'antd-mobile'
 import { AddOutline, CloseOutline } from 'antd-mobile-icons'
 import { Picture } from '../../../shared/views/Picture'
+import type { PendingPicture } from '../../../shared/views/pictureUploads'
+import { UploadTile } from '../../../shared/views/UploadTile'
 import '../product.css'
 
-/** Thumbnails with their remove buttons, then the add tile (busy while an upload of the field runs). */
+/**
+ * Thumbnails with their remove buttons, the pictures on their way (progress and cancel, or retry),
+ * then the add tile (busy while an upload of the field runs).
+ */
 export function PictureTiles({
   urls,
   label,
   busy,
+  pending = [],
   onAdd,
   onRemove,
+  onCancelUpload = () => {},
+  onRetryUpload = () => {},
 }: {
   urls: readonly string[]
   label: string
   busy: boolean
+  pending?: readonly PendingPicture[]
   onAdd: () => void
   onRemove: (index: number) => void
+  onCancelUpload?: (id: number) => void
+  onRetryUpload?: (id: number) => void
 }) {
   return (
     <div className="norva-product-tiles" role="group" aria-label={label}>
@@ -32,6 +43,15 @@ export function PictureTiles({
             <CloseOutline />
           </button>
         </div>
+      ))}
+      {pending.map((tile) => (
+        <UploadTile
+          key={tile.id}
+          tile={tile}
+          className="norva-product-tile"
+          onCancel={onCancelUpload}
+          onRetry={onRetryUpload}
+        />
       ))}
       <button
         type="button"

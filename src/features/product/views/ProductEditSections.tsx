@@ -176,8 +176,11 @@ export function BasicInfoSection({
           label="封面图"
           urls={s.cover ? [s.cover] : []}
           busy={s.coverUploading}
+          pending={s.uploads.filter((u) => u.slot === 'cover')}
           onAdd={onPickCover}
           onRemove={() => editor.clearCover()}
+          onCancelUpload={(id) => editor.cancelUpload(id)}
+          onRetryUpload={(id) => void editor.retryUpload(id)}
         />
       </div>
       <div className="norva-product-field" data-field="carousel">
@@ -187,8 +190,11 @@ export function BasicInfoSection({
           label="轮播图"
           urls={s.carousel}
           busy={s.carouselUploading}
+          pending={s.uploads.filter((u) => u.slot === 'carousel')}
           onAdd={onPickCarousel}
           onRemove={(i) => editor.removeCarousel(i)}
+          onCancelUpload={(id) => editor.cancelUpload(id)}
+          onRetryUpload={(id) => void editor.retryUpload(id)}
         />
       </div>
     </FormSection>

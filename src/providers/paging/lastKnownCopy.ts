@@ -1,0 +1,77 @@
+import { RequestFailure } from '../../core/errors'
+import type { Ref } from '../../core/state'
+import { copySlot, LastKnown, markAsCopy } from '../../core/storage/lastKnown'
+import { apiClientProvider } from '../app/apiClientProvider'
+import { authProvider } from '../auth/authNotifier'
+
+type Reader = Pick<Ref, 'read'>
+
+/** Whose copies to read and write: the signed-in user's; nobody's while signed out. */
+export function copyOwner(ref: Reader): number | undefined {
+  const session = ref.read(authProvider)
+  return session.isLoggedIn ? session.userId : undefined
+}
+
+/**
+ * The request never got an answer: no connection, or none in time. A server that answered, even
+ * with an error, is not a reason to show old figures.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false
+  return ['connectionError', 'connectTimeout', 'sendTimeout', 'receiveTimeout'].includes(error.kind)
+}
+
+/**
+ * Keeps and recalls the last-known answer of one read. The copy is the payload the server sent,
+ * read again by the same API operation when it is recalled, so a copy and a fresh answer are
+ * parsed alike and no record needs a form of its own for storage.
+ */
+export class LastKnownRead {
+  constructor(private readonly ref: Reader) {}
+
+  /** Runs the read; a success keeps its payload as the copy named `name`. */
+  async keep<T>(name: string, read: () => Promise<T>): Promise<T> {
+    const owner = copyOwner(this.ref)
+    let payload: { value: unknown } | undefined
+    const value = await this.ref.read(apiClientProvider).observe((p) => {
+      payload = { value: p }
+    }, read)
+    if (payload !== undefined && owner !== undefined) {
+      try {
+        await LastKnown.save(copySlot(name), owner, JSON.stringify(payload.value))
+      } catch (e) {
+        // The copy is a convenience: a store that refuses a write must not cost fresh figures.
+        console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
+      }
+    }
+    return value
+  }
+
+  /**
+   * The value of the read rebuilt from the copy named `name`, marked as a copy; undefined when
+   * there is none for this account, it is too old, or it can no longer be read.
+   */
+  async recall<T extends object>(name: string, read: () => Promise<T>): Promise<T | undefined> {
+    try {
+      const copy = await LastKnown.read(copySlot(name), copyOwner(this.ref))
+      if (copy === undefined) return undefined
+      const value = await this.ref.read(apiClientProvider).replay(JSON.parse(copy.text), read)
+      return markAsCopy(value, copy.savedAt)
+    } catch (e) {
+      console.debug(`[LastKnown] ${name} not read: ${String(e)}`)
+      return undefined
+    }
+  }
+
+  /** The read, kept; when the server cannot be reached, the copy instead, or the failure. */
+  async read<T extends object>(name: string, read: () => Promise<T>): Promise<T> {
+    try {
+      return await this.keep(name, read)
+    } catch (e) {
+      if (!isUnreachable(e)) throw e
+      const copy = await this.recall(name, read)
+      if (copy === undefined) throw e
+      return copy
+    }
+  }
+}
