@@ -46,7 +46,10 @@ const GRID = { left: 32, right: 40, top: 10, bottom: 24 }
 /** The width the chart is laid out for before its box has been measured. */
 const FALLBACK_WIDTH = 300
 
-/** The line chart's full option for one trend drawn `width` wide; every redraw replaces the previous one. */
+/**
+ * The line chart's full option for one trend drawn `width` wide. Every redraw sets all of it over
+ * the previous one on the same chart, so the lines move to the new figures rather than start over.
+ */
 export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): TrendOption {
   const scales = trendScales(trend)
   const { counts, amounts } = trendPoints(trend)
@@ -164,7 +167,7 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined), { notMerge: true })
+        instance.setOption(trendChartOption(trendRef.current, width.current || undefined))
       }
     })
     observer.observe(el)
@@ -177,7 +180,7 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined), { notMerge: true })
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined))
   }, [trend])
 
   return <div ref={host} className="norva-report-trend-chart" role="img" aria-label="销售趋势图" />
