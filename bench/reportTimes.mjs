@@ -4,7 +4,8 @@
 //   tap → its chart painted (after the workbench has sat idle, as a merchant reads it first);
 // - an update: a range chip ("近 30 天") → the new chart painted, against the workbench's "刷新" →
 //   its new figures painted.
-// Timings are taken inside the page, from just before the tap to the frame after the change.
+// Timings are taken inside the page, from just before the tap to the frame after the change; beside
+// each, when the last API answer it waited for had fully arrived.
 // Prints medians (range in brackets); asserts nothing.
 //
 //   node bench/reportTimes.mjs [--runs N] [--no-build] [--app DIR]   (--app: another build to measure)
@@ -32,12 +33,15 @@ const appDir = appIndex < 0 ? 'dist' : process.argv[appIndex + 1]
 function installSteps() {
   const p = window.__probe
   const q = (selector) => p.top()?.querySelector(selector)
-  const timed = async (tap, shown) => {
+  /** The time to the frame after the change, and to the last answer the change waited for. */
+  const timed = async (tap, shown, calls) => {
     const t0 = performance.now()
     tap()
     await p.until(() => shown(t0))
     await p.afterPaint()
-    return performance.now() - t0
+    const ms = performance.now() - t0
+    const answers = p.done.filter((d) => d.url.includes(calls) && d.at > t0).map((d) => d.at - t0)
+    return { ms, net: Math.max(0, ...answers) }
   }
   const fetched = (part, t0) => p.done.some((d) => d.url.includes(part) && d.at > t0)
   const chartShown = () => q('.norva-report-trend-chart canvas') && !q('.norva-loading') && !q('.norva-report-progress')
@@ -47,6 +51,7 @@ function installSteps() {
       timed(
         () => [...document.querySelectorAll('button')].find((b) => b.textContent === '登 录').click(),
         (t0) => fetched('/merchant-workbench/my', t0) && q('.norva-merchant-name')?.textContent !== '-',
+        '/merchant-workbench/my',
       ),
     /** The workbench left alone until the report's code is in (or a few seconds, for a build without the preload). */
     async idle() {
@@ -54,7 +59,7 @@ function installSteps() {
       await p.settle(500)
       return chunkIn()
     },
-    openReport: () => timed(() => q('.norva-trend-open').click(), chartShown),
+    openReport: () => timed(() => q('.norva-trend-open').click(), chartShown, '/merchant-statistics-report/'),
     async switchRange(label) {
       await p.settle()
       const chip = [...p.top().querySelectorAll('.norva-report-chip')].find((c) => c.textContent === label)
@@ -62,6 +67,7 @@ function installSteps() {
         () => chip.click(),
         () =>
           chip.getAttribute('aria-pressed') === 'true' && chip.getAttribute('aria-busy') === 'false' && chartShown(),
+        '/merchant-statistics-report/',
       )
     },
     async back() {
@@ -75,6 +81,7 @@ function installSteps() {
       timed(
         () => q('button[aria-label="刷新"]').click(),
         (t0) => fetched('/merchant-workbench/my', t0),
+        '/merchant-workbench/my',
       ),
   }
 }
@@ -119,7 +126,10 @@ async function main() {
     await sandbox.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const ms = (v) => `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`
+  const ms = (steps) => {
+    const v = steps.map((s) => s.ms)
+    return `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}; last answer at ${median(steps.map((s) => s.net)).toFixed(0)})`
+  }
   console.log(`report against workbench on the phone profile, medians of ${runs} fresh profiles`)
   console.log(`(the report's code was in before the tap in ${f.preloaded} of ${runs} runs)`)
   console.log('| figure | workbench | report |')

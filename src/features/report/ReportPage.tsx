@@ -1,4 +1,4 @@
-import { CalendarPicker, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { CalendarPicker, PullToRefresh } from 'antd-mobile'
 import { CalendarOutline, DownOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
@@ -9,6 +9,7 @@ import { reportProvider } from '../../providers/report/reportNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { Spinner } from '../../shared/views/Spinner'
 import { Report } from './views/ReportSections'
 import './report.css'
 
@@ -201,7 +202,7 @@ function Chip({
       onClick={onTap}
     >
       {label}
-      {loading ? <SpinLoading className="norva-report-chip-spinner" color="currentColor" /> : null}
+      {loading ? <Spinner tone="white" size={12} /> : null}
     </button>
   )
 }
