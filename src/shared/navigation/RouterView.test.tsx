@@ -76,7 +76,7 @@ describe('RouterView', () => {
     expect(screen.queryByTestId('c-top')).toBeNull()
   })
 
-  it('keeps a page beneath inert and hidden, its effects running, and brings it back with its state', () => {
+  it('keeps a page beneath hidden, its effects running, and brings it back with its state', () => {
     ticks.length = 0
     const router = new PageRouter(
       [{ path: '/list', render: () => <Counter />, preload: async () => {} }, def('/detail')],
@@ -90,10 +90,8 @@ describe('RouterView', () => {
 
     const [below, above] = [...container.querySelectorAll<HTMLElement>('.norva-page')]
     expect(below?.getAttribute('aria-hidden')).toBe('true')
-    expect(below?.hasAttribute('inert')).toBe(true)
     expect(below?.parentElement?.className).toBe('norva-page-slot is-beneath')
     expect(above?.getAttribute('aria-hidden')).toBe('false')
-    expect(above?.hasAttribute('inert')).toBe(false)
     expect(above?.parentElement?.className).toBe('norva-page-slot')
     // Hidden from the accessibility tree, so role queries (and screen readers) skip it.
     expect(screen.queryByRole('button', { name: 'count 2' })).toBeNull()
@@ -102,7 +100,6 @@ describe('RouterView', () => {
       router.pop()
     })
     expect(screen.getByRole('button', { name: 'count 2' })).toBeTruthy()
-    expect(below?.hasAttribute('inert')).toBe(false)
     expect(below?.parentElement?.className).toBe('norva-page-slot')
     expect(ticks).toEqual([true, false, true])
   })

@@ -25,9 +25,10 @@ export function closeTopOverlay(): boolean {
 /**
  * Renders the whole stack: the pages beneath the top stay mounted, so their state and scroll
  * position survive a push, as on a phone. A page beneath keeps its place in the layout but is not
- * drawn (`content-visibility: hidden` on its slot): coming back then costs a paint, not a fresh
- * layout of everything it holds, however long its list. It is `inert` and hidden from assistive
- * technology meanwhile, so neither a finger, the keyboard focus nor a screen reader can reach it.
+ * drawn (`content-visibility: hidden` on its slot): coming back then costs little more than a
+ * paint, where `display: none` had everything it holds styled and laid out afresh. Skipped content
+ * takes no focus and no touch, and `aria-hidden` keeps it from screen readers. (`inert` would say
+ * the same once more, but Chromium works out the style of the whole page again whenever it flips.)
  */
 export function RouterView({ router }: { router: PageRouter }) {
   const stack = useSyncExternalStore(
@@ -79,7 +80,7 @@ const StackPage = memo(function StackPage({
   )
   return (
     <div className={isTop ? 'norva-page-slot' : 'norva-page-slot is-beneath'}>
-      <div className="norva-page" aria-hidden={!isTop} inert={!isTop}>
+      <div className="norva-page" aria-hidden={!isTop}>
         <NavigatorContext.Provider value={router}>
           <PagePlaceContext.Provider value={place}>
             <Suspense fallback={<PageLoading />}>{page}</Suspense>
