@@ -15,7 +15,7 @@ const lists = [
   ['long order list', 'longList.mjs', ['--no-build']],
   ['long product list', 'productBulk.mjs', ['--no-build']],
   ['long chat list', 'chatList.mjs', ['--no-build']],
-  ['long bill list', 'billList.mjs', ['--no-build']],
+  ['long reconciliation lists', 'billList.mjs', ['--no-build']],
   ['pages beneath: back onto a long list', 'pagesBeneath.mjs', ['--no-build']],
 ]
 const scripts = listsOnly
