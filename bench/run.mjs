@@ -13,7 +13,7 @@ const listsOnly = process.argv.includes('--lists')
 build()
 const lists = [
   ['long order list', 'longList.mjs', ['--no-build']],
-  ['long product list', 'productBulk.mjs', ['--no-build']],
+  ['long product list and a bulk run', 'productBulk.mjs', ['--no-build']],
   ['long chat list', 'chatList.mjs', ['--no-build']],
   ['long reconciliation lists', 'billList.mjs', ['--no-build']],
   ['pages beneath: back onto a long list', 'pagesBeneath.mjs', ['--no-build']],
