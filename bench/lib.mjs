@@ -129,3 +129,65 @@ export function startFront(target, { page, script, scriptName }) {
     server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, server })),
   )
 }
+
+/** The phone the timings stand for: 4x CPU, 150 ms latency, 1.6 Mbps down and 750 kbps up. */
+export async function phoneProfile(cdp, on = true) {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? 150 : 0,
+    downloadThroughput: on ? (1.6 * 1024 * 1024) / 8 : -1,
+    uploadThroughput: on ? (750 * 1024) / 8 : -1,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 })
+}
+
+/** A phone-sized context: 390x844 at 2x, touch. */
+export const phoneContext = (browser, extra = {}) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...extra,
+  })
+
+/**
+ * In-page helpers, installed before the app's own scripts: `until(test)` resolves on the first
+ * frame where `test()` holds, `afterPaint()` after the next frame has been painted, and `done`
+ * lists when each fetch's body had fully arrived (what the app can show from then on).
+ */
+export function installPageProbes() {
+  const w = window
+  const done = []
+  const original = w.fetch.bind(w)
+  w.fetch = async (...args) => {
+    const res = await original(...args)
+    const url = String(args[0]?.url ?? args[0])
+    void res
+      .clone()
+      .arrayBuffer()
+      .then(
+        () => done.push({ url, at: performance.now() }),
+        () => {},
+      )
+    return res
+  }
+  const until = (test, limit = 60_000) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now()
+      const check = () => {
+        if (test()) resolve()
+        else if (performance.now() - started > limit) reject(new Error(`timed out: ${test}`))
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+  w.__probe = {
+    done,
+    until,
+    afterPaint: () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+    settle: (ms = 300) => new Promise((r) => setTimeout(r, ms)),
+    top: () => [...document.querySelectorAll('.norva-page')].at(-1),
+  }
+}

@@ -118,10 +118,14 @@ describe('sales report', () => {
     await body.evaluate((el) => el.scrollTo(0, 0))
   })
 
-  it('"近 30 天" and "周" change the request and the figures', async () => {
+  it('"近 30 天" and "周" change the request and the figures, on the same chart', async () => {
     const sent = trendRequests()
+    // A switch updates the chart in place: its canvas is still the one drawn before.
+    const canvas = top().locator('.norva-report-trend-chart canvas').first()
+    await canvas.evaluate((c) => c.setAttribute('data-first-canvas', ''))
     await app.fingerTap(chip('近 30 天'))
     await loaded()
+    expect(await canvas.getAttribute('data-first-canvas')).toBe('')
     expect(sent.at(-1)?.toString()).toBe(`startDate=${dayText(29)}&endDate=${dayText(0)}&granularity=day`)
     const month = await summaryOf(dayText(29), dayText(0))
     expect((await footnotes())[0]).toBe(`已完成 ${month.completedOrderCount} 单`)
@@ -134,7 +138,7 @@ describe('sales report', () => {
     await loaded()
     expect(sent.at(-1)?.get('granularity')).toBe('week')
     expect(await chip('周').getAttribute('aria-pressed')).toBe('true')
-    await top().locator('.norva-report-trend-chart canvas').first().waitFor()
+    expect(await canvas.getAttribute('data-first-canvas')).toBe('')
     await app.screenshot('report-weeks')
   })
 

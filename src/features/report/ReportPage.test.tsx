@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { type ECharts, init } from 'echarts/core'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
@@ -10,6 +11,12 @@ import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { reportApiProvider } from '../../providers/app/apis/reportApiProvider'
 import { reportProvider } from '../../providers/report/reportNotifier'
 import { ReportPage } from './ReportPage'
+
+// The chart library itself, with its start counted: a switch of range must not start a new chart.
+vi.mock('echarts/core', async (importOriginal) => {
+  const library = await importOriginal<typeof import('echarts/core')>()
+  return { ...library, init: vi.fn(library.init) }
+})
 
 const chip = (label: string) => screen.getByRole('button', { name: label })
 const section = (title: string) => screen.getByRole('region', { name: title })
@@ -52,6 +59,7 @@ describe('report screen with the demo shop', () => {
   })
   afterEach(() => {
     c.dispose()
+    vi.mocked(init).mockClear()
   })
 
   const open = async (overrides: readonly Override[] = [], loaded = true) => {
@@ -196,5 +204,83 @@ describe('report screen with the demo shop', () => {
     expect(screen.getByText('¥12.34')).toBeTruthy()
     fireEvent.error(document.querySelector('.norva-report-top-picture img') as HTMLImageElement)
     expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy()
+  })
+
+  describe('a switch with figures on screen', () => {
+    /** The API with a gate on the summary of one range, and a failure for it on request. */
+    const gated = (start: () => string) => {
+      const gate = { release: () => {}, waiting: false, fail: false }
+      class Gated extends ReportApi {
+        override async getSummary(query: ReportQuery): Promise<ReportSummary> {
+          if (query.startDateStr !== start()) return super.getSummary(query)
+          gate.waiting = true
+          await new Promise<void>((r) => {
+            gate.release = r
+          })
+          gate.waiting = false
+          return super.getSummary(gate.fail ? query.copyWith({ startDate: new Date(2099, 0, 1) }) : query)
+        }
+      }
+      return { gate, override: [reportApiProvider, (ref) => new Gated(ref.read(apiClientProvider))] as Override }
+    }
+    const chartHost = () => screen.getByRole('img', { name: '销售趋势图' })
+    const chartDataLength = (setOption: ReturnType<typeof vi.spyOn>) => {
+      const option = setOption.mock.calls.at(-1)?.[0] as { series: { data: unknown[] }[] }
+      return option.series[0]?.data.length
+    }
+
+    it('keeps the figures and the chart under a progress line, then updates the same chart', async () => {
+      const { gate, override } = gated(() => daysAgo(29))
+      await open([override])
+      const host = chartHost()
+      const before = texts('.norva-report-summary-value')
+      expect(vi.mocked(init)).toHaveBeenCalledTimes(1)
+      const chart = vi.mocked(init).mock.results[0]?.value as ECharts
+      const setOption = vi.spyOn(chart, 'setOption')
+
+      fireEvent.click(chip('近 30 天'))
+      expect(screen.getByRole('status').textContent).toBe('报表加载中...')
+      expect(texts('.norva-report-summary-value')).toEqual(before)
+      expect(chartHost()).toBe(host)
+      await waitFor(() => expect(gate.waiting).toBe(true))
+      act(() => gate.release())
+      await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
+      expect(screen.queryByRole('status')).toBeNull()
+      expect(chartHost()).toBe(host)
+      expect(vi.mocked(init)).toHaveBeenCalledTimes(1)
+      expect(chart.isDisposed()).toBeFalsy()
+      expect(chartDataLength(setOption)).toBe(30)
+    })
+
+    it('keeps the figures through a failure, with the failure and a retry above them', async () => {
+      const { gate, override } = gated(() => daysAgo(0))
+      await open([override])
+      const host = chartHost()
+      const before = texts('.norva-report-summary-value')
+      gate.fail = true
+      fireEvent.click(chip('今日'))
+      await waitFor(() => expect(gate.waiting).toBe(true))
+      act(() => gate.release())
+      const alert = await screen.findByRole('alert')
+      expect(within(alert).getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
+      expect(texts('.norva-report-summary-value')).toEqual(before)
+      expect(chartHost()).toBe(host)
+      // The toolbar shows the range asked for; the figures below are still those of before.
+      expect(chip('今日').getAttribute('aria-pressed')).toBe('true')
+
+      gate.fail = false
+      const chart = vi.mocked(init).mock.results[0]?.value as ECharts
+      const setOption = vi.spyOn(chart, 'setOption')
+      fireEvent.click(within(alert).getByRole('button', { name: '重试' }))
+      expect(screen.queryByRole('alert')).toBeNull()
+      expect(screen.getByRole('status')).toBeTruthy()
+      await waitFor(() => expect(gate.waiting).toBe(true))
+      act(() => gate.release())
+      await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
+      expect(shown().summary.startDate).toBe(daysAgo(0))
+      expect(chartHost()).toBe(host)
+      expect(vi.mocked(init)).toHaveBeenCalledTimes(1)
+      expect(chartDataLength(setOption)).toBe(1)
+    })
   })
 })

@@ -1,13 +1,15 @@
-import { CalendarPicker, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { CalendarPicker, PullToRefresh } from 'antd-mobile'
 import { CalendarOutline, DownOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
+import { errorText } from '../../core/errors'
 import { formatDate } from '../../core/format/dates'
-import { useRead, useWatch } from '../../core/state'
+import { useRead, useWatch, valueOrPrevious } from '../../core/state'
 import { type ReportGranularity, ReportQuery } from '../../models/report/reportQuery'
 import { reportProvider } from '../../providers/report/reportNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { Spinner } from '../../shared/views/Spinner'
 import { Report } from './views/ReportSections'
 import './report.css'
 
@@ -22,6 +24,8 @@ const GRANULARITIES: readonly { label: string; value: ReportGranularity }[] = [
   { label: '周', value: 'week' },
   { label: '月', value: 'month' },
 ]
+
+const WORDING = { prefix: '加载失败: ' }
 
 /** The earliest day the date-range picker offers. */
 const EARLIEST = new Date(2024, 0, 1)
@@ -40,11 +44,14 @@ export function ReportPage() {
     void report.updateQuery((q) => q.copyWith({ startDate: start, endDate: end }))
   }
 
+  // Figures already in stay on screen through a reload and its failure: the chart is then updated
+  // in place instead of starting over on a new canvas.
+  const shown = valueOrPrevious(bundle)
   let body: ReactNode
-  if (bundle.status === 'loading') body = <LoadingView message="报表加载中..." />
+  if (shown) body = <Report bundle={shown} />
   else if (bundle.status === 'error')
-    body = <ErrorView error={bundle.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void report.load()} />
-  else body = <Report bundle={bundle.value} />
+    body = <ErrorView error={bundle.error} wording={WORDING} onRetry={() => void report.load()} />
+  else body = <LoadingView message="报表加载中..." />
 
   return (
     <AppScaffold
@@ -62,19 +69,30 @@ export function ReportPage() {
         </button>
       }
       header={
-        <Toolbar
-          query={query}
-          loading={bundle.status === 'loading'}
-          onOpenPicker={() => setPickerOpen(true)}
-          onQuickRange={(days) => {
-            const range = ReportQuery.lastDays(days)
-            setRange(range.startDate, range.endDate)
-          }}
-          onGranularity={(granularity) => {
-            if (granularity === query.granularity) return
-            void report.updateQuery((q) => q.copyWith({ granularity }))
-          }}
-        />
+        <>
+          <Toolbar
+            query={query}
+            loading={bundle.status === 'loading'}
+            onOpenPicker={() => setPickerOpen(true)}
+            onQuickRange={(days) => {
+              const range = ReportQuery.lastDays(days)
+              setRange(range.startDate, range.endDate)
+            }}
+            onGranularity={(granularity) => {
+              if (granularity === query.granularity) return
+              void report.updateQuery((q) => q.copyWith({ granularity }))
+            }}
+            refreshing={bundle.status === 'loading' && shown !== undefined}
+          />
+          {bundle.status === 'error' && shown ? (
+            <div className="norva-report-failure" role="alert">
+              <span className="norva-report-failure-text">{errorText(bundle.error, WORDING)}</span>
+              <button type="button" className="norva-report-failure-retry" onClick={() => void report.load()}>
+                重试
+              </button>
+            </div>
+          ) : null}
+        </>
       }
     >
       <PullToRefresh onRefresh={() => report.load()}>
@@ -107,12 +125,15 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 function Toolbar({
   query,
   loading,
+  refreshing,
   onOpenPicker,
   onQuickRange,
   onGranularity,
 }: {
   query: ReportQuery
   loading: boolean
+  /** Figures of before are on screen while new ones load: a thin line under the toolbar says so. */
+  refreshing: boolean
   onOpenPicker: () => void
   onQuickRange: (days: number) => void
   onGranularity: (g: ReportGranularity) => void
@@ -152,6 +173,11 @@ function Toolbar({
           />
         ))}
       </div>
+      {refreshing ? (
+        <div className="norva-report-progress" role="status">
+          <span className="norva-visually-hidden">报表加载中...</span>
+        </div>
+      ) : null}
     </div>
   )
 }
@@ -176,7 +202,7 @@ function Chip({
       onClick={onTap}
     >
       {label}
-      {loading ? <SpinLoading className="norva-report-chip-spinner" color="currentColor" /> : null}
+      {loading ? <Spinner tone="white" size={12} /> : null}
     </button>
   )
 }

@@ -10,6 +10,7 @@ import {
   labelEvery,
   labelWidth,
   leftTitle,
+  nearestPeriod,
   percentText,
   tooltipLines,
   trendPoints,
@@ -180,7 +181,19 @@ describe('report figures', () => {
     })
   })
 
-  it('gives the chart the two series, the axes and a tooltip that escapes labels', () => {
+  it.each([
+    [7, 2.4, 2],
+    [7, 2.6, 3],
+    [7, -0.4, 0],
+    [7, 9, 6],
+    [1, 0.7, 0],
+    [3, Number.NaN, 0],
+    [0, 1, 0],
+  ])('of %i periods the one nearest %d is %i', (count, x, index) => {
+    expect(nearestPeriod(count, x)).toBe(index)
+  })
+
+  it('gives the chart the two series and the axes', () => {
     const option = trendChartOption(trend([1, 4], [100, 800], ['<b>周一</b>', '03-02']))
     const series = option.series as { name: string; lineStyle: { type?: unknown; width: number } }[]
     expect(series.map((s) => [s.name, s.lineStyle.width, s.lineStyle.type])).toEqual([
@@ -193,10 +206,5 @@ describe('report figures', () => {
     ])
     expect((option.series as { yAxisIndex: number }[]).map((x) => x.yAxisIndex)).toEqual([0, 1])
     expect(option.xAxis).toMatchObject({ min: 0, max: 1, interval: 1 })
-    const tooltip = option.tooltip as { formatter: (p: unknown) => string }
-    const html = tooltip.formatter([{ dataIndex: 0 }])
-    expect(html).not.toContain('<b>')
-    expect(html).toContain('订单 1 单')
-    expect(html).toContain('¥1.00')
   })
 })

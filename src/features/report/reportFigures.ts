@@ -31,6 +31,12 @@ export function tooltipLines(trend: ReportTrend, index: number): [string, string
   return [`${label}  订单 ${count} 单`, `${label}  ¥${yuan.toFixed(2)}`]
 }
 
+/** The period of `count` nearest to a place `x` on the chart's bottom axis. */
+export function nearestPeriod(count: number, x: number): number {
+  if (count <= 0) return 0
+  return Math.min(count - 1, Math.max(0, Math.round(Number.isFinite(x) ? x : 0)))
+}
+
 /** An axis from 0 to `top` with a tick every `step`; both whole numbers. */
 export interface AxisScale {
   top: number

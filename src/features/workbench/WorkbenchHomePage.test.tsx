@@ -113,6 +113,37 @@ describe('WorkbenchHomePage', () => {
     await screen.findByText('商家待办')
   })
 
+  it("fetches the report's code in an idle moment once the fetched figures are drawn, not before", async () => {
+    let release = () => {}
+    const gate = new Promise<void>((r) => {
+      release = r
+    })
+    class SlowWorkbench extends WorkbenchApi {
+      override async getMyWorkbench() {
+        await gate
+        return super.getMyWorkbench()
+      }
+    }
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    try {
+      const c = await session('demo', [[workbenchApiProvider, (ref) => new SlowWorkbench(ref.read(apiClientProvider))]])
+      const { router } = renderPage(<WorkbenchHomePage />, c)
+      const preload = vi.spyOn(router, 'preload')
+      await waitFor(() => expect(c.read(workbenchProvider).status).toBe('loading'))
+      expect(idle).toHaveLength(0)
+      release()
+      await screen.findByText('商家待办')
+      await waitFor(() => expect(idle).toHaveLength(1))
+      expect(preload).not.toHaveBeenCalled()
+      act(() => idle[0]?.())
+      expect(preload).toHaveBeenCalledWith(to.report())
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('refreshes from the title bar', async () => {
     const c = await session()
     await shown(c)

@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useRef } from 'react'
 import { type Container, useContainer, useWatch } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
-import { type DashboardData, MerchantStatus } from '../../models/data/dashboardData'
+import { DashboardData, MerchantStatus } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
 import type { ShopSettings } from '../../models/shop/shopSettings'
 import { authProvider } from '../../providers/auth/authNotifier'
@@ -20,6 +20,7 @@ import { DASHBOARD_FRESH_MS, DASHBOARD_RETURN_MS, workbenchProvider } from '../.
 import { confirmDialog, confirmSignOut } from '../../shared/dialogs/confirmDialog'
 import { useIsTopPage, useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
+import { preloadWhenIdle } from '../../shared/navigation/preloadWhenIdle'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -126,6 +127,10 @@ export function WorkbenchHomePage() {
     wasTop.current = isTop
     if (returned) void container.read(workbenchProvider.notifier).refreshWhenStale(DASHBOARD_RETURN_MS)
   }, [isTop, container])
+
+  // The report is a tap away from the trend card: its code comes in once the fetched figures are drawn.
+  const figuresIn = dashboard.status === 'data' && dashboard.value !== DashboardData.initial
+  useEffect(() => (figuresIn ? preloadWhenIdle(nav, to.report()) : undefined), [figuresIn, nav])
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return

@@ -92,4 +92,29 @@ describe('ReportNotifier', () => {
     await Promise.all([first, second])
     expect(bundleOf(c).summary.startDate).toBe('2024-02-01')
   })
+
+  it('carries the figures of the last load through a reload and its failure, but not the empty start', async ({
+    container: c,
+  }) => {
+    await signIn(c)
+    const notifier = c.read(reportProvider.notifier)
+    await notifier.load()
+    const week = bundleOf(c)
+    const reload = notifier.updateQuery(range('2024-03-01', '2024-03-07'))
+    expect(c.read(reportProvider).bundle).toEqual({ status: 'loading', previous: week })
+    await reload
+    const march = bundleOf(c)
+    expect(march.summary.startDate).toBe('2024-03-01')
+
+    const failing = notifier.updateQuery(range('2024-03-07', '2024-03-01'))
+    expect(c.read(reportProvider).bundle).toEqual({ status: 'loading', previous: march })
+    await failing
+    const { bundle } = c.read(reportProvider)
+    expect(bundle.status === 'error' && bundle.error).toBeInstanceOf(RequestFailure)
+    // Still the figures that last came in, not the loading state's copy of an older one.
+    expect(bundle.status === 'error' && bundle.previous).toBe(march)
+    const again = notifier.load()
+    expect(c.read(reportProvider).bundle).toEqual({ status: 'loading', previous: march })
+    await again
+  })
 })

@@ -1,5 +1,5 @@
 import type { ReportApi } from '../../apis/reportApi'
-import { Loadable, Notifier, notifierProvider, type Ref } from '../../core/state'
+import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import { ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportState } from '../../models/report/reportState'
@@ -18,16 +18,23 @@ export class ReportNotifier extends Notifier<ReportState> {
     this.api = ref.read(reportApiProvider)
   }
 
-  /** Loads all five figures for the current query; any failure makes the whole report an error. */
+  /**
+   * Loads all five figures for the current query; any failure makes the whole report an error.
+   * The figures of the last load that came in are carried through the load and its failure, so
+   * the screen can keep its chart and update it in place; the empty start is not carried, as it
+   * was never a report.
+   */
   async load(): Promise<void> {
     const generation = ++this.#generation
     const query = this.state.query
-    this.setState(this.state.copyWith({ bundle: Loadable.loading() }))
+    const shown = valueOrPrevious(this.state.bundle)
+    const previous = shown === emptyReportBundle ? undefined : shown
+    this.setState(this.state.copyWith({ bundle: Loadable.loading(previous) }))
     let bundle: Loadable<ReportBundle>
     try {
       bundle = Loadable.data(await this.fetchBundle(query))
     } catch (e) {
-      bundle = Loadable.error(e)
+      bundle = Loadable.error(e, previous)
     }
     // A range tapped while an earlier load still runs: only the newest load may set the figures.
     if (generation === this.#generation) this.setState(this.state.copyWith({ bundle }))

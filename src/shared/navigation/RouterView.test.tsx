@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useEffect, useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import { useIsTopPage, useNavigator } from './navigator'
 import { PageRouter, type RouteDef } from './pageRouter'
@@ -32,6 +33,23 @@ function Page({ name }: { name: string }) {
   )
 }
 
+/** What the counter page saw of its top flag, effect by effect. */
+const ticks: boolean[] = []
+
+function Counter() {
+  const [n, setN] = useState(0)
+  const isTop = useIsTopPage()
+  // A page's effects see the flip, so a poll can stop itself while covered.
+  useEffect(() => {
+    ticks.push(isTop)
+  }, [isTop])
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`count ${n}`}
+    </button>
+  )
+}
+
 const def = (path: string): RouteDef => ({ path, render: () => <Page name={path.slice(1)} />, preload: async () => {} })
 
 describe('RouterView', () => {
@@ -56,5 +74,33 @@ describe('RouterView', () => {
     expect(draws).toMatchObject({ a: 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 3 })
     expect(screen.getByTestId('b-top').textContent).toBe('true')
     expect(screen.queryByTestId('c-top')).toBeNull()
+  })
+
+  it('keeps a page beneath hidden, its effects running, and brings it back with its state', () => {
+    ticks.length = 0
+    const router = new PageRouter(
+      [{ path: '/list', render: () => <Counter />, preload: async () => {} }, def('/detail')],
+      () => null,
+      '/list',
+    )
+    const { container } = render(<RouterView router={router} />)
+    fireEvent.click(screen.getByText('count 0'))
+    fireEvent.click(screen.getByText('count 1'))
+    act(() => router.push('/detail'))
+
+    const [below, above] = [...container.querySelectorAll<HTMLElement>('.norva-page')]
+    expect(below?.getAttribute('aria-hidden')).toBe('true')
+    expect(below?.parentElement?.className).toBe('norva-page-slot is-beneath')
+    expect(above?.getAttribute('aria-hidden')).toBe('false')
+    expect(above?.parentElement?.className).toBe('norva-page-slot')
+    // Hidden from the accessibility tree, so role queries (and screen readers) skip it.
+    expect(screen.queryByRole('button', { name: 'count 2' })).toBeNull()
+
+    act(() => {
+      router.pop()
+    })
+    expect(screen.getByRole('button', { name: 'count 2' })).toBeTruthy()
+    expect(below?.parentElement?.className).toBe('norva-page-slot')
+    expect(ticks).toEqual([true, false, true])
   })
 })

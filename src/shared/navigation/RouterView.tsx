@@ -1,8 +1,9 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
-import { NavigatorContext, TopPageContext } from './navigator'
+import { NavigatorContext, type PagePlace, PagePlaceContext } from './navigator'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
+import './navigation.css'
 
 // Only a wrong link ever opens it: its code (and the UI kit's button) stays out of the first screen.
 const NotFoundPage = lazy(async () => ({ default: (await import('./NotFoundPage')).NotFoundPage }))
@@ -22,8 +23,12 @@ export function closeTopOverlay(): boolean {
 }
 
 /**
- * Renders the whole stack: the pages beneath the top stay mounted but hidden, so their state and
- * scroll position survive a push, as on a phone.
+ * Renders the whole stack: the pages beneath the top stay mounted, so their state and scroll
+ * position survive a push, as on a phone. A page beneath keeps its place in the layout but is not
+ * drawn (`content-visibility: hidden` on its slot): coming back then costs little more than a
+ * paint, where `display: none` had everything it holds styled and laid out afresh. Skipped content
+ * takes no focus and no touch, and `aria-hidden` keeps it from screen readers. (`inert` would say
+ * the same once more, but Chromium works out the style of the whole page again whenever it flips.)
  */
 export function RouterView({ router }: { router: PageRouter }) {
   const stack = useSyncExternalStore(
@@ -51,8 +56,9 @@ export function RouterView({ router }: { router: PageRouter }) {
 }
 
 /**
- * One page of the stack. A push or a pop draws again only the pages whose top flag changes; the
- * others, kept beneath, are left alone however long the stack grows.
+ * One page of the stack. A push or a pop draws again only the frame of the page whose top flag
+ * changes, and within it only the parts that ask for the flag; the others, kept beneath, are left
+ * alone however long the stack grows.
  */
 const StackPage = memo(function StackPage({
   router,
@@ -63,18 +69,24 @@ const StackPage = memo(function StackPage({
   entry: StackEntry
   isTop: boolean
 }) {
-  // The page's element is made once: a change of the top flag reaches only what reads it.
+  const place = useMemo<PagePlace>(
+    () => ({ isTop: () => router.top?.key === entry.key, subscribe: (cb) => router.subscribe(cb) }),
+    [router, entry.key],
+  )
+  // The page's element is made once, so the frame's new attributes never draw the page again.
   const page = useMemo(
     () => (entry.route ? entry.route.render(entry.query) : <NotFoundPage path={entry.path} />),
     [entry],
   )
   return (
-    <div className="norva-page" style={{ display: isTop ? 'flex' : 'none' }} aria-hidden={!isTop}>
-      <NavigatorContext.Provider value={router}>
-        <TopPageContext.Provider value={isTop}>
-          <Suspense fallback={<PageLoading />}>{page}</Suspense>
-        </TopPageContext.Provider>
-      </NavigatorContext.Provider>
+    <div className={isTop ? 'norva-page-slot' : 'norva-page-slot is-beneath'}>
+      <div className="norva-page" aria-hidden={!isTop}>
+        <NavigatorContext.Provider value={router}>
+          <PagePlaceContext.Provider value={place}>
+            <Suspense fallback={<PageLoading />}>{page}</Suspense>
+          </PagePlaceContext.Provider>
+        </NavigatorContext.Provider>
+      </div>
     </div>
   )
 })

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react'
+import { createContext, useContext, useSyncExternalStore } from 'react'
 import type { LeaveGuard } from './pageRouter'
 
 /** What a page may do with the stack it is part of. */
@@ -13,11 +13,23 @@ export interface Navigator {
 }
 
 /**
- * The navigator and the top flag travel apart: the navigator never changes, so the many parts of a
+ * Where a page stands in the stack, read through a subscription rather than a changing context
+ * value: a new context value would make React search the whole page (a thousand rows of a list
+ * beneath) for its readers, while a subscription reaches only the few parts that ask.
+ */
+export interface PagePlace {
+  isTop(): boolean
+  subscribe(listener: () => void): () => void
+}
+
+const ALWAYS_TOP: PagePlace = { isTop: () => true, subscribe: () => () => {} }
+
+/**
+ * The navigator and the page's place travel apart: the navigator never changes, so the many parts of a
  * page that only navigate (every row of a list) are not drawn again when the page goes beneath.
  */
 export const NavigatorContext = createContext<Navigator | null>(null)
-export const TopPageContext = createContext(true)
+export const PagePlaceContext = createContext<PagePlace>(ALWAYS_TOP)
 
 /** The navigator of the page a component is part of. */
 export function useNavigator(): Navigator {
@@ -28,5 +40,6 @@ export function useNavigator(): Navigator {
 
 /** Whether this page is the one on top of the stack (shown), as opposed to kept beneath. */
 export function useIsTopPage(): boolean {
-  return useContext(TopPageContext)
+  const place = useContext(PagePlaceContext)
+  return useSyncExternalStore(place.subscribe, place.isTop)
 }

@@ -1,13 +1,8 @@
 import { LineChart, type LineSeriesOption } from 'echarts/charts'
-import {
-  GridComponent,
-  type GridComponentOption,
-  TooltipComponent,
-  type TooltipComponentOption,
-} from 'echarts/components'
+import { type GridComponentOption, GridSimpleComponent } from 'echarts/components'
 import { type ComposeOption, type ECharts, init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { ReportTrend } from '../../../models/report/reportRecords'
 import { AppTheme } from '../../../shared/theme/theme'
 import {
@@ -15,6 +10,7 @@ import {
   bottomTitle,
   labelEvery,
   leftTitle,
+  nearestPeriod,
   tooltipLines,
   trendPoints,
   trendScales,
@@ -24,29 +20,32 @@ let registered = false
 
 /**
  * Registers only the pieces this chart draws, so the report's chunk stays as small as the library
- * allows. Done on first use rather than on import: the library may sit in a chunk that is evaluated
- * after this module's one.
+ * allows: the plain grid, without the axis pointer, and no tooltip component (its pointer and
+ * positioning code weigh a tenth of the chunk; the tooltip below is a few lines of React). Done on
+ * first use rather than on import: the library may sit in a chunk that is evaluated after this
+ * module's one.
  */
 function registerChartPieces(): void {
   if (registered) return
-  use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
+  use([LineChart, GridSimpleComponent, CanvasRenderer])
   registered = true
 }
 
-type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>
+type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption>
 
 const theme = AppTheme.light()
 const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
 const ANIMATION_MS = 150
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Room for the count titles on the left and the amount titles on the right. */
 const GRID = { left: 32, right: 40, top: 10, bottom: 24 }
 /** The width the chart is laid out for before its box has been measured. */
 const FALLBACK_WIDTH = 300
 
-/** The line chart's full option for one trend drawn `width` wide; every redraw replaces the previous one. */
+/**
+ * The line chart's full option for one trend drawn `width` wide. Every redraw sets all of it over
+ * the previous one on the same chart, so the lines move to the new figures rather than start over.
+ */
 export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): TrendOption {
   const scales = trendScales(trend)
   const { counts, amounts } = trendPoints(trend)
@@ -76,7 +75,6 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): Tr
       axisTick: { show: false },
       splitLine: { show: false },
       axisLabel: { ...AXIS_TEXT, formatter: (x: number) => bottomTitle(trend, x, every), hideOverlap: false },
-      axisPointer: { snap: true },
     },
     yAxis: [
       {
@@ -93,28 +91,6 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): Tr
         axisLabel: { ...AXIS_TEXT, color: theme.secondary, formatter: (y: number) => amountTitle(y) },
       },
     ],
-    tooltip: {
-      trigger: 'axis',
-      className: 'norva-report-tooltip',
-      confine: true,
-      backgroundColor: 'rgba(0, 0, 0, 0.87)',
-      borderWidth: 0,
-      padding: [6, 8],
-      textStyle: { color: theme.surface, fontSize: 12 },
-      extraCssText: 'max-width: 120px; text-align: center; white-space: normal; box-shadow: none;',
-      axisPointer: { type: 'line', lineStyle: { color: theme.placeholder } },
-      position: (point, _params, _dom, _rect, size) => [
-        point[0] - size.contentSize[0] / 2,
-        point[1] - size.contentSize[1] - 12,
-      ],
-      formatter: (params) => {
-        const first = Array.isArray(params) ? params[0] : params
-        const index = first?.dataIndex ?? 0
-        return tooltipLines(trend, index)
-          .map((line) => `<div>${escapeHtml(line)}</div>`)
-          .join('')
-      },
-    },
     series: [
       {
         name: '订单数',
@@ -145,13 +121,27 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): Tr
   }
 }
 
-/** Order counts and amounts of the trend as two lines, 200 high, with a tooltip on touch. */
+/** The touched period and where its count point sits in the chart's box. */
+interface Touched {
+  index: number
+  x: number
+  y: number
+}
+
+/** How far the tooltip's centre keeps from the chart's sides: half its widest. */
+const TOOLTIP_HALF_WIDTH = 60
+
+/**
+ * Order counts and amounts of the trend as two lines, 200 high. Touching it shows the touched
+ * period's tooltip over its count point, with a line down the period.
+ */
 export function TrendLineChart({ trend }: { trend: ReportTrend }) {
   const host = useRef<HTMLDivElement>(null)
   const chart = useRef<ECharts | undefined>(undefined)
   const width = useRef(0)
   const trendRef = useRef(trend)
   trendRef.current = trend
+  const [touched, setTouched] = useState<Touched | null>(null)
 
   useEffect(() => {
     const el = host.current
@@ -164,10 +154,29 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined), { notMerge: true })
+        instance.setOption(trendChartOption(trendRef.current, width.current || undefined))
+        setTouched(null)
       }
     })
     observer.observe(el)
+    // The chart's own pointer events (a touch arrives as a press and a move): the period nearest
+    // the finger while it is over the plot; a touch beside the plot puts the tooltip away.
+    const touch = (e: { offsetX: number; offsetY: number }) => {
+      const at = [e.offsetX, e.offsetY]
+      const { counts } = trendPoints(trendRef.current)
+      if (counts.length === 0 || !instance.containPixel({ gridIndex: 0 }, at)) {
+        setTouched(null)
+        return
+      }
+      const [dataX = 0] = instance.convertFromPixel({ gridIndex: 0 }, at) as number[]
+      const index = nearestPeriod(counts.length, dataX)
+      const [x = 0, y = 0] = instance.convertToPixel({ gridIndex: 0 }, counts[index] as number[]) as number[]
+      setTouched({ index, x, y })
+    }
+    const zr = instance.getZr()
+    zr.on('mousedown', touch)
+    zr.on('mousemove', touch)
+    zr.on('globalout', () => setTouched(null))
     return () => {
       observer.disconnect()
       instance.dispose()
@@ -177,8 +186,34 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined), { notMerge: true })
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined))
+    setTouched(null)
   }, [trend])
 
-  return <div ref={host} className="norva-report-trend-chart" role="img" aria-label="销售趋势图" />
+  return (
+    <div className="norva-report-trend-box">
+      <div ref={host} className="norva-report-trend-chart" role="img" aria-label="销售趋势图" />
+      {touched ? (
+        <TrendTooltip lines={tooltipLines(trend, touched.index)} touched={touched} width={width.current} />
+      ) : null}
+    </div>
+  )
+}
+
+/** The touched period's lines on black, centred over its point and kept inside the chart's width. */
+export function TrendTooltip({ lines, touched, width }: { lines: readonly string[]; touched: Touched; width: number }) {
+  const centre =
+    width > 2 * TOOLTIP_HALF_WIDTH
+      ? Math.min(Math.max(touched.x, TOOLTIP_HALF_WIDTH), width - TOOLTIP_HALF_WIDTH)
+      : touched.x
+  return (
+    <>
+      <div className="norva-report-pointer" style={{ left: touched.x, top: GRID.top, bottom: GRID.bottom }} />
+      <div className="norva-report-tooltip" role="tooltip" style={{ left: centre, top: touched.y }}>
+        {lines.map((line) => (
+          <div key={line}>{line}</div>
+        ))}
+      </div>
+    </>
+  )
 }

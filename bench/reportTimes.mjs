@@ -1,0 +1,144 @@
+// The report against the workbench on a slow phone (4x CPU, 150 ms, 1.6 Mbps / 750 kbps, 390x844),
+// side by side in one run, each run in a fresh browser profile (nothing cached):
+// - first visit: the workbench's "登 录" tap → its figures painted, against the report's trend-card
+//   tap → its chart painted (after the workbench has sat idle, as a merchant reads it first);
+// - an update: a range chip ("近 30 天") → the new chart painted, against the workbench's "刷新" →
+//   its new figures painted.
+// Timings are taken inside the page, from just before the tap to the frame after the change; beside
+// each, when the last API answer it waited for had fully arrived.
+// Prints medians (range in brackets); asserts nothing.
+//
+//   node bench/reportTimes.mjs [--runs N] [--no-build] [--app DIR]   (--app: another build to measure)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import {
+  browserArgs,
+  build,
+  findChromium,
+  installPageProbes,
+  median,
+  option,
+  phoneContext,
+  phoneProfile,
+  startSandbox,
+} from './lib.mjs'
+
+const runs = option('runs', 7)
+const appIndex = process.argv.indexOf('--app')
+const appDir = appIndex < 0 ? 'dist' : process.argv[appIndex + 1]
+
+/** Runs in the page: the timed steps, each from the tap to the frame after the change. */
+function installSteps() {
+  const p = window.__probe
+  const q = (selector) => p.top()?.querySelector(selector)
+  /** The time to the frame after the change, and to the last answer the change waited for. */
+  const timed = async (tap, shown, calls) => {
+    const t0 = performance.now()
+    tap()
+    await p.until(() => shown(t0))
+    await p.afterPaint()
+    const ms = performance.now() - t0
+    const answers = p.done.filter((d) => d.url.includes(calls) && d.at > t0).map((d) => d.at - t0)
+    return { ms, net: Math.max(0, ...answers) }
+  }
+  const fetched = (part, t0) => p.done.some((d) => d.url.includes(part) && d.at > t0)
+  const chartShown = () => q('.norva-report-trend-chart canvas') && !q('.norva-loading') && !q('.norva-report-progress')
+  const chunkIn = () => performance.getEntriesByType('resource').some((e) => /ReportPage-[^/]*\.js/.test(e.name))
+  window.__steps = {
+    signIn: () =>
+      timed(
+        () => [...document.querySelectorAll('button')].find((b) => b.textContent === '登 录').click(),
+        (t0) => fetched('/merchant-workbench/my', t0) && q('.norva-merchant-name')?.textContent !== '-',
+        '/merchant-workbench/my',
+      ),
+    /** The workbench left alone until the report's code is in (or a few seconds, for a build without the preload). */
+    async idle() {
+      await p.until(chunkIn, 8000).catch(() => {})
+      await p.settle(500)
+      return chunkIn()
+    },
+    openReport: () => timed(() => q('.norva-trend-open').click(), chartShown, '/merchant-statistics-report/'),
+    async switchRange(label) {
+      await p.settle()
+      const chip = [...p.top().querySelectorAll('.norva-report-chip')].find((c) => c.textContent === label)
+      return timed(
+        () => chip.click(),
+        () =>
+          chip.getAttribute('aria-pressed') === 'true' && chip.getAttribute('aria-busy') === 'false' && chartShown(),
+        '/merchant-statistics-report/',
+      )
+    },
+    async back() {
+      const page = p.top()
+      q('.norva-title-bar-back').click()
+      await p.until(() => p.top() !== page && q('.norva-merchant-name'))
+      // Back on top the workbench may read its counts again: let that pass before timing a refresh.
+      await p.settle(2000)
+    },
+    refresh: () =>
+      timed(
+        () => q('button[aria-label="刷新"]').click(),
+        (t0) => fetched('/merchant-workbench/my', t0),
+        '/merchant-workbench/my',
+      ),
+  }
+}
+
+async function figures(base) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
+  const f = { signIn: [], openReport: [], switchRange: [], refresh: [], preloaded: 0 }
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await phoneContext(browser)
+      await context.addInitScript(installPageProbes)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await page.goto(base)
+      await page.getByRole('textbox', { name: '账号' }).fill('demo')
+      await page.getByRole('textbox', { name: '密码' }).fill('demo1234')
+      await page.evaluate(installSteps)
+      const step = (name, ...args) => page.evaluate(([n, a]) => window.__steps[n](...a), [name, args])
+      await phoneProfile(cdp)
+      f.signIn.push(await step('signIn'))
+      if (await step('idle')) f.preloaded++
+      f.openReport.push(await step('openReport'))
+      f.switchRange.push(await step('switchRange', '近 30 天'))
+      await step('back')
+      f.refresh.push(await step('refresh'))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return f
+}
+
+async function main() {
+  if (appIndex < 0) build()
+  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-report-'))
+  const sandbox = await startSandbox(dataDir, appDir)
+  let f
+  try {
+    f = await figures(sandbox.url)
+  } finally {
+    await sandbox.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const ms = (steps) => {
+    const v = steps.map((s) => s.ms)
+    return `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}; last answer at ${median(steps.map((s) => s.net)).toFixed(0)})`
+  }
+  console.log(`report against workbench on the phone profile, medians of ${runs} fresh profiles`)
+  console.log(`(the report's code was in before the tap in ${f.preloaded} of ${runs} runs)`)
+  console.log('| figure | workbench | report |')
+  console.log('|---|---|---|')
+  console.log(`| first visit: tap → figures / chart painted | ${ms(f.signIn)} | ${ms(f.openReport)} |`)
+  console.log(`| update: "刷新" / "近 30 天" → new figures / chart painted | ${ms(f.refresh)} | ${ms(f.switchRange)} |`)
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
