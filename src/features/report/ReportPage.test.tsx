@@ -42,6 +42,9 @@ function silentContext(canvas: HTMLCanvasElement): unknown {
   })
 }
 
+/** The thin line shown over the figures while new ones load (the page has other status regions). */
+const progressLine = () => document.querySelector('.norva-report-progress')
+
 describe('report screen with the demo shop', () => {
   let sandbox: TestSandbox
   let c: Container
@@ -239,13 +242,13 @@ describe('report screen with the demo shop', () => {
       const setOption = vi.spyOn(chart, 'setOption')
 
       fireEvent.click(chip('近 30 天'))
-      expect(screen.getByRole('status').textContent).toBe('报表加载中...')
+      expect(progressLine()?.textContent).toBe('报表加载中...')
       expect(texts('.norva-report-summary-value')).toEqual(before)
       expect(chartHost()).toBe(host)
       await waitFor(() => expect(gate.waiting).toBe(true))
       act(() => gate.release())
       await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
-      expect(screen.queryByRole('status')).toBeNull()
+      expect(progressLine()).toBeNull()
       expect(chartHost()).toBe(host)
       expect(vi.mocked(init)).toHaveBeenCalledTimes(1)
       expect(chart.isDisposed()).toBeFalsy()
@@ -273,7 +276,7 @@ describe('report screen with the demo shop', () => {
       const setOption = vi.spyOn(chart, 'setOption')
       fireEvent.click(within(alert).getByRole('button', { name: '重试' }))
       expect(screen.queryByRole('alert')).toBeNull()
-      expect(screen.getByRole('status')).toBeTruthy()
+      expect(progressLine()?.getAttribute('role')).toBe('status')
       await waitFor(() => expect(gate.waiting).toBe(true))
       act(() => gate.release())
       await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
