@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EXPRESS_COMPANIES } from './expressCompany'
-import { guessedCompanyNames, guessExpressCompany } from './expressGuess'
+import { guessExpressCompany, guessedCompanyNames } from './expressGuess'
 
 describe('guessing the express company from a tracking number', () => {
   it.each([
