@@ -147,8 +147,12 @@ const onFirstScreen = (id: string, graph: ModuleGraph) => {
 const ownChunks =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@capacitor-mlkit|@aparajita|echarts|zrender|react-virtuoso|date-fns|barcode-detector|zxing-wasm)[\\/]/
 
-/** The scanner's own platform code rides with the scanner screen, downloaded when "扫码" is tapped. */
-const scannerPlatform = /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$/
+/**
+ * The scanner's own platform code and the barcode plugin ride with the scanner screen, downloaded
+ * when "扫码" is tapped.
+ */
+const scannerPlatform =
+  /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$|[\\/]node_modules[\\/](@capacitor-mlkit|@capacitor[\\/]haptics)[\\/]|zxing_reader\.wasm\?url$/
 
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.

@@ -36,7 +36,13 @@ export interface CameraScanOptions {
 // Waybills carry Code 128 mostly, some carriers Code 39 or ITF; parcels a product's EAN-13, and
 // e-commerce labels a QR code.
 const WEB_FORMATS: BarcodeFormat[] = ['code_128', 'code_39', 'itf', 'ean_13', 'qr_code']
-const PHONE_FORMATS = [PhoneFormat.Code128, PhoneFormat.Code39, PhoneFormat.Itf, PhoneFormat.Ean13, PhoneFormat.QrCode]
+const phoneFormats = () => [
+  PhoneFormat.Code128,
+  PhoneFormat.Code39,
+  PhoneFormat.Itf,
+  PhoneFormat.Ean13,
+  PhoneFormat.QrCode,
+]
 
 /**
  * Set on the document while the phone's camera runs: its preview is drawn behind the web view,
@@ -137,7 +143,7 @@ async function startPhoneScan({ onCode }: CameraScanOptions): Promise<CameraScan
     if (text && !stopped) onCode(text)
   })
   document.documentElement.classList.add(CAMERA_BEHIND_CLASS)
-  const started = BarcodeScanner.startScan({ formats: PHONE_FORMATS, lensFacing: LensFacing.Back })
+  const started = BarcodeScanner.startScan({ formats: phoneFormats(), lensFacing: LensFacing.Back })
   const stop = () => {
     if (stopped) return
     stopped = true
