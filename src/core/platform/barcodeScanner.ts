@@ -73,6 +73,10 @@ export async function startCameraScan(options: CameraScanOptions): Promise<Camer
 async function startBrowserScan({ video, onCode, onError }: CameraScanOptions): Promise<CameraScan> {
   const media = navigator.mediaDevices
   if (!media?.getUserMedia) throw new CameraUnavailableError('absent')
+  // The decoder downloads while the camera opens (and while a permission prompt waits). Should the
+  // camera fail, its outcome is not needed: a picture from the gallery loads it again if it failed.
+  const detector = barcodeDetector()
+  detector.catch(() => undefined)
   let stream: MediaStream
   try {
     stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
@@ -125,8 +129,8 @@ async function startBrowserScan({ video, onCode, onError }: CameraScanOptions): 
     timer = setTimeout(() => void look(detector), FRAME_INTERVAL_MS)
   }
   // The picture is live before the decoder has loaded: the merchant can aim meanwhile.
-  barcodeDetector().then(
-    (detector) => void look(detector),
+  detector.then(
+    (loaded) => void look(loaded),
     (e: unknown) => {
       if (!stopped) onError(e)
     },
