@@ -161,3 +161,69 @@ describe('the decoder', () => {
     expect(actual.ZXING_WASM_VERSION).toBe(bundled.version)
   })
 })
+
+describe('the camera on the phone', () => {
+  type Listener = (e: { barcodes: { rawValue?: string; displayValue: string }[] }) => void
+  function phone(permission: string) {
+    const plugin = {
+      listeners: [] as Listener[],
+      removed: 0,
+      startScan: vi.fn(async (_options: unknown) => {}),
+      stopScan: vi.fn(async () => {}),
+      requestPermissions: async () => ({ camera: permission }),
+      isSupported: async () => ({ supported: true }),
+      addListener: async (_event: string, listener: Listener) => {
+        plugin.listeners.push(listener)
+        return {
+          remove: async () => {
+            plugin.removed++
+          },
+        }
+      },
+    }
+    vi.doMock('./device', () => ({ isNativePlatform: () => true }))
+    vi.doMock('@capacitor-mlkit/barcode-scanning', async () => ({
+      ...(await vi.importActual<object>('@capacitor-mlkit/barcode-scanning')),
+      BarcodeScanner: plugin,
+    }))
+    return plugin
+  }
+  afterEach(() => {
+    vi.doUnmock('./device')
+    vi.doUnmock('@capacitor-mlkit/barcode-scanning')
+  })
+
+  it('scans the waybill formats with the rear camera beneath a see-through page, and undoes it all on stop', async () => {
+    const plugin = phone('granted')
+    const { startCameraScan, CAMERA_BEHIND_CLASS } = await load()
+    const onCode = vi.fn()
+    const scan = await startCameraScan({ video: videoElement(), onCode, onError: vi.fn() })
+    expect(plugin.startScan).toHaveBeenCalledWith({
+      formats: ['CODE_128', 'CODE_39', 'ITF', 'EAN_13', 'QR_CODE'],
+      lensFacing: 'BACK',
+    })
+    expect(document.documentElement.classList.contains(CAMERA_BEHIND_CLASS)).toBe(true)
+    plugin.listeners[0]!({
+      barcodes: [
+        { rawValue: '', displayValue: '' },
+        { rawValue: 'SF123456789012', displayValue: '' },
+      ],
+    })
+    expect(onCode).toHaveBeenCalledWith('SF123456789012')
+    scan.stop()
+    await vi.waitFor(() => expect(plugin.stopScan).toHaveBeenCalledTimes(1))
+    expect(plugin.removed).toBe(1)
+    expect(document.documentElement.classList.contains(CAMERA_BEHIND_CLASS)).toBe(false)
+    plugin.listeners[0]!({ barcodes: [{ rawValue: 'YT1234567890123', displayValue: '' }] })
+    expect(onCode).toHaveBeenCalledTimes(1)
+  })
+
+  it('is refused without the camera permission, and opens nothing', async () => {
+    const plugin = phone('denied')
+    const { startCameraScan } = await load()
+    await expect(startCameraScan({ video: videoElement(), onCode: vi.fn(), onError: vi.fn() })).rejects.toMatchObject({
+      problem: 'refused',
+    })
+    expect(plugin.startScan).not.toHaveBeenCalled()
+  })
+})

@@ -37,8 +37,9 @@ function show() {
 }
 
 describe('the scanner', () => {
-  it('turns the camera off in the background and on again when the app comes back', async () => {
+  it('takes the focus, turns the camera off in the background and on again when the app comes back', async () => {
     const { outcome } = show()
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '扫描运单条码' }))
     await waitFor(() => expect(camera.running()).toBe(1))
     goTo('hidden')
     expect(camera.running()).toBe(0)

@@ -32,6 +32,7 @@ const NO_CODE = '未识别到条码，请重试或手动输入'
  */
 export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) {
   const video = useRef<HTMLVideoElement>(null)
+  const root = useRef<HTMLDivElement>(null)
   const scan = useRef<CameraScan | undefined>(undefined)
   const open = useRef(true)
   /** The app is in the background: the camera stays off until it comes back. */
@@ -91,6 +92,11 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
       setCamera(e instanceof CameraUnavailableError && e.problem === 'absent' ? 'absent' : 'refused')
     }
   }, [finish])
+
+  // A screen reader (or a keyboard) moves on to the scanner, not the dialog beneath it.
+  useEffect(() => {
+    root.current?.focus()
+  }, [])
 
   useEffect(() => {
     open.current = true
@@ -158,6 +164,8 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
   return createPortal(
     // "adm-mask": the system back button closes the topmost overlay by clicking its backdrop.
     <div
+      ref={root}
+      tabIndex={-1}
       className="adm-mask norva-scanner"
       role="dialog"
       aria-modal="true"
