@@ -98,11 +98,18 @@ describe('the scanner', () => {
     expect(tapHaptic).toHaveBeenCalledTimes(1)
   })
 
-  it('says so when the decoder cannot load, with the camera still on for a picture of it', async () => {
-    const { shown } = show()
+  it('says so when the decoder cannot load, for the camera and for a picture alike', async () => {
+    const { shown, outcome } = show()
     await waitFor(() => expect(camera.running()).toBe(1))
     act(() => camera.scans[0]!.options.onError(new Error('offline')))
-    expect(shown.getByText('条码识别暂不可用，请手动输入')).toBeTruthy()
+    expect(shown.getByRole('alert').textContent).toBe('条码识别暂不可用，请手动输入')
+
+    barcodeScannerModule.readBarcodeFromPicture.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    galleryGives(pictureOf('SF123456789012'))
+    fireEvent.click(shown.getByRole('button', { name: '从相册选择' }))
+    await waitFor(() => expect(shown.getByRole('button', { name: '从相册选择' })).toHaveProperty('disabled', false))
+    expect(shown.getByRole('alert').textContent).toBe('条码识别暂不可用，请手动输入')
+    expect(outcome.codes).toEqual([])
   })
 
   it('closes on the back button as "取消" does, reading nothing afterwards', async () => {

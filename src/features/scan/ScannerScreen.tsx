@@ -24,6 +24,7 @@ type CameraState = 'starting' | 'live' | 'refused' | 'absent' | 'paused'
 
 const REFUSED = '无法使用相机，请在系统设置中允许相机权限，或从相册选择'
 const NO_CODE = '未识别到条码，请重试或手动输入'
+const UNAVAILABLE = '条码识别暂不可用，请手动输入'
 
 /**
  * The full-screen scanner over the shipping dialogs: the rear camera, or a picture from the
@@ -39,6 +40,8 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
   const away = useRef(false)
   /** The camera was on when the app went away, and comes back on with it. */
   const resumeCamera = useRef(false)
+  /** A camera is being opened: a second start would open a second stream. */
+  const starting = useRef(false)
   const [camera, setCamera] = useState<CameraState>('starting')
   const [notice, setNotice] = useState<string>()
   const [picking, setPicking] = useState(false)
@@ -64,7 +67,8 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
 
   const startCamera = useCallback(async () => {
     const element = video.current
-    if (!element || scan.current) return
+    if (!element || scan.current || starting.current) return
+    starting.current = true
     setCamera('starting')
     try {
       const started = await startCameraScan({
@@ -72,7 +76,7 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
         onCode: finish,
         onError: (e) => {
           console.warn('[Scanner] decoder unavailable:', e instanceof Error ? e.message : e)
-          setNotice('条码识别暂不可用，请手动输入')
+          setNotice(UNAVAILABLE)
         },
       })
       // Closed, or sent to the background, while the camera was being opened.
@@ -90,6 +94,8 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
       if (!open.current) return
       if (!(e instanceof CameraUnavailableError)) console.warn('[Scanner] camera failed:', e)
       setCamera(e instanceof CameraUnavailableError && e.problem === 'absent' ? 'absent' : 'refused')
+    } finally {
+      starting.current = false
     }
   }, [finish])
 
@@ -145,15 +151,27 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
     setPicking(true)
     setNotice(undefined)
     try {
-      const picture = await pickImage('gallery')
-      if (!picture || !open.current) return
-      const text = await readBarcodeFromPicture(await picture.read())
+      let picture: Blob
+      try {
+        const picked = await pickImage('gallery')
+        if (!picked || !open.current) return
+        picture = await picked.read()
+      } catch (e) {
+        console.warn('[Scanner] picture not read:', e instanceof Error ? e.message : e)
+        if (open.current) setNotice(NO_CODE)
+        return
+      }
+      let text: string | undefined
+      try {
+        text = await readBarcodeFromPicture(picture)
+      } catch (e) {
+        console.warn('[Scanner] decoder unavailable:', e instanceof Error ? e.message : e)
+        if (open.current) setNotice(UNAVAILABLE)
+        return
+      }
       if (!open.current) return
       if (text) finish(text)
       else setNotice(NO_CODE)
-    } catch (e) {
-      console.warn('[Scanner] picture not read:', e instanceof Error ? e.message : e)
-      if (open.current) setNotice(NO_CODE)
     } finally {
       if (open.current) setPicking(false)
     }
