@@ -96,7 +96,10 @@ describe('scanning a waybill', () => {
         for (const s of seen) if (s && !w.__scannerSeen?.includes(s)) w.__scannerSeen?.push(s)
       }).observe(document.body, { childList: true, subtree: true, attributes: true })
     })
+    const wasm = app.page.waitForResponse((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url()))
     await ship.getByRole('button', { name: '扫码识别运单号' }).click()
+    // Served as WebAssembly, the browser compiles the decoder while it downloads.
+    expect((await wasm).headers()['content-type']).toBe('application/wasm')
     const number = ship.getByLabel('物流单号', { exact: true })
     // The fake camera's clip is read within moments; the scanner closes by itself.
     await expect.poll(() => number.inputValue(), { timeout: 20_000 }).toBe(filmedNumber)

@@ -128,9 +128,13 @@ async function startBrowserScan({ video, onCode, onError }: CameraScanOptions): 
     }
     timer = setTimeout(() => void look(detector), FRAME_INTERVAL_MS)
   }
-  // The picture is live before the decoder has loaded: the merchant can aim meanwhile.
+  // The picture is live before the decoder has loaded: the merchant can aim meanwhile. The first
+  // look waits one interval even with the decoder at hand: a camera's first frames are dark and
+  // blurred, and the caller holds the scan by then.
   detector.then(
-    (loaded) => void look(loaded),
+    (loaded) => {
+      if (!stopped) timer = setTimeout(() => void look(loaded), FRAME_INTERVAL_MS)
+    },
     (e: unknown) => {
       if (!stopped) onError(e)
     },
