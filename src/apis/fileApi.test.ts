@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiClient } from '../core/network/apiClient'
+import type { ApiClient, CallOptions } from '../core/network/apiClient'
 import type { PickedFile } from '../core/platform/imagePicker'
 import { FileApi } from './fileApi'
 
 /** A client that records the one post it gets and answers with `payload`. */
 function recordingClient(payload: unknown) {
-  const posts: { path: string; body: unknown }[] = []
+  const posts: { path: string; body: unknown; options?: CallOptions }[] = []
   const client = {
-    post: async (path: string, body: unknown) => {
-      posts.push({ path, body })
+    post: async (path: string, body: unknown, options?: CallOptions) => {
+      posts.push({ path, body, options })
       return payload
     },
   } as unknown as ApiClient
@@ -56,5 +56,17 @@ describe('FileApi.upload', () => {
     })
     await expect(new FileApi(client).upload(unreadable)).rejects.toThrow('gone')
     expect(posts).toHaveLength(0)
+  })
+
+  it('passes the cancel on and reports progress as a share of the body, never above the whole', async () => {
+    const { client, posts } = recordingClient('u')
+    const stop = new AbortController()
+    const shares: number[] = []
+    await new FileApi(client).upload(picked('a.png'), { signal: stop.signal, onProgress: (f) => shares.push(f) })
+    const options = posts[0]!.options!
+    expect(options.signal).toBe(stop.signal)
+    options.onUploadProgress!({ loaded: 50, total: 200 })
+    options.onUploadProgress!({ loaded: 210, total: 200 })
+    expect(shares).toEqual([0.25, 1])
   })
 })

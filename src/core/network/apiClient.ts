@@ -1,11 +1,24 @@
 import type { RequestFailure } from '../errors/requestFailure'
 import { createFetchTransport } from './fetchTransport'
-import { HttpError, HttpErrorCode, HttpHeaders, type HttpRequest, type HttpResponse, type Transport } from './http'
+import {
+  HttpError,
+  HttpErrorCode,
+  HttpHeaders,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+  type UploadProgress,
+} from './http'
 import { AuthInterceptor, BusinessInterceptor, toRequestFailure } from './interceptors'
 import { HttpLogger } from './logger'
+import { createUploadTransport, routeUploads } from './uploadTransport'
 
 export interface CallOptions {
   params?: Record<string, unknown>
+  /** Ends the request early; it then fails as cancelled. */
+  signal?: AbortSignal
+  /** How much of a multipart body has been sent. */
+  onUploadProgress?: (progress: UploadProgress) => void
 }
 
 export interface ApiClientOptions {
@@ -42,7 +55,7 @@ export class ApiClient {
   static create(options: ApiClientOptions): ApiClient {
     return new ApiClient(
       options.baseURL,
-      options.adapter ?? createFetchTransport(),
+      options.adapter ?? routeUploads(createFetchTransport(), createUploadTransport()),
       new AuthInterceptor(options.getToken, options.onUnauthorized),
       new BusinessInterceptor(),
       options.log ? new HttpLogger(options.log) : undefined,
@@ -50,28 +63,30 @@ export class ApiClient {
   }
 
   get(path: string, options: CallOptions = {}): Promise<unknown> {
-    return this.request('get', path, undefined, options.params)
+    return this.request('get', path, undefined, options)
   }
 
   post(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
-    return this.request('post', path, body, options.params)
+    return this.request('post', path, body, options)
   }
 
   put(path: string, body?: unknown, options: CallOptions = {}): Promise<unknown> {
-    return this.request('put', path, body, options.params)
+    return this.request('put', path, body, options)
   }
 
   delete(path: string, options: CallOptions & { body?: unknown } = {}): Promise<unknown> {
-    return this.request('delete', path, options.body, options.params)
+    return this.request('delete', path, options.body, options)
   }
 
-  private async request(method: string, url: string, body: unknown, params: Record<string, unknown> = {}) {
+  private async request(method: string, url: string, body: unknown, options: CallOptions) {
     let config: HttpRequest = {
       method,
       baseURL: this.baseURL,
       url,
-      params,
+      params: options.params ?? {},
       data: body,
+      signal: options.signal,
+      onUploadProgress: options.onUploadProgress,
       // A multipart body gets its own type (with the boundary) from the transport.
       headers: new HttpHeaders(isFormData(body) ? {} : { 'Content-Type': JSON_TYPE }),
     }

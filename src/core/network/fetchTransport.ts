@@ -98,7 +98,7 @@ export function decodeBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-function fullUrl(config: HttpRequest): string {
+export function fullUrl(config: HttpRequest): string {
   const base = config.baseURL ?? ''
   const path = config.url ?? ''
   const joined = /^[a-z][a-z\d+.-]*:\/\//i.test(path) ? path : `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`

@@ -46,6 +46,13 @@ export interface HttpRequest {
   data?: unknown
   headers: HttpHeaders
   signal?: AbortSignal
+  /** Told how much of a multipart body has gone out; only the upload transport reports it. */
+  onUploadProgress?: (progress: UploadProgress) => void
+}
+
+export interface UploadProgress {
+  loaded: number
+  total: number
 }
 
 export interface HttpResponse {
