@@ -19,6 +19,8 @@ addLaunchArgs('--use-fake-device-for-media-stream', `--use-file-for-fake-video-c
 let app: LaunchedApp
 /** Every address the page asked for from another origin than the app's. */
 const foreign: string[] = []
+/** Every request that sends something (not a GET), from any origin. */
+const sending: string[] = []
 let waiting: { id: number; no: string }
 let shipped: { id: number; no: string }
 
@@ -38,6 +40,7 @@ beforeAll(async () => {
   const origin = new URL(app.baseUrl).origin
   app.context.on('request', (request) => {
     const url = request.url()
+    if (request.method() !== 'GET') sending.push(`${request.method()} ${url}`)
     if (!/^(data|blob):/.test(url) && new URL(url).origin !== origin) foreign.push(url)
   })
   // Shipped first, so that the order waiting for delivery is the newest and heads the list.
@@ -96,6 +99,7 @@ describe('scanning a waybill', () => {
         for (const s of seen) if (s && !w.__scannerSeen?.includes(s)) w.__scannerSeen?.push(s)
       }).observe(document.body, { childList: true, subtree: true, attributes: true })
     })
+    const sentBefore = sending.length
     const wasm = app.page.waitForResponse((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url()))
     await ship.getByRole('button', { name: '扫码识别运单号' }).click()
     // Served as WebAssembly, the browser compiles the decoder while it downloads.
@@ -106,6 +110,8 @@ describe('scanning a waybill', () => {
     await scanner().waitFor({ state: 'detached' })
     const seen = await app.page.evaluate(() => (window as unknown as { __scannerSeen: string[] }).__scannerSeen)
     expect(seen).toEqual(expect.arrayContaining(['扫描运单条码', 'live camera', '从相册选择', '取消']))
+    // Frames are looked at in the page and dropped: scanning sent nothing anywhere.
+    expect(sending.slice(sentBefore)).toEqual([])
     expect(await ship.getByLabel('物流公司', { exact: true }).inputValue()).toBe('1')
     expect(await ship.getByText('已根据单号识别为：顺丰速运').isVisible()).toBe(true)
     // The camera is off once the scanner has closed.
