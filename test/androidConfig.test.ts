@@ -36,6 +36,7 @@ describe('the Android shell', () => {
 
   it('registers the barcode plugin with the build, and may ask for the camera it scans with', () => {
     expect(manifest).toMatch(/<uses-permission android:name="android\.permission\.CAMERA" \/>/)
+    expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.camera" android:required="false" \/>/)
     const settings = read('android/capacitor.settings.gradle')
     expect(settings).toContain(
       "project(':capacitor-mlkit-barcode-scanning').projectDir = new File('../node_modules/@capacitor-mlkit/barcode-scanning/android')",
