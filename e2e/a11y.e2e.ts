@@ -158,7 +158,7 @@ describe('accessibility of every screen', () => {
   it('reconciliation', async () => {
     await tap(top().locator('.norva-shortcut', { hasText: '对账中心' }))
     await title('对账')
-    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
+    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(4)
     await scan('对账首页')
 
     await tap(top().getByRole('button', { name: /我的账单/ }))

@@ -112,7 +112,7 @@ describe('reconciliation', () => {
     await title('对账')
     await top().getByText('今日入账').waitFor()
     await top().getByText('待对账异常').waitFor()
-    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
+    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(4)
     expect(await top().getByText('当前为离线数据').count()).toBe(0)
     await app.screenshot('reconcile-home')
 
@@ -124,7 +124,9 @@ describe('reconciliation', () => {
     await title('差异明细')
     expect(await selectedTab().textContent()).toBe('待处理')
     const mismatchCards = top().locator('.norva-reconcile-mismatch-card')
-    await expect.poll(() => mismatchCards.count()).toBe(counted)
+    // A virtual list draws only the cards near the screen: it tells how many rows it holds.
+    await expect.poll(() => top().locator('.norva-reconcile-rows').getAttribute('data-loaded')).toBe(String(counted))
+    expect(await mismatchCards.count()).toBeGreaterThan(0)
     // The difference type is a red chip; amounts carry the sign before "¥" and no "元".
     expect(await mismatchCards.first().locator('.norva-reconcile-badge.norva-tone-reconcile-danger').count()).toBe(1)
     expect(await mismatchCards.first().locator('.norva-reconcile-card-diff').textContent()).toMatch(/^-?¥\d+\.\d\d$/)
@@ -322,7 +324,7 @@ describe('reconciliation', () => {
     await title('对账')
     await top().getByText('当前为离线数据').waitFor()
     await top().getByText('点击重试').waitFor()
-    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(2)
+    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(4)
     await app.screenshot('reconcile-home-offline')
 
     await tap(top().getByRole('button', { name: /我的账单/ }))

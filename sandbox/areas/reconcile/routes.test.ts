@@ -218,6 +218,19 @@ describe('summary and new bills', () => {
     expect(s.todayIncomeCents).toBeGreaterThan(0)
   })
 
+  it('counts the settled bills as withdrawable and every other bill as awaiting settlement', async () => {
+    const s = await get<Record<string, number>>('/admin-api/pay/reconcile-bill/summary')
+    const all = await bills()
+    expect(all.total).toBe(all.list.length)
+    const received = (keep: (b: Bill) => boolean) => all.list.filter(keep).reduce((sum, b) => sum + b.settleAmount, 0)
+    expect(s.withdrawableCents).toBe(received((b) => b.status === 4))
+    expect(s.pendingSettleCents).toBe(received((b) => b.status !== 4))
+    // Both tiles have something to show, and different figures, so one cannot pass for the other.
+    expect(s.withdrawableCents).toBeGreaterThan(0)
+    expect(s.pendingSettleCents).toBeGreaterThan(0)
+    expect(s.withdrawableCents).not.toBe(s.pendingSettleCents)
+  })
+
   it("issues the next day's bill once and then refuses today's second one", async () => {
     const issued = await control('/sandbox/reconcile/bills')
     expect(issued.code).toBe(0)
@@ -226,5 +239,34 @@ describe('summary and new bills', () => {
     else expect(second.msg).toBe('今日账单已生成')
     const newest = first((await bills()).list)
     expect(newest.status).toBe(0)
+  })
+})
+
+describe('many past bills for measurements', () => {
+  it('adds that many older bills, each with a balanced difference and a completed appeal, and refuses a count out of range', async () => {
+    const before = await bills()
+    const [mismatchesBefore, appealsBefore] = [
+      (await mismatches()).total,
+      (await get<Page<Appeal>>('/admin-api/pay/merchant-reconcile-mismatch/appeal/page', { pageNo: 1, pageSize: 1 }))
+        .total,
+    ]
+    const oldest = before.list.at(-1)?.billDate ?? ''
+    const added = await control('/sandbox/reconcile/bulk', { count: 25 })
+    expect(added.code).toBe(0)
+    const after = await bills()
+    expect(after.total).toBe(before.total + 25)
+    const fresh = after.list.slice(before.list.length)
+    expect(fresh.every((b) => b.billDate < oldest && [3, 4].includes(b.status))).toBe(true)
+    expect(new Set(fresh.map((b) => b.billDate)).size).toBe(25)
+    expect(fresh.every((b) => b.settleAmount === b.totalIncome - b.totalRefund - b.totalFee)).toBe(true)
+    expect((await mismatches()).total).toBe(mismatchesBefore + 25)
+    const appeals = await get<Page<Appeal>>('/admin-api/pay/merchant-reconcile-mismatch/appeal/page', {
+      pageNo: 1,
+      pageSize: 100,
+    })
+    expect(appeals.total).toBe(appealsBefore + 25)
+    for (const count of [0, 2001, 'x']) {
+      expect((await control('/sandbox/reconcile/bulk', { count })).msg).toBe('数量必须是 1 到 2000 的整数')
+    }
   })
 })

@@ -218,6 +218,8 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
     return ok(true)
   })
 
+  // Withdrawable is what the settled bills received; awaiting settlement is what every other bill
+  // received (pending, differing, under appeal, confirmed, rejected), so the two add up to all bills.
   app.get('/admin-api/pay/reconcile-bill/summary', async (req) => {
     const { merchant } = requireMerchant(ctx, req)
     const now = ctx.now()

@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile'
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { useContainer, useWatch } from '../../core/state'
+import type { ReconcileAppeal } from '../../models/reconcile/reconcileRecords'
 import { reconcileAppealListProvider } from '../../providers/reconcile/reconcileListNotifiers'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
@@ -14,6 +15,7 @@ import { AppealCard } from './views/AppealCard'
 import { type FilterTab, ReconcileTabs } from './views/ReconcileTabs'
 import { HeadsetIcon } from './views/reconcileIcons'
 import { useKeptRows } from './views/useKeptRows'
+import { VirtualRows } from './views/VirtualRows'
 import './reconcile.css'
 
 const APPEAL_TABS: readonly FilterTab[] = [
@@ -32,6 +34,15 @@ export function ReconcileAppealListPage() {
   const [tab, setTab] = useState(0)
   const filter = APPEAL_TABS[tab]?.filter
   const opened = useRef(false)
+
+  // Stable, so that a card is drawn again only when its own appeal changes.
+  const openAppeal = useCallback((id: number) => nav.push(to.reconcileAppeal(id)), [nav])
+  const appealRow = useCallback((a: ReconcileAppeal) => <AppealCard appeal={a} onOpen={openAppeal} />, [openAppeal])
+  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
+  const loadMore = useCallback(() => {
+    void holder().loadMore()
+  }, [])
 
   // On opening, page 1 of "全部" is asked for once; after that the holder follows the tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder follows the selected tab
@@ -63,15 +74,8 @@ export function ReconcileAppealListPage() {
       <>
         {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
-          {list.map((a) => (
-            <AppealCard key={a.id} appeal={a} onTap={() => nav.push(to.reconcileAppeal(a.id))} />
-          ))}
-          <ListFooter
-            hasMore={hasMore}
-            loadingMore={loadingMore}
-            moreFailed={moreFailed}
-            onMore={() => void holder().loadMore()}
-          />
+          <VirtualRows list={list} row={appealRow} onEnd={loadMore} />
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
         </div>
       </>
     )
@@ -84,7 +88,7 @@ export function ReconcileAppealListPage() {
       header={<ReconcileTabs tabs={APPEAL_TABS} selected={tab} onSelect={setTab} />}
     >
       <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div style={{ minHeight: '100%' }}>{body}</div>
+        <div className="norva-fill">{body}</div>
       </PullToRefresh>
     </AppScaffold>
   )

@@ -221,6 +221,7 @@ function SummaryTab({ bill }: { bill: ReconcileBill }) {
         <Line label="实收金额" strong>
           {groupedYuan(bill.settleAmount)}
         </Line>
+        <Breakdown bill={bill} />
       </Section>
       <Section title="交易统计">
         <Line label="订单数">{bill.orderCount} 单</Line>
@@ -232,6 +233,23 @@ function SummaryTab({ bill }: { bill: ReconcileBill }) {
         <Line label="对账时间">{bill.reconcileTime ?? '—'}</Line>
       </Section>
     </>
+  )
+}
+
+/**
+ * How the bill's "实收金额" comes about, from the bill's own figures. When they do not add up (the
+ * platform adjusted the bill, say) the four figures are shown as the bill gives them, joined by "≠":
+ * no figure of ours is put in place of the platform's.
+ */
+function Breakdown({ bill }: { bill: ReconcileBill }) {
+  const adds = bill.totalIncome - bill.totalRefund - bill.totalFee === bill.settleAmount
+  return (
+    <div className={adds ? 'norva-reconcile-breakdown' : 'norva-reconcile-breakdown is-off'}>
+      <div className="norva-reconcile-breakdown-caption">{`总收入 − 退款 − 手续费 ${adds ? '=' : '≠'} 实收金额`}</div>
+      <div>
+        {`${groupedYuan(bill.totalIncome)} − ${groupedYuan(bill.totalRefund)} − ${groupedYuan(bill.totalFee)} ${adds ? '=' : '≠'} ${groupedYuan(bill.settleAmount)}`}
+      </div>
+    </div>
   )
 }
 

@@ -1,10 +1,13 @@
-import { PullToRefresh } from 'antd-mobile'
-import { ReceiptOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react'
+import { Button, Popup, ProgressBar, PullToRefresh } from 'antd-mobile'
+import { LeftOutline, ReceiptOutline, RightOutline } from 'antd-mobile-icons'
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react'
+import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
 import type { ReconcileBill } from '../../models/reconcile/reconcileRecords'
+import { type BillExportState, billExportProvider } from '../../providers/reconcile/billExportNotifier'
 import { readBillListCopy } from '../../providers/reconcile/cacheOwner'
 import { reconcileBillListProvider } from '../../providers/reconcile/reconcileListNotifiers'
+import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -14,10 +17,14 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { ReloadLine } from '../../shared/views/ReloadLine'
+import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
+import { useMounted } from '../../shared/views/useMounted'
 import { BillCard } from './views/BillCard'
 import { OfflineBanner } from './views/OfflineBanner'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
+import { ExportIcon } from './views/reconcileIcons'
 import { useKeptRows } from './views/useKeptRows'
+import { VirtualRows } from './views/VirtualRows'
 import './reconcile.css'
 
 const BILL_TABS: readonly FilterTab[] = [
@@ -35,8 +42,17 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
   const holder = () => container.read(reconcileBillListProvider.notifier)
   const value = useWatch(reconcileBillListProvider)
   const [tab, setTab] = useState(() => tabIndexOf(BILL_TABS, status))
+  const [exporting, setExporting] = useState(false)
   const filter = BILL_TABS[tab]?.filter
-  const open = (bill: ReconcileBill) => nav.push(to.reconcileBill(bill.id))
+
+  // Stable, so that a card is drawn again only when its own bill changes.
+  const openBill = useCallback((id: number) => nav.push(to.reconcileBill(id)), [nav])
+  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
+  const loadMore = useCallback(() => {
+    void holder().loadMore()
+  }, [])
+  const billRow = useCallback((bill: ReconcileBill) => <BillCard bill={bill} onOpen={openBill} />, [openBill])
 
   // The holder outlives this screen and may still hold another tab's rows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
@@ -51,7 +67,7 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorOrCached error={error} filter={filter} onOpen={open} onRetry={() => void holder().refresh()} />
+          <ErrorOrCached error={error} filter={filter} onOpen={openBill} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-reconcile-empty">
@@ -66,24 +82,25 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
       <>
         {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
-          {list.map((bill) => (
-            <BillCard key={bill.id} bill={bill} onTap={() => open(bill)} />
-          ))}
-          <ListFooter
-            hasMore={hasMore}
-            loadingMore={loadingMore}
-            moreFailed={moreFailed}
-            onMore={() => void holder().loadMore()}
-          />
+          <VirtualRows list={list} row={billRow} onEnd={loadMore} />
+          <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
         </div>
       </>
     )
   }
 
+  const chosen = BILL_TABS[tab] ?? { label: '全部' }
   return (
     <AppScaffold
       title="我的账单"
       showBack
+      actions={
+        <TitleBarActions>
+          <TitleBarButton label="导出账单" onClick={() => setExporting(true)}>
+            <ExportIcon />
+          </TitleBarButton>
+        </TitleBarActions>
+      }
       header={
         <ReconcileTabs
           tabs={BILL_TABS}
@@ -96,8 +113,9 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
       }
     >
       <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div style={{ minHeight: '100%' }}>{body}</div>
+        <div className="norva-fill">{body}</div>
       </PullToRefresh>
+      {exporting ? <ExportSheet tab={chosen} onClose={() => setExporting(false)} /> : null}
     </AppScaffold>
   )
 }
@@ -115,7 +133,7 @@ function ErrorOrCached({
 }: {
   error: unknown
   filter: number | undefined
-  onOpen: (bill: ReconcileBill) => void
+  onOpen: (id: number) => void
   onRetry: () => void
 }) {
   const container = useContainer()
@@ -145,9 +163,128 @@ function ErrorOrCached({
       <OfflineBanner />
       <div className="norva-reconcile-list">
         {shown.map((bill) => (
-          <BillCard key={bill.id} bill={bill} onTap={() => onOpen(bill)} />
+          <BillCard key={bill.id} bill={bill} onOpen={onOpen} />
         ))}
       </div>
     </>
+  )
+}
+
+const monthKey = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`
+
+function progressText(state: BillExportState): string {
+  if (state.phase === 'saving') return '正在保存文件...'
+  if (state.phase === 'fetching' && state.pages > 0) return `正在导出 ${state.done}/${state.pages} 页`
+  return '正在导出...'
+}
+
+/**
+ * Exports the bills of the tab on screen for a month the merchant picks: a year with its twelve
+ * months (those still to come cannot be picked); while the export runs, its progress and "取消".
+ */
+function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) {
+  const container = useContainer()
+  const mounted = useMounted()
+  const exporter = () => container.read(billExportProvider.notifier)
+  const state = useWatch(billExportProvider)
+  const now = new Date()
+  const [year, setYear] = useState(now.getFullYear())
+  const thisMonth = monthKey(now.getFullYear(), now.getMonth() + 1)
+  const running = state.phase !== 'idle'
+
+  // Leaving the screen mid-way gives the export up: no file should turn up after the merchant left.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder of the sheet's opening
+  useEffect(() => {
+    const holder = exporter()
+    return () => holder.cancel()
+  }, [])
+
+  const start = async (month: string) => {
+    const outcome = await exporter().run({ status: tab.filter, tabLabel: tab.label, month })
+    if (!mounted.current) return
+    switch (outcome.kind) {
+      case 'saved':
+        onClose()
+        if (outcome.how !== 'share-dismissed') {
+          SnackBar.show(`已导出 ${outcome.count} 条账单`, { isSuccess: true })
+        }
+        return
+      case 'empty':
+        SnackBar.show(`${month} 没有「${tab.label}」的账单`)
+        return
+      case 'cancelled':
+        onClose()
+        SnackBar.show('已取消导出')
+        return
+      case 'failed':
+        SnackBar.show(errorText(outcome.error, { prefix: '导出失败: ' }), { isError: true })
+        return
+      case 'busy':
+        return
+    }
+  }
+
+  const progress = state.phase === 'fetching' && state.pages > 0 ? (100 * state.done) / state.pages : 0
+  return (
+    <Popup
+      visible
+      onMaskClick={running ? undefined : onClose}
+      onClose={running ? undefined : onClose}
+      bodyClassName="norva-reconcile-export-sheet"
+    >
+      <div role="dialog" aria-label="导出账单" className="norva-reconcile-export">
+        <div className="norva-reconcile-export-title">导出账单</div>
+        <div className="norva-reconcile-export-note">导出「{tab.label}」下所选月份的账单(CSV 文件)</div>
+        {running ? (
+          <div className="norva-reconcile-export-progress" role="status">
+            <div>{progressText(state)}</div>
+            <ProgressBar percent={state.phase === 'saving' ? 100 : progress} />
+            <Button block disabled={state.phase === 'saving'} onClick={() => exporter().cancel()}>
+              取消
+            </Button>
+          </div>
+        ) : (
+          <>
+            <div className="norva-reconcile-export-year">
+              <button
+                type="button"
+                className="norva-reconcile-export-step"
+                aria-label="上一年"
+                onClick={() => setYear(year - 1)}
+              >
+                <LeftOutline />
+              </button>
+              <span>{year}年</span>
+              <button
+                type="button"
+                className="norva-reconcile-export-step"
+                aria-label="下一年"
+                disabled={year >= now.getFullYear()}
+                onClick={() => setYear(year + 1)}
+              >
+                <RightOutline />
+              </button>
+            </div>
+            <div className="norva-reconcile-export-months">
+              {Array.from({ length: 12 }, (_, i) => {
+                const month = monthKey(year, i + 1)
+                return (
+                  <button
+                    key={month}
+                    type="button"
+                    className="norva-reconcile-export-month"
+                    aria-label={`${year}年${i + 1}月`}
+                    disabled={month > thisMonth}
+                    onClick={() => void start(month)}
+                  >
+                    {i + 1}月
+                  </button>
+                )
+              })}
+            </div>
+          </>
+        )}
+      </div>
+    </Popup>
   )
 }

@@ -17,6 +17,7 @@ import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
+import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { IconTile } from '../../shared/views/IconTile'
 import { OfflineBanner } from './views/OfflineBanner'
 import { HeadsetIcon, TrendUpIcon, WalletIcon } from './views/reconcileIcons'
@@ -136,6 +137,11 @@ function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }
   )
 }
 
+/**
+ * Four tiles in two rows: what came in today and what is still open, then where the money is:
+ * "可提现" (settled, free to withdraw) and "待结算" (billed, not yet settled). The money tiles
+ * only tell; the other two open the lists they count.
+ */
 function Metrics({ summary }: { summary: ReconcileSummary }) {
   const nav = useNavigator()
   return (
@@ -156,11 +162,25 @@ function Metrics({ summary }: { summary: ReconcileSummary }) {
         accent="red"
         onTap={() => nav.push(to.reconcileMismatches(undefined, ResolveStatus.open))}
       />
+      <DashboardMetric
+        title="可提现"
+        value={tileYuan(summary.withdrawableCents)}
+        unit="元"
+        icon={<WalletIcon />}
+        accent="green"
+      />
+      <DashboardMetric
+        title="待结算"
+        value={tileYuan(summary.pendingSettleCents)}
+        unit="元"
+        icon={<HourglassIcon />}
+        accent="blue"
+      />
     </div>
   )
 }
 
-type Accent = 'orange' | 'red' | 'blue'
+type Accent = 'orange' | 'red' | 'green' | 'blue'
 
 function DashboardMetric(props: {
   title: string
@@ -168,10 +188,10 @@ function DashboardMetric(props: {
   unit: string
   icon: ReactNode
   accent: Accent
-  onTap: () => void
+  onTap?: () => void
 }) {
-  return (
-    <button type="button" className={`norva-reconcile-metric is-${props.accent}`} onClick={props.onTap}>
+  const content = (
+    <>
       <div className="norva-reconcile-metric-head">
         <span className="norva-reconcile-accent">{props.icon}</span>
         <span className="norva-reconcile-metric-title">{props.title}</span>
@@ -180,6 +200,19 @@ function DashboardMetric(props: {
         <span className="norva-reconcile-metric-value">{props.value}</span>
         <span className="norva-reconcile-accent norva-reconcile-metric-unit">{props.unit}</span>
       </div>
+    </>
+  )
+  const className = `norva-reconcile-metric is-${props.accent}`
+  if (!props.onTap) {
+    return (
+      <div className={`${className} is-static`} role="group" aria-label={props.title}>
+        {content}
+      </div>
+    )
+  }
+  return (
+    <button type="button" className={className} onClick={props.onTap}>
+      {content}
     </button>
   )
 }
@@ -187,10 +220,10 @@ function DashboardMetric(props: {
 function MetricsGridSkeleton() {
   return (
     <div className="norva-reconcile-metrics" role="progressbar" aria-label="加载中">
-      {[0, 1].map((i) => (
+      {[0, 1, 2, 3].map((i) => (
         <div key={i} className="norva-reconcile-metric">
-          <div className="norva-reconcile-skeleton" style={{ width: 60, height: 12 }} />
-          <div className="norva-reconcile-skeleton" style={{ width: 100, height: 22, marginTop: 10 }} />
+          <div className="norva-reconcile-skeleton is-title" />
+          <div className="norva-reconcile-skeleton is-value" />
         </div>
       ))}
     </div>
@@ -200,6 +233,7 @@ function MetricsGridSkeleton() {
 const ENTRY_ACCENTS: Record<Accent, string> = {
   orange: 'var(--norva-orange)',
   red: 'var(--norva-red)',
+  green: 'var(--norva-green)',
   blue: 'var(--norva-blue)',
 }
 

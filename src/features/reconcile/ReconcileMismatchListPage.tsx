@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile'
 import { CheckCircleOutline } from 'antd-mobile-icons'
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { type Container, type Loadable, useContainer, useWatch } from '../../core/state'
 import type { ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
 import { reconcileMismatchListProvider } from '../../providers/reconcile/reconcileListNotifiers'
@@ -17,6 +17,7 @@ import { MismatchCard } from './views/MismatchCard'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
 import { useKeptRows } from './views/useKeptRows'
 import { useSettled } from './views/useSettled'
+import { VirtualRows } from './views/VirtualRows'
 import './reconcile.css'
 
 const MISMATCH_TABS: readonly FilterTab[] = [
@@ -65,15 +66,13 @@ function AllMismatches({ filter }: { filter: number | undefined }) {
     opened.current = true
   }, [filter])
 
+  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
+  const loadMore = useCallback(() => {
+    void holder().loadMore()
+  }, [])
   const rows: Loadable<Rows> = value
-  return (
-    <MismatchBody
-      value={rows}
-      filter={filter}
-      onRefresh={() => holder().refresh()}
-      onMore={() => void holder().loadMore()}
-    />
-  )
+  return <MismatchBody value={rows} filter={filter} onRefresh={() => holder().refresh()} onMore={loadMore} />
 }
 
 /**
@@ -88,8 +87,11 @@ function BillMismatches({ billId, filter }: { billId: number; filter: number | u
     const list = value.value.filter((m) => filter === undefined || m.resolveStatus === filter)
     rows = { status: 'data', value: { list, hasMore: false, loadingMore: false } }
   } else rows = value.status === 'loading' ? { status: 'loading' } : { status: 'error', error: value.error }
-  return <MismatchBody value={rows} filter={filter} onRefresh={() => reload(container, billId)} onMore={() => {}} />
+  return <MismatchBody value={rows} filter={filter} onRefresh={() => reload(container, billId)} onMore={noMore} />
 }
+
+/** A bill's mismatches arrive complete: there is never a next page. */
+const noMore = () => {}
 
 function reload(container: Container, billId: number): Promise<void> {
   return container.read(reconcileBillMismatchesProvider(billId).notifier).reload(true)
@@ -107,6 +109,12 @@ function MismatchBody({
   onMore: () => void
 }) {
   const nav = useNavigator()
+  // Stable, so that a card is drawn again only when its own mismatch changes.
+  const openMismatch = useCallback((id: number) => nav.push(to.reconcileMismatch(id)), [nav])
+  const mismatchRow = useCallback(
+    (m: ReconcileMismatch) => <MismatchCard mismatch={m} onOpen={openMismatch} />,
+    [openMismatch],
+  )
   const { rows, reloading } = useKeptRows(value, filter)
   let body: ReactNode
   if (!rows || rows.list.length === 0) {
@@ -135,9 +143,7 @@ function MismatchBody({
       <>
         {reloading ? <ReloadLine /> : null}
         <div className="norva-reconcile-list">
-          {list.map((m) => (
-            <MismatchCard key={m.id} mismatch={m} onTap={() => nav.push(to.reconcileMismatch(m.id))} />
-          ))}
+          <VirtualRows list={list} row={mismatchRow} onEnd={onMore} />
           <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={onMore} />
         </div>
       </>
@@ -145,7 +151,7 @@ function MismatchBody({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <div style={{ minHeight: '100%' }}>{body}</div>
+      <div className="norva-fill">{body}</div>
     </PullToRefresh>
   )
 }

@@ -19,6 +19,7 @@ import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { reconcileApiProvider } from '../../providers/app/apis/reconcileApiProvider'
 import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
 import { MAX_PROOF_BYTES } from '../../providers/reconcile/appealFormNotifier'
+import { billExportProvider } from '../../providers/reconcile/billExportNotifier'
 import { BILL_LIST_MAX_AGE_MS, ReconcileCache } from '../../providers/reconcile/reconcileCache'
 import {
   reconcileAppealListProvider,
@@ -39,12 +40,28 @@ vi.mock('../../core/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/platform')>()),
   pickImage: vi.fn(async () => picker.next),
 }))
+/** Files the export handed to the platform, in place of a download or the share sheet. */
+const savedFiles = vi.hoisted(() => [] as { name: string; text: string }[])
+vi.mock('../../core/platform/fileSaver', () => ({
+  saveTextFile: vi.fn(async (file: { name: string; text: string }) => {
+    savedFiles.push(file)
+    return 'downloaded'
+  }),
+}))
 
 const unreachable = 'http://127.0.0.1:1'
 /** What the client raises when a request's answer does not come in time. */
 const lostAnswer = (url: string) =>
   new RequestFailure({ kind: 'receiveTimeout', request: { method: 'POST', url }, message: 'timeout' })
 const billCards = () => document.querySelectorAll('.norva-reconcile-bill-card')
+/** The overview's tiles: title → value and unit. */
+const tiles = () =>
+  Object.fromEntries(
+    [...document.querySelectorAll('.norva-reconcile-metric')].map((t) => [
+      t.querySelector('.norva-reconcile-metric-title')?.textContent,
+      `${t.querySelector('.norva-reconcile-metric-value')?.textContent}${t.querySelector('.norva-reconcile-metric-unit')?.textContent}`,
+    ]),
+  )
 const bill = (id: number, status: number) =>
   ReconcileBill.fromJson({ id, billNo: `B${id}`, billDate: `2024-05-${String(id).padStart(2, '0')}`, status })
 
@@ -86,21 +103,30 @@ describe('reconciliation screens', () => {
   }
 
   describe('home', () => {
-    it('shows the live figures without a banner', async () => {
+    it("shows the server's four figures, each under its own title, without a banner", async () => {
       renderPage(<ReconcileHomePage />, await online())
-      await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-metric-value').length).toBe(2))
+      await waitFor(() => expect(document.querySelectorAll('.norva-reconcile-metric-value').length).toBe(4))
       expect(screen.queryByText('当前为离线数据')).toBeNull()
-      expect(screen.getByText('今日入账')).toBeTruthy()
+      const live = await c.read(reconcileApiProvider).getSummary()
+      // Distinct figures, so a tile showing another tile's field is caught.
+      expect(live.withdrawableCents).toBeGreaterThan(0)
+      expect(live.pendingSettleCents).toBeGreaterThan(0)
+      expect(live.withdrawableCents).not.toBe(live.pendingSettleCents)
+      expect(tiles()).toEqual({
+        今日入账: `${(live.todayIncomeCents / 100).toFixed(2)}元`,
+        待对账异常: `${live.pendingReconcileCount}笔`,
+        可提现: `${(live.withdrawableCents / 100).toFixed(2)}元`,
+        待结算: `${(live.pendingSettleCents / 100).toFixed(2)}元`,
+      })
     })
 
     it('marks stored figures as offline, however old, with "点击重试"', async () => {
       await offline()
-      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 0, 0, 3))
+      await ReconcileCache.saveSummary(me.userId, new ReconcileSummary(123456, 9876543, 4321, 3))
       renderPage(<ReconcileHomePage />, c)
       await screen.findByText('当前为离线数据')
       expect(screen.getByText('点击重试')).toBeTruthy()
-      const values = [...document.querySelectorAll('.norva-reconcile-metric-value')].map((v) => v.textContent)
-      expect(values).toEqual(['1234.56', '3'])
+      expect(tiles()).toEqual({ 今日入账: '1234.56元', 待对账异常: '3笔', 可提现: '98765.43元', 待结算: '43.21元' })
     })
 
     it('shows the failure with nothing stored, reading the copy once per failure', async () => {
@@ -303,6 +329,165 @@ describe('reconciliation screens', () => {
         await screen.findByText('微信小程序支付')
         expect(screen.getByText('acme_pay')).toBeTruthy()
         expect(screen.queryByText('wx_lite')).toBeNull()
+      } finally {
+        await server.close()
+      }
+    })
+  })
+
+  describe("how a bill's takings come about", () => {
+    it.each([
+      [
+        'adds up',
+        { totalIncome: 100_000, totalRefund: 5_000, totalFee: 600, settleAmount: 94_400 },
+        ['总收入 − 退款 − 手续费 = 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 = ¥944.00'],
+        false,
+      ],
+      [
+        'does not add up: the figures as the bill gives them, and no sum of ours',
+        { totalIncome: 100_000, totalRefund: 5_000, totalFee: 600, settleAmount: 95_000 },
+        ['总收入 − 退款 − 手续费 ≠ 实收金额', '¥1,000.00 − ¥50.00 − ¥6.00 ≠ ¥950.00'],
+        true,
+      ],
+      [
+        'refunds beyond the income',
+        { totalIncome: 1_000, totalRefund: 3_000, totalFee: 6, settleAmount: -2_006 },
+        ['总收入 − 退款 − 手续费 = 实收金额', '¥10.00 − ¥30.00 − ¥0.06 = -¥20.06'],
+        false,
+      ],
+    ])('under the summary, when the figures %s', async (_, figures, lines, off) => {
+      const server = await startOrderServer(() =>
+        ok({ bill: { id: 4, billNo: 'B4', billDate: '2024-05-04', status: 3, ...figures }, orders: [] }),
+      )
+      try {
+        c = testContainer(server.url)
+        renderPage(<ReconcileBillDetailPage id={4} />, c)
+        await screen.findByText('金额汇总')
+        const breakdown = document.querySelector('.norva-reconcile-breakdown') as HTMLElement
+        expect([...breakdown.children].map((line) => line.textContent)).toEqual(lines)
+        expect(breakdown.classList.contains('is-off')).toBe(off)
+        // The invented sum of the figures appears nowhere.
+        if (off) expect(document.body.textContent).not.toContain('¥944.00')
+      } finally {
+        await server.close()
+      }
+    })
+  })
+
+  describe('bill export', () => {
+    const now = new Date()
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    const monthButton = () => screen.getByRole('button', { name: `${now.getFullYear()}年${now.getMonth() + 1}月` })
+    /** 25 bills of this month, then 5 of a month long gone, paged by ten. */
+    const bills = [
+      ...Array.from({ length: 25 }, (_, i) => ({
+        id: i + 1,
+        billNo: `BL${i + 1}`,
+        billDate: `${month}-01`,
+        status: i % 2 === 0 ? 4 : 0,
+        totalIncome: 100_000 + i,
+        settleAmount: 99_000,
+      })),
+      ...Array.from({ length: 5 }, (_, i) => ({ id: 100 + i, billNo: `OLD${i}`, billDate: '2001-01-01', status: 4 })),
+    ]
+    const billPage = (a: { query: Record<string, string> }) => {
+      const pageNo = Number(a.query.pageNo)
+      const rows = bills.filter((b) => a.query.status === undefined || b.status === Number(a.query.status))
+      return ok({ list: rows.slice((pageNo - 1) * 10, pageNo * 10), total: rows.length })
+    }
+    afterEach(() => {
+      savedFiles.length = 0
+    })
+
+    it('exports the month of the tab on screen, page by page, and says how many bills went out', async () => {
+      const held = deferred()
+      let holding = false
+      const server = await startOrderServer(async (a) => {
+        if (holding && a.query.pageNo === '2') await held.promise
+        return billPage(a)
+      })
+      try {
+        c = testContainer(server.url)
+        renderPage(<ReconcileBillListPage status={4} />, c)
+        await waitFor(() => expect(billCards().length).toBe(10))
+        fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
+        expect(screen.getByText('导出「已结清」下所选月份的账单(CSV 文件)')).toBeTruthy()
+        // The months still to come cannot be chosen.
+        if (now.getMonth() < 11) {
+          expect(
+            (screen.getByRole('button', { name: `${now.getFullYear()}年12月` }) as HTMLButtonElement).disabled,
+          ).toBe(true)
+        }
+        holding = true
+        fireEvent.click(monthButton())
+        await screen.findByText('正在导出 1/2 页')
+        expect(screen.getByRole('button', { name: '取消' })).toBeTruthy()
+        held.release()
+        await waitFor(() => expect(snack()).toBe('已导出 13 条账单'))
+        expect(screen.queryByRole('dialog', { name: '导出账单' })).toBeNull()
+        expect(savedFiles.map((f) => f.name)).toEqual([`账单_${month}_已结清.csv`])
+        const rows = (savedFiles[0]?.text ?? '').split('\r\n').filter(Boolean)
+        expect(rows).toHaveLength(14)
+        expect(rows[1]).toBe(`BL1,${month}-01,1000.00,0.00,0.00,990.00,0,0,已结清`)
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('gives the export up when the merchant leaves the screen mid-way', async () => {
+      const held = deferred()
+      const server = await startOrderServer(async (a) => {
+        if (a.query.pageNo === '2') await held.promise
+        return billPage(a)
+      })
+      try {
+        c = testContainer(server.url)
+        const page = renderPage(<ReconcileBillListPage />, c)
+        await waitFor(() => expect(billCards().length).toBe(10))
+        fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
+        fireEvent.click(monthButton())
+        await screen.findByText('正在导出 1/3 页')
+        page.unmount()
+        // Idle while page 2 is still held back: the run gave up, it did not finish.
+        await waitFor(() => expect(c.read(billExportProvider)).toEqual({ phase: 'idle' }))
+        held.release()
+        await act(() => new Promise((r) => setTimeout(r, 50)))
+        expect(savedFiles).toEqual([])
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('cancels with a page on its way and saves nothing; a failure says why and keeps the sheet', async () => {
+      const held = deferred()
+      let failing = false
+      const server = await startOrderServer(async (a) => {
+        if (failing && a.query.pageNo === '2') return { code: 500, msg: '账单服务繁忙', data: null }
+        if (a.query.pageNo === '2') await held.promise
+        return billPage(a)
+      })
+      try {
+        c = testContainer(server.url)
+        renderPage(<ReconcileBillListPage />, c)
+        await waitFor(() => expect(billCards().length).toBe(10))
+        fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
+        fireEvent.click(monthButton())
+        await screen.findByText('正在导出 1/3 页')
+        fireEvent.click(screen.getByRole('button', { name: '取消' }))
+        await waitFor(() => expect(snack()).toBe('已取消导出'))
+        expect(screen.queryByRole('dialog', { name: '导出账单' })).toBeNull()
+        held.release()
+        await act(() => new Promise((r) => setTimeout(r, 50)))
+        expect(savedFiles).toEqual([])
+
+        failing = true
+        fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
+        fireEvent.click(monthButton())
+        await waitFor(() => expect(snack()).toBe('导出失败: 账单服务繁忙'))
+        expect(savedFiles).toEqual([])
+        // The sheet stays for another try, its months on show again.
+        expect(screen.getByRole('dialog', { name: '导出账单' })).toBeTruthy()
+        expect(monthButton()).toBeTruthy()
       } finally {
         await server.close()
       }

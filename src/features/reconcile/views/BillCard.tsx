@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { memo, type ReactNode } from 'react'
 import { groupedYuan } from '../../../models/reconcile/reconcileMoney'
 import type { ReconcileBill } from '../../../models/reconcile/reconcileRecords'
 import { AMOUNT_ANOMALY_LOOK, billStatusLook } from '../../../models/reconcile/reconcileStatus'
@@ -17,16 +17,25 @@ function Money({ cents, strong = false }: { cents: number; strong?: boolean }) {
   return <div className={strong ? 'norva-reconcile-col-strong' : 'norva-reconcile-col-value'}>{groupedYuan(cents)}</div>
 }
 
-/** One bill of the list: day, status, what was received and what made it up. */
-export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => void }) {
+/**
+ * One bill of the list: day, status, what was received and what made it up. Drawn again only when
+ * its bill changes: `onOpen` is the list's one stable callback, given the bill's id.
+ */
+export const BillCard = memo(function BillCard({
+  bill,
+  onOpen,
+}: {
+  bill: ReconcileBill
+  onOpen: (id: number) => void
+}) {
   return (
     <div
       className="norva-reconcile-card norva-reconcile-bill-card"
       role="link"
       tabIndex={0}
-      onClick={onTap}
+      onClick={() => onOpen(bill.id)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap()
+        if (e.key === 'Enter') onOpen(bill.id)
       }}
     >
       <div className="norva-reconcile-row">
@@ -54,4 +63,4 @@ export function BillCard({ bill, onTap }: { bill: ReconcileBill; onTap: () => vo
       </div>
     </div>
   )
-}
+})

@@ -1,18 +1,26 @@
+import { memo } from 'react'
 import { groupedYuan, plainYuan } from '../../../models/reconcile/reconcileMoney'
 import type { ReconcileMismatch } from '../../../models/reconcile/reconcileRecords'
 import { diffTypeLook, isResolveOpen, resolveStatusLabel } from '../../../models/reconcile/reconcileStatus'
 import { StatusBadge } from './StatusBadge'
 
-export function MismatchCard({ mismatch, onTap }: { mismatch: ReconcileMismatch; onTap: () => void }) {
+/** One difference of the list; `onOpen` is the list's one stable callback, given the mismatch's id. */
+export const MismatchCard = memo(function MismatchCard({
+  mismatch,
+  onOpen,
+}: {
+  mismatch: ReconcileMismatch
+  onOpen: (id: number) => void
+}) {
   const m = mismatch
   return (
     <div
       className="norva-reconcile-card norva-reconcile-mismatch-card"
       role="link"
       tabIndex={0}
-      onClick={onTap}
+      onClick={() => onOpen(m.id)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap()
+        if (e.key === 'Enter') onOpen(m.id)
       }}
     >
       <div className="norva-reconcile-row">
@@ -38,4 +46,4 @@ export function MismatchCard({ mismatch, onTap }: { mismatch: ReconcileMismatch;
       </div>
     </div>
   )
-}
+})

@@ -49,3 +49,13 @@ export function InboxIcon(props: LineIconProps) {
     </LineIcon>
   )
 }
+
+export function ExportIcon(props: LineIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M12 3v12" />
+      <path d="M7 10l5 5 5-5" />
+      <path d="M4 17v3h16v-3" />
+    </LineIcon>
+  )
+}
