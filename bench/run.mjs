@@ -14,6 +14,7 @@ const scripts = [
   ['product edit chunk and a long product list', 'productEdit.mjs', ['--no-build']],
   ['report chunk', 'reportChunk.mjs', ['--no-build']],
   ['long order list', 'longList.mjs', ['--no-build']],
+  ['long product list and a bulk run', 'productBulk.mjs', ['--no-build']],
   ['long reconciliation lists', 'billList.mjs', ['--no-build']],
   ...(quick ? [] : [['idle requests per minute', 'idleRequests.mjs', ['--no-build']]]),
 ]

@@ -89,7 +89,9 @@ describe('products', () => {
     await tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
     await top().getByText('商品管理').waitFor()
     await expect.poll(() => top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
-    await expect.poll(() => top().locator('.norva-product-card').count()).toBe(10)
+    // The list draws only the cards near the screen: what it holds is counted on the list itself.
+    await expect.poll(() => top().locator('.norva-product-list').getAttribute('data-loaded')).toBe('10')
+    expect(await top().locator('.norva-product-card').count()).toBeGreaterThan(0)
     await app.screenshot('product-list')
   })
 

@@ -12,7 +12,14 @@ import { productApiProvider } from '../src/providers/app/apis/productApiProvider
  */
 
 type Method =
-  'getPage' | 'getDetail' | 'getBrands' | 'getPatterns' | 'getYearList' | 'getCategories' | 'getDeliveryTemplates'
+  | 'getPage'
+  | 'getDetail'
+  | 'getCounts'
+  | 'getBrands'
+  | 'getPatterns'
+  | 'getYearList'
+  | 'getCategories'
+  | 'getDeliveryTemplates'
 type Write = 'create' | 'update' | 'updateStatus' | 'delete'
 
 /** What the client raises when a request's answer does not come in time. */
@@ -32,6 +39,9 @@ export class ControlledProductApi extends ProductApi {
   readonly calls: { method: Method | Write; args: unknown[] }[] = []
   #rules: Rule[] = []
   #lost: Record<Write, number> = { create: 0, update: 0, updateStatus: 0, delete: 0 }
+  #inFlight = 0
+  /** The most writes that were on their way at the same time. */
+  maxWritesInFlight = 0
 
   /** The next `times` calls of `method` are carried out by the server, but their answers are lost. */
   loseAnswer(method: Write, times = 1): void {
@@ -40,13 +50,24 @@ export class ControlledProductApi extends ProductApi {
 
   async #write<T>(method: Write, args: unknown[], run: () => Promise<T>): Promise<T> {
     this.calls.push({ method, args })
-    await this.#gate(method, args)
-    const result = await run()
-    if (this.#lost[method] > 0) {
-      this.#lost[method]--
-      throw lostAnswer(method)
+    this.#inFlight++
+    this.maxWritesInFlight = Math.max(this.maxWritesInFlight, this.#inFlight)
+    try {
+      await this.#gate(method, args)
+      const result = await run()
+      if (this.#lost[method] > 0) {
+        this.#lost[method]--
+        throw lostAnswer(method)
+      }
+      return result
+    } finally {
+      this.#inFlight--
     }
-    return result
+  }
+
+  /** The calls made of `method`, each by its arguments. */
+  callsOf(method: Method | Write): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args)
   }
 
   override create(payload: Json) {
@@ -72,8 +93,8 @@ export class ControlledProductApi extends ProductApi {
     return { release }
   }
 
-  /** Fails the next `times` matching calls with `error`. */
-  fail(method: Method, error: unknown, times = 1, when: (args: unknown[]) => boolean = () => true): void {
+  /** Fails the next `times` matching calls with `error` (a write so failed is not sent). */
+  fail(method: Method | Write, error: unknown, times = 1, when: (args: unknown[]) => boolean = () => true): void {
     this.#rules.push({ method, when, error, times })
   }
 
@@ -97,6 +118,10 @@ export class ControlledProductApi extends ProductApi {
   override async getDetail(id: number) {
     await this.#before('getDetail', [id])
     return super.getDetail(id)
+  }
+  override async getCounts() {
+    await this.#before('getCounts', [])
+    return super.getCounts()
   }
 
   override async getBrands(categoryId: number) {

@@ -63,7 +63,11 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/product/ProductEditPage')).ProductEditPage,
     (q) => {
       const id = intParam(q, 'id')
-      return { id: id !== undefined && id > 0 ? id : undefined }
+      const copyOf = intParam(q, 'copy')
+      return {
+        id: id !== undefined && id > 0 ? id : undefined,
+        copyOf: copyOf !== undefined && copyOf > 0 ? copyOf : undefined,
+      }
     },
     paths.products,
   ),

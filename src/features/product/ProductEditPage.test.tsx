@@ -14,6 +14,8 @@ import { type Container, StateScope } from '../../core/state'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { fileApiProvider } from '../../providers/app/apis/fileApiProvider'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
+import { copyName } from '../../providers/product/productEditor'
+import { charCount, NAME_MAX } from '../../providers/product/productForm'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { PageRouter } from '../../shared/navigation/pageRouter'
 import { paths, to } from '../../shared/navigation/paths'
@@ -782,5 +784,62 @@ describe('leaving', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(router.stack.map((e) => e.path)).toEqual([paths.workbench, paths.products])
     expect((await c.read(productApiProvider).getDetail(product.id)).introduction).toBe('离开时还在保存')
+  })
+})
+
+describe('copying a product', () => {
+  it.for([
+    ['纯棉圆领T恤', '纯棉圆领T恤（副本）'],
+    ['  两边有空格  ', '两边有空格（副本）'],
+    ['长'.repeat(100), `${'长'.repeat(96)}（副本）`],
+    ['😀'.repeat(98), `${'😀'.repeat(96)}（副本）`],
+  ] as const)('names the copy of "%s" "%s", within the limit', ([name, copy]) => {
+    expect(copyName(name)).toBe(copy)
+    expect(charCount(copyName(name))).toBeLessThanOrEqual(NAME_MAX)
+  })
+
+  it('opens a new product filled from the stored one, and sends it only on "立即发布"', async ({ containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    const api = c.read(productApiProvider)
+    const tee = (await api.getPage('纯棉圆领T恤', undefined)).list[0]!
+    const stored = await api.getDetail(tee.id)
+    const editing = await open(c, tee.id)
+    fireEvent.click(await screen.findByRole('button', { name: '复制商品' }))
+    expect(editing.location()).toBe(to.productEdit(undefined, { copyOf: tee.id }))
+    editing.unmount()
+
+    renderPage(<ProductEditPage copyOf={tee.id} />, c)
+    await screen.findByText('发布商品')
+    await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull())
+    await waitFor(() => expect(combo('品牌 *').value).toBe(String(stored.brandId)))
+    expect((textbox('商品名称 *') as HTMLInputElement).value).toBe('纯棉圆领T恤（副本）')
+    expect((textbox('商品简介 *') as HTMLInputElement).value).toBe(stored.introduction)
+    expect(screen.queryByRole('button', { name: '删除商品' })).toBeNull()
+    expect(screen.queryByRole('button', { name: '复制商品' })).toBeNull()
+    const price = (name: string) =>
+      (within(screen.getByRole('group', { name })).getByRole('textbox', { name: '售价(元) *' }) as HTMLInputElement)
+        .value
+    expect(['白色 M', '黑色 L', '灰色 XL'].map(price)).toEqual(stored.skus.map((s) => (s.price / 100).toFixed(2)))
+    const writes = () => controlled.api().calls.filter((x) => ['create', 'update', 'updateStatus'].includes(x.method))
+    expect(writes()).toEqual([])
+
+    fireEvent.click(screen.getByRole('button', { name: '立即发布' }))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    expect(writes().map((x) => x.method)).toEqual(['create'])
+    const sent = writes()[0]?.args[0] as Record<string, unknown> & { skus: Record<string, unknown>[] }
+    expect('id' in sent).toBe(false)
+    expect(sent.skus.map((s) => [s.id, s.spuId, s.name, s.price, s.stock])).toEqual(
+      stored.skus.map((s) => [undefined, 0, s.name, s.price, s.stock]),
+    )
+    const copies = (await api.getPage('纯棉圆领T恤（副本）', undefined)).list
+    expect(copies).toHaveLength(1)
+    const copy = await api.getDetail(copies[0]!.id)
+    expect(copy.id).not.toBe(stored.id)
+    expect([copy.picUrl, copy.sliderPicUrls, copy.salesCount]).toEqual([stored.picUrl, stored.sliderPicUrls, 0])
+    expect(copy.skus.map((s) => s.properties)).toEqual(stored.skus.map((s) => s.properties))
+    expect(copy.skus.every((s) => s.spuId === copy.id && !stored.skus.some((o) => o.id === s.id))).toBe(true)
+    expect((await api.getDetail(stored.id)).name).toBe('纯棉圆领T恤')
   })
 })

@@ -3,11 +3,12 @@ import { useEffect, useRef } from 'react'
 import { errorText } from '../../core/errors'
 import { pickImage, pickImages } from '../../core/platform'
 import { useRead, useWatch } from '../../core/state'
-import { type FieldKey, productEditorProvider } from '../../providers/product/productEditor'
+import { editorKey, type FieldKey, productEditorProvider } from '../../providers/product/productEditor'
 import { subCategories, topCategories } from '../../providers/product/productForm'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
+import { to } from '../../shared/navigation/paths'
 import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -21,9 +22,9 @@ const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1920 }
 const ask = (content: string, confirmText = '继续') =>
   confirmDialog({ title: '提示', content, cancelText: '取消', confirmText })
 
-/** Creates a product, or edits the one with `id`. */
-export function ProductEditPage({ id }: { id?: number }) {
-  const editorProvider = productEditorProvider(id !== undefined && id > 0 ? id : 0)
+/** Creates a product (empty, or a copy of `copyOf`), or edits the one with `id`. */
+export function ProductEditPage({ id, copyOf }: { id?: number; copyOf?: number }) {
+  const editorProvider = productEditorProvider(editorKey(id, copyOf))
   const s = useWatch(editorProvider)
   const editor = useRead(editorProvider.notifier)
   const nav = useNavigator()
@@ -151,7 +152,23 @@ export function ProductEditPage({ id }: { id?: number }) {
   const topName = s.categories.find((c) => c.id === s.topCategoryId)?.name ?? '未知分类'
 
   return (
-    <AppScaffold title={editor.editing ? '编辑商品' : '发布商品'} showBack onBack={leave}>
+    <AppScaffold
+      title={editor.editing ? '编辑商品' : '发布商品'}
+      showBack
+      onBack={leave}
+      actions={
+        editor.editing && s.loaded ? (
+          <button
+            type="button"
+            className="norva-product-title-text"
+            disabled={s.submitting}
+            onClick={() => nav.push(to.productEdit(undefined, { copyOf: s.loaded?.id }))}
+          >
+            复制商品
+          </button>
+        ) : null
+      }
+    >
       <div className="norva-product-form" ref={form}>
         <BasicInfoSection
           s={s}

@@ -1,16 +1,20 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, describe, expect } from 'vitest'
-import { settledDialog } from '../../../test/dialogs'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, describe, expect, vi } from 'vitest'
+import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { controlledProductApi } from '../../../test/productTestKit'
 import { renderPage } from '../../../test/renderPage'
 import { snackText as bar } from '../../../test/screen'
-import type { Container } from '../../core/state'
+import { type Container, StateScope } from '../../core/state'
+import { ProductSpu } from '../../models/product/productSpu'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
+import { PageRouter } from '../../shared/navigation/pageRouter'
+import { paths, to } from '../../shared/navigation/paths'
+import { RouterView } from '../../shared/navigation/RouterView'
 import { ProductListPage } from './ProductListPage'
 
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')
@@ -227,5 +231,220 @@ describe('product list screen with the demo shop', () => {
     expect(screen.queryByText('没有找到相关商品')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: '发布第一个商品' }))
     expect(page.location()).toBe('/product/edit')
+  })
+})
+
+describe('bulk mode and quick edits on the list', () => {
+  /** The list pushed over the workbench, as the app opens it, so that the back arrow has somewhere to go. */
+  async function pushedList(c: Container, tabType?: number) {
+    if (!c.read(authProvider).isLoggedIn) await signIn(c)
+    const router = new PageRouter(
+      [
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <ProductListPage tab={tabType} />, preload: async () => {} },
+      ],
+      () => null,
+      to.workbench(),
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push(to.products(tabType)))
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0))
+    return router
+  }
+
+  const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement
+
+  it('selects rows, offers each action only where it applies, runs it, and leaves with the back arrow', async ({
+    sandbox,
+    containerWith,
+  }) => {
+    await sandbox.control('/sandbox/products/bulk', { count: 2, status: 1 })
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await c.read(productListProvider.notifier).search('批量商品')
+    const router = await pushedList(c)
+    const [first, second] = cards()
+    fireEvent.click(button('批量管理'))
+    expect(screen.getByText('已选 0 个')).toBeTruthy()
+    expect(['批量上架', '批量下架', '批量删除'].map((n) => button(n).disabled)).toEqual([true, true, true])
+    // A tap on a card selects it now, and the card's own buttons are gone.
+    fireEvent.click(first!)
+    fireEvent.click(second!)
+    expect(router.top?.path).toBe(paths.products)
+    expect(screen.getByText('已选 2 个')).toBeTruthy()
+    expect(within(first!).queryAllByRole('button')).toHaveLength(0)
+    expect(first!.getAttribute('aria-checked')).toBe('true')
+    expect(['批量上架', '批量下架', '批量删除'].map((n) => button(n).disabled)).toEqual([true, false, false])
+
+    fireEvent.click(button('批量下架'))
+    fireEvent.click((await settledDialog('确定下架选中的 2 个商品？')).getByText('确认'))
+    await screen.findByText('成功 2 个，失败 0 个')
+    expect(controlled.api().callsOf('updateStatus')).toHaveLength(2)
+    fireEvent.click(button('知道了'))
+    await waitFor(() => expect(screen.queryByText('成功 2 个，失败 0 个')).toBeNull())
+    await waitFor(() => expect(within(cards()[0]!).getByText('仓库中')).toBeTruthy())
+    expect(['批量上架', '批量下架'].map((n) => button(n).disabled)).toEqual([false, true])
+
+    // The selection outlived the re-read; "全选" takes every loaded row, a second tap none.
+    fireEvent.click(cards()[0]!)
+    expect(screen.getByText('已选 1 个')).toBeTruthy()
+    fireEvent.click(screen.getByRole('checkbox', { name: '全选' }))
+    expect(screen.getByText(`已选 ${cards().length} 个`)).toBeTruthy()
+    fireEvent.click(screen.getByRole('checkbox', { name: '全选' }))
+    expect(screen.getByText('已选 0 个')).toBeTruthy()
+    fireEvent.click(button('返回'))
+    await waitFor(() => expect(screen.queryByText(/^已选/)).toBeNull())
+    expect(router.top?.path).toBe(paths.products)
+    expect(screen.getByRole('button', { name: '批量管理' })).toBeTruthy()
+  })
+
+  it('asks before the back arrow leaves a run, and stops it on leaving', async ({ sandbox, containerWith }) => {
+    await sandbox.control('/sandbox/products/bulk', { count: 5, status: 1 })
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await c.read(productListProvider.notifier).open({ tabType: 0, keyword: '批量商品' })
+    const router = await pushedList(c, 0)
+    const held = Array.from({ length: 5 }, () => controlled.api().hold('updateStatus'))
+    fireEvent.click(button('批量管理'))
+    for (const card of cards().slice(0, 5)) fireEvent.click(card)
+    fireEvent.click(button('批量下架'))
+    fireEvent.click((await settledDialog('确定下架选中的 5 个商品？')).getByText('确认'))
+    await screen.findByText('正在处理 0/5')
+    fireEvent.click(button('返回'))
+    fireEvent.click((await settledDialog('正在批量处理')).getByText('留下'))
+    await dialogGone('正在批量处理')
+    expect(router.top?.path).toBe(paths.products)
+    fireEvent.click(button('返回'))
+    fireEvent.click((await settledDialog('正在批量处理')).getByText('离开'))
+    await waitFor(() => expect(router.top?.path).toBe(paths.workbench))
+    for (const h of held) h.release()
+    // What was on its way finishes; nothing more is sent.
+    await waitFor(() => expect(controlled.api().callsOf('getPage').length).toBeGreaterThan(1))
+    expect(controlled.api().callsOf('updateStatus')).toHaveLength(3)
+  })
+
+  it('changes a variant’s price from its card, with the edit screen’s checks, and shows it', async ({
+    containerWith,
+  }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await c.read(productListProvider.notifier).search('纯棉圆领T恤')
+    await pushedList(c)
+    const shirt = card('纯棉圆领T恤')!
+    fireEvent.click(within(shirt).getByRole('button', { name: '改价/库存' }))
+    const sheet = await screen.findByRole('dialog', { name: '改价/库存' })
+    const price = await waitFor(() =>
+      within(within(sheet).getByRole('group', { name: '黑色 L' })).getByRole('textbox', { name: '售价(元) *' }),
+    )
+    expect((price as HTMLInputElement).value).toBe('62.00')
+    fireEvent.change(price, { target: { value: '1.239' } })
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }))
+    expect(within(sheet).getByText('售价最多保留两位小数')).toBeTruthy()
+    expect(controlled.api().callsOf('update')).toEqual([])
+    fireEvent.change(price, { target: { value: '9.9' } })
+    fireEvent.click(within(sheet).getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(bar()).toBe('保存成功'))
+    await waitFor(() => expect(within(card('纯棉圆领T恤')!).getByText('¥9.90')).toBeTruthy())
+    const detail = await c.read(productApiProvider).getDetail(Number(controlled.api().callsOf('getDetail')[0]?.[0]))
+    expect(detail.skus.map((s) => s.price)).toEqual([5900, 990, 6500])
+  })
+})
+
+describe('a list first opened beneath another page', () => {
+  it('leaves that page to its own guard: back takes it away at once', async ({ container }) => {
+    await signIn(container)
+    const router = new PageRouter(
+      [
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+        { path: paths.productEdit, render: () => <div>编辑页</div>, preload: async () => {}, parent: paths.products },
+      ],
+      () => null,
+      to.productEdit(1),
+    )
+    render(
+      <StateScope container={container}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    // Opened straight at a product, with the list beneath it.
+    expect(router.stack.map((e) => e.path)).toEqual([paths.products, paths.productEdit])
+    let popped = false
+    act(() => {
+      popped = router.pop()
+    })
+    expect(popped).toBe(true)
+    expect(router.top?.path).toBe(paths.products)
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0))
+  })
+})
+
+describe('the price sheet and the back button', () => {
+  it('closes the sheet before the page, asking first when something was typed', async ({ containerWith }) => {
+    const controlled = controlledProductApi()
+    const c = containerWith([controlled.override])
+    await signIn(c)
+    await c.read(productListProvider.notifier).search('挂耳咖啡')
+    const router = new PageRouter(
+      [
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+      ],
+      () => null,
+      to.workbench(),
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push(to.products()))
+    const coffee = await waitFor(() => card('挂耳咖啡')!)
+    fireEvent.click(within(coffee).getByRole('button', { name: '改价/库存' }))
+    const sheet = await screen.findByRole('dialog', { name: '改价/库存' })
+    const stock = await waitFor(() => within(sheet).getByRole('textbox', { name: '库存 *' }) as HTMLInputElement)
+    fireEvent.change(stock, { target: { value: '81' } })
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('继续编辑'))
+    await dialogGone('放弃本次编辑？')
+    expect(stock.value).toBe('81')
+    expect(router.top?.path).toBe(paths.products)
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    fireEvent.click((await settledDialog('放弃本次编辑？')).getByText('放弃'))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '改价/库存' })).toBeNull())
+    expect(router.top?.path).toBe(paths.products)
+    expect(controlled.api().callsOf('update')).toEqual([])
+    // Nothing typed: the back button closes the sheet without a question.
+    fireEvent.click(within(card('挂耳咖啡')!).getByRole('button', { name: '改价/库存' }))
+    await screen.findByRole('dialog', { name: '改价/库存' })
+    fireEvent.click(screen.getByRole('button', { name: '返回' }))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '改价/库存' })).toBeNull())
+    expect(router.top?.path).toBe(paths.products)
+  })
+})
+
+describe('drawing the list', () => {
+  it('draws no card again for a keystroke, and only the tapped card for a selection', async ({ container }) => {
+    await open(container)
+    await waitFor(() => expect(cards()).toHaveLength(10))
+    // Every card draws its price once per drawing.
+    const drawn = vi.spyOn(ProductSpu.prototype, 'priceYuan', 'get')
+    try {
+      const box = screen.getByRole('textbox', { name: '搜索商品名称' })
+      for (const text of ['龙', '龙井', '龙']) fireEvent.change(box, { target: { value: text } })
+      expect(drawn).not.toHaveBeenCalled()
+      fireEvent.click(screen.getByRole('button', { name: '批量管理' }))
+      drawn.mockClear()
+      fireEvent.click(cards()[3]!)
+      expect(drawn).toHaveBeenCalledTimes(1)
+    } finally {
+      drawn.mockRestore()
+    }
   })
 })

@@ -1,6 +1,5 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ProductApi } from '../../apis/productApi'
-import { ApiException, NetworkException, RequestFailure, TimeoutException } from '../../core/errors'
 import type { PickedFile } from '../../core/platform'
 import { family, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { originalPicUrl } from '../../models/product/pictureUrl'
@@ -18,6 +17,7 @@ import { LostCreateGuard } from './lostCreateGuard'
 import { productDetailProvider, readProductDetail } from './productDetailProvider'
 import {
   buildProduct,
+  charCount,
   INTRODUCTION_MAX,
   MAX_SLIDER_PICTURES,
   NAME_MAX,
@@ -26,12 +26,14 @@ import {
   priceError,
   resolveCategory,
   stockError,
+  storedForm,
   subCategories,
   textFieldError,
   type VariantDraft,
   variantDrafts,
 } from './productForm'
 import { productListProvider } from './productListNotifier'
+import { refusedByServer } from './writeFailure'
 
 /** The form's fields in the order the screen lays them out; a variant's fields carry its place. */
 export type FieldKey =
@@ -78,6 +80,8 @@ export interface EditorState extends FormFields {
   readonly phase: 'loading' | 'ready' | 'failed'
   readonly loadError?: unknown
   readonly loaded?: ProductSpu
+  /** Creating a copy: the copied product without its ids, whose variants the new one takes. */
+  readonly template?: ProductSpu
   readonly loadedStatus?: number
   /** Red lines show for every field after the first press of the primary button... */
   readonly submitted: boolean
@@ -215,12 +219,6 @@ const formKey = (s: EditorState) =>
     s.publishNow,
   ])
 
-/** The server said no (as opposed to an answer that never came). */
-function refusedByServer(e: unknown): boolean {
-  const inner = e instanceof RequestFailure ? e.error : e
-  return inner instanceof ApiException && !(inner instanceof TimeoutException || inner instanceof NetworkException)
-}
-
 /**
  * The edit screen's state and work: its lookups (only the newest load of each may set it), the
  * product it edits, the pictures' uploads, the save and the delete. Every operation that the
@@ -229,6 +227,8 @@ function refusedByServer(e: unknown): boolean {
 export class ProductEditor extends Notifier<EditorState> {
   readonly #ref: Ref
   readonly #id: number | undefined
+  /** Creating a copy: the product it copies. */
+  readonly #copyOf: number | undefined
   #brandRequest = 0
   #patternRequest = 0
   #yearRequest = 0
@@ -242,11 +242,13 @@ export class ProductEditor extends Notifier<EditorState> {
   #resubmit = false
   #start: ReturnType<typeof setTimeout>
 
-  constructor(ref: Ref, id: number | undefined) {
+  constructor(ref: Ref, id: number | undefined, copyOf?: number) {
     const editing = id !== undefined && id > 0
-    super(initialState(editing))
+    const copying = !editing && copyOf !== undefined && copyOf > 0
+    super(initialState(editing || copying))
     this.#ref = ref
     this.#id = editing ? id : undefined
+    this.#copyOf = copying ? copyOf : undefined
     this.#baseline = formKey(this.state)
     // After the screen's first frame, each on its own.
     this.#start = setTimeout(() => {
@@ -255,6 +257,7 @@ export class ProductEditor extends Notifier<EditorState> {
       void this.#loadTemplates()
       void this.reloadYears()
       if (this.#id !== undefined) void this.#loadDetail(this.#id)
+      else if (this.#copyOf !== undefined) void this.#loadCopy(this.#copyOf)
     }, 0)
   }
 
@@ -383,9 +386,14 @@ export class ProductEditor extends Notifier<EditorState> {
 
   /** After a failed read of the product. */
   retryLoad(): void {
-    if (this.#id === undefined || this.state.phase !== 'failed') return
-    this.#patch({ phase: 'loading', loadError: undefined })
-    void this.#loadDetail(this.#id)
+    if (this.state.phase !== 'failed') return
+    if (this.#id !== undefined) {
+      this.#patch({ phase: 'loading', loadError: undefined })
+      void this.#loadDetail(this.#id)
+    } else if (this.#copyOf !== undefined) {
+      this.#patch({ phase: 'loading', loadError: undefined })
+      void this.#loadCopy(this.#copyOf)
+    }
   }
 
   async #loadDetail(productId: number): Promise<void> {
@@ -397,30 +405,46 @@ export class ProductEditor extends Notifier<EditorState> {
       return
     }
     if (this.disposed) return
-    const mode = p.deliveryTypes[0] ?? 1
+    const { promoAllowed: _, ...stored } = storedForm(p)
     this.#patch((st) => ({
+      ...stored,
       loaded: p,
       loadedStatus: p.status,
-      name: p.name,
-      introduction: p.introduction,
-      detail: p.descriptionPlain,
-      cover: p.picUrl,
-      carousel: [...p.sliderPicUrls],
-      categoryId: p.categoryId,
       ...(st.categoriesArrived ? resolveCategory(st.categories, p.categoryId) : {}),
-      brandId: p.brandId,
-      yearId: p.yearId,
-      patternId: p.imageId,
-      usePromoImage: p.usePromoImage,
-      specType: p.specType,
-      deliveryMode: mode,
-      templateId: mode === 1 ? p.deliveryTemplateId : undefined,
-      // A product on sale or waiting for review stays so unless the merchant turns it off.
-      publishNow: p.status === 1 || p.status === 2 ? 1 : 0,
-      variants: variantDrafts(p),
       phase: 'ready',
     }))
     this.#baseline = formKey(this.state)
+    await this.#loadPicturesOf(p)
+  }
+
+  /**
+   * A new product filled from a stored one: no ids (its own or its variants'), the name marked as a
+   * copy within the name's limit, the pictures and every variant kept. Nothing is sent until the
+   * merchant publishes it, and leaving before that asks, as with any new product typed in.
+   */
+  async #loadCopy(sourceId: number): Promise<void> {
+    let p: ProductSpu
+    try {
+      p = await readProductDetail(this.#ref.container, sourceId)
+    } catch (e) {
+      this.#patch({ phase: 'failed', loadError: e })
+      return
+    }
+    if (this.disposed) return
+    const { promoAllowed: _, ...stored } = storedForm(p)
+    this.#patch((st) => ({
+      ...stored,
+      template: copyTemplate(p),
+      name: copyName(p.name),
+      publishNow: 0,
+      ...(st.categoriesArrived ? resolveCategory(st.categories, p.categoryId) : {}),
+      phase: 'ready',
+    }))
+    await this.#loadPicturesOf(p)
+  }
+
+  /** The brand list and picture entries a stored product's form shows, and the name of its entry. */
+  async #loadPicturesOf(p: ProductSpu): Promise<void> {
     try {
       await this.#loadBrands(this.state.categoryId)
       const brandId = this.state.brandId
@@ -644,7 +668,10 @@ export class ProductEditor extends Notifier<EditorState> {
         if (made) loaded = await this.#adopt(made.id)
       }
       const st = this.state
-      const product = buildProduct({ ...st, promoAllowed: this.#promoAllowed(st, loaded) }, loaded)
+      const product = buildProduct(
+        { ...st, promoAllowed: this.#promoAllowed(st, loaded ?? st.template) },
+        loaded ?? st.template,
+      )
       if (loaded && st.loadedStatus === 3) this.#resubmit = true
       const wasRejected = loaded !== undefined && this.#resubmit
       if (!loaded) {
@@ -736,7 +763,35 @@ export class ProductEditor extends Notifier<EditorState> {
   }
 }
 
-/** One editor per product shown (0: a new product); discarded with its screen. */
-export const productEditorProvider = family((id: number) =>
-  notifierProvider((ref) => new ProductEditor(ref, id > 0 ? id : undefined), { autoDispose: true }),
+/** A copy's name: the original's, cut so that the mark still fits within the limit. */
+export function copyName(name: string): string {
+  const mark = '（副本）'
+  return [...name.trim()].slice(0, NAME_MAX - charCount(mark)).join('') + mark
+}
+
+/** The product as a new one made from it starts: nothing that names the stored product or its sales. */
+function copyTemplate(p: ProductSpu): ProductSpu {
+  return p.copyWith({
+    id: 0,
+    status: 0,
+    salesCount: 0,
+    auditRejectReason: undefined,
+    autoAuditKeywords: undefined,
+    skus: p.skus.map((s) => s.copyWith({ id: undefined, spuId: 0 })),
+    createTime: new Date(),
+  })
+}
+
+/**
+ * One editor per screen, by key: a product's id edits it, 0 creates a new product, and minus a
+ * product's id creates a copy of it. Discarded with its screen.
+ */
+export const productEditorProvider = family((key: number) =>
+  notifierProvider((ref) => new ProductEditor(ref, key > 0 ? key : undefined, key < 0 ? -key : undefined), {
+    autoDispose: true,
+  }),
 )
+
+/** The editor's key for a screen: editing `id`, copying `copyOf`, or creating. */
+export const editorKey = (id: number | undefined, copyOf?: number): number =>
+  id !== undefined && id > 0 ? id : copyOf !== undefined && copyOf > 0 ? -copyOf : 0

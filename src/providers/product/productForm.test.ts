@@ -12,6 +12,7 @@ import {
   resolveCategory,
   sensitiveErrText,
   stockError,
+  storedForm,
   textFieldError,
   yuanTextToCents,
 } from './productForm'
@@ -272,6 +273,24 @@ describe('the product sent', () => {
   it('sends the promotion flag only while the chosen entry allows it', () => {
     expect(buildProduct(form({ promoAllowed: false }), undefined).usePromoImage).toBe(false)
     expect(buildProduct(form({ usePromoImage: false }), undefined).usePromoImage).toBe(false)
+  })
+
+  it.each([
+    ['untouched keeps its markup', (plain: string) => plain, '<p>第一段</p><p>第二段 &amp; <b>加粗</b></p>'],
+    ['edited is wrapped anew', (plain: string) => `${plain}！`, '<p>第一段第二段 &amp; 加粗！</p>'],
+  ])('a stored detail %s', (_, edit, sent) => {
+    const rich = tee.copyWith({ description: '<p>第一段</p><p>第二段 &amp; <b>加粗</b></p>' })
+    const plain = storedForm(rich).detail
+    expect(buildProduct({ ...storedForm(rich), detail: edit(plain) }, rich).description).toBe(sent)
+  })
+
+  it('fills the form from the stored product, keeping on sale and in review on', () => {
+    expect(storedForm(tee).variants).toEqual([
+      { price: '59.00', stock: '3' },
+      { price: '62.00', stock: '4' },
+      { price: '65.00', stock: '5' },
+    ])
+    expect([0, 1, 2, 3].map((status) => storedForm(tee.copyWith({ status })).publishNow)).toEqual([0, 1, 1, 0])
   })
 
   it('sends no template for pick-up by the buyer', () => {

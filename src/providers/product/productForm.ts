@@ -180,6 +180,33 @@ export interface ProductForm {
 }
 
 /**
+ * The form as a stored product fills it. A product on sale or waiting for review stays so unless
+ * the merchant turns it off; the stored picture entry keeps the stored promotion flag until the
+ * entry itself says otherwise.
+ */
+export function storedForm(p: ProductSpu): ProductForm {
+  const mode = p.deliveryTypes[0] ?? 1
+  return {
+    name: p.name,
+    introduction: p.introduction,
+    detail: p.descriptionPlain,
+    variants: variantDrafts(p),
+    cover: p.picUrl,
+    carousel: [...p.sliderPicUrls],
+    categoryId: p.categoryId,
+    brandId: p.brandId,
+    yearId: p.yearId,
+    patternId: p.imageId,
+    usePromoImage: p.usePromoImage,
+    promoAllowed: p.imageId !== undefined,
+    deliveryMode: mode,
+    templateId: mode === 1 ? p.deliveryTemplateId : undefined,
+    specType: p.specType,
+    publishNow: p.status === 1 || p.status === 2 ? 1 : 0,
+  }
+}
+
+/**
  * The product to send. Each stored variant takes its own price and stock from the form and keeps
  * everything else it holds (properties, list and cost price, weight, bar code); a product saved
  * with a single variant also has it follow the name and the cover, as a new product's does.
@@ -222,7 +249,11 @@ export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, 
     id: loaded?.id ?? 0,
     name,
     introduction: form.introduction.trim(),
-    description: descriptionHtml(form.detail.trim()),
+    // An untouched detail goes back as stored: wrapping its text again would drop its markup.
+    description:
+      loaded && form.detail.trim() === loaded.descriptionPlain
+        ? loaded.description
+        : descriptionHtml(form.detail.trim()),
     picUrl: cover,
     sliderPicUrls: form.carousel.map(originalPicUrl),
     categoryId: form.categoryId,

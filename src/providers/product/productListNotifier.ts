@@ -87,6 +87,15 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
     else await this.#reread(id)
   }
 
+  /**
+   * After writes made elsewhere on many rows at once (a bulk run): the counts and every loaded page
+   * are read again, once, and the merchant stays where they were.
+   */
+  async manyChanged(): Promise<void> {
+    this.#recount()
+    await this.refresh({ keepPlace: true })
+  }
+
   async #write(product: ProductSpu, run: () => Promise<void>, statusAfter: number): Promise<ProductWriteOutcome> {
     try {
       await run()

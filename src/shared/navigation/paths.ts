@@ -57,8 +57,9 @@ export const to = {
   orderDetail: (id: number, opts: { deliver?: boolean } = {}) =>
     withQuery(paths.orderDetail, { id, action: opts.deliver ? 'delivery' : undefined }),
   products: (tab?: number) => withQuery(paths.products, { tab }),
-  /** Without an id the editor creates a new product. */
-  productEdit: (id?: number) => withQuery(paths.productEdit, { id: id || undefined }),
+  /** Without an id the editor creates a new product; `copyOf` fills it from a stored one. */
+  productEdit: (id?: number, options: { copyOf?: number } = {}) =>
+    withQuery(paths.productEdit, { id: id || undefined, copy: options.copyOf || undefined }),
   shopSettings: () => paths.shopSettings,
   report: () => paths.report,
   kefu: () => paths.kefu,

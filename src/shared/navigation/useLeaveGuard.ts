@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react'
-import { useNavigator } from './navigator'
+import { useIsTopPage, useNavigator } from './navigator'
 import type { LeaveGuard } from './pageRouter'
 
 /**
  * Asks `guard` before the back arrow or the phone's back button takes this page away; the newest
- * guard given is the one asked. Set once, while the page is the one on top (it is when it mounts).
+ * guard given is the one asked. Set while the page is the one on top: a page mounted beneath
+ * another (opened straight at a child page) guards itself once it is shown, never the child.
  */
 export function useLeaveGuard(guard: LeaveGuard): void {
   const nav = useNavigator()
+  const isTop = useIsTopPage()
   const latest = useRef(guard)
   latest.current = guard
-  useEffect(() => nav.guardTop(() => latest.current()), [nav])
+  useEffect(() => (isTop ? nav.guardTop(() => latest.current()) : undefined), [nav, isTop])
 }

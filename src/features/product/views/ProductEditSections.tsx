@@ -197,7 +197,8 @@ export function BasicInfoSection({
 
 /** One pair of fields per variant; a product of several variants names each above its pair. */
 export function PriceSection({ s, editor }: SectionProps) {
-  const skus = s.loaded?.skus ?? []
+  // A copy shows the variants it takes over from the copied product.
+  const skus = (s.loaded ?? s.template)?.skus ?? []
   const pair = (i: number) => (
     <div className="norva-product-pair">
       <ProductTextField
