@@ -148,7 +148,8 @@ describe('chat screens', () => {
     await top().getByText('订单 NW202405010001').waitFor()
     await top().getByText('¥89.00').waitFor()
     await top().getByText('[7 类型消息]').waitFor()
-    expect(await top().locator('.norva-kefu-divider').count()).toBeGreaterThan(2)
+    // Only the rows near the window are drawn: the newest screenful and one above it hold two.
+    await expect.poll(() => top().locator('.norva-kefu-divider').count()).toBeGreaterThanOrEqual(2)
     expect(await top().locator('img[src="x"]').count()).toBe(0)
     await app.page.waitForTimeout(1_200)
     // Opening jumps to the newest messages and asks for no history on its own.
@@ -157,34 +158,57 @@ describe('chat screens', () => {
     await app.screenshot('kefu-chat')
 
     // Near the top, older history comes in above and what was shown stays where it was.
-    const firstShown = top().locator('.norva-kefu-message').first()
-    const firstId = await firstShown.getAttribute('data-msg-id')
+    // The older page is held back until the rows drawn at the top have been measured and have
+    // settled (a virtual list draws them only once they come near), so the place compared is the
+    // one the merchant saw when the page arrived.
+    let release = () => {}
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    const olderPage = /\/message\/list\?.*createTime=/
+    await app.page.route(olderPage, async (route) => {
+      await held
+      await route.continue()
+    })
     await scrollMessages('top')
-    const at = (await top().locator(`[data-msg-id="${firstId}"]`).boundingBox())!.y
     await expect.poll(() => requests.filter((r) => r.includes('createTime=')).length).toBeGreaterThan(0)
-    await expect.poll(() => top().locator('.norva-kefu-message').count()).toBe(40)
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const firstId = await top().locator('.norva-kefu-message').first().getAttribute('data-msg-id')
+    // The bubble is what the merchant reads; the time divider above it may go now that an older
+    // message comes before it.
+    const bubbleOf = (id: string | null) => top().locator(`[data-msg-id="${id}"] .norva-kefu-row`)
+    const at = (await bubbleOf(firstId).boundingBox())!.y
+    release()
+    // The list draws only the rows near its window: follow it by the rows it holds.
+    await expect.poll(() => messageArea().getAttribute('data-loaded')).toBe('40')
     await app.page.waitForTimeout(500)
     // One page came in, and the rows it inserted did not push the view into another load.
-    expect(await top().locator('.norva-kefu-message').count()).toBe(40)
-    const after = (await top().locator(`[data-msg-id="${firstId}"]`).boundingBox())!.y
+    expect(await messageArea().getAttribute('data-loaded')).toBe('40')
+    const after = (await bubbleOf(firstId).boundingBox())!.y
     expect(Math.abs(after - at)).toBeLessThan(4)
+    await app.page.unroute(olderPage)
     await app.screenshot('kefu-chat-history')
 
-    // Scrolled up, a new buyer message arrives without moving the view.
+    // Scrolled up, a new buyer message arrives without moving the view: a pill says so, and a tap
+    // on it brings the newest into view.
     const scrolled = await messageArea().evaluate((el) => el.scrollTop)
     const posted = Date.now()
     await buyerSays('请问今天能发货吗？')
-    await top().getByText('请问今天能发货吗？').waitFor({ timeout: 1_000 })
+    await top().getByText('有新消息').waitFor({ timeout: 1_000 })
     expect(Date.now() - posted).toBeLessThan(1_000)
-    const row = top().locator('.norva-kefu-row', { hasText: '请问今天能发货吗？' })
-    expect(await row.getAttribute('data-side')).toBe('peer')
+    expect(await messageArea().getAttribute('data-loaded')).toBe('41')
     expect(Math.abs((await messageArea().evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(2)
+    await tap(top().getByText('有新消息'))
+    const row = top().locator('.norva-kefu-row', { hasText: '请问今天能发货吗？' })
+    await row.waitFor()
+    expect(await row.getAttribute('data-side')).toBe('peer')
+    await expect.poll(() => top().getByText('有新消息').count()).toBe(0)
 
     // A message for another conversation changes nothing here.
-    const shown = await top().locator('.norva-kefu-message').count()
+    const shown = await messageArea().getAttribute('data-loaded')
     await buyerSays('别的会话', 1, wangId)
     await app.page.waitForTimeout(500)
-    expect(await top().locator('.norva-kefu-message').count()).toBe(shown)
+    expect(await messageArea().getAttribute('data-loaded')).toBe(shown)
     expect(requests.some((r) => r.includes(`update-read-status?conversationId=${wangId}`))).toBe(false)
 
     // Emoji: into the cursor's place, and ❤️ out whole.
@@ -227,7 +251,7 @@ describe('chat screens', () => {
     await tap(top().getByRole('button', { name: '表情' }))
 
     await field.fill('你好')
-    await tap(top().getByRole('button', { name: '发送' }))
+    await tap(top().getByRole('button', { name: '发送', exact: true }))
     const mine = top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })
     await mine.waitFor()
     expect(await field.inputValue()).toBe('')

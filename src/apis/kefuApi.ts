@@ -8,7 +8,8 @@ export interface ChatApi {
   getUnreadCount(): Promise<number>
   /** `createTimeMicros`: the cursor's microseconds beyond its millisecond (`KefuMessage.createTimeMicros`). */
   getMessageList(conversationId: number, createTime?: Date, createTimeMicros?: number): Promise<KefuMessage[]>
-  sendMessage(content: string, conversationId: number): Promise<number>
+  /** `contentType` defaults to text; pictures (2) and product cards (10) go through the same call. */
+  sendMessage(content: string, conversationId: number, contentType?: number): Promise<number>
   markRead(conversationId: number): Promise<void>
 }
 
@@ -51,11 +52,15 @@ export abstract class ChatApiBase implements ChatApi {
     return listOf(await this.client.get(`${this.base}/message/list`, { params }), KefuMessage.fromJson)
   }
 
-  async sendMessage(content: string, conversationId: number): Promise<number> {
+  async sendMessage(
+    content: string,
+    conversationId: number,
+    contentType: number = KefuContentType.text,
+  ): Promise<number> {
     return intOrZero(
       await this.client.post(`${this.base}/message/send`, {
         conversationId,
-        contentType: KefuContentType.text,
+        contentType,
         content,
       }),
     )

@@ -375,6 +375,22 @@ export function checkContent(contentType: number, content: unknown): string {
   return content
 }
 
+/**
+ * What a picture or a product card of the merchant's must carry for a buyer's app to draw it: a
+ * picture its address, a card its name and a price that is a number (in yuan).
+ */
+function checkMerchantCard(contentType: number, content: string): string {
+  const json = parseJsonObject(content)
+  const text = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  if (contentType === 2 && !text(json?.picUrl)) throw new ApiError(400, '图片消息缺少图片地址')
+  if (contentType === 10) {
+    if (!text(json?.name)) throw new ApiError(400, '商品消息缺少商品名称')
+    if (json?.price !== undefined && (typeof json.price !== 'number' || !Number.isFinite(json.price) || json.price < 0))
+      throw new ApiError(400, '商品价格不正确')
+  }
+  return content
+}
+
 /** The body of the merchant's send: exactly what the app posts. */
 export function parseSendBody(body: unknown): { conversationId: number; contentType: number; content: string } {
   if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')
@@ -384,7 +400,7 @@ export function parseSendBody(body: unknown): { conversationId: number; contentT
   }
   const type = contentType ?? 1
   if (typeof type !== 'number' || !MERCHANT_CONTENT_TYPES.has(type)) throw new ApiError(400, '不支持的消息类型')
-  return { conversationId, contentType: type, content: checkContent(type, content) }
+  return { conversationId, contentType: type, content: checkMerchantCard(type, checkContent(type, content)) }
 }
 
 /**

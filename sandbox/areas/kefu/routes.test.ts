@@ -199,6 +199,19 @@ describe.each(KINDS)('$kind chat', (k) => {
   })
 
   it.each([
+    ['a picture', 2, { picUrl: '/files/a.png' }],
+    ['a product card', 10, { name: '诺瓦纯棉短袖T恤', picUrl: '/files/b.png', price: 89.9 }],
+  ])("stores and pushes the merchant's %s like a text", async (_name, contentType, card) => {
+    const { conversationId } = await k.postPeer('看看')
+    await socket.nextEvent(k.events.message)
+    const content = JSON.stringify(card)
+    const id = await api<number>('POST', `${k.base}/message/send`, { body: { conversationId, contentType, content } })
+    const pushed = (await socket.nextEvent(k.events.message)).content as unknown as Message
+    expect(pushed).toMatchObject({ id, conversationId, senderType: 3, contentType, content })
+    expect((await messages(k.base, conversationId))[0]).toEqual(pushed)
+  })
+
+  it.each([
     ['blank content', { contentType: 1, content: '   ' }, '消息内容不能为空'],
     ['blank text inside the JSON', { contentType: 1, content: '{"text":" \\n "}' }, '消息内容不能为空'],
     ['content that is not text', { contentType: 1, content: { text: 'hi' } }, '消息内容必须是文本'],
@@ -208,6 +221,9 @@ describe.each(KINDS)('$kind chat', (k) => {
     ['a content type given as text', { contentType: '1', content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a system notice from the merchant', { contentType: 5, content: '{"text":"hi"}' }, '不支持的消息类型'],
     ['a picture that is not JSON', { contentType: 2, content: 'http://x/y.png' }, '消息内容格式不正确'],
+    ['a picture without its address', { contentType: 2, content: '{"picUrl":" "}' }, '图片消息缺少图片地址'],
+    ['a product card without a name', { contentType: 10, content: '{"price":9.9}' }, '商品消息缺少商品名称'],
+    ['a product card priced in text', { contentType: 10, content: '{"name":"T恤","price":"9.9"}' }, '商品价格不正确'],
     [
       'a conversation id given as text',
       { conversationId: 'ID', contentType: 1, content: '{"text":"hi"}' },

@@ -314,6 +314,70 @@ export const kefuModule: SandboxModule = {
     })
 
     // The buyer opens the chat and reads what the shop wrote: the merchant's app hears of it.
+    // Long histories and long lists for measurements: `history` messages in the conversation with
+    // `nickname` (opened when new), a minute and a half apart, oldest first, all read; and
+    // `conversations` more buyers with one message each.
+    app.post('/sandbox/kefu/bulk', async (req) => {
+      const body = req.body ?? {}
+      if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')
+      const { merchantId, userId } = devMerchant(ctx.db, body.username)
+      const count = (value: unknown, name: string) => {
+        if (value === undefined || value === null) return 0
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 5000)
+          throw new ApiError(400, `${name} 必须是 0 到 5000 的整数`)
+        return value
+      }
+      const history = count(body.history, 'history')
+      const conversations = count(body.conversations, 'conversations')
+      const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
+      if (history > 0 && (nickname === '' || [...nickname].length > NICKNAME_MAX))
+        throw new ApiError(400, '请给出买家昵称 nickname')
+      const insert = ctx.db.prepare(
+        `INSERT INTO kefu_messages (conversation_id, sender_type, sender_id, sender_avatar, receiver_type, receiver_id,
+           content_type, content, read_status, created_at) VALUES (?, ?, ?, NULL, ?, ?, 1, ?, 1, ?)`,
+      )
+      const now = ctx.now().getTime()
+      const result = ctx.db.transaction(() => {
+        let conversationId: number | undefined
+        if (history > 0) {
+          const found = ctx.db
+            .prepare("SELECT * FROM kefu_conversations WHERE merchant_id = ? AND kind = 'buyer' AND peer_nickname = ?")
+            .get(merchantId, nickname) as ConversationRow | undefined
+          const conversation = found ?? createBuyerConversation(ctx.db, merchantId, nickname, null, ctx.now())
+          conversationId = conversation.id
+          for (let i = 0; i < history; i++) {
+            const peer = i % 3 !== 2
+            const text = peer
+              ? `第${i + 1}条：这件还有货吗？麻烦看一下尺码表`
+              : `第${i + 1}条：亲，有货的，今天下单今天发货`
+            insert.run(
+              conversation.id,
+              peer ? SENDER_BUYER : SENDER_MERCHANT,
+              peer ? conversation.peer_user_id : userId,
+              peer ? SENDER_MERCHANT : SENDER_BUYER,
+              peer ? userId : conversation.peer_user_id,
+              JSON.stringify({ text }),
+              now - (history - i) * 90_000,
+            )
+          }
+        }
+        for (let i = 0; i < conversations; i++) {
+          const conversation = createBuyerConversation(ctx.db, merchantId, `批量买家${i + 1}`, null, ctx.now())
+          insert.run(
+            conversation.id,
+            SENDER_BUYER,
+            conversation.peer_user_id,
+            SENDER_MERCHANT,
+            userId,
+            JSON.stringify({ text: `你好，我是第${i + 1}位买家` }),
+            now - (conversations - i) * 60_000,
+          )
+        }
+        return { conversationId, conversations }
+      })()
+      return ok(result)
+    })
+
     app.post('/sandbox/kefu/buyer-read', async (req) => {
       const body = req.body ?? {}
       if (!isPlainObject(body)) throw new ApiError(400, '请求体必须是 JSON 对象')

@@ -27,6 +27,23 @@ export const AccountFlags = {
 }
 
 /**
+ * The merchant's own settings, which outlive its sessions: each is stored under its name and the
+ * user's id ("kefu_quick_replies_42"), so a sign-out of the account leaves them for its next
+ * sign-in while another account on the same phone never reads them. `clearAccountData` keeps them.
+ */
+export type AccountSetting = 'kefu_quick_replies'
+
+const settingKey = (setting: AccountSetting, userId: number) => `${setting}_${userId}`
+
+export const AccountSettings = {
+  key: settingKey,
+  read: (setting: AccountSetting, userId: number): Promise<string | null> =>
+    preferences.getString(settingKey(setting, userId)),
+  write: (setting: AccountSetting, userId: number, value: string): Promise<void> =>
+    preferences.setString(settingKey(setting, userId), value),
+}
+
+/**
  * Every preference key that holds the signed-in account's data, as its owners write them:
  * the user facts (`AppStorage`), the flags under the plain names older builds wrote before they were kept per
  * account, and the offline reconciliation copy (`ReconcileCache`: bills, their time, the money
@@ -46,8 +63,9 @@ export const accountDataKeys: readonly string[] = [
 
 /**
  * Removes what the device holds of the account whose session ends (sign-out or a refused token):
- * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay;
- * no key of the app outlives an account otherwise, so nothing else is kept. `userId` is the
+ * its user facts, its offline reconciliation copy and its own flags. Other accounts' flags stay,
+ * and so do the merchant's own settings kept under the user's id (the chat's quick replies), which
+ * only that account reads again. `userId` is the
  * account ending; without it the stored user id is used. The token lives in the secure store and
  * is the token holder's to delete.
  *

@@ -432,4 +432,38 @@ describe('buyer chat screen: emoji at the cursor', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除' }))
     expect(field().value).toBe('的❤️')
   })
+
+  it('puts a quick reply where the caret was, closes the sheet and sends nothing', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const id = await buyerConversation(sandbox, '什么时候发货')
+    const c = containerWith([[kefuWebSocketProvider, () => handFed().socket]])
+    await openChat(c, id)
+    const send = vi.spyOn(c.read(kefuApiProvider), 'sendMessage')
+    forgetSelectionOnBlur()
+    type('亲，。', 2)
+    fireEvent.click(screen.getByRole('button', { name: '常用语' }))
+    const phrase = await screen.findByRole('button', { name: '亲，今天下单今天发货哦' })
+    fireEvent.click(phrase)
+    expect(field().value).toBe('亲，亲，今天下单今天发货哦。')
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('offers to copy a text on a long press, and says it was copied', async ({ containerWith, sandbox }) => {
+    const id = await buyerConversation(sandbox, '订单号是 NW2024')
+    const c = containerWith([[kefuWebSocketProvider, () => handFed().socket]])
+    await openChat(c, id)
+    const writeText = vi.fn(async (_: string) => {})
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+    try {
+      const bubble = (await screen.findByText('订单号是 NW2024')).closest('.norva-kefu-bubble')!
+      fireEvent.contextMenu(bubble)
+      fireEvent.click(await screen.findByText('复制'))
+      await waitFor(() => expect(toastTexts()).toContain('已复制'))
+      expect(writeText).toHaveBeenCalledWith('订单号是 NW2024')
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard')
+    }
+  })
 })

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react'
 import { useWatch } from '../../core/state'
 import { lastMessagePreview } from '../../models/kefu/kefuContent'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
@@ -22,6 +23,13 @@ export function KefuConversationListPage() {
 
   useConversationListPoll(list, count)
 
+  const nav = useNavigator()
+  const open = useCallback(
+    (c: KefuConversation) => nav.push(to.kefuChat(c.id, { nickname: c.userNickname, avatar: c.userAvatar })),
+    [nav],
+  )
+  const row = useCallback((c: KefuConversation) => <ConversationTile conversation={c} onOpen={open} />, [open])
+
   return (
     <ConversationListFrame
       title="客服消息"
@@ -33,13 +41,18 @@ export function KefuConversationListPage() {
       }}
       onRetry={() => void list.refresh()}
       empty={<EmptyView icon={<InboxIcon />} message={'暂无客户咨询\n客户在 C 端发起咨询后会显示在这里'} />}
-      row={(c) => <ConversationTile key={`conv-${c.id}`} conversation={c} />}
+      row={row}
     />
   )
 }
 
-function ConversationTile({ conversation: c }: { conversation: KefuConversation }) {
-  const nav = useNavigator()
+const ConversationTile = memo(function ConversationTile({
+  conversation: c,
+  onOpen,
+}: {
+  conversation: KefuConversation
+  onOpen: (c: KefuConversation) => void
+}) {
   return (
     <ConversationRow
       rowKey={`conv-${c.id}`}
@@ -48,7 +61,7 @@ function ConversationTile({ conversation: c }: { conversation: KefuConversation 
       time={c.lastMessageTime ? conversationTime(c.lastMessageTime, new Date()) : undefined}
       preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent, 'buyer')}
       unread={c.adminUnreadMessageCount}
-      onOpen={() => nav.push(to.kefuChat(c.id, { nickname: c.userNickname, avatar: c.userAvatar }))}
+      onOpen={() => onOpen(c)}
     />
   )
-}
+})

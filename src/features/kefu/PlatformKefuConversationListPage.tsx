@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile'
 import { MessageOutline } from 'antd-mobile-icons'
-import { useRef, useState } from 'react'
+import { memo, useCallback, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useWatch } from '../../core/state'
 import { lastMessagePreview } from '../../models/kefu/kefuContent'
@@ -29,6 +29,10 @@ export function PlatformKefuConversationListPage() {
 
   useConversationListPoll(list, count)
 
+  const nav = useNavigator()
+  const open = useCallback((c: KefuConversation) => nav.push(to.platformKefuChat(c.id)), [nav])
+  const row = useCallback((c: KefuConversation) => <PlatformConvTile conversation={c} onOpen={open} />, [open])
+
   return (
     <ConversationListFrame
       title="联系平台客服"
@@ -40,13 +44,18 @@ export function PlatformKefuConversationListPage() {
       }}
       onRetry={() => void list.refresh()}
       empty={<StartPlatformChat running={starting.running} onStart={() => void starting.start()} />}
-      row={(c) => <PlatformConvTile key={`plt-conv-${c.id}`} conversation={c} />}
+      row={row}
     />
   )
 }
 
-function PlatformConvTile({ conversation: c }: { conversation: KefuConversation }) {
-  const nav = useNavigator()
+const PlatformConvTile = memo(function PlatformConvTile({
+  conversation: c,
+  onOpen,
+}: {
+  conversation: KefuConversation
+  onOpen: (c: KefuConversation) => void
+}) {
   return (
     <ConversationRow
       rowKey={`plt-conv-${c.id}`}
@@ -55,10 +64,10 @@ function PlatformConvTile({ conversation: c }: { conversation: KefuConversation 
       time={c.lastMessageTime ? conversationTime(c.lastMessageTime, new Date()) : undefined}
       preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent, 'platform')}
       unread={c.merchantUnreadMessageCount}
-      onOpen={() => nav.push(to.platformKefuChat(c.id))}
+      onOpen={() => onOpen(c)}
     />
   )
-}
+})
 
 /**
  * The empty list's way in: gets (or opens) the conversation and goes to it. It belongs to the

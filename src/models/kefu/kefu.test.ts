@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseIsoDate } from '../../core/format/dates'
-import { KefuConversation } from './kefuConversation'
+import { KefuConversation, keepUnchanged } from './kefuConversation'
 import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
 
 describe('chat times', () => {
@@ -134,5 +134,42 @@ describe('chatCursorTime', () => {
   it('carries no microseconds for a time that does not parse', () => {
     expect(KefuMessage.fromJson({ createTime: 'x 10:20:30.123456' }).createTimeMicros).toBe(0)
     expect(KefuMessage.fromJson({}).createTimeMicros).toBe(0)
+  })
+})
+
+describe('a conversation list read again', () => {
+  const conv = (id: number, extra: Record<string, unknown> = {}) =>
+    KefuConversation.fromJson({
+      id,
+      userId: id + 100,
+      lastMessageTime: '2024-05-01 10:20:30',
+      lastMessageContent: '{"text":"在吗"}',
+      adminUnreadMessageCount: 1,
+      ...extra,
+    })
+  const before = [conv(1), conv(2), conv(3)]
+
+  it.each([
+    ['nothing changed', [conv(1), conv(2), conv(3)], 'same list', [true, true, true]],
+    [
+      'one new message',
+      [conv(2, { lastMessageContent: '{"text":"好的"}' }), conv(1), conv(3)],
+      'new list',
+      [false, true, true],
+    ],
+    [
+      'a later time only',
+      [conv(1), conv(2, { lastMessageTime: '2024-05-01 10:20:31' }), conv(3)],
+      'new list',
+      [true, false, true],
+    ],
+    ['a read count', [conv(1), conv(2), conv(3, { adminUnreadMessageCount: 0 })], 'new list', [true, true, false]],
+    ['the order', [conv(3), conv(1), conv(2)], 'new list', [true, true, true]],
+    ['one gone', [conv(1), conv(3)], 'new list', [true, true]],
+  ])('keeps the records of unchanged rows when %s', (_name, next, list, kept) => {
+    const result = keepUnchanged(before, next)
+    expect(result === before).toBe(list === 'same list')
+    expect(result.map((c) => c.id)).toEqual(next.map((c) => c.id))
+    expect(result.map((c) => before.includes(c))).toEqual(kept)
   })
 })

@@ -20,6 +20,22 @@ export class KefuConversation {
     Object.freeze(this)
   }
 
+  /** Whether `other` reads the same in every field: a list read again keeps such rows as they were. */
+  sameAs(other: KefuConversation): boolean {
+    return (
+      this.id === other.id &&
+      this.userId === other.userId &&
+      this.merchantId === other.merchantId &&
+      this.lastMessageTime?.getTime() === other.lastMessageTime?.getTime() &&
+      this.lastMessageContent === other.lastMessageContent &&
+      this.lastMessageContentType === other.lastMessageContentType &&
+      this.userNickname === other.userNickname &&
+      this.userAvatar === other.userAvatar &&
+      this.adminUnreadMessageCount === other.adminUnreadMessageCount &&
+      this.merchantUnreadMessageCount === other.merchantUnreadMessageCount
+    )
+  }
+
   static fromJson(value: unknown): KefuConversation {
     const json = asObject(value, 'conversation')
     return new KefuConversation(
@@ -35,4 +51,28 @@ export class KefuConversation {
       int(json, 'merchantUnreadMessageCount'),
     )
   }
+}
+
+/**
+ * `next` with every conversation that reads as it did in `previous` replaced by the record held
+ * before, and `previous` itself when nothing changed: rows drawn from an unchanged record are not
+ * drawn again, and a poll that brings nothing new sets nothing.
+ */
+export function keepUnchanged(
+  previous: readonly KefuConversation[] | undefined,
+  next: readonly KefuConversation[],
+): readonly KefuConversation[] {
+  if (!previous) return next
+  const held = new Map(previous.map((c) => [c.id, c]))
+  let changed = previous.length !== next.length
+  const kept = next.map((c, i) => {
+    const before = held.get(c.id)
+    if (!before?.sameAs(c)) {
+      changed = true
+      return c
+    }
+    if (previous[i] !== before) changed = true
+    return before
+  })
+  return changed ? kept : previous
 }

@@ -4,7 +4,7 @@ import { chatTime, chatTimeMicros, optBool } from './chatJson'
 /** Sender types: the customer side, and the two service-side kinds (staff, merchant). */
 export const KefuSenderType = { customer: 1, service: 2, merchant: 3 } as const
 
-/** Content types the app reads; it only ever sends text. */
+/** Content types the app reads; it sends text, pictures and product cards. */
 export const KefuContentType = { text: 1, image: 2, system: 5, product: 10, order: 11 } as const
 
 export interface KefuMessageFields {
@@ -78,6 +78,16 @@ export class KefuMessage {
 /** The content of a text message as the app sends it: {"text": ...}, the text unchanged. */
 export function textMessageContent(text: string): string {
   return JSON.stringify({ text })
+}
+
+/** The content of a picture message: {"picUrl": ...}. */
+export function imageMessageContent(picUrl: string): string {
+  return JSON.stringify({ picUrl })
+}
+
+/** The content of a product card: name, picture and the price in yuan, as buyers' cards carry it. */
+export function productMessageContent(card: { name: string; picUrl: string; price: number }): string {
+  return JSON.stringify({ name: card.name, picUrl: card.picUrl, price: card.price })
 }
 
 /** The content parsed as a JSON object; content that is not JSON or not an object gives none. */

@@ -1,6 +1,6 @@
 import type { ChatApi } from '../../apis/kefuApi'
-import { Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
-import type { KefuConversation } from '../../models/kefu/kefuConversation'
+import { currentValue, Loadable, Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
+import { type KefuConversation, keepUnchanged } from '../../models/kefu/kefuConversation'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { type ChatEvent, type ChatKind, chatEventHubProvider } from './chatEventHub'
 import { isSignedIn } from './signIn'
@@ -66,7 +66,10 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
     this.#running++
     try {
       const list = await this.api.getConversationList()
-      if (!this.disposed && generation === this.#generation) this.setState(Loadable.data(list))
+      if (this.disposed || generation !== this.#generation) return
+      const shown = currentValue(this.state)
+      const kept = keepUnchanged(shown, list)
+      if (kept !== shown) this.setState(Loadable.data(kept))
     } catch (e) {
       if (!this.disposed && generation === this.#generation)
         this.setState(Loadable.error(e, valueOrPrevious(this.state)))

@@ -2,8 +2,10 @@ import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn, type TestSandbox } from '../../../test/harness'
 import { NetworkException, RequestFailure, TimeoutException } from '../../core/errors'
+import { pickedFileFromBlob } from '../../core/platform/imagePicker'
 import { type Container, currentValue } from '../../core/state'
-import { textMessageContent } from '../../models/kefu/kefuMessage'
+import { imageMessageContent, KefuContentType, textMessageContent } from '../../models/kefu/kefuMessage'
+import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { kefuApiProvider } from '../app/apis/kefuApiProvider'
 import { kefuMessageListProvider } from './kefuMessageListNotifier'
 import type { MessageListNotifier } from './messageListNotifier'
@@ -51,9 +53,9 @@ const rowsWith = (h: MessageListNotifier, text: string) =>
 function failNextSend(c: Container, { stored, onStored }: { stored: boolean; onStored?: () => Promise<void> }) {
   const api = c.read(kefuApiProvider)
   const real = api.sendMessage.bind(api)
-  return vi.spyOn(api, 'sendMessage').mockImplementationOnce(async (content, conversationId) => {
+  return vi.spyOn(api, 'sendMessage').mockImplementationOnce(async (content, conversationId, contentType) => {
     if (!stored) throw neverArrived()
-    await real(content, conversationId)
+    await real(content, conversationId, contentType)
     await onStored?.()
     throw lostAnswer()
   })
@@ -125,5 +127,44 @@ describe('a send whose answer was lost', () => {
     expect(await h.sendText('稍后确认')).toEqual({ ok: true })
     expect(await storedCopies(container, h, '稍后确认')).toBe(2)
     stop()
+  })
+})
+
+describe('a picture whose send lost its answer', () => {
+  const picture = () => pickedFileFromBlob(new Blob(['png'], { type: 'image/png' }), 'a.png')
+  const pictureCopies = async (c: Container, h: MessageListNotifier, url: string) =>
+    (await c.read(kefuApiProvider).getMessageList(h.conversationId)).filter(
+      (m) => m.contentType === KefuContentType.image && m.content === imageMessageContent(url),
+    ).length
+
+  it('is stored once through a retry after the look failed too, and uploads once', async ({ sandbox, container }) => {
+    const h = await openConversation(sandbox, container)
+    const upload = vi.spyOn(container.read(fileApiProvider), 'upload').mockResolvedValue('/files/lost.png')
+    const send = failNextSend(container, { stored: true })
+    vi.spyOn(container.read(kefuApiProvider), 'getMessageList').mockRejectedValueOnce(neverArrived())
+    await h.sendPictures([picture()])
+    expect(h.outgoing.map((p) => p.state)).toEqual(['failed'])
+    await h.retryPicture(h.outgoing[0]!.key)
+    expect(h.outgoing).toEqual([])
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(await pictureCopies(container, h, '/files/lost.png')).toBe(1)
+    expect(
+      (currentValue(h.state) ?? []).filter((m) => m.content === imageMessageContent('/files/lost.png')),
+    ).toHaveLength(1)
+  })
+
+  it('leaves the failed bubble once a push shows the picture was stored', async ({ sandbox, container }) => {
+    const h = await openConversation(sandbox, container)
+    vi.spyOn(container.read(fileApiProvider), 'upload').mockResolvedValue('/files/later.png')
+    const api = container.read(kefuApiProvider)
+    failNextSend(container, { stored: true })
+    vi.spyOn(api, 'getMessageList').mockRejectedValueOnce(neverArrived())
+    await h.sendPictures([picture()])
+    expect(h.outgoing).toHaveLength(1)
+    const [pushed] = await api.getMessageList(h.conversationId)
+    h.onNewMessage(pushed!)
+    expect(h.outgoing).toEqual([])
+    expect(await pictureCopies(container, h, '/files/later.png')).toBe(1)
   })
 })

@@ -173,20 +173,43 @@ describe('message list: pages', () => {
     expect(texts(h).at(-1)).toBe(paged ? '第1条' : '第2条')
   })
 
-  it('shows loadingMore while history loads and re-emits for watchers', async () => {
+  it('sets the list once per older page, and tells the spinner apart', async () => {
     const id = await buyerConversation(21)
     await signedInContainer()
     const h = holderOf(id)
     await loaded(h)
-    const seen: boolean[] = []
-    container.subscribe(kefuMessageListProvider(id), () => seen.push(h.loadingMore))
-    await h.loadMoreHistory()
-    expect(seen[0]).toBe(true)
-    expect(seen.at(-1)).toBe(false)
+    const lists: number[] = []
+    const flags: boolean[] = []
+    container.subscribe(kefuMessageListProvider(id), () => lists.push(messagesOf(h).length))
+    h.subscribeStatus(() => flags.push(h.loadingMore))
+    expect(await h.loadMoreHistory()).toBe(true)
+    // Every row would be drawn once more for each extra value of the list.
+    expect(lists).toEqual([21])
+    expect(flags).toEqual([true, false])
+    expect(h.hasMore).toBe(false)
   })
 })
 
 describe('message list: pushes and sends', () => {
+  it.each([
+    [12990, 129.9],
+    [8900, 89],
+    [1, 0.01],
+    [0, 0],
+  ])('sends a product priced %d cents as a type 10 card of %d yuan', async (cents, yuan) => {
+    const id = await buyerConversation(1)
+    await signedInContainer()
+    const send = vi.spyOn(container.read(kefuApiProvider), 'sendMessage')
+    const h = holderOf(id)
+    await loaded(h)
+    expect((await h.sendProduct({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(true)
+    const content = JSON.stringify({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
+    expect(send).toHaveBeenCalledWith(content, id, 10)
+    expect(messagesOf(h)[0]).toMatchObject({ contentType: 10, content, senderType: 3 })
+    const [stored] = await container.read(kefuApiProvider).getMessageList(id)
+    expect(stored).toMatchObject({ contentType: 10, content })
+  })
+
   it('ignores a pushed message of another conversation and one already held', async () => {
     const a = await buyerConversation(2)
     const b = await buyerConversation(1)

@@ -1,8 +1,19 @@
+import type { FileApi } from '../../apis/fileApi'
 import type { ChatApi } from '../../apis/kefuApi'
 import { ApiException, RequestFailure } from '../../core/errors'
+import type { PickedFile } from '../../core/platform/imagePicker'
 import { currentValue, Loadable, Notifier, type Ref } from '../../core/state'
 import { isObject } from '../../models/json'
-import { KefuContentType, KefuMessage, KefuSenderType, textMessageContent } from '../../models/kefu/kefuMessage'
+import {
+  imageMessageContent,
+  KefuContentType,
+  KefuMessage,
+  KefuSenderType,
+  productMessageContent,
+  textMessageContent,
+} from '../../models/kefu/kefuMessage'
+import type { ProductSpu } from '../../models/product/productSpu'
+import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { type ChatEvent, type ChatEventHub, type ChatKind, chatEventHubProvider, PEER_SENDER } from './chatEventHub'
 import type { UnreadCountNotifier } from './kefuUnreadCountNotifier'
 import { isSignedIn } from './signIn'
@@ -21,6 +32,31 @@ function refusedByServer(e: unknown): boolean {
   if (!(e instanceof RequestFailure) || !(e.error instanceof ApiException)) return false
   const response = e.response
   return response !== undefined && response.status < 500 && isObject(response.data) && 'code' in response.data
+}
+
+/** Pictures one pick may send. */
+export const MAX_PICTURES_AT_ONCE = 9
+
+/** A picture on its way: shown at once from the phone, then uploaded, then sent. */
+export interface OutgoingPicture {
+  readonly key: string
+  /** Where the picture is shown from until the server holds it. */
+  readonly previewUrl: string
+  /** The upload's share sent, 0 to 1. */
+  readonly progress: number
+  readonly state: 'uploading' | 'sending' | 'failed'
+  /** The server's address once the upload succeeded: a retry then sends without uploading again. */
+  readonly url: string | undefined
+}
+
+/** A send whose answer was lost: the server may hold it, and another try must not store it twice. */
+interface LostSend {
+  readonly content: string
+  readonly afterId: number
+  /** The words of a text, for whoever kept them in the field. */
+  readonly text?: string
+  /** The picture waiting on it. */
+  readonly pictureKey?: string
 }
 
 export const MESSAGE_POLL_MS = 3_000
@@ -66,9 +102,15 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   #polling = false
   #refreshing = 0
   #stopReading: (() => void) | undefined
-  /** A send whose answer was lost: the server may hold it, and a second tap must not store it twice. */
-  #unconfirmed: { content: string; text: string; afterId: number } | undefined
+  /** Lost sends by content; each is settled when the server is seen to hold it. */
+  readonly #unconfirmed = new Map<string, LostSend>()
   #sentLater: ((text: string) => void)[] = []
+  #outgoing: readonly OutgoingPicture[] = []
+  readonly #pictureFiles = new Map<string, PickedFile>()
+  #pictureQueue: Promise<unknown> = Promise.resolve()
+  #nextPictureKey = 0
+  /** Listeners of the paging flags and the pictures on their way, which the list value does not carry. */
+  #statusListeners = new Set<() => void>()
   readonly #hub: ChatEventHub
   readonly #unsubscribe: () => void
 
@@ -95,6 +137,22 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   /** A history load is running. */
   get loadingMore(): boolean {
     return this.#loadingMore
+  }
+
+  /** Pictures shown but not yet held by the server, oldest first. */
+  get outgoing(): readonly OutgoingPicture[] {
+    return this.#outgoing
+  }
+
+  /**
+   * Runs `listener` when `hasMore`, `loadingMore` or `outgoing` change. They change apart from
+   * the list, so that the history's spinner or a picture's percent never re-renders every row.
+   */
+  subscribeStatus(listener: () => void): () => void {
+    this.#statusListeners.add(listener)
+    return () => {
+      this.#statusListeners.delete(listener)
+    }
   }
 
   /** Whether the poll runs: some screen holds a lease. */
@@ -165,7 +223,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
       if (this.disposed) return
       this.setState(Loadable.data(page))
       this.#highestId = maxId(page)
-      this.#hasMore = page.length >= MESSAGE_PAGE_SIZE
+      this.#setPaging(page.length >= MESSAGE_PAGE_SIZE, this.#loadingMore)
     } catch (e) {
       if (!this.disposed) this.setState(Loadable.error(e))
     } finally {
@@ -173,36 +231,34 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     }
   }
 
-  /** Appends the page before the oldest message held; true when something was added. */
+  /**
+   * Appends the page before the oldest message held; true when something was added. The list is
+   * set once, with the older page; the spinner's flags go to `subscribeStatus` listeners.
+   */
   async loadMoreHistory(): Promise<boolean> {
     const held = currentValue(this.state)
     if (this.#loadingMore || !this.#hasMore || !held || held.length === 0) return false
-    this.#loadingMore = true
-    this.#reEmit()
+    this.#setPaging(this.#hasMore, true)
+    let hasMore: boolean = this.#hasMore
     try {
       const cursor = cursorMessage(held)
       const page = await this.api.getMessageList(this.conversationId, cursor.createTime, cursor.createTimeMicros)
       if (this.disposed) return false
-      if (page.length === 0) {
-        this.#hasMore = false
-        return false
-      }
       const current = currentValue(this.state) ?? []
       const ids = new Set(current.map((m) => m.id))
       const older = page.filter((m) => !ids.has(m.id))
       if (older.length === 0) {
-        this.#hasMore = false
+        hasMore = false
         return false
       }
+      if (page.length < MESSAGE_PAGE_SIZE) hasMore = false
       this.setState(Loadable.data([...current, ...older]))
-      if (page.length < MESSAGE_PAGE_SIZE) this.#hasMore = false
       return true
     } catch (e) {
       this.diagnostic(`加载历史失败: ${String(e)}`)
       return false
     } finally {
-      this.#loadingMore = false
-      if (!this.disposed) this.#reEmit()
+      if (!this.disposed) this.#setPaging(hasMore, false)
     }
   }
 
@@ -214,10 +270,81 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
    */
   async sendText(text: string): Promise<SendOutcome> {
     if (text.trim() === '') return { ok: false, error: new TypeError('empty message') }
-    const content = textMessageContent(text)
-    if (this.#unconfirmed?.content === content) {
+    return this.#send(KefuContentType.text, textMessageContent(text), { text })
+  }
+
+  /** Sends a product of the shop as a card, its price in yuan as buyers' cards carry it. */
+  sendProduct(product: Pick<ProductSpu, 'name' | 'picUrl' | 'price'>): Promise<SendOutcome> {
+    const content = productMessageContent({ name: product.name, picUrl: product.picUrl, price: product.price / 100 })
+    return this.#send(KefuContentType.product, content, {})
+  }
+
+  /**
+   * Shows each picture at once (at most `MAX_PICTURES_AT_ONCE`), then uploads and sends them one
+   * after another in the order chosen. Resolves when all of them have been tried; one that fails
+   * stays with `state` "failed" for `retryPicture`.
+   */
+  sendPictures(files: readonly PickedFile[]): Promise<void> {
+    const added: OutgoingPicture[] = []
+    for (const file of files.slice(0, MAX_PICTURES_AT_ONCE)) {
+      const key = `pic-${this.conversationId}-${++this.#nextPictureKey}`
+      this.#pictureFiles.set(key, file)
+      added.push({ key, previewUrl: file.previewUrl, progress: 0, state: 'uploading', url: undefined })
+    }
+    if (added.length === 0) return Promise.resolve()
+    this.#setOutgoing([...this.#outgoing, ...added])
+    return this.#queuePictures(added.map((p) => p.key))
+  }
+
+  /** Tries a failed picture again: without a second upload when its upload had succeeded. */
+  retryPicture(key: string): Promise<void> {
+    const picture = this.#outgoing.find((p) => p.key === key)
+    if (picture?.state !== 'failed') return Promise.resolve()
+    this.#updatePicture(key, { state: picture.url === undefined ? 'uploading' : 'sending', progress: 0 })
+    return this.#queuePictures([key])
+  }
+
+  #queuePictures(keys: readonly string[]): Promise<void> {
+    const run = this.#pictureQueue.then(async () => {
+      for (const key of keys) await this.#deliverPicture(key)
+    })
+    this.#pictureQueue = run.catch(() => undefined)
+    return run
+  }
+
+  async #deliverPicture(key: string): Promise<void> {
+    const file = this.#pictureFiles.get(key)
+    let url = this.#outgoing.find((p) => p.key === key)?.url
+    if (this.disposed || !file) return
+    if (url === undefined) {
       try {
-        if (await this.#serverHolds(this.#unconfirmed)) return { ok: true }
+        url = await this.#files().upload(file, {
+          onProgress: (fraction) => this.#updatePicture(key, { progress: fraction }),
+        })
+      } catch (e) {
+        this.diagnostic(`图片上传失败: ${String(e)}`)
+        this.#updatePicture(key, { state: 'failed' })
+        return
+      }
+      this.#updatePicture(key, { url, progress: 1, state: 'sending' })
+    }
+    const outcome = await this.#send(KefuContentType.image, imageMessageContent(url), { pictureKey: key })
+    if (!outcome.ok) this.#updatePicture(key, { state: 'failed' })
+  }
+
+  #files(): FileApi {
+    return this.ref.read(fileApiProvider)
+  }
+
+  async #send(
+    contentType: number,
+    content: string,
+    about: { text?: string; pictureKey?: string },
+  ): Promise<SendOutcome> {
+    const earlier = this.#unconfirmed.get(content)
+    if (earlier) {
+      try {
+        if (await this.#serverHolds(earlier)) return { ok: true }
       } catch (e) {
         return { ok: false, error: e }
       }
@@ -225,11 +352,11 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     const afterId = this.#highestId
     let id: number
     try {
-      id = await this.api.sendMessage(content, this.conversationId)
+      id = await this.api.sendMessage(content, this.conversationId, contentType)
     } catch (e) {
       if (refusedByServer(e)) return { ok: false, error: e }
-      const lost = { content, text, afterId }
-      this.#unconfirmed = lost
+      const lost: LostSend = { content, afterId, ...about }
+      this.#unconfirmed.set(content, lost)
       try {
         if (await this.#serverHolds(lost)) return { ok: true }
       } catch {
@@ -237,7 +364,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
       }
       return { ok: false, error: e }
     }
-    if (this.#unconfirmed?.content === content) this.#unconfirmed = undefined
+    this.#unconfirmed.delete(content)
     const held = currentValue(this.state) ?? []
     // The server's push of this very message (to all of the merchant's devices) or a poll may
     // have brought it in before the answer did: one row per message.
@@ -247,13 +374,15 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
         conversationId: this.conversationId,
         senderId: 0,
         senderType: KefuSenderType.merchant,
-        contentType: KefuContentType.text,
+        contentType,
         content,
         createTime: new Date(),
       })
       this.setState(Loadable.data([sent, ...held]))
       this.#highestId = Math.max(this.#highestId, id)
     }
+    // The row first, then the picture's stand-in goes: the bubble never blinks out.
+    if (about.pictureKey !== undefined) this.#dropPicture(about.pictureKey)
     return { ok: true }
   }
 
@@ -330,16 +459,16 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   }
 
   /** The merchant's own message with this content, newer than the send, is in the list. */
-  #held(lost: { content: string; afterId: number }): boolean {
+  #held(lost: LostSend): boolean {
     return (currentValue(this.state) ?? []).some(
       (m) => m.id > lost.afterId && m.content === lost.content && m.senderType !== PEER_SENDER[this.chat],
     )
   }
 
   /** Looks at the newest page for a lost send; takes the page's new messages when it is there. */
-  async #serverHolds(lost: { content: string; afterId: number }): Promise<boolean> {
+  async #serverHolds(lost: LostSend): Promise<boolean> {
     if (this.#held(lost)) {
-      this.#unconfirmed = undefined
+      this.#settleLost(lost)
       return true
     }
     const page = await this.api.getMessageList(this.conversationId)
@@ -347,25 +476,52 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
       (m) => m.id > lost.afterId && m.content === lost.content && m.senderType !== PEER_SENDER[this.chat],
     )
     if (!found || this.disposed) return found
-    this.#unconfirmed = undefined
     const current = currentValue(this.state) ?? []
     const ids = new Set(current.map((m) => m.id))
+    this.#settleLost(lost)
     this.setState(Loadable.data([...page.filter((m) => !ids.has(m.id)), ...current]))
     this.#highestId = Math.max(this.#highestId, maxId(page))
     return true
   }
 
-  /** A lost send that a push or a poll has now shown to be stored: tell whoever kept its text. */
-  #confirmLost(): void {
-    const lost = this.#unconfirmed
-    if (!lost || !this.#held(lost)) return
-    this.#unconfirmed = undefined
-    for (const listener of this.#sentLater) listener(lost.text)
+  #settleLost(lost: LostSend): void {
+    this.#unconfirmed.delete(lost.content)
+    if (lost.pictureKey !== undefined) this.#dropPicture(lost.pictureKey)
   }
 
-  /** The same value as a new object, for watchers to pick up `hasMore` and `loadingMore`. */
-  #reEmit(): void {
-    const s = this.state
-    this.setState(s.status === 'data' ? Loadable.data([...s.value]) : { ...s })
+  /** Lost sends that a push or a poll has now shown to be stored: tell whoever kept them. */
+  #confirmLost(): void {
+    for (const lost of [...this.#unconfirmed.values()]) {
+      if (!this.#held(lost)) continue
+      this.#settleLost(lost)
+      if (lost.text !== undefined) for (const listener of this.#sentLater) listener(lost.text)
+    }
+  }
+
+  #setPaging(hasMore: boolean, loadingMore: boolean): void {
+    if (hasMore === this.#hasMore && loadingMore === this.#loadingMore) return
+    this.#hasMore = hasMore
+    this.#loadingMore = loadingMore
+    this.#notifyStatus()
+  }
+
+  #setOutgoing(next: readonly OutgoingPicture[]): void {
+    if (this.disposed) return
+    this.#outgoing = next
+    this.#notifyStatus()
+  }
+
+  #updatePicture(key: string, change: Partial<Omit<OutgoingPicture, 'key'>>): void {
+    if (!this.#outgoing.some((p) => p.key === key)) return
+    this.#setOutgoing(this.#outgoing.map((p) => (p.key === key ? { ...p, ...change } : p)))
+  }
+
+  #dropPicture(key: string): void {
+    this.#pictureFiles.delete(key)
+    if (this.#outgoing.some((p) => p.key === key)) this.#setOutgoing(this.#outgoing.filter((p) => p.key !== key))
+  }
+
+  #notifyStatus(): void {
+    for (const listener of [...this.#statusListeners]) listener()
   }
 }

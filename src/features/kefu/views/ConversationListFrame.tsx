@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile'
 import { LoopOutline } from 'antd-mobile-icons'
-import type { ReactNode } from 'react'
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
 import { type Loadable, useWatch, valueOrPrevious } from '../../../core/state'
 import type { KefuConversation } from '../../../models/kefu/kefuConversation'
 import { authProvider } from '../../../providers/auth/authNotifier'
@@ -17,8 +18,11 @@ export interface ConversationListFrameProps {
   onRefresh: () => Promise<void>
   onRetry: () => void
   empty: ReactNode
+  /** One row; pass a stable function (and a memoised row) so that rows draw again only when they change. */
   row: (conversation: KefuConversation) => ReactNode
 }
+
+const conversationKey = (_: number, c: KefuConversation) => c.id
 
 /** What both conversation list screens share: the app bar with its pill, the pull, the states. */
 export function ConversationListFrame({
@@ -33,6 +37,8 @@ export function ConversationListFrame({
   const signedIn = useWatch(authProvider, (s) => s.isLoggedIn)
   // A failed refresh keeps the list it had: the error view is for when there is nothing to show.
   const list = valueOrPrevious(value)
+  const frame = useRef<HTMLDivElement>(null)
+  const scroller = useScaffoldScroller(frame)
 
   let body: ReactNode
   if (!signedIn || (value.status === 'loading' && !list)) {
@@ -54,7 +60,23 @@ export function ConversationListFrame({
       </div>
     )
   } else {
-    body = <div className="norva-kefu-list">{list.map((c) => row(c))}</div>
+    // Only the rows near the window are drawn; without a layout (a page opened hidden, a test's
+    // document) every row is, until the page has a size.
+    body = (
+      <div className="norva-kefu-list" data-loaded={list.length}>
+        {scroller === undefined ? null : scroller ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={list}
+            computeItemKey={conversationKey}
+            itemContent={(_, c) => row(c)}
+            increaseViewportBy={{ top: 400, bottom: 600 }}
+          />
+        ) : (
+          list.map((c) => <PlainRow key={c.id} conversation={c} row={row} />)
+        )}
+      </div>
+    )
   }
 
   return (
@@ -83,10 +105,51 @@ export function ConversationListFrame({
           if (signedIn) await onRefresh()
         }}
       >
-        <div className="norva-kefu-list-body">{body}</div>
+        <div ref={frame} className="norva-kefu-list-body">
+          {body}
+        </div>
       </PullToRefresh>
     </AppScaffold>
   )
+}
+
+const PlainRow = memo(function PlainRow({
+  conversation,
+  row,
+}: {
+  conversation: KefuConversation
+  row: (c: KefuConversation) => ReactNode
+}) {
+  return <>{row(conversation)}</>
+})
+
+/**
+ * The scaffold's scrolling body around `inner` once it has a size; undefined until its first
+ * layout has been looked at (so a long list is never drawn whole on the way to the virtual list),
+ * null while it has none (a page opened hidden, a test's document).
+ */
+function useScaffoldScroller(inner: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
+  useLayoutEffect(() => {
+    const body = inner.current?.closest<HTMLElement>('.norva-scaffold-body')
+    if (!body) {
+      setScroller(null)
+      return
+    }
+    if (body.clientHeight > 0) {
+      setScroller(body)
+      return
+    }
+    setScroller(null)
+    const watch = new ResizeObserver(() => {
+      if (body.clientHeight === 0) return
+      watch.disconnect()
+      setScroller(body)
+    })
+    watch.observe(body)
+    return () => watch.disconnect()
+  }, [inner])
+  return scroller
 }
 
 /** A conversation row: avatar, title with its time, preview, unread pill. */

@@ -12,7 +12,7 @@ export const COUNTER_FROM_CHARS = 3_500
 export const charCount = (text: string): number => [...text].length
 
 export interface KefuChatInputProps {
-  /** The text being written; the chat screen owns it. */
+  /** The text being written; the composer owns it. */
   text: string
   onTextChange: (text: string) => void
   /** The field's select, input and keyup events, which tell where its cursor is. */

@@ -1,14 +1,25 @@
 import { ReceiptOutline } from 'antd-mobile-icons'
+import { type PointerEvent, useRef } from 'react'
 import { imageUrl, messageText, orderCardNo, productCard } from '../../../models/kefu/kefuContent'
 import { KefuContentType, type KefuMessage } from '../../../models/kefu/kefuMessage'
+import type { OutgoingPicture } from '../../../providers/kefu/messageListNotifier'
 import { Picture } from '../../../shared/views/Picture'
 import { KefuAvatar } from './KefuAvatar'
+
+/** How long a finger rests on a text before it counts as a long press. */
+const LONG_PRESS_MS = 550
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10
 
 export interface KefuMessageBubbleProps {
   message: KefuMessage
   isMine: boolean
   peerName?: string
   peerAvatar?: string
+  /** A tap on a picture: open it whole. */
+  onOpenPicture?: (url: string) => void
+  /** A long press on a text: offer to copy it. */
+  onTextLongPress?: (text: string) => void
 }
 
 /**
@@ -16,10 +27,19 @@ export interface KefuMessageBubbleProps {
  * the other side's on the left in grey. Every content is drawn as text; nothing a buyer sent is
  * ever taken as markup.
  */
-export function KefuMessageBubble({ message, isMine, peerName, peerAvatar }: KefuMessageBubbleProps) {
+export function KefuMessageBubble({
+  message,
+  isMine,
+  peerName,
+  peerAvatar,
+  onOpenPicture,
+  onTextLongPress,
+}: KefuMessageBubbleProps) {
+  const text = message.contentType === KefuContentType.text ? messageText(message.content) : undefined
+  const press = useLongPress(text !== undefined && onTextLongPress ? () => onTextLongPress(text) : undefined)
   const bubble = (
-    <div className={`norva-kefu-bubble ${isMine ? 'norva-kefu-bubble-mine' : 'norva-kefu-bubble-peer'}`}>
-      <BubbleContent message={message} />
+    <div className={`norva-kefu-bubble ${isMine ? 'norva-kefu-bubble-mine' : 'norva-kefu-bubble-peer'}`} {...press}>
+      <BubbleContent message={message} onOpenPicture={onOpenPicture} />
     </div>
   )
   if (isMine) {
@@ -41,7 +61,72 @@ export function KefuMessageBubble({ message, isMine, peerName, peerAvatar }: Kef
   )
 }
 
-function BubbleContent({ message }: { message: KefuMessage }) {
+/** A finger held still on the element; the browser's own menu (a mouse's right button) counts too. */
+function useLongPress(onPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const start = useRef({ x: 0, y: 0 })
+  // A phone fires its own context menu for the same held finger: one press, one offer.
+  const fired = useRef(false)
+  if (!onPress) return undefined
+  const cancel = () => {
+    clearTimeout(timer.current)
+    timer.current = undefined
+  }
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      cancel()
+      fired.current = false
+      start.current = { x: e.clientX, y: e.clientY }
+      timer.current = setTimeout(() => {
+        timer.current = undefined
+        fired.current = true
+        onPress()
+      }, LONG_PRESS_MS)
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP_PX) cancel()
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault()
+      cancel()
+      if (fired.current) return
+      fired.current = true
+      onPress()
+    },
+  }
+}
+
+/** A picture of the merchant's not yet held by the server: its upload's percent, or the way to try again. */
+export function OutgoingPictureBubble({ picture, onRetry }: { picture: OutgoingPicture; onRetry: () => void }) {
+  const failed = picture.state === 'failed'
+  return (
+    <div className="norva-kefu-row norva-kefu-row-mine" data-side="mine">
+      <div className="norva-kefu-bubble norva-kefu-bubble-mine norva-kefu-bubble-outgoing">
+        <Picture url={picture.previewUrl} size={180} alt="图片" className="norva-kefu-picture" />
+        {failed ? (
+          <button type="button" className="norva-kefu-outgoing-failed" onClick={onRetry}>
+            发送失败，点击重试
+          </button>
+        ) : (
+          <span className="norva-kefu-outgoing-progress" aria-live="polite">
+            {picture.state === 'sending' ? '发送中' : `${Math.round(picture.progress * 100)}%`}
+          </span>
+        )}
+      </div>
+    </div>
+  )
+}
+
+function BubbleContent({
+  message,
+  onOpenPicture,
+}: {
+  message: KefuMessage
+  onOpenPicture: ((url: string) => void) | undefined
+}) {
   switch (message.contentType) {
     case KefuContentType.text:
       return <span className="norva-kefu-text">{messageText(message.content)}</span>
@@ -50,7 +135,16 @@ function BubbleContent({ message }: { message: KefuMessage }) {
     case KefuContentType.image: {
       const url = imageUrl(message.content)
       if (url === undefined) return <span className="norva-kefu-text">[图片]</span>
-      return <Picture url={url} size={180} brokenMark alt="图片" className="norva-kefu-picture" />
+      return (
+        <Picture
+          url={url}
+          size={180}
+          brokenMark
+          alt="图片"
+          className="norva-kefu-picture"
+          onTap={onOpenPicture ? () => onOpenPicture(url) : undefined}
+        />
+      )
     }
     case KefuContentType.product:
       return <ProductCardView content={message.content} />

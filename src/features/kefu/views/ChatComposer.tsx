@@ -1,0 +1,181 @@
+import { ActionSheet } from 'antd-mobile'
+import { lazy, Suspense, useEffect, useRef, useState } from 'react'
+import { errorText } from '../../../core/errors'
+import { isNativePlatform, type PickedFile, pickImage, pickImages } from '../../../core/platform'
+import type { ProductSpu } from '../../../models/product/productSpu'
+import { MAX_PICTURES_AT_ONCE, type MessageListNotifier } from '../../../providers/kefu/messageListNotifier'
+import { AppToast } from '../../../shared/dialogs/AppToast'
+import { useMounted } from '../../../shared/views/useMounted'
+import { withoutSentText } from './emoji'
+import { KefuChatInput } from './KefuChatInput'
+import { KefuEmojiPicker } from './KefuEmojiPicker'
+import { useChatDraft } from './useChatDraft'
+import '../../../shared/dialogs/overlayRenderer'
+
+// The sheets load when first opened: most chats never use them.
+const QuickReplySheet = lazy(() => import('./QuickReplySheet'))
+const ProductPickSheet = lazy(() => import('./ProductPickSheet'))
+
+/** Pictures are sent no larger than this on their long side. */
+const PICTURE_LONG_SIDE = 1920
+
+export interface ChatComposerProps {
+  holder: MessageListNotifier
+  /** A message of the merchant's went (or is on its way): show the newest. */
+  onSent: () => void
+}
+
+type Sheet = 'quick' | 'product' | undefined
+
+/**
+ * The bottom of a chat: the tools (常用语, 图片, 商品), the input bar and the emoji panel. The text
+ * being written is its own state, so typing and the panel never draw the message list again.
+ */
+export function ChatComposer({ holder, onSent }: ChatComposerProps) {
+  const mounted = useMounted()
+  const draft = useChatDraft()
+  const [emojiOpen, setEmojiOpen] = useState(false)
+  const [sheet, setSheet] = useState<Sheet>(undefined)
+  // A sheet stays mounted once opened, so that closing it can animate.
+  const [opened, setOpened] = useState<{ quick: boolean; product: boolean }>({ quick: false, product: false })
+
+  const open = (which: 'quick' | 'product') => {
+    draft.inputRef.current?.blur()
+    setEmojiOpen(false)
+    setOpened((o) => (o[which] ? o : { ...o, [which]: true }))
+    setSheet(which)
+  }
+
+  // A send reported as failed that the server turned out to hold: its text goes from the field.
+  const latestText = useRef(draft.text)
+  latestText.current = draft.text
+  const { setText } = draft
+  useEffect(
+    () =>
+      holder.onSentLater((sent) => {
+        const now = latestText.current
+        setText(now.trim() === sent ? '' : withoutSentText(now, sent))
+      }),
+    [holder, setText],
+  )
+
+  const send = async (trimmed: string): Promise<boolean> => {
+    const outcome = await holder.sendText(trimmed)
+    if (!outcome.ok) {
+      // The text stays in the field for another try.
+      if (mounted.current) AppToast.show(errorText(outcome.error, { prefix: '发送失败：' }), true)
+      return false
+    }
+    onSent()
+    if (mounted.current) setEmojiOpen(false)
+    return true
+  }
+
+  const sendPictures = async () => {
+    setEmojiOpen(false)
+    let files: PickedFile[]
+    try {
+      files = await choosePictures()
+    } catch (e) {
+      AppToast.show(errorText(e, { prefix: '选择图片失败：' }), true)
+      return
+    }
+    if (files.length === 0) return
+    const sending = holder.sendPictures(files)
+    onSent()
+    await sending
+  }
+
+  const sendProduct = async (product: ProductSpu) => {
+    setSheet(undefined)
+    const outcome = await holder.sendProduct(product)
+    if (!outcome.ok) {
+      if (mounted.current) AppToast.show(errorText(outcome.error, { prefix: '发送失败：' }), true)
+      return
+    }
+    onSent()
+  }
+
+  return (
+    <div className="norva-kefu-footer">
+      <div className="norva-kefu-tools">
+        <button type="button" className="norva-kefu-tool" onClick={() => open('quick')}>
+          常用语
+        </button>
+        <button type="button" className="norva-kefu-tool" aria-label="发送图片" onClick={() => void sendPictures()}>
+          图片
+        </button>
+        <button type="button" className="norva-kefu-tool" onClick={() => open('product')}>
+          商品
+        </button>
+      </div>
+      <KefuChatInput
+        text={draft.text}
+        onTextChange={draft.setText}
+        onCursorEvent={draft.onCursorEvent}
+        onSend={send}
+        inputRef={draft.inputRef}
+        onEmojiButton={() => {
+          if (emojiOpen) {
+            setEmojiOpen(false)
+          } else {
+            draft.inputRef.current?.blur()
+            setEmojiOpen(true)
+          }
+        }}
+        onTextTap={() => {
+          if (emojiOpen) setEmojiOpen(false)
+        }}
+      />
+      {emojiOpen ? <KefuEmojiPicker onEmoji={draft.insert} onDelete={draft.deleteBack} /> : null}
+      <Suspense fallback={null}>
+        {opened.quick ? (
+          <QuickReplySheet
+            visible={sheet === 'quick'}
+            onClose={() => setSheet(undefined)}
+            onPick={(phrase) => {
+              setSheet(undefined)
+              draft.insert(phrase)
+            }}
+          />
+        ) : null}
+        {opened.product ? (
+          <ProductPickSheet
+            visible={sheet === 'product'}
+            onClose={() => setSheet(undefined)}
+            onPick={(p) => void sendProduct(p)}
+          />
+        ) : null}
+      </Suspense>
+    </div>
+  )
+}
+
+/** Up to nine pictures: camera or album on the phone, the file chooser in a browser. */
+async function choosePictures(): Promise<PickedFile[]> {
+  const limits = { maxWidth: PICTURE_LONG_SIDE, maxHeight: PICTURE_LONG_SIDE }
+  if (!isNativePlatform()) return pickImages(MAX_PICTURES_AT_ONCE, limits)
+  const source = await new Promise<'camera' | 'gallery' | null>((resolve) => {
+    let settled = false
+    const settle = (s: 'camera' | 'gallery' | null) => {
+      if (settled) return
+      settled = true
+      resolve(s)
+    }
+    ActionSheet.show({
+      actions: [
+        { key: 'camera', text: '拍照' },
+        { key: 'gallery', text: '从相册选择' },
+      ],
+      cancelText: '取消',
+      closeOnAction: true,
+      closeOnMaskClick: true,
+      onAction: (action) => settle(action.key === 'camera' ? 'camera' : 'gallery'),
+      onClose: () => settle(null),
+    })
+  })
+  if (source === null) return []
+  if (source === 'gallery') return pickImages(MAX_PICTURES_AT_ONCE, limits)
+  const photo = await pickImage('camera', limits)
+  return photo ? [photo] : []
+}
