@@ -142,9 +142,17 @@ const onFirstScreen = (id: string, graph: ModuleGraph) => {
 }
 
 // Libraries kept out of the kit's file: React and the native bridge (with the boot chunk), ECharts
-// with the report, the list virtualiser with the order list, the date library with the chat rules.
+// with the report, the list virtualiser with the order list, the date library with the chat rules,
+// the barcode plugin and decoder with the scanner.
 const ownChunks =
-  /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@aparajita|echarts|zrender|react-virtuoso|date-fns)[\\/]/
+  /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@capacitor-mlkit|@aparajita|echarts|zrender|react-virtuoso|date-fns|barcode-detector|zxing-wasm)[\\/]/
+
+/**
+ * The scanner's own platform code and the barcode plugin ride with the scanner screen, downloaded
+ * when "扫码" is tapped.
+ */
+const scannerPlatform =
+  /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$|[\\/]node_modules[\\/](@capacitor-mlkit|@capacitor[\\/]haptics)[\\/]|zxing_reader\.wasm\?url$/
 
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
@@ -189,7 +197,9 @@ export default defineConfig({
               debugName: 'app-shared',
               priority: 1,
               name: (id: string, ctx: ModuleGraph) =>
-                /[\\/]src[\\/](shared|core)[\\/]/.test(id) && !onFirstScreen(id, ctx) ? 'shared' : null,
+                /[\\/]src[\\/](shared|core)[\\/]/.test(id) && !scannerPlatform.test(id) && !onFirstScreen(id, ctx)
+                  ? 'shared'
+                  : null,
             },
             {
               // One chunk per screen area, loaded when the area is first visited.
@@ -199,6 +209,7 @@ export default defineConfig({
                 if (/[\\/]src[\\/]features[\\/]auth[\\/](RegisterPage|registerRules|agreements)\./.test(id)) {
                   return 'register'
                 }
+                if (scannerPlatform.test(id)) return 'scan'
                 return /[\\/]src[\\/]features[\\/]([\w-]+)[\\/]/.exec(id)?.[1] ?? null
               },
             },

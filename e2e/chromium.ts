@@ -13,3 +13,18 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
+
+const launchArgs: string[] = []
+
+/**
+ * Flags a journey file adds to the launch of its browser (a fake camera, say). Every file runs in
+ * its own worker with its own browser, so the flags reach no other file's launch.
+ */
+export function addLaunchArgs(...args: string[]): void {
+  launchArgs.push(...args)
+}
+
+/** The flags added by the running file. */
+export function extraLaunchArgs(): readonly string[] {
+  return launchArgs
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { findChromium } from './chromium'
+import { extraLaunchArgs, findChromium } from './chromium'
 import { type FaultProxy, startFaultProxy } from './faultProxy'
 
 export const outDir = resolve(import.meta.dirname, 'out')
@@ -47,6 +47,7 @@ async function sharedBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraLaunchArgs(),
     ],
   })
   return browser

@@ -1,8 +1,9 @@
 // The app's Content-Security-Policy, written into index.html at build time.
 
 /**
- * Scripts and styles come only from the app itself (no inline scripts; style attributes are
- * allowed, the UI library sets them), connections go only to the configured server (HTTP and its
+ * Scripts and styles come only from the app itself (no inline scripts, no eval; compiling the
+ * barcode decoder's own WebAssembly is allowed; style attributes are allowed, the UI library
+ * sets them), connections go only to the configured server (HTTP and its
  * chat socket) or, without one, to the origin that served the app. Pictures come from the same
  * two places, plus data: and blob: URLs (previews of picked photos): never from any other
  * address, since a buyer's picture message naming a remote host would otherwise let that host
@@ -19,7 +20,7 @@ export function contentSecurityPolicy(serverBaseUrl = '') {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     `connect-src ${connect.join(' ')}`,

@@ -34,6 +34,20 @@ describe('the Android shell', () => {
     expect(pattern.split(':')).toEqual(expect.arrayContaining(['!*.br', '!*.gz']))
   })
 
+  it('registers the barcode plugin with the build, and may ask for the camera it scans with', () => {
+    expect(manifest).toMatch(/<uses-permission android:name="android\.permission\.CAMERA" \/>/)
+    expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.camera" android:required="false" \/>/)
+    const settings = read('android/capacitor.settings.gradle')
+    expect(settings).toContain(
+      "project(':capacitor-mlkit-barcode-scanning').projectDir = new File('../node_modules/@capacitor-mlkit/barcode-scanning/android')",
+    )
+    // Synced from a checkout whose packages are linked elsewhere, the paths would point off the project.
+    for (const [, dir] of settings.matchAll(/new File\('([^']*)'\)/g)) expect(dir).toMatch(/^\.\.\/node_modules\//)
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-mlkit-barcode-scanning')",
+    )
+  })
+
   it('shares only the camera folders with other apps', () => {
     const paths = read(`${main}/res/xml/file_paths.xml`)
     expect(paths).not.toMatch(/<external-path\b/)

@@ -10,9 +10,9 @@ const directives = (policy: string) =>
   ) as Record<string, string[]>
 
 describe('the content security policy', () => {
-  it('allows no inline or foreign scripts', () => {
+  it('allows no inline, evaluated or foreign scripts, only the compiling of WebAssembly', () => {
     const d = directives(contentSecurityPolicy(''))
-    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(d['object-src']).toEqual(["'none'"])
   })
 

@@ -1,11 +1,33 @@
 import { Button, CenterPopup, Input, SpinLoading } from 'antd-mobile'
-import { type ReactNode, useId, useState } from 'react'
+import { ScanCodeOutline } from 'antd-mobile-icons'
+import { type ComponentType, type ReactNode, useId, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
-import { trackingNumberError } from '../../../models/order/logistics'
+import { guessExpressCompany } from '../../../models/order/expressGuess'
+import { normalizeTrackingNumber, trackingNumberError } from '../../../models/order/logistics'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
 import { useMounted } from '../../../shared/views/useMounted'
 import '../order.css'
+import './LogisticsDialog.css'
+
+import type { ScannerScreenProps } from '../../scan/ScannerScreen'
+
+let scannerLoad: Promise<ComponentType<ScannerScreenProps>> | undefined
+
+/**
+ * The camera code and the barcode decoder download only when "扫码" is tapped, never with the
+ * order screens. A failed download (no network) is tried again on the next tap.
+ */
+function loadScanner(): Promise<ComponentType<ScannerScreenProps>> {
+  scannerLoad ??= import('../../scan/ScannerScreen').then(
+    (m) => m.default,
+    (e: unknown) => {
+      scannerLoad = undefined
+      throw e
+    },
+  )
+  return scannerLoad
+}
 
 export interface LogisticsDialogProps {
   title: string
@@ -37,13 +59,44 @@ export interface LogisticsDialogProps {
 export function LogisticsDialog(props: LogisticsDialogProps) {
   const mounted = useMounted()
   const ids = useId()
-  const [companyId, setCompanyId] = useState<number | undefined>(
-    expressCompanyById(props.initialCompanyId) ? props.initialCompanyId : undefined,
-  )
+  const initialCompanyId = expressCompanyById(props.initialCompanyId) ? props.initialCompanyId : undefined
+  /** The company the merchant picked in this dialog: from then on the number only hints. */
+  const [chosenId, setChosenId] = useState<number>()
   const [number, setNumber] = useState(props.initialNumber)
   const [numberError, setNumberError] = useState<string>()
   const [companyError, setCompanyError] = useState<string>()
   const [submitting, setSubmitting] = useState(false)
+  /** The scanner while it is shown; "loading" while its code downloads. */
+  const [scanner, setScanner] = useState<ComponentType<ScannerScreenProps> | 'loading'>()
+
+  // The guess follows the number in the input, scanned or typed; the number the dialog opened
+  // with is the order's own and says nothing new about its company.
+  const changed = normalizeTrackingNumber(number) !== normalizeTrackingNumber(props.initialNumber)
+  const guess = changed ? guessExpressCompany(number) : undefined
+  const companyId = chosenId ?? guess?.id ?? initialCompanyId
+  const hint =
+    guess === undefined
+      ? undefined
+      : chosenId === undefined
+        ? `已根据单号识别为：${guess.name}`
+        : chosenId !== guess.id
+          ? `单号可能属于：${guess.name}`
+          : undefined
+
+  const openScanner = async () => {
+    if (scanner || submitting) return
+    setScanner('loading')
+    try {
+      const Scanner = await loadScanner()
+      if (mounted.current) setScanner(() => Scanner)
+    } catch (e) {
+      console.warn('[Scanner] code not loaded:', e instanceof Error ? e.message : e)
+      if (!mounted.current) return
+      setScanner(undefined)
+      SnackBar.error('扫码功能加载失败，请检查网络后重试')
+    }
+  }
+  const Scanner = typeof scanner === 'function' ? scanner : undefined
 
   const submit = async () => {
     if (submitting) return
@@ -86,7 +139,7 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             id={`${ids}-company`}
             value={companyId === undefined ? '' : String(companyId)}
             disabled={submitting}
-            onChange={(e) => setCompanyId(Number(e.target.value))}
+            onChange={(e) => setChosenId(Number(e.target.value))}
             className="norva-logistics-select"
           >
             {companyId === undefined ? (
@@ -106,6 +159,11 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             {companyError}
           </div>
         ) : null}
+        {hint ? (
+          <div className="norva-logistics-guess" role="status">
+            {hint}
+          </div>
+        ) : null}
         <label htmlFor={`${ids}-number`} className="norva-field-label norva-logistics-number-label">
           {props.numberLabel}
         </label>
@@ -119,6 +177,22 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
             autoComplete="off"
             onEnterPress={() => void submit()}
           />
+          <button
+            type="button"
+            className="norva-logistics-scan"
+            aria-label="扫码识别运单号"
+            disabled={submitting || scanner === 'loading'}
+            onClick={() => {
+              void openScanner()
+            }}
+          >
+            {scanner === 'loading' ? (
+              <SpinLoading className="norva-logistics-scan-icon" />
+            ) : (
+              <ScanCodeOutline className="norva-logistics-scan-icon" aria-hidden="true" />
+            )}
+            <span>扫码</span>
+          </button>
         </div>
         {numberError ? (
           <div className="norva-field-error" role="alert">
@@ -150,6 +224,16 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
           </Button>
         </div>
       </div>
+      {Scanner ? (
+        <Scanner
+          onCode={(text) => {
+            setScanner(undefined)
+            setNumber(normalizeTrackingNumber(text))
+            setNumberError(undefined)
+          }}
+          onCancel={() => setScanner(undefined)}
+        />
+      ) : null}
     </CenterPopup>
   )
 }
