@@ -1,4 +1,4 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics'
+import { tapHaptic } from './haptics'
 
 /** What an alert does beside its banner: a short tap in the hand and a short sound. */
 export interface AlertFeedback {
@@ -17,11 +17,7 @@ let ding: HTMLAudioElement | undefined
  * blocks sound until the user has touched the page (autoplay rules) stays silent.
  */
 export const deviceFeedback: AlertFeedback = {
-  tap() {
-    Haptics.impact({ style: ImpactStyle.Light }).catch((e: unknown) => {
-      console.debug('[Alerts] no haptic tap:', e)
-    })
-  },
+  tap: tapHaptic,
   ding() {
     try {
       ding ??= new Audio(DING_URL)
