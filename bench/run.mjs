@@ -26,6 +26,7 @@ const scripts = listsOnly
       ['product edit chunk and a long product list', 'productEdit.mjs', ['--no-build']],
       ['report chunk', 'reportChunk.mjs', ['--no-build']],
       ['report against workbench on the phone profile', 'reportTimes.mjs', ['--no-build']],
+      ['waybill scanner: download and tap to camera', 'scanner.mjs', ['--no-build']],
       ...lists,
       ...(quick ? [] : [['idle requests per minute', 'idleRequests.mjs', ['--no-build']]]),
     ]
