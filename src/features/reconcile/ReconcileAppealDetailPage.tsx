@@ -128,7 +128,12 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold title="申诉详情" showBack footer={footer}>
+    <AppScaffold
+      title="申诉详情"
+      showBack
+      footer={footer}
+      onReadAgain={() => void container.read(reconcileAppealDetailProvider(id).notifier).reload()}
+    >
       {body}
     </AppScaffold>
   )

@@ -85,6 +85,7 @@ export function ReconcileAppealListPage() {
     <AppScaffold
       title="我的申诉"
       showBack
+      onReadAgain={() => void holder().refresh()}
       header={<ReconcileTabs tabs={APPEAL_TABS} selected={tab} onSelect={setTab} />}
     >
       <PullToRefresh onRefresh={() => holder().refresh()}>

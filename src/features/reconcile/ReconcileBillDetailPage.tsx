@@ -121,7 +121,13 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold title="账单详情" showBack scroll={false} footer={footer}>
+    <AppScaffold
+      title="账单详情"
+      showBack
+      scroll={false}
+      footer={footer}
+      onReadAgain={() => void container.read(reconcileBillDetailProvider(id).notifier).reload()}
+    >
       {body}
     </AppScaffold>
   )

@@ -82,7 +82,12 @@ export function ReconcileMismatchDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold title="差异详情" showBack footer={footer}>
+    <AppScaffold
+      title="差异详情"
+      showBack
+      footer={footer}
+      onReadAgain={() => void container.read(reconcileMismatchDetailProvider(id).notifier).reload()}
+    >
       {body}
     </AppScaffold>
   )

@@ -41,10 +41,14 @@ interface Rows {
 export function ReconcileMismatchListPage({ billId, status }: { billId?: number; status?: number }) {
   const [tab, setTab] = useState(() => tabIndexOf(MISMATCH_TABS, status))
   const filter = MISMATCH_TABS[tab]?.filter
+  const container = useContainer()
+  const readAgain = () =>
+    void (billId ? reload(container, billId) : container.read(reconcileMismatchListProvider.notifier).refresh())
   return (
     <AppScaffold
       title={billId ? '账单差异' : '差异明细'}
       showBack
+      onReadAgain={readAgain}
       header={<ReconcileTabs tabs={MISMATCH_TABS} selected={tab} onSelect={setTab} />}
     >
       {billId ? <BillMismatches billId={billId} filter={filter} /> : <AllMismatches filter={filter} />}

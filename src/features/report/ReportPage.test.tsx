@@ -10,6 +10,7 @@ import { type ReportSummary, TopProduct } from '../../models/report/reportRecord
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { reportApiProvider } from '../../providers/app/apis/reportApiProvider'
 import { reportProvider } from '../../providers/report/reportNotifier'
+import { askTopPageToReadAgain } from '../../shared/views/offline'
 import { ReportPage } from './ReportPage'
 
 // The chart library itself, with its start counted: a switch of range must not start a new chart.
@@ -96,6 +97,17 @@ describe('report screen with the demo shop', () => {
     expect(document.querySelectorAll('.norva-report-top-row')).toHaveLength(topProducts.length)
     expect(texts('.norva-report-rank')[0]).toBe('1')
     expect(texts('.norva-report-range-text')).toEqual([`${daysAgo(6).slice(5)} ~ ${daysAgo(0).slice(5)}`])
+  })
+
+  it('reads its figures again when the connection comes back, keeping the query', async () => {
+    await open()
+    fireEvent.click(chip('近 30 天'))
+    await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
+    const load = vi.spyOn(c.read(reportProvider.notifier), 'load')
+    act(() => askTopPageToReadAgain())
+    expect(load).toHaveBeenCalledTimes(1)
+    await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
+    expect(c.read(reportProvider).query.startDateStr).toBe(daysAgo(29))
   })
 
   it('quick ranges and granularity chips change the query and load again; the selected chip does nothing', async () => {

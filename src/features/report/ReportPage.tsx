@@ -57,6 +57,7 @@ export function ReportPage() {
     <AppScaffold
       title="数据分析"
       showBack
+      onReadAgain={() => void report.load()}
       actions={
         <button
           type="button"
