@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import { useIsTopPage, useNavigator } from './navigator'
 import { PageRouter, type RouteDef } from './pageRouter'
+import { paths } from './paths'
 import { RouterView } from './RouterView'
 
 /** How often each part of each page was drawn. */
@@ -50,21 +51,28 @@ function Counter() {
   )
 }
 
-const def = (path: string): RouteDef => ({ path, render: () => <Page name={path.slice(1)} />, preload: async () => {} })
+const def = (path: string, name: string): RouteDef => ({
+  path,
+  render: () => <Page name={name} />,
+  preload: async () => {},
+})
+
+// Three pages stacked on one another: a, then b over it, then c.
+const [A, B, C] = [paths.workbench, paths.orders, paths.orderDetail]
 
 describe('RouterView', () => {
   it('a push or a pop draws only what reads the top flag of the page that changes it', () => {
     for (const k of Object.keys(draws)) delete draws[k]
-    const router = new PageRouter([def('/a'), def('/b'), def('/c')], () => null, '/a')
+    const router = new PageRouter([def(A, 'a'), def(B, 'b'), def(C, 'c')], () => null, A)
     render(<RouterView router={router} />)
     expect(draws).toEqual({ a: 1, 'a:row': 1, 'a:flag': 1 })
 
-    act(() => router.push('/b'))
+    act(() => router.push(B))
     // The list beneath learns it is hidden, but neither the page itself nor its rows are drawn again.
     expect(draws).toEqual({ a: 1, 'a:row': 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 1 })
     expect(screen.getByTestId('a-top').textContent).toBe('false')
 
-    act(() => router.push('/c'))
+    act(() => router.push(C))
     // A page already beneath is not touched at all.
     expect(draws).toMatchObject({ a: 1, 'a:row': 1, 'a:flag': 2, b: 1, 'b:row': 1, 'b:flag': 2, c: 1 })
 
@@ -79,14 +87,14 @@ describe('RouterView', () => {
   it('keeps a page beneath hidden, its effects running, and brings it back with its state', () => {
     ticks.length = 0
     const router = new PageRouter(
-      [{ path: '/list', render: () => <Counter />, preload: async () => {} }, def('/detail')],
+      [{ path: paths.orders, render: () => <Counter />, preload: async () => {} }, def(paths.orderDetail, 'detail')],
       () => null,
-      '/list',
+      paths.orders,
     )
     const { container } = render(<RouterView router={router} />)
     fireEvent.click(screen.getByText('count 0'))
     fireEvent.click(screen.getByText('count 1'))
-    act(() => router.push('/detail'))
+    act(() => router.push(paths.orderDetail))
 
     const [below, above] = [...container.querySelectorAll<HTMLElement>('.norva-page')]
     expect(below?.getAttribute('aria-hidden')).toBe('true')
