@@ -17,6 +17,7 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
+import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -52,7 +53,7 @@ export function OrderListPage({ status }: { status?: number }) {
   const frame = useRef<HTMLDivElement>(null)
   // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
   // (a test's document has none) every card is drawn as a plain list.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const scroller = useScaffoldScroller(frame)
 
   // Stable, so that a card is drawn again only when its own order changes.
   const openOrder = useCallback(
@@ -65,23 +66,6 @@ export function OrderListPage({ status }: { status?: number }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
   const loadMore = useCallback(() => {
     void holder().loadMore()
-  }, [])
-
-  useLayoutEffect(() => {
-    const body = frame.current?.closest<HTMLElement>('.norva-scaffold-body')
-    if (!body) return
-    if (body.clientHeight > 0) {
-      setScroller(body)
-      return
-    }
-    // Opened beneath another page (hidden): the list turns virtual once its page is first shown.
-    const watch = new ResizeObserver(() => {
-      if (body.clientHeight === 0) return
-      watch.disconnect()
-      setScroller(body)
-    })
-    watch.observe(body)
-    return () => watch.disconnect()
   }, [])
 
   // The holder outlives this screen and may still show another tab: show the tab opened with.

@@ -7,17 +7,7 @@ import {
   StopOutline,
   UnorderedListOutline,
 } from 'antd-mobile-icons'
-import {
-  Fragment,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react'
+import { Fragment, memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { errorText } from '../../core/errors'
 import { useContainer, useRead, useWatch } from '../../core/state'
@@ -42,6 +32,7 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
+import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
 import { BulkRunSheet } from './views/BulkRunSheet'
 import { DISCARD_QUICK_EDIT, QuickEditSheet } from './views/QuickEditSheet'
 import { showRejectReason } from './views/RejectReasonDialog'
@@ -86,7 +77,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const frame = useRef<HTMLDivElement>(null)
   // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
   // (a test's document has none) every card is drawn as a plain list.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
+  const scroller = useScaffoldScroller(frame)
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
@@ -94,23 +85,6 @@ export function ProductListPage({ tab }: { tab?: number }) {
       void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
     }, 0)
     return () => clearTimeout(frame)
-  }, [])
-
-  useLayoutEffect(() => {
-    const body = frame.current?.closest<HTMLElement>('.norva-scaffold-body')
-    if (!body) return
-    if (body.clientHeight > 0) {
-      setScroller(body)
-      return
-    }
-    // Opened beneath another page (hidden): the list turns virtual once its page is first shown.
-    const watch = new ResizeObserver(() => {
-      if (body.clientHeight === 0) return
-      watch.disconnect()
-      setScroller(body)
-    })
-    watch.observe(body)
-    return () => watch.disconnect()
   }, [])
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holders are read when called

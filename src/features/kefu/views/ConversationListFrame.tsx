@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile'
 import { LoopOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react'
+import { memo, type ReactNode, useRef } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { type Loadable, useWatch, valueOrPrevious } from '../../../core/state'
 import type { KefuConversation } from '../../../models/kefu/kefuConversation'
@@ -8,6 +8,7 @@ import { authProvider } from '../../../providers/auth/authNotifier'
 import { AppScaffold } from '../../../shared/views/AppScaffold'
 import { ErrorView } from '../../../shared/views/ErrorView'
 import { LoadingView } from '../../../shared/views/LoadingView'
+import { useScaffoldScroller } from '../../../shared/views/useScaffoldScroller'
 import { unreadText } from '../chatRules'
 
 export interface ConversationListFrameProps {
@@ -126,35 +127,6 @@ const PlainRow = memo(function PlainRow({
 }) {
   return <>{row(conversation)}</>
 })
-
-/**
- * The scaffold's scrolling body around `inner` once it has a size; undefined until its first
- * layout has been looked at (so a long list is never drawn whole on the way to the virtual list),
- * null while it has none (a page opened hidden, a test's document).
- */
-function useScaffoldScroller(inner: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined)
-  useLayoutEffect(() => {
-    const body = inner.current?.closest<HTMLElement>('.norva-scaffold-body')
-    if (!body) {
-      setScroller(null)
-      return
-    }
-    if (body.clientHeight > 0) {
-      setScroller(body)
-      return
-    }
-    setScroller(null)
-    const watch = new ResizeObserver(() => {
-      if (body.clientHeight === 0) return
-      watch.disconnect()
-      setScroller(body)
-    })
-    watch.observe(body)
-    return () => watch.disconnect()
-  }, [inner])
-  return scroller
-}
 
 /** A conversation row: avatar, title with its time, preview, unread pill. */
 export function ConversationRow({

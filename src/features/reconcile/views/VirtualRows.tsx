@@ -1,5 +1,6 @@
-import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { Fragment, type ReactNode, useRef } from 'react'
 import { Virtuoso } from 'react-virtuoso'
+import { useScaffoldScroller } from '../../../shared/views/useScaffoldScroller'
 
 /**
  * The rows of a long list, of which only those near the screen are drawn: the scaffold's body is
@@ -19,7 +20,7 @@ export function VirtualRows<T extends { readonly id: number }>({
   onEnd?: () => void
 }) {
   const frame = useRef<HTMLDivElement>(null)
-  const scroller = useScroller(frame)
+  const scroller = useScaffoldScroller(frame)
   return (
     <div ref={frame} className="norva-reconcile-rows" data-loaded={list.length}>
       {scroller ? (
@@ -39,25 +40,3 @@ export function VirtualRows<T extends { readonly id: number }>({
 }
 
 const keyOf = (_: number, item: { readonly id: number }) => item.id
-
-/** The scaffold body around `frame`, once it has a height: a page opened beneath another has none yet. */
-function useScroller(frame: React.RefObject<HTMLDivElement | null>): HTMLElement | null {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null)
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame's body never changes
-  useLayoutEffect(() => {
-    const body = frame.current?.closest<HTMLElement>('.norva-scaffold-body')
-    if (!body) return
-    if (body.clientHeight > 0) {
-      setScroller(body)
-      return
-    }
-    const watch = new ResizeObserver(() => {
-      if (body.clientHeight === 0) return
-      watch.disconnect()
-      setScroller(body)
-    })
-    watch.observe(body)
-    return () => watch.disconnect()
-  }, [])
-  return scroller
-}
