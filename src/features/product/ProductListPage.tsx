@@ -1,39 +1,30 @@
-import { Button, Input, PullToRefresh, Tabs } from 'antd-mobile'
-import {
-  AddOutline,
-  CheckCircleFill,
-  CloseCircleFill,
-  SearchOutline,
-  StopOutline,
-  UnorderedListOutline,
-} from 'antd-mobile-icons'
-import { Fragment, memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Button, PullToRefresh, Tabs } from 'antd-mobile'
+import { AddOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-icons'
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { errorText } from '../../core/errors'
 import { useContainer, useRead, useWatch } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
-import { BUSINESS_OPEN } from '../../models/shop/shopSettings'
 import { type BulkAction, productBulkRunProvider } from '../../providers/product/productBulkRun'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productQuickEditProvider } from '../../providers/product/productQuickEdit'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
-import { shopSettingsProvider } from '../../providers/shop/shopSettingsNotifier'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
-import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
-import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
 import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
 import { BulkRunSheet } from './views/BulkRunSheet'
+import { type CardHandlers, CheckMark, ProductRow, productKey } from './views/ProductCard'
+import { SearchBox, ShopClosedHint } from './views/ProductListParts'
 import { DISCARD_QUICK_EDIT, QuickEditSheet } from './views/QuickEditSheet'
 import { showRejectReason } from './views/RejectReasonDialog'
 import './product.css'
@@ -42,15 +33,6 @@ import './product.css'
 const NEXT_PAGE_MARGIN_PX = 300
 /** Cards drawn beyond the screen's edges, in pixels: two cards or so each way. */
 const VIEWPORT_MARGIN = { top: NEXT_PAGE_MARGIN_PX, bottom: NEXT_PAGE_MARGIN_PX }
-
-/** What a card can ask for; one object for the screen's life, so that a card is drawn again only when its row changes. */
-interface CardHandlers {
-  open(id: number): void
-  toggle(id: number): void
-  sale(product: ProductSpu, putOnSale: boolean): void
-  reason(product: ProductSpu): void
-  quickEdit(id: number): void
-}
 
 const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content: string; red?: boolean }> = {
   offSale: (n) => ({ title: '批量下架', content: `确定下架选中的 ${n} 个商品？` }),
@@ -367,170 +349,4 @@ export function ProductListPage({ tab }: { tab?: number }) {
       />
     </AppScaffold>
   )
-}
-
-/** The box keeps its own text, so that a keystroke draws the box alone and not the list. */
-function SearchBox({
-  initial,
-  clearedAt,
-  onSearch,
-  onClear,
-}: {
-  initial: string
-  clearedAt: number
-  onSearch: (text: string) => void
-  onClear: () => void
-}) {
-  // The holder keeps its keyword between visits; the box shows it, so no filter is invisible.
-  const [query, setQuery] = useState(initial)
-  const [seenClear, setSeenClear] = useState(clearedAt)
-  if (seenClear !== clearedAt) {
-    setSeenClear(clearedAt)
-    setQuery('')
-  }
-  return (
-    <div className="norva-product-search">
-      <div className="norva-product-search-box">
-        <SearchOutline aria-hidden />
-        <Input
-          aria-label="搜索商品名称"
-          placeholder="搜索商品名称"
-          value={query}
-          onChange={setQuery}
-          enterKeyHint="search"
-          onEnterPress={() => onSearch(query)}
-        />
-        {query !== '' ? (
-          <button type="button" aria-label="清除搜索" className="norva-product-search-clear" onClick={onClear}>
-            <CloseCircleFill />
-          </button>
-        ) : null}
-      </div>
-    </div>
-  )
-}
-
-/** Shown only while the loaded settings say the shop rests; loading and failures show nothing. */
-function ShopClosedHint({ onOpen }: { onOpen: () => void }) {
-  const settings = useWatch(shopSettingsProvider)
-  if (settings.status !== 'data' || settings.value.merchantStatus === BUSINESS_OPEN) return null
-  return (
-    <div className="norva-product-closed" role="alert">
-      <StopOutline aria-hidden />
-      <span className="norva-product-closed-text">店铺休息中，商品 C 端暂不可见</span>
-      <Button size="mini" fill="none" color="primary" onClick={() => onOpen()}>
-        立即营业
-      </Button>
-    </div>
-  )
-}
-
-const productKey = (_: number, p: ProductSpu) => p.id
-
-interface RowProps {
-  product: ProductSpu
-  /** Bulk mode: a tap selects instead of opening. */
-  picking: boolean
-  selected: boolean
-  handlers: CardHandlers
-}
-
-/** A card and the space below it: rows of a virtual list are measured one by one, so no gap or margin. */
-function ProductRow(props: RowProps) {
-  return (
-    <div className="norva-product-row">
-      <ProductCard {...props} />
-    </div>
-  )
-}
-
-function CheckMark({ on }: { on: boolean }) {
-  return on ? (
-    <CheckCircleFill className="norva-product-check is-on" aria-hidden />
-  ) : (
-    <span className="norva-product-check" aria-hidden />
-  )
-}
-
-/** What the card is to assistive technology: a link to the product, or a box of bulk mode. */
-const AS_LINK = { role: 'link', tabIndex: 0 } as const
-const AS_CHECKED = { role: 'checkbox', 'aria-checked': true, tabIndex: 0 } as const
-const AS_UNCHECKED = { role: 'checkbox', 'aria-checked': false, tabIndex: 0 } as const
-
-const ProductCard = memo(function ProductCard({ product, picking, selected, handlers }: RowProps) {
-  const status = product.statusInfo
-  const tap = () => (picking ? handlers.toggle(product.id) : handlers.open(product.id))
-  return (
-    <div
-      className={`norva-card norva-product-card${picking && selected ? ' is-selected' : ''}`}
-      {...(picking ? (selected ? AS_CHECKED : AS_UNCHECKED) : AS_LINK)}
-      onClick={tap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || (picking && e.key === ' ')) tap()
-      }}
-    >
-      <div className="norva-product-card-main">
-        {picking ? <CheckMark on={selected} /> : null}
-        <Picture url={product.picUrl} size={80} alt={product.name} className="norva-product-picture" />
-        <div className="norva-product-card-info">
-          <div className="norva-product-card-name">{product.name}</div>
-          {product.introduction ? <div className="norva-product-card-intro">{product.introduction}</div> : null}
-          <div className="norva-product-card-figures">
-            <span className="norva-product-price">{product.priceYuan}</span>
-            <span>库存 {product.stock}</span>
-            <span>销量 {product.salesCount}</span>
-          </div>
-        </div>
-      </div>
-      <div className="norva-product-card-actions">
-        <span className={`norva-product-badge ${toneClass(status.tone)}`}>{status.label}</span>
-        {picking ? null : <CardActions product={product} handlers={handlers} />}
-      </div>
-      {product.status === 3 && product.auditRejectReason ? (
-        <div className="norva-product-reject-line">拒绝原因：{product.auditRejectReason}</div>
-      ) : null}
-    </div>
-  )
-})
-
-function CardActions({ product, handlers }: { product: ProductSpu; handlers: CardHandlers }) {
-  const button = (text: string, run: () => void) => (
-    <Button
-      className="norva-product-action"
-      fill="none"
-      size="small"
-      onClick={(e) => {
-        e.stopPropagation()
-        run()
-      }}
-    >
-      {text}
-    </Button>
-  )
-  // Price and stock change from the list for products in the warehouse or on sale; a rejected one
-  // goes through the edit screen, where its reason is dealt with.
-  const quick =
-    product.status === 0 || product.status === 1 ? button('改价/库存', () => handlers.quickEdit(product.id)) : null
-  switch (product.status) {
-    case 3:
-      return button('查看原因', () => handlers.reason(product))
-    case 1:
-      return (
-        <span className="norva-product-card-buttons">
-          {quick}
-          {button('下架', () => handlers.sale(product, false))}
-        </span>
-      )
-    case 0:
-      return (
-        <span className="norva-product-card-buttons">
-          {quick}
-          {button('上架', () => handlers.sale(product, true))}
-        </span>
-      )
-    case 2:
-      return <span className="norva-product-waiting">等待平台审核</span>
-    default:
-      return null
-  }
 }
