@@ -9,11 +9,8 @@
 // the driver's own round trips do not count; medians of several runs. Prints figures; asserts nothing.
 //
 //   node bench/billList.mjs [--rows N] [--runs N] [--no-build]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, findChromium, median, option, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, figureText, findChromium, option, withFreshSandbox } from './lib.mjs'
 
 const longRows = Math.floor(option('rows', 1000) / 10) * 10
 const runs = option('runs', 5)
@@ -190,19 +187,8 @@ async function measure(base) {
 
 async function main() {
   build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-bills-'))
-  const sandbox = await startSandbox(dataDir)
-  let figures
-  try {
-    figures = await measure(sandbox.url)
-  } finally {
-    await sandbox.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const ms = (values) => `${median(values).toFixed(0)} ms`
-  const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-  const ratio = (a, b) => (median(a) / median(b)).toFixed(2)
+  const figures = await withFreshSandbox('bills', measure)
+  const { ms, spread, mb, ratio } = figureText
   for (const [name, f] of Object.entries(figures)) {
     // The short list asks for its next page by itself as its end comes near, so it holds 20 to 30 rows.
     console.log(

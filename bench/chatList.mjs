@@ -12,11 +12,8 @@
 // context of its own. Medians of several runs. Prints figures; asserts nothing.
 //
 //   node bench/chatList.mjs [--messages N] [--conversations N] [--runs N] [--no-build]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, findChromium, median, option, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, figureText, findChromium, median, option, withFreshSandbox } from './lib.mjs'
 
 const longMessages = option('messages', 2000)
 const longConversations = option('conversations', 1000)
@@ -282,29 +279,27 @@ async function measureBoth(shops) {
 
 async function main() {
   build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-chat-'))
-  const sandbox = await startSandbox(dataDir)
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
-  const figures = {}
-  try {
-    // The long case first: the first in a browser pays its warming up, which then counts against
-    // the long figures, never for them.
-    const shops = []
-    for (const c of [...cases].reverse()) shops.push(await open(browser, sandbox.url, c))
-    await measureBoth(shops)
-    for (const s of shops) {
-      figures[s.c.label] = s.f
-      await s.context.close()
+  const figures = await withFreshSandbox('chat', async (url) => {
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
+    const out = {}
+    try {
+      // The long case first: the first in a browser pays its warming up, which then counts against
+      // the long figures, never for them.
+      const shops = []
+      for (const c of [...cases].reverse()) shops.push(await open(browser, url, c))
+      await measureBoth(shops)
+      for (const s of shops) {
+        out[s.c.label] = s.f
+        await s.context.close()
+      }
+    } finally {
+      await browser.close()
     }
-  } finally {
-    await browser.close()
-    await sandbox.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+    return out
+  })
   const { short: s, long: l } = figures
-  const ms = (values) => `${median(values).toFixed(0)} ms`
+  const { ms, mb } = figureText
   const ratio = (a, b) => `${(median(b) / median(a)).toFixed(2)}x`
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
   console.log(
     `chat, 4x CPU: ${s.held} messages held against ${l.held}; list: ${cases[0].conversations} against ` +
       `${cases[1].conversations}+ conversations; medians of ${runs} runs`,

@@ -1,7 +1,8 @@
 // What the measurement scripts share: the browser, the build and a sandbox of their own.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -63,10 +64,33 @@ export function startSandbox(dataDir, appDir = 'dist') {
   })
 }
 
+/**
+ * Runs `measure(url)` against a sandbox of its own, whose data folder is made for the run and removed
+ * after it, whatever the outcome.
+ */
+export async function withFreshSandbox(name, measure, appDir = 'dist') {
+  const dataDir = mkdtempSync(join(tmpdir(), `norva-bench-${name}-`))
+  const sandbox = await startSandbox(dataDir, appDir)
+  try {
+    return await measure(sandbox.url)
+  } finally {
+    await sandbox.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export const median = (values) => {
   const s = [...values].sort((a, b) => a - b)
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+/** The printed forms of the figures: a median time, the range of times, a size, one median over another. */
+export const figureText = {
+  ms: (values) => `${median(values).toFixed(0)} ms`,
+  spread: (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`,
+  mb: (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`,
+  ratio: (a, b) => (median(a) / median(b)).toFixed(2),
 }
 
 /** A positive number given as `--name N` (a whole number unless `fraction`); the fallback when absent. */

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, findChromium, median, option, startFront, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, figureText, findChromium, option, startFront, startSandbox } from './lib.mjs'
 
 const orderCount = option('orders', 1000)
 const runs = option('runs', 5)
@@ -245,10 +245,7 @@ async function main() {
     await sandbox.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const ms = (values) => `${median(values).toFixed(0)} ms`
-  const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-  const ratio = (a, b) => (median(a) / median(b)).toFixed(2)
+  const { ms, spread, mb, ratio } = figureText
   console.log(
     `order list, 4x CPU: ${shortRows} rows against ${f.longRows} rows loaded (${f.drawn} cards drawn), medians of ${runs} runs (range in brackets)`,
   )

@@ -5,9 +5,6 @@
 // and paint. Prints figures; asserts nothing.
 //
 //   node bench/pagesBeneath.mjs [--rows N] [--runs N] [--no-build] [--app DIR]   (--app: another build)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   browserArgs,
@@ -18,7 +15,7 @@ import {
   median,
   option,
   phoneContext,
-  startSandbox,
+  withFreshSandbox,
 } from './lib.mjs'
 
 const longRows = option('rows', 1000)
@@ -171,15 +168,7 @@ async function figures(base) {
 
 async function main() {
   if (appIndex < 0) build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-beneath-'))
-  const sandbox = await startSandbox(dataDir, appDir)
-  let f
-  try {
-    f = await figures(sandbox.url)
-  } finally {
-    await sandbox.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  const f = await withFreshSandbox('beneath', figures, appDir)
   const ms = (v) => `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`
   const phaseText = (t) =>
     `style ${t.style.toFixed(0)} / layout ${t.layout.toFixed(0)} / pre-paint ${t.prePaint.toFixed(0)} / paint ${t.paint.toFixed(0)} ms`

@@ -14,11 +14,8 @@
 // change), medians of several runs. Prints figures; asserts nothing.
 //
 //   node bench/productBulk.mjs [--products N] [--runs N] [--bulk N] [--no-build]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, findChromium, median, option, startSandbox } from './lib.mjs'
+import { browserArgs, build, control, figureText, findChromium, option, withFreshSandbox } from './lib.mjs'
 
 const productCount = option('products', 1000)
 const runs = option('runs', 5)
@@ -263,19 +260,8 @@ async function figures(base) {
 
 async function main() {
   build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-product-bulk-'))
-  const sandbox = await startSandbox(dataDir)
-  let f
-  try {
-    f = await figures(sandbox.url)
-  } finally {
-    await sandbox.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const ms = (values) => `${median(values).toFixed(0)} ms`
-  const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-  const ratio = (a, b) => (median(a) / median(b)).toFixed(2)
+  const f = await withFreshSandbox('product-bulk', figures)
+  const { ms, spread, mb, ratio } = figureText
   console.log(
     `product list, 4x CPU: ${shortRows} rows against ${f.longRows} rows loaded (${f.drawn} cards drawn), medians of ${runs} runs (range in brackets)`,
   )

@@ -9,9 +9,6 @@
 // Prints medians (range in brackets); asserts nothing.
 //
 //   node bench/reportTimes.mjs [--runs N] [--no-build] [--app DIR]   (--app: another build to measure)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   browserArgs,
@@ -22,7 +19,7 @@ import {
   option,
   phoneContext,
   phoneProfile,
-  startSandbox,
+  withFreshSandbox,
 } from './lib.mjs'
 
 const runs = option('runs', 7)
@@ -117,15 +114,7 @@ async function figures(base) {
 
 async function main() {
   if (appIndex < 0) build()
-  const dataDir = mkdtempSync(join(tmpdir(), 'norva-bench-report-'))
-  const sandbox = await startSandbox(dataDir, appDir)
-  let f
-  try {
-    f = await figures(sandbox.url)
-  } finally {
-    await sandbox.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  const f = await withFreshSandbox('report', figures, appDir)
   const ms = (steps) => {
     const v = steps.map((s) => s.ms)
     return `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}; last answer at ${median(steps.map((s) => s.net)).toFixed(0)})`
