@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.mjs'
 import { precompress } from './scripts/precompress.mjs'
+import { startShells } from './scripts/startShells.mjs'
 
 // The sandbox the dev server proxies to; `npm run dev` expects it on its default port.
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:5280'
@@ -157,7 +158,7 @@ const scannerPlatform =
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots), precompressed()],
+  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots), startShells(), precompressed()],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react'
 import { type Container, StateScope, useWatch } from '../core/state'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
@@ -17,7 +17,12 @@ function AppShell() {
   const dashboard = useWatch(workbenchProvider)
   const session = useWatch(authProvider)
   useAppLifecycle()
-  const alerts = useSignedInOnce()
+  const signedInOnce = useSignedInOnce()
+  // The banners come one commit after the first: the first frame may be the page's own drawing
+  // of the first screen, taken over as it stands, and that drawing has no banner host in it.
+  const [firstCommitted, setFirstCommitted] = useState(false)
+  useEffect(() => setFirstCommitted(true), [])
+  const alerts = signedInOnce && firstCommitted
   const open = useCallback((location: string) => router.push(location), [router])
   // A session the server refused ends on the sign-in screen with a word why.
   useEffect(() => {

@@ -1,9 +1,10 @@
 import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Container } from '../core/state'
 import { LastKnown } from '../core/storage/lastKnown'
 import { TokenCache } from '../core/storage/tokenCache'
 import { noteBootSplash } from '../features/splash/bootSplash'
+import { noteStartShell, stopEarlyTaps } from '../shared/startShell'
 import { AppTheme, applyTheme } from '../shared/theme/theme'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
 import { rootOverrides } from './rootOverrides'
@@ -12,8 +13,10 @@ import 'antd-mobile/es/global'
 import '../shared/theme/theme.css'
 
 async function start(): Promise<void> {
-  // 0. index.html already shows the splash; its wait counts from then.
+  // 0. index.html already shows the splash, or its drawing of the sign-in form or of the
+  // workbench's frame (chosen from the flag the token cache keeps); the splash's wait counts from then.
   noteBootSplash()
+  const drawn = noteStartShell()
   // 1. The theme (antd-mobile's renderer for its imperative overlays comes with the screens that open them).
   applyTheme(AppTheme.light())
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
@@ -27,11 +30,19 @@ async function start(): Promise<void> {
   // 4. The root component inside a new state container.
   const root = document.getElementById('root')
   if (!root) throw new Error('#root is missing from index.html')
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <NorvaMerchantApp container={new Container({ overrides: rootOverrides })} />
-    </StrictMode>,
+    </StrictMode>
   )
+  // The drawing on screen is the app's own first frame when it fits the stored session: the app
+  // takes it over as it is (typed text, focus and caret stay). A drawing that does not fit (a flag
+  // out of step with the secure store) is drawn afresh, and an early tap on it is dropped.
+  const signedIn = TokenCache.token !== undefined
+  const fits = (drawn === 'login' && !signedIn) || (drawn === 'workbench' && signedIn)
+  stopEarlyTaps(fits)
+  if (fits) hydrateRoot(root, app)
+  else createRoot(root).render(app)
 }
 
 void start()

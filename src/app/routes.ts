@@ -8,6 +8,7 @@ import { PageRouter } from '../shared/navigation/pageRouter'
 import { paths } from '../shared/navigation/paths'
 import { intParam, textParam } from '../shared/navigation/query'
 import { noProps, type RouteDef, route } from '../shared/navigation/routeDef'
+import { firstRouterStart } from '../shared/startShell'
 
 export const routes: readonly RouteDef[] = [
   route(paths.splash, async () => (await import('../features/splash/SplashPage')).SplashPage, noProps),
@@ -155,12 +156,16 @@ export async function preloadFirstScreens(): Promise<void> {
 /**
  * A new router for every change of the session; it starts again at the splash. With nobody
  * signed in the splash only waits, so when the page's own copy of it has already been seen for
- * that long, the router starts on the sign-in form.
+ * that long, or the page drew the sign-in form itself, the router starts on the sign-in form.
  */
 export const routerProvider = provider(
   (ref) => {
     const session = ref.watch(authProvider)
-    const start = !session.isLoggedIn && bootSplashServed() ? paths.login : paths.splash
+    const drawn = firstRouterStart(session.isLoggedIn)
+    const start =
+      drawn === 'login' || (drawn === undefined && !session.isLoggedIn && bootSplashServed())
+        ? paths.login
+        : paths.splash
     return new PageRouter(routes, (path) => redirectFor(session, ref.read(workbenchProvider), path), start)
   },
   { scope: 'app' },

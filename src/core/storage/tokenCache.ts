@@ -1,5 +1,6 @@
 import { AppStorage } from './appStorage'
 import { SecureStorage } from './secureStorage'
+import { rememberSignedIn } from './signedInFlag'
 
 /**
  * The signed-in user's token and facts in memory, for code that cannot wait for storage
@@ -16,6 +17,7 @@ export const TokenCache = {
     this.userId = await AppStorage.readUserId()
     this.username = await AppStorage.readUsername()
     this.nickname = undefined
+    rememberSignedIn(this.token !== undefined)
   },
 
   set(token?: string, userId?: number, username?: string, nickname?: string): void {
@@ -23,6 +25,7 @@ export const TokenCache = {
     this.userId = userId
     this.username = username
     this.nickname = nickname
+    rememberSignedIn(token !== undefined)
   },
 
   clear(): void {

@@ -1,11 +1,12 @@
 import LockOutline from 'antd-mobile-icons/es/LockOutline'
 import UserOutline from 'antd-mobile-icons/es/UserOutline'
-import { useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { useContainer } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
+import { takeEarlyTap } from '../../shared/startShell'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { FormField } from '../../shared/views/FormField'
 import { PrimaryButton } from '../../shared/views/PrimaryButton'
@@ -34,7 +35,21 @@ export function LoginPage() {
   const [password, setPassword] = useState('')
   const [errors, setErrors] = useState<Errors>({})
   const [running, setRunning] = useState(false)
+  const accountRef = useRef<HTMLInputElement>(null)
   const passwordRef = useRef<HTMLInputElement>(null)
+  const [earlyTap, setEarlyTap] = useState(false)
+  const earlyTapTaken = useRef(false)
+
+  // The form may have been on screen before the app ran (index.html draws it): what was typed
+  // there is taken over as it stands, so the inputs keep their text, focus and caret, and a tap
+  // on "登 录" made meanwhile is acted on once the typed values are in.
+  useLayoutEffect(() => {
+    const typedAccount = accountRef.current?.value ?? ''
+    const typedPassword = passwordRef.current?.value ?? ''
+    if (typedAccount !== '') setAccount(typedAccount)
+    if (typedPassword !== '') setPassword(typedPassword)
+    if (takeEarlyTap()) setEarlyTap(true)
+  }, [])
 
   const submit = async () => {
     if (running) return
@@ -56,6 +71,15 @@ export function LoginPage() {
     setRunning(false)
   }
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the values taken over above
+  useEffect(() => {
+    // Once, however often the effect runs: the tap was one tap.
+    if (!earlyTap || earlyTapTaken.current) return
+    earlyTapTaken.current = true
+    setEarlyTap(false)
+    void submit()
+  }, [earlyTap])
+
   return (
     <AppScaffold title="商家登录">
       <div className="norva-auth-body">
@@ -69,6 +93,7 @@ export function LoginPage() {
           value={account}
           onChange={setAccount}
           error={errors.account}
+          inputRef={accountRef}
           enterKeyHint="next"
           onEnter={() => passwordRef.current?.focus()}
         />

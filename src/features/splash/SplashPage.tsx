@@ -1,5 +1,5 @@
 import ShopbagOutline from 'antd-mobile-icons/es/ShopbagOutline'
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { type Container, useContainer } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
@@ -7,8 +7,11 @@ import { authProvider } from '../../providers/auth/authNotifier'
 import { DASHBOARD_FRESH_MS, workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { landingFor, landingPath } from '../../shared/navigation/landing'
 import { useNavigator } from '../../shared/navigation/navigator'
+import { to } from '../../shared/navigation/paths'
+import { endSplashFrame, splashDrawsFrame } from '../../shared/startShell'
 import { Spinner } from '../../shared/views/Spinner'
 import { SPLASH_WAIT_MS, splashWaitLeft } from './bootSplash'
+import { WorkbenchFrame } from './WorkbenchFrame'
 import './splash.css'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -53,15 +56,24 @@ export function SplashPage() {
   const nav = useNavigator()
   const mounted = useRef(false)
   const started = useRef(false)
+  // The page drew the workbench's frame for a signed-in start: the splash keeps showing it.
+  const [frame] = useState(splashDrawsFrame)
 
   useEffect(() => {
+    endSplashFrame()
     mounted.current = true
     if (!started.current) {
       started.current = true
+      // Most signed-in starts end on the workbench: its code comes while the dashboard is read,
+      // and any landing waits for its screen's code, so that no loading page flashes in between.
+      if (container.read(authProvider).isLoggedIn) void nav.preload(to.workbench())
       void bootstrap(
         container,
         () => mounted.current,
-        (path) => nav.go(path),
+        (path) =>
+          void nav.preload(path).then(() => {
+            if (mounted.current) nav.go(path)
+          }),
       )
     }
     return () => {
@@ -69,7 +81,7 @@ export function SplashPage() {
     }
   }, [container, nav])
 
-  return <SplashView />
+  return frame ? <WorkbenchFrame /> : <SplashView />
 }
 
 /**

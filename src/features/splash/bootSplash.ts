@@ -10,7 +10,8 @@ export const SPLASH_WAIT_MS = 300
 
 /** Called once at start-up, before the root is drawn. */
 export function noteBootSplash(doc: Document = document, timing: Performance = performance): void {
-  if (!doc.querySelector('#root .norva-splash')) return
+  // The workbench's frame drawn by the page stands in for the splash as well.
+  if (!doc.querySelector('#root .norva-splash, #root[data-shell="workbench"]')) return
   const firstPaint = timing.getEntriesByType?.('paint').find((e) => e.name === 'first-contentful-paint')
   // Not painted yet (or no paint timing): count from now, never from before the splash was seen.
   shownAt = firstPaint?.startTime ?? timing.now()

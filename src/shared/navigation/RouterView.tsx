@@ -34,6 +34,7 @@ export function RouterView({ router }: { router: PageRouter }) {
   const stack = useSyncExternalStore(
     (cb) => router.subscribe(cb),
     () => router.stack,
+    () => router.stack,
   )
 
   useEffect(

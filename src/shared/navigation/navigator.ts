@@ -41,5 +41,5 @@ export function useNavigator(): Navigator {
 /** Whether this page is the one on top of the stack (shown), as opposed to kept beneath. */
 export function useIsTopPage(): boolean {
   const place = useContext(PagePlaceContext)
-  return useSyncExternalStore(place.subscribe, place.isTop)
+  return useSyncExternalStore(place.subscribe, place.isTop, place.isTop)
 }

@@ -5,9 +5,12 @@ import { copySavedAt } from '../../core/storage/lastKnown'
 import { useIsTopPage } from '../navigation/navigator'
 import './views.css'
 
+const online = () => true
+
 /** Whether the device has a network now; the component draws again when it comes or goes. */
 export function useOnline(): boolean {
-  return useSyncExternalStore(networkStatus.subscribe, networkStatus.isOnline)
+  // The build draws the first screens as online; a start offline draws again once it has taken over.
+  return useSyncExternalStore(networkStatus.subscribe, networkStatus.isOnline, online)
 }
 
 /** Said under the title bar of every page while the device has no network. */

@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite'
+
+export const SHELLS_MARK: string
+export function pageScript(flag: string, loginButton: string): string
+export function inlineStyles(html: string, readCss: (file: string) => string, extraCss: string): string
+export function startShells(options?: { entry?: string }): Plugin

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { inlineStyles, pageScript } from '../../scripts/startShells.mjs'
+import { SIGNED_IN_FLAG } from '../core/storage/signedInFlag'
+import { TokenCache } from '../core/storage/tokenCache'
+import {
+  assumeStartShell,
+  endSplashFrame,
+  firstRouterStart,
+  noteStartShell,
+  splashDrawsFrame,
+  stopEarlyTaps,
+  takeEarlyTap,
+} from './startShell'
+
+const script = pageScript(SIGNED_IN_FLAG, '.norva-auth-login-button')
+
+/** index.html's body as the build writes it, with the page script run over it. */
+function runPage(): HTMLElement {
+  document.body.innerHTML = `<template id="norva-shell-login"><button class="norva-auth-login-button"><span>登 录</span></button><input name="password"></template><template id="norva-shell-workbench"><div class="frame">工作台</div></template><div id="root"><div class="norva-splash"></div></div>`
+  new Function(script)()
+  return document.getElementById('root') as HTMLElement
+}
+
+const shellOnPage = () => (window as { __norvaShell?: { shell: string; tapped: boolean; stop(): void } }).__norvaShell
+
+afterEach(() => {
+  shellOnPage()?.stop()
+  delete (window as { __norvaShell?: unknown }).__norvaShell
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+describe('the page script', () => {
+  it.each([
+    ['"1": someone signed in', '1', 'workbench', '.frame'],
+    ['"0": nobody signed in', '0', 'login', '.norva-auth-login-button'],
+    ['no flag yet (a first start)', null, 'splash', '.norva-splash'],
+    ['a flag it does not know', 'yes', 'splash', '.norva-splash'],
+  ])('%s → %s', (_, flag, shell, shown) => {
+    if (flag !== null) localStorage.setItem(SIGNED_IN_FLAG, flag)
+    const root = runPage()
+    expect(shellOnPage()?.shell).toBe(shell)
+    expect(root.querySelector(shown)).not.toBeNull()
+    expect(root.children).toHaveLength(shell === 'login' ? 2 : 1)
+    expect(root.getAttribute('data-shell')).toBe(shell === 'splash' ? null : shell)
+  })
+
+  it('shows the splash when storage cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('refused')
+    })
+    expect(runPage().querySelector('.norva-splash')).not.toBeNull()
+    expect(shellOnPage()?.shell).toBe('splash')
+  })
+
+  it.each([
+    ['a tap on the button text', (root: HTMLElement) => root.querySelector('span')?.click(), true],
+    [
+      'the done key in the password field',
+      (root: HTMLElement) =>
+        root.querySelector('input')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })),
+      true,
+    ],
+    [
+      'a composition ending in the password field',
+      (root: HTMLElement) =>
+        root
+          .querySelector('input')
+          ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true })),
+      false,
+    ],
+    ['a tap elsewhere', (root: HTMLElement) => root.querySelector('input')?.click(), false],
+  ])('keeps %s for the app: %s', (_, act, kept) => {
+    localStorage.setItem(SIGNED_IN_FLAG, '0')
+    act(runPage())
+    expect(shellOnPage()?.tapped).toBe(kept)
+  })
+
+  it('stops keeping taps when told to', () => {
+    localStorage.setItem(SIGNED_IN_FLAG, '0')
+    const root = runPage()
+    shellOnPage()?.stop()
+    root.querySelector('button')?.click()
+    expect(shellOnPage()?.tapped).toBe(false)
+  })
+})
+
+describe('the app side of the drawing', () => {
+  const withPage = (shell: string, tapped: boolean) => {
+    ;(window as { __norvaShell?: unknown }).__norvaShell = { shell, tapped, stop: vi.fn() }
+  }
+
+  it.each([
+    ['sign-in form, signed out', 'login', false, 'login', false],
+    ['frame, signed in', 'workbench', true, 'splash', true],
+    ['frame, but the store holds no token', 'workbench', false, 'login', false],
+    ['sign-in form, but a token is stored', 'login', true, 'splash', false],
+    ['splash', 'splash', true, undefined, false],
+    ['nothing from the page', undefined, false, undefined, false],
+  ] as const)('%s: the first router starts at %s', (_, shell, signedIn, start, frame) => {
+    if (shell) withPage(shell, false)
+    noteStartShell()
+    expect(firstRouterStart(signedIn)).toBe(start)
+    expect(splashDrawsFrame()).toBe(frame)
+    // Decided once: the next session's router follows the usual rules, its splash looks like one.
+    endSplashFrame()
+    expect(firstRouterStart(signedIn)).toBeUndefined()
+    expect(splashDrawsFrame()).toBe(false)
+  })
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('an early tap (%s) is handed out once when the form is taken over (%s): %s', (tapped, keep, handed) => {
+    withPage('login', tapped)
+    noteStartShell()
+    stopEarlyTaps(keep)
+    expect(shellOnPage()?.stop).toHaveBeenCalled()
+    expect(takeEarlyTap()).toBe(handed)
+    expect(takeEarlyTap()).toBe(false)
+  })
+
+  it('the token cache keeps the flag in step with the session', () => {
+    TokenCache.set('t', 1, 'demo')
+    expect(localStorage.getItem(SIGNED_IN_FLAG)).toBe('1')
+    TokenCache.clear()
+    expect(localStorage.getItem(SIGNED_IN_FLAG)).toBe('0')
+  })
+
+  it('the drawing for the build starts as the page would', () => {
+    assumeStartShell('login')
+    expect(firstRouterStart(false)).toBe('login')
+  })
+})
+
+describe('the styles copied into the page', () => {
+  it('come in the order of their links, which stay (disabled) for the lazy screens', () => {
+    const html = `<head>\n    <link rel="stylesheet" crossorigin href="./assets/a.css">\n    <link rel="stylesheet" crossorigin href="./assets/b.css">\n</head>`
+    const out = inlineStyles(html, (file) => `/*${file}*/`, ':root{--x:1}')
+    expect(out).toContain('<style>:root{--x:1}\n/*assets/a.css*/\n/*assets/b.css*/</style>')
+    expect(out.match(/<link disabled rel="stylesheet"/g)).toHaveLength(2)
+    expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('a.css"'))
+  })
+
+  it('refuses a page without stylesheets', () => {
+    expect(() => inlineStyles('<head></head>', () => '', '')).toThrow()
+  })
+})
