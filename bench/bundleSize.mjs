@@ -1,10 +1,10 @@
 // Sizes of the built app: what the first screen downloads (entry + its static imports) and each lazy chunk.
-// Run after `npm run build`: node bench/bundleSize.mjs
+// Run after `npm run build`: node bench/bundleSize.mjs [DIR]   (DIR: another build, dist/ unless given)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const dist = new URL('../dist/', import.meta.url).pathname
+const dist = process.argv[2] ? `${process.argv[2].replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const assets = join(dist, 'assets')
 /** Raw and gzipped sizes, and the build's own brotli copy as the server sends it (the file when there is none). */
@@ -15,7 +15,9 @@ const size = (file) => {
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-const initial = new Set([...html.matchAll(/assets\/([^"']+)/g)].map((m) => m[1]))
+// What the page names, but not the stylesheets it carries itself (their links stay disabled until start-up).
+const named = html.replace(/<link disabled [^>]*>/g, '')
+const initial = new Set([...named.matchAll(/assets\/([^"']+)/g)].map((m) => m[1]))
 // Static imports of the entry are downloaded before the first screen renders.
 const queue = [...initial].filter((f) => f.endsWith('.js'))
 while (queue.length) {
@@ -29,13 +31,19 @@ while (queue.length) {
     }
   }
 }
-const total = { raw: 0, gzip: 0, br: 0 }
+// The page itself: it carries drawings of the first screens and the styles they use.
+const page = (() => {
+  const buf = readFileSync(join(dist, 'index.html'))
+  const br = join(dist, 'index.html.br')
+  return { raw: buf.length, gzip: gzipSync(buf).length, br: existsSync(br) ? statSync(br).size : buf.length }
+})()
+const total = { ...page }
 for (const f of initial) {
   const s = size(f)
   for (const k of Object.keys(total)) total[k] += s[k]
 }
 console.log(
-  `first screen: ${initial.size} files, ${kb(total.raw)} (${kb(total.gzip)} gzipped, ${kb(total.br)} as the build's brotli copies)`,
+  `first screen: index.html (${kb(page.raw)}, ${kb(page.gzip)} gzipped) and ${initial.size} files, ${kb(total.raw)} (${kb(total.gzip)} gzipped, ${kb(total.br)} as the build's brotli copies)`,
 )
 for (const f of readdirSync(assets).sort()) {
   // The precompressed copies are the same files in another encoding.

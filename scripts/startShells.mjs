@@ -35,12 +35,12 @@ async function drawShells(root, entry) {
 
 /**
  * The page's own script: "1" draws the workbench's frame, "0" the sign-in form, no flag (a first
- * start) leaves the splash that is already there. Until the app takes over, a tap on the sign-in
+ * start) the splash. The root stays empty until then, so no other drawing is ever painted first. Until the app takes over, a tap on the sign-in
  * button (or the keyboard's done key in the password field) is kept in `window.__norvaShell`.
  */
 export function pageScript(flag, loginButton) {
   return `(function(){var d=document,w=window,s="splash",k={shell:s,tapped:false};try{var f=localStorage.getItem(${JSON.stringify(flag)});s=f==="1"?"workbench":f==="0"?"login":s}catch(e){}
-var r=d.getElementById("root"),t=d.getElementById("norva-shell-"+s);if(r&&t&&t.content){r.innerHTML="";r.appendChild(t.content.cloneNode(true));r.setAttribute("data-shell",s);k.shell=s}
+var r=d.getElementById("root"),t=d.getElementById("norva-shell-"+s);if(r&&t&&t.content){r.innerHTML="";r.appendChild(t.content.cloneNode(true));if(s!=="splash")r.setAttribute("data-shell",s);k.shell=s}
 function c(e){var b=e.target;if(b&&b.closest&&b.closest(${JSON.stringify(loginButton)}))k.tapped=true}
 function p(e){var b=e.target;if(e.key==="Enter"&&!e.isComposing&&b&&b.name==="password")k.tapped=true}
 d.addEventListener("click",c,true);d.addEventListener("keydown",p,true);k.stop=function(){d.removeEventListener("click",c,true);d.removeEventListener("keydown",p,true)};w.__norvaShell=k})()`
@@ -48,15 +48,112 @@ d.addEventListener("click",c,true);d.addEventListener("keydown",p,true);k.stop=f
 
 const scriptHash = (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 
+/** Splits a stylesheet into its top-level blocks: `prelude { body }` (at-rules keep their bodies whole). */
+function blocks(css) {
+  const out = []
+  let depth = 0
+  let start = 0
+  let open = -1
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (c === '/' && css[i + 1] === '*') {
+      i = css.indexOf('*/', i + 2) + 1
+      if (i === 0) break
+      if (depth === 0) start = i + 1
+    } else if (c === '"' || c === "'") {
+      i = css.indexOf(c, i + 1)
+    } else if (c === '{') {
+      if (depth++ === 0) open = i
+    } else if (c === '}') {
+      if (--depth === 0) {
+        out.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) })
+        start = i + 1
+      }
+    } else if (c === ';' && depth === 0) {
+      // A statement at-rule (@charset, @import): kept as it is.
+      out.push({ prelude: css.slice(start, i + 1).trim(), body: undefined })
+      start = i + 1
+    }
+  }
+  return out
+}
+
+/** Splits a selector list at its top-level commas. */
+function selectorList(prelude) {
+  const out = []
+  let depth = 0
+  let from = 0
+  for (let i = 0; i < prelude.length; i++) {
+    if (prelude[i] === '(') depth++
+    else if (prelude[i] === ')') depth--
+    else if (prelude[i] === ',' && depth === 0) {
+      out.push(prelude.slice(from, i))
+      from = i + 1
+    }
+  }
+  out.push(prelude.slice(from))
+  return out.map((x) => x.trim())
+}
+
 /**
- * Copies the page's stylesheets into one style element where the first of them was; the links
- * stay, disabled (never fetched), so that the loader of lazy screens knows those styles are in.
+ * Whether a selector can match in the drawings: every class it names outside functional
+ * pseudo-classes (:not(), :is(), ...) is used there. Selectors without classes are kept.
  */
-export function inlineStyles(html, readCss, extraCss) {
+function mayMatch(selector, classes) {
+  let plain = selector
+  while (/:[\w-]+\([^()]*\)/.test(plain)) plain = plain.replace(/:[\w-]+\([^()]*\)/g, '')
+  return [...plain.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].every((m) => classes.has(m[1]))
+}
+
+function pruneRules(css, classes) {
+  let out = ''
+  for (const { prelude, body } of blocks(css)) {
+    if (body === undefined) out += prelude
+    else if (prelude.startsWith('@media') || prelude.startsWith('@supports') || prelude.startsWith('@layer')) {
+      const inner = pruneRules(body, classes)
+      if (inner) out += `${prelude}{${inner}}`
+    } else if (prelude.startsWith('@')) out += `${prelude}{${body}}`
+    else {
+      const kept = selectorList(prelude).filter((sel) => mayMatch(sel, classes))
+      if (kept.length > 0) out += `${kept.join(',')}{${body}}`
+    }
+  }
+  return out
+}
+
+/** Drops custom properties nothing left refers to (they are set again from code at start-up). */
+function pruneVariables(css, markup) {
+  const declared = /(--[\w-]+)\s*:([^;{}]*)(;|(?=\}))/g
+  let text = css
+  for (;;) {
+    const withoutDeclarations = text.replace(declared, (_, __, value) => value)
+    const used = new Set([...`${withoutDeclarations}${markup}`.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]))
+    const next = text.replace(declared, (all, name) => (used.has(name) ? all : ''))
+    if (next === text) return text.replace(/[^{}]+\{\s*\}/g, '')
+    text = next
+  }
+}
+
+/**
+ * The part of the first screens' styles the drawings can use: rules whose classes all occur in
+ * the drawings, and the custom properties those rules and the drawings read.
+ */
+export function stylesFor(css, markup) {
+  const classes = new Set()
+  for (const m of markup.matchAll(/class="([^"]*)"/g)) for (const c of m[1].split(/\s+/)) if (c) classes.add(c)
+  return pruneVariables(pruneRules(css, classes), markup)
+}
+
+/**
+ * Copies what the drawings need of the page's stylesheets into one style element where the first
+ * of them was. The links stay, disabled (not fetched before the first paint), so that the loader
+ * of lazy screens knows those styles are in the page; start-up enables them.
+ */
+export function inlineStyles(html, readCss, extraCss, markup = undefined) {
   const links = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g)]
   if (links.length === 0) throw new Error('no stylesheet of the first screens found in index.html')
-  const css = links.map((m) => readCss(m[1]))
-  const style = `<style>${extraCss}\n${css.join('\n')}</style>`
+  const all = `${extraCss}\n${links.map((m) => readCss(m[1])).join('\n')}`
+  const style = `<style>${markup === undefined ? all : stylesFor(all, markup)}</style>`
   let out = html
   links.forEach((m, i) => {
     const disabled = m[0].replace('<link ', '<link disabled ')
@@ -87,11 +184,23 @@ export function startShells({ entry = '/src/app/prerender.tsx' } = {}) {
           return String(asset.source)
         }
         const script = pageScript(shells.flag, shells.loginButton)
-        let out = inlineStyles(html, readCss, shells.themeCss)
-        out = out.replace(
-          SHELLS_MARK,
-          `<template id="norva-shell-login">${shells.login}</template><template id="norva-shell-workbench">${shells.workbench}</template>\n    <script>${script}</script>`,
-        )
+        // The splash index.html carries for a first start becomes one of the drawings too.
+        const rootElement = /<div id="root">(.*)<\/div>/.exec(html)
+        if (!rootElement) throw new Error('index.html has no root element on one line')
+        const splash = rootElement[1]
+        let out = inlineStyles(html, readCss, shells.themeCss, `${shells.login}${shells.workbench}${splash}`)
+        out = out
+          .replace(rootElement[0], '')
+          .replace(
+            SHELLS_MARK,
+            [
+              `<template id="norva-shell-login">${shells.login}</template>`,
+              `<template id="norva-shell-workbench">${shells.workbench}</template>`,
+              `<template id="norva-shell-splash">${splash}</template>`,
+              '<div id="root"></div>',
+              `<script>${script}</script>`,
+            ].join('\n    '),
+          )
         // The policy forbids inline scripts but this one.
         out = out.replace(/(script-src 'self')/, `$1 ${scriptHash(script)}`)
         return out

@@ -17,6 +17,11 @@ async function start(): Promise<void> {
   // workbench's frame (chosen from the flag the token cache keeps); the splash's wait counts from then.
   noteBootSplash()
   const drawn = noteStartShell()
+  // The page carries the part of the first screens' styles its drawings use; the whole of those
+  // stylesheets comes now, for the screens after (the same rules, so nothing on screen moves).
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')) {
+    link.disabled = false
+  }
   // 1. The theme (antd-mobile's renderer for its imperative overlays comes with the screens that open them).
   applyTheme(AppTheme.light())
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl

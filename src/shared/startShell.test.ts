@@ -16,7 +16,7 @@ const script = pageScript(SIGNED_IN_FLAG, '.norva-auth-login-button')
 
 /** index.html's body as the build writes it, with the page script run over it. */
 function runPage(): HTMLElement {
-  document.body.innerHTML = `<template id="norva-shell-login"><button class="norva-auth-login-button"><span>登 录</span></button><input name="password"></template><template id="norva-shell-workbench"><div class="frame">工作台</div></template><div id="root"><div class="norva-splash"></div></div>`
+  document.body.innerHTML = `<template id="norva-shell-login"><button class="norva-auth-login-button"><span>登 录</span></button><input name="password"></template><template id="norva-shell-workbench"><div class="frame">工作台</div></template><template id="norva-shell-splash"><div class="norva-splash"></div></template><div id="root"></div>`
   new Function(script)()
   return document.getElementById('root') as HTMLElement
 }

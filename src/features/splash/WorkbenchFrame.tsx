@@ -10,7 +10,7 @@ const inert = () => {}
  * The workbench as it looks before its figures: its title bar and a loading body. A start with
  * someone signed in shows it (index.html carries a drawing of it) while the landing is decided,
  * so the workbench then fills in its figures instead of replacing a splash. Its buttons wait for
- * the workbench itself: until the landing nobody knows yet whether the merchant stays signed in.
+ * the workbench itself (they look the same, and do nothing until the landing).
  */
 export function WorkbenchFrame() {
   return (
@@ -18,10 +18,10 @@ export function WorkbenchFrame() {
       title="工作台"
       actions={
         <TitleBarActions>
-          <TitleBarButton label="刷新" onClick={inert} disabled>
+          <TitleBarButton label="刷新" onClick={inert}>
             <LoopOutline />
           </TitleBarButton>
-          <TitleBarButton label="退出登录" onClick={inert} disabled>
+          <TitleBarButton label="退出登录" onClick={inert}>
             <LogoutIcon />
           </TitleBarButton>
         </TitleBarActions>
