@@ -178,12 +178,25 @@ export const phoneContext = (browser, extra = {}) =>
 
 /**
  * In-page helpers, installed before the app's own scripts: `until(test)` resolves on the first
- * frame where `test()` holds, `afterPaint()` after the next frame has been painted, and `done`
- * lists when each fetch's body had fully arrived (what the app can show from then on).
+ * frame where `test()` holds, `afterPaint()` after the next frame has been painted, `done`
+ * lists when each fetch's body had fully arrived (what the app can show from then on) and `long`
+ * the main thread's long tasks.
+ *
+ * A fetch's arrival is the browser's own `responseEnd`: the page's reading of the body runs only
+ * after the app's own handling of it (a store update renders synchronously in that microtask), so
+ * its time would count the app's drawing as network time.
  */
 export function installPageProbes() {
   const w = window
   const done = []
+  const long = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) long.push({ at: e.startTime, ms: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // No long-task timing in this browser: the list stays empty.
+  }
   const original = w.fetch.bind(w)
   w.fetch = async (...args) => {
     const res = await original(...args)
@@ -192,7 +205,10 @@ export function installPageProbes() {
       .clone()
       .arrayBuffer()
       .then(
-        () => done.push({ url, at: performance.now() }),
+        () => {
+          const entry = performance.getEntriesByName(new URL(url, location.href).href, 'resource').at(-1)
+          done.push({ url, at: entry?.responseEnd || performance.now(), read: performance.now() })
+        },
         () => {},
       )
     return res
@@ -209,6 +225,7 @@ export function installPageProbes() {
     })
   w.__probe = {
     done,
+    long,
     until,
     afterPaint: () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
     settle: (ms = 300) => new Promise((r) => setTimeout(r, ms)),

@@ -38,7 +38,9 @@ function installSteps() {
     await p.afterPaint()
     const ms = performance.now() - t0
     const answers = p.done.filter((d) => d.url.includes(calls) && d.at > t0).map((d) => d.at - t0)
-    return { ms, net: Math.max(0, ...answers) }
+    // The main thread's long tasks between the tap and the frame after the change.
+    const busy = p.long.filter((l) => l.at >= t0 && l.at <= t0 + ms).reduce((sum, l) => sum + l.ms, 0)
+    return { ms, net: Math.max(0, ...answers), busy }
   }
   const fetched = (part, t0) => p.done.some((d) => d.url.includes(part) && d.at > t0)
   const chartShown = () => q('.norva-report-trend-chart canvas') && !q('.norva-loading') && !q('.norva-report-progress')
@@ -85,13 +87,25 @@ function installSteps() {
 
 async function figures(base) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
-  const f = { signIn: [], openReport: [], switchRange: [], refresh: [], preloaded: 0 }
+  const f = { signIn: [], openReport: [], switchRange: [], refresh: [], preloaded: 0, waited: [] }
   try {
     for (let i = 0; i < runs; i++) {
       const context = await phoneContext(browser)
       await context.addInitScript(installPageProbes)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
+      // How long each report call waited in the browser before it was sent (DevTools' "Queueing"
+      // and "Stalled": from its issue to its send start, a free connection's wait included).
+      const issued = new Map()
+      const waits = []
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.url.includes('/merchant-statistics-report/')) issued.set(e.requestId, e.timestamp)
+      })
+      cdp.on('Network.responseReceived', (e) => {
+        const at = issued.get(e.requestId)
+        const t = e.response.timing
+        if (at !== undefined && t) waits.push((t.requestTime - at) * 1000 + t.sendStart)
+      })
       await page.goto(base)
       await page.getByRole('textbox', { name: '账号' }).fill('demo')
       await page.getByRole('textbox', { name: '密码' }).fill('demo1234')
@@ -101,7 +115,9 @@ async function figures(base) {
       f.signIn.push(await step('signIn'))
       if (await step('idle')) f.preloaded++
       f.openReport.push(await step('openReport'))
+      waits.length = 0
       f.switchRange.push(await step('switchRange', '近 30 天'))
+      f.waited.push(Math.max(0, ...waits))
       await step('back')
       f.refresh.push(await step('refresh'))
       await context.close()
@@ -117,7 +133,7 @@ async function main() {
   const f = await withFreshSandbox('report', figures, appDir)
   const ms = (steps) => {
     const v = steps.map((s) => s.ms)
-    return `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}; last answer at ${median(steps.map((s) => s.net)).toFixed(0)})`
+    return `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}; last answer at ${median(steps.map((s) => s.net)).toFixed(0)}, long tasks ${median(steps.map((s) => s.busy)).toFixed(0)})`
   }
   console.log(`report against workbench on the phone profile, medians of ${runs} fresh profiles`)
   console.log(`(the report's code was in before the tap in ${f.preloaded} of ${runs} runs)`)
@@ -125,6 +141,9 @@ async function main() {
   console.log('|---|---|---|')
   console.log(`| first visit: tap → figures / chart painted | ${ms(f.signIn)} | ${ms(f.openReport)} |`)
   console.log(`| update: "刷新" / "近 30 天" → new figures / chart painted | ${ms(f.refresh)} | ${ms(f.switchRange)} |`)
+  console.log(
+    `ratio of the update to the refresh: ${(median(f.switchRange.map((s) => s.ms)) / median(f.refresh.map((s) => s.ms))).toFixed(2)}; the longest wait of a report call before it was sent: median ${median(f.waited).toFixed(0)} ms (most ${Math.max(...f.waited).toFixed(0)})`,
+  )
 }
 
 main().catch((e) => {
