@@ -20,6 +20,12 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js'), `export const y = "${'b'.repeat(5000)}"`)
   writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js.br'), brotliCompressSync(copy))
   writeFileSync(path.join(appDir, 'assets', 'boot-XyZ_12-3.js.gz'), gzipSync(copy, { level: 1 }))
+  // The barcode decoder's WebAssembly and its copies, told apart the same way.
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8192, 3)])
+  const wasmCopy = Buffer.concat([wasm, Buffer.from(String(Math.random()))])
+  writeFileSync(path.join(appDir, 'assets', 'zxing_reader-BxB2YfIY.wasm'), wasm)
+  writeFileSync(path.join(appDir, 'assets', 'zxing_reader-BxB2YfIY.wasm.br'), brotliCompressSync(wasmCopy))
+  writeFileSync(path.join(appDir, 'assets', 'zxing_reader-BxB2YfIY.wasm.gz'), gzipSync(wasmCopy, { level: 1 }))
   sb = await startTestSandbox({ appDir })
 })
 afterAll(async () => {
@@ -74,6 +80,17 @@ describe('serving the built app', () => {
     expect(answer.headers['content-type']).toMatch(/javascript/)
     expect(answer.bytes).toBe(copy.length)
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gz'],
+  ])("sends the barcode decoder's WebAssembly as the build's %s copy", async (encoding, accept, ext) => {
+    const copy = readFileSync(path.join(appDir, 'assets', `zxing_reader-BxB2YfIY.wasm.${ext}`))
+    const answer = await get('/assets/zxing_reader-BxB2YfIY.wasm', accept)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toBe('application/wasm')
+    expect(answer.bytes).toBe(copy.length)
   })
 
   it('has the page itself asked for afresh, so a new build is picked up', async () => {

@@ -1,4 +1,5 @@
-// Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of a web build,
+// Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of a web build
+// and beside the barcode decoder's WebAssembly,
 // for servers that send a file's precompressed copy to a client that accepts it.
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -8,8 +9,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
 
-/** Text files worth compressing: smaller ones cost more in headers than they save. */
-const compressible = /\.(js|mjs|css|html|svg|json|txt)$/
+/** Files worth compressing (text, and the barcode decoder's WebAssembly); smaller ones cost more in headers than they save. */
+const compressible = /\.(js|mjs|css|html|svg|json|txt|wasm)$/
+const binary = /\.wasm$/
 const minBytes = 1024
 
 async function filesUnder(dir) {
@@ -28,7 +30,9 @@ export async function precompress(dir) {
         brotli(body, {
           params: {
             [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_MODE]: binary.test(file)
+              ? constants.BROTLI_MODE_GENERIC
+              : constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         }),

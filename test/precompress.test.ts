@@ -32,6 +32,21 @@ describe('the precompressed copies of a web build', () => {
     }
   })
 
+  it("writes copies of the barcode decoder's WebAssembly that give it back byte for byte", async () => {
+    // A module's header and a body with the repeats a real one has.
+    const wasm = Buffer.concat([
+      Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+      Buffer.from(Array.from({ length: 20000 }, (_, i) => (i * 7) % 61)),
+    ])
+    writeFileSync(join(dir, 'assets', 'zxing_reader-BxB2YfIY.wasm'), wasm)
+    expect(await precompress(dir)).toEqual([join(dir, 'assets', 'zxing_reader-BxB2YfIY.wasm')])
+    const br = readFileSync(join(dir, 'assets', 'zxing_reader-BxB2YfIY.wasm.br'))
+    const gz = readFileSync(join(dir, 'assets', 'zxing_reader-BxB2YfIY.wasm.gz'))
+    expect(brotliDecompressSync(br).equals(wasm)).toBe(true)
+    expect(gunzipSync(gz).equals(wasm)).toBe(true)
+    expect(br.length).toBeLessThan(wasm.length / 2)
+  })
+
   it('leaves small files, pictures and copies that would not shrink alone', async () => {
     writeFileSync(join(dir, 'assets', 'tiny-Ab12Cd34.js'), 'export {}')
     writeFileSync(join(dir, 'assets', 'logo-Ab12Cd34.png'), Buffer.alloc(4096, 7))
