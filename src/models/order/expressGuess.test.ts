@@ -6,6 +6,8 @@ describe('guessing the express company from a tracking number', () => {
   it.each([
     ['SF123456789012', '顺丰速运'],
     ['sf123456789012', '顺丰速运'],
+    // Today's labels: 13 digits.
+    ['SF1234567890123', '顺丰速运'],
     ['SF 1234 5678 9012', '顺丰速运'],
     ['JD0123456789A', '京东物流'],
     ['JDVA12345678901', '京东物流'],
@@ -29,7 +31,7 @@ describe('guessing the express company from a tracking number', () => {
   it.each([
     // One digit short or long of each shape.
     'SF12345678901',
-    'SF1234567890123',
+    'SF12345678901234',
     'JD0123456789',
     'JD01234567890123',
     'YT123456789012',

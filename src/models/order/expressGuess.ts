@@ -7,7 +7,8 @@ import { normalizeTrackingNumber } from './logistics'
  * ambiguous stays out. The lengths keep the all-digit shapes apart (中通 12 digits, the others 13).
  */
 const NUMBER_PATTERNS: readonly { readonly name: string; readonly pattern: RegExp }[] = [
-  { name: '顺丰速运', pattern: /^SF\d{12}$/ },
+  // Today's labels carry 13 digits, older ones 12.
+  { name: '顺丰速运', pattern: /^SF\d{12,13}$/ },
   { name: '京东物流', pattern: /^JD[0-9A-Z]{11,13}$/ },
   { name: '圆通速递', pattern: /^YT\d{13}$/ },
   { name: '中通快递', pattern: /^7[358]\d{10}$/ },

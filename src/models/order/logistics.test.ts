@@ -10,7 +10,12 @@ describe('tracking numbers', () => {
     ['', '', '请输入物流单号'],
     [' \u3000 ', '', '请输入物流单号'],
     ['SF 1 2 3', 'SF123', '单号至少 6 位'],
-    ['顺丰 12345', '顺丰12345', undefined],
+    // What the server refuses is said before sending.
+    ['顺丰 12345', '顺丰12345', '快递单号只能包含字母、数字和短横线'],
+    ['YT-1234_5678', 'YT-1234_5678', '快递单号只能包含字母、数字和短横线'],
+    ['JD-0123-4567', 'JD-0123-4567', undefined],
+    ['A'.repeat(40), 'A'.repeat(40), undefined],
+    [`${'A'.repeat(20)} ${'1'.repeat(21)}`, `${'A'.repeat(20)}${'1'.repeat(21)}`, '快递单号不能超过40个字符'],
   ])('%j is sent as %j (%s)', (typed, sent, error) => {
     expect([normalizeTrackingNumber(typed), trackingNumberError(typed)]).toEqual([sent, error])
   })

@@ -8,11 +8,20 @@ export function normalizeTrackingNumber(raw: string): string {
   return raw.replace(/\s+/gu, '')
 }
 
-/** The tracking-number rule of both shipping dialogs, applied to the number without its spaces. */
+/** The server keeps at most this many characters of a tracking number. */
+export const TRACKING_NUMBER_MAX = 40
+
+/**
+ * The tracking-number rule of both shipping dialogs, applied to the number without its spaces:
+ * what the server refuses is said under the field before anything is sent.
+ */
 export function trackingNumberError(raw: string): string | undefined {
   const number = normalizeTrackingNumber(raw)
   if (number === '') return '请输入物流单号'
-  if ([...number].length < 6) return '单号至少 6 位'
+  const length = [...number].length
+  if (length < 6) return '单号至少 6 位'
+  if (length > TRACKING_NUMBER_MAX) return '快递单号不能超过40个字符'
+  if (!/^[A-Za-z0-9-]+$/.test(number)) return '快递单号只能包含字母、数字和短横线'
   return undefined
 }
 
