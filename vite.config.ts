@@ -149,11 +149,11 @@ const ownChunks =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor|@capacitor-mlkit|@aparajita|echarts|zrender|react-virtuoso|date-fns|barcode-detector|zxing-wasm)[\\/]/
 
 /**
- * The scanner's own platform code and the barcode plugin ride with the scanner screen, downloaded
- * when "扫码" is tapped.
+ * The scanner's own platform code, its reading of a label's codes and the barcode plugin ride with
+ * the scanner screen, downloaded with a shipping dialog.
  */
 const scannerPlatform =
-  /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$|[\\/]node_modules[\\/](@capacitor-mlkit|@capacitor[\\/]haptics)[\\/]|zxing_reader\.wasm\?url$/
+  /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$|[\\/]src[\\/]models[\\/]order[\\/]waybillCodes\.ts$|[\\/]node_modules[\\/](@capacitor-mlkit|@capacitor[\\/]haptics)[\\/]|zxing_reader\.wasm\?url$/
 
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.

@@ -199,6 +199,22 @@ export function barcodePicture(
   return { width, height, pixels }
 }
 
+/** Pictures one above the other, as codes on one label; narrower ones are centred on white. */
+export function stackPictures(images: readonly GreyImage[]): GreyImage {
+  const width = Math.max(...images.map((i) => i.width))
+  const height = images.reduce((sum, i) => sum + i.height, 0)
+  const pixels = new Uint8Array(width * height).fill(255)
+  let top = 0
+  for (const image of images) {
+    const left = Math.floor((width - image.width) / 2)
+    for (let y = 0; y < image.height; y++) {
+      pixels.set(image.pixels.subarray(y * image.width, (y + 1) * image.width), (top + y) * width + left)
+    }
+    top += image.height
+  }
+  return { width, height, pixels }
+}
+
 /**
  * The picture as a camera clip in YUV4MPEG2, the format Chromium's fake camera plays in a loop.
  * Luma uses the video range (16 black to 235 white); the colour planes are neutral.

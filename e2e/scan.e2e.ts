@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { barcodePicture, pngFile, y4mVideo } from './barcodeImages'
+import { barcodePicture, pngFile, stackPictures, y4mVideo } from './barcodeImages'
 import { addLaunchArgs } from './chromium'
 import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 
@@ -23,6 +23,8 @@ const foreign: string[] = []
 const sending: string[] = []
 let waiting: { id: number; no: string }
 let shipped: { id: number; no: string }
+/** Shipped from a label that carries more codes than the waybill's. */
+let labelled: { id: number; no: string }
 
 const top = () => app.page.locator('.norva-page').last()
 const cards = () => top().locator('.norva-order-card')
@@ -49,6 +51,7 @@ beforeAll(async () => {
     method: 'PUT',
     body: { id: shipped.id, logisticsId: 3, logisticsNo: 'YT0000000000001' },
   })
+  labelled = await order(((await app.control('/sandbox/orders')) as { id: number }).id)
   waiting = await order(((await app.control('/sandbox/orders')) as { id: number }).id)
   await app.signIn('demo')
   await app.page.locator('.norva-shortcut', { hasText: '全部订单' }).waitFor()
@@ -71,9 +74,6 @@ describe('scanning a waybill', () => {
     await app.fingerTap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
     await top().getByText('订单管理').waitFor()
     await openDetail(waiting.no)
-    await top().getByRole('button', { name: '立即发货' }).click()
-    const ship = dialog('订单发货')
-    await ship.waitFor()
     // Nothing of the scanner came with the order screens.
     const scannerFiles = () =>
       app.page.evaluate(() =>
@@ -83,6 +83,13 @@ describe('scanning a waybill', () => {
           .filter((name) => /ScannerScreen|zxing_reader|ponyfill/.test(name)),
       )
     expect(await scannerFiles()).toEqual([])
+    const wasm = app.page.waitForResponse((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url()))
+    await top().getByRole('button', { name: '立即发货' }).click()
+    const ship = dialog('订单发货')
+    await ship.waitFor()
+    // The decoder comes with the dialog, before any tap on "扫码", so it is in when the camera shows;
+    // served as WebAssembly, the browser compiles it while it downloads.
+    expect((await wasm).headers()['content-type']).toBe('application/wasm')
 
     // The scanner may read the clip before a look from here finds it open: the page notes what it showed.
     await app.page.evaluate(() => {
@@ -100,10 +107,7 @@ describe('scanning a waybill', () => {
       }).observe(document.body, { childList: true, subtree: true, attributes: true })
     })
     const sentBefore = sending.length
-    const wasm = app.page.waitForResponse((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url()))
     await ship.getByRole('button', { name: '扫码识别运单号' }).click()
-    // Served as WebAssembly, the browser compiles the decoder while it downloads.
-    expect((await wasm).headers()['content-type']).toBe('application/wasm')
     const number = ship.getByLabel('物流单号', { exact: true })
     // The fake camera's clip is read within moments; the scanner closes by itself.
     await expect.poll(() => number.inputValue(), { timeout: 20_000 }).toBe(filmedNumber)
@@ -183,6 +187,38 @@ describe('scanning a waybill', () => {
     await top().getByText('快递单号已修改过，不可再次修改').waitFor()
     await top().getByText(picturedNumber).first().waitFor()
     expect(await top().getByText('京东物流').count()).toBeGreaterThan(0)
+  })
+
+  it("reads the courier's code from a label that carries other codes too, and asks about a product's", async () => {
+    const label = labelled
+    await top().locator('.norva-title-bar-back').click()
+    await top().getByText('订单管理').waitFor()
+    await openDetail(label.no)
+    await top().getByRole('button', { name: '立即发货' }).click()
+    const ship = dialog('订单发货')
+    await ship.waitFor()
+    const number = ship.getByLabel('物流单号', { exact: true })
+    const pick = async (name: string, codes: string[]) => {
+      await ship.getByRole('button', { name: '扫码识别运单号' }).click()
+      const chooser = app.page.waitForEvent('filechooser')
+      await scanner().getByRole('button', { name: '从相册选择' }).click()
+      const pictures = codes.map((code) => barcodePicture(code, { width: 800, height: 260, scale: 3, barHeight: 120 }))
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngFile(stackPictures(pictures)) })
+    }
+    // The shop's own order number above the courier's: the courier's goes in.
+    await pick('label.png', [label.no, 'YT1234567890123'])
+    await scanner().waitFor({ state: 'detached' })
+    expect(await number.inputValue()).toBe('YT1234567890123')
+    expect(await ship.getByText('已根据单号识别为：圆通速递').isVisible()).toBe(true)
+    // A product's barcode alone is not taken without the merchant's word.
+    await pick('product.png', ['6901234567892'])
+    const doubt = scanner().getByRole('group', { name: '这可能不是运单条码' })
+    await doubt.waitFor()
+    await app.screenshot('scan-not-a-waybill')
+    await doubt.getByRole('button', { name: '仍然使用' }).click()
+    await scanner().waitFor({ state: 'detached' })
+    expect(await number.inputValue()).toBe('6901234567892')
+    await ship.getByRole('button', { name: '取消' }).click()
   })
 
   it("asked nothing of any other origin, and broke no rule of the page's policy", async () => {

@@ -31,17 +31,19 @@ export const camera = {
   },
   /** Scans whose camera is still on. */
   running: () => camera.scans.filter((s) => !s.stopped).length,
-  /** The lens sees a code: the running scan reads it. */
-  show(text: string) {
+  /** The lens sees a frame with these codes: the running scan reads them. */
+  show(...texts: string[]) {
     const scan = camera.scans.find((s) => !s.stopped)
     if (!scan) throw new Error('no camera is on')
-    scan.options.onCode(text)
+    scan.options.onCode(texts)
   },
 }
 
-/** A picture "showing" a code: the decoder stand-in reads it from the file's text. */
-export const pictureOf = (code: string | undefined) =>
-  new File([code === undefined ? 'no code' : `code:${code}`], 'waybill.png', { type: 'image/png' })
+/** A picture "showing" codes (one a line): the decoder stand-in reads them from the file's text. */
+export const pictureOf = (...codes: (string | undefined)[]) => {
+  const shown = codes.filter((c) => c !== undefined)
+  return new File([shown.length === 0 ? 'no code' : `code:${shown.join('\n')}`], 'waybill.png', { type: 'image/png' })
+}
 
 export const barcodeScannerModule = {
   CameraUnavailableError,
@@ -57,10 +59,11 @@ export const barcodeScannerModule = {
       },
     }
   }),
-  readBarcodeFromPicture: vi.fn(async (picture: Blob) => {
+  readBarcodesFromPicture: vi.fn(async (picture: Blob): Promise<readonly string[]> => {
     const text = await picture.text()
-    return text.startsWith('code:') ? text.slice('code:'.length) : undefined
+    return text.startsWith('code:') ? text.slice('code:'.length).split('\n') : []
   }),
+  prepareBarcodeReader: vi.fn(),
 }
 
 /** The browser's file chooser answers with this file (or is backed out of, with none). */

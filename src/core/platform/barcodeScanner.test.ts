@@ -63,7 +63,7 @@ afterEach(() => {
 })
 
 describe('the camera in a browser', () => {
-  it('asks for the rear camera, reads the first code once, and stops every track', async () => {
+  it('asks for the rear camera, reads the codes of a frame once, and stops every track', async () => {
     const tracks = [fakeTrack(), fakeTrack()]
     const getUserMedia = browserCamera(async () => ({ getTracks: () => tracks }))
     const { startCameraScan } = await load()
@@ -72,7 +72,7 @@ describe('the camera in a browser', () => {
     ponyfill.codes = [{ rawValue: '' }, { rawValue: 'SF123456789012' }]
     const scan = await startCameraScan({ video, onCode, onError: vi.fn() })
     expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-    await vi.waitFor(() => expect(onCode).toHaveBeenCalledWith('SF123456789012'))
+    await vi.waitFor(() => expect(onCode).toHaveBeenCalledWith(['SF123456789012']))
     await new Promise((r) => setTimeout(r, 400))
     expect(onCode).toHaveBeenCalledTimes(1)
     expect(tracks.map((t) => t.stopped)).toEqual([false, false])
@@ -123,8 +123,8 @@ describe('the decoder', () => {
         detect = async () => [{ rawValue: 'JD0123456789A' }]
       },
     )
-    const { readBarcodeFromPicture } = await load()
-    expect(await readBarcodeFromPicture(picture)).toBe('JD0123456789A')
+    const { readBarcodesFromPicture } = await load()
+    expect(await readBarcodesFromPicture(picture)).toEqual(['JD0123456789A'])
     expect(made).toEqual([['code_128', 'code_39', 'itf', 'ean_13', 'qr_code']])
     expect(ponyfill.prepared).toEqual([])
   })
@@ -132,10 +132,14 @@ describe('the decoder', () => {
   it('otherwise loads the bundled WebAssembly from the app, never from elsewhere', async () => {
     // Never constructed: it lacks Code 128.
     vi.stubGlobal('BarcodeDetector', { getSupportedFormats: async () => ['qr_code', 'ean_13'] })
-    const { readBarcodeFromPicture } = await load()
-    expect(await readBarcodeFromPicture(picture)).toBeUndefined()
-    ponyfill.codes = [{ rawValue: 'YT1234567890123' }]
-    expect(await readBarcodeFromPicture(picture)).toBe('YT1234567890123')
+    const { readBarcodesFromPicture } = await load()
+    expect(await readBarcodesFromPicture(picture)).toEqual([])
+    ponyfill.codes = [
+      { rawValue: 'NV20270104062042730708' },
+      { rawValue: 'YT1234567890123' },
+      { rawValue: 'YT1234567890123' },
+    ]
+    expect(await readBarcodesFromPicture(picture)).toEqual(['NV20270104062042730708', 'YT1234567890123'])
     // Prepared once, before the first read.
     expect(ponyfill.prepared).toHaveLength(1)
     const { locateFile } = ponyfill.prepared[0]!.overrides
@@ -149,8 +153,8 @@ describe('the decoder', () => {
       throw new DOMException('not an image', 'InvalidStateError')
     })
     ponyfill.codes = [{ rawValue: 'SF123456789012' }]
-    const { readBarcodeFromPicture } = await load()
-    expect(await readBarcodeFromPicture(new Blob(['text']))).toBeUndefined()
+    const { readBarcodesFromPicture } = await load()
+    expect(await readBarcodesFromPicture(new Blob(['text']))).toEqual([])
   })
 
   it('bundles the WebAssembly of the very version the decoder was built against', async () => {
@@ -207,9 +211,10 @@ describe('the camera on the phone', () => {
       barcodes: [
         { rawValue: '', displayValue: '' },
         { rawValue: 'SF123456789012', displayValue: '' },
+        { rawValue: '', displayValue: '6901234567892' },
       ],
     })
-    expect(onCode).toHaveBeenCalledWith('SF123456789012')
+    expect(onCode).toHaveBeenCalledWith(['SF123456789012', '6901234567892'])
     scan.stop()
     await vi.waitFor(() => expect(plugin.stopScan).toHaveBeenCalledTimes(1))
     expect(plugin.removed).toBe(1)

@@ -27,8 +27,11 @@ export interface CameraScan {
 export interface CameraScanOptions {
   /** The browser draws the camera here; on the phone the camera is drawn beneath the web view. */
   video: HTMLVideoElement
-  /** The first code read, once; the caller stops the scan. */
-  onCode: (text: string) => void
+  /**
+   * The codes of the first frame that shows any, every one of them (a label carries the shop's own
+   * order number and product barcodes beside the waybill): the caller picks and stops the scan.
+   */
+  onCode: (codes: readonly string[]) => void
   /** The decoder could not be loaded after the camera was already live. */
   onError: (error: unknown) => void
 }
@@ -120,9 +123,9 @@ async function startBrowserScan({ video, onCode, onError }: CameraScanOptions): 
         console.debug('[Scanner] frame skipped:', e instanceof Error ? e.message : e)
       }
       if (stopped) return
-      const text = codes.find((c) => c.rawValue)?.rawValue
-      if (text) {
-        onCode(text)
+      const texts = readTexts(codes)
+      if (texts.length > 0) {
+        onCode(texts)
         return
       }
     }
@@ -147,8 +150,8 @@ async function startPhoneScan({ onCode }: CameraScanOptions): Promise<CameraScan
   if (camera !== 'granted' && camera !== 'limited') throw new CameraUnavailableError('refused')
   let stopped = false
   const listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
-    const text = barcodes.map((b) => b.rawValue || b.displayValue).find(Boolean)
-    if (text && !stopped) onCode(text)
+    const texts = barcodes.map((b) => b.rawValue || b.displayValue).filter(Boolean)
+    if (texts.length > 0 && !stopped) onCode(texts)
   })
   document.documentElement.classList.add(CAMERA_BEHIND_CLASS)
   const started = BarcodeScanner.startScan({ formats: phoneFormats(), lensFacing: LensFacing.Back })
@@ -169,23 +172,38 @@ async function startPhoneScan({ onCode }: CameraScanOptions): Promise<CameraScan
 }
 
 /**
- * The text of the first code in a picture, or undefined when it shows none (or is no picture the
- * browser can read). Rejects only when the decoder itself cannot be loaded.
+ * Starts loading the browser's decoder (the ZXing port and its WebAssembly), so that it is in by
+ * the time the camera shows. On the phone the camera reads codes itself: nothing to load.
+ * A failure is left for the scan itself to meet and report.
  */
-export async function readBarcodeFromPicture(picture: Blob): Promise<string | undefined> {
+export function prepareBarcodeReader(): void {
+  if (isNativePlatform()) return
+  barcodeDetector().catch((e: unknown) => console.debug('[Scanner] early decoder load failed:', e))
+}
+
+/**
+ * The texts of the codes in a picture, none when it shows none (or is no picture the browser can
+ * read). Rejects only when the decoder itself cannot be loaded.
+ */
+export async function readBarcodesFromPicture(picture: Blob): Promise<readonly string[]> {
   const detector = await barcodeDetector()
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(picture)
   } catch (e) {
     console.debug('[Scanner] not a picture:', e instanceof Error ? e.message : e)
-    return undefined
+    return []
   }
   try {
-    return (await detector.detect(bitmap)).find((c) => c.rawValue)?.rawValue
+    return readTexts(await detector.detect(bitmap))
   } finally {
     bitmap.close()
   }
+}
+
+/** The distinct texts of the codes found, in the order found. */
+function readTexts(codes: readonly DetectedCode[]): string[] {
+  return [...new Set(codes.map((c) => c.rawValue).filter(Boolean))]
 }
 
 interface DetectedCode {

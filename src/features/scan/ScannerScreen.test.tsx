@@ -104,7 +104,7 @@ describe('the scanner', () => {
     act(() => camera.scans[0]!.options.onError(new Error('offline')))
     expect(shown.getByRole('alert').textContent).toBe('条码识别暂不可用，请手动输入')
 
-    barcodeScannerModule.readBarcodeFromPicture.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    barcodeScannerModule.readBarcodesFromPicture.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     galleryGives(pictureOf('SF123456789012'))
     fireEvent.click(shown.getByRole('button', { name: '从相册选择' }))
     await waitFor(() => expect(shown.getByRole('button', { name: '从相册选择' })).toHaveProperty('disabled', false))
@@ -122,7 +122,72 @@ describe('the scanner', () => {
     expect(closeTopOverlay()).toBe(true)
     expect(outcome.cancels).toBe(1)
     expect(camera.running()).toBe(0)
-    scan.options.onCode('SF123456789012')
+    scan.options.onCode(['SF123456789012'])
     expect(outcome.codes).toEqual([])
+  })
+})
+
+describe('the waybill among the codes of a label', () => {
+  const pending = (name: string) => within(screen.getByRole('group', { name }))
+
+  it.each([
+    ["the shop's order barcode above the courier's", ['NV20270104062042730708', '730123456789'], '730123456789'],
+    ['a product barcode beside the courier code', ['6901234567892', 'SF1234567890123'], 'SF1234567890123'],
+    ['one code of an unknown courier', ['KY0012345678'], 'KY0012345678'],
+  ])('%s: the waybill goes in at once', async (_, codes, taken) => {
+    const { outcome } = show()
+    await waitFor(() => expect(camera.running()).toBe(1))
+    act(() => camera.show(...codes))
+    expect(outcome.codes).toEqual([taken])
+    expect(camera.running()).toBe(0)
+  })
+
+  it('lets the merchant choose among several codes of no known courier, with the camera off', async () => {
+    const { outcome } = show()
+    await waitFor(() => expect(camera.running()).toBe(1))
+    act(() => camera.show('NV20270104062042730708', 'KY0012345678'))
+    expect(camera.running()).toBe(0)
+    const list = pending('选择运单号')
+    expect(list.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'NV20270104062042730708',
+      'KY0012345678',
+      '重新扫描',
+    ])
+    expect(outcome.codes).toEqual([])
+    fireEvent.click(list.getByRole('button', { name: 'KY0012345678' }))
+    expect(outcome.codes).toEqual(['KY0012345678'])
+    expect(tapHaptic).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a product barcode', '6901234567892'],
+    ['an address', 'https://shop.example/item/1'],
+  ])('asks before using %s: "重新扫描" looks again, "仍然使用" takes it', async (_, code) => {
+    const { outcome } = show()
+    await waitFor(() => expect(camera.running()).toBe(1))
+    act(() => camera.show(code))
+    expect(camera.running()).toBe(0)
+    expect(pending('这可能不是运单条码').getByText(code)).toBeTruthy()
+    fireEvent.click(pending('这可能不是运单条码').getByRole('button', { name: '重新扫描' }))
+    await waitFor(() => expect(camera.running()).toBe(1))
+    expect(screen.queryByRole('group', { name: '这可能不是运单条码' })).toBeNull()
+    act(() => camera.show(code))
+    fireEvent.click(pending('这可能不是运单条码').getByRole('button', { name: '仍然使用' }))
+    expect(outcome.codes).toEqual([code])
+  })
+
+  it('weighs the codes of a picture the same way', async () => {
+    camera.present = false
+    const { outcome, shown } = show()
+    await shown.findByText('未找到相机，可从相册选择条码图片')
+    galleryGives(pictureOf('https://shop.example/item/1'))
+    fireEvent.click(shown.getByRole('button', { name: '从相册选择' }))
+    const doubt = within(await screen.findByRole('group', { name: '这可能不是运单条码' }))
+    // Looking again without a camera is another picture: the gallery is still there.
+    fireEvent.click(doubt.getByRole('button', { name: '重新扫描' }))
+    expect(barcodeScannerModule.startCameraScan).not.toHaveBeenCalled()
+    galleryGives(pictureOf('NV20270104062042730708', 'YT1234567890123'))
+    fireEvent.click(shown.getByRole('button', { name: '从相册选择' }))
+    await waitFor(() => expect(outcome.codes).toEqual(['YT1234567890123']))
   })
 })

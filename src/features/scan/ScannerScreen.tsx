@@ -5,22 +5,30 @@ import {
   type CameraScan,
   CameraUnavailableError,
   hasCamera,
-  readBarcodeFromPicture,
+  readBarcodesFromPicture,
   startCameraScan,
 } from '../../core/platform/barcodeScanner'
 import { tapHaptic } from '../../core/platform/haptics'
 import { pickImage } from '../../core/platform/imagePicker'
 import { onAppLifecycle } from '../../core/platform/lifecycle'
+import { readWaybill } from '../../models/order/waybillCodes'
 import './scan.css'
 
 export interface ScannerScreenProps {
-  /** The text of the first code read, as read; the scanner has closed its camera by then. */
+  /**
+   * The waybill's code, as read: the one of a courier's shape among the codes found, or the one
+   * the merchant picked or confirmed; the scanner has closed its camera by then.
+   */
   onCode: (text: string) => void
   /** Closed without a code. */
   onCancel: () => void
 }
 
 type CameraState = 'starting' | 'live' | 'refused' | 'absent' | 'paused'
+
+/** Codes the merchant has to decide on before one goes into the field; `camera`: they came from it. */
+type Pending =
+  { kind: 'choose'; codes: readonly string[]; camera: boolean } | { kind: 'doubt'; code: string; camera: boolean }
 
 const REFUSED = '无法使用相机，请在系统设置中允许相机权限，或从相册选择'
 const NO_CODE = '未识别到条码，请重试或手动输入'
@@ -45,6 +53,7 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
   const [camera, setCamera] = useState<CameraState>('starting')
   const [notice, setNotice] = useState<string>()
   const [picking, setPicking] = useState(false)
+  const [pending, setPending] = useState<Pending>()
   // The newest callbacks, so that a code read after a re-render reaches the dialog as it is now.
   const handlers = useRef({ onCode, onCancel })
   handlers.current = { onCode, onCancel }
@@ -65,6 +74,30 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
     [stopCamera],
   )
 
+  /**
+   * The codes of one frame or picture: the waybill goes into the field at once; several possible
+   * ones, or one that looks like something else, wait for the merchant with the camera off.
+   */
+  const consider = useCallback(
+    (codes: readonly string[], fromCamera: boolean) => {
+      if (!open.current) return false
+      const reading = readWaybill(codes)
+      if (!reading) return false
+      if (reading.kind === 'use') {
+        finish(reading.code)
+        return true
+      }
+      stopCamera()
+      if (fromCamera) setCamera('paused')
+      setNotice(undefined)
+      setPending({ ...reading, camera: fromCamera })
+      return true
+    },
+    [finish, stopCamera],
+  )
+  const considerRef = useRef(consider)
+  considerRef.current = consider
+
   const startCamera = useCallback(async () => {
     const element = video.current
     if (!element || scan.current || starting.current) return
@@ -73,7 +106,9 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
     try {
       const started = await startCameraScan({
         video: element,
-        onCode: finish,
+        onCode: (codes) => {
+          considerRef.current(codes, true)
+        },
         onError: (e) => {
           console.warn('[Scanner] decoder unavailable:', e instanceof Error ? e.message : e)
           setNotice(UNAVAILABLE)
@@ -97,7 +132,7 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
     } finally {
       starting.current = false
     }
-  }, [finish])
+  }, [])
 
   // A screen reader (or a keyboard) moves on to the scanner, not the dialog beneath it.
   useEffect(() => {
@@ -161,20 +196,27 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
         if (open.current) setNotice(NO_CODE)
         return
       }
-      let text: string | undefined
+      let codes: readonly string[]
       try {
-        text = await readBarcodeFromPicture(picture)
+        codes = await readBarcodesFromPicture(picture)
       } catch (e) {
         console.warn('[Scanner] decoder unavailable:', e instanceof Error ? e.message : e)
         if (open.current) setNotice(UNAVAILABLE)
         return
       }
       if (!open.current) return
-      if (text) finish(text)
-      else setNotice(NO_CODE)
+      if (!consider(codes, false)) setNotice(NO_CODE)
     } finally {
       if (open.current) setPicking(false)
     }
+  }
+
+  /** The merchant's answer to the pending codes: one of them, or a new look. */
+  const decide = (code: string | undefined) => {
+    const was = pending
+    setPending(undefined)
+    if (code !== undefined) finish(code)
+    else if (was?.camera && !away.current) void startCamera()
   }
 
   const message = camera === 'refused' ? REFUSED : camera === 'absent' ? '未找到相机，可从相册选择条码图片' : undefined
@@ -207,6 +249,7 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
             {notice}
           </div>
         ) : null}
+        {pending ? <PendingCodes pending={pending} decide={decide} /> : null}
       </div>
       <div className="norva-scanner-actions">
         <Button
@@ -234,5 +277,32 @@ export default function ScannerScreen({ onCode, onCancel }: ScannerScreenProps) 
       </div>
     </div>,
     document.body,
+  )
+}
+
+/** The codes waiting for the merchant: a short list to pick from, or one code to confirm. */
+function PendingCodes({ pending, decide }: { pending: Pending; decide: (code: string | undefined) => void }) {
+  const title = pending.kind === 'choose' ? '选择运单号' : '这可能不是运单条码'
+  return (
+    <div className="norva-scanner-pending" role="group" aria-label={title}>
+      <div className="norva-scanner-pending-title">{title}</div>
+      {pending.kind === 'choose' ? (
+        pending.codes.map((code) => (
+          <Button key={code} block className="norva-scanner-pending-code" onClick={() => decide(code)}>
+            {code}
+          </Button>
+        ))
+      ) : (
+        <>
+          <div className="norva-scanner-pending-text">{pending.code}</div>
+          <Button block color="primary" className="norva-scanner-pending-code" onClick={() => decide(pending.code)}>
+            仍然使用
+          </Button>
+        </>
+      )}
+      <Button block fill="outline" className="norva-scanner-pending-code is-again" onClick={() => decide(undefined)}>
+        重新扫描
+      </Button>
+    </div>
   )
 }

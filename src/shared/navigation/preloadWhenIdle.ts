@@ -16,7 +16,14 @@ export function preloadWhenIdle(
   location: string,
   timeout = IDLE_PRELOAD_TIMEOUT_MS,
 ): () => void {
-  const start = () => void navigator.preload(location)
+  return runWhenIdle(() => void navigator.preload(location), timeout)
+}
+
+/**
+ * Runs `start` in the first idle moment after the frame being drawn, or after `timeout` at the
+ * latest. Returns the function that calls it off.
+ */
+export function runWhenIdle(start: () => void, timeout = IDLE_PRELOAD_TIMEOUT_MS): () => void {
   const { requestIdleCallback: request, cancelIdleCallback: cancel } = window
   if (typeof request === 'function' && typeof cancel === 'function') {
     const id = request.call(window, start, { timeout })

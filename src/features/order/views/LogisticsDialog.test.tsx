@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { camera } from '../../../../test/fakeCamera'
+import { barcodeScannerModule, camera } from '../../../../test/fakeCamera'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
 import { renderApp } from '../../../../test/renderApp'
 import { renderPage } from '../../../../test/renderPage'
@@ -131,6 +131,69 @@ describe('scanning in the shipping dialog', () => {
     fireEvent.click(shown.getByRole('button', { name: '取消' }))
     expect(scanner()).toBeNull()
     expect(numberOf(ship(), '物流单号').value).toBe('SF0001')
+  })
+})
+
+describe('the tracking number before it is sent', () => {
+  const sent: [number, string][] = []
+  const show = () => {
+    sent.length = 0
+    renderPage(
+      <DeliveryDialog
+        ship={async (id, no) => {
+          sent.push([id, no])
+        }}
+        onClose={() => {}}
+      />,
+      testContainer('http://127.0.0.1:9'),
+    )
+  }
+  const fieldError = () => ship().queryByRole('alert')?.textContent ?? null
+
+  it.each([
+    ['YT 1234_5678', '快递单号只能包含字母、数字和短横线'],
+    ['顺丰1234567', '快递单号只能包含字母、数字和短横线'],
+    ['A'.repeat(41), '快递单号不能超过40个字符'],
+  ])('%j is refused under the field with %j, and nothing is sent', async (typed, message) => {
+    show()
+    fireEvent.change(numberOf(ship(), '物流单号'), { target: { value: typed } })
+    fireEvent.click(ship().getByRole('button', { name: '确认发货' }))
+    await waitFor(() => expect(fieldError()).toBe(message))
+    expect(numberOf(ship(), '物流单号').value).toBe(typed)
+    expect(sent).toEqual([])
+  })
+
+  it('sends a number of 40 letters, digits and dashes', async () => {
+    show()
+    const number = `JD-${'1'.repeat(37)}`
+    fireEvent.change(numberOf(ship(), '物流单号'), { target: { value: number } })
+    fireEvent.click(ship().getByRole('button', { name: '确认发货' }))
+    await waitFor(() => expect(sent).toEqual([[1, number]]))
+  })
+
+  it('offers the company the number belongs to in one tap, once another was picked', async () => {
+    show()
+    fireEvent.change(companyOf(ship(), '物流公司'), { target: { value: '1' } })
+    fireEvent.change(numberOf(ship(), '物流单号'), { target: { value: 'JD0123456789A' } })
+    expect(hint()).toBe('单号可能属于：京东物流')
+    fireEvent.click(ship().getByRole('button', { name: '改为京东物流' }))
+    expect([companyOf(ship(), '物流公司').value, hint()]).toEqual(['6', null])
+    expect(ship().queryByRole('button', { name: '改为京东物流' })).toBeNull()
+    fireEvent.click(ship().getByRole('button', { name: '确认发货' }))
+    await waitFor(() => expect(sent).toEqual([[6, 'JD0123456789A']]))
+  })
+
+  it('offers no change while the company is only the guess', () => {
+    show()
+    fireEvent.change(numberOf(ship(), '物流单号'), { target: { value: 'JD0123456789A' } })
+    expect(hint()).toBe('已根据单号识别为：京东物流')
+    expect(ship().queryByRole('button', { name: /^改为/ })).toBeNull()
+  })
+
+  it('fetches the scanner and its decoder once the dialog is drawn, before any tap', async () => {
+    show()
+    await waitFor(() => expect(barcodeScannerModule.prepareBarcodeReader).toHaveBeenCalledTimes(1), { timeout: 5000 })
+    expect(scanner()).toBeNull()
   })
 })
 

@@ -1,11 +1,12 @@
 import { Button, CenterPopup, Input, SpinLoading } from 'antd-mobile'
 import { ScanCodeOutline } from 'antd-mobile-icons'
-import { type ComponentType, type ReactNode, useId, useState } from 'react'
+import { type ComponentType, type ReactNode, useEffect, useId, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/expressCompany'
 import { guessExpressCompany } from '../../../models/order/expressGuess'
 import { normalizeTrackingNumber, trackingNumberError } from '../../../models/order/logistics'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
+import { runWhenIdle } from '../../../shared/navigation/preloadWhenIdle'
 import { useMounted } from '../../../shared/views/useMounted'
 import '../order.css'
 import './LogisticsDialog.css'
@@ -15,8 +16,9 @@ import type { ScannerScreenProps } from '../../scan/ScannerScreen'
 let scannerLoad: Promise<ComponentType<ScannerScreenProps>> | undefined
 
 /**
- * The camera code and the barcode decoder download only when "扫码" is tapped, never with the
- * order screens. A failed download (no network) is tried again on the next tap.
+ * The camera code and the barcode decoder download with a shipping dialog (once it is drawn and
+ * the phone is idle), never with the order screens, so that "扫码" opens at once and the decoder is
+ * in by the time the camera shows. A failed download (no network) is tried again on the next tap.
  */
 function loadScanner(): Promise<ComponentType<ScannerScreenProps>> {
   scannerLoad ??= import('../../scan/ScannerScreen').then(
@@ -27,6 +29,15 @@ function loadScanner(): Promise<ComponentType<ScannerScreenProps>> {
     },
   )
   return scannerLoad
+}
+
+/** The scanner's code and the browser's decoder, fetched ahead of a tap on "扫码". */
+function prepareScanner(): void {
+  loadScanner().catch(() => undefined)
+  import('../../../core/platform/barcodeScanner').then(
+    (m) => m.prepareBarcodeReader(),
+    () => undefined,
+  )
 }
 
 export interface LogisticsDialogProps {
@@ -68,6 +79,7 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
   const [submitting, setSubmitting] = useState(false)
   /** The scanner while it is shown; "loading" while its code downloads. */
   const [scanner, setScanner] = useState<ComponentType<ScannerScreenProps> | 'loading'>()
+  useEffect(() => runWhenIdle(prepareScanner), [])
 
   // The guess follows the number in the input, scanned or typed; the number the dialog opened
   // with is the order's own and says nothing new about its company.
@@ -160,8 +172,21 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
           </div>
         ) : null}
         {hint ? (
-          <div className="norva-logistics-guess" role="status">
-            {hint}
+          <div className="norva-logistics-guess-row">
+            <div className="norva-logistics-guess" role="status">
+              {hint}
+            </div>
+            {/* The merchant picked another company than the number's shape says: one tap puts it right. */}
+            {guess && chosenId !== undefined && chosenId !== guess.id ? (
+              <button
+                type="button"
+                className="norva-logistics-guess-apply"
+                disabled={submitting}
+                onClick={() => setChosenId(guess.id)}
+              >
+                改为{guess.name}
+              </button>
+            ) : null}
           </div>
         ) : null}
         <label htmlFor={`${ids}-number`} className="norva-field-label norva-logistics-number-label">
