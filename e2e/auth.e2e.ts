@@ -29,8 +29,10 @@ describe('sign-in and registration', () => {
   it('draws the splash from the first frame, then the sign-in form, and nothing blank between', async () => {
     const page = await app.context.newPage()
     try {
-      // What the page shows, frame by frame, from before any of the app's code has run.
+      // What the page shows, frame by frame, from before any of the app's code has run. A first
+      // start: nothing stored yet (after one, the page draws the sign-in form itself).
       await page.addInitScript(() => {
+        localStorage.removeItem('norva.signedIn')
         const seen: [string, number][] = []
         ;(window as unknown as { norvaFrames: typeof seen }).norvaFrames = seen
         const sample = () => {
