@@ -1,11 +1,14 @@
 // The waybill scanner's weight and speed:
 // - what tapping "扫码" downloads beyond the order screens (the scanner's chunks, the decoder and its
 //   WebAssembly), from the build and on the wire, and that none of it comes with the order screens;
-// - the time from the tap to a live camera view (Chromium's fake camera), and to the decoder being
-//   ready, on a throttled phone: 4x CPU, 150 ms latency, 1.6 Mbps down; medians of fresh profiles.
+// - the time from the tap to a live camera view (Chromium's fake camera), and to the decoder's
+//   arrival (negative: it was in before the tap), on a throttled phone: 4x CPU, 150 ms latency,
+//   1.6 Mbps down, from the shipping dialog's opening on; the tap comes at once or after a moment
+//   spent with the dialog (--think, 3 s: choosing the company, picking up the parcel); medians of fresh profiles, interleaved with an earlier
+//   build when --before DIR is given.
 // Measures; asserts nothing.
 //
-//   node bench/scanner.mjs [--runs N] [--no-build]
+//   node bench/scanner.mjs [--runs N] [--no-build] [--think MS] [--before DIR]
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +17,9 @@ import { chromium } from 'playwright-core'
 import { browserArgs, build, control, findChromium, median, option, root, startSandbox } from './lib.mjs'
 
 const runs = option('runs', 3)
+const thinkMs = option('think', 3000)
+const beforeIndex = process.argv.indexOf('--before')
+const beforeDir = beforeIndex < 0 ? undefined : process.argv[beforeIndex + 1]
 build()
 
 const assets = join(root, 'dist', 'assets')
@@ -82,6 +88,7 @@ writeFileSync(
   ]),
 )
 const sandbox = await startSandbox(join(work, 'data'))
+const beforeSandbox = beforeDir ? await startSandbox(join(work, 'data-before'), beforeDir) : undefined
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -92,21 +99,19 @@ const browser = await chromium.launch({
   ],
 })
 
-async function once() {
-  await control(sandbox.url, '/sandbox/orders')
+async function once(base, think) {
+  await control(base, '/sandbox/orders')
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   await context.grantPermissions(['camera'])
   const page = await context.newPage()
-  await page.goto(sandbox.url)
+  await page.goto(base)
   await page.locator('input[aria-label="账号"]').fill('demo')
   await page.locator('input[aria-label="密码"]').fill('demo1234')
   await page.getByRole('button', { name: '登 录' }).click()
   await page.locator('.norva-shortcut', { hasText: '全部订单' }).click()
   await page.locator('.norva-page').last().locator('.norva-order-card').first().click()
-  await page.locator('.norva-page').last().getByRole('button', { name: '立即发货' }).click()
-  const dialog = page.getByRole('dialog', { name: '订单发货' })
-  await dialog.waitFor()
-
+  const shipButton = page.locator('.norva-page').last().getByRole('button', { name: '立即发货' })
+  await shipButton.waitFor()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
@@ -118,17 +123,24 @@ async function once() {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const wire = []
   cdp.on('Network.loadingFinished', (e) => wire.push(e.encodedDataLength))
+  await shipButton.click()
+  const dialog = page.getByRole('dialog', { name: '订单发货' })
+  await dialog.waitFor()
+  await page.waitForTimeout(think)
 
-  const started = Date.now()
+  const tapAt = await page.evaluate(() => performance.now())
   await dialog.getByRole('button', { name: '扫码识别运单号' }).click()
   await page.locator('.norva-scanner-view.is-live').waitFor({ timeout: 60_000 })
-  const live = Date.now() - started
+  const live = (await page.evaluate(() => performance.now())) - tapAt
   await page.waitForFunction(
     () => performance.getEntriesByType('resource').some((e) => /zxing_reader/.test(e.name) && e.responseEnd > 0),
     undefined,
     { timeout: 60_000 },
   )
-  const ready = Date.now() - started
+  const ready =
+    (await page.evaluate(
+      () => performance.getEntriesByType('resource').find((e) => /zxing_reader/.test(e.name))?.responseEnd ?? 0,
+    )) - tapAt
   // The module compiles the WebAssembly after the download; give the wire count a moment to settle.
   await page.waitForTimeout(300)
   const bytes = wire.reduce((a, b) => a + b, 0)
@@ -137,13 +149,27 @@ async function once() {
 }
 
 try {
-  const results = []
-  for (let i = 0; i < runs; i++) results.push(await once())
-  console.log(`tap → live camera view: ${median(results.map((r) => r.live))} ms (median of ${runs})`)
-  console.log(`tap → decoder downloaded: ${median(results.map((r) => r.ready))} ms`)
-  console.log(`on the wire after the tap: ${kb(median(results.map((r) => r.bytes)))}`)
+  const builds = { app: sandbox.url, ...(beforeSandbox ? { before: beforeSandbox.url } : {}) }
+  const results = {}
+  for (let i = 0; i < runs; i++) {
+    for (const [name, base] of Object.entries(builds)) {
+      for (const think of [0, thinkMs]) {
+        const key = `${name}, tap ${think} ms after the dialog opened`
+        results[key] ??= []
+        results[key].push(await once(base, think))
+      }
+    }
+  }
+  console.log(`medians of ${runs}; the decoder's arrival counts from the tap (negative: before it)`)
+  console.log('| build and tap | tap → live camera | tap → decoder arrived | on the wire from the dialog on |')
+  console.log('|---|---|---|---|')
+  for (const [key, r] of Object.entries(results)) {
+    const ms = (k) => `${median(r.map((x) => x[k])).toFixed(0)} ms`
+    console.log(`| ${key} | ${ms('live')} | ${ms('ready')} | ${kb(median(r.map((x) => x.bytes)))} |`)
+  }
 } finally {
   await browser.close()
   await sandbox.stop()
+  await beforeSandbox?.stop()
   rmSync(work, { recursive: true, force: true })
 }

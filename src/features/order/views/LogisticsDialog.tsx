@@ -31,6 +31,12 @@ function loadScanner(): Promise<ComponentType<ScannerScreenProps>> {
   return scannerLoad
 }
 
+/**
+ * How long a busy phone may hold the scanner's download back: on a slow one the idle moments come
+ * late while the dialog's opening runs, and the decoder takes seconds to arrive.
+ */
+const SCANNER_PRELOAD_TIMEOUT_MS = 500
+
 /** The scanner's code and the browser's decoder, fetched ahead of a tap on "扫码". */
 function prepareScanner(): void {
   loadScanner().catch(() => undefined)
@@ -79,7 +85,7 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
   const [submitting, setSubmitting] = useState(false)
   /** The scanner while it is shown; "loading" while its code downloads. */
   const [scanner, setScanner] = useState<ComponentType<ScannerScreenProps> | 'loading'>()
-  useEffect(() => runWhenIdle(prepareScanner), [])
+  useEffect(() => runWhenIdle(prepareScanner, SCANNER_PRELOAD_TIMEOUT_MS), [])
 
   // The guess follows the number in the input, scanned or typed; the number the dialog opened
   // with is the order's own and says nothing new about its company.
