@@ -80,10 +80,14 @@ function ranBefore() {
   if (localStorage.getItem('norva.signedIn') === null) localStorage.setItem('norva.signedIn', '0')
 }
 
-/** Milliseconds from the navigation's start to the frame after the form is there. */
-async function formUsable(page, url) {
+/**
+ * Milliseconds from the navigation's start to the frame after the form is there; `wire`, when
+ * given, is copied as it stands then (what had been downloaded by the time the form was usable).
+ */
+async function formUsable(page, url, wire, seen) {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__usableAt > 0, undefined, { timeout: 60_000, polling: 50 })
+  if (wire && seen) seen.push(...wire)
   const at = await page.evaluate(() => window.__usableAt)
   // The rest of the start (the app taking the form over) is let finish before anything else is timed.
   await page.waitForLoadState('load')
@@ -127,9 +131,10 @@ try {
       await fresh.close()
       const context = await newContext(true)
       const { page, wire } = await throttledPage(context)
-      figures[kind].cold.push(await formUsable(page, urls[kind]))
+      const before = []
+      figures[kind].cold.push(await formUsable(page, urls[kind], wire, before))
       if (kind !== 'static' && !download[kind]) {
-        download[kind] = { files: wire.length, bytes: wire.reduce((a, b) => a + b, 0) }
+        download[kind] = { files: before.length, bytes: before.reduce((a, b) => a + b, 0) }
       }
       figures[kind].warm.push(await formUsable(page, urls[kind]))
       figures[kind].tap.push(await tapToFigures(page, kind !== 'static'))

@@ -95,7 +95,7 @@ async function figures(base) {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       // How long each report call waited in the browser before it was sent (DevTools' "Queueing"
-      // and "Stalled": from its issue to its send start, a free connection's wait included).
+      // and "Stalled": from the moment it was asked for to its send start, a free connection's wait included).
       const issued = new Map()
       const waits = []
       cdp.on('Network.requestWillBeSent', (e) => {

@@ -1,7 +1,8 @@
 // The app's Content-Security-Policy, written into index.html at build time.
 
 /**
- * Scripts and styles come only from the app itself (no inline scripts, no eval; compiling the
+ * Scripts and styles come only from the app itself (no inline scripts, no eval: the build adds
+ * the hash of the page's own few lines that draw the first screen, see startShells.mjs; compiling the
  * barcode decoder's own WebAssembly is allowed; style attributes are allowed, the UI library
  * sets them), connections go only to the configured server (HTTP and its
  * chat socket) or, without one, to the origin that served the app. Pictures come from the same
