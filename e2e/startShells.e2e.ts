@@ -52,6 +52,29 @@ async function sampleFrames(page: Page) {
 }
 
 describe('the first screen before the app has run', () => {
+  it('draws the sign-in form exactly as the app then does, with the styles the page carries', async () => {
+    const page = await app.context.newPage()
+    try {
+      const release = await holdEntry(page)
+      await page.goto(app.baseUrl, { waitUntil: 'commit' })
+      await page.locator('input[aria-label="账号"]').waitFor()
+      // Past the caret's blink and any first-frame work.
+      await page.waitForTimeout(300)
+      const drawn = await page.screenshot({ caret: 'hide' })
+      release()
+      // Taken over: the stylesheets are enabled and in, and the app has drawn at least one frame of its own.
+      await page.waitForFunction(() => {
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        return links.length > 0 && links.every((l) => !l.disabled && l.sheet !== null)
+      })
+      await page.waitForLoadState('load')
+      await page.waitForTimeout(300)
+      expect((await page.screenshot({ caret: 'hide' })).equals(drawn)).toBe(true)
+    } finally {
+      await page.close()
+    }
+  })
+
   it('takes typing and a tap on "登 录" before the app runs, and signs in once with what was typed', async () => {
     const page = await app.context.newPage()
     try {

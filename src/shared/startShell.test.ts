@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { inlineStyles, pageScript } from '../../scripts/startShells.mjs'
+import { inlineStyles, pageScript, stylesFor } from '../../scripts/startShells.mjs'
 import { SIGNED_IN_FLAG } from '../core/storage/signedInFlag'
 import { TokenCache } from '../core/storage/tokenCache'
 import {
@@ -141,6 +141,36 @@ describe('the styles copied into the page', () => {
     expect(out).toContain('<style>:root{--x:1}\n/*assets/a.css*/\n/*assets/b.css*/</style>')
     expect(out.match(/<link disabled rel="stylesheet"/g)).toHaveLength(2)
     expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('a.css"'))
+  })
+
+  it.each([
+    ['a rule of a class drawn', '.a{color:red}', '.a{color:red}'],
+    ['a rule of a class not drawn', '.zz{color:red}', ''],
+    ['a list keeps the selectors that can match', '.a,.zz,.b .a{color:red}', '.a,.b .a{color:red}'],
+    ['both classes of a compound must be drawn', '.a.zz{color:red}.a.b{color:blue}', '.a.b{color:blue}'],
+    ['classes inside :not() ask for nothing', '.a:not(.zz){color:red}', '.a:not(.zz){color:red}'],
+    [
+      'element and root rules stay',
+      'html,body{margin:0}*{box-sizing:border-box}',
+      'html,body{margin:0}*{box-sizing:border-box}',
+    ],
+    [
+      'a media query keeps what matches inside it',
+      '@media (min-width:1px){.zz{x:1}.a{x:2}}',
+      '@media (min-width:1px){.a{x:2}}',
+    ],
+    ['a media query with nothing left goes', '@media (min-width:1px){.zz{x:1}}', ''],
+    ['keyframes stay', '@keyframes spin{to{transform:rotate(1turn)}}', '@keyframes spin{to{transform:rotate(1turn)}}'],
+    ['comments go', '/* .a{} */.a{x:1}', '.a{x:1}'],
+    [
+      'custom properties nothing reads go, those read stay, through other properties too',
+      ':root{--used:1px;--via:var(--deep);--deep:2px;--unused:3px}.a{width:var(--used);height:var(--via)}',
+      ':root{--used:1px;--via:var(--deep);--deep:2px;}.a{width:var(--used);height:var(--via)}',
+    ],
+    ['a custom property the markup reads stays', ':root{--s:4px;--t:5px}', ':root{--s:4px;}'],
+  ])('%s', (_, css, kept) => {
+    const markup = '<div class="a b" style="--x:var(--s)"><span class="b"></span></div>'
+    expect(stylesFor(css, markup)).toBe(kept)
   })
 
   it('refuses a page without stylesheets', () => {
