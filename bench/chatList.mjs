@@ -107,11 +107,15 @@ function installProbes() {
       if (top().querySelector('.norva-kefu-emoji-panel')) throw new Error('the panel stayed open')
       return ms
     },
-    /** Resolves with the wall-clock time of the frame after `text` was drawn. */
+    /**
+     * Resolves with the wall-clock time of the frame after `text` was drawn, and how long after the
+     * socket's frame carrying it arrived (the app's own share, without the server's).
+     */
     async paintedAt(text) {
       await until(() => hasText(text), text)
       await afterPaint()
-      return Date.now()
+      const frame = w.__frames.findLast((f) => f.data.includes(JSON.stringify(text).slice(1, -1)))
+      return { at: Date.now(), afterFrame: frame ? performance.now() - frame.at : Number.NaN }
     },
     /** An older page asked for at the top → its rows held and painted. */
     async olderPage() {
@@ -199,6 +203,20 @@ async function open(browser, base, c) {
     isMobile: true,
     hasTouch: true,
   })
+  // The socket's frames as they reach the page, before the app's own handler runs.
+  await context.addInitScript(() => {
+    const Native = window.WebSocket
+    window.__frames = []
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args)
+        this.addEventListener('message', (e) => {
+          window.__frames.push({ at: performance.now(), data: String(e.data) })
+          if (window.__frames.length > 50) window.__frames.shift()
+        })
+      }
+    }
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(base)
@@ -246,12 +264,14 @@ async function open(browser, base, c) {
     context,
     bench,
     phone: (on) => phoneProfile(cdp, on),
-    /** A buyer's message → the wall-clock time until `probe` saw it painted. */
-    async buyerSays(text) {
+    /** A buyer's message → the wall-clock time until `probe` saw it painted; and from its frame. */
+    async buyerSays(text, fromFrame) {
       const painted = bench('paintedAt', text)
       const t0 = Date.now()
       await control(base, '/sandbox/kefu/buyer-message', { username: c.username, conversationId, content: text })
-      return (await painted) - t0
+      const { at, afterFrame } = await painted
+      fromFrame?.push(afterFrame)
+      return at - t0
     },
     f: {
       keystroke: [],
@@ -260,6 +280,7 @@ async function open(browser, base, c) {
       older: [],
       listOpen: [],
       listBuyer: [],
+      listBuyerFrame: [],
       listBack: [],
       listRequest: [],
       bytesPerMinute: 0,
@@ -294,7 +315,7 @@ async function measureBoth(shops) {
   for (let i = 0; i < runs; i++) {
     await each(async (s) => {
       s.f.listOpen.push(await throttled(s, () => s.bench('openList')))
-      s.f.listBuyer.push(await throttled(s, () => s.buyerSays(`列表第${i + 1}问`)))
+      s.f.listBuyer.push(await throttled(s, () => s.buyerSays(`列表第${i + 1}问`, s.f.listBuyerFrame)))
       s.f.listRequest.push(await throttled(s, () => s.bench('listRequest')))
       await s.bench('openChat', s.nickname)
       s.f.listBack.push(await throttled(s, () => s.bench('backToList')))
@@ -390,6 +411,7 @@ async function main() {
     ['older page → held and painted', 'older'],
     ['conversation list opened → rows painted', 'listOpen'],
     ['buyer message → list row painted', 'listBuyer'],
+    ['of which: its pushed frame → list row painted (the app alone)', 'listBuyerFrame'],
     ['back from a chat → list painted', 'listBack'],
     ['of which: the list request itself (fetch and JSON)', 'listRequest'],
   ]) {

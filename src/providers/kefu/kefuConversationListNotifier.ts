@@ -34,6 +34,8 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
   #unsavedCopy: (() => Promise<void>) | undefined
   #copyWrittenAt = Number.NEGATIVE_INFINITY
   #confirmTimer: ReturnType<typeof setTimeout> | undefined
+  /** When the server's list was last taken (epoch ms). */
+  #answeredAt = Number.NEGATIVE_INFINITY
 
   protected constructor(
     private readonly ref: Ref,
@@ -112,6 +114,11 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
     await write()
   }
 
+  /** Whether the list shown is the server's answer of at most `ms` ago (not a copy, not a failure). */
+  answeredWithin(ms: number): boolean {
+    return this.state.status === 'data' && Date.now() - this.#answeredAt <= ms
+  }
+
   /** A refresh is on its way; a poll skips its tick rather than stack another behind it. */
   get refreshing(): boolean {
     return this.#running > 0
@@ -139,6 +146,7 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
       )
       this.#reader.listDone()
       if (this.disposed || generation !== this.#generation) return
+      this.#answeredAt = copySavedAt(list) === undefined ? Date.now() : Number.NEGATIVE_INFINITY
       const shown = valueOrPrevious(this.state)
       // Rows are kept only between two lists of the same kind: a copy recalled over fresh rows (or
       // fresh rows over a copy) must replace them, or the offline mark would be lost or stay on.
