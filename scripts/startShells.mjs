@@ -46,6 +46,19 @@ function p(e){var b=e.target;if(e.key==="Enter"&&!e.isComposing&&b&&b.name==="pa
 d.addEventListener("click",c,true);d.addEventListener("keydown",p,true);k.stop=function(){d.removeEventListener("click",c,true);d.removeEventListener("keydown",p,true)};w.__norvaShell=k})()`
 }
 
+/**
+ * The drawings' icons with their path coordinates to two decimals: they carry seven, and a fifth
+ * of the page's bytes went to them. The icons are 48 units wide, so the difference is under a
+ * hundredth of a pixel. The app takes the drawing over as it stands (hydration keeps the nodes and
+ * compares no attributes) and draws any icon it renders anew with its own paths.
+ */
+export function compactIcons(markup) {
+  return markup.replace(
+    / d="([^"]*)"/g,
+    (_, path) => ` d="${path.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 100) / 100))}"`,
+  )
+}
+
 const scriptHash = (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 
 /** Splits a stylesheet into its top-level blocks: `prelude { body }` (at-rules keep their bodies whole). */
@@ -194,9 +207,9 @@ export function startShells({ entry = '/src/app/prerender.tsx' } = {}) {
           .replace(
             SHELLS_MARK,
             [
-              `<template id="norva-shell-login">${shells.login}</template>`,
-              `<template id="norva-shell-workbench">${shells.workbench}</template>`,
-              `<template id="norva-shell-splash">${splash}</template>`,
+              `<template id="norva-shell-login">${compactIcons(shells.login)}</template>`,
+              `<template id="norva-shell-workbench">${compactIcons(shells.workbench)}</template>`,
+              `<template id="norva-shell-splash">${compactIcons(splash)}</template>`,
               '<div id="root"></div>',
               `<script>${script}</script>`,
             ].join('\n    '),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { inlineStyles, pageScript, stylesFor } from '../../scripts/startShells.mjs'
+import { compactIcons, inlineStyles, pageScript, stylesFor } from '../../scripts/startShells.mjs'
 import { SIGNED_IN_FLAG } from '../core/storage/signedInFlag'
 import { TokenCache } from '../core/storage/tokenCache'
 import {
@@ -175,5 +175,15 @@ describe('the styles copied into the page', () => {
 
   it('refuses a page without stylesheets', () => {
     expect(() => inlineStyles('<head></head>', () => '', '')).toThrow()
+  })
+})
+
+describe("the drawings' icons", () => {
+  it('keep their paths to two decimals, and everything else as it is', () => {
+    const icon =
+      '<svg viewBox="0 0 48 48" class="a"><path d="M37,4 C40.3137085,4 43,6.6862915 43,10 L-0.1249,3.995" id="x-1.555"></path></svg>'
+    expect(compactIcons(icon)).toBe(
+      '<svg viewBox="0 0 48 48" class="a"><path d="M37,4 C40.31,4 43,6.69 43,10 L-0.12,4" id="x-1.555"></path></svg>',
+    )
   })
 })
