@@ -1,7 +1,8 @@
 // The app's Content-Security-Policy, written into index.html at build time.
 
 /**
- * Scripts and styles come only from the app itself (no inline scripts, no eval; compiling the
+ * Scripts and styles come only from the app itself (no inline scripts but the ones whose hashes are
+ * given, the page's own start-up check; no eval; compiling the
  * barcode decoder's own WebAssembly is allowed; style attributes are allowed, the UI library
  * sets them), connections go only to the configured server (HTTP and its
  * chat socket) or, without one, to the origin that served the app. Pictures come from the same
@@ -9,7 +10,7 @@
  * address, since a buyer's picture message naming a remote host would otherwise let that host
  * see when and where the merchant read it.
  */
-export function contentSecurityPolicy(serverBaseUrl = '') {
+export function contentSecurityPolicy(serverBaseUrl = '', inlineScriptHashes = []) {
   const connect = ["'self'"]
   const img = ["'self'", 'data:', 'blob:']
   if (serverBaseUrl) {
@@ -20,7 +21,7 @@ export function contentSecurityPolicy(serverBaseUrl = '') {
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
