@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { extraLaunchArgs, findChromium } from './chromium'
+import { baseLaunchArgs, extraLaunchArgs, findChromium } from './chromium'
 import { type FaultProxy, startFaultProxy } from './faultProxy'
 
 export const outDir = resolve(import.meta.dirname, 'out')
@@ -40,15 +40,7 @@ async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraLaunchArgs(),
-    ],
+    args: [...baseLaunchArgs, ...extraLaunchArgs()],
   })
   return browser
 }
@@ -60,7 +52,13 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh sandbox serving the built app, and a phone-sized touch page on it. */
 export async function launchApp(
-  options: { demoPassword?: string; throughProxy?: boolean; timezoneId?: string } = {},
+  options: {
+    demoPassword?: string
+    throughProxy?: boolean
+    timezoneId?: string
+    /** Another browser than the shared one (an older Chromium); the caller closes it. */
+    browser?: Browser
+  } = {},
 ): Promise<LaunchedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-e2e-'))
   const sandbox = await createSandbox({
@@ -72,7 +70,7 @@ export async function launchApp(
     appDir,
     demoPassword: options.demoPassword ?? 'demo1234',
   })
-  const b = await sharedBrowser()
+  const b = options.browser ?? (await sharedBrowser())
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
