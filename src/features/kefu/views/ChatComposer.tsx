@@ -115,6 +115,7 @@ export function ChatComposer({ holder, onSent }: ChatComposerProps) {
         onCursorEvent={draft.onCursorEvent}
         onSend={send}
         inputRef={draft.inputRef}
+        emojiOpen={emojiOpen}
         onEmojiButton={() => {
           if (emojiOpen) {
             setEmojiOpen(false)

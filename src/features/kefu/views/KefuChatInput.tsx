@@ -22,6 +22,8 @@ export interface KefuChatInputProps {
   onEmojiButton: () => void
   onTextTap: () => void
   inputRef: RefObject<HTMLTextAreaElement | null>
+  /** The emoji panel is open below the bar, which then needs no room for the phone's gesture bar. */
+  emojiOpen?: boolean
 }
 
 const MIN_HEIGHT = 40
@@ -36,6 +38,7 @@ export function KefuChatInput({
   onEmojiButton,
   onTextTap,
   inputRef,
+  emojiOpen = false,
 }: KefuChatInputProps) {
   const [sending, setSending] = useState(false)
   const sendingRef = useRef(false)
@@ -74,7 +77,7 @@ export function KefuChatInput({
   }
 
   return (
-    <div className="norva-kefu-input-bar">
+    <div className={emojiOpen ? 'norva-kefu-input-bar is-above-emoji' : 'norva-kefu-input-bar'}>
       <button type="button" className="norva-kefu-emoji-button" aria-label="表情" onClick={onEmojiButton}>
         <SmileOutline />
       </button>
