@@ -5,6 +5,7 @@ import { currentValue, useWatch } from '../../../core/state'
 import { MAX_QUICK_REPLIES, MAX_QUICK_REPLY_CHARS } from '../../../models/kefu/quickReplies'
 import { quickReplyProvider } from '../../../providers/kefu/quickReplyNotifier'
 import { LoadingView } from '../../../shared/views/LoadingView'
+import { useTypedText } from '../../../shared/views/typedText'
 
 export interface QuickReplySheetProps {
   visible: boolean
@@ -61,9 +62,11 @@ function ManagePhrases() {
   const [editing, setEditing] = useState<number | undefined>(undefined)
   const [problem, setProblem] = useState<string | undefined>(undefined)
   const [busy, setBusy] = useState(false)
+  const typed = useTypedText(text, setText)
 
   const save = async () => {
-    if (busy) return
+    // A tap while a phrase is still being composed would keep its letters, not its words.
+    if (busy || typed.composing()) return
     setBusy(true)
     try {
       const result = editing === undefined ? await holder.add(text) : await holder.edit(editing, text)
@@ -136,8 +139,7 @@ function ManagePhrases() {
           aria-label="常用语内容"
           placeholder={editing === undefined ? '输入新的常用语' : '修改这条常用语'}
           rows={2}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          {...typed.bindNative}
         />
         {problem ? (
           <div className="norva-kefu-phrase-problem" role="alert">
