@@ -408,7 +408,14 @@ describe('every text field through a pinyin composition', () => {
   })
 })
 
-describe('the chat counter through a composition', () => {
+describe('the chat input through a composition', () => {
+  it('keeps the focus in the field when "发送" is pressed, so the keyboard commits nothing on its own', async () => {
+    const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount()
+    // fireEvent answers false when the default (moving the focus to the button) was prevented.
+    expect(fireEvent.mouseDown(screen.getByRole('button', { name: '发送' }))).toBe(false)
+    expect(fireEvent.mouseDown(m.field)).toBe(true)
+  })
+
   it('counts the committed text only: 3,995 and "zhongwen" is still 3995/4000', async () => {
     const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount()
     fireEvent.change(m.field, { target: { value: '字'.repeat(3995) } })

@@ -118,6 +118,9 @@ export function KefuChatInput({
         className="norva-kefu-send"
         disabled={sending || tooLong}
         aria-label="发送"
+        // The field keeps the focus: taking it away would have the keyboard commit its open
+        // composition ("nihao" as it stands) just before this tap sends it.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => {
           void send()
         }}
