@@ -132,6 +132,17 @@ describe.each([minWebViewVersion as PackagedVersion, 110 as const])('on Chromium
         await visit(entry, title)
       }
 
+      // The report (its charts) through the trend card at the foot of the workbench.
+      await app.page.evaluate(() => document.querySelector('.norva-trend-open')?.scrollIntoView({ block: 'center' }))
+      await tap({ selector: '.norva-trend-open' })
+      await waitFor(app.page, { text: '数据分析', selector: '.norva-title-text' })
+      await waitFor(app.page, { selector: '.norva-report-summary-card' })
+      await app.page.waitForTimeout(300)
+      await app.screenshot(`old-webview-${version}-report`)
+      await tap({ label: '返回' })
+      await waitFor(app.page, { selector: '.norva-trend-open' })
+      await app.page.evaluate(() => document.querySelector('.norva-shortcut')?.scrollIntoView({ block: 'center' }))
+
       // A list, one of its rows, and back through both.
       await tap({ text: '全部订单', selector: '.norva-shortcut-label' })
       await tap({ selector: '.norva-order-card' })
