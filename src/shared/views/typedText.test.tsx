@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { type ReactElement, useState } from 'react'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
 import { ApplyField } from '../../features/apply/views/ApplyField'
@@ -65,7 +66,8 @@ interface FieldCase {
   name: string
   /** The source file that draws the field. */
   file: string
-  mount: () => Promise<Mounted> | Mounted
+  /** Given a fresh container on the file's sandbox, not signed in. */
+  mount: (container: Container) => Promise<Mounted> | Mounted
   /** Enter runs the field's action. */
   enter?: boolean
   /** A button beside the field runs its action. */
@@ -99,25 +101,9 @@ const counter =
   () =>
     Number(only(selector).textContent?.split('/')[0])
 
-let sandbox: TestSandbox
-let containers: Container[] = []
-const signedIn = async () => {
-  const c = testContainer(sandbox.url)
-  containers.push(c)
-  await signIn(c)
-  return c
-}
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
-})
 afterEach(() => {
   cleanup()
   SnackBar.hide()
-  for (const c of containers) c.dispose()
-  containers = []
 })
 
 const FIELDS: FieldCase[] = [
@@ -178,7 +164,7 @@ const FIELDS: FieldCase[] = [
     name: "the ship dialog's tracking number",
     file: 'features/order/views/LogisticsDialog.tsx',
     enter: true,
-    mount() {
+    mount(c) {
       let shipped = 0
       renderPage(
         <DeliveryDialog
@@ -187,7 +173,7 @@ const FIELDS: FieldCase[] = [
           }}
           onClose={() => {}}
         />,
-        testContainer('http://127.0.0.1:9'),
+        c,
       )
       // A submit either ships or says why not under the field.
       const checked = () => (document.querySelector('.norva-logistics-number + .norva-field-error') ? 1 : 0)
@@ -239,8 +225,9 @@ const FIELDS: FieldCase[] = [
     name: 'the feedback text',
     file: 'features/settings/FeedbackDialog.tsx',
     limit: { max: 500, message: '反馈内容不能超过 500 字' },
-    async mount() {
-      renderPage(<SettingsPage />, await signedIn())
+    async mount(c) {
+      await signIn(c)
+      renderPage(<SettingsPage />, c)
       fireEvent.click(await screen.findByText('意见反馈'))
       const d = await settledDialog('意见反馈')
       return {
@@ -254,8 +241,9 @@ const FIELDS: FieldCase[] = [
     name: 'the appeal statement',
     file: 'features/reconcile/ReconcileAppealSubmitPage.tsx',
     limit: { max: 500, message: '申诉说明不能超过 500 字' },
-    async mount() {
-      renderPage(<ReconcileAppealSubmitPage billId={1} />, await signedIn())
+    async mount(c) {
+      await signIn(c)
+      renderPage(<ReconcileAppealSubmitPage billId={1} />, c)
       return {
         field: await screen.findByPlaceholderText('请详细说明对账差异原因(10~500 字)'),
         committed: counter(),
@@ -267,8 +255,9 @@ const FIELDS: FieldCase[] = [
     name: 'a quick reply being written',
     file: 'features/kefu/views/QuickReplySheet.tsx',
     tap: true,
-    async mount() {
-      renderPage(<QuickReplySheet visible onClose={() => {}} onPick={() => {}} />, await signedIn())
+    async mount(c) {
+      await signIn(c)
+      renderPage(<QuickReplySheet visible onClose={() => {}} onPick={() => {}} />, c)
       fireEvent.click(await screen.findByText('管理常用语'))
       const field = (await screen.findByLabelText('常用语内容')) as Field
       const before = document.querySelectorAll('.norva-kefu-phrase-row').length
@@ -344,8 +333,8 @@ describe('every text field through a pinyin composition', () => {
     expect(drawing.filter((f) => !FIELDS.some((c) => c.file === f) && !ownCheck.includes(f))).toEqual([])
   })
 
-  it.each(FIELDS)('$name shows the letters but hands on only the committed text', async (c) => {
-    const m = await c.mount()
+  sandboxTest.for(FIELDS)('$name shows the letters but hands on only the committed text', async (c, { container }) => {
+    const m = await c.mount(container)
     ime.start(m.field)
     ime.update(m.field, 'nihao')
     expect(m.field.value).toBe('nihao')
@@ -357,67 +346,80 @@ describe('every text field through a pinyin composition', () => {
     expect(m.acted()).toBe(0)
   })
 
-  it.each(FIELDS.filter((c) => c.enter))('$name takes no Enter that picks a candidate', async (c) => {
-    const m = await c.mount()
-    ime.start(m.field)
-    ime.update(m.field, 'dami')
-    ime.enter(m.field)
-    await settle()
-    expect(m.acted()).toBe(0)
-    ime.commit(m.field, '大米')
-    await settle()
-    expect(m.acted()).toBe(0)
-    // The same key, once the words are in, does what it says.
-    plainEnter(m.field)
-    await settle()
-    expect(m.acted()).toBe(1)
-  })
+  sandboxTest.for(FIELDS.filter((c) => c.enter))(
+    '$name takes no Enter that picks a candidate',
+    async (c, { container }) => {
+      const m = await c.mount(container)
+      ime.start(m.field)
+      ime.update(m.field, 'dami')
+      ime.enter(m.field)
+      await settle()
+      expect(m.acted()).toBe(0)
+      ime.commit(m.field, '大米')
+      await settle()
+      expect(m.acted()).toBe(0)
+      // The same key, once the words are in, does what it says.
+      plainEnter(m.field)
+      await settle()
+      expect(m.acted()).toBe(1)
+    },
+  )
 
-  it.each(FIELDS.filter((c) => c.tap))('$name sends nothing tapped mid-composition', async (c) => {
-    const m = await c.mount()
-    ime.start(m.field)
-    ime.update(m.field, 'nihao')
-    m.tapAction?.()
-    await settle()
-    expect(m.acted()).toBe(0)
-    ime.commit(m.field, '你好')
-    m.tapAction?.()
-    await waitFor(() => expect(m.acted()).toBe(1))
-  })
+  sandboxTest.for(FIELDS.filter((c) => c.tap))(
+    '$name sends nothing tapped mid-composition',
+    async (c, { container }) => {
+      const m = await c.mount(container)
+      ime.start(m.field)
+      ime.update(m.field, 'nihao')
+      m.tapAction?.()
+      await settle()
+      expect(m.acted()).toBe(0)
+      ime.commit(m.field, '你好')
+      m.tapAction?.()
+      await waitFor(() => expect(m.acted()).toBe(1))
+    },
+  )
 
-  it.each(FIELDS.filter((c) => c.limit))('$name refuses a commit past its limit with its message', async (c) => {
-    const m = await c.mount()
-    const max = c.limit?.max ?? 0
-    const full = '字'.repeat(max - 1)
-    fireEvent.change(m.field, { target: { value: full } })
-    expectHolds(m, full)
-    ime.start(m.field)
-    ime.update(m.field, `${full}ceshi`)
-    // The letters are not counted: no message, the count still that of the committed text.
-    expect(screen.queryByText(c.limit?.message ?? '')).toBeNull()
-    expectHolds(m, full)
-    ime.commit(m.field, `${full}测试`)
-    expect(await screen.findByText(c.limit?.message ?? '')).toBeTruthy()
-    expect(m.field.value).toBe(full)
-    expectHolds(m, full)
-    // One that fits is taken, and the message goes.
-    ime.start(m.field)
-    ime.commit(m.field, `${full}测`)
-    expectHolds(m, `${full}测`)
-    expect(screen.queryByText(c.limit?.message ?? '')).toBeNull()
-  })
+  sandboxTest.for(FIELDS.filter((c) => c.limit))(
+    '$name refuses a commit past its limit with its message',
+    async (c, { container }) => {
+      const m = await c.mount(container)
+      const max = c.limit?.max ?? 0
+      const full = '字'.repeat(max - 1)
+      fireEvent.change(m.field, { target: { value: full } })
+      expectHolds(m, full)
+      ime.start(m.field)
+      ime.update(m.field, `${full}ceshi`)
+      // The letters are not counted: no message, the count still that of the committed text.
+      expect(screen.queryByText(c.limit?.message ?? '')).toBeNull()
+      expectHolds(m, full)
+      ime.commit(m.field, `${full}测试`)
+      expect(await screen.findByText(c.limit?.message ?? '')).toBeTruthy()
+      expect(m.field.value).toBe(full)
+      expectHolds(m, full)
+      // One that fits is taken, and the message goes.
+      ime.start(m.field)
+      ime.commit(m.field, `${full}测`)
+      expectHolds(m, `${full}测`)
+      expect(screen.queryByText(c.limit?.message ?? '')).toBeNull()
+    },
+  )
 })
 
 describe('the chat input through a composition', () => {
   it('keeps the focus in the field when "发送" is pressed, so the keyboard commits nothing on its own', async () => {
-    const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount()
+    const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount(
+      testContainer('http://127.0.0.1:9'),
+    )
     // fireEvent answers false when the default (moving the focus to the button) was prevented.
     expect(fireEvent.mouseDown(screen.getByRole('button', { name: '发送' }))).toBe(false)
     expect(fireEvent.mouseDown(m.field)).toBe(true)
   })
 
   it('counts the committed text only: 3,995 and "zhongwen" is still 3995/4000', async () => {
-    const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount()
+    const m = await (FIELDS.find((c) => c.name === 'the chat input') as FieldCase).mount(
+      testContainer('http://127.0.0.1:9'),
+    )
     fireEvent.change(m.field, { target: { value: '字'.repeat(3995) } })
     ime.start(m.field)
     ime.update(m.field, `${'字'.repeat(3995)}zhongwen`)
