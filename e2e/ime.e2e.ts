@@ -1,4 +1,4 @@
-import type { CDPSession, Locator } from 'playwright-core'
+import type { CDPSession } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 
@@ -18,21 +18,12 @@ beforeAll(async () => {
     if (url.pathname.startsWith('/admin-api/')) requests.push(decodeURIComponent(`${url.pathname}${url.search}`))
   })
   await app.signIn()
-  const later = app.page.getByText('稍后再说')
-  if (await later.isVisible().catch(() => false)) await later.click()
+  await app.dismissReminder()
 })
 afterAll(async () => {
   await app?.close()
   await closeBrowser()
 })
-
-const top = () => app.page.locator('.norva-page').last()
-
-async function tap(locator: Locator): Promise<void> {
-  await locator.waitFor()
-  await locator.scrollIntoViewIfNeeded()
-  await app.fingerTap(locator)
-}
 
 const compose = (text: string) =>
   ime.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
@@ -48,13 +39,13 @@ const composingEnter = async () => {
     })
   }
 }
-const back = () => tap(top().getByRole('button', { name: '返回' }))
+const back = () => app.tap(app.top().getByRole('button', { name: '返回' }))
 
 describe('pinyin in the key fields', () => {
   it('searches products for the words, not for the letters', async () => {
-    await tap(top().locator('.norva-shortcut', { hasText: '在售商品' }))
-    const field = top().getByRole('textbox', { name: '搜索商品名称' })
-    await tap(field)
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '在售商品' }))
+    const field = app.top().getByRole('textbox', { name: '搜索商品名称' })
+    await app.tap(field)
     await compose('longjing')
     await composingEnter()
     await app.page.waitForTimeout(400)
@@ -64,40 +55,40 @@ describe('pinyin in the key fields', () => {
     await app.page.waitForTimeout(300)
     expect(requests.filter((r) => /longjing|龙井/.test(r))).toEqual([])
     await app.page.keyboard.press('Enter')
-    await top().locator('.norva-product-card', { hasText: '杭州西湖龙井 100g' }).waitFor()
+    await app.top().locator('.norva-product-card', { hasText: '杭州西湖龙井 100g' }).waitFor()
     expect(requests.filter((r) => /longjing/.test(r))).toEqual([])
     expect(requests.some((r) => r.includes('name=龙井'))).toBe(true)
     await back()
   })
 
   it('sends nothing from a "发送" tapped while the letters are still being composed', async () => {
-    await tap(top().locator('.norva-shortcut', { hasText: '客服消息' }))
-    await tap(top().locator('.norva-kefu-conv', { hasText: '陈同学' }))
-    const field = top().locator('textarea.norva-kefu-input')
-    await tap(field)
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '客服消息' }))
+    await app.tap(app.top().locator('.norva-kefu-conv', { hasText: '陈同学' }))
+    const field = app.top().locator('textarea.norva-kefu-input')
+    await app.tap(field)
     await compose('nihao')
-    await tap(top().getByRole('button', { name: '发送', exact: true }))
+    await app.tap(app.top().getByRole('button', { name: '发送', exact: true }))
     await app.page.waitForTimeout(500)
     expect(requests.filter((r) => r.includes('/kefu-message/send'))).toEqual([])
-    expect(await top().locator('.norva-kefu-row[data-side="mine"]', { hasText: 'nihao' }).count()).toBe(0)
+    expect(await app.top().locator('.norva-kefu-row[data-side="mine"]', { hasText: 'nihao' }).count()).toBe(0)
     await commit('你好')
-    await tap(top().getByRole('button', { name: '发送', exact: true }))
-    await top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' }).last().waitFor()
+    await app.tap(app.top().getByRole('button', { name: '发送', exact: true }))
+    await app.top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' }).last().waitFor()
     expect(await field.inputValue()).toBe('')
     await back()
     await back()
   })
 
   it('keeps the ship dialog open on the Enter that picks a candidate', async () => {
-    await tap(top().locator('.norva-shortcut', { hasText: '待发货' }))
-    await tap(top().locator('.norva-order-card').first())
-    await top().getByText('买家已付款，请尽快发货').waitFor()
-    const shipButton = top().getByRole('button', { name: '立即发货' })
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '待发货' }))
+    await app.tap(app.top().locator('.norva-order-card').first())
+    await app.top().getByText('买家已付款，请尽快发货').waitFor()
+    const shipButton = app.top().getByRole('button', { name: '立即发货' })
     await shipButton.scrollIntoViewIfNeeded()
-    await tap(shipButton)
+    await app.tap(shipButton)
     const ship = app.page.getByRole('dialog', { name: '订单发货' })
     const field = ship.getByLabel('物流单号', { exact: true })
-    await tap(field)
+    await app.tap(field)
     await compose('danhao')
     await composingEnter()
     await commit('单号')

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
+import { sandboxTest } from '../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../test/harness'
 import { KefuWebSocket, kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
@@ -18,11 +19,8 @@ let sandbox: TestSandbox
 let container: Container
 let socket: KefuWebSocket
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
 afterEach(async () => {
   container?.dispose()

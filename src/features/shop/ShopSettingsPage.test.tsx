@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
 import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FileApi } from '../../apis/fileApi'
@@ -45,11 +46,8 @@ describe('shop settings screen with the demo shop', () => {
   let sandbox: TestSandbox
   let c: Container
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
   })
   beforeEach(async () => {
     await sandbox.control('/sandbox/shop/business-status?status=1')

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { ShopApi } from '../../apis/shopApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
@@ -30,11 +31,8 @@ let sandbox: TestSandbox
 let containers: Container[] = []
 let sockets: KefuWebSocket[] = []
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
 afterEach(async () => {
   for (const s of sockets) await s.stop()
