@@ -23,15 +23,15 @@ import { createBrotliDecompress } from 'node:zlib'
  */
 export const packagedChromiums = {
   83: {
-    spec: 'chrome-aws-lambda@3.1.1',
+    pkg: 'chrome-aws-lambda@3.1.1',
     integrity: 'sha512-ikOcpFgobiiUvDXtBft+jxVz2CsauRV58owDtVyF1ocl/YN+/eqdIrrmbItm3yeJGnb9RtKxzFAqGcpBTQbTCA==',
   },
   88: {
-    spec: 'chrome-aws-lambda@5.5.0',
+    pkg: 'chrome-aws-lambda@5.5.0',
     integrity: 'sha512-nYSDzTsVEVsvIFaUUAUN53ulXBLKSRXFS+eVYZOLZD5SA1If59rqBAiy4raMgorQwXWqjSsjK1SF4As+qzPLqA==',
   },
   110: {
-    spec: '@sparticuz/chromium@110.0.0',
+    pkg: '@sparticuz/chromium@110.0.0',
     integrity: 'sha512-b4lVUnG+waiMzm/O5wO1RCnr/DV9Xn1Om4NujHsM0oy12KdQ7gfB/JyRDCYhlASrpyLYMA6F01t8/r+rLqIjkg==',
   },
 } as const
@@ -60,19 +60,19 @@ function run(cmd: string, args: string[], cwd: string): string {
  * (These builds answer no `--version`; the journey checks the version the browser reports.)
  */
 export async function packagedChromium(version: PackagedVersion): Promise<PackagedChromium> {
-  const { spec, integrity } = packagedChromiums[version]
-  const dir = join(cacheRoot, spec.replace(/[@/]/g, '_'))
+  const { pkg, integrity } = packagedChromiums[version]
+  const dir = join(cacheRoot, pkg.replace(/[@/]/g, '_'))
   const executablePath = join(dir, 'chromium')
   const done = join(dir, '.unpacked')
   if (!existsSync(done) || readFileSync(done, 'utf8') !== integrity) {
     rmSync(dir, { recursive: true, force: true })
     mkdirSync(dir, { recursive: true })
-    const packed = JSON.parse(run('npm', ['pack', spec, '--json', '--pack-destination', dir], dir)) as {
+    const packed = JSON.parse(run('npm', ['pack', pkg, '--json', '--pack-destination', dir], dir)) as {
       filename: string
     }[]
     const tarball = join(dir, packed[0]?.filename ?? '')
     const digest = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`
-    if (digest !== integrity) throw new Error(`${spec}: digest ${digest} is not the pinned ${integrity}`)
+    if (digest !== integrity) throw new Error(`${pkg}: digest ${digest} is not the pinned ${integrity}`)
     run('tar', ['xzf', tarball, '-C', dir, 'package/bin'], dir)
     const bin = join(dir, 'package', 'bin')
     await pipeline(
