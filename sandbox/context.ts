@@ -36,12 +36,19 @@ export interface PushClient {
   close(code: number, reason: string): void
 }
 
+/** The only events the platform pushes: a new message or a read-state change, per chat kind. */
+export type PushEventType =
+  | 'kefu_message_type'
+  | 'kefu_message_read_status_change'
+  | 'platform_kefu_message_type'
+  | 'platform_kefu_message_read_status_change'
+
 export interface PushHub {
   /** registers a socket; beyond the per-user cap the user's oldest socket is closed */
   add(userId: number, client: PushClient): void
   remove(userId: number, client: PushClient): void
   /** JSON-encodes the event and sends it to every open socket of that user */
-  sendToUser(userId: number, event: { type: string; content: unknown }): void
+  sendToUser(userId: number, event: { type: PushEventType; content: Record<string, unknown> }): void
   /** closes every socket opened with this token (it was signed out) */
   closeToken(token: string): void
   /** the user's open sockets */

@@ -195,8 +195,8 @@ describe('useAppLifecycle', () => {
     await vi.waitFor(() => expect(socket.state).toBe('connected'))
     await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '会话之间', content: '在吗' })
     await new Promise((r) => setTimeout(r, 100))
-    // The new account's socket greets it, and carries nothing of the demo shop's chat.
-    expect(events).toEqual([{ type: 'connected', content: {} }])
+    // The new account's socket carries nothing of the demo shop's chat.
+    expect(events).toEqual([])
 
     // A 401 ends the session too: the socket goes with it.
     auth.clearLocalState()

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireMerchant } from '../../auth'
-import type { SandboxContext } from '../../context'
+import type { PushEventType, SandboxContext } from '../../context'
 import { ApiError, ok } from '../../envelope'
 
 /**
@@ -61,7 +61,7 @@ export const MESSAGE_PAGE_SIZE = 20
 /** Characters a message may hold: of its text for a text message, else of its content. */
 export const MAX_CONTENT_LENGTH = 4000
 
-export const CHAT_EVENTS: Record<ChatKind, { message: string; readStatus: string }> = {
+export const CHAT_EVENTS: Record<ChatKind, { message: PushEventType; readStatus: PushEventType }> = {
   buyer: { message: 'kefu_message_type', readStatus: 'kefu_message_read_status_change' },
   platform: { message: 'platform_kefu_message_type', readStatus: 'platform_kefu_message_read_status_change' },
 }

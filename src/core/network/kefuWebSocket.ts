@@ -57,7 +57,7 @@ export function reconnectDelay(failures: number, random: number): number {
 export interface WsDiagnostics {
   /** Reconnects scheduled, whatever the cause. */
   readonly reconnects: number
-  /** Attempts that failed before the server's first event (refused or broken handshakes). */
+  /** Attempts that failed before their handshake completed (refused or broken handshakes). */
   readonly failedHandshakes: number
   /** Failures since the last good connection; sets the next delay. */
   readonly failuresInRow: number
@@ -221,10 +221,13 @@ export class KefuWebSocket {
       return
     }
     this.#socket = socket
+    // Up once the handshake completes: a platform sends nothing until a chat event comes, so
+    // waiting for its first frame would leave a quiet shop without a heartbeat, and a socket that
+    // died silently would never be noticed nor reconnected.
+    socket.onopen = () => this.#becomeConnected()
     socket.onmessage = (event) => this.#onMessage(event.data)
-    // A socket that fails or ends before the server's first event (a refused handshake, a
-    // server still starting) must be retried too, or push would stay off for the whole
-    // foreground session.
+    // A socket that fails or ends before its handshake completes (a refused handshake, a server
+    // still starting) must be retried too, or push would stay off for the whole foreground session.
     socket.onerror = (event) => {
       this.#write(`异常: ${describe(event)}`)
       if (this.#state === 'connected' || this.#state === 'connecting') this.#scheduleReconnect()
@@ -245,19 +248,8 @@ export class KefuWebSocket {
       this.#send('pong')
       return
     }
-    // The handshake alone proves little behind proxies; the first real event does.
-    if (this.#state !== 'connected') {
-      this.#state = 'connected'
-      this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0, connections: this.#diagnostics.connections + 1 }
-      this.#startHeartBeat()
-      for (const listener of this.#connectedListeners) {
-        try {
-          listener()
-        } catch (e) {
-          this.#write(`connected 回调异常: ${describe(e)}`)
-        }
-      }
-    }
+    // A frame can only come over an open socket: it stands for an open event not seen yet.
+    this.#becomeConnected()
     let event: unknown
     try {
       event = JSON.parse(frame)
@@ -272,6 +264,20 @@ export class KefuWebSocket {
         handler(event)
       } catch (e) {
         this.#write(`globalHandler 异常: ${describe(e)}`)
+      }
+    }
+  }
+
+  #becomeConnected(): void {
+    if (this.#state !== 'connecting') return
+    this.#state = 'connected'
+    this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0, connections: this.#diagnostics.connections + 1 }
+    this.#startHeartBeat()
+    for (const listener of this.#connectedListeners) {
+      try {
+        listener()
+      } catch (e) {
+        this.#write(`connected 回调异常: ${describe(e)}`)
       }
     }
   }
@@ -329,6 +335,7 @@ export class KefuWebSocket {
     const socket = this.#socket
     if (!socket) return
     this.#socket = undefined
+    socket.onopen = ignore
     socket.onmessage = ignore
     socket.onerror = ignore
     socket.onclose = ignore
