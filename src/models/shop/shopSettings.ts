@@ -1,4 +1,4 @@
-import { asObject, optInt, optText } from '../json'
+import { asObject, optText, optTruncatedInt } from '../json'
 
 /** Business status value of an open shop; any other value means the shop is resting. */
 export const BUSINESS_OPEN = 1
@@ -43,7 +43,7 @@ export class ShopSettings {
   static fromJson(data: unknown): ShopSettings {
     const j = asObject(data, 'shop settings')
     return new ShopSettings({
-      id: optInt(j, 'id'),
+      id: optTruncatedInt(j, 'id'),
       merchantName: optText(j, 'merchantName'),
       contactName: optText(j, 'contactName'),
       phone: optText(j, 'phone'),
@@ -52,11 +52,11 @@ export class ShopSettings {
       banner: optText(j, 'banner'),
       introduction: optText(j, 'introduction'),
       kefuPhone: optText(j, 'kefuPhone'),
-      categoryId: optInt(j, 'categoryId'),
+      categoryId: optTruncatedInt(j, 'categoryId'),
       businessHours: optText(j, 'businessHours'),
-      merchantStatus: optInt(j, 'merchantStatus'),
-      status: optInt(j, 'status'),
-      productCount: optInt(j, 'productCount'),
+      merchantStatus: optTruncatedInt(j, 'merchantStatus'),
+      status: optTruncatedInt(j, 'status'),
+      productCount: optTruncatedInt(j, 'productCount'),
       defaultDeliveryCity: optText(j, 'defaultDeliveryCity'),
       companyName: optText(j, 'companyName'),
       creditCode: optText(j, 'creditCode'),

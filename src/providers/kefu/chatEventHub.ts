@@ -1,6 +1,6 @@
 import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
 import { provider } from '../../core/state'
-import { isObject, optInt, optText } from '../../models/json'
+import { isObject, optText, optTruncatedInt } from '../../models/json'
 import { KefuMessage, KefuSenderType } from '../../models/kefu/kefuMessage'
 
 /** The two chat kinds: the shop's buyers, and the platform's own service staff. */
@@ -147,7 +147,7 @@ export class ChatEventHub {
 
 function readerType(content: Record<string, unknown>): number | undefined {
   try {
-    return optInt(content, 'readerType')
+    return optTruncatedInt(content, 'readerType')
   } catch {
     // A reader of an unknown form says nothing about who read: count again to be safe.
     return undefined
