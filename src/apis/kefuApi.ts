@@ -1,13 +1,13 @@
 import type { ApiClient } from '../core/network/apiClient'
 import { KefuConversation } from '../models/kefu/kefuConversation'
-import { chatCursorTime, KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
+import { KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
 
 /** What the chat holders need from either chat kind's API. */
 export interface ChatApi {
   getConversationList(): Promise<KefuConversation[]>
   getUnreadCount(): Promise<number>
-  /** `createTimeMicros`: the cursor's microseconds beyond its millisecond (`KefuMessage.createTimeMicros`). */
-  getMessageList(conversationId: number, createTime?: Date, createTimeMicros?: number): Promise<KefuMessage[]>
+  /** `createTime`: the history cursor, the oldest held message's `createTimeText` as the server wrote it. */
+  getMessageList(conversationId: number, createTime?: string): Promise<KefuMessage[]>
   /** `contentType` defaults to text; pictures (2) and product cards (10) go through the same call. */
   sendMessage(content: string, conversationId: number, contentType?: number): Promise<number>
   markRead(conversationId: number): Promise<void>
@@ -46,9 +46,9 @@ export abstract class ChatApiBase implements ChatApi {
     return intOrZero(await this.client.get(`${this.base}/conversation/unread-count`))
   }
 
-  async getMessageList(conversationId: number, createTime?: Date, createTimeMicros = 0): Promise<KefuMessage[]> {
+  async getMessageList(conversationId: number, createTime?: string): Promise<KefuMessage[]> {
     const params: Record<string, unknown> = { conversationId: String(conversationId) }
-    if (createTime) params.createTime = chatCursorTime(createTime, createTimeMicros)
+    if (createTime) params.createTime = createTime
     return listOf(await this.client.get(`${this.base}/message/list`, { params }), KefuMessage.fromJson)
   }
 
