@@ -32,12 +32,19 @@ export class ShopSettings {
   readonly idCardNo?: string
   readonly idCardFrontImage?: string
   readonly idCardBackImage?: string
+  /** The server holds no settings yet (it answered null): the form starts empty and says so. */
+  readonly neverSaved?: true
 
   constructor(fields: Partial<ShopSettings> = {}) {
     for (const [k, v] of Object.entries(fields)) {
       if (v !== undefined) (this as Record<string, unknown>)[k] = v
     }
     Object.freeze(this)
+  }
+
+  /** The settings of a shop that never saved any: every field absent. */
+  static unset(): ShopSettings {
+    return new ShopSettings({ neverSaved: true })
   }
 
   static fromJson(data: unknown): ShopSettings {
