@@ -43,11 +43,17 @@ describe.each([
 
   it.each([
     ['an object', { list: [message] }],
-    ['null', null],
+    ['a text', 'none'],
   ])('fails on a success that carries %s instead of a list', async (_shape, data) => {
     const { client } = clientAnswering(data)
     await expect(make(client).getMessageList(9)).rejects.toThrow(TypeError)
     await expect(make(client).getConversationList()).rejects.toThrow(TypeError)
+  })
+
+  it('reads null as an empty list', async () => {
+    const { client } = clientAnswering(null)
+    expect(await make(client).getMessageList(9)).toEqual([])
+    expect(await make(client).getConversationList()).toEqual([])
   })
 
   it('fails the whole list for one row of the wrong shape', async () => {

@@ -19,11 +19,12 @@ function intOrZero(data: unknown): number {
 }
 
 /**
- * Every element must be an object: one bad row fails the whole call, like a server error. A
- * success that carries no list is a broken answer too: an empty chat list would tell the merchant
- * nobody has written.
+ * Every element must be an object: one bad row fails the whole call, like a server error. Null is
+ * an empty list (a server saying "none"); a success that carries something else is a broken
+ * answer: an empty chat list would tell the merchant nobody has written.
  */
 function listOf<T>(data: unknown, parse: (row: unknown) => T): T[] {
+  if (data === null) return []
   if (!Array.isArray(data)) throw new TypeError(`chat: expected a list but got ${data === null ? 'null' : typeof data}`)
   return data.map(parse)
 }

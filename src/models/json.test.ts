@@ -69,7 +69,12 @@ describe('payload readers', () => {
     expect(rawListPayload(['x', 1])).toEqual(['x', 1])
   })
 
-  it.each([null, undefined, {}, { data: null }, 'x', 5])('refuses a list payload of %j', (data) => {
+  it('reads a null payload as an empty list', () => {
+    expect(listPayload(null, 'brands')).toEqual([])
+    expect(rawListPayload(null, 'words')).toEqual([])
+  })
+
+  it.each([undefined, {}, { data: null }, 'x', 5])('refuses a list payload of %j', (data) => {
     expect(() => listPayload(data, 'brands')).toThrow(TypeError)
     expect(() => listPayload(data, 'brands')).toThrow(/^brands: expected a list/)
   })

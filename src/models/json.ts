@@ -208,10 +208,10 @@ export function objectList(v: unknown): Json[] {
 }
 
 /**
- * A payload that must be a list (the rows of a lookup or a chat history): `data` itself when it is
- * one, or its "data" entry when that is one. Anything else, null included, is a broken answer and
- * raises, so the screen shows its error view instead of an empty list that is not true. Only the
- * JSON objects are kept, in order.
+ * A payload that must be a list (the rows of a lookup or a report): `data` itself when it is one,
+ * or its "data" entry when that is one. Null is a list with nothing in it, as a server says "none";
+ * anything else (an object, a text) is a broken answer and raises, so the screen shows its error
+ * view instead of an empty list that is not true. Only the JSON objects are kept, in order.
  */
 export function listPayload(data: unknown, what = 'data'): Json[] {
   return rawListPayload(data, what).filter(isObject)
@@ -219,6 +219,7 @@ export function listPayload(data: unknown, what = 'data'): Json[] {
 
 /** The same rule keeping every element, for lists of texts or numbers. */
 export function rawListPayload(data: unknown, what = 'data'): unknown[] {
+  if (data === null) return []
   if (Array.isArray(data)) return data
   if (isObject(data) && Array.isArray(data.data)) return data.data
   throw new TypeError(`${what}: expected a list but got ${typeName(data)}`)
