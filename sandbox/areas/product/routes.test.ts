@@ -185,8 +185,11 @@ describe('create and update', () => {
 
   it('takes the variants sent as the product’s variants', async () => {
     const tee = await detail((await page({ name: 'T恤' })).list[0]!.id)
+    // The seeds are consistent: a product of several variants is a multi-specification one.
+    expect(tee).toMatchObject({ specType: true })
     const body = payloadOf({
       id: tee.id,
+      specType: true,
       categoryId: 51,
       brandId: 511,
       imageId: 6,
@@ -202,6 +205,9 @@ describe('create and update', () => {
       body: { ...body, skus: [{ ...body.skus[0], id: 1 }] },
     })
     expect(foreign.msg).toBe('规格不属于该商品')
+
+    const single = await request(sb.url, 'PUT', `${SPU}/update`, { token, body: { ...body, specType: false } })
+    expect([single.code, single.msg]).toEqual([400, '多个规格的商品 specType 必须为 true'])
   })
 })
 
