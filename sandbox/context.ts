@@ -11,6 +11,12 @@ export interface SandboxConfig {
   reset: boolean
   log: boolean
   publicUrl: string | null
+  /**
+   * Answer cross-origin requests (CORS) from any page origin. Off by default, as on a platform
+   * built for a native client: the app the sandbox serves is same-origin and the Vite dev server
+   * proxies. On for a page loaded from elsewhere (a dev server without the proxy, a test page).
+   */
+  cors: boolean
   /** sign-in attempts one address may make for one account in a `limitWindowMs`, counted since its last success; 0 = no limit */
   signInLimit: number
   /** failed sign-ins one address may make in a window, whatever the accounts */

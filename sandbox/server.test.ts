@@ -91,6 +91,41 @@ describe('conventions', () => {
   })
 })
 
+describe('cross-origin requests', () => {
+  const preflight = (url: string) =>
+    fetch(`${url}/admin-api/system/auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'tenant-id,terminal,content-type',
+      },
+    })
+
+  it('answers none by default, as a platform built for a native client would', async () => {
+    const answer = await preflight(base)
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+    expect(answer.status).not.toBe(204)
+    const plain = await fetch(`${base}/admin-api/system/auth/logout`, {
+      method: 'POST',
+      headers: { Origin: 'https://localhost', 'tenant-id': '1' },
+    })
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('answers them when turned on, for a page served from elsewhere', async () => {
+    const open = await startTestSandbox({ cors: true })
+    try {
+      const answer = await preflight(open.url)
+      expect(answer.status).toBe(204)
+      expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost')
+      expect(answer.headers.get('access-control-allow-headers')).toContain('tenant-id')
+    } finally {
+      await open.stop()
+    }
+  })
+})
+
 describe('sign-in', () => {
   it.each([
     ['a wrong password', 'demo', 'wrong'],

@@ -84,9 +84,8 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
   })
 
   app.addHook('onRequest', async (req, reply) => {
-    // The phone app loads from its own origin; bearer tokens (no cookies)
-    // make answering any origin harmless.
-    const origin = req.headers.origin
+    // Only when asked for: bearer tokens (no cookies) make answering any origin harmless then.
+    const origin = config.cors ? req.headers.origin : undefined
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
@@ -188,7 +187,7 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error(`[sandbox] ${(e as Error).message}`)
     console.error(
-      'usage: tsx sandbox/server.ts [--port N] [--host H] [--data DIR] [--app DIR | --no-app] [--public-url URL] [--dev] [--reset] [--log]',
+      'usage: tsx sandbox/server.ts [--port N] [--host H] [--data DIR] [--app DIR | --no-app] [--public-url URL] [--dev] [--reset] [--log] [--cors]',
     )
     process.exit(2)
   }
