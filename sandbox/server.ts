@@ -10,6 +10,7 @@ import type { SandboxConfig, SandboxContext } from './context'
 import { filesDir, markSeeded, needsSeed, openDatabase } from './db'
 import { registerDevIndex } from './dev'
 import { ApiError } from './envelope'
+import { enforceInterface } from './interface'
 import { modules } from './modules'
 import { createPushHub } from './pushHub'
 
@@ -22,6 +23,8 @@ export interface Sandbox {
   app: FastifyInstance
   ctx: SandboxContext
   url: string
+  /** The platform's endpoints it serves, as "METHOD path". */
+  platformRoutes: readonly string[]
   close(): Promise<void>
 }
 
@@ -160,6 +163,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
 
   // Limits are set per endpoint (sign-in, SMS codes), none for the whole server.
   await app.register(rateLimit, { global: false })
+  const platformRoutes = enforceInterface(app)
   if (config.dev) registerDevIndex(app)
   for (const m of modules) await m.register(app, ctx)
 
@@ -173,6 +177,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     app,
     ctx,
     url,
+    platformRoutes,
     async close() {
       await app.close()
       db.close()

@@ -458,13 +458,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SandboxContext, ki
     let before: number | null = null
     if (cursor !== undefined && cursor !== '') {
       before = typeof cursor === 'string' ? parseChatTime(cursor) : null
-      if (before === null) {
-        const zoned = typeof cursor === 'string' && /(Z|[+-]\d{2}(:?\d{2})?)$/i.test(cursor.trim())
-        throw new ApiError(
-          400,
-          zoned ? `参数 createTime 不能带时区，应为${CURSOR_FORM}` : `参数 createTime 格式不正确，应为${CURSOR_FORM}`,
-        )
-      }
+      // The interface table has refused any other form (a zone included); what is left is a time
+      // that does not exist.
+      if (before === null) throw new ApiError(400, `参数 createTime 格式不正确，应为${CURSOR_FORM}`)
     }
     return ok(listMessages(ctx.db, conversation.id, before))
   })

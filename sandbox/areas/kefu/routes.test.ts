@@ -227,7 +227,7 @@ describe.each(KINDS)('$kind chat', (k) => {
     [
       'a conversation id given as text',
       { conversationId: 'ID', contentType: 1, content: '{"text":"hi"}' },
-      '会话编号不正确',
+      '请求体字段 conversationId 应为正整数',
     ],
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     const conversation = (await conversations(k.base))[0]!
@@ -295,11 +295,11 @@ describe('message paging', () => {
   })
 
   it.each([
-    ['a zone', (t: string) => `${t}+08:00`, '不能带时区'],
-    ['UTC', (t: string) => `${t}Z`, '不能带时区'],
-    ['a blank for the T', (t: string) => t.replace('T', ' '), '格式不正确'],
-    ['no milliseconds', (t: string) => t.slice(0, 19), '格式不正确'],
-    ['a word', () => 'yesterday', '格式不正确'],
+    ['a zone', (t: string) => `${t}+08:00`, '参数 createTime 应为不带时区的本地时间'],
+    ['UTC', (t: string) => `${t}Z`, '参数 createTime 应为不带时区的本地时间'],
+    ['a blank for the T', (t: string) => t.replace('T', ' '), '参数 createTime 应为不带时区的本地时间'],
+    ['no milliseconds', (t: string) => t.slice(0, 19), '参数 createTime 应为不带时区的本地时间'],
+    ['a word', () => 'yesterday', '参数 createTime 应为不带时区的本地时间'],
     ['a month that does not exist', () => '2024-13-01T00:00:00.000', '格式不正确'],
     ['a day that does not exist', () => '2024-02-30T10:00:00.000', '格式不正确'],
   ])('refuses a cursor with %s, saying what it takes', async (_name, form, said) => {

@@ -159,7 +159,7 @@ describe('create and update', () => {
   it.each([
     [{ name: 5 }, '商品名称必须是文本'],
     [{ name: '  ' }, '商品名称不能为空'],
-    [{ categoryId: '21' }, '商品分类必须是整数'],
+    [{ categoryId: '21' }, '请求体字段 categoryId 应为正整数'],
     [{ categoryId: 2 }, '请选择二级分类'],
     [{ categoryId: 99 }, '商品分类不存在'],
     [{ brandId: 101 }, '品牌不属于所选分类'],
