@@ -106,7 +106,7 @@ const answerPings = (socket: ServerSocket) =>
     if (data.toString() === 'ping') socket.send('pong')
   })
 
-function client(server: TestServer | undefined, options: KefuWebSocketOptions = {}) {
+function client(server: TestServer | undefined, options: Partial<KefuWebSocketOptions> = {}) {
   const clock = new ManualClock()
   const logs: string[] = []
   const urls: string[] = []

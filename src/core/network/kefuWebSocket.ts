@@ -1,5 +1,3 @@
-import { provider } from '../state'
-import { TokenCache } from '../storage/tokenCache'
 import { serverBaseUrl } from './config'
 
 export type WsConnState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting'
@@ -26,7 +24,8 @@ export interface KefuWebSocketOptions {
   baseUrl?: () => string
   /** The page's origin, used when the base URL is empty. */
   pageOrigin?: () => string | undefined
-  token?: () => string | undefined
+  /** The access token held now, read at every connect. */
+  token: () => string | undefined
   /** Opens a socket; the browser's WebSocket unless a test passes another implementation. */
   createSocket?: (url: string) => WebSocket
   timers?: WsTimers
@@ -98,16 +97,9 @@ function isJsonObject(v: unknown): v is KefuEvent {
  * The chat push connection: one web socket to the server while the app is in the foreground
  * and a token is cached. Events are handed to every global handler; the connection only
  * speeds up what the handlers' own polling would bring anyway, so no failure reaches the user.
+ * The app's one connection is `kefuWebSocketProvider`'s; other instances exist only in tests.
  */
 export class KefuWebSocket {
-  static #instance: KefuWebSocket | undefined
-
-  /** The one connection of the app. Other instances exist only in tests. */
-  static get instance(): KefuWebSocket {
-    KefuWebSocket.#instance ??= new KefuWebSocket()
-    return KefuWebSocket.#instance
-  }
-
   readonly #baseUrl: () => string
   readonly #pageOrigin: () => string | undefined
   readonly #token: () => string | undefined
@@ -125,10 +117,10 @@ export class KefuWebSocket {
   #connectedListeners: (() => void)[] = []
   #diagnostics: WsDiagnostics = { reconnects: 0, failedHandshakes: 0, failuresInRow: 0, connections: 0 }
 
-  constructor(options: KefuWebSocketOptions = {}) {
+  constructor(options: KefuWebSocketOptions) {
     this.#baseUrl = options.baseUrl ?? (() => serverBaseUrl)
     this.#pageOrigin = options.pageOrigin ?? (() => globalThis.location?.origin)
-    this.#token = options.token ?? (() => TokenCache.token)
+    this.#token = options.token
     this.#createSocket = options.createSocket ?? ((url) => new WebSocket(url))
     this.#timers = options.timers ?? realTimers
     this.#log = 'log' in options ? options.log : debugLog
@@ -373,6 +365,3 @@ export class KefuWebSocket {
     this.#log(line)
   }
 }
-
-/** The connection the chat holders and the root component use; tests put one of their own here. */
-export const kefuWebSocketProvider = provider(() => KefuWebSocket.instance)

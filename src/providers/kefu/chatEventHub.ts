@@ -1,7 +1,8 @@
-import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import type { KefuEvent, KefuWebSocket } from '../../core/network/kefuWebSocket'
 import { provider } from '../../core/state'
 import { isObject, optText, optTruncatedInt } from '../../models/json'
 import { KefuMessage, KefuSenderType } from '../../models/kefu/kefuMessage'
+import { kefuWebSocketProvider } from '../app/kefuWebSocketProvider'
 
 /** The two chat kinds: the shop's buyers, and the platform's own service staff. */
 export type ChatKind = 'buyer' | 'platform'
