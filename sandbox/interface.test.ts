@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, request, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 import { checkAgainstRow, INTERFACE, isPlatformPath } from './interface'
-import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 describe('the interface table', () => {
   let run: TestSandbox

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { openSocket, socketUrl, type TestSocket } from './areas/kefu/chatTestKit'
+import { openSocket, socketUrl, type TestSocket } from '../test/pushSocketKit'
+import { login, request, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 import { MAX_FRAME_BYTES } from './push'
 import { MAX_SOCKETS_PER_USER } from './pushHub'
-import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let run: TestSandbox
 let token: string

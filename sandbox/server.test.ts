@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 import { DB_FILE } from './db'
-import { login, payload, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let sb: TestSandbox
 let base: string

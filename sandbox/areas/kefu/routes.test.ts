@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSocket, type TestSocket } from '../../../test/pushSocketKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { NO_MERCHANT_CODE } from '../../auth'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
-import { openSocket, type TestSocket } from './chatTestKit'
 
 interface Conversation {
   id: number

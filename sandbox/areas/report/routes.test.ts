@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { createRandom, type NewOrder } from '../../seed'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
 import { insertOrder } from '../order/routes'
 
 let sb: TestSandbox

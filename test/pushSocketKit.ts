@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
 
-/** The push socket side of the chat tests; HTTP calls go through the sandbox's own test kit. */
+/** The push socket side of the chat tests; HTTP calls go through the sandbox test kit beside it. */
 
 export interface PushEvent {
   type: string
