@@ -1,4 +1,4 @@
-import { asObject, type Json, optBool, optText, optTruncatedInt, truncatedInt } from '../json'
+import { asObject, isObject, type Json, optBool, optText, optTruncatedInt, truncatedInt } from '../json'
 import { chatTimeWithCursor } from './chatJson'
 
 /** Sender types: the customer side, and the two service-side kinds (staff, merchant). */
@@ -102,7 +102,7 @@ export function kefuContentObject(content: string | undefined): Json | undefined
   if (content === undefined || content === '') return undefined
   try {
     const v: unknown = JSON.parse(content)
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined
+    return isObject(v) ? v : undefined
   } catch {
     return undefined
   }
