@@ -4,7 +4,8 @@ import { KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
 
 /** What the chat holders need from either chat kind's API. */
 export interface ChatApi {
-  getConversationList(): Promise<KefuConversation[]>
+  /** `row` reads each row (a reader that keeps unchanged rows' records, say). */
+  getConversationList(row?: (json: unknown) => KefuConversation): Promise<KefuConversation[]>
   getUnreadCount(): Promise<number>
   /** `createTime`: the history cursor, the oldest held message's `createTimeText` as the server wrote it. */
   getMessageList(conversationId: number, createTime?: string): Promise<KefuMessage[]>
@@ -39,8 +40,8 @@ export abstract class ChatApiBase implements ChatApi {
     private readonly base: string,
   ) {}
 
-  async getConversationList(): Promise<KefuConversation[]> {
-    return listOf(await this.client.get(`${this.base}/conversation/list`), KefuConversation.fromJson)
+  async getConversationList(row = KefuConversation.fromJson): Promise<KefuConversation[]> {
+    return listOf(await this.client.get(`${this.base}/conversation/list`), row)
   }
 
   async getUnreadCount(): Promise<number> {
