@@ -192,26 +192,22 @@ describe('shop settings', () => {
     await back()
   })
 
-  it('a null answer is a failure with "重试", never an empty form, and the form comes back once healed', async () => {
+  it('a null answer is a shop that never saved: an empty form that says so', async () => {
     const route = '**/admin-api/qx/merchant-shop-settings/my'
     await page().route(route, (r) =>
       r.request().method() === 'GET' ? r.fulfill({ json: { code: 0, msg: '', data: null } }) : r.continue(),
     )
-    await app.fingerTap(app.top().locator('.norva-shortcut', { hasText: '店铺设置' }))
-    const retry = app.top().getByRole('button', { name: '重试' })
-    await retry.waitFor()
-    expect(
-      await app
-        .top()
-        .getByText(/^加载失败: /)
-        .isVisible(),
-    ).toBe(true)
-    expect(await app.top().getByRole('button', { name: '保存设置' }).count()).toBe(0)
-    await app.screenshot('shop-settings-null-answer')
+    await openSettings()
+    await app.top().getByText('尚未设置店铺信息，请完善后保存').waitFor()
+    expect(await field('公司全称').locator('input').inputValue()).toBe('')
+    expect(await field('客服电话').locator('input').inputValue()).toBe('')
+    await app.screenshot('shop-settings-never-saved')
     await page().unroute(route)
-    await app.fingerTap(retry)
-    await app.top().getByRole('button', { name: '保存设置' }).waitFor()
+    // Nothing typed: back leaves at once, and the next visit reads the shop's settings.
+    await back()
+    await openSettings()
     expect(await field('公司全称').locator('input').inputValue()).toBe((await mySettingsFull()).companyName)
+    expect(await app.top().getByText('尚未设置店铺信息，请完善后保存').count()).toBe(0)
   })
 
   it('shows the text as saved, trimmed, and asks "放弃本次编辑？" before dropping edits', async () => {

@@ -87,6 +87,11 @@ export function ShopSettingsPage() {
     const current = valueOrPrevious(value) ?? snapshot
     body = (
       <div className="norva-shop-form">
+        {current.neverSaved ? (
+          <div className="norva-shop-unset" role="status">
+            尚未设置店铺信息，请完善后保存
+          </div>
+        ) : null}
         <BusinessCard open={current.merchantStatus === BUSINESS_OPEN} toggling={toggling} onToggle={toggle} />
         <LogoCard
           logo={form.logo}

@@ -8,16 +8,18 @@ import { renderPage } from '../../../test/renderPage'
 import { ShopApi } from '../../apis/shopApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
 import { ApiException } from '../../core/errors'
-import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import { KefuWebSocket } from '../../core/network/kefuWebSocket'
 import type { Container, Override } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
+import { TokenCache } from '../../core/storage/tokenCache'
 import { DashboardData } from '../../models/data/dashboardData'
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
 import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
+import { kefuWebSocketProvider } from '../../providers/app/kefuWebSocketProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
@@ -48,6 +50,7 @@ async function session(username = 'demo', overrides: readonly Override[] = []): 
   // jsdom's own socket cannot talk to a real server; the app's connection runs over Node's here.
   const socket = new KefuWebSocket({
     baseUrl: () => sandbox.url,
+    token: () => TokenCache.token,
     log: undefined,
     createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
   })
