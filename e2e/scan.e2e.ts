@@ -26,8 +26,7 @@ let shipped: { id: number; no: string }
 /** Shipped from a label that carries more codes than the waybill's. */
 let labelled: { id: number; no: string }
 
-const top = () => app.page.locator('.norva-page').last()
-const cards = () => top().locator('.norva-order-card')
+const cards = () => app.top().locator('.norva-order-card')
 const dialog = (name: string) => app.page.getByRole('dialog', { name })
 const scanner = () => app.page.getByRole('dialog', { name: '扫描运单条码' })
 
@@ -66,13 +65,13 @@ async function openDetail(no: string) {
   const card = cards().filter({ hasText: `订单号：${no}` })
   await card.waitFor()
   await app.fingerTap(card.locator('.norva-order-card-no'))
-  await top().getByText('订单详情').waitFor()
+  await app.top().getByText('订单详情').waitFor()
 }
 
 describe('scanning a waybill', () => {
   it('ships an order with the number read by the camera, and its company guessed', async () => {
     await app.fingerTap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
-    await top().getByText('订单管理').waitFor()
+    await app.top().getByText('订单管理').waitFor()
     await openDetail(waiting.no)
     // Nothing of the scanner came with the order screens.
     const scannerFiles = () =>
@@ -84,7 +83,7 @@ describe('scanning a waybill', () => {
       )
     expect(await scannerFiles()).toEqual([])
     const wasm = app.page.waitForResponse((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url()))
-    await top().getByRole('button', { name: '立即发货' }).click()
+    await app.top().getByRole('button', { name: '立即发货' }).click()
     const ship = dialog('订单发货')
     await ship.waitFor()
     // The decoder comes with the dialog, before any tap on "扫码", so it is in when the camera shows;
@@ -126,9 +125,9 @@ describe('scanning a waybill', () => {
 
     await ship.getByRole('button', { name: '确认发货' }).click()
     await ship.waitFor({ state: 'detached' })
-    await top().getByText('已发货，等待买家确认收货').waitFor()
-    await top().getByText(filmedNumber).first().waitFor()
-    expect(await top().getByText('顺丰速运').count()).toBeGreaterThan(0)
+    await app.top().getByText('已发货，等待买家确认收货').waitFor()
+    await app.top().getByText(filmedNumber).first().waitFor()
+    expect(await app.top().getByText('顺丰速运').count()).toBeGreaterThan(0)
     const detail = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${waiting.id}`)) as {
       logisticsId: number
       logisticsNo: string
@@ -139,10 +138,10 @@ describe('scanning a waybill', () => {
   it("changes another order's number from a gallery picture with the camera refused", async () => {
     // Without a grant the headless browser refuses the camera, as a merchant who said no.
     await app.context.clearPermissions()
-    await top().locator('.norva-title-bar-back').click()
-    await top().getByText('订单管理').waitFor()
+    await app.top().locator('.norva-title-bar-back').click()
+    await app.top().getByText('订单管理').waitFor()
     await openDetail(shipped.no)
-    await top().getByRole('button', { name: '修改快递单号' }).click()
+    await app.top().getByRole('button', { name: '修改快递单号' }).click()
     const change = dialog('修改快递单号')
     await change.waitFor()
     const number = change.getByLabel('新物流单号', { exact: true })
@@ -184,17 +183,17 @@ describe('scanning a waybill', () => {
     expect(await change.getByText('单号可能属于：京东物流').count()).toBe(0)
     await change.getByRole('button', { name: '确认修改' }).click()
     await change.waitFor({ state: 'detached' })
-    await top().getByText('快递单号已修改过，不可再次修改').waitFor()
-    await top().getByText(picturedNumber).first().waitFor()
-    expect(await top().getByText('京东物流').count()).toBeGreaterThan(0)
+    await app.top().getByText('快递单号已修改过，不可再次修改').waitFor()
+    await app.top().getByText(picturedNumber).first().waitFor()
+    expect(await app.top().getByText('京东物流').count()).toBeGreaterThan(0)
   })
 
   it("reads the courier's code from a label that carries other codes too, and asks about a product's", async () => {
     const label = labelled
-    await top().locator('.norva-title-bar-back').click()
-    await top().getByText('订单管理').waitFor()
+    await app.top().locator('.norva-title-bar-back').click()
+    await app.top().getByText('订单管理').waitFor()
     await openDetail(label.no)
-    await top().getByRole('button', { name: '立即发货' }).click()
+    await app.top().getByRole('button', { name: '立即发货' }).click()
     const ship = dialog('订单发货')
     await ship.waitFor()
     const number = ship.getByLabel('物流单号', { exact: true })
