@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
@@ -17,7 +17,9 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
+import { useLongPress } from '../../shared/views/useLongPress'
 import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { buyerReach } from './views/buyerReach'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -62,6 +64,8 @@ export function OrderListPage({ status }: { status?: number }) {
     },
     [nav],
   )
+  const reach = useMemo(() => buyerReach(container, nav), [container, nav])
+  const offerReach = useCallback((order: OrderSummary) => reach.offerMenu(order), [reach])
   // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
   const loadMore = useCallback(() => {
@@ -106,14 +110,14 @@ export function OrderListPage({ status }: { status?: number }) {
             customScrollParent={scroller}
             data={list}
             computeItemKey={orderKey}
-            itemContent={(_, order) => <OrderRow order={order} onOpen={openOrder} />}
+            itemContent={(_, order) => <OrderRow order={order} onOpen={openOrder} onHold={offerReach} />}
             increaseViewportBy={{ top: 400, bottom: 800 }}
             // The next page is asked for while the last rows are still below the screen, so a
             // merchant scrolling on rarely meets the footer.
             endReached={loadMore}
           />
         ) : (
-          list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
+          list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} onHold={offerReach} />)
         )}
         <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
       </div>
@@ -167,12 +171,16 @@ function OrderRow(props: OrderCardProps) {
 interface OrderCardProps {
   order: OrderSummary
   onOpen: (id: number, deliver: boolean) => void
+  /** A long press: the ways to reach the buyer. */
+  onHold: (order: OrderSummary) => void
 }
 
-const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({ order, onOpen, onHold }: OrderCardProps) {
   const { status } = order
+  const press = useLongPress(() => onHold(order))
   return (
     <div
+      {...press}
       className="norva-card norva-order-card"
       role="link"
       tabIndex={0}

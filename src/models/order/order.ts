@@ -48,16 +48,19 @@ export class OrderItem {
 }
 
 export class OrderUser {
-  constructor(readonly nickname: string | undefined) {
+  constructor(
+    readonly nickname: string | undefined,
+    /** The buyer's user id: the `userId` of the buyer's chat with the shop, once they have written. */
+    readonly id?: number,
+  ) {
     Object.freeze(this)
   }
 
   static fromJson(data: unknown): OrderUser {
     const j = asObject(data, 'user')
-    checkInts(j, 'id')
     optText(j, 'mobile')
     optText(j, 'avatar')
-    return new OrderUser(optText(j, 'nickname'))
+    return new OrderUser(optText(j, 'nickname'), optInt(j, 'id'))
   }
 }
 

@@ -1,15 +1,10 @@
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { type PointerEvent, useRef } from 'react'
 import { imageUrl, messageText, orderCardNo, productCard } from '../../../models/kefu/kefuContent'
 import { KefuContentType, type KefuMessage } from '../../../models/kefu/kefuMessage'
 import type { OutgoingPicture } from '../../../providers/kefu/messageListNotifier'
 import { Picture } from '../../../shared/views/Picture'
+import { useLongPress } from '../../../shared/views/useLongPress'
 import { KefuAvatar } from './KefuAvatar'
-
-/** How long a finger rests on a text before it counts as a long press. */
-const LONG_PRESS_MS = 550
-/** A finger that moves further than this is scrolling, not pressing. */
-const PRESS_SLOP_PX = 10
 
 export interface KefuMessageBubbleProps {
   message: KefuMessage
@@ -59,44 +54,6 @@ export function KefuMessageBubble({
       </div>
     </div>
   )
-}
-
-/** A finger held still on the element; the browser's own menu (a mouse's right button) counts too. */
-function useLongPress(onPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  const start = useRef({ x: 0, y: 0 })
-  // A phone fires its own context menu for the same held finger: one press, one offer.
-  const fired = useRef(false)
-  if (!onPress) return undefined
-  const cancel = () => {
-    clearTimeout(timer.current)
-    timer.current = undefined
-  }
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      cancel()
-      fired.current = false
-      start.current = { x: e.clientX, y: e.clientY }
-      timer.current = setTimeout(() => {
-        timer.current = undefined
-        fired.current = true
-        onPress()
-      }, LONG_PRESS_MS)
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP_PX) cancel()
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: { preventDefault: () => void }) => {
-      e.preventDefault()
-      cancel()
-      if (fired.current) return
-      fired.current = true
-      onPress()
-    },
-  }
 }
 
 /** A picture of the merchant's not yet held by the server: its upload's percent, or the way to try again. */

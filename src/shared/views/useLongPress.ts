@@ -1,0 +1,53 @@
+import { type MouseEvent, type PointerEvent, useRef } from 'react'
+
+/** How long a finger rests on an element before it counts as a long press. */
+const LONG_PRESS_MS = 550
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10
+
+/**
+ * A finger held still on the element; the browser's own menu (a mouse's right button) counts too.
+ * The click that ends a long press is not passed on: the press was the gesture, not a tap.
+ */
+export function useLongPress(onPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const start = useRef({ x: 0, y: 0 })
+  // A phone fires its own context menu for the same held finger: one press, one offer.
+  const fired = useRef(false)
+  if (!onPress) return undefined
+  const cancel = () => {
+    clearTimeout(timer.current)
+    timer.current = undefined
+  }
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      cancel()
+      fired.current = false
+      start.current = { x: e.clientX, y: e.clientY }
+      timer.current = setTimeout(() => {
+        timer.current = undefined
+        fired.current = true
+        onPress()
+      }, LONG_PRESS_MS)
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP_PX) cancel()
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClickCapture: (e: MouseEvent) => {
+      if (!fired.current) return
+      fired.current = false
+      e.stopPropagation()
+      e.preventDefault()
+    },
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault()
+      cancel()
+      if (fired.current) return
+      fired.current = true
+      onPress()
+    },
+  }
+}
