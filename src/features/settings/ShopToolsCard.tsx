@@ -1,4 +1,5 @@
 import { ActionSheet } from 'antd-mobile'
+import '../../shared/dialogs/overlayRenderer'
 import { RightOutline, UnorderedListOutline } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
 import { useRead, useWatch } from '../../core/state'

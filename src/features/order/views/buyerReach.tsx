@@ -1,4 +1,5 @@
 import { ActionSheet } from 'antd-mobile'
+import '../../../shared/dialogs/overlayRenderer'
 import { errorText } from '../../../core/errors'
 import { copyText, openDialler } from '../../../core/platform'
 import type { Container } from '../../../core/state'
