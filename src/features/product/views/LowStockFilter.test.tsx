@@ -26,7 +26,7 @@ describe('low stock in the product list', () => {
   it.for([
     ['demo', '宁夏中宁枸杞 500g'],
     ['demo2', '二号小店蜂蜜柚子茶 500g'],
-  ])(
+  ] as const)(
     '%s: the chip of "出售中" shows the seeded product with 3 left, marked on its card',
     async ([username, name], { container }) => {
       await signedIn(container, username)
