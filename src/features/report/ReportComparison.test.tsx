@@ -121,8 +121,8 @@ describe('the report against the period before', () => {
     const chart = vi.mocked(init).mock.results[0]?.value as ECharts
     const setOption = vi.spyOn(chart, 'setOption')
     const lastSeries = () =>
-      (setOption.mock.calls.at(-1)?.[0] as { series: { name: string; lineStyle: { width: number; color: string } }[] })
-        .series
+      (setOption.mock.calls.at(-1)?.[0] as { series?: { name: string; lineStyle: { width: number; color: string } }[] })
+        ?.series ?? []
     fireEvent.click(toggle)
     await waitFor(() => expect(lastSeries()).toHaveLength(3))
     expect(lastSeries()[2]).toMatchObject({ name: '上期订单数', lineStyle: { width: 1, color: '#BFBFBF' } })

@@ -137,10 +137,10 @@ function TrendCard({ trend, earlier }: { trend: ReportTrend; earlier?: ReportTre
             {drawnEarlier ? <span className="norva-report-legend-item is-earlier">上期订单数</span> : null}
           </div>
           {earlier ? (
-            <label className="norva-report-compare-switch">
-              <span>对比上期</span>
+            <div className="norva-report-compare-switch">
+              <span aria-hidden="true">对比上期</span>
               <Switch aria-label="对比上期" checked={comparing} onChange={setComparing} />
-            </label>
+            </div>
           ) : null}
           <TrendLineChart trend={trend} earlier={drawnEarlier} />
         </>
