@@ -141,3 +141,45 @@ describe('reaching the buyer from an order', () => {
     await waitFor(() => expect(writeText).toHaveBeenCalledWith('张三 13800000000 浙江省 杭州市 文三路 1 号'))
   })
 })
+
+describe('packing slips of several orders', () => {
+  let server: OrderTestServer
+  let c: Container
+  afterEach(async () => {
+    c.dispose()
+    await server.close()
+    document.querySelector('.norva-print-root')?.remove()
+  })
+
+  it('picks orders waiting for delivery and prints one slip for each picked', async () => {
+    const orders = [1, 2, 3].map((i) => ({ ...order, id: i, no: `NV${i}` }))
+    server = await startOrderServer((a) => {
+      if (a.path.endsWith('/merchant-order/page')) return ok({ list: orders, total: orders.length })
+      if (a.path.endsWith('/merchant-shop-settings/my')) return ok({ merchantName: '诺瓦小店' })
+      return ok(null)
+    })
+    c = testContainer(server.url)
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {})
+    try {
+      renderPage(<OrderListPage status={10} />, c)
+      await screen.findByText('订单号：NV1')
+      expect(screen.queryByRole('checkbox')).toBeNull()
+      fireEvent.click(screen.getByRole('button', { name: '批量打印' }))
+      const printButton = () => screen.getByRole('button', { name: /^打印发货单（/ })
+      expect(printButton().textContent).toBe('打印发货单（0）')
+      expect((printButton() as HTMLButtonElement).disabled).toBe(true)
+      fireEvent.click(screen.getByText('订单号：NV1'))
+      fireEvent.click(screen.getByText('订单号：NV3'))
+      expect(printButton().textContent).toBe('打印发货单（2）')
+      fireEvent.click(printButton())
+      await waitFor(() => expect(print).toHaveBeenCalledTimes(1))
+      const slips = [...document.querySelectorAll('.norva-print-root .norva-slip')]
+      expect(slips.map((s) => s.getAttribute('aria-label'))).toEqual(['发货单 NV1', '发货单 NV3'])
+      expect(slips[0]?.textContent).toContain('诺瓦小店')
+      fireEvent.click(screen.getByRole('checkbox', { name: '全选' }))
+      expect(printButton().textContent).toBe('打印发货单（3）')
+    } finally {
+      print.mockRestore()
+    }
+  })
+})
