@@ -245,6 +245,11 @@ interface OrderCardProps {
   picked?: boolean
 }
 
+/** What the card is to assistive technology: a link to the order, or a box while picking. */
+const AS_LINK = { role: 'link', tabIndex: 0 } as const
+const AS_PICKED = { role: 'checkbox', 'aria-checked': true, tabIndex: 0 } as const
+const AS_UNPICKED = { role: 'checkbox', 'aria-checked': false, tabIndex: 0 } as const
+
 const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: OrderCardProps) {
   const { status } = order
   const picking = picked !== undefined
@@ -253,8 +258,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: Ord
     <div
       {...press}
       className={picked ? 'norva-card norva-order-card is-picked' : 'norva-card norva-order-card'}
-      {...(picking ? { role: 'checkbox', 'aria-checked': picked } : { role: 'link' })}
-      tabIndex={0}
+      {...(picking ? (picked ? AS_PICKED : AS_UNPICKED) : AS_LINK)}
       onClick={() => onOpen(order.id, false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen(order.id, false)
