@@ -5,6 +5,27 @@ const LONG_PRESS_MS = 550
 /** A finger that moves further than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10
 
+/** How long after the finger lifts its click may still arrive. */
+const CLICK_AFTER_LIFT_MS = 400
+
+/**
+ * Drops the one click that the lifted finger makes, wherever it lands: the menu the press opened
+ * lies under the finger by then, and its mask would take the click as "close".
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation()
+    e.preventDefault()
+    stop()
+  }
+  const stop = () => {
+    clearTimeout(timeout)
+    document.removeEventListener('click', swallow, true)
+  }
+  const timeout = setTimeout(stop, CLICK_AFTER_LIFT_MS)
+  document.addEventListener('click', swallow, true)
+}
+
 /**
  * A finger held still on the element; the browser's own menu (a mouse's right button) counts too.
  * The click that ends a long press is not passed on: the press was the gesture, not a tap.
@@ -33,7 +54,13 @@ export function useLongPress(onPress: (() => void) | undefined) {
     onPointerMove: (e: PointerEvent) => {
       if (Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > PRESS_SLOP_PX) cancel()
     },
-    onPointerUp: cancel,
+    onPointerUp: () => {
+      cancel()
+      if (fired.current) {
+        fired.current = false
+        swallowNextClick()
+      }
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClickCapture: (e: MouseEvent) => {
