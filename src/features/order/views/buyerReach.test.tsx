@@ -133,7 +133,10 @@ describe('reaching the buyer from an order', () => {
     await serve()
     const page = renderPage(<OrderListPage />, c)
     const card = (await screen.findByText('订单号：NV20241213')).closest('.norva-order-card')!
+    // A finger held on the card: the phone's own menu event stands for the wait, and the lift's click opens nothing.
+    fireEvent.pointerDown(card, { pointerType: 'touch' })
     fireEvent.contextMenu(card)
+    fireEvent.pointerUp(card, { pointerType: 'touch' })
     fireEvent.click(card)
     expect(page.location()).toBe('/under-test')
     for (const text of ['复制收货信息', '拨打电话', '联系买家']) expect(await screen.findByText(text)).toBeTruthy()
