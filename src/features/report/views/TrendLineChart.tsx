@@ -122,7 +122,7 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH, ear
   }
 }
 
-const EARLIER_GREY = '#BFBFBF'
+const EARLIER_GREY = theme.earlierPeriod
 
 /**
  * The period before, period by period under the current one, as a thin grey line on the count
