@@ -292,7 +292,13 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
       }
       header={
         <>
-          <SearchBox initial={holder().keyword} clearedAt={clearedAt} onSearch={search} onClear={clearSearch} />
+          <SearchBox
+            initial={holder().keyword}
+            clearedAt={clearedAt}
+            onSearch={search}
+            onClear={clearSearch}
+            trailing={onSaleTab && !picking ? <LowStockChip low={low} /> : undefined}
+          />
           <ShopClosedHint onOpen={() => nav.push(to.shopSettings())} />
           <Tabs
             className="norva-product-tabs"
@@ -317,7 +323,6 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
               />
             ))}
           </Tabs>
-          {onSaleTab && !picking ? <LowStockChip low={low} /> : null}
           {picking ? (
             <div className="norva-product-bulk-head">
               <button

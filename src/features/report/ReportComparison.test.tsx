@@ -24,10 +24,11 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 /** Records every summary and trend asked for, and refuses those of the period before when told. */
 class RecordingReportApi extends ReportApi {
   static asked: string[] = []
-  static failEarlier = false
-  #check(query: ReportQuery, what: string) {
+  static failEarlier: 'summary' | 'trend' | undefined
+  #check(query: ReportQuery, what: 'summary' | 'trend') {
     RecordingReportApi.asked.push(`${what} ${query.startDateStr}~${query.endDateStr}`)
-    if (RecordingReportApi.failEarlier && query.endDateStr !== localDateText(new Date())) throw new Error('offline')
+    if (RecordingReportApi.failEarlier === what && query.endDateStr !== localDateText(new Date()))
+      throw new Error('offline')
   }
   override async getSummary(query: ReportQuery): Promise<ReportSummary> {
     this.#check(query, 'summary')
@@ -72,7 +73,7 @@ describe('the report against the period before', () => {
   afterEach(() => {
     c.dispose()
     RecordingReportApi.asked = []
-    RecordingReportApi.failEarlier = false
+    RecordingReportApi.failEarlier = undefined
     vi.mocked(init).mockClear()
   })
 
@@ -94,22 +95,22 @@ describe('the report against the period before', () => {
     )
     await waitFor(() => expect(texts('.norva-report-change')).toEqual(expected))
     const earlierReads = () =>
-      RecordingReportApi.asked.filter((a) => a.endsWith(`${before.startDateStr}~${before.endDateStr}`)).length
-    // Two of the app's (summary, trend) and the one the test made above.
-    expect(earlierReads()).toBe(3)
+      RecordingReportApi.asked.filter((a) => a.endsWith(`${before.startDateStr}~${before.endDateStr}`))
+    // The app's summary and the one the test made above; the trend waits for the chart to compare.
+    expect(earlierReads()).toEqual([`summary ${before.startDateStr}~${before.endDateStr}`, expect.any(String)])
     await act(() => c.read(reportProvider.notifier).load())
-    expect(earlierReads()).toBe(3)
+    expect(earlierReads()).toHaveLength(2)
   })
 
   it('keeps the figures and hides the comparison when the period before fails', async () => {
-    RecordingReportApi.failEarlier = true
+    RecordingReportApi.failEarlier = 'summary'
     await open()
     expect(await screen.findByText('上期数据加载失败')).toBeTruthy()
     expect(texts('.norva-report-summary-value')).toHaveLength(4)
     expect(texts('.norva-report-change')).toEqual([])
     expect(screen.queryByRole('switch', { name: '对比上期' })).toBeNull()
     // The next load tries the period before again.
-    RecordingReportApi.failEarlier = false
+    RecordingReportApi.failEarlier = undefined
     await act(() => c.read(reportProvider.notifier).load())
     await waitFor(() => expect(texts('.norva-report-change')).toHaveLength(4))
     expect(screen.queryByText('上期数据加载失败')).toBeNull()
@@ -129,5 +130,18 @@ describe('the report against the period before', () => {
     expect(screen.getByText('上期订单数')).toBeTruthy()
     fireEvent.click(toggle)
     await waitFor(() => expect(lastSeries()).toHaveLength(2))
+    fireEvent.click(toggle)
+    await waitFor(() => expect(lastSeries()).toHaveLength(3))
+    expect(RecordingReportApi.asked.filter((a) => a.startsWith('trend'))).toHaveLength(2)
+  })
+
+  it('says so in the chart when the earlier trend fails, and draws no grey line', async () => {
+    RecordingReportApi.failEarlier = 'trend'
+    await open()
+    await waitFor(() => expect(texts('.norva-report-change')).toHaveLength(4))
+    fireEvent.click(await screen.findByRole('switch', { name: '对比上期' }))
+    expect(await screen.findByText('上期数据加载失败')).toBeTruthy()
+    expect(screen.queryByText('上期订单数')).toBeNull()
+    expect(texts('.norva-report-change')).toHaveLength(4)
   })
 })

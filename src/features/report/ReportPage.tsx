@@ -1,6 +1,6 @@
 import { CalendarPicker, PullToRefresh } from 'antd-mobile'
 import { CalendarOutline, DownOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { formatDate } from '../../core/format/dates'
 import { useRead, useWatch, valueOrPrevious } from '../../core/state'
@@ -35,6 +35,8 @@ export function ReportPage() {
   const report = useRead(reportProvider.notifier)
   const { query, bundle } = useWatch(reportProvider)
   const comparison = useWatch(reportComparisonProvider)
+  const compare = useRead(reportComparisonProvider.notifier)
+  const loadEarlierTrend = useCallback(() => void compare.loadTrend(), [compare])
   const [pickerOpen, setPickerOpen] = useState(false)
 
   // The range and granularity outlive the screen; the figures are fetched again on every opening.
@@ -51,8 +53,8 @@ export function ReportPage() {
   const shown = valueOrPrevious(bundle)
   let body: ReactNode
   // The comparison belongs to the figures on screen only once they are this query's own.
-  const earlier = bundle.status === 'data' && comparison.key === comparisonKey(query) ? comparison.earlier : undefined
-  if (shown) body = <Report bundle={shown} earlier={earlier} />
+  const current = bundle.status === 'data' && comparison.key === comparisonKey(query) ? comparison : undefined
+  if (shown) body = <Report bundle={shown} comparison={current} onCompare={loadEarlierTrend} />
   else if (bundle.status === 'error')
     body = <ErrorView error={bundle.error} wording={WORDING} onRetry={() => void report.load()} />
   else body = <LoadingView message="报表加载中..." />

@@ -1,5 +1,4 @@
 import { ReportQuery } from './reportQuery'
-import type { ReportSummary, ReportTrend } from './reportRecords'
 
 /**
  * The period of the same length just before the query's, at the same granularity: 03-09 ~ 03-15
@@ -15,13 +14,6 @@ export function earlierQuery(query: ReportQuery): ReportQuery {
   const end = new Date(s.getFullYear(), s.getMonth(), s.getDate() - 1)
   const start = new Date(s.getFullYear(), s.getMonth(), s.getDate() - Math.max(days, 1))
   return new ReportQuery(start, end, query.granularity)
-}
-
-/** What the comparison is made against: the earlier period's summary and trend. */
-export interface EarlierPeriod {
-  readonly query: ReportQuery
-  readonly summary: ReportSummary
-  readonly trend: ReportTrend
 }
 
 export type ChangeDirection = 'up' | 'down' | 'flat' | 'none'

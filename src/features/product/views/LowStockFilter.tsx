@@ -53,16 +53,14 @@ export function useLowStockFilter(initiallyOn: boolean): LowStockFilter {
 export function LowStockChip({ low }: { low: LowStockFilter }) {
   if (low.threshold <= 0) return null
   return (
-    <div className="norva-product-chips">
-      <button
-        type="button"
-        aria-pressed={low.on}
-        className={low.on ? 'norva-product-chip is-on' : 'norva-product-chip'}
-        onClick={low.toggle}
-      >
-        库存不足
-      </button>
-    </div>
+    <button
+      type="button"
+      aria-pressed={low.on}
+      className={low.on ? 'norva-product-chip is-on' : 'norva-product-chip'}
+      onClick={low.toggle}
+    >
+      库存不足
+    </button>
   )
 }
 

@@ -1,10 +1,10 @@
 import { Switch } from 'antd-mobile'
 import { PayCircleOutline, ReceiptOutline, UndoOutline, UserOutline } from 'antd-mobile-icons'
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { formatYuan, yuanFixed2 } from '../../../core/format/money'
 import type { Loadable } from '../../../core/state'
 import { payChannelTone, rankTone, statusSliceTone } from '../../../models/report/reportColours'
-import { type EarlierPeriod, type PeriodChange, periodChange } from '../../../models/report/reportComparison'
+import { type PeriodChange, periodChange } from '../../../models/report/reportComparison'
 import type {
   DistributionItem,
   ReportBundle,
@@ -14,19 +14,36 @@ import type {
   TopProduct,
 } from '../../../models/report/reportRecords'
 import type { Tone } from '../../../models/tone'
+import type { ComparisonState } from '../../../providers/report/reportComparisonNotifier'
 import { toneClass } from '../../../shared/theme/theme'
 import { Picture } from '../../../shared/views/Picture'
 import { barFill, completionText, percentText } from '../reportFigures'
 import { TrendLineChart } from './TrendLineChart'
 
 /** The report of one bundle, top to bottom: the summary tiles, the trend, the two distributions, the best-sellers. */
-export function Report({ bundle, earlier }: { bundle: ReportBundle; earlier?: Loadable<EarlierPeriod> }) {
-  const before = earlier?.status === 'data' ? earlier.value : undefined
+export function Report({
+  bundle,
+  comparison,
+  onCompare,
+}: {
+  bundle: ReportBundle
+  /** The period before, when it belongs to these figures. */
+  comparison?: ComparisonState
+  /** The chart's comparison was turned on: the earlier trend is wanted. */
+  onCompare?: () => void
+}) {
+  const summary = comparison?.summary
+  const before = summary?.status === 'data' ? summary.value : undefined
   return (
     <div className="norva-report-sections">
-      {earlier?.status === 'error' ? <div className="norva-report-compare-failed">上期数据加载失败</div> : null}
-      <SummaryCardGrid summary={bundle.summary} earlier={before?.summary} />
-      <TrendCard trend={bundle.trend} earlier={before?.trend} />
+      {summary?.status === 'error' ? <CompareFailed /> : null}
+      <SummaryCardGrid summary={bundle.summary} earlier={before} />
+      <TrendCard
+        trend={bundle.trend}
+        canCompare={before !== undefined}
+        earlier={comparison?.trend}
+        onCompare={onCompare}
+      />
       <StatusDistributionCard distribution={bundle.distribution} />
       <PayChannelCard slices={bundle.payChannels} />
       <TopProductCard products={bundle.topProducts} />
@@ -122,9 +139,27 @@ function EmptyHint({ text }: { text: string }) {
   return <div className="norva-report-empty-hint">{text}</div>
 }
 
-function TrendCard({ trend, earlier }: { trend: ReportTrend; earlier?: ReportTrend }) {
+function CompareFailed() {
+  return <div className="norva-report-compare-failed">上期数据加载失败</div>
+}
+
+function TrendCard({
+  trend,
+  canCompare,
+  earlier,
+  onCompare,
+}: {
+  trend: ReportTrend
+  canCompare: boolean
+  earlier: Loadable<ReportTrend> | undefined
+  onCompare?: () => void
+}) {
   const [comparing, setComparing] = useState(false)
-  const drawnEarlier = comparing ? earlier : undefined
+  const drawnEarlier = comparing && earlier?.status === 'data' ? earlier.value : undefined
+  // Turned on, or on for a new range: the earlier trend is asked for once it is missing.
+  useEffect(() => {
+    if (comparing && canCompare && earlier === undefined) onCompare?.()
+  }, [comparing, canCompare, earlier, onCompare])
   return (
     <SectionCard title="销售趋势" trailing={`合计 ${trend.totalCount} 单 / ¥${trend.totalPriceYuan.toFixed(2)}`}>
       {trend.orderCounts.length === 0 ? (
@@ -136,12 +171,13 @@ function TrendCard({ trend, earlier }: { trend: ReportTrend; earlier?: ReportTre
             <span className="norva-report-legend-item is-amount">订单金额(元)</span>
             {drawnEarlier ? <span className="norva-report-legend-item is-earlier">上期订单数</span> : null}
           </div>
-          {earlier ? (
+          {canCompare ? (
             <div className="norva-report-compare-switch">
               <span aria-hidden="true">对比上期</span>
               <Switch aria-label="对比上期" checked={comparing} onChange={setComparing} />
             </div>
           ) : null}
+          {comparing && earlier?.status === 'error' ? <CompareFailed /> : null}
           <TrendLineChart trend={trend} earlier={drawnEarlier} />
         </>
       )}
