@@ -62,7 +62,7 @@ export class OrderUser {
     const j = asObject(data, 'user')
     optText(j, 'mobile')
     optText(j, 'avatar')
-    return new OrderUser(optText(j, 'nickname'), optInt(j, 'id'))
+    return new OrderUser(optText(j, 'nickname'), optTruncatedInt(j, 'id'))
   }
 }
 
