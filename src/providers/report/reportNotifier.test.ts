@@ -117,4 +117,42 @@ describe('ReportNotifier', () => {
     expect(c.read(reportProvider).bundle).toEqual({ status: 'loading', previous: march })
     await again
   })
+
+  it("asks for the period before only once the report's own five answers are in", async ({ containerWith }) => {
+    // Every call notes when it was asked for and when it answered, by the report's dates.
+    const log: string[] = []
+    class Noting extends ReportApi {
+      async #noted<T>(name: string, query: ReportQuery, call: () => Promise<T>): Promise<T> {
+        const which = `${name} ${query.startDateStr}`
+        log.push(`ask ${which}`)
+        const answer = await call()
+        log.push(`answer ${which}`)
+        return answer
+      }
+      override getSummary(q: ReportQuery) {
+        return this.#noted('summary', q, () => super.getSummary(q))
+      }
+      override getTrend(q: ReportQuery) {
+        return this.#noted('trend', q, () => super.getTrend(q))
+      }
+      override getStatusDistribution(q: ReportQuery) {
+        return this.#noted('distribution', q, () => super.getStatusDistribution(q))
+      }
+      override getTopProducts(q: ReportQuery) {
+        return this.#noted('top', q, () => super.getTopProducts(q))
+      }
+      override getPayChannel(q: ReportQuery) {
+        return this.#noted('pay', q, () => super.getPayChannel(q))
+      }
+    }
+    const c = containerWith([[reportApiProvider, (ref) => new Noting(ref.read(apiClientProvider))]])
+    await signIn(c)
+    await c.read(reportProvider.notifier).updateQuery(range('2024-03-08', '2024-03-14'))
+    await new Promise((r) => setTimeout(r, 300))
+    const own = log.filter((l) => l.endsWith('2024-03-08'))
+    const earlier = log.indexOf('ask summary 2024-03-01')
+    expect(own.filter((l) => l.startsWith('answer'))).toHaveLength(5)
+    expect(earlier).toBeGreaterThan(Math.max(...own.map((l) => log.indexOf(l))))
+    expect(log.at(-1)).toBe('answer summary 2024-03-01')
+  })
 })

@@ -34,14 +34,14 @@ export class ReportNotifier extends Notifier<ReportState> {
     const previous = shown === emptyReportBundle ? undefined : shown
     this.setState(this.state.copyWith({ bundle: Loadable.loading(previous) }))
     let bundle: Loadable<ReportBundle>
-    const figures = this.fetchBundle(query)
-    // The period before, for the comparison, is read alongside, after the report's own requests.
-    void this.#ref.read(reportComparisonProvider.notifier).load(query)
     try {
-      bundle = Loadable.data(await figures)
+      bundle = Loadable.data(await this.fetchBundle(query))
     } catch (e) {
       bundle = Loadable.error(e, previous)
     }
+    // The period before, for the comparison, is asked for once the report's own answers are in:
+    // asked alongside, its answer and its drawing came in between and held the chart back.
+    void this.#ref.read(reportComparisonProvider.notifier).load(query)
     // A range tapped while an earlier load still runs: only the newest load may set the figures.
     if (generation === this.#generation) this.setState(this.state.copyWith({ bundle }))
   }
