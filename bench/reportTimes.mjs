@@ -87,7 +87,16 @@ function installSteps() {
 
 async function figures(base) {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
-  const f = { signIn: [], openReport: [], switchRange: [], refresh: [], preloaded: 0, waited: [] }
+  const f = {
+    signIn: [],
+    openReport: [],
+    switchRange: [],
+    refresh: [],
+    preloaded: 0,
+    waited: [],
+    waitedAfter: [],
+    calls: [],
+  }
   try {
     for (let i = 0; i < runs; i++) {
       const context = await phoneContext(browser)
@@ -96,15 +105,18 @@ async function figures(base) {
       const cdp = await context.newCDPSession(page)
       // How long each report call waited in the browser before it was sent (DevTools' "Queueing"
       // and "Stalled": from the moment it was asked for to its send start, a free connection's wait included).
+      // In the order asked for: the report's own five come first, the period before's after them.
       const issued = new Map()
       const waits = []
       cdp.on('Network.requestWillBeSent', (e) => {
-        if (e.request.url.includes('/merchant-statistics-report/')) issued.set(e.requestId, e.timestamp)
+        if (e.request.url.includes('/merchant-statistics-report/')) {
+          issued.set(e.requestId, { at: e.timestamp, order: issued.size })
+        }
       })
       cdp.on('Network.responseReceived', (e) => {
-        const at = issued.get(e.requestId)
+        const asked = issued.get(e.requestId)
         const t = e.response.timing
-        if (at !== undefined && t) waits.push((t.requestTime - at) * 1000 + t.sendStart)
+        if (asked !== undefined && t) waits[asked.order] = (t.requestTime - asked.at) * 1000 + t.sendStart
       })
       await page.goto(base)
       await page.getByRole('textbox', { name: '账号' }).fill('demo')
@@ -116,8 +128,11 @@ async function figures(base) {
       if (await step('idle')) f.preloaded++
       f.openReport.push(await step('openReport'))
       waits.length = 0
+      issued.clear()
       f.switchRange.push(await step('switchRange', '近 30 天'))
-      f.waited.push(Math.max(0, ...waits))
+      f.waited.push(Math.max(0, ...waits.slice(0, 5).map((w) => w ?? 0)))
+      f.waitedAfter.push(Math.max(0, ...waits.slice(5).map((w) => w ?? 0)))
+      f.calls.push(issued.size)
       await step('back')
       f.refresh.push(await step('refresh'))
       await context.close()
@@ -142,7 +157,7 @@ async function main() {
   console.log(`| first visit: tap → figures / chart painted | ${ms(f.signIn)} | ${ms(f.openReport)} |`)
   console.log(`| update: "刷新" / "近 30 天" → new figures / chart painted | ${ms(f.refresh)} | ${ms(f.switchRange)} |`)
   console.log(
-    `ratio of the update to the refresh: ${(median(f.switchRange.map((s) => s.ms)) / median(f.refresh.map((s) => s.ms))).toFixed(2)}; the longest wait of a report call before it was sent: median ${median(f.waited).toFixed(0)} ms (most ${Math.max(...f.waited).toFixed(0)})`,
+    `ratio of the update to the refresh: ${(median(f.switchRange.map((s) => s.ms)) / median(f.refresh.map((s) => s.ms))).toFixed(2)}; calls per switch ${median(f.calls)}; the longest wait before it was sent of the report's five: median ${median(f.waited).toFixed(0)} ms (most ${Math.max(...f.waited).toFixed(0)}), of the calls after them: median ${median(f.waitedAfter).toFixed(0)} ms (most ${Math.max(...f.waitedAfter).toFixed(0)})`,
   )
 }
 
