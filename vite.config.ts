@@ -180,11 +180,10 @@ const ownChunks =
 
 /**
  * The scanner's own platform code, its reading of a label's codes and the barcode plugin ride with
- * the scanner screen, downloaded with a shipping dialog. (The haptics wrapper is not among them: the
- * alerts tap the phone too, and would bring the scanner along.)
+ * the scanner screen, downloaded with a shipping dialog.
  */
 const scannerPlatform =
-  /[\\/]src[\\/]core[\\/]platform[\\/]barcodeScanner\.ts$|[\\/]src[\\/]models[\\/]order[\\/]waybillCodes\.ts$|[\\/]node_modules[\\/]@capacitor-mlkit[\\/]|zxing_reader\.wasm\?url$/
+  /[\\/]src[\\/]core[\\/]platform[\\/](barcodeScanner|haptics)\.ts$|[\\/]src[\\/]models[\\/]order[\\/]waybillCodes\.ts$|[\\/]node_modules[\\/](@capacitor-mlkit|@capacitor[\\/]haptics)[\\/]|zxing_reader\.wasm\?url$/
 
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.

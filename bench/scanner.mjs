@@ -71,7 +71,7 @@ console.log(`scanner download: ${scannerOwn.length + 2} files, ${kb(total)} brot
 const leaked = [...withOrders].filter((f) => f === scannerRoot || f === decoder || text(f).includes('zxing_reader'))
 console.log(
   leaked.length === 0
-    ? 'order screens: carry none of the scanner (its code loads with the shipping dialog)'
+    ? 'order screens: carry none of the scanner (its code loads on the tap)'
     : `order screens: carry scanner code in ${leaked.join(', ')}`,
 )
 
