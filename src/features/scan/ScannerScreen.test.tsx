@@ -124,6 +124,9 @@ describe('the scanner', () => {
     expect(camera.running()).toBe(0)
     scan.options.onCode(['SF123456789012'])
     expect(outcome.codes).toEqual([])
+    // The back key also clears the kit's dialogs through a module it loads then: let it arrive
+    // here, not after the file's environment is gone.
+    await import('antd-mobile/es/components/dialog/clear')
   })
 })
 
