@@ -111,3 +111,34 @@ describe('errorText', () => {
     expect(errorText(f)).toBe('店铺存在违规')
   })
 })
+
+describe('RequestFailure.classify', () => {
+  const envelope = (status: number) => ({ status, data: { code: 1001, msg: '订单不是待发货状态，无法发货' } })
+  it.each([
+    [
+      'an envelope that says no',
+      failure('badResponse', { response: envelope(200), error: new ApiException(1001, 'x') }),
+      'refused',
+    ],
+    ['a 4xx without an envelope', failure('badResponse', { response: { status: 413, data: 'too big' } }), 'refused'],
+    ['an envelope with an error status', failure('badResponse', { response: envelope(400) }), 'refused'],
+    [
+      'a server error with an envelope',
+      failure('badResponse', { response: { status: 500, data: { code: 500 } } }),
+      'temporary',
+    ],
+    ['a gateway error', failure('badResponse', { response: { status: 503, data: '' } }), 'temporary'],
+    ['no connection', failure('connectionError', { error: new NetworkException() }), 'unreachable'],
+    ['no answer in time', failure('receiveTimeout', { error: new TimeoutException() }), 'unreachable'],
+    ['no connection in time', failure('connectTimeout'), 'unreachable'],
+    ['an unreadable answer', failure('unknown', { response: { status: 200, data: '<html>' } }), 'temporary'],
+    ['a cancelled call', failure('cancelled'), 'temporary'],
+    ['a bad certificate', failure('badCertificate'), 'temporary'],
+    ['a business exception on its own', new ApiException(1, '库存不足'), 'refused'],
+    ['a time-out on its own', new TimeoutException(), 'unreachable'],
+    ['a parse error of an answer', new TypeError('list: expected an array'), 'temporary'],
+    ['nothing', undefined, 'temporary'],
+  ])('%s is %s', (_, error, expected) => {
+    expect(RequestFailure.classify(error)).toBe(expected)
+  })
+})

@@ -1,9 +1,8 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ChatApi } from '../../apis/kefuApi'
-import { ApiException, RequestFailure } from '../../core/errors'
+import { RequestFailure } from '../../core/errors'
 import type { PickedFile } from '../../core/platform/imagePicker'
 import { currentValue, Loadable, Notifier, type Ref } from '../../core/state'
-import { isObject } from '../../models/json'
 import {
   imageMessageContent,
   KefuContentType,
@@ -23,16 +22,6 @@ export const MAX_MESSAGE_CHARS = 4_000
 
 /** How a send ended: taken by the server, or refused or lost with the reason. */
 export type SendOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown }
-
-/**
- * Whether the server answered and said no: then the message is surely not stored. A timeout, a
- * lost connection or a server error may have come after the message was stored.
- */
-function refusedByServer(e: unknown): boolean {
-  if (!(e instanceof RequestFailure) || !(e.error instanceof ApiException)) return false
-  const response = e.response
-  return response !== undefined && response.status < 500 && isObject(response.data) && 'code' in response.data
-}
 
 /** Pictures one pick may send. */
 export const MAX_PICTURES_AT_ONCE = 9
@@ -354,7 +343,8 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     try {
       id = await this.api.sendMessage(content, this.conversationId, contentType)
     } catch (e) {
-      if (refusedByServer(e)) return { ok: false, error: e }
+      // Refused, the message is surely not stored; any other failure may have come after it was.
+      if (RequestFailure.classify(e) === 'refused') return { ok: false, error: e }
       const lost: LostSend = { content, afterId, ...about }
       this.#unconfirmed.set(content, lost)
       try {

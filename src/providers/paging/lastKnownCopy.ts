@@ -13,15 +13,6 @@ export function copyOwner(ref: Reader): number | undefined {
 }
 
 /**
- * The request never got an answer: no connection, or none in time. A server that answered, even
- * with an error, is not a reason to show old figures.
- */
-export function isUnreachable(error: unknown): boolean {
-  if (!(error instanceof RequestFailure)) return false
-  return ['connectionError', 'connectTimeout', 'sendTimeout', 'receiveTimeout'].includes(error.kind)
-}
-
-/**
  * Keeps and recalls the last-known answer of one read. The copy is the payload the server sent,
  * read again by the same API operation when it is recalled, so a copy and a fresh answer are
  * parsed alike and no record needs a form of its own for storage.
@@ -68,7 +59,8 @@ export class LastKnownRead {
     try {
       return await this.keep(name, read)
     } catch (e) {
-      if (!isUnreachable(e)) throw e
+      // A server that answered, even with an error, is no reason to show old figures.
+      if (RequestFailure.classify(e) !== 'unreachable') throw e
       const copy = await this.recall(name, read)
       if (copy === undefined) throw e
       return copy

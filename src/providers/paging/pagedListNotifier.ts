@@ -1,6 +1,7 @@
+import { RequestFailure } from '../../core/errors'
 import { Loadable, Notifier, type Provider, provider, valueOrPrevious } from '../../core/state'
 import { copySavedAt, markAsCopy } from '../../core/storage/lastKnown'
-import { isUnreachable, type LastKnownRead } from './lastKnownCopy'
+import type { LastKnownRead } from './lastKnownCopy'
 
 /** One page as the server answers it: the rows and the server's count for the query. */
 export interface Page<T> {
@@ -248,7 +249,7 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       this.setState(Loadable.data(listOf(rows, total, false, pages > 1 && lastBroughtNothing)))
     } catch (e) {
       if (generation !== this.#generation) return
-      if (copy && copyName !== undefined && isUnreachable(e)) {
+      if (copy && copyName !== undefined && RequestFailure.classify(e) === 'unreachable') {
         const page = await copy.reader.recall(copyName, first)
         if (generation !== this.#generation) return
         const savedAt = copySavedAt(page)

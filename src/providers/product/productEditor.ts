@@ -1,5 +1,6 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ProductApi } from '../../apis/productApi'
+import { RequestFailure } from '../../core/errors'
 import type { PickedFile } from '../../core/platform'
 import { family, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { originalPicUrl } from '../../models/product/pictureUrl'
@@ -34,7 +35,6 @@ import {
   variantDrafts,
 } from './productForm'
 import { productListProvider } from './productListNotifier'
-import { refusedByServer } from './writeFailure'
 
 /** The form's fields in the order the screen lays them out; a variant's fields carry its place. */
 export type FieldKey =
@@ -770,7 +770,7 @@ export class ProductEditor extends Notifier<EditorState> {
       void this.#ref.read(productListProvider.notifier).edited(loaded.id)
       return { kind: 'deleted' }
     } catch (error) {
-      if (refusedByServer(error)) {
+      if (RequestFailure.classify(error) === 'refused') {
         void this.#ref.read(productListProvider.notifier).edited(loaded.id)
         return { kind: 'refused', error }
       }
