@@ -78,7 +78,7 @@ describe('session', () => {
     'a session ended by %s keeps the merchant’s settings for its next sign-in, and no token or copy',
     async (ending, { container: c }) => {
       await c.read(authProvider.notifier).login('demo', 'demo1234')
-      const demo = c.read(authProvider).userId
+      const demo = c.read(authProvider).userId ?? 0
       await AccountSettings.write('kefu_quick_replies', demo, '["您好，在的"]')
       await AccountSwitches.write('new_order_alert', demo, false)
       await AccountSwitches.write('alert_sound', demo, false)

@@ -13,6 +13,19 @@ export function copyOwner(ref: Reader): number | undefined {
 }
 
 /**
+ * The session a read is asked in, taken before it starts. Its answer may be kept as a copy only
+ * while that session lasts: one that ends meanwhile has had its copies cleared, and an answer
+ * arriving after that must not bring one back, nor become the copy of an account signed in since.
+ */
+export function askingSession(ref: Reader): { readonly owner: number | undefined; stillCurrent(): boolean } {
+  const session = ref.read(authProvider)
+  return {
+    owner: session.isLoggedIn ? session.userId : undefined,
+    stillCurrent: () => ref.read(authProvider) === session,
+  }
+}
+
+/**
  * Keeps and recalls the last-known answer of one read. The copy is the payload the server sent,
  * read again by the same API operation when it is recalled, so a copy and a fresh answer are
  * parsed alike and no record needs a form of its own for storage.
@@ -22,14 +35,14 @@ export class LastKnownRead {
 
   /** Runs the read; a success keeps its payload as the copy named `name`. */
   async keep<T>(name: string, read: () => Promise<T>): Promise<T> {
-    const owner = copyOwner(this.ref)
+    const asking = askingSession(this.ref)
     let payload: { value: unknown } | undefined
     const value = await this.ref.read(apiClientProvider).observe((p) => {
       payload = { value: p }
     }, read)
-    if (payload !== undefined && owner !== undefined) {
+    if (payload !== undefined && asking.owner !== undefined && asking.stillCurrent()) {
       try {
-        await LastKnown.save(copySlot(name), owner, JSON.stringify(payload.value))
+        await LastKnown.save(copySlot(name), asking.owner, JSON.stringify(payload.value))
       } catch (e) {
         // The copy is a convenience: a store that refuses a write must not cost fresh figures.
         console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
