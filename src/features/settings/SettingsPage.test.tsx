@@ -5,6 +5,8 @@ import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../..
 import { renderPage } from '../../../test/renderPage'
 import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FeedbackApi } from '../../apis/feedbackApi'
+import { UserProfileApi } from '../../apis/userProfileApi'
+import { NetworkException, RequestFailure } from '../../core/errors'
 import type { Container, Override } from '../../core/state'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { feedbackApiProvider } from '../../providers/app/apis/feedbackApiProvider'
@@ -106,6 +108,35 @@ describe('SettingsPage', () => {
     await signIn(fresh, 'demo', 'next5678')
     expect(fresh.read(authProvider).isLoggedIn).toBe(true)
     await fresh.read(userProfileApiProvider).updatePassword('next5678', 'demo1234')
+  })
+
+  it('says the password may have changed when the answer to the change was lost, keeping the dialog', async () => {
+    class LosingAnswerApi extends UserProfileApi {
+      override async updatePassword(oldPassword: string, newPassword: string) {
+        await super.updatePassword(oldPassword, newPassword)
+        throw new RequestFailure({
+          kind: 'connectionError',
+          request: { method: 'PUT', url: '/admin-api/system/user/profile/update-password' },
+          error: new NetworkException(),
+        })
+      }
+    }
+    await open('demo', 'demo1234', [
+      [userProfileApiProvider, (ref) => new LosingAnswerApi(ref.read(apiClientProvider))],
+    ])
+    fireEvent.click(screen.getByText('修改密码'))
+    const d = await settledDialog('修改密码')
+    fireEvent.change(d.getByPlaceholderText('请输入当前密码'), { target: { value: 'demo1234' } })
+    fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: 'lost5678' } })
+    fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'lost5678' } })
+    fireEvent.click(d.getByText('确认'))
+    await waitFor(() => expect(snack()?.textContent).toBe('网络异常，密码可能已修改，请用新密码登录试试'))
+    expect((d.getByPlaceholderText('请输入新密码') as HTMLInputElement).value).toBe('lost5678')
+    // It had changed indeed; put the old one back for the other tests.
+    const fresh = testContainer(sandbox.url)
+    containers.push(fresh)
+    await signIn(fresh, 'demo', 'lost5678')
+    await fresh.read(userProfileApiProvider).updatePassword('lost5678', 'demo1234')
   })
 
   it('opens the password form empty again after it was cancelled', async () => {
