@@ -56,7 +56,7 @@ async function mount(readAgain?: () => void) {
     </StateScope>,
   )
   await act(async () => {
-    await import('./chatLifecycle')
+    await import('./sessionLifecycle')
     await new Promise((r) => setTimeout(r, 0))
   })
   return view

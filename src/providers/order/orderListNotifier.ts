@@ -1,6 +1,8 @@
 import { ORDER_PAGE_SIZE, type OrderApi } from '../../apis/orderApi'
 import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
+import { OrderStatus } from '../../models/order/orderStatus'
+import { newOrderDetectorProvider } from '../alerts/newOrderDetectorProvider'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { LastKnownRead } from '../paging/lastKnownCopy'
 import { type PagedList, PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
@@ -26,6 +28,17 @@ export class OrderListNotifier extends PagedListNotifier<OrderSummary, StatusFil
       lastKnown: { reader: new LastKnownRead(ref), name: (status) => `orders.${status ?? 'all'}` },
     })
     this.#api = api
+    // New orders wait for shipment: a list that shows them reads its rows again when some came.
+    const { container } = ref
+    let heard = container.read(newOrderDetectorProvider).found
+    ref.onDispose(
+      container.subscribe(newOrderDetectorProvider, () => {
+        const { found } = container.read(newOrderDetectorProvider)
+        if (found === heard) return
+        heard = found
+        if (this.status === undefined || this.status === OrderStatus.undelivered.code) void this.reread()
+      }),
+    )
   }
 
   get status(): StatusFilter {
