@@ -15,7 +15,9 @@ beforeAll(async () => {
     const req = r.request()
     if (!req.url().endsWith('/merchant-order/page')) return
     const body = req.postDataJSON() as { pageSize?: number; status?: number } | null
-    if (body?.status === 10 && body.pageSize !== undefined && body.pageSize < 10) glances.push(Date.now())
+    // The glance reads the list's own page: any read of the orders waiting for shipment is taken
+    // for one, which is early enough, since a list's own read follows the glance that prompted it.
+    if (body?.status === 10 && body.pageSize !== undefined) glances.push(Date.now())
   })
   await app.signIn(SHOP)
   await app.page.locator('.norva-shortcut', { hasText: '待发货' }).waitFor()
@@ -84,6 +86,10 @@ describe('alerts', () => {
     // The workbench beneath counts it with the banner.
     await expect.poll(toShipCount, { timeout: 5_000 }).toBe(String(before + 1))
     await app.screenshot('alerts-order-banner')
+    // The banner leaves the title bar and its buttons free: a tap on "退出登录" reaches it.
+    const bar = await top().locator('.norva-title-bar').boundingBox()
+    const frame = await banners().locator('.norva-alert').first().boundingBox()
+    expect(frame && bar && frame.y >= bar.y + bar.height - 1).toBe(true)
 
     await tapBanner(ship)
     await top().getByText('订单管理').waitFor()
