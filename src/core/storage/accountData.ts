@@ -49,7 +49,7 @@ export const AccountSettings = {
  * the merchant's choice, not session data: kept per user id, they outlive a sign-out, and another
  * account never reads them.
  */
-export type AccountSwitch = 'new_order_alert' | 'alert_sound'
+export type AccountSwitch = 'new_order_alert' | 'message_alert' | 'alert_sound'
 
 export const AccountSwitches = {
   /** Whether the switch is on for this user; no user reads as on. */

@@ -40,7 +40,7 @@ export function SettingsPage() {
             onTap={() => setDialog('password')}
           />
         </Card>
-        <Card title="消息提醒">
+        <Card title="提醒设置">
           <SwitchRow
             icon={<BellOutline />}
             color="var(--norva-orange)"
@@ -48,6 +48,14 @@ export function SettingsPage() {
             subtitle="新订单到达时横幅、振动和提示音"
             on={switches.orderAlerts}
             onChange={(on) => void alertSettings.set('orderAlerts', on)}
+          />
+          <SwitchRow
+            icon={<MessageOutline />}
+            color="var(--norva-teal)"
+            title="消息提醒"
+            subtitle="买家和平台客服的新消息横幅；未读数照常更新"
+            on={switches.messageAlerts}
+            onChange={(on) => void alertSettings.set('messageAlerts', on)}
           />
           <SwitchRow
             icon={<SoundOutline />}

@@ -6,6 +6,7 @@ import { type Container, currentValue } from '../../core/state'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { chatEventHubProvider } from '../kefu/chatEventHub'
+import { kefuUnreadCountProvider } from '../kefu/kefuUnreadCountNotifier'
 import { orderListProvider } from '../order/orderListNotifier'
 import { alertSettingsProvider } from '../settings/alertSettings'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
@@ -82,7 +83,7 @@ describe('order banners', () => {
     const glance = vi.spyOn(api, 'getOrderPage')
     await rig.clock.advance(ORDER_CHECK_MS)
     await rig.until(() => rig.c.read(newOrderDetectorProvider).toShip === waiting.total - 1, 'the glance')
-    // A glance is the first few orders waiting for shipment, not a page of the list.
+    // A glance is the first page of the orders waiting for shipment.
     expect(glance.mock.calls).toEqual([[1, 10, ORDER_PEEK_SIZE]])
     expect(rig.c.read(alertBannersProvider)).toEqual([])
     expect(rig.felt).toEqual([])
@@ -166,6 +167,31 @@ describe('message banners', () => {
     const leaveB = hub.reading('buyer', b)
     expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
     leaveB()
+  })
+})
+
+describe('the message switch', () => {
+  it('off, a message raises no banner, tap or sound, while the unread count still moves', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const rig = await alertsRig(containerWith)
+    await rig.c.read(alertSettingsProvider.notifier).set('messageAlerts', false)
+    const unread = rig.c.read(kefuUnreadCountProvider.notifier)
+    await unread.refresh()
+    const before = rig.c.read(kefuUnreadCountProvider)
+    const id = await buyerWrites(sandbox, '小静')
+    rig.message('buyer', id, '{"text":"在吗"}')
+    rig.message('platform', 5, '{"text":"审核通过"}')
+    await rig.until(() => rig.c.read(kefuUnreadCountProvider) !== before, 'the unread count')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(rig.c.read(alertBannersProvider)).toEqual([])
+    expect(rig.felt).toEqual([])
+    // New orders are the other switch's: they still raise theirs.
+    await paidOrder(sandbox)
+    await rig.clock.advance(ORDER_CHECK_MS)
+    await rig.until(() => rig.c.read(alertBannersProvider).length === 1, 'the order banner')
+    expect(top(rig.c)?.kind).toBe('orders')
   })
 })
 

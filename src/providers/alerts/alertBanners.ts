@@ -48,9 +48,9 @@ export function cutPreview(text: string, max = PREVIEW_MAX): string {
 export const alertFeedbackProvider = provider<AlertFeedback>(() => deviceFeedback, { scope: 'app' })
 
 /**
- * The banners on screen for the signed-in account, newest first: new orders (unless the account
- * turned their alerts off) and messages from buyers or the platform's staff, except in the chat
- * the merchant is reading. Each banner comes with a haptic tap and, unless turned off, a sound.
+ * The banners on screen for the signed-in account, newest first: new orders and messages from
+ * buyers or the platform's staff (each unless the account turned its alerts off), except in the
+ * chat the merchant is reading. Each banner comes with a haptic tap and, unless turned off, a sound.
  * Everything ends with the session: the holder is the account's, and its timers stop with it.
  */
 export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
@@ -132,6 +132,7 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
     const { chat, message } = event
     // The merchant's own words (written on another phone, say) are nothing to be told of.
     if (!message || message.senderType !== PEER_SENDER[chat] || message.senderId === session.userId) return
+    if (!this.ref.container.read(alertSettingsProvider).messageAlerts) return
     const hub = this.ref.read(chatEventHubProvider)
     if (hub.isReading(chat, message.conversationId)) return
     if (chat === 'platform') {
