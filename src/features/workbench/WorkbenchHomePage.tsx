@@ -42,7 +42,7 @@ const REMINDER_TEXT = [
 ].join('\n\n')
 
 /**
- * Asks once per device (until the preferences are cleared at sign-out) for the company information
+ * Asks once per account on the phone (a sign-out keeps its answer) for the company information
  * the platform must publish. Any failure just ends it: the reminder is a courtesy, not a gate.
  */
 

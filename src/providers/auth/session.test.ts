@@ -82,6 +82,7 @@ describe('session', () => {
       await AccountSettings.write('kefu_quick_replies', demo, '["您好，在的"]')
       await AccountSwitches.write('new_order_alert', demo, false)
       await AccountSwitches.write('alert_sound', demo, false)
+      await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
       await LastKnown.save(copySlot('workbench'), demo, '{"todayOrders":1}')
       if (ending === 'sign-out') {
         await c.read(authProvider.notifier).logout()
@@ -100,6 +101,7 @@ describe('session', () => {
       expect(await AccountSettings.read('kefu_quick_replies', demo)).toBe('["您好，在的"]')
       expect(await AccountSwitches.read('new_order_alert', demo)).toBe(false)
       expect(await AccountSwitches.read('alert_sound', demo)).toBe(false)
+      expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(true)
     },
   )
 
@@ -161,18 +163,21 @@ describe('session', () => {
     expect(await secureStore.get('merchant_token')).toBeNull()
   })
 
-  it('a 401 leaves nothing of the account on the device: its copies, its user facts and its flags go', async ({
+  it('a 401 leaves nothing of the account on the device but its settings: its copies, user facts and session flags go', async ({
     container: c,
   }) => {
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     const demo = c.read(authProvider).userId
     await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
+    await AccountFlags.set(PrefKeys.hasEnteredWorkbench, demo)
     await preferences.setString('reconcile_bill_list_v1', '[{"id":1}]')
     await c.read(tokenProvider.notifier).setToken('not-a-valid-token')
     await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).rejects.toThrow()
     await expect.poll(() => preferences.getString('reconcile_bill_list_v1')).toBeNull()
     expect(await preferences.getString(PrefKeys.username)).toBeNull()
-    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(false)
+    expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, demo)).toBe(false)
+    // The reminder demo dealt with is demo's choice: it is not shown again at its next sign-in.
+    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(true)
     expect(TokenCache.userId).toBeUndefined()
   })
 
