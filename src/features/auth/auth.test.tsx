@@ -294,8 +294,8 @@ describe('while the session call runs', () => {
       super(signedOut)
     }
     private pending() {
-      return new Promise<void>((r) => {
-        this.release = r
+      return new Promise<{ stored: boolean }>((r) => {
+        this.release = () => r({ stored: true })
       })
     }
     login() {
