@@ -33,20 +33,31 @@ export function askingSession(ref: Reader): { readonly owner: number | undefined
 export class LastKnownRead {
   constructor(private readonly ref: Reader) {}
 
-  /** Runs the read; a success keeps its payload as the copy named `name`. */
-  async keep<T>(name: string, read: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the read; a success keeps its payload as the copy named `name`. `save`, when given, is
+   * handed the write instead of running it, for a caller that writes less often than it reads.
+   */
+  async keep<T>(name: string, read: () => Promise<T>, save?: (write: () => Promise<void>) => void): Promise<T> {
     const asking = askingSession(this.ref)
     let payload: { value: unknown } | undefined
     const value = await this.ref.read(apiClientProvider).observe((p) => {
       payload = { value: p }
     }, read)
-    if (payload !== undefined && asking.owner !== undefined && asking.stillCurrent()) {
-      try {
-        await LastKnown.save(copySlot(name), asking.owner, JSON.stringify(payload.value))
-      } catch (e) {
-        // The copy is a convenience: a store that refuses a write must not cost fresh figures.
-        console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
+    const owner = asking.owner
+    if (payload !== undefined && owner !== undefined) {
+      const kept = payload.value
+      const write = async () => {
+        // Checked when the write runs: a deferred one may come after the session ended.
+        if (!asking.stillCurrent()) return
+        try {
+          await LastKnown.save(copySlot(name), owner, JSON.stringify(kept))
+        } catch (e) {
+          // The copy is a convenience: a store that refuses a write must not cost fresh figures.
+          console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
+        }
       }
+      if (save) save(write)
+      else await write()
     }
     return value
   }
@@ -68,9 +79,13 @@ export class LastKnownRead {
   }
 
   /** The read, kept; when the server cannot be reached, the copy instead, or the failure. */
-  async read<T extends object>(name: string, read: () => Promise<T>): Promise<T> {
+  async read<T extends object>(
+    name: string,
+    read: () => Promise<T>,
+    save?: (write: () => Promise<void>) => void,
+  ): Promise<T> {
     try {
-      return await this.keep(name, read)
+      return await this.keep(name, read, save)
     } catch (e) {
       // A server that answered, even with an error, is no reason to show old figures.
       if (RequestFailure.classify(e) !== 'unreachable') throw e
