@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, render, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
 import { type Container, StateScope } from '../core/state'
