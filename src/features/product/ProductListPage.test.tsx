@@ -3,11 +3,14 @@ import { afterEach, describe, expect, vi } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { manualClock } from '../../../test/manualClock'
 import { controlledProductApi } from '../../../test/productTestKit'
 import { renderPage } from '../../../test/renderPage'
 import { snackText as bar } from '../../../test/screen'
 import { type Container, StateScope } from '../../core/state'
 import { ProductSpu } from '../../models/product/productSpu'
+import { alertClockProvider } from '../../providers/alerts/clock'
+import { foregroundProvider } from '../../providers/alerts/foreground'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { productListProvider } from '../../providers/product/productListNotifier'
@@ -446,5 +449,59 @@ describe('drawing the list', () => {
     } finally {
       drawn.mockRestore()
     }
+  })
+})
+
+describe('the tab counts when the list is shown again', () => {
+  it('reads them again back on top and back in front, not within ten seconds of the last count', async ({
+    containerWith,
+  }) => {
+    const clock = manualClock()
+    const c = containerWith([[alertClockProvider, () => clock]])
+    await signIn(c)
+    const api = c.read(productApiProvider)
+    const counted = vi.spyOn(api, 'getCounts')
+    const router = new PageRouter(
+      [
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+        { path: paths.shopSettings, render: () => <div>店铺设置</div>, preload: async () => {} },
+      ],
+      () => null,
+      to.workbench(),
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push(to.products()))
+    await waitFor(() => expect(tab('出售中').textContent).toMatch(/^出售中\(\d+\)$/))
+    const onSale = Number(/\((\d+)\)/.exec(tab('出售中').textContent ?? '')?.[1])
+    expect(counted).toHaveBeenCalledTimes(1)
+
+    // Taken off sale behind the list's back, as a review or another phone would.
+    const product = (await api.getPage('', 0)).list[0]!
+    await api.updateStatus(product.id, 0, false)
+
+    const away = async (ms: number) => {
+      act(() => router.push(to.shopSettings()))
+      await act(() => clock.advance(ms))
+      act(() => {
+        router.pop()
+      })
+    }
+    await away(3_000)
+    expect(counted).toHaveBeenCalledTimes(1)
+    await away(8_000)
+    await waitFor(() => expect(counted).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(tab('出售中').textContent).toBe(`出售中(${onSale - 1})`))
+    expect(counted).toHaveBeenCalledTimes(2)
+
+    const inFront = c.read(foregroundProvider.notifier)
+    act(() => inFront.set(false))
+    await act(() => clock.advance(10_000))
+    act(() => inFront.set(true))
+    await waitFor(() => expect(counted).toHaveBeenCalledTimes(3))
   })
 })

@@ -3,16 +3,17 @@ import { AddOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-ico
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { errorText } from '../../core/errors'
-import { useContainer, useRead, useWatch } from '../../core/state'
+import { useContainer, useRead, useWatch, valueOrPrevious } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
+import { foregroundProvider } from '../../providers/alerts/foreground'
 import { type BulkAction, productBulkRunProvider } from '../../providers/product/productBulkRun'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productQuickEditProvider } from '../../providers/product/productQuickEdit'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
-import { useNavigator } from '../../shared/navigation/navigator'
+import { useIsTopPage, useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
@@ -60,6 +61,18 @@ export function ProductListPage({ tab }: { tab?: number }) {
   // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
   // (a test's document has none) every card is drawn as a plain list.
   const scroller = useScaffoldScroller(frame)
+
+  // Shown again (back on top, or the app back in front): reviews may have moved products between
+  // tabs meanwhile, so the counts are read again (not more often than every ten seconds).
+  const onTop = useIsTopPage()
+  const inFront = useWatch(foregroundProvider)
+  const shownNow = onTop && inFront
+  const shownBefore = useRef(shownNow)
+  useEffect(() => {
+    const back = shownNow && !shownBefore.current
+    shownBefore.current = shownNow
+    if (back) void container.read(productTabCountsProvider.notifier).recountWhenStale()
+  }, [shownNow, container])
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
@@ -233,7 +246,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
     )
   }
 
-  const tabCounts = counts.status === 'data' ? counts.value : undefined
+  const tabCounts = valueOrPrevious(counts)
   const running = bulk.running
   const selectedCount = bulk.chosen.length
 

@@ -6,7 +6,7 @@ import { productApiProvider } from '../app/apis/productApiProvider'
 import { LastKnownRead } from '../paging/lastKnownCopy'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
-import { productTabCountsProvider } from './productTabCountsProvider'
+import { recountProducts } from './productTabCountsProvider'
 
 export interface ProductFilter {
   /** Absent: "全部". */
@@ -150,7 +150,7 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
   }
 
   #recount(): void {
-    this.#ref.container.invalidate(productTabCountsProvider)
+    recountProducts(this.#ref.container)
     void this.#ref.read(workbenchProvider.notifier).refresh()
   }
 }
