@@ -306,6 +306,30 @@ describe('bulk mode and quick edits on the list', () => {
     expect(screen.getByRole('button', { name: '批量管理' })).toBeTruthy()
   })
 
+  it('"全选" takes the loaded rows, then "选择全部" reads the rest of the tab and takes them too', async ({
+    sandbox,
+    container,
+  }) => {
+    await sandbox.control('/sandbox/products/bulk', { count: 32, status: 1 })
+    await signIn(container)
+    await container.read(productListProvider.notifier).search('批量商品')
+    await pushedList(container)
+    expect(cards()).toHaveLength(10)
+    const listed = container.read(productListProvider)
+    // The file's earlier tests made a few more of the name.
+    const total = listed.status === 'data' ? listed.value.total : 0
+    expect(total).toBeGreaterThanOrEqual(32)
+    fireEvent.click(button('批量管理'))
+    expect(screen.queryByRole('button', { name: /^选择全部/ })).toBeNull()
+    fireEvent.click(screen.getByRole('checkbox', { name: '全选' }))
+    expect(screen.getByText('已选 10 个')).toBeTruthy()
+    fireEvent.click(button(`选择全部 ${total} 个`))
+    await waitFor(() => expect(screen.getByText(`已选 ${total} 个`)).toBeTruthy())
+    expect(cards()).toHaveLength(total)
+    expect(screen.queryByRole('button', { name: /^选择全部/ })).toBeNull()
+    expect(screen.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+  })
+
   it('asks before the back arrow leaves a run, and stops it on leaving', async ({ sandbox, containerWith }) => {
     await sandbox.control('/sandbox/products/bulk', { count: 5, status: 1 })
     const controlled = controlledProductApi()

@@ -161,6 +161,14 @@ export function ProductListPage({ tab }: { tab?: number }) {
     search('')
   }
 
+  const [readingAll, setReadingAll] = useState(false)
+  const selectEvery = async () => {
+    setReadingAll(true)
+    const complete = await bulk.selectEvery()
+    setReadingAll(false)
+    if (!complete) SnackBar.error('部分商品加载失败，已选中已加载的商品')
+  }
+
   const runBulk = async (action: BulkAction) => {
     if (bulk.running) return
     const n = bulk.applicable(action)
@@ -319,6 +327,19 @@ export function ProductListPage({ tab }: { tab?: number }) {
                 全选
               </button>
               <span className="norva-product-bulk-count">已选 {selectedCount} 个</span>
+              {bulk.allSelected && (bulk.unloaded > 0 || readingAll) ? (
+                <Button
+                  size="mini"
+                  fill="none"
+                  color="primary"
+                  className="norva-product-bulk-every"
+                  loading={readingAll}
+                  disabled={running || readingAll}
+                  onClick={() => void selectEvery()}
+                >
+                  选择全部 {bulk.tabTotal} 个
+                </Button>
+              ) : null}
             </div>
           ) : null}
         </>

@@ -101,8 +101,9 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   #generation = 0
   /** The filter of the first-page request on its way, if any. */
   #firstFor: { generation: number; filter: F } | undefined
-  /** The generation a running loadMore belongs to. */
+  /** The generation a running loadMore belongs to, and its end. */
   #moreFor: number | undefined
+  #moreRun: Promise<void> | undefined
   #autoStart: ReturnType<typeof setTimeout> | undefined
   /** Whether a screen has opened the list since the holder was built. */
   #opened = false
@@ -184,6 +185,10 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     const generation = this.#generation
     if (this.#moreFor === generation) return
     this.#moreFor = generation
+    let ended!: () => void
+    this.#moreRun = new Promise((resolve) => {
+      ended = resolve
+    })
     this.setState(Loadable.data(listOf(taken.list, taken.total, true)))
     const failed = Loadable.data(listOf(taken.list, taken.total, false, false, true))
     const next = this.#page + 1
@@ -202,6 +207,29 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       if (generation === this.#generation) this.setState(failed)
     } finally {
       if (this.#moreFor === generation) this.#moreFor = undefined
+      this.#moreRun = undefined
+      ended()
+    }
+  }
+
+  /**
+   * Reads the pages not loaded yet, one after another, until the list holds every row of its
+   * filter. True then; false when a page failed (the footer offers it again) or the list was
+   * reloaded or switched meanwhile (its rows are no longer the ones asked for).
+   */
+  async loadAll(): Promise<boolean> {
+    const generation = this.#generation
+    for (;;) {
+      if (generation !== this.#generation || this.state.status !== 'data') return false
+      const { hasMore, loadingMore } = this.state.value
+      if (!hasMore) return true
+      if (loadingMore) {
+        await this.#moreRun
+        continue
+      }
+      await this.loadMore()
+      const after = this.state
+      if (after.status === 'data' && after.value.moreFailed) return false
     }
   }
 

@@ -167,6 +167,31 @@ export class ProductBulkRun extends Notifier<BulkState> {
     this.#patch({ selected: this.allSelected ? NOTHING_SELECTED : new Set(this.rows.map((p) => p.id)) })
   }
 
+  /**
+   * The products of the tab the server counts beyond the loaded rows: what "选择全部" adds once
+   * every loaded row is selected. Zero when the list holds them all.
+   */
+  get unloaded(): number {
+    const list = valueOrPrevious(this.#list.state)
+    return list ? Math.max(0, list.total - list.list.length) : 0
+  }
+
+  /** Every product of the tab, as the server counts it. */
+  get tabTotal(): number {
+    return valueOrPrevious(this.#list.state)?.total ?? 0
+  }
+
+  /**
+   * Reads the tab's remaining pages and selects every product of it. False when a page could not
+   * be read (the rows read so far are selected; the footer offers the failed page again).
+   */
+  async selectEvery(): Promise<boolean> {
+    if (!this.state.active || this.running) return false
+    const complete = await this.#list.loadAll()
+    if (this.state.active && !this.running) this.#patch({ selected: new Set(this.rows.map((p) => p.id)) })
+    return complete
+  }
+
   /** Runs the action over the selected products; resolves when the run has ended and the list is read again. */
   async start(action: BulkAction): Promise<BulkStart> {
     if (this.running) return 'busy'
