@@ -87,7 +87,7 @@ export function OrderListPage({ status }: { status?: number }) {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-order-empty">
@@ -115,7 +115,13 @@ export function OrderListPage({ status }: { status?: number }) {
         ) : (
           list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
         )}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
+        <ListFooter
+          hasMore={hasMore}
+          loadingMore={loadingMore}
+          moreFailed={moreFailed}
+          onMore={loadMore}
+          shown={shown}
+        />
       </div>
     )
   }
