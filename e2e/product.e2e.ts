@@ -145,7 +145,7 @@ describe('products', () => {
     const select = (label: string) => top().getByRole('combobox', { name: label, exact: true })
 
     await field('商品名称 *').fill('全网最便宜的茶')
-    await top().getByText('包含敏感词:「最便宜」').waitFor()
+    await top().getByText('包含敏感词：「最便宜」').waitFor()
     await field('商品简介 *').fill('明前头采，一芽一叶')
     await field('商品详情 *').fill(DETAIL)
 

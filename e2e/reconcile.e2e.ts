@@ -348,7 +348,7 @@ describe('reconciliation', () => {
     await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
     await title('对账')
     await top()
-      .getByText(/^加载资金概览失败:/)
+      .getByText(/^加载资金概览失败：/)
       .waitFor()
     await top().getByRole('button', { name: '重试' }).waitFor()
     await app.screenshot('reconcile-home-error')

@@ -170,7 +170,7 @@ describe('sales report', () => {
   it('shows "加载失败: " for a failing call and "重试" recovers', async () => {
     await page().route('**/merchant-statistics-report/pay-channel**', (route) => route.abort('connectionreset'))
     await app.fingerTap(chip('今日'))
-    const error = top().getByText('加载失败: 无法连接服务器')
+    const error = top().getByText('加载失败：无法连接服务器')
     await error.waitFor()
     await app.screenshot('report-error')
     await page().unroute('**/merchant-statistics-report/pay-channel**')

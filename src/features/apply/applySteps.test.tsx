@@ -237,7 +237,7 @@ describe('ApplyIdCardPage', () => {
     c.read(draftHolderProvider.notifier).set(c.read(draftHolderProvider).copyWith({ id: 999_999 }))
     const page = renderPage(<ApplyIdCardPage />, c)
     next()
-    await waitFor(() => expect(toastText()).toEqual(['保存失败: 入驻申请不存在']))
+    await waitFor(() => expect(toastText()).toEqual(['保存失败：入驻申请不存在']))
     expect(page.location()).toBe('/under-test')
     expect(screen.getByRole('button', { name: '下一步' }).hasAttribute('disabled')).toBe(false)
   })

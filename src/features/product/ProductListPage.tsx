@@ -41,7 +41,7 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
     title: '批量上架',
     content: `确定上架选中的 ${n} 个商品？\n\n商品将提交平台审核，审核通过后买家可见。`,
   }),
-  remove: (n) => ({ title: '批量删除', content: `选中的 ${n} 个商品将移入回收站,确定继续吗?`, red: true }),
+  remove: (n) => ({ title: '批量删除', content: `选中的 ${n} 个商品将移入回收站，确定继续吗？`, red: true }),
 }
 
 /** The merchant's products by tab, with search, counts, the card actions and bulk mode. */
@@ -104,7 +104,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
               }
             : {
                 title: '下架商品',
-                content: `确认要下架「${product.name}」吗?`,
+                content: `确认要下架「${product.name}」吗？`,
                 cancelText: '取消',
                 confirmText: '确认',
               },
@@ -113,7 +113,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
         const list = container.read(productListProvider.notifier)
         const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
         if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-        else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ' }))
+        else SnackBar.error(errorText(outcome.error, { prefix: '操作失败：' }))
       },
     }),
     [],
@@ -194,7 +194,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-product-empty">
@@ -246,6 +246,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
           moreFailed={moreFailed}
           onMore={loadMore}
           endText={`— 已加载全部 ${total} 条 —`}
+          shown={shown}
           // The virtual list asks by itself as its end nears; the footer would ask too early,
           // while the list has not yet taken its height.
           nearEnd={scroller ? undefined : { marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}

@@ -59,7 +59,7 @@ export function ReconcileAppealListPage() {
       <ListState
         value={value}
         failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载申诉失败:' }} onRetry={() => void holder().refresh()} />
+          <ErrorView error={error} wording={{ prefix: '加载申诉失败：' }} onRetry={() => void holder().refresh()} />
         )}
         empty={
           <div className="norva-reconcile-empty">

@@ -157,7 +157,7 @@ function ErrorOrCached({
   if (!copy || copy.for !== error) return <LoadingView message="加载中..." />
   const shown = (copy.bills ?? []).filter((b) => filter === undefined || b.status === filter)
   if (shown.length === 0) {
-    return <ErrorView error={error} wording={{ prefix: '加载账单失败:' }} onRetry={onRetry} />
+    return <ErrorView error={error} wording={{ prefix: '加载账单失败：' }} onRetry={onRetry} />
   }
   return (
     <>
@@ -218,7 +218,7 @@ function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) 
         SnackBar.show('已取消导出')
         return
       case 'failed':
-        SnackBar.show(errorText(outcome.error, { prefix: '导出失败: ' }), { isError: true })
+        SnackBar.show(errorText(outcome.error, { prefix: '导出失败：' }), { isError: true })
         return
       case 'busy':
         return

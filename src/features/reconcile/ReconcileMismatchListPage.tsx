@@ -128,7 +128,7 @@ function MismatchBody({
         failure={(error) => (
           <ErrorView
             error={error}
-            wording={{ prefix: '加载差异失败:' }}
+            wording={{ prefix: '加载差异失败：' }}
             onRetry={() => {
               void onRefresh()
             }}

@@ -169,7 +169,7 @@ describe('report screen with the demo shop', () => {
     }
     await open([[reportApiProvider, (ref) => new FailingOnce(ref.read(apiClientProvider))]], false)
     const retry = await screen.findByRole('button', { name: '重试' })
-    expect(screen.getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
+    expect(screen.getByText('加载失败：开始日期不能晚于结束日期')).toBeTruthy()
     // The toolbar stays usable over the failure.
     expect(chip('近 7 天')).toBeTruthy()
     fireEvent.click(retry)
@@ -277,7 +277,7 @@ describe('report screen with the demo shop', () => {
       await waitFor(() => expect(gate.waiting).toBe(true))
       act(() => gate.release())
       const alert = await screen.findByRole('alert')
-      expect(within(alert).getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
+      expect(within(alert).getByText('加载失败：开始日期不能晚于结束日期')).toBeTruthy()
       expect(texts('.norva-report-summary-value')).toEqual(before)
       expect(chartHost()).toBe(host)
       // The toolbar shows the range asked for; the figures below are still those of before.

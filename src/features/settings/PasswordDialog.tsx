@@ -58,7 +58,7 @@ function PasswordFormDialog({
       await container.read(accountSettingsProvider).changePassword(form.current, form.next)
     } catch (e) {
       setBusy(false)
-      if (open.current) SnackBar.error(errorText(e, { prefix: '修改失败: ' }))
+      if (open.current) SnackBar.error(errorText(e, { prefix: '修改失败：' }))
       return
     }
     if (!open.current) return

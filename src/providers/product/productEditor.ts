@@ -320,7 +320,7 @@ export class ProductEditor extends Notifier<EditorState> {
     } catch (e) {
       if (request === this.#brandRequest && !this.disposed) {
         console.debug('[BRANDS] ERROR: ', e, e instanceof Error ? e.stack : '')
-        this.#notify('品牌加载失败: ', e)
+        this.#notify('品牌加载失败：', e)
       }
     } finally {
       if (request === this.#brandRequest) this.#patch({ brandsLoading: false })
@@ -334,7 +334,7 @@ export class ProductEditor extends Notifier<EditorState> {
       const patterns = await this.#api.getPatterns(brandId)
       if (request === this.#patternRequest && this.state.brandId === brandId) this.#patch({ patterns })
     } catch (e) {
-      if (request === this.#patternRequest) this.#notify('花纹库加载失败: ', e)
+      if (request === this.#patternRequest) this.#notify('花纹库加载失败：', e)
     } finally {
       if (request === this.#patternRequest) this.#patch({ patternsLoading: false })
     }
@@ -354,7 +354,7 @@ export class ProductEditor extends Notifier<EditorState> {
       if (this.disposed) return
       console.debug('[CATEGORIES] ERROR: ', e, e instanceof Error ? e.stack : '')
       this.#patch({ categoriesLoading: false })
-      this.#notify('分类加载失败: ', e)
+      this.#notify('分类加载失败：', e)
     }
   }
 
