@@ -1,5 +1,7 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
+import { AppToast } from '../dialogs/AppToast'
+import { backPressHandler } from './backPress'
 import { NavigatorContext, type PagePlace, PagePlaceContext } from './navigator'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
@@ -38,11 +40,14 @@ export function RouterView({ router }: { router: PageRouter }) {
 
   useEffect(
     () =>
-      onBackButton(() => {
-        // As on any Android app, back first closes an open sheet or dialog, then the page.
-        if (closeTopOverlay()) return
-        if (!router.pop()) exitApp()
-      }),
+      onBackButton(
+        backPressHandler(router, {
+          closeOverlay: closeTopOverlay,
+          exit: exitApp,
+          say: (text) => AppToast.show(text),
+          now: () => Date.now(),
+        }),
+      ),
     [router],
   )
 
