@@ -231,7 +231,7 @@ describe('ApplyIdCardPage', () => {
     expect(screen.getByRole('button', { name: '结束日期' }).textContent).toBe('请选择日期')
   })
 
-  it('shows "保存失败: " with the reason and stays when the server refuses', async () => {
+  it('shows "保存失败：" with the reason and stays when the server refuses', async () => {
     const c = await applicant(cardReady)
     // The application of another id: the server refuses the update.
     c.read(draftHolderProvider.notifier).set(c.read(draftHolderProvider).copyWith({ id: 999_999 }))

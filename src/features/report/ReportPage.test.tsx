@@ -159,7 +159,7 @@ describe('report screen with the demo shop', () => {
     expect(texts('.norva-report-range-text')).toEqual(['01-01 ~ 01-03'])
   })
 
-  it('shows a failure with "加载失败: " and recovers with "重试"', async () => {
+  it('shows a failure with "加载失败：" and recovers with "重试"', async () => {
     let failures = 1
     class FailingOnce extends ReportApi {
       override async getSummary(query: ReportQuery): Promise<ReportSummary> {

@@ -264,7 +264,7 @@ describe('shop settings screen with the demo shop', () => {
         const updates = vi.spyOn(ShopApi.prototype, 'updateMy')
         renderPage(<ShopSettingsPage />, c)
         const retry = await screen.findByRole('button', { name: '重试' })
-        expect(screen.getByText(/^加载失败: /)).toBeTruthy()
+        expect(screen.getByText(/^加载失败：/)).toBeTruthy()
         expect(screen.queryByText('保存设置')).toBeNull()
         expect(screen.queryByText('休息中')).toBeNull()
         // Nothing unloaded can be saved, not even by asking the holder directly.
@@ -387,7 +387,7 @@ describe('shop settings screen with the demo shop', () => {
       fireEvent.click(saveButton())
       back()
       act(() => release())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: /))
+      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败：/))
       await answer('继续编辑')
       expect(path()).toBe(PAGE_UNDER_TEST)
       expect(field('法定代表人').value).toBe('赵六')

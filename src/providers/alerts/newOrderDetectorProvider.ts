@@ -41,7 +41,7 @@ export const newOrderDetectorProvider = notifierProvider((ref) => {
       void container.read(workbenchProvider.notifier).refresh()
       if (!container.exists(orderListProvider)) return
       const list = container.read(orderListProvider.notifier)
-      if (list.status === undefined || list.status === TO_SHIP) void list.reread()
+      if (list.status === undefined || list.status === TO_SHIP) void list.ordersChanged()
     }),
   ]
   ref.onDispose(() => {

@@ -24,6 +24,13 @@ export interface RefreshOptions {
    * reloaded after a write keeps the merchant where they were; the rows stay on screen meanwhile.
    */
   keepPlace?: boolean
+  /**
+   * The rows on screen stay as they are, with no progress line, until the new ones replace them in
+   * one step; a failure leaves them (a pull-down reads them again), and a change made meanwhile (a
+   * next page, another tab) is newer, so the rows read are dropped. For reads the merchant did not
+   * ask for: after a write, or when new orders came.
+   */
+  quietly?: boolean
 }
 
 export type FetchPage<T, F> = (pageNo: number, filter: F) => Promise<Page<T>>
@@ -167,6 +174,10 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     }
     const kept = valueOrPrevious(this.state)
     const pages = options.keepPlace && kept ? Math.max(1, this.#page) : 1
+    if (options.quietly && this.state.status === 'data') {
+      await this.#loadFirstPage(pages, this.state)
+      return
+    }
     this.setState(Loadable.loading(kept && listOf(kept.list, kept.total)))
     await this.#loadFirstPage(pages)
   }
@@ -243,8 +254,11 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     return this.#options.fetchPage(pageNo, this.#options.memory.filter)
   }
 
-  /** Pages 1..`pages`, asked for together and joined in order without repeating a row. */
-  async #loadFirstPage(pages = 1): Promise<void> {
+  /**
+   * Pages 1..`pages`, asked for together and joined in order without repeating a row. A quiet read
+   * names the value it started from: its rows replace only that value, and its failure none.
+   */
+  async #loadFirstPage(pages = 1, quietFrom?: Loadable<PagedList<T>>): Promise<void> {
     const generation = ++this.#generation
     this.#firstFor = { generation, filter: this.#options.memory.filter }
     const kept = valueOrPrevious(this.state)
@@ -258,6 +272,7 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
         ),
       )
       if (generation !== this.#generation) return
+      if (quietFrom && this.state !== quietFrom) return
       const seen = new Set<string | number>()
       const rows: T[] = []
       let lastBroughtNothing = false
@@ -275,7 +290,7 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       const total = answers.at(-1)?.total ?? 0
       this.setState(Loadable.data(listOf(rows, total, false, pages > 1 && lastBroughtNothing)))
     } catch (e) {
-      if (generation !== this.#generation) return
+      if (generation !== this.#generation || quietFrom) return
       if (copy && copyName !== undefined && isUnreachable(e)) {
         const page = await copy.reader.recall(copyName, first)
         if (generation !== this.#generation) return

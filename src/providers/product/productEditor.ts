@@ -471,7 +471,7 @@ export class ProductEditor extends Notifier<EditorState> {
       const match = st.patterns.find((e) => originalPicUrl(e.mainImage ?? '') === cover)
       if (match) this.#settle({ patternId: match.id, patternName: match.name })
     } catch (e) {
-      this.#notify('加载商品失败: ', e)
+      this.#notify('加载商品失败：', e)
     }
   }
 
