@@ -192,7 +192,7 @@ describe('reconciliation', () => {
     await tap(dialog.getByText('确认', { exact: true }))
     await tap(page().locator('.adm-dialog', { hasText: '条差异未处理' }).getByText('继续', { exact: true }))
     await bar()
-      .getByText(/^确认失败: /)
+      .getByText(/^确认失败：/)
       .waitFor()
     await page().unroute('**/admin-api/pay/reconcile-bill/confirm**')
     await masksGone()
@@ -205,7 +205,7 @@ describe('reconciliation', () => {
     await app.fingerTap(confirmButton)
     expect(
       await bar()
-        .getByText(/^确认失败: /)
+        .getByText(/^确认失败：/)
         .count(),
     ).toBe(1)
     await dialog.getByText('确认后将不可修改,是否继续?').waitFor()

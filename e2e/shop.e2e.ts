@@ -105,7 +105,7 @@ describe('shop settings', () => {
     await page().locator('.norva-closed-banner').waitFor()
   })
 
-  it('a refused toggle jumps back with "切换失败: "', async () => {
+  it('a refused toggle jumps back with "切换失败："', async () => {
     await app.fingerTap(page().locator('.norva-closed-banner').getByRole('button', { name: '立即营业' }))
     await top().getByRole('button', { name: '保存设置' }).waitFor()
     const route = '**/merchant-shop-settings/my/business-status**'
@@ -201,7 +201,7 @@ describe('shop settings', () => {
     await retry.waitFor()
     expect(
       await top()
-        .getByText(/^加载失败: /)
+        .getByText(/^加载失败：/)
         .isVisible(),
     ).toBe(true)
     expect(await top().getByRole('button', { name: '保存设置' }).count()).toBe(0)
