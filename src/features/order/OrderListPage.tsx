@@ -1,9 +1,8 @@
-import { Button, PullToRefresh, Tabs } from 'antd-mobile'
+import { Button, Tabs } from 'antd-mobile'
 import { ReceiptOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { memo, useCallback, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { useContainer, useWatch } from '../../core/state'
+import { currentValue } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
@@ -13,11 +12,9 @@ import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
+import { PagedListBody } from '../../shared/views/PagedListBody'
 import { Picture } from '../../shared/views/Picture'
-import { ReloadLine } from '../../shared/views/ReloadLine'
-import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -45,15 +42,9 @@ function tabOf(status: number | undefined): number {
 }
 
 export function OrderListPage({ status }: { status?: number }) {
-  const container = useContainer()
-  const holder = () => container.read(orderListProvider.notifier)
-  const value = useWatch(orderListProvider)
   const [tab, setTab] = useState(() => tabOf(status))
+  const { value, holder, loadMore, refresh } = usePagedList(orderListProvider, STATUS_TABS[tab]?.status)
   const nav = useNavigator()
-  const frame = useRef<HTMLDivElement>(null)
-  // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
-  // (a test's document has none) every card is drawn as a plain list.
-  const scroller = useScaffoldScroller(frame)
 
   // Stable, so that a card is drawn again only when its own order changes.
   const openOrder = useCallback(
@@ -62,74 +53,12 @@ export function OrderListPage({ status }: { status?: number }) {
     },
     [nav],
   )
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
-
-  // The holder outlives this screen and may still show another tab: show the tab opened with.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
-  useLayoutEffect(() => {
-    void holder().open(STATUS_TABS[tab]?.status)
-  }, [])
-
-  // The tab whose rows the holder last held: a reload of that same tab keeps them on screen (and
-  // the merchant's place), while another tab's rows never stand in for the chosen one.
-  const rowsOfTab = useRef<number | undefined>(undefined)
-  if (value.status === 'data') rowsOfTab.current = tab
-  const reloading = value.status === 'loading' && rowsOfTab.current === tab ? value.previous : undefined
-  const shown = value.status === 'data' ? value.value : reloading
-
-  let body: ReactNode
-  if (!shown || shown.list.length === 0) {
-    body = (
-      <ListState
-        value={value}
-        failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().refresh()} />
-        )}
-        empty={
-          <div className="norva-order-empty">
-            <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
-          </div>
-        }
-      />
-    )
-  } else {
-    const { list, hasMore, loadingMore, moreFailed } = shown
-    body = (
-      <div className="norva-order-list" data-loaded={list.length}>
-        {reloading ? <ReloadLine /> : null}
-        {scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            computeItemKey={orderKey}
-            itemContent={(_, order) => <OrderRow order={order} onOpen={openOrder} />}
-            increaseViewportBy={{ top: 400, bottom: 800 }}
-            // The next page is asked for while the last rows are still below the screen, so a
-            // merchant scrolling on rarely meets the footer.
-            endReached={loadMore}
-          />
-        ) : (
-          list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
-        )}
-        <ListFooter
-          hasMore={hasMore}
-          loadingMore={loadingMore}
-          moreFailed={moreFailed}
-          onMore={loadMore}
-          shown={shown}
-        />
-      </div>
-    )
-  }
+  const orderRow = useCallback((order: OrderSummary) => <OrderRow order={order} onOpen={openOrder} />, [openOrder])
 
   return (
     <AppScaffold
-      copyOf={shown}
-      onReadAgain={() => void holder().refresh()}
+      copyOf={currentValue(value)}
+      onReadAgain={() => void refresh()}
       title="订单管理"
       showBack
       header={
@@ -150,16 +79,28 @@ export function OrderListPage({ status }: { status?: number }) {
         </Tabs>
       }
     >
-      <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div ref={frame} className="norva-fill">
-          {body}
-        </div>
-      </PullToRefresh>
+      <PagedListBody
+        value={value}
+        filter={tab}
+        rowKey={orderKey}
+        row={orderRow}
+        onMore={loadMore}
+        onRefresh={refresh}
+        failure={(error) => (
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
+        )}
+        empty={
+          <div className="norva-order-empty">
+            <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
+          </div>
+        }
+        listClassName="norva-order-list"
+      />
     </AppScaffold>
   )
 }
 
-const orderKey = (_: number, order: OrderSummary) => order.id
+const orderKey = (order: OrderSummary) => order.id
 
 /** A card and the space below it: rows of a virtual list are measured one by one, so no gap or margin. */
 function OrderRow(props: OrderCardProps) {

@@ -1,9 +1,8 @@
-import { Button, PullToRefresh, Tabs } from 'antd-mobile'
+import { Button, Tabs } from 'antd-mobile'
 import { AddOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useRead, useWatch, valueOrPrevious } from '../../core/state'
+import { useContainer, useHolder, useRead, useWatch, valueOrPrevious } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
 import { foregroundProvider } from '../../providers/alerts/foreground'
@@ -19,10 +18,8 @@ import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
-import { ReloadLine } from '../../shared/views/ReloadLine'
-import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { PagedListBody } from '../../shared/views/PagedListBody'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { BulkRunSheet } from './views/BulkRunSheet'
 import { type CardHandlers, CheckMark, ProductRow, productKey } from './views/ProductCard'
 import { SearchBox, ShopClosedHint } from './views/ProductListParts'
@@ -48,19 +45,16 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
 export function ProductListPage({ tab }: { tab?: number }) {
   const container = useContainer()
   const nav = useNavigator()
-  const holder = () => container.read(productListProvider.notifier)
-  const value = useWatch(productListProvider)
   const counts = useWatch(productTabCountsProvider)
   const bulkState = useWatch(productBulkRunProvider)
   const bulk = useRead(productBulkRunProvider.notifier)
   const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
+  // The search outlives the screen: the list opens on the tab asked for, with the search kept.
+  const opening = { tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: useHolder(productListProvider)().keyword }
+  const { value, holder, loadMore, refresh } = usePagedList(productListProvider, opening, { afterFirstFrame: true })
   const [quickEditing, setQuickEditing] = useState<number | undefined>(undefined)
   // Bumped to empty the search box from outside it (the empty view's "清除搜索").
   const [clearedAt, setClearedAt] = useState(0)
-  const frame = useRef<HTMLDivElement>(null)
-  // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
-  // (a test's document has none) every card is drawn as a plain list.
-  const scroller = useScaffoldScroller(frame)
 
   // Shown again (back on top, or the app back in front): reviews may have moved products between
   // tabs meanwhile, so the counts are read again (not more often than every ten seconds).
@@ -74,15 +68,6 @@ export function ProductListPage({ tab }: { tab?: number }) {
     if (back) void container.read(productTabCountsProvider.notifier).recountWhenStale()
   }, [shownNow, container])
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
-  useEffect(() => {
-    const frame = setTimeout(() => {
-      void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
-    }, 0)
-    return () => clearTimeout(frame)
-  }, [])
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holders are read when called
   const handlers = useMemo<CardHandlers>(
     () => ({
       open: (id) => nav.push(to.productEdit(id)),
@@ -110,20 +95,14 @@ export function ProductListPage({ tab }: { tab?: number }) {
               },
         )
         if (!yes) return
-        const list = container.read(productListProvider.notifier)
+        const list = holder()
         const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
         if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
         else SnackBar.error(errorText(outcome.error, { prefix: '操作失败：' }))
       },
     }),
-    [],
+    [nav, bulk, holder],
   )
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
-
   // The phone's back button first closes the price sheet (asking when something was typed there);
   // the back arrow first leaves bulk mode; during a run it asks, and stops the run on leaving.
   const quickOpen = useRef<number | undefined>(undefined)
@@ -185,75 +164,10 @@ export function ProductListPage({ tab }: { tab?: number }) {
     if (yes) await bulk.start(action)
   }
 
-  const shown = value.status === 'data' ? value.value : value.status === 'loading' ? value.previous : undefined
   const picking = bulkState.active
-
-  let body: ReactNode
-  if (!shown || shown.list.length === 0) {
-    body = (
-      <ListState
-        value={value}
-        failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().refresh()} />
-        )}
-        empty={
-          <div className="norva-product-empty">
-            {holder().keyword !== '' ? (
-              <EmptyView
-                message="没有找到相关商品"
-                icon={<SearchOutline />}
-                actionText="清除搜索"
-                onAction={clearSearch}
-              />
-            ) : (
-              <EmptyView
-                message="暂无商品"
-                icon={<UnorderedListOutline />}
-                actionText="发布第一个商品"
-                onAction={() => nav.push(to.productEdit())}
-              />
-            )}
-          </div>
-        }
-      />
-    )
-  } else {
-    const { list, total, hasMore, loadingMore, moreFailed } = shown
-    const row = (p: ProductSpu) => (
-      <ProductRow product={p} picking={picking} selected={bulkState.selected.has(p.id)} handlers={handlers} />
-    )
-    body = (
-      <div className="norva-product-list" data-loaded={list.length}>
-        {value.status === 'loading' ? <ReloadLine /> : null}
-        {scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            computeItemKey={productKey}
-            itemContent={(_, p) => row(p)}
-            increaseViewportBy={VIEWPORT_MARGIN}
-            // The next page is asked for while the last rows are still below the screen, so a
-            // merchant scrolling on rarely meets the footer; not before, or opening the list would
-            // always fetch two pages.
-            endReached={loadMore}
-          />
-        ) : (
-          list.map((p) => <Fragment key={p.id}>{row(p)}</Fragment>)
-        )}
-        <ListFooter
-          hasMore={hasMore}
-          loadingMore={loadingMore}
-          moreFailed={moreFailed}
-          onMore={loadMore}
-          endText={`— 已加载全部 ${total} 条 —`}
-          shown={shown}
-          // The virtual list asks by itself as its end nears; the footer would ask too early,
-          // while the list has not yet taken its height.
-          nearEnd={scroller ? undefined : { marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}
-        />
-      </div>
-    )
-  }
+  const productRow = (p: ProductSpu) => (
+    <ProductRow product={p} picking={picking} selected={bulkState.selected.has(p.id)} handlers={handlers} />
+  )
 
   const tabCounts = valueOrPrevious(counts)
   const running = bulk.running
@@ -262,7 +176,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
   return (
     <AppScaffold
       copyOf={value.status === 'data' ? value.value : undefined}
-      onReadAgain={() => void holder().refresh()}
+      onReadAgain={() => void refresh()}
       title="商品管理"
       showBack
       actions={
@@ -370,11 +284,41 @@ export function ProductListPage({ tab }: { tab?: number }) {
         ) : undefined
       }
     >
-      <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div ref={frame} className="norva-product-list-frame">
-          {body}
-        </div>
-      </PullToRefresh>
+      <PagedListBody
+        value={value}
+        filter={tabIndex}
+        rowKey={productKey}
+        row={productRow}
+        onMore={loadMore}
+        onRefresh={refresh}
+        failure={(error) => (
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
+        )}
+        empty={
+          <div className="norva-product-empty">
+            {holder().keyword !== '' ? (
+              <EmptyView
+                message="没有找到相关商品"
+                icon={<SearchOutline />}
+                actionText="清除搜索"
+                onAction={clearSearch}
+              />
+            ) : (
+              <EmptyView
+                message="暂无商品"
+                icon={<UnorderedListOutline />}
+                actionText="发布第一个商品"
+                onAction={() => nav.push(to.productEdit())}
+              />
+            )}
+          </div>
+        }
+        listClassName="norva-product-list"
+        frameClassName="norva-product-list-frame"
+        endText={`— 已加载全部 ${valueOrPrevious(value)?.total ?? 0} 条 —`}
+        viewportMargin={VIEWPORT_MARGIN}
+        nearEndPx={NEXT_PAGE_MARGIN_PX}
+      />
       <QuickEditSheet id={quickEditing} onClose={() => setQuickEditing(undefined)} />
       <BulkRunSheet
         run={bulkState.run}

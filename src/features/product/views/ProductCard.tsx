@@ -14,7 +14,7 @@ export interface CardHandlers {
   quickEdit(id: number): void
 }
 
-export const productKey = (_: number, p: ProductSpu) => p.id
+export const productKey = (p: ProductSpu) => p.id
 
 interface RowProps {
   product: ProductSpu
