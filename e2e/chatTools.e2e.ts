@@ -50,6 +50,35 @@ async function openPhrases(): Promise<void> {
   await sheet().getByText('管理常用语').waitFor()
 }
 
+/**
+ * What of the page on top reaches beyond the screen's sides: an element whose box does, or a
+ * scrolling box that could be panned sideways. Boxes that scroll sideways by design (the emoji
+ * pages) and what they hold are left out.
+ */
+function beyondTheScreen(): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const page = [...document.querySelectorAll<HTMLElement>('.norva-page:not([aria-hidden="true"])')].at(-1)
+    if (!page) return ['no page shown']
+    const width = document.documentElement.clientWidth
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+    const found: string[] = []
+    if (document.documentElement.scrollWidth > width)
+      found.push(`the document: ${document.documentElement.scrollWidth}`)
+    for (const el of page.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.norva-kefu-emoji-pages')) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.left < -1 || box.right > width + 1)
+        found.push(`${name(el)}: ${Math.round(box.left)}–${Math.round(box.right)}`)
+      const { overflowX } = getComputedStyle(el)
+      // A one-pixel box is text kept for screen readers only, never seen.
+      if (overflowX !== 'visible' && el.clientWidth > 1 && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${name(el)} pans sideways: ${el.scrollWidth} in ${el.clientWidth}`)
+    }
+    return found.slice(0, 10)
+  })
+}
+
 /** The first sign-in of a shop may ask for its company facts once the workbench is in. */
 async function dismissReminder(): Promise<void> {
   await top().locator('.norva-shortcut', { hasText: '客服消息' }).waitFor()
@@ -74,6 +103,33 @@ describe('chat tools', () => {
     await dismissReminder()
     await openChat('工具买家')
     const field = top().locator('textarea.norva-kefu-input')
+
+    // Nothing of the chat reaches beyond the screen, narrow, as given, or turned.
+    for (const size of [
+      { width: 320, height: 640 },
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await app.page.setViewportSize(size)
+      await top().locator('.norva-kefu-message').first().waitFor()
+      await expect.poll(beyondTheScreen).toEqual([])
+    }
+
+    // A finger held on a buyer's text offers "复制", and the sheet stays when the finger lifts.
+    const question = top().locator('.norva-kefu-row[data-side="peer"] .norva-kefu-bubble', {
+      hasText: '什么时候发货？',
+    })
+    const box = (await question.boundingBox())!
+    const finger = await app.context.newCDPSession(app.page)
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+    await app.page.getByText('复制', { exact: true }).waitFor()
+    await new Promise((r) => setTimeout(r, 400))
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await new Promise((r) => setTimeout(r, 800))
+    expect(await app.page.getByText('复制', { exact: true }).isVisible()).toBe(true)
+    await app.page.mouse.click(195, 100)
+    await expect.poll(() => app.page.getByText('复制', { exact: true }).isVisible()).toBe(false)
 
     // A new phrase through the manager; a blank one is refused and what was typed stays.
     await openPhrases()

@@ -123,7 +123,8 @@ describe('chat screens', () => {
     expect(await student.locator('.norva-kefu-conv-preview').textContent()).toBe('[图片]')
     expect(await student.locator('.norva-kefu-conv-pill').textContent()).toBe('1')
     const wang = top().locator('.norva-kefu-conv', { hasText: '王女士' })
-    expect(await wang.locator('.norva-kefu-conv-preview').textContent()).toBe('[商品]')
+    // A product card is named by its product, not shown as the JSON it travels in.
+    expect(await wang.locator('.norva-kefu-conv-preview').textContent()).toMatch(/^\[商品\] \S/)
     await app.screenshot('kefu-list')
 
     // Every content type, the hostile text among them, through the sandbox's buyer.

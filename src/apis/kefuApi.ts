@@ -4,7 +4,8 @@ import { chatCursorTime, KefuContentType, KefuMessage } from '../models/kefu/kef
 
 /** What the chat holders need from either chat kind's API. */
 export interface ChatApi {
-  getConversationList(): Promise<KefuConversation[]>
+  /** `row` reads each row (a reader that keeps unchanged rows' records, say). */
+  getConversationList(row?: (json: unknown) => KefuConversation): Promise<KefuConversation[]>
   getUnreadCount(): Promise<number>
   /** `createTimeMicros`: the cursor's microseconds beyond its millisecond (`KefuMessage.createTimeMicros`). */
   getMessageList(conversationId: number, createTime?: Date, createTimeMicros?: number): Promise<KefuMessage[]>
@@ -38,8 +39,8 @@ export abstract class ChatApiBase implements ChatApi {
     private readonly base: string,
   ) {}
 
-  async getConversationList(): Promise<KefuConversation[]> {
-    return listOf(await this.client.get(`${this.base}/conversation/list`), KefuConversation.fromJson)
+  async getConversationList(row = KefuConversation.fromJson): Promise<KefuConversation[]> {
+    return listOf(await this.client.get(`${this.base}/conversation/list`), row)
   }
 
   async getUnreadCount(): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseIsoDate } from '../../core/format/dates'
-import { KefuConversation, keepUnchanged } from './kefuConversation'
+import { ConversationReader, KefuConversation, keepUnchanged } from './kefuConversation'
 import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
 
 describe('chat times', () => {
@@ -171,5 +171,58 @@ describe('a conversation list read again', () => {
     expect(result === before).toBe(list === 'same list')
     expect(result.map((c) => c.id)).toEqual(next.map((c) => c.id))
     expect(result.map((c) => before.includes(c))).toEqual(kept)
+  })
+})
+
+describe('reading conversation lists one after another', () => {
+  const row = { id: 5, userId: 9, lastMessageTime: '2027-01-04 09:00:00', lastMessageContent: '{"text":"在吗"}' }
+  it.each([
+    ['the same row, a new object', { ...row }, true],
+    ['a changed value', { ...row, lastMessageContent: '{"text":"在"}' }, false],
+    ['a key more', { ...row, adminUnreadMessageCount: 1 }, false],
+    ['a key less', { id: 5, userId: 9, lastMessageTime: '2027-01-04 09:00:00' }, false],
+    ['a null where a value was', { ...row, lastMessageContent: null }, false],
+  ])('%s: the record before is kept: %s', (_name, next, kept) => {
+    const reader = new ConversationReader()
+    const first = reader.row({ ...row })
+    reader.listDone()
+    const second = reader.row(next)
+    expect(second === first).toBe(kept)
+    expect(second).toEqual(KefuConversation.fromJson(next))
+  })
+
+  it('never takes a nested value as unchanged, forgets rows the last list left out, and fails bad rows alike', () => {
+    const reader = new ConversationReader()
+    const nested = { ...row, userAvatar: { url: 'x' } }
+    expect(() => reader.row(nested)).toThrow(TypeError)
+    const first = reader.row({ ...row })
+    reader.listDone()
+    reader.row({ ...row, id: 6 })
+    reader.listDone()
+    expect(reader.row({ ...row })).not.toBe(first)
+    expect(() => reader.row('x')).toThrow(TypeError)
+  })
+
+  it('shows a message in its row: preview, time and the unread count of the side that reads it', () => {
+    const c = KefuConversation.fromJson({ ...row, adminUnreadMessageCount: 2, merchantUnreadMessageCount: 1 })
+    const at = new Date(2027, 0, 4, 10, 0)
+    const message = { contentType: 2, content: '{"picUrl":"p.png"}', createTime: at }
+    expect(c.withMessage(message, 'buyer')).toMatchObject({
+      id: 5,
+      lastMessageContentType: 2,
+      lastMessageContent: '{"picUrl":"p.png"}',
+      lastMessageTime: at,
+      adminUnreadMessageCount: 3,
+      merchantUnreadMessageCount: 1,
+    })
+    expect(c.withMessage(message, 'platform')).toMatchObject({
+      adminUnreadMessageCount: 2,
+      merchantUnreadMessageCount: 2,
+    })
+    const now = new Date(2027, 0, 4, 11, 0)
+    expect(c.withMessage({ ...message, createTime: undefined }, undefined, now)).toMatchObject({
+      lastMessageTime: now,
+      adminUnreadMessageCount: 2,
+    })
   })
 })

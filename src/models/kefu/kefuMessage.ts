@@ -85,9 +85,12 @@ export function imageMessageContent(picUrl: string): string {
   return JSON.stringify({ picUrl })
 }
 
-/** The content of a product card: name, picture and the price in yuan, as buyers' cards carry it. */
-export function productMessageContent(card: { name: string; picUrl: string; price: number }): string {
-  return JSON.stringify({ name: card.name, picUrl: card.picUrl, price: card.price })
+/**
+ * The content of a product card: name, picture and the price in yuan, as buyers' cards carry it,
+ * and the product's id, by which the shop's own app opens the product from the card.
+ */
+export function productMessageContent(card: { spuId: number; name: string; picUrl: string; price: number }): string {
+  return JSON.stringify({ spuId: card.spuId, name: card.name, picUrl: card.picUrl, price: card.price })
 }
 
 /** The content parsed as a JSON object; content that is not JSON or not an object gives none. */

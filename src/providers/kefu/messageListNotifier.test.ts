@@ -202,8 +202,10 @@ describe('message list: pushes and sends', () => {
     const send = vi.spyOn(container.read(kefuApiProvider), 'sendMessage')
     const h = holderOf(id)
     await loaded(h)
-    expect((await h.sendProduct({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(true)
-    const content = JSON.stringify({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
+    expect((await h.sendProduct({ id: 7, name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(
+      true,
+    )
+    const content = JSON.stringify({ spuId: 7, name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
     expect(send).toHaveBeenCalledWith(content, id, 10)
     expect(messagesOf(h)[0]).toMatchObject({ contentType: 10, content, senderType: 3 })
     const [stored] = await container.read(kefuApiProvider).getMessageList(id)

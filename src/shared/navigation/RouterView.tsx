@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
 import { AppToast } from '../dialogs/AppToast'
+import { closeTopPanel } from './backClosers'
 import { backPressHandler } from './backPress'
 import { NavigatorContext, type PagePlace, PagePlaceContext } from './navigator'
 import { PageLoading } from './PageLoading'
@@ -42,7 +43,8 @@ export function RouterView({ router }: { router: PageRouter }) {
     () =>
       onBackButton(
         backPressHandler(router, {
-          closeOverlay: closeTopOverlay,
+          // As on any Android app, back first closes an open sheet, dialog or panel, then the page.
+          closeOverlay: () => closeTopOverlay() || closeTopPanel(),
           exit: exitApp,
           say: (text) => AppToast.show(text),
           now: () => Date.now(),

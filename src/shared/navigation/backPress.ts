@@ -4,7 +4,7 @@ import type { PageRouter } from './pageRouter'
 export const EXIT_WINDOW_MS = 2000
 
 export interface BackPressTools {
-  /** Closes the topmost sheet or dialog; false when none is open. */
+  /** Closes the topmost sheet, dialog or panel; false when none is open. */
   closeOverlay: () => boolean
   exit: () => void
   say: (text: string) => void
