@@ -3,37 +3,16 @@ import { errorText } from '../../core/errors'
 import { Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { productApiProvider } from '../app/apis/productApiProvider'
+import { actionApplies, actionReached, PRODUCT_ACTIONS, type ProductAction } from './productActions'
 import { type ProductListNotifier, productListProvider } from './productListNotifier'
 
-export type BulkAction = 'onSale' | 'offSale' | 'remove'
+export type BulkAction = ProductAction
 
 /** Requests of one run on their way at the same time, at most. */
 export const BULK_CONCURRENCY = 3
 
 /** Whether an action applies to a product: the rules of the card's own buttons and of the edit screen's delete. */
-export function bulkApplies(action: BulkAction, p: { readonly status: number }): boolean {
-  switch (action) {
-    case 'onSale':
-      return p.status === 0
-    case 'offSale':
-      return p.status === 1
-    case 'remove':
-      return p.status !== -1
-  }
-}
-
-/** Whether the server already holds what the action would have made of the product. */
-function reached(action: BulkAction, p: { readonly status: number }): boolean {
-  switch (action) {
-    case 'onSale':
-      // Submitted for review, or already approved since.
-      return p.status === 2 || p.status === 1
-    case 'offSale':
-      return p.status === 0
-    case 'remove':
-      return p.status === -1
-  }
-}
+export const bulkApplies = actionApplies
 
 export interface BulkFailure {
   readonly id: number
@@ -288,20 +267,10 @@ export class ProductBulkRun extends Notifier<BulkState> {
       if (checkFirst) {
         // The earlier try may have been carried out with its answer lost: what the server holds decides.
         const fresh = await api.getDetail(p.id)
-        if (reached(action, fresh)) return { kind: 'done' }
+        if (actionReached(action, fresh)) return { kind: 'done' }
         if (!bulkApplies(action, fresh)) return { kind: 'skipped' }
       }
-      switch (action) {
-        case 'onSale':
-          await api.updateStatus(p.id, 1, true)
-          break
-        case 'offSale':
-          await api.updateStatus(p.id, 0, false)
-          break
-        case 'remove':
-          await api.delete(p.id)
-          break
-      }
+      await PRODUCT_ACTIONS[action].send(api, p.id)
       return { kind: 'done' }
     } catch (error) {
       return { kind: 'failed', error }
