@@ -47,7 +47,7 @@ export function bindChatToLifecycle(container: Container): () => void {
     }
     recountProducts(container)
     if (container.exists(workbenchProvider.notifier)) void container.read(workbenchProvider.notifier).refresh()
-    askTopPageToReadAgain()
+    askTopPageToReadAgain(container)
   })
   const unsubscribeSession = container.subscribe(authProvider, () => {
     const next = container.read(authProvider)

@@ -104,7 +104,7 @@ describe('report screen with the demo shop', () => {
     fireEvent.click(chip('近 30 天'))
     await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
     const load = vi.spyOn(c.read(reportProvider.notifier), 'load')
-    act(() => askTopPageToReadAgain())
+    act(() => askTopPageToReadAgain(c))
     expect(load).toHaveBeenCalledTimes(1)
     await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
     expect(c.read(reportProvider).query.startDateStr).toBe(daysAgo(29))

@@ -61,13 +61,14 @@ describe('offline views', () => {
       preload: async () => {},
     })
     const router = new PageRouter([page('list', lists), page('detail', detail)], () => null, '/list')
+    const container = new Container()
     render(
-      <StateScope container={new Container()}>
+      <StateScope container={container}>
         <RouterView router={router} />
       </StateScope>,
     )
     act(() => router.push('/detail'))
-    askTopPageToReadAgain()
+    askTopPageToReadAgain(container)
     expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([0, 1])
     act(() => {
       router.pop()
@@ -79,7 +80,7 @@ describe('offline views', () => {
       router.pop()
     })
     expect(lists).toHaveBeenCalledTimes(1)
-    askTopPageToReadAgain()
+    askTopPageToReadAgain(container)
     expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([2, 1])
   })
 

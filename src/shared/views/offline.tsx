@@ -10,6 +10,7 @@ import {
 } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { networkStatus } from '../../core/platform/network'
+import { type Container, provider, useContainer } from '../../core/state'
 import { copySavedAt } from '../../core/storage/lastKnown'
 import { useIsTopPage } from '../navigation/navigator'
 import './views.css'
@@ -103,15 +104,32 @@ export function OfflineStrip({ showsCopy = false }: { showsCopy?: boolean }) {
   )
 }
 
-const readAgainListeners = new Set<() => void>()
+/** The pages on the stack that read what they show again when asked. */
+export class ReadAgainCalls {
+  readonly #listeners = new Set<() => void>()
+
+  listen(listener: () => void): () => void {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  ask(): void {
+    for (const l of [...this.#listeners]) l()
+  }
+}
+
+/** The pages of the stack serve every session alike. */
+export const readAgainCallsProvider = provider(() => new ReadAgainCalls(), { scope: 'app' })
 
 /**
  * The page on top reads what it shows again, once: the app calls it when the network is back
  * (its lifecycle wiring, beside the return to the foreground). A page beneath reads when it is
  * on top again, so it does not go on showing a copy from before.
  */
-export function askTopPageToReadAgain(): void {
-  for (const l of [...readAgainListeners]) l()
+export function askTopPageToReadAgain(container: Container): void {
+  container.read(readAgainCallsProvider).ask()
 }
 
 /** Runs `readAgain` when the app asks the page to read again: at once on top, else once back on top. */
@@ -123,17 +141,14 @@ export function useReadAgain(readAgain: (() => void) | undefined): void {
   onTop.current = isTop
   const missed = useRef(false)
   const wanted = readAgain !== undefined
+  const calls = useContainer().read(readAgainCallsProvider)
   useEffect(() => {
     if (!wanted) return
-    const listener = () => {
+    return calls.listen(() => {
       if (onTop.current) latest.current?.()
       else missed.current = true
-    }
-    readAgainListeners.add(listener)
-    return () => {
-      readAgainListeners.delete(listener)
-    }
-  }, [wanted])
+    })
+  }, [wanted, calls])
   useEffect(() => {
     if (!isTop || !missed.current) return
     missed.current = false
