@@ -224,6 +224,48 @@ const formKey = (s: EditorState) =>
   ])
 
 /**
+ * One lookup of the edit screen, of which only the newest load may land: a slow answer for a
+ * category the merchant has left never replaces the brands of the one chosen since. Nothing lands
+ * once the screen has gone.
+ */
+class NewestLoad {
+  #request = 0
+  #gone = false
+
+  /** The load on its way no longer lands (its field was emptied meanwhile). */
+  drop(): void {
+    this.#request++
+  }
+
+  end(): void {
+    this.#gone = true
+    this.drop()
+  }
+
+  async run<T>(
+    read: () => Promise<T>,
+    on: { loading: (on: boolean) => void; value: (v: T) => void | Promise<void>; failed: (e: unknown) => void },
+  ): Promise<void> {
+    const request = ++this.#request
+    const newest = () => request === this.#request && !this.#gone
+    on.loading(true)
+    let value: { v: T } | undefined
+    try {
+      value = { v: await read() }
+    } catch (e) {
+      if (newest()) {
+        on.loading(false)
+        on.failed(e)
+      }
+      return
+    }
+    if (!newest()) return
+    on.loading(false)
+    await on.value(value.v)
+  }
+}
+
+/**
  * The edit screen's state and work: its lookups (only the newest load of each may set it), the
  * product it edits, the pictures' uploads, the save and the delete. Every operation that the
  * screen awaits ends in an outcome for it to show; a holder whose screen has gone changes nothing.
@@ -233,9 +275,11 @@ export class ProductEditor extends Notifier<EditorState> {
   readonly #id: number | undefined
   /** Creating a copy: the product it copies. */
   readonly #copyOf: number | undefined
-  #brandRequest = 0
-  #patternRequest = 0
-  #yearRequest = 0
+  readonly #brands = new NewestLoad()
+  readonly #patterns = new NewestLoad()
+  readonly #years = new NewestLoad()
+  readonly #categories = new NewestLoad()
+  readonly #templates = new NewestLoad()
   #noticeSeq = 0
   #baseline: string
   #guard: LostCreateGuard | undefined
@@ -270,6 +314,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   override dispose(): void {
     clearTimeout(this.#start)
+    for (const load of [this.#brands, this.#patterns, this.#years, this.#categories, this.#templates]) load.end()
     this.#uploads.cancelAll()
     super.dispose()
   }
@@ -310,52 +355,37 @@ export class ProductEditor extends Notifier<EditorState> {
 
   /* ---- lookups ---- */
 
-  async #loadBrands(categoryId: number): Promise<void> {
-    const request = ++this.#brandRequest
-    this.#patch({ brandsLoading: true })
-    try {
-      const brands = await this.#api.getBrands(categoryId)
-      console.debug('[BRANDS] received', brands.length, 'for category', categoryId)
-      if (request === this.#brandRequest && this.state.categoryId === categoryId) this.#patch({ brands })
-    } catch (e) {
-      if (request === this.#brandRequest && !this.disposed) {
-        console.debug('[BRANDS] ERROR: ', e, e instanceof Error ? e.stack : '')
-        this.#notify('品牌加载失败：', e)
-      }
-    } finally {
-      if (request === this.#brandRequest) this.#patch({ brandsLoading: false })
-    }
+  #loadBrands(categoryId: number): Promise<void> {
+    return this.#brands.run(() => this.#api.getBrands(categoryId), {
+      loading: (brandsLoading) => this.#patch({ brandsLoading }),
+      value: (brands) => {
+        if (this.state.categoryId === categoryId) this.#patch({ brands })
+      },
+      failed: (e) => this.#notify('品牌加载失败：', e),
+    })
   }
 
-  async #loadPatterns(brandId: number): Promise<void> {
-    const request = ++this.#patternRequest
-    this.#patch({ patternsLoading: true })
-    try {
-      const patterns = await this.#api.getPatterns(brandId)
-      if (request === this.#patternRequest && this.state.brandId === brandId) this.#patch({ patterns })
-    } catch (e) {
-      if (request === this.#patternRequest) this.#notify('花纹库加载失败：', e)
-    } finally {
-      if (request === this.#patternRequest) this.#patch({ patternsLoading: false })
-    }
+  #loadPatterns(brandId: number): Promise<void> {
+    return this.#patterns.run(() => this.#api.getPatterns(brandId), {
+      loading: (patternsLoading) => this.#patch({ patternsLoading }),
+      value: (patterns) => {
+        if (this.state.brandId === brandId) this.#patch({ patterns })
+      },
+      failed: (e) => this.#notify('花纹库加载失败：', e),
+    })
   }
 
-  async #loadCategories(): Promise<void> {
-    this.#patch({ categoriesLoading: true })
-    try {
-      const categories = await this.#api.getCategories()
-      console.debug('[CATEGORIES] received', categories.length)
-      if (this.disposed) return
-      const st = this.state
-      this.#patch({ categories, categoriesLoading: false, categoriesArrived: true })
-      if (st.categoryId > 0) this.#settle(resolveCategory(categories, st.categoryId))
-      await this.#loadBrands(this.state.categoryId)
-    } catch (e) {
-      if (this.disposed) return
-      console.debug('[CATEGORIES] ERROR: ', e, e instanceof Error ? e.stack : '')
-      this.#patch({ categoriesLoading: false })
-      this.#notify('分类加载失败：', e)
-    }
+  #loadCategories(): Promise<void> {
+    return this.#categories.run(() => this.#api.getCategories(), {
+      loading: (categoriesLoading) => this.#patch({ categoriesLoading }),
+      value: async (categories) => {
+        const st = this.state
+        this.#patch({ categories, categoriesArrived: true })
+        if (st.categoryId > 0) this.#settle(resolveCategory(categories, st.categoryId))
+        await this.#loadBrands(this.state.categoryId)
+      },
+      failed: (e) => this.#notify('分类加载失败：', e),
+    })
   }
 
   async #loadWords(): Promise<void> {
@@ -367,29 +397,23 @@ export class ProductEditor extends Notifier<EditorState> {
     }
   }
 
-  async #loadTemplates(): Promise<void> {
-    this.#patch({ templatesLoading: true, templateFailure: undefined, templatesEmpty: false })
-    try {
-      const templates = await this.#api.getDeliveryTemplates()
-      this.#patch({ templates, templatesLoading: false, templatesEmpty: templates.length === 0 })
-    } catch (e) {
-      if (!this.disposed) console.debug('[DELIVERY_TPL] ERROR: ', e, e instanceof Error ? e.stack : '')
-      this.#patch({ templatesLoading: false, templateFailure: e })
-    }
+  #loadTemplates(): Promise<void> {
+    this.#patch({ templateFailure: undefined, templatesEmpty: false })
+    return this.#templates.run(() => this.#api.getDeliveryTemplates(), {
+      loading: (templatesLoading) => this.#patch({ templatesLoading }),
+      value: (templates) => this.#patch({ templates, templatesEmpty: templates.length === 0 }),
+      failed: (templateFailure) => this.#patch({ templateFailure }),
+    })
   }
 
   /** A failed load is not "no dates": the screen says so and offers this retry. */
-  async reloadYears(): Promise<void> {
-    const request = ++this.#yearRequest
-    this.#patch({ yearsLoading: true, yearsError: undefined })
-    try {
-      const years = await this.#api.getYearList()
-      if (request === this.#yearRequest) this.#patch({ years })
-    } catch (e) {
-      if (request === this.#yearRequest) this.#patch({ yearsError: e })
-    } finally {
-      if (request === this.#yearRequest) this.#patch({ yearsLoading: false })
-    }
+  reloadYears(): Promise<void> {
+    this.#patch({ yearsError: undefined })
+    return this.#years.run(() => this.#api.getYearList(), {
+      loading: (yearsLoading) => this.#patch({ yearsLoading }),
+      value: (years) => this.#patch({ years }),
+      failed: (yearsError) => this.#patch({ yearsError }),
+    })
   }
 
   /** After a failed read of the product. */
@@ -524,7 +548,7 @@ export class ProductEditor extends Notifier<EditorState> {
       this.#patch({ sheet: undefined })
       return
     }
-    this.#brandRequest++
+    this.#brands.drop()
     this.#patch({ topCategoryId: c.id, categoryId: 0, brandId: undefined, brands: [], brandsLoading: false })
     this.#patch({ sheet: subCategories(this.state.categories, c.id).length > 0 ? 'sub' : undefined })
   }
@@ -802,16 +826,31 @@ function copyTemplate(p: ProductSpu): ProductSpu {
   })
 }
 
-/**
- * One editor per screen, by key: a product's id edits it, 0 creates a new product, and minus a
- * product's id creates a copy of it. Discarded with its screen.
- */
-export const productEditorProvider = family((key: number) =>
-  notifierProvider((ref) => new ProductEditor(ref, key > 0 ? key : undefined, key < 0 ? -key : undefined), {
-    autoDispose: true,
-  }),
-)
+/** What an edit screen works on: a new product, a stored one, or a new one copied from a stored one. */
+export type EditorKey = 'new' | `edit:${number}` | `copy:${number}`
 
 /** The editor's key for a screen: editing `id`, copying `copyOf`, or creating. */
-export const editorKey = (id: number | undefined, copyOf?: number): number =>
-  id !== undefined && id > 0 ? id : copyOf !== undefined && copyOf > 0 ? -copyOf : 0
+export function editorKey(id: number | undefined, copyOf?: number): EditorKey {
+  if (id !== undefined && id > 0) return `edit:${id}`
+  if (copyOf !== undefined && copyOf > 0) return `copy:${copyOf}`
+  return 'new'
+}
+
+function editorTarget(key: EditorKey): { id?: number; copyOf?: number } {
+  const [kind, n] = key.split(':')
+  const id = Number(n)
+  if (kind === 'edit') return { id }
+  if (kind === 'copy') return { copyOf: id }
+  return {}
+}
+
+/** One editor per screen, by what it works on; discarded with its screen. */
+export const productEditorProvider = family((key: EditorKey) =>
+  notifierProvider(
+    (ref) => {
+      const { id, copyOf } = editorTarget(key)
+      return new ProductEditor(ref, id, copyOf)
+    },
+    { autoDispose: true },
+  ),
+)
