@@ -3,19 +3,14 @@ import type { ProductApi } from '../../apis/productApi'
 import type { PickedFile } from '../../core/platform'
 import { family, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { originalPicUrl } from '../../models/product/pictureUrl'
-import type {
-  DeliveryTemplateSimple,
-  ProductBrandSimple,
-  ProductCategorySimple,
-  ProductYearSimple,
-  QxImageVO,
-} from '../../models/product/productLookups'
+import type { ProductBrandSimple, ProductCategorySimple, QxImageVO } from '../../models/product/productLookups'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { type PendingPicture, PictureUploads, type SendPicture } from '../../shared/views/pictureUploads'
 import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { productApiProvider } from '../app/apis/productApiProvider'
 import { LostCreateGuard } from './lostCreateGuard'
 import { productDetailProvider, readProductDetail } from './productDetailProvider'
+import { EditorLookups, type LookupState } from './productEditorLookups'
 import {
   buildProduct,
   charCount,
@@ -54,26 +49,9 @@ export type FieldKey =
 export type FormFields = Omit<ProductForm, 'promoAllowed'>
 
 /** The form's values (what a save sends) and everything the screen shows around them. */
-export interface EditorState extends FormFields {
+export interface EditorState extends FormFields, LookupState {
   readonly topCategoryId: number
   readonly patternName: string
-  readonly categories: readonly ProductCategorySimple[]
-  readonly categoriesLoading: boolean
-  readonly categoriesArrived: boolean
-  readonly brands: readonly ProductBrandSimple[]
-  readonly brandsLoading: boolean
-  readonly patterns: readonly QxImageVO[]
-  readonly patternsLoading: boolean
-  readonly years: readonly ProductYearSimple[]
-  readonly yearsLoading: boolean
-  readonly yearsError?: unknown
-  readonly templates: readonly DeliveryTemplateSimple[]
-  readonly templatesLoading: boolean
-  /** A failed or empty template list, said under the field. */
-  readonly templateFailure?: unknown
-  readonly templatesEmpty: boolean
-  readonly words: readonly string[]
-  readonly wordsFailed: boolean
   readonly coverUploading: boolean
   readonly carouselUploading: boolean
   /** The pictures on their way (or failed), each with its tile; their addresses join the form once sent. */
@@ -224,48 +202,6 @@ const formKey = (s: EditorState) =>
   ])
 
 /**
- * One lookup of the edit screen, of which only the newest load may land: a slow answer for a
- * category the merchant has left never replaces the brands of the one chosen since. Nothing lands
- * once the screen has gone.
- */
-class NewestLoad {
-  #request = 0
-  #gone = false
-
-  /** The load on its way no longer lands (its field was emptied meanwhile). */
-  drop(): void {
-    this.#request++
-  }
-
-  end(): void {
-    this.#gone = true
-    this.drop()
-  }
-
-  async run<T>(
-    read: () => Promise<T>,
-    on: { loading: (on: boolean) => void; value: (v: T) => void | Promise<void>; failed: (e: unknown) => void },
-  ): Promise<void> {
-    const request = ++this.#request
-    const newest = () => request === this.#request && !this.#gone
-    on.loading(true)
-    let value: { v: T } | undefined
-    try {
-      value = { v: await read() }
-    } catch (e) {
-      if (newest()) {
-        on.loading(false)
-        on.failed(e)
-      }
-      return
-    }
-    if (!newest()) return
-    on.loading(false)
-    await on.value(value.v)
-  }
-}
-
-/**
  * The edit screen's state and work: its lookups (only the newest load of each may set it), the
  * product it edits, the pictures' uploads, the save and the delete. Every operation that the
  * screen awaits ends in an outcome for it to show; a holder whose screen has gone changes nothing.
@@ -275,11 +211,7 @@ export class ProductEditor extends Notifier<EditorState> {
   readonly #id: number | undefined
   /** Creating a copy: the product it copies. */
   readonly #copyOf: number | undefined
-  readonly #brands = new NewestLoad()
-  readonly #patterns = new NewestLoad()
-  readonly #years = new NewestLoad()
-  readonly #categories = new NewestLoad()
-  readonly #templates = new NewestLoad()
+  readonly #lookups: EditorLookups
   #noticeSeq = 0
   #baseline: string
   #guard: LostCreateGuard | undefined
@@ -301,12 +233,17 @@ export class ProductEditor extends Notifier<EditorState> {
     this.#id = editing ? id : undefined
     this.#copyOf = copying ? copyOf : undefined
     this.#baseline = formKey(this.state)
+    this.#lookups = new EditorLookups(() => this.#api, {
+      chosen: () => this.state,
+      patch: (change) => this.#patch(change),
+      categoriesCame: (categories) => {
+        if (this.state.categoryId > 0) this.#settle(resolveCategory(categories, this.state.categoryId))
+      },
+      notify: (prefix, error) => this.#notify(prefix, error),
+    })
     // After the screen's first frame, each on its own.
     this.#start = setTimeout(() => {
-      void this.#loadCategories()
-      void this.#loadWords()
-      void this.#loadTemplates()
-      void this.reloadYears()
+      this.#lookups.start()
       if (this.#id !== undefined) void this.#loadDetail(this.#id)
       else if (this.#copyOf !== undefined) void this.#loadCopy(this.#copyOf)
     }, 0)
@@ -314,7 +251,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   override dispose(): void {
     clearTimeout(this.#start)
-    for (const load of [this.#brands, this.#patterns, this.#years, this.#categories, this.#templates]) load.end()
+    this.#lookups.end()
     this.#uploads.cancelAll()
     super.dispose()
   }
@@ -355,65 +292,9 @@ export class ProductEditor extends Notifier<EditorState> {
 
   /* ---- lookups ---- */
 
-  #loadBrands(categoryId: number): Promise<void> {
-    return this.#brands.run(() => this.#api.getBrands(categoryId), {
-      loading: (brandsLoading) => this.#patch({ brandsLoading }),
-      value: (brands) => {
-        if (this.state.categoryId === categoryId) this.#patch({ brands })
-      },
-      failed: (e) => this.#notify('品牌加载失败：', e),
-    })
-  }
-
-  #loadPatterns(brandId: number): Promise<void> {
-    return this.#patterns.run(() => this.#api.getPatterns(brandId), {
-      loading: (patternsLoading) => this.#patch({ patternsLoading }),
-      value: (patterns) => {
-        if (this.state.brandId === brandId) this.#patch({ patterns })
-      },
-      failed: (e) => this.#notify('花纹库加载失败：', e),
-    })
-  }
-
-  #loadCategories(): Promise<void> {
-    return this.#categories.run(() => this.#api.getCategories(), {
-      loading: (categoriesLoading) => this.#patch({ categoriesLoading }),
-      value: async (categories) => {
-        const st = this.state
-        this.#patch({ categories, categoriesArrived: true })
-        if (st.categoryId > 0) this.#settle(resolveCategory(categories, st.categoryId))
-        await this.#loadBrands(this.state.categoryId)
-      },
-      failed: (e) => this.#notify('分类加载失败：', e),
-    })
-  }
-
-  async #loadWords(): Promise<void> {
-    try {
-      this.#patch({ words: await this.#api.getSensitiveWords(), wordsFailed: false })
-    } catch {
-      // Without the list the check is off; the platform's review still applies.
-      this.#patch({ wordsFailed: true })
-    }
-  }
-
-  #loadTemplates(): Promise<void> {
-    this.#patch({ templateFailure: undefined, templatesEmpty: false })
-    return this.#templates.run(() => this.#api.getDeliveryTemplates(), {
-      loading: (templatesLoading) => this.#patch({ templatesLoading }),
-      value: (templates) => this.#patch({ templates, templatesEmpty: templates.length === 0 }),
-      failed: (templateFailure) => this.#patch({ templateFailure }),
-    })
-  }
-
   /** A failed load is not "no dates": the screen says so and offers this retry. */
   reloadYears(): Promise<void> {
-    this.#patch({ yearsError: undefined })
-    return this.#years.run(() => this.#api.getYearList(), {
-      loading: (yearsLoading) => this.#patch({ yearsLoading }),
-      value: (years) => this.#patch({ years }),
-      failed: (yearsError) => this.#patch({ yearsError }),
-    })
+    return this.#lookups.years()
   }
 
   /** After a failed read of the product. */
@@ -478,10 +359,10 @@ export class ProductEditor extends Notifier<EditorState> {
   /** The brand list and picture entries a stored product's form shows, and the name of its entry. */
   async #loadPicturesOf(p: ProductSpu): Promise<void> {
     try {
-      await this.#loadBrands(this.state.categoryId)
+      await this.#lookups.brands(this.state.categoryId)
       const brandId = this.state.brandId
       if (brandId === undefined || brandId <= 0) return
-      await this.#loadPatterns(brandId)
+      await this.#lookups.patterns(brandId)
       const st = this.state
       if (this.disposed || st.patterns.length === 0) return
       const stored = st.patterns.find((e) => e.id === p.imageId)
@@ -548,14 +429,14 @@ export class ProductEditor extends Notifier<EditorState> {
       this.#patch({ sheet: undefined })
       return
     }
-    this.#brands.drop()
+    this.#lookups.dropBrands()
     this.#patch({ topCategoryId: c.id, categoryId: 0, brandId: undefined, brands: [], brandsLoading: false })
     this.#patch({ sheet: subCategories(this.state.categories, c.id).length > 0 ? 'sub' : undefined })
   }
 
   chooseSub(c: ProductCategorySimple): void {
     this.#patch({ categoryId: c.id, brandId: undefined, sheet: undefined })
-    void this.#loadBrands(c.id)
+    void this.#lookups.brands(c.id)
   }
 
   /** Whether choosing `brandId` would throw away pictures already chosen (the screen asks first). */
@@ -566,7 +447,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   chooseBrand(brandId: number): void {
     this.#patch({ brandId, patternId: undefined, patternName: '', cover: '', carousel: [], patterns: [] })
-    void this.#loadPatterns(brandId)
+    void this.#lookups.patterns(brandId)
   }
 
   /** Opens the entries' sheet; 'empty' when the brand has none to offer. */
