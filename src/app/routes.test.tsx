@@ -81,3 +81,25 @@ describe('one order list on the stack, whatever opens it', () => {
     expect(router.top?.path).toBe(paths.orderDetail)
   })
 })
+
+describe('list pages the stack holds once', () => {
+  it.each([
+    [to.orders(), to.orders(TO_SHIP)],
+    [to.products(), to.products(0)],
+    [to.reconcileBills(), to.reconcileBills(0)],
+    [to.reconcileAppeals(), to.reconcileAppeals()],
+  ])('%s opened again as %s over another page leaves one, on top', (first, again) => {
+    const router = new PageRouter(routes, () => null, paths.shopSettings)
+    router.push(first)
+    router.push(paths.settings)
+    router.push(again)
+    expect(router.stack.map((e) => e.location)).toEqual([paths.shopSettings, paths.settings, again])
+  })
+
+  it('stacks a detail page as often as it is opened', () => {
+    const router = new PageRouter(routes, () => null, paths.shopSettings)
+    router.push(to.orderDetail(1))
+    router.push(to.orderDetail(2))
+    expect(router.stack).toHaveLength(3)
+  })
+})

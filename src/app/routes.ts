@@ -131,10 +131,12 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/reconcile/ReconcileMismatchDetailPage')).ReconcileMismatchDetailPage,
     (q) => ({ id: intParam(q, 'id') ?? 0 }),
   ),
-  route(
-    paths.reconcileAppeals,
-    async () => (await import('../features/reconcile/ReconcileAppealListPage')).ReconcileAppealListPage,
-    noProps,
+  single(
+    route(
+      paths.reconcileAppeals,
+      async () => (await import('../features/reconcile/ReconcileAppealListPage')).ReconcileAppealListPage,
+      noProps,
+    ),
   ),
   route(
     paths.reconcileAppeal,
