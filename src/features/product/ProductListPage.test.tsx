@@ -328,6 +328,11 @@ describe('bulk mode and quick edits on the list', () => {
     expect(cards()).toHaveLength(total)
     expect(screen.queryByRole('button', { name: /^选择全部/ })).toBeNull()
     expect(screen.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    // The question before a bulk delete reads in full-width punctuation.
+    fireEvent.click(button('批量删除'))
+    const question = await settledDialog(`选中的 ${total} 个商品将移入回收站，确定继续吗？`)
+    fireEvent.click(question.getByText('取消'))
+    await dialogGone('批量删除')
   })
 
   it('asks before the back arrow leaves a run, and stops it on leaving', async ({ sandbox, containerWith }) => {
