@@ -89,8 +89,14 @@ describe('products', () => {
     await tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
     await top().getByText('商品管理').waitFor()
     await expect.poll(() => top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
+    // The tile counts the products on sale, and opens their tab.
+    const selected = top().getByRole('tab', { selected: true })
+    await expect.poll(() => selected.textContent()).toMatch(/^出售中\(\d+\)$/)
+    const onSale = Number(/\((\d+)\)/.exec((await selected.textContent()) ?? '')?.[1])
     // The list draws only the cards near the screen: what it holds is counted on the list itself.
-    await expect.poll(() => top().locator('.norva-product-list').getAttribute('data-loaded')).toBe('10')
+    await expect
+      .poll(() => top().locator('.norva-product-list').getAttribute('data-loaded'))
+      .toBe(String(Math.min(10, onSale)))
     expect(await top().locator('.norva-product-card').count()).toBeGreaterThan(0)
     await app.screenshot('product-list')
   })
