@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseIsoDate } from '../../core/format/dates'
+import { chatCursorTime } from './chatJson'
 import { ConversationReader, KefuConversation, keepUnchanged } from './kefuConversation'
-import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
+import { KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
 
 describe('chat times', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('chat times', () => {
     ['a date alone', '2024-05-01', new Date(2024, 4, 1)],
     ['a time with a zone', '2024-05-01T02:20:30Z', new Date(Date.UTC(2024, 4, 1, 2, 20, 30))],
     ['an empty text', '', undefined],
-    ['epoch milliseconds', 1714530030000, undefined],
+    ['epoch milliseconds', 1714530030000, new Date(1714530030000)],
     ['text that is no date', 'yesterday', undefined],
     ['null', null, undefined],
   ])('%s', (_name, value, expected) => {
@@ -98,42 +99,49 @@ describe('message content', () => {
 
 const zone = process.env.TZ
 
-describe('chatCursorTime', () => {
+describe('the history cursor', () => {
   afterEach(() => {
     process.env.TZ = zone
   })
 
+  it.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])(
+    'in %s writes a time sent as epoch milliseconds as the local time without zone',
+    (tz) => {
+      process.env.TZ = tz
+      const at = new Date(2024, 4, 1, 11, 2, 30, 5)
+      expect(chatCursorTime(at)).toBe('2024-05-01T11:02:30.005')
+      expect(KefuMessage.fromJson({ createTime: at.getTime() }).createTimeText).toBe('2024-05-01T11:02:30.005')
+      // read back as the phone's local time: the same moment
+      expect(parseIsoDate('2024-05-01T11:02:30.005')?.getTime()).toBe(at.getTime())
+    },
+  )
+
   it.each([
-    ['Asia/Shanghai', '2024-05-01T11:02:30.005+08:00'],
-    ['UTC', '2024-05-01T03:02:30.005+00:00'],
-    ['America/Los_Angeles', '2024-04-30T20:02:30.005-07:00'],
-  ])('in %s writes the local time with its offset and three digits of milliseconds', (tz, expected) => {
-    process.env.TZ = tz
-    const at = new Date(Date.UTC(2024, 4, 1, 3, 2, 30, 5))
-    expect(chatCursorTime(at)).toBe(expected)
-    expect(parseIsoDate(expected)?.getTime()).toBe(at.getTime())
+    '2024-05-01T10:20:30.120',
+    '2024-05-01T10:20:30.123456',
+    '2024-05-01 10:20:30',
+    // whatever zone the server writes stays its own: nothing is added or lost
+    '2024-05-01T10:20:30.120+08:00',
+    '2024-05-01T02:20:30.120Z',
+  ])('sends %s back exactly as the server wrote it', (written) => {
+    process.env.TZ = 'America/New_York'
+    expect(KefuMessage.fromJson({ createTime: written }).createTimeText).toBe(written)
   })
 
   it.each([
-    ['2024-05-01T10:20:30.120+08:00', '2024-05-01T10:20:30.120+08:00'],
-    ['2024-05-01 10:20:30+08:00', '2024-05-01T10:20:30.000+08:00'],
-    // A server in another zone: the same moment, written in the phone's.
-    ['2024-05-01T02:20:30.120Z', '2024-05-01T10:20:30.120+08:00'],
-    // microseconds a Date cannot hold still reach the cursor, and zero ones are left out
-    ['2024-05-01T10:20:30.123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
-    ['2024-05-01T10:20:30.1234+08:00', '2024-05-01T10:20:30.123400+08:00'],
-    ['2024-05-01T10:20:30.123000+08:00', '2024-05-01T10:20:30.123+08:00'],
-    ['2024-05-01T10:20:30.123456789+08:00', '2024-05-01T10:20:30.123456+08:00'],
-    ['2024-05-01T10:20:30,123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
-  ])('on a phone in Shanghai writes back %s, which it read, as %s', (read, written) => {
-    process.env.TZ = 'Asia/Shanghai'
-    const m = KefuMessage.fromJson({ createTime: read })
-    expect(chatCursorTime(m.createTime!, m.createTimeMicros)).toBe(written)
+    ['2024-05-01T10:20:30.123456', 456],
+    ['2024-05-01T10:20:30.1234', 400],
+    ['2024-05-01T10:20:30.123', 0],
+    ['x 10:20:30.123456', 0],
+  ])('keeps the microseconds of %s to order messages within one millisecond', (written, micros) => {
+    expect(KefuMessage.fromJson({ createTime: written }).createTimeMicros).toBe(micros)
   })
 
-  it('carries no microseconds for a time that does not parse', () => {
-    expect(KefuMessage.fromJson({ createTime: 'x 10:20:30.123456' }).createTimeMicros).toBe(0)
-    expect(KefuMessage.fromJson({}).createTimeMicros).toBe(0)
+  it('has no cursor for a message without a readable time', () => {
+    for (const createTime of [undefined, null, '', 'soon', true]) {
+      const m = KefuMessage.fromJson({ createTime })
+      expect([m.createTime, m.createTimeText]).toEqual([undefined, undefined])
+    }
   })
 })
 

@@ -1,5 +1,4 @@
-import { asObject, int, isObject, type Json, optInt, optText } from '../json'
-import { chatTime } from './chatJson'
+import { asObject, isObject, type Json, optText, optTruncatedInt, time, truncatedInt } from '../json'
 
 /** One conversation as the conversation list shows it; the same record serves both chat kinds. */
 export class KefuConversation {
@@ -63,16 +62,16 @@ export class KefuConversation {
   static fromJson(value: unknown): KefuConversation {
     const json = asObject(value, 'conversation')
     return new KefuConversation(
-      int(json, 'id'),
-      int(json, 'userId'),
-      optInt(json, 'merchantId'),
-      chatTime(json, 'lastMessageTime'),
+      truncatedInt(json, 'id'),
+      truncatedInt(json, 'userId'),
+      optTruncatedInt(json, 'merchantId'),
+      time(json, 'lastMessageTime'),
       optText(json, 'lastMessageContent'),
-      optInt(json, 'lastMessageContentType'),
+      optTruncatedInt(json, 'lastMessageContentType'),
       optText(json, 'userNickname'),
       optText(json, 'userAvatar'),
-      int(json, 'adminUnreadMessageCount'),
-      int(json, 'merchantUnreadMessageCount'),
+      truncatedInt(json, 'adminUnreadMessageCount'),
+      truncatedInt(json, 'merchantUnreadMessageCount'),
     )
   }
 }

@@ -83,12 +83,16 @@ const maxId = (messages: readonly KefuMessage[]) => messages.reduce((m, x) => Ma
 const createdBefore = (a: Date, aMicros: number, b: Date, bMicros: number) =>
   a.getTime() < b.getTime() || (a.getTime() === b.getTime() && aMicros < bMicros)
 
-/** The message to page back from: the earliest with a time, else the oldest held. */
+/**
+ * The message to page back from: the earliest with a time the server wrote, else the oldest held
+ * (which then pages with no cursor).
+ */
 function cursorMessage(list: readonly KefuMessage[]): KefuMessage {
   let earliest: KefuMessage | undefined
   for (const m of list) {
     if (
       m.createTime &&
+      m.createTimeText &&
       (!earliest?.createTime ||
         createdBefore(m.createTime, m.createTimeMicros, earliest.createTime, earliest.createTimeMicros))
     )
@@ -257,7 +261,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     let hasMore: boolean = this.#hasMore
     try {
       const cursor = cursorMessage(held)
-      const page = await this.api.getMessageList(this.conversationId, cursor.createTime, cursor.createTimeMicros)
+      const page = await this.api.getMessageList(this.conversationId, cursor.createTimeText)
       if (this.disposed) return false
       const current = currentValue(this.state) ?? []
       const ids = new Set(current.map((m) => m.id))

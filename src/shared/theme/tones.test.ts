@@ -100,7 +100,7 @@ describe('status tones', () => {
     expect(DRAWN.filter(([what]) => what.startsWith('application ')).length).toBe(SettleStatus.values.length)
   })
 
-  it('writes each tone and its background as CSS variables, a tint as colour-mix at 10%', () => {
+  it('writes each tone and its background as CSS variables, a tint as the colour at 10% opacity', () => {
     const root = document.createElement('div')
     const theme = AppTheme.light()
     applyTheme(theme, root)
@@ -108,7 +108,7 @@ describe('status tones', () => {
       expect(root.style.getPropertyValue(`--norva-tone-${tone}`)).toBe(theme.tones[tone].text)
       expect(root.style.getPropertyValue(`--norva-tone-${tone}-tint`)).toBe(theme.tones[tone].background)
     }
-    expect(root.style.getPropertyValue('--norva-tone-danger-tint')).toBe('color-mix(in srgb, #F5222D 10%, transparent)')
+    expect(root.style.getPropertyValue('--norva-tone-danger-tint')).toBe('rgba(245, 34, 45, 0.1)')
     expect(root.style.getPropertyValue('--norva-tone-reconcile-danger-tint')).toBe('#FFEBEE')
   })
 

@@ -137,6 +137,7 @@ export function ChatComposer({ holder, draftKey, onSent }: ChatComposerProps) {
         onCursorEvent={draft.onCursorEvent}
         onSend={send}
         inputRef={draft.inputRef}
+        emojiOpen={emojiOpen}
         onEmojiButton={() => {
           if (emojiOpen) {
             setEmojiOpen(false)

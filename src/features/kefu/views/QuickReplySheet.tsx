@@ -5,6 +5,7 @@ import { currentValue, useWatch } from '../../../core/state'
 import { MAX_QUICK_REPLIES, MAX_QUICK_REPLY_CHARS } from '../../../models/kefu/quickReplies'
 import { quickReplyProvider } from '../../../providers/kefu/quickReplyNotifier'
 import { LoadingView } from '../../../shared/views/LoadingView'
+import { useTypedText } from '../../../shared/views/typedText'
 
 export interface QuickReplySheetProps {
   visible: boolean
@@ -183,6 +184,7 @@ function PhraseForm({
   onCancel: () => void
 }) {
   const field = useRef<HTMLTextAreaElement>(null)
+  const typed = useTypedText(text, onText)
   useEffect(() => {
     const el = field.current
     if (!editing || !el) return
@@ -198,8 +200,7 @@ function PhraseForm({
         aria-label="常用语内容"
         placeholder={editing ? '修改这条常用语' : '输入新的常用语'}
         rows={2}
-        value={text}
-        onChange={(e) => onText(e.target.value)}
+        {...typed.bindNative}
       />
       {problem ? (
         <div className="norva-kefu-phrase-problem" role="alert">
@@ -215,7 +216,15 @@ function PhraseForm({
             取消
           </Button>
         ) : null}
-        <Button size="small" color="primary" loading={busy} onClick={onSave}>
+        <Button
+          size="small"
+          color="primary"
+          loading={busy}
+          // A tap while a phrase is still being composed would keep its letters, not its words.
+          onClick={() => {
+            if (!typed.composing()) onSave()
+          }}
+        >
           {editing ? '保存' : '添加'}
         </Button>
       </div>
