@@ -240,7 +240,8 @@ describe('accessibility of every screen', () => {
     })
     try {
       await page().waitForTimeout(150)
-      const chips = await top()
+      const chips = await app
+        .top()
         .locator('.norva-report-chip')
         .evaluateAll((all) => all.map((c) => Math.round(c.getBoundingClientRect().right)))
       expect(chips.length).toBe(6)
