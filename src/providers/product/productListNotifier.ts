@@ -152,6 +152,8 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
   }
 
   #recount(): void {
+    // A run that ends after its session (or its test's container) has gone has nothing to recount.
+    if (this.disposed) return
     recountProducts(this.#ref.container)
     void this.#ref.read(workbenchProvider.notifier).refresh()
   }
