@@ -1,8 +1,8 @@
 import { Button, Tabs } from 'antd-mobile'
-import { ReceiptOutline } from 'antd-mobile-icons'
-import { memo, useCallback, useState } from 'react'
+import { CheckCircleFill, ReceiptOutline } from 'antd-mobile-icons'
+import { memo, useCallback, useMemo, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { currentValue } from '../../core/state'
+import { currentValue, useContainer } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
@@ -12,9 +12,12 @@ import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { PagedListBody } from '../../shared/views/PagedListBody'
+import { PagedListBody, useKeptRows } from '../../shared/views/PagedListBody'
 import { Picture } from '../../shared/views/Picture'
+import { useLongPress } from '../../shared/views/useLongPress'
 import { usePagedList } from '../../shared/views/usePagedList'
+import { usePrintSlip } from './slip/usePrintSlip'
+import { buyerReach } from './views/buyerReach'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -42,6 +45,7 @@ function tabOf(status: number | undefined): number {
 }
 
 export function OrderListPage({ status }: { status?: number }) {
+  const container = useContainer()
   const [tab, setTab] = useState(() => tabOf(status))
   const { value, holder, loadMore, refresh } = usePagedList(orderListProvider, STATUS_TABS[tab]?.status)
   const nav = useNavigator()
@@ -53,7 +57,37 @@ export function OrderListPage({ status }: { status?: number }) {
     },
     [nav],
   )
-  const orderRow = useCallback((order: OrderSummary) => <OrderRow order={order} onOpen={openOrder} />, [openOrder])
+  const reach = useMemo(() => buyerReach(container, nav), [container, nav])
+  const printSlip = usePrintSlip()
+  // Picking orders for their packing slips, on "待发货" only: the orders that are packed next.
+  const [picked, setPicked] = useState<ReadonlySet<number> | undefined>(undefined)
+  const picking = picked !== undefined && STATUS_TABS[tab]?.status === OrderStatus.undelivered.code
+  const togglePicked = useCallback((id: number) => {
+    setPicked((held) => {
+      if (!held) return held
+      const next = new Set(held)
+      if (!next.delete(id)) next.add(id)
+      return next
+    })
+  }, [])
+  const offerReach = useCallback((order: OrderSummary) => reach.offerMenu(order), [reach])
+  const orderRow = useCallback(
+    (order: OrderSummary) => (
+      <OrderRow
+        order={order}
+        onOpen={picking ? togglePicked : openOrder}
+        onHold={offerReach}
+        picked={picking ? picked.has(order.id) : undefined}
+      />
+    ),
+    [picking, picked, togglePicked, openOrder, offerReach],
+  )
+
+  // The rows the body draws: what is picked and "全选" count among them only.
+  const shown = useKeptRows(value, tab).rows
+  const loaded = shown?.list ?? []
+  const pickedOrders = picking ? loaded.filter((o) => picked.has(o.id)) : []
+  const allPicked = picking && loaded.length > 0 && pickedOrders.length === loaded.length
 
   return (
     <AppScaffold
@@ -61,6 +95,41 @@ export function OrderListPage({ status }: { status?: number }) {
       onReadAgain={() => void refresh()}
       title="订单管理"
       showBack
+      actions={
+        STATUS_TABS[tab]?.status === OrderStatus.undelivered.code ? (
+          <button
+            type="button"
+            className="norva-order-title-text"
+            onClick={() => setPicked(picking ? undefined : new Set())}
+          >
+            {picking ? '完成' : '批量打印'}
+          </button>
+        ) : undefined
+      }
+      footer={
+        picking ? (
+          <div className="norva-order-bulk-bar">
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={allPicked}
+              className="norva-order-bulk-all"
+              onClick={() => setPicked(allPicked ? new Set() : new Set(loaded.map((o) => o.id)))}
+            >
+              <PickMark on={allPicked} />
+              全选
+            </button>
+            <Button
+              size="small"
+              color="primary"
+              disabled={pickedOrders.length === 0}
+              onClick={() => void printSlip(pickedOrders)}
+            >
+              打印发货单（{pickedOrders.length}）
+            </Button>
+          </div>
+        ) : undefined
+      }
       header={
         <Tabs
           className="norva-order-tabs"
@@ -70,6 +139,7 @@ export function OrderListPage({ status }: { status?: number }) {
             const next = Number(key)
             if (next === tab) return
             setTab(next)
+            setPicked(undefined)
             void holder().switchStatus(STATUS_TABS[next]?.status)
           }}
         >
@@ -114,21 +184,33 @@ function OrderRow(props: OrderCardProps) {
 interface OrderCardProps {
   order: OrderSummary
   onOpen: (id: number, deliver: boolean) => void
+  /** A long press: the ways to reach the buyer. */
+  onHold: (order: OrderSummary) => void
+  /** Picking orders: whether this one is picked; absent outside picking, when a tap opens it. */
+  picked?: boolean
 }
 
-const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
+/** What the card is to assistive technology: a link to the order, or a box while picking. */
+const AS_LINK = { role: 'link', tabIndex: 0 } as const
+const AS_PICKED = { role: 'checkbox', 'aria-checked': true, tabIndex: 0 } as const
+const AS_UNPICKED = { role: 'checkbox', 'aria-checked': false, tabIndex: 0 } as const
+
+const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: OrderCardProps) {
   const { status } = order
+  const picking = picked !== undefined
+  const press = useLongPress(picking ? undefined : () => onHold(order))
   return (
     <div
-      className="norva-card norva-order-card"
-      role="link"
-      tabIndex={0}
+      {...press}
+      className={picked ? 'norva-card norva-order-card is-picked' : 'norva-card norva-order-card'}
+      {...(picking ? (picked ? AS_PICKED : AS_UNPICKED) : AS_LINK)}
       onClick={() => onOpen(order.id, false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen(order.id, false)
       }}
     >
       <div className="norva-order-card-head">
+        {picking ? <PickMark on={picked} /> : null}
         <span className="norva-order-card-no">订单号：{order.no}</span>
         <span className={`norva-order-status ${toneClass(status.tone)}`}>{status.label}</span>
       </div>
@@ -151,7 +233,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
       </div>
       <div className="norva-order-card-foot">
         <span className="norva-order-card-time">{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
-        {status === OrderStatus.undelivered ? (
+        {status === OrderStatus.undelivered && !picking ? (
           <Button
             size="mini"
             className="norva-order-ship-button"
@@ -167,3 +249,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
     </div>
   )
 })
+
+function PickMark({ on }: { on: boolean }) {
+  return on ? (
+    <CheckCircleFill className="norva-order-pick is-on" aria-hidden />
+  ) : (
+    <span className="norva-order-pick" aria-hidden />
+  )
+}

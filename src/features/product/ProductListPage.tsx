@@ -1,8 +1,9 @@
-import { Button, Tabs } from 'antd-mobile'
+import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { AddOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { useContainer, useHolder, useRead, useWatch, valueOrPrevious } from '../../core/state'
+import { ON_SALE_TAB } from '../../models/product/lowStock'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
 import { foregroundProvider } from '../../providers/alerts/foreground'
@@ -21,6 +22,7 @@ import { ErrorView } from '../../shared/views/ErrorView'
 import { PagedListBody } from '../../shared/views/PagedListBody'
 import { usePagedList } from '../../shared/views/usePagedList'
 import { BulkRunSheet } from './views/BulkRunSheet'
+import { LowStockChip, LowStockList, useLowStockFilter } from './views/LowStockFilter'
 import { type CardHandlers, CheckMark, ProductRow, productKey } from './views/ProductCard'
 import { SearchBox, ShopClosedHint } from './views/ProductListParts'
 import { DISCARD_QUICK_EDIT, QuickEditSheet } from './views/QuickEditSheet'
@@ -42,7 +44,7 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
 }
 
 /** The merchant's products by tab, with search, counts, the card actions and bulk mode. */
-export function ProductListPage({ tab }: { tab?: number }) {
+export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowStock?: boolean }) {
   const container = useContainer()
   const nav = useNavigator()
   const counts = useWatch(productTabCountsProvider)
@@ -53,6 +55,8 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const opening = { tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: useHolder(productListProvider)().keyword }
   const { value, holder, loadMore, refresh } = usePagedList(productListProvider, opening, { afterFirstFrame: true })
   const [quickEditing, setQuickEditing] = useState<number | undefined>(undefined)
+  const low = useLowStockFilter(lowStock)
+  const onSaleTab = PRODUCT_TABS[tabIndex]?.tabType === ON_SALE_TAB
   // Bumped to empty the search box from outside it (the empty view's "清除搜索").
   const [clearedAt, setClearedAt] = useState(0)
 
@@ -103,6 +107,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
     }),
     [nav, bulk, holder],
   )
+
   // The phone's back button first closes the price sheet (asking when something was typed there);
   // the back arrow first leaves bulk mode; during a run it asks, and stops the run on leaving.
   const quickOpen = useRef<number | undefined>(undefined)
@@ -166,8 +171,74 @@ export function ProductListPage({ tab }: { tab?: number }) {
 
   const picking = bulkState.active
   const productRow = (p: ProductSpu) => (
-    <ProductRow product={p} picking={picking} selected={bulkState.selected.has(p.id)} handlers={handlers} />
+    <ProductRow
+      product={p}
+      picking={picking}
+      selected={bulkState.selected.has(p.id)}
+      handlers={handlers}
+      lowStockThreshold={low.threshold}
+    />
   )
+
+  let body: ReactNode
+  if (onSaleTab && low.on) {
+    body = (
+      <PullToRefresh onRefresh={() => low.reread()}>
+        <div className="norva-product-list-frame">
+          <LowStockList
+            low={low}
+            row={(p) => (
+              <ProductRow
+                product={p}
+                picking={false}
+                selected={false}
+                handlers={handlers}
+                lowStockThreshold={low.threshold}
+              />
+            )}
+          />
+        </div>
+      </PullToRefresh>
+    )
+  } else {
+    body = (
+      <PagedListBody
+        value={value}
+        filter={tabIndex}
+        rowKey={productKey}
+        row={productRow}
+        onMore={loadMore}
+        onRefresh={refresh}
+        failure={(error) => (
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
+        )}
+        empty={
+          <div className="norva-product-empty">
+            {holder().keyword !== '' ? (
+              <EmptyView
+                message="没有找到相关商品"
+                icon={<SearchOutline />}
+                actionText="清除搜索"
+                onAction={clearSearch}
+              />
+            ) : (
+              <EmptyView
+                message="暂无商品"
+                icon={<UnorderedListOutline />}
+                actionText="发布第一个商品"
+                onAction={() => nav.push(to.productEdit())}
+              />
+            )}
+          </div>
+        }
+        listClassName="norva-product-list"
+        frameClassName="norva-product-list-frame"
+        endText={`— 已加载全部 ${valueOrPrevious(value)?.total ?? 0} 条 —`}
+        viewportMargin={VIEWPORT_MARGIN}
+        nearEndPx={NEXT_PAGE_MARGIN_PX}
+      />
+    )
+  }
 
   const tabCounts = valueOrPrevious(counts)
   const running = bulk.running
@@ -203,7 +274,13 @@ export function ProductListPage({ tab }: { tab?: number }) {
       }
       header={
         <>
-          <SearchBox initial={holder().keyword} clearedAt={clearedAt} onSearch={search} onClear={clearSearch} />
+          <SearchBox
+            initial={holder().keyword}
+            clearedAt={clearedAt}
+            onSearch={search}
+            onClear={clearSearch}
+            trailing={onSaleTab && !picking ? <LowStockChip low={low} /> : undefined}
+          />
           <ShopClosedHint onOpen={() => nav.push(to.shopSettings())} />
           <Tabs
             className="norva-product-tabs"
@@ -284,41 +361,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
         ) : undefined
       }
     >
-      <PagedListBody
-        value={value}
-        filter={tabIndex}
-        rowKey={productKey}
-        row={productRow}
-        onMore={loadMore}
-        onRefresh={refresh}
-        failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
-        )}
-        empty={
-          <div className="norva-product-empty">
-            {holder().keyword !== '' ? (
-              <EmptyView
-                message="没有找到相关商品"
-                icon={<SearchOutline />}
-                actionText="清除搜索"
-                onAction={clearSearch}
-              />
-            ) : (
-              <EmptyView
-                message="暂无商品"
-                icon={<UnorderedListOutline />}
-                actionText="发布第一个商品"
-                onAction={() => nav.push(to.productEdit())}
-              />
-            )}
-          </div>
-        }
-        listClassName="norva-product-list"
-        frameClassName="norva-product-list-frame"
-        endText={`— 已加载全部 ${valueOrPrevious(value)?.total ?? 0} 条 —`}
-        viewportMargin={VIEWPORT_MARGIN}
-        nearEndPx={NEXT_PAGE_MARGIN_PX}
-      />
+      {body}
       <QuickEditSheet id={quickEditing} onClose={() => setQuickEditing(undefined)} />
       <BulkRunSheet
         run={bulkState.run}
