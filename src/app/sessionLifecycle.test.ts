@@ -71,7 +71,7 @@ describe('the new-order glance in the lifecycle', () => {
       const list = c.read(orderListProvider.notifier)
       await list.open(tab)
       await until(() => c.read(orderListProvider).status === 'data', 'the list')
-      const reread = vi.spyOn(list, 'reread')
+      const reread = vi.spyOn(list, 'ordersChanged')
       const id = await paidOrder(sandbox)
       await clock.advance(ORDER_CHECK_MS)
       await until(() => c.read(newOrderDetectorProvider).found !== undefined, 'the finding')

@@ -8,7 +8,7 @@ import { authProvider } from '../providers/auth/authNotifier'
 import { chatEventHubProvider } from '../providers/kefu/chatEventHub'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../providers/kefu/platformKefuUnreadCountNotifier'
-import { productTabCountsProvider } from '../providers/product/productTabCountsProvider'
+import { recountProducts } from '../providers/product/productTabCountsProvider'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
 import { askTopPageToReadAgain } from '../shared/views/offline'
 
@@ -31,9 +31,9 @@ export function readAgainOnReturn(container: Container, why: Return): void {
   if (container.exists(platformKefuUnreadCountProvider.notifier)) {
     void container.read(platformKefuUnreadCountProvider.notifier).refresh()
   }
-  if (container.exists(productTabCountsProvider)) container.invalidate(productTabCountsProvider)
+  recountProducts(container)
   if (container.exists(workbenchProvider.notifier)) void container.read(workbenchProvider.notifier).refresh()
-  askTopPageToReadAgain()
+  askTopPageToReadAgain(container)
 }
 
 /**

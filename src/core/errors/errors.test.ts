@@ -75,32 +75,32 @@ describe('errorText', () => {
 
   // What the client raises for each kind of trouble, as the screens receive it.
   it.each([
-    ['the server refused', envelope(1001, '店铺存在违规，暂不可操作'), '操作失败: 店铺存在违规，暂不可操作'],
-    ['the server refused with null in its words', envelope(1, 'null 值不允许'), '操作失败: null 值不允许'],
+    ['the server refused', envelope(1001, '店铺存在违规，暂不可操作'), '操作失败：店铺存在违规，暂不可操作'],
+    ['the server refused with null in its words', envelope(1, 'null 值不允许'), '操作失败：null 值不允许'],
     [
       'no connection',
       failure('connectionError', { message: '无法连接服务器', error: new NetworkException() }),
-      '操作失败: 无法连接服务器',
+      '操作失败：无法连接服务器',
     ],
     [
       'a time-out',
       failure('connectTimeout', { message: '15000 毫秒内没有应答', error: new TimeoutException() }),
-      '操作失败: 请求超时，请稍后重试',
+      '操作失败：请求超时，请稍后重试',
     ],
     [
       'a busy server',
       failure('badResponse', { response: { status: 503, data: 'x' }, error: new ApiException(503, '服务器繁忙(503)') }),
-      '操作失败: 服务器繁忙(503)',
+      '操作失败：服务器繁忙(503)',
     ],
     [
       'an answer of the wrong shape',
       new TypeError('data: expected a JSON object but got null'),
-      '操作失败: 服务器应答无法解析',
+      '操作失败：服务器应答无法解析',
     ],
-    ['a bare null', null, '操作失败: 请求失败,请稍后重试'],
-    ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败: 请求失败,请稍后重试'],
+    ['a bare null', null, '操作失败：请求失败,请稍后重试'],
+    ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败：请求失败,请稍后重试'],
   ])('%s', (_label, error, text) => {
-    expect(errorText(error, { prefix: '操作失败: ' })).toBe(text)
+    expect(errorText(error, { prefix: '操作失败：' })).toBe(text)
   })
 
   it('leaves the developer form to the text form', () => {

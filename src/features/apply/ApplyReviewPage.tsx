@@ -49,7 +49,7 @@ export function ApplyReviewPage() {
       }
     } catch (e) {
       // The full text form: the server's reason is on its second line.
-      AppToast.error(errorText(e, { prefix: '提交失败: ' }))
+      AppToast.error(errorText(e, { prefix: '提交失败：' }))
     } finally {
       if (mounted.current) setSubmitting(false)
     }

@@ -188,7 +188,7 @@ describe('order detail screen', () => {
     // A refresh that fails and then succeeds draws the order anew: the dialog stays closed.
     failing = true
     act(() => c.invalidate(orderDetailProvider(7)))
-    await screen.findByText(/^加载失败: /)
+    await screen.findByText(/^加载失败：/)
     failing = false
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     await screen.findByText('买家已付款，请尽快发货')

@@ -114,7 +114,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
       </PullToRefresh>
     )
   } else if (value.status === 'error') {
-    body = <ErrorView error={value.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void reloadDetail()} />
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void reloadDetail()} />
   } else {
     body = <LoadingView message="加载中..." />
   }

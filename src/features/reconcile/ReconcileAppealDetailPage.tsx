@@ -44,7 +44,7 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
     body = (
       <ErrorView
         error={value.error}
-        wording={{ prefix: '加载失败:' }}
+        wording={{ prefix: '加载失败：' }}
         onRetry={() => void container.read(reconcileAppealDetailProvider(id).notifier).reload()}
       />
     )

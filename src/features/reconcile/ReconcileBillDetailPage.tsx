@@ -45,7 +45,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
     asking.current = true
     const holder = container.read(reconcileBillDetailProvider(id).notifier)
     const failed = (e: unknown) => {
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ' }))
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败：' }))
     }
     try {
       const yes = await confirmDialog({
@@ -94,7 +94,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
     body = (
       <ErrorView
         error={value.error}
-        wording={{ prefix: '加载失败:' }}
+        wording={{ prefix: '加载失败：' }}
         onRetry={() => void container.read(reconcileBillDetailProvider(id).notifier).reload()}
       />
     )
@@ -319,7 +319,7 @@ function MismatchesTab({ bill }: { bill: ReconcileBill }) {
     return (
       <ErrorView
         error={value.error}
-        wording={{ prefix: '加载差异失败:' }}
+        wording={{ prefix: '加载差异失败：' }}
         onRetry={() => void container.read(reconcileBillMismatchesProvider(bill.id).notifier).reload()}
       />
     )

@@ -28,7 +28,7 @@ export function ReconcileMismatchDetailPage({ id }: { id: number }) {
     body = (
       <ErrorView
         error={value.error}
-        wording={{ prefix: '加载失败:' }}
+        wording={{ prefix: '加载失败：' }}
         onRetry={() => void container.read(reconcileMismatchDetailProvider(id).notifier).reload()}
       />
     )

@@ -61,7 +61,7 @@ function PasswordFormDialog({
     if (outcome.kind !== 'changed') {
       setBusy(false)
       if (!open.current) return
-      if (outcome.kind === 'refused') SnackBar.error(errorText(outcome.error, { prefix: '修改失败: ' }))
+      if (outcome.kind === 'refused') SnackBar.error(errorText(outcome.error, { prefix: '修改失败：' }))
       else SnackBar.error(PASSWORD_MAY_HAVE_CHANGED)
       return
     }

@@ -86,7 +86,7 @@ export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
   #readAgain(): Promise<void> {
     const { container } = this.#ref
     // Lists and counts that nobody has opened are not built just to be read.
-    if (container.exists(orderListProvider)) void container.read(orderListProvider.notifier).reread()
+    if (container.exists(orderListProvider)) void container.read(orderListProvider.notifier).ordersChanged()
     if (container.exists(workbenchProvider)) void container.read(workbenchProvider.notifier).refresh()
     return this.reload(true)
   }

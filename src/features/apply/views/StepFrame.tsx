@@ -37,7 +37,7 @@ export function useDraftStep() {
       container.read(draftHolderProvider.notifier).set(next.id === id ? next : next.copyWith({ id }))
       if (mounted.current) nav.push(nextRoute)
     } catch (e) {
-      AppToast.error(errorText(e, { prefix: '保存失败: ' }))
+      AppToast.error(errorText(e, { prefix: '保存失败：' }))
     } finally {
       if (mounted.current) setSaving(false)
     }

@@ -24,7 +24,7 @@ export function usePrintSlip(): (orders: OrderSummary | readonly OrderSummary[])
         const list = Array.isArray(orders) ? orders : [orders as OrderSummary]
         await printSlips(list, { shopName }, settings.state.slipPaper)
       } catch (e) {
-        AppToast.show(errorText(e, { prefix: '打印失败: ' }), true)
+        AppToast.show(errorText(e, { prefix: '打印失败：' }), true)
       } finally {
         busy.current = false
       }
