@@ -48,6 +48,16 @@ describe('the Android shell', () => {
     )
   })
 
+  it.each([
+    ['capacitor-clipboard', '@capacitor/clipboard'],
+    ['capgo-capacitor-printer', '@capgo/capacitor-printer'],
+  ])('registers the %s plugin with the build', (project, pkg) => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':${project}').projectDir = new File('../node_modules/${pkg}/android')`,
+    )
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${project}')`)
+  })
+
   it('shares only the camera folders with other apps', () => {
     const paths = read(`${main}/res/xml/file_paths.xml`)
     expect(paths).not.toMatch(/<external-path\b/)

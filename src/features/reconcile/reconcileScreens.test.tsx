@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest } from '../../../test/fixtures'
@@ -79,6 +79,8 @@ describe('reconciliation screens', () => {
     sandbox = started
   })
   afterEach(async () => {
+    // The page goes before its container: a page still mounted would read a disposed one.
+    cleanup()
     c?.dispose()
     vi.restoreAllMocks()
     dismissSnack()

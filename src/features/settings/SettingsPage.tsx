@@ -11,6 +11,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
 import { PasswordDialog } from './PasswordDialog'
+import { ShopToolsCard } from './ShopToolsCard'
 import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
@@ -58,6 +59,7 @@ export function SettingsPage() {
             onChange={(on) => void alertSettings.set('sound', on)}
           />
         </Card>
+        <ShopToolsCard />
         <Card title="其他">
           <Row
             icon={<MessageOutline />}

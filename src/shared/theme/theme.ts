@@ -62,6 +62,8 @@ export const AppTheme = {
       toast: 'rgba(0, 0, 0, 0.87)',
       pressed: '#FAFAFA',
       logDot: '#BFBFBF',
+      /** The period before, drawn behind the report's own figures. */
+      earlierPeriod: '#BFBFBF',
       /** Card outlines, skeleton bars and empty picture squares. */
       cardBorder: '#EEEEEE',
       /** Thin list dividers and pale grey fills. */
@@ -178,6 +180,7 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-pressed': t.pressed,
     '--norva-log-dot': t.logDot,
     '--norva-card-border': t.cardBorder,
+    '--norva-earlier-period': t.earlierPeriod,
     '--norva-soft-bg': t.softBackground,
     '--norva-dark-text': t.darkText,
     '--norva-grey-deep': t.greyDeep,

@@ -46,8 +46,8 @@ const FALLBACK_WIDTH = 300
  * The line chart's full option for one trend drawn `width` wide. Every redraw sets all of it over
  * the previous one on the same chart, so the lines move to the new figures rather than start over.
  */
-export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): TrendOption {
-  const scales = trendScales(trend)
+export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH, earlier?: ReportTrend): TrendOption {
+  const scales = trendScales(trend, earlier?.maxCount)
   const { counts, amounts } = trendPoints(trend)
   const every = labelEvery(trend, Math.max(1, width - GRID.left - GRID.right))
   // A line needs two points; a single period is drawn as its point.
@@ -117,8 +117,37 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): Tr
         lineStyle: { color: theme.secondary, width: 2, type: [4, 4] },
         itemStyle: { color: theme.secondary },
       },
+      ...(earlier ? [earlierSeries(trend, earlier, single)] : []),
     ],
   }
+}
+
+const EARLIER_GREY = theme.earlierPeriod
+
+/**
+ * The period before, period by period under the current one, as a thin grey line on the count
+ * scale. Turning the comparison off sets the option without it, replacing the series, so the
+ * line leaves the same chart.
+ */
+function earlierSeries(trend: ReportTrend, earlier: ReportTrend, single: boolean): LineSeriesOption {
+  return {
+    name: '上期订单数',
+    type: 'line',
+    yAxisIndex: 0,
+    data: earlierPoints(trend, earlier),
+    showSymbol: single,
+    symbol: 'circle',
+    symbolSize: 5,
+    smooth: false,
+    silent: true,
+    lineStyle: { color: EARLIER_GREY, width: 1 },
+    itemStyle: { color: EARLIER_GREY },
+  }
+}
+
+/** The earlier period's counts at the current period's indexes; periods it lacks are left out. */
+export function earlierPoints(trend: ReportTrend, earlier: ReportTrend): [number, number][] {
+  return earlier.orderCounts.slice(0, trend.orderCounts.length).map((c, i): [number, number] => [i, c])
 }
 
 /** The touched period and where its count point sits in the chart's box. */
@@ -135,12 +164,14 @@ const TOOLTIP_HALF_WIDTH = 60
  * Order counts and amounts of the trend as two lines, 200 high. Touching it shows the touched
  * period's tooltip over its count point, with a line down the period.
  */
-export function TrendLineChart({ trend }: { trend: ReportTrend }) {
+export function TrendLineChart({ trend, earlier }: { trend: ReportTrend; earlier?: ReportTrend }) {
   const host = useRef<HTMLDivElement>(null)
   const chart = useRef<ECharts | undefined>(undefined)
   const width = useRef(0)
   const trendRef = useRef(trend)
   trendRef.current = trend
+  const earlierRef = useRef(earlier)
+  earlierRef.current = earlier
   const [touched, setTouched] = useState<Touched | null>(null)
 
   useEffect(() => {
@@ -154,7 +185,9 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined))
+        instance.setOption(trendChartOption(trendRef.current, width.current || undefined, earlierRef.current), {
+          replaceMerge: ['series'],
+        })
         setTouched(null)
       }
     })
@@ -186,9 +219,9 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined))
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined, earlier), { replaceMerge: ['series'] })
     setTouched(null)
-  }, [trend])
+  }, [trend, earlier])
 
   return (
     <div className="norva-report-trend-box">
