@@ -6,6 +6,7 @@ import { type Container, currentValue } from '../../core/state'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { chatEventHubProvider } from '../kefu/chatEventHub'
+import { kefuConversationListProvider } from '../kefu/kefuConversationListNotifier'
 import { kefuUnreadCountProvider } from '../kefu/kefuUnreadCountNotifier'
 import { orderListProvider } from '../order/orderListNotifier'
 import { alertSettingsProvider } from '../settings/alertSettings'
@@ -167,6 +168,30 @@ describe('message banners', () => {
     const leaveB = hub.reading('buyer', b)
     expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
     leaveB()
+  })
+
+  it('raises none for a kind whose conversation list is on screen, and again once it is left', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const rig = await alertsRig(containerWith)
+    const id = await buyerWrites(sandbox, '丁')
+    const list = rig.c.read(kefuConversationListProvider.notifier)
+    await list.refresh()
+    rig.message('buyer', id, '{"text":"列表打开前"}')
+    await rig.until(() => top(rig.c)?.chat === 'buyer', 'the banner before the list')
+    // Coming on screen, the list takes its kind's banners away.
+    const leave = list.watch()
+    expect(rig.c.read(alertBannersProvider)).toEqual([])
+    rig.message('buyer', id, '{"text":"列表上看得到"}')
+    // The other kind's list is not on screen: its message still comes as a banner.
+    rig.message('platform', 5, '{"text":"平台通知"}')
+    await rig.until(() => top(rig.c)?.chat === 'platform', 'the platform banner')
+    expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
+    leave()
+    rig.message('buyer', id, '{"text":"离开列表后"}')
+    await rig.until(() => top(rig.c)?.chat === 'buyer', 'the buyer banner')
+    expect(top(rig.c)?.preview).toBe('离开列表后')
   })
 })
 

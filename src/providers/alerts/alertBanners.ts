@@ -50,7 +50,8 @@ export const alertFeedbackProvider = provider<AlertFeedback>(() => deviceFeedbac
 /**
  * The banners on screen for the signed-in account, newest first: new orders and messages from
  * buyers or the platform's staff (each unless the account turned its alerts off), except in the
- * chat the merchant is reading. Each banner comes with a haptic tap and, unless turned off, a sound.
+ * chat the merchant is reading or while that kind's conversation list is on screen. Each banner
+ * comes with a haptic tap and, unless turned off, a sound.
  * Everything ends with the session: the holder is the account's, and its timers stop with it.
  */
 export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
@@ -80,6 +81,12 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
         for (const b of this.state) {
           if (b.kind === 'message' && b.chat === chat && b.conversationId === conversationId) this.dismiss(b.id)
         }
+      }),
+    )
+    // So does a conversation list, whose rows hold every message its banners tell of.
+    this.#stops.push(
+      hub.onBrowsing((chat) => {
+        for (const b of this.state) if (b.kind === 'message' && b.chat === chat) this.dismiss(b.id)
       }),
     )
   }
@@ -134,7 +141,9 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
     if (!message || message.senderType !== PEER_SENDER[chat] || message.senderId === session.userId) return
     if (!this.ref.container.read(alertSettingsProvider).messageAlerts) return
     const hub = this.ref.read(chatEventHubProvider)
-    if (hub.isReading(chat, message.conversationId)) return
+    // On the conversation list the row itself moves to the top; a banner would only cover the
+    // list's first rows, where a tap meant for a row would open the banner's conversation.
+    if (hub.isReading(chat, message.conversationId) || hub.isBrowsing(chat)) return
     if (chat === 'platform') {
       this.#raiseMessage(chat, message, '', undefined)
       return
