@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
 import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
+import { copySavedAt } from '../../core/storage/lastKnown'
 import { expressCompanyById } from '../../models/order/expressCompany'
 import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
@@ -28,6 +29,7 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { useOnline, useShowsCopy } from '../../shared/views/offline'
 import { Picture } from '../../shared/views/Picture'
 import { useMounted } from '../../shared/views/useMounted'
 import { usePrintSlip } from './slip/usePrintSlip'
@@ -64,6 +66,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   const holder = () => container.read(orderDetailProvider(id).notifier)
   const reach = useMemo(() => buyerReach(container, nav), [container, nav])
   const printSlip = usePrintSlip()
+  const online = useOnline()
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -119,8 +122,13 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
     body = <LoadingView message="加载中..." />
   }
 
+  // Offline, the strip under the title bar already says the order is the last one seen: its age
+  // mark would say it a second time. The mark speaks alone while the network is up and the
+  // server out of reach.
+  const fromCopy = detail !== undefined && copySavedAt(detail) !== undefined
   return (
-    <AppScaffold title="订单详情" showBack copyOf={detail} onReadAgain={() => void reloadDetail()}>
+    <AppScaffold title="订单详情" showBack copyOf={online ? detail : undefined} onReadAgain={() => void reloadDetail()}>
+      {fromCopy && !online ? <ShownFromCopy /> : null}
       {body}
       {dialog?.kind === 'delivery' ? (
         <DeliveryDialog ship={(company, number) => holder().ship(company, number)} onClose={closeDialog} />
@@ -134,6 +142,12 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
       ) : null}
     </AppScaffold>
   )
+}
+
+/** Tells the page's strip that what it shows is a stored copy. */
+function ShownFromCopy() {
+  useShowsCopy()
+  return null
 }
 
 function DetailBody({
