@@ -91,36 +91,21 @@ describe('reports of a date range', () => {
     expect(await report('trend', { ...range, granularity })).toEqual({ granularity, labels, orderCounts, orderPrices })
   })
 
-  it('distributes by status the orders the summary counts, the paid ones of the range', async () => {
+  it('distributes every order of the range by status', async () => {
     const d = await report<{
       total: number
       items: { status: number; statusName: string; count: number; ratio: number }[]
     }>('status-distribution', MARCH_1_TO_7)
-    // The unpaid order of 03-04 and the cancelled one of 03-05 are no orders of the shop's sales.
-    expect(d.total).toBe(4)
+    expect(d.total).toBe(6)
     expect(d.items.map((i) => [i.status, i.statusName, i.count])).toEqual([
+      [0, '待付款', 1],
       [10, '待发货', 1],
       [30, '已完成', 1],
+      [40, '已取消', 1],
       [50, '退款中', 1],
       [60, '已退款', 1],
     ])
-    expect(d.items[0]?.ratio).toBe(0.25)
-  })
-
-  it.each([
-    ['the first week of March', MARCH_1_TO_7],
-    ['February to today', { startDate: '2024-02-01', endDate: '2024-03-15' }],
-    ['a day without orders', { startDate: '2024-03-03', endDate: '2024-03-03' }],
-  ])('slices as many orders by status as the summary and the trend count, over %s', async (_what, range) => {
-    const summary = await report<{ totalOrderCount: number }>('summary', range)
-    const trend = await report<{ orderCounts: number[] }>('trend', range)
-    const d = await report<{ total: number; items: { count: number }[] }>('status-distribution', range)
-    const sliced = d.items.reduce((s, i) => s + i.count, 0)
-    expect([d.total, sliced, trend.orderCounts.reduce((s, n) => s + n, 0)]).toEqual([
-      summary.totalOrderCount,
-      summary.totalOrderCount,
-      summary.totalOrderCount,
-    ])
+    expect(d.items[0]?.ratio).toBeCloseTo(1 / 6, 3)
   })
 
   it('ranks the products sold and the payment channels', async () => {

@@ -131,11 +131,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.get(`${prefix}/status-distribution`, async (req) => {
     const { params } = setup(req)
     const rows = db
-      // The orders the summary and the trend count, sliced: an unpaid or cancelled order is none.
-      .prepare(
-        `SELECT status, COUNT(*) AS count FROM orders WHERE ${inRange} AND status IN ${PAID_STATUS_SQL}
-         GROUP BY status ORDER BY status`,
-      )
+      .prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE ${inRange} GROUP BY status ORDER BY status`)
       .all(...params) as { status: number; count: number }[]
     const total = rows.reduce((s, r) => s + r.count, 0)
     return ok({
