@@ -160,7 +160,11 @@ class NewestLoad {
   }
 }
 
-/** The edit screen's lookups: categories, brands by category, patterns by brand, dates, templates, words. */
+/**
+ * The edit screen's lookups: categories, brands by category, patterns by brand, dates, templates,
+ * words. The categories, the brands and the templates are holders of their own, which any screen
+ * can watch; the rest only this screen asks for, straight from the platform.
+ */
 export class EditorLookups {
   readonly #categories: Followed<readonly ProductCategorySimple[]>
   readonly #brands: Followed<readonly ProductBrandSimple[]>
