@@ -13,7 +13,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
-import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
+import { useContainer, useHolder, useWatch, valueOrPrevious } from '../../core/state'
 import { copySavedAt } from '../../core/storage/lastKnown'
 import { expressCompanyById } from '../../models/order/expressCompany'
 import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
@@ -63,7 +63,7 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   const value = useWatch(orderDetailProvider(id))
   // A reload keeps the last detail on screen until the new one is in.
   const detail = valueOrPrevious(value)
-  const holder = () => container.read(orderDetailProvider(id).notifier)
+  const holder = useHolder(orderDetailProvider(id))
   const reach = useMemo(() => buyerReach(container, nav), [container, nav])
   const printSlip = usePrintSlip()
   const online = useOnline()

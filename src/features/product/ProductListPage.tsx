@@ -46,6 +46,7 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
 /** The merchant's products by tab, with search, counts, the card actions and bulk mode. */
 export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowStock?: boolean }) {
   const container = useContainer()
+  const countsHolder = useHolder(productTabCountsProvider)
   const nav = useNavigator()
   const counts = useWatch(productTabCountsProvider)
   const bulkState = useWatch(productBulkRunProvider)
@@ -69,8 +70,8 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
   useEffect(() => {
     const back = shownNow && !shownBefore.current
     shownBefore.current = shownNow
-    if (back) void container.read(productTabCountsProvider.notifier).recountWhenStale()
-  }, [shownNow, container])
+    if (back) void countsHolder().recountWhenStale()
+  }, [shownNow, countsHolder])
 
   const handlers = useMemo<CardHandlers>(
     () => ({

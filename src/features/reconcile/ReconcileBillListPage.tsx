@@ -2,7 +2,7 @@ import { Button, Popup, ProgressBar } from 'antd-mobile'
 import { LeftOutline, ReceiptOutline, RightOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useWatch } from '../../core/state'
+import { useContainer, useHolder, useWatch } from '../../core/state'
 import type { ReconcileBill } from '../../models/reconcile/reconcileRecords'
 import { type BillExportState, billExportProvider } from '../../providers/reconcile/billExportNotifier'
 import { readBillListCopy } from '../../providers/reconcile/cacheOwner'
@@ -155,9 +155,8 @@ function progressText(state: BillExportState): string {
  * months (those still to come cannot be picked); while the export runs, its progress and "取消".
  */
 function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) {
-  const container = useContainer()
   const mounted = useMounted()
-  const exporter = () => container.read(billExportProvider.notifier)
+  const exporter = useHolder(billExportProvider)
   const state = useWatch(billExportProvider)
   const now = new Date()
   const [year, setYear] = useState(now.getFullYear())
@@ -165,11 +164,10 @@ function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) 
   const running = state.phase !== 'idle'
 
   // Leaving the screen mid-way gives the export up: no file should turn up after the merchant left.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder of the sheet's opening
   useEffect(() => {
     const holder = exporter()
     return () => holder.cancel()
-  }, [])
+  }, [exporter])
 
   const start = async (month: string) => {
     const outcome = await exporter().run({ status: tab.filter, tabLabel: tab.label, month })

@@ -1,6 +1,6 @@
 import { CheckCircleOutline } from 'antd-mobile-icons'
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
-import { type Container, type Loadable, useContainer, useWatch } from '../../core/state'
+import { type Container, type Loadable, useContainer, useHolder, useWatch } from '../../core/state'
 import type { ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
 import { reconcileMismatchListProvider } from '../../providers/reconcile/reconcileListNotifiers'
 import { reconcileBillMismatchesProvider } from '../../providers/reconcile/reconcileProviders'
@@ -33,8 +33,8 @@ export function ReconcileMismatchListPage({ billId, status }: { billId?: number;
   const [tab, setTab] = useState(() => tabIndexOf(MISMATCH_TABS, status))
   const filter = MISMATCH_TABS[tab]?.filter
   const container = useContainer()
-  const readAgain = () =>
-    void (billId ? reload(container, billId) : container.read(reconcileMismatchListProvider.notifier).refresh())
+  const everyMismatch = useHolder(reconcileMismatchListProvider)
+  const readAgain = () => void (billId ? reload(container, billId) : everyMismatch().refresh())
   return (
     <AppScaffold
       title={billId ? '账单差异' : '差异明细'}
@@ -64,14 +64,14 @@ function AllMismatches({ filter }: { filter: number | undefined }) {
  * would show only those among the pages loaded so far, and "暂无差异" for the others.
  */
 function BillMismatches({ billId, filter }: { billId: number; filter: number | undefined }) {
-  const container = useContainer()
+  const mismatches = useHolder(reconcileBillMismatchesProvider(billId))
   const value = useSettled(useWatch(reconcileBillMismatchesProvider(billId)), billId)
   let rows: Loadable<Rows>
   if (value.status === 'data') {
     const list = value.value.filter((m) => filter === undefined || m.resolveStatus === filter)
     rows = { status: 'data', value: { list, total: list.length, hasMore: false, loadingMore: false } }
   } else rows = value.status === 'loading' ? { status: 'loading' } : { status: 'error', error: value.error }
-  return <MismatchBody value={rows} filter={filter} onRefresh={() => reload(container, billId)} onMore={noMore} />
+  return <MismatchBody value={rows} filter={filter} onRefresh={() => mismatches().reload(true)} onMore={noMore} />
 }
 
 /** A bill's mismatches arrive complete: there is never a next page. */

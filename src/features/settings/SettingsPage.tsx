@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile'
 import { BellOutline, LockOutline, MessageOutline, RightOutline, SoundOutline } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
-import { useContainer, useRead, useWatch } from '../../core/state'
+import { useHolder, useRead, useWatch } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { alertSettingsProvider } from '../../providers/settings/alertSettings'
 import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
@@ -16,7 +16,7 @@ import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
 export function SettingsPage() {
-  const container = useContainer()
+  const auth = useHolder(authProvider)
   const mounted = useMounted()
   const [dialog, setDialog] = useState<'password' | 'feedback' | null>(null)
   const switches = useWatch(alertSettingsProvider)
@@ -26,7 +26,7 @@ export function SettingsPage() {
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return
     // The new session rebuilds the routes, which lead to the sign-in screen by themselves.
-    await container.read(authProvider.notifier).logout()
+    await auth().logout()
   }
 
   return (

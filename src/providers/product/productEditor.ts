@@ -233,7 +233,7 @@ export class ProductEditor extends Notifier<EditorState> {
     this.#id = editing ? id : undefined
     this.#copyOf = copying ? copyOf : undefined
     this.#baseline = formKey(this.state)
-    this.#lookups = new EditorLookups(() => this.#api, {
+    this.#lookups = new EditorLookups(ref.container, {
       chosen: () => this.state,
       patch: (change) => this.#patch(change),
       categoriesCame: (categories) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductApi } from '../../apis/productApi'
+import { Container } from '../../core/state'
 import type { ProductBrandSimple } from '../../models/product/productLookups'
+import { productApiProvider } from '../app/apis/productApiProvider'
 import { EditorLookups, type LookupState } from './productEditorLookups'
 
 /** Brand lists that answer when the test says, and the lookups over them. */
@@ -18,7 +20,7 @@ function rig() {
   let chosen = 1
   const patches: Partial<LookupState>[] = []
   const notices: string[] = []
-  const lookups = new EditorLookups(() => api, {
+  const lookups = new EditorLookups(new Container({ overrides: [[productApiProvider, () => api]] }), {
     chosen: () => ({ categoryId: chosen }),
     patch: (change) => patches.push(change),
     categoriesCame: () => {},
@@ -72,5 +74,30 @@ describe('the edit screen lookups', () => {
     await load
     expect(r.brandsShown()).toEqual([])
     expect(r.loading()).toEqual([true])
+  })
+
+  it('lets a slower earlier read of one category never replace the later one', async () => {
+    const answers: ((brands: ProductBrandSimple[]) => void)[] = []
+    const api = {
+      getBrands: () => new Promise<ProductBrandSimple[]>((resolve) => answers.push(resolve)),
+    } as unknown as ProductApi
+    const shown: string[][] = []
+    const lookups = new EditorLookups(new Container({ overrides: [[productApiProvider, () => api]] }), {
+      chosen: () => ({ categoryId: 5 }),
+      patch: (change) => {
+        if (change.brands) shown.push(change.brands.map((b) => b.name))
+      },
+      categoriesCame: () => {},
+      notify: () => {},
+    })
+    const earlier = lookups.brands(5)
+    const later = lookups.brands(5)
+    expect(answers).toHaveLength(2)
+    answers[1]?.([{ id: 2, name: '新' } as ProductBrandSimple])
+    await later
+    answers[0]?.([{ id: 1, name: '旧' } as ProductBrandSimple])
+    await earlier
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toEqual([['新']])
   })
 })

@@ -1,4 +1,11 @@
 import type { ProductApi } from '../../apis/productApi'
+import {
+  type AsyncNotifier,
+  type Container,
+  type Loadable,
+  NewestRequest,
+  type NotifierProvider,
+} from '../../core/state'
 import type {
   DeliveryTemplateSimple,
   ProductBrandSimple,
@@ -6,6 +13,8 @@ import type {
   ProductYearSimple,
   QxImageVO,
 } from '../../models/product/productLookups'
+import { productApiProvider } from '../app/apis/productApiProvider'
+import { deliveryTemplatesProvider, productBrandsProvider, productCategoriesProvider } from './productLookups'
 
 /** What the edit screen shows of its lookups: the lists to choose from, and how their loads went. */
 export interface LookupState {
@@ -39,17 +48,91 @@ export interface LookupHost {
   notify(prefix: string, error: unknown): void
 }
 
+/** Where a lookup's load lands: its flag, its list, its failure. */
+interface Landing<T> {
+  loading(on: boolean): void
+  value(v: T): void | Promise<void>
+  failed(e: unknown): void
+}
+
+type LookupProvider<T> = NotifierProvider<AsyncNotifier<T>, Loadable<T>>
+
 /**
- * One lookup, of which only the newest load may land: a slow answer for a category the merchant
- * has left never replaces the brands of the one chosen since. Nothing lands once the screen has gone.
+ * The editor's watch on one lookup holder at a time: choosing another stops hearing the one left
+ * (a slow answer for a category the merchant has left never replaces the brands of the one chosen
+ * since), and choosing one again reads it afresh. Nothing lands once the screen has gone.
  */
+class Followed<T> {
+  #off: (() => void) | undefined
+  #settle: (() => void) | undefined
+  #gone = false
+
+  constructor(private readonly container: Container) {}
+
+  /** Settles when the holder has answered, or when this editor stops waiting for it. */
+  follow(p: LookupProvider<T>, on: Landing<T>): Promise<void> {
+    this.stop()
+    if (this.#gone) return Promise.resolve()
+    const c = this.container
+    const existed = c.exists(p)
+    return new Promise<void>((resolve) => {
+      this.#settle = resolve
+      let shown: Loadable<T> | undefined
+      const show = () => {
+        const now = c.read(p)
+        if (now === shown) return
+        shown = now
+        this.#land(now, on)
+      }
+      this.#off = c.subscribe(p, show)
+      if (existed) void c.read(p.notifier).reload()
+      show()
+    })
+  }
+
+  /** The holder followed says nothing more here (its field was emptied meanwhile). */
+  stop(): void {
+    this.#off?.()
+    this.#off = undefined
+    this.#settled()
+  }
+
+  end(): void {
+    this.#gone = true
+    this.stop()
+  }
+
+  #land(l: Loadable<T>, on: Landing<T>): void {
+    if (l.status === 'loading') {
+      on.loading(true)
+      return
+    }
+    on.loading(false)
+    if (l.status === 'error') {
+      on.failed(l.error)
+      this.#settled()
+      return
+    }
+    const settle = this.#settle
+    this.#settle = undefined
+    void Promise.resolve(on.value(l.value)).finally(() => settle?.())
+  }
+
+  #settled(): void {
+    const settle = this.#settle
+    this.#settle = undefined
+    settle?.()
+  }
+}
+
+/** A lookup read straight from the platform, of which only the newest load may land. */
 class NewestLoad {
-  #request = 0
+  readonly #requests = new NewestRequest()
   #gone = false
 
   /** The load on its way no longer lands (its field was emptied meanwhile). */
   drop(): void {
-    this.#request++
+    this.#requests.drop()
   }
 
   end(): void {
@@ -57,12 +140,9 @@ class NewestLoad {
     this.drop()
   }
 
-  async run<T>(
-    read: () => Promise<T>,
-    on: { loading: (on: boolean) => void; value: (v: T) => void | Promise<void>; failed: (e: unknown) => void },
-  ): Promise<void> {
-    const request = ++this.#request
-    const newest = () => request === this.#request && !this.#gone
+  async run<T>(read: () => Promise<T>, on: Landing<T>): Promise<void> {
+    const request = this.#requests.begin()
+    const newest = () => request() && !this.#gone
     on.loading(true)
     let value: { v: T } | undefined
     try {
@@ -80,19 +160,31 @@ class NewestLoad {
   }
 }
 
-/** The edit screen's lookups: categories, brands by category, patterns by brand, dates, templates, words. */
+/**
+ * The edit screen's lookups: categories, brands by category, patterns by brand, dates, templates,
+ * words. The categories, the brands and the templates are holders of their own, which any screen
+ * can watch; the rest only this screen asks for, straight from the platform.
+ */
 export class EditorLookups {
-  readonly #brands = new NewestLoad()
+  readonly #categories: Followed<readonly ProductCategorySimple[]>
+  readonly #brands: Followed<readonly ProductBrandSimple[]>
+  readonly #templates: Followed<readonly DeliveryTemplateSimple[]>
   readonly #patterns = new NewestLoad()
   readonly #years = new NewestLoad()
-  readonly #categories = new NewestLoad()
-  readonly #templates = new NewestLoad()
   readonly #words = new NewestLoad()
 
   constructor(
-    private readonly api: () => ProductApi,
+    private readonly container: Container,
     private readonly host: LookupHost,
-  ) {}
+  ) {
+    this.#categories = new Followed(container)
+    this.#brands = new Followed(container)
+    this.#templates = new Followed(container)
+  }
+
+  get #api(): ProductApi {
+    return this.container.read(productApiProvider)
+  }
 
   /** Every list the screen opens with, each on its own. */
   start(): void {
@@ -104,18 +196,18 @@ export class EditorLookups {
 
   /** The screen has gone: no answer lands any more. */
   end(): void {
-    for (const load of [this.#brands, this.#patterns, this.#years, this.#categories, this.#templates, this.#words]) {
-      load.end()
+    for (const lookup of [this.#brands, this.#patterns, this.#years, this.#categories, this.#templates, this.#words]) {
+      lookup.end()
     }
   }
 
   /** The chosen category was emptied: the brands on their way are not shown. */
   dropBrands(): void {
-    this.#brands.drop()
+    this.#brands.stop()
   }
 
   brands(categoryId: number): Promise<void> {
-    return this.#brands.run(() => this.api().getBrands(categoryId), {
+    return this.#brands.follow(productBrandsProvider(categoryId), {
       loading: (brandsLoading) => this.host.patch({ brandsLoading }),
       value: (brands) => {
         if (this.host.chosen().categoryId === categoryId) this.host.patch({ brands })
@@ -125,7 +217,7 @@ export class EditorLookups {
   }
 
   patterns(brandId: number): Promise<void> {
-    return this.#patterns.run(() => this.api().getPatterns(brandId), {
+    return this.#patterns.run(() => this.#api.getPatterns(brandId), {
       loading: (patternsLoading) => this.host.patch({ patternsLoading }),
       value: (patterns) => {
         if (this.host.chosen().brandId === brandId) this.host.patch({ patterns })
@@ -135,7 +227,7 @@ export class EditorLookups {
   }
 
   categories(): Promise<void> {
-    return this.#categories.run(() => this.api().getCategories(), {
+    return this.#categories.follow(productCategoriesProvider, {
       loading: (categoriesLoading) => this.host.patch({ categoriesLoading }),
       value: async (categories) => {
         this.host.patch({ categories, categoriesArrived: true })
@@ -148,7 +240,7 @@ export class EditorLookups {
 
   /** Without the list the check is off; the platform's review still applies. */
   words(): Promise<void> {
-    return this.#words.run(() => this.api().getSensitiveWords(), {
+    return this.#words.run(() => this.#api.getSensitiveWords(), {
       loading: () => {},
       value: (words) => this.host.patch({ words, wordsFailed: false }),
       failed: () => this.host.patch({ wordsFailed: true }),
@@ -157,7 +249,7 @@ export class EditorLookups {
 
   templates(): Promise<void> {
     this.host.patch({ templateFailure: undefined, templatesEmpty: false })
-    return this.#templates.run(() => this.api().getDeliveryTemplates(), {
+    return this.#templates.follow(deliveryTemplatesProvider, {
       loading: (templatesLoading) => this.host.patch({ templatesLoading }),
       value: (templates) => this.host.patch({ templates, templatesEmpty: templates.length === 0 }),
       failed: (templateFailure) => this.host.patch({ templateFailure }),
@@ -167,7 +259,7 @@ export class EditorLookups {
   /** A failed load is not "no dates": the screen says so and offers a retry. */
   years(): Promise<void> {
     this.host.patch({ yearsError: undefined })
-    return this.#years.run(() => this.api().getYearList(), {
+    return this.#years.run(() => this.#api.getYearList(), {
       loading: (yearsLoading) => this.host.patch({ yearsLoading }),
       value: (years) => this.host.patch({ years }),
       failed: (yearsError) => this.host.patch({ yearsError }),
