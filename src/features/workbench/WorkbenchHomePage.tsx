@@ -208,10 +208,11 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           icon={<PayCircleOutline />}
         />
       </div>
-      <LowStockTile open={open} />
       <div className="norva-workbench-shortcuts">
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>
+      {/* Under the shortcuts: the tile comes once the workbench is idle, and must not move what a finger may be reaching for. */}
+      <LowStockTile open={open} />
       {/* The report has no other way in: the trend card is where a merchant looks for more figures. */}
       {/* Named by its content, so the chart's visible words are part of the name: the unseen lead-in says where it goes. */}
       <div
