@@ -12,20 +12,14 @@ import {
 } from './harness'
 
 let app: LaunchedApp
-beforeAll(async () => {
-  app = await launchApp()
-})
 afterAll(async () => {
-  // The colour findings are kept beside the screenshots for review.
-  writeFileSync(join(outDir, 'a11y-findings.json'), JSON.stringify({ blocking, contrast, minor }, null, 2))
-  await app?.close()
   await closeBrowser()
 })
 
-const blocking: AccessibilityFinding[] = []
-const contrast: AccessibilityFinding[] = []
-const minor: AccessibilityFinding[] = []
-const scanned: string[] = []
+let blocking: AccessibilityFinding[] = []
+let contrast: AccessibilityFinding[] = []
+let minor: AccessibilityFinding[] = []
+let scanned: string[] = []
 
 const page = () => app.page
 /** The page on top of the stack; the ones beneath stay mounted but hidden. */
@@ -70,9 +64,30 @@ async function scan(screen: string): Promise<void> {
 }
 
 const describeBlocking = () =>
-  blocking.map((f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.nodes.map((n) => n.target).join(', ')}`)
+  blocking.map(
+    (f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.nodes.map((n) => `${n.target} [${n.summary}]`).join(', ')}`,
+  )
 
-describe('accessibility of every screen', () => {
+// The phone's scheme is dark in the second walk; the app follows it ("跟随系统" is the default).
+describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (scheme) => {
+  beforeAll(async () => {
+    blocking = []
+    contrast = []
+    minor = []
+    scanned = []
+    app = await launchApp({ colorScheme: scheme })
+  })
+  afterAll(async () => {
+    // The findings are kept beside the screenshots for review.
+    writeFileSync(join(outDir, `a11y-findings-${scheme}.json`), JSON.stringify({ blocking, contrast, minor }, null, 2))
+    await app?.close()
+  })
+
+  it('draws the scheme of the phone', async () => {
+    await page().getByText('欢迎登录').waitFor()
+    expect(await page().evaluate(() => document.documentElement.dataset.prefersColorScheme)).toBe(scheme)
+  })
+
   it('sign-in and registration', async () => {
     await page().getByText('欢迎登录').waitFor()
     await scan('登录')

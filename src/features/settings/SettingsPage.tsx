@@ -11,6 +11,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
 import { PasswordDialog } from './PasswordDialog'
+import { ThemeChoiceRow } from './ThemeChoiceRow'
 import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
@@ -66,6 +67,9 @@ export function SettingsPage() {
             subtitle="告诉我们您的建议或遇到的问题"
             onTap={() => setDialog('feedback')}
           />
+        </Card>
+        <Card>
+          <ThemeChoiceRow />
         </Card>
         <Card>
           <Row

@@ -4,7 +4,8 @@ import { type ComposeOption, type ECharts, init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import { useEffect, useRef, useState } from 'react'
 import type { ReportTrend } from '../../../models/report/reportRecords'
-import { AppTheme } from '../../../shared/theme/theme'
+import { useTheme } from '../../../shared/theme/colourScheme'
+import { currentTheme, type Theme } from '../../../shared/theme/theme'
 import {
   amountTitle,
   bottomTitle,
@@ -33,8 +34,6 @@ function registerChartPieces(): void {
 
 type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption>
 
-const theme = AppTheme.light()
-const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
 const ANIMATION_MS = 150
 
 /** Room for the count titles on the left and the amount titles on the right. */
@@ -46,7 +45,12 @@ const FALLBACK_WIDTH = 300
  * The line chart's full option for one trend drawn `width` wide. Every redraw sets all of it over
  * the previous one on the same chart, so the lines move to the new figures rather than start over.
  */
-export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): TrendOption {
+export function trendChartOption(
+  trend: ReportTrend,
+  width = FALLBACK_WIDTH,
+  theme: Theme = currentTheme(),
+): TrendOption {
+  const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
   const scales = trendScales(trend)
   const { counts, amounts } = trendPoints(trend)
   const every = labelEvery(trend, Math.max(1, width - GRID.left - GRID.right))
@@ -88,7 +92,7 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH): Tr
         ...yAxis(scales.amount),
         position: 'right',
         splitLine: { show: false },
-        axisLabel: { ...AXIS_TEXT, color: theme.secondary, formatter: (y: number) => amountTitle(y) },
+        axisLabel: { ...AXIS_TEXT, color: theme.secondaryText, formatter: (y: number) => amountTitle(y) },
       },
     ],
     series: [
@@ -141,6 +145,10 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
   const width = useRef(0)
   const trendRef = useRef(trend)
   trendRef.current = trend
+  // The canvas takes colours, not CSS variables: a change of scheme draws the chart again.
+  const theme = useTheme()
+  const themeRef = useRef(theme)
+  themeRef.current = theme
   const [touched, setTouched] = useState<Touched | null>(null)
 
   useEffect(() => {
@@ -154,7 +162,7 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined))
+        instance.setOption(trendChartOption(trendRef.current, width.current || undefined, themeRef.current))
         setTouched(null)
       }
     })
@@ -186,9 +194,9 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined))
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined, theme))
     setTouched(null)
-  }, [trend])
+  }, [trend, theme])
 
   return (
     <div className="norva-report-trend-box">
