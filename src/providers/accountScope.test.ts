@@ -49,6 +49,8 @@ const APP_WIDE = [
   'app/apiClientProvider.ts:unauthorizedHandlerProvider',
   'auth/authNotifier.ts:authProvider',
   'auth/tokenNotifier.ts:tokenProvider',
+  // The colours belong to the phone: the sign-in screen is drawn in them too.
+  'settings/themeChoice.ts:themeChoiceProvider',
 ]
 
 describe('which holders end with the session', () => {
