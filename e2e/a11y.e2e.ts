@@ -25,6 +25,7 @@ const page = () => app.page
 /** The page on top of the stack; the ones beneath stay mounted but hidden. */
 const top = () => page().locator('.norva-page').last()
 const title = (text: string) => top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
+const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement))
 const masksGone = () =>
   expect
     .poll(() =>
@@ -129,6 +130,42 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await tap(top().getByText('系统设置', { exact: true }))
     await top().getByText('账号安全', { exact: true }).waitFor()
     await scan('系统设置')
+
+    // The password dialog from the keyboard: in, kept in, out by Escape, back to the row.
+    const row = top().getByRole('button', { name: /修改密码/ })
+    await row.focus()
+    await page().keyboard.press('Enter')
+    const password = page().getByRole('dialog', { name: '修改密码' })
+    await password.waitFor()
+    await page().waitForTimeout(300)
+    expect(await focusInside(password)).toBe(true)
+    for (let i = 0; i < 8; i++) {
+      await page().keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      expect(await focusInside(password)).toBe(true)
+    }
+    await scan('系统设置·修改密码')
+    await page().keyboard.press('Escape')
+    await password.waitFor({ state: 'detached' })
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+    await masksGone()
+
+    await tap(top().getByRole('button', { name: /意见反馈/ }))
+    const feedback = page().getByRole('dialog', { name: '意见反馈' })
+    await feedback.waitFor()
+    await page().waitForTimeout(300)
+    await scan('系统设置·意见反馈')
+    await tap(feedback.getByRole('button', { name: '取消' }))
+    await feedback.waitFor({ state: 'detached' })
+    await masksGone()
+
+    await tap(top().getByRole('button', { name: /退出登录/ }))
+    const signOut = page().getByRole('dialog', { name: '确认退出' })
+    await signOut.waitFor()
+    await page().waitForTimeout(300)
+    await scan('系统设置·退出确认')
+    await page().keyboard.press('Escape')
+    await signOut.waitFor({ state: 'detached' })
+    await masksGone()
     await back()
     await title('工作台')
   })
@@ -213,6 +250,14 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
     await expect.poll(() => top().getByText('报表加载中...').count()).toBe(0)
     await scan('数据分析')
+    await tap(top().getByRole('button', { name: '选择日期' }))
+    const calendar = page().getByRole('dialog', { name: '选择日期' })
+    await calendar.waitFor()
+    await page().waitForTimeout(300)
+    await scan('数据分析·选择日期')
+    await page().keyboard.press('Escape')
+    await expect.poll(() => calendar.count()).toBe(0)
+    await masksGone()
     await back()
     await title('工作台')
 
@@ -236,7 +281,7 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   })
 
   it('leaves no serious or critical finding on any screen', () => {
-    expect(scanned).toHaveLength(20)
+    expect(scanned).toHaveLength(24)
     expect(describeBlocking()).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { LastKnown } from '../core/storage/lastKnown'
 import { ThemeChoiceStore } from '../core/storage/themeChoice'
 import { TokenCache } from '../core/storage/tokenCache'
 import { noteBootSplash } from '../features/splash/bootSplash'
+import { watchModalFocus } from '../shared/dialogs/modalFocus'
 import { showChoice } from '../shared/theme/colourScheme'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
 import { rootOverrides } from './rootOverrides'
@@ -18,6 +19,8 @@ async function start(): Promise<void> {
   // 1. The theme in the scheme the phone was left in (antd-mobile's renderer for its imperative
   // overlays comes with the screens that open them).
   showChoice(ThemeChoiceStore.read())
+  // Every dialog and sheet takes the focus in, keeps it, answers Escape and gives the focus back.
+  watchModalFocus()
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
   // with "zh-CN"; the document says its language for the browser and assistive tools.
   document.documentElement.lang = 'zh-CN'
