@@ -20,6 +20,7 @@ let blocking: AccessibilityFinding[] = []
 let contrast: AccessibilityFinding[] = []
 let minor: AccessibilityFinding[] = []
 let scanned: string[] = []
+let shownScheme = 'light'
 
 const page = () => app.page
 /** The page on top of the stack; the ones beneath stay mounted but hidden. */
@@ -57,6 +58,7 @@ async function scan(screen: string): Promise<void> {
       timeout: 10_000,
     })
     .toBe(0)
+  await app.screenshot(`a11y-${shownScheme}-${screen}`)
   const result = await scanAccessibility(page(), screen)
   scanned.push(screen)
   blocking.push(...result.blocking)
@@ -76,6 +78,7 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     contrast = []
     minor = []
     scanned = []
+    shownScheme = scheme
     app = await launchApp({ colorScheme: scheme })
   })
   afterAll(async () => {

@@ -48,6 +48,13 @@ describe('the Android shell', () => {
     )
   })
 
+  it('registers the status bar plugin, which paints the bar in the scheme the app shows', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':capacitor-status-bar').projectDir = new File('../node_modules/@capacitor/status-bar/android')",
+    )
+    expect(read('android/app/capacitor.build.gradle')).toContain("implementation project(':capacitor-status-bar')")
+  })
+
   it('shares only the camera folders with other apps', () => {
     const paths = read(`${main}/res/xml/file_paths.xml`)
     expect(paths).not.toMatch(/<external-path\b/)
