@@ -43,7 +43,16 @@ const TEXT_ON: readonly (readonly [string, (t: Theme) => string, (t: Theme) => r
   [
     'text on fills: buttons, badges, bubbles, bands, toasts, the splash',
     (t) => t.onFill,
-    (t) => [t.accentFill, t.errorFill, t.successFill, t.snackBar, t.bandFrom, t.bandTo, t.splashBackground],
+    (t) => [
+      t.accentFill,
+      t.errorFill,
+      t.successFill,
+      t.amberFill,
+      t.snackBar,
+      t.bandFrom,
+      t.bandTo,
+      t.splashBackground,
+    ],
   ],
 ]
 

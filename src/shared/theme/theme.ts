@@ -58,6 +58,8 @@ const LIGHT = {
   /** The second colours of the status tables and tiles: shipped and on-sale blue, waiting amber. */
   blue: '#1890FF',
   amber: '#FAAD14',
+  /** The amber deep enough to carry white text (the order card's "发货"). */
+  amberFill: '#A15C00',
   /** A product under the platform's review: a lighter blue than shipped. */
   review: '#2196F3',
   /** The first three places of the best-seller list: red, orange, gold. */
@@ -157,6 +159,7 @@ const DARK: Palette = {
   link: '#5CA8FF',
   blue: '#1890FF',
   amber: '#FAAD14',
+  amberFill: '#A15C00',
   review: '#2196F3',
   rankFirst: '#E94E3D',
   rankSecond: '#E89028',
@@ -322,6 +325,7 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-link': t.link,
     '--norva-blue': t.blue,
     '--norva-amber': t.amber,
+    '--norva-amber-fill': t.amberFill,
     ...Object.fromEntries(
       Object.entries(t.tones).flatMap(([tone, c]) => [
         [`--norva-tone-${tone}`, c.text],
