@@ -9,6 +9,11 @@ configure({ asyncUtilTimeout: 4000 })
 // Node-environment tests (real HTTP, sockets) have no DOM and no use for antd-mobile.
 if (typeof window !== 'undefined') {
   await import('../src/shared/dialogs/overlayRenderer')
+  // Under jsdom the kit's springs do not always reach their end: a sheet opened with
+  // ActionSheet.show then never calls its afterClose and stays in the page, doubling every text
+  // the next test looks for. Overlays open and close at once here; journeys keep the motion.
+  const { reduceMotion } = await import('antd-mobile')
+  reduceMotion()
 }
 
 // jsdom has no layout engine: give antd-mobile the observers it expects.

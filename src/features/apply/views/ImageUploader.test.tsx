@@ -169,8 +169,11 @@ describe('ImageUploader', () => {
       async () => {
         fireEvent.click(box())
         await screen.findByText('从相册选择')
-        const mask = document.querySelector('.adm-action-sheet-popup .adm-mask')
-        if (!mask) throw new Error('no sheet mask')
+        const mask = await waitFor(() => {
+          const shown = document.querySelector('.adm-action-sheet-popup .adm-mask')
+          if (!shown) throw new Error('no sheet mask')
+          return shown
+        })
         fireEvent.click(mask)
         await waitFor(() => expect(screen.queryByText('从相册选择')).toBeNull())
       },
