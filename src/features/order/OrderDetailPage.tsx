@@ -20,7 +20,7 @@ import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
-import { toneClass } from '../../shared/theme/theme'
+import { currentTheme, toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -155,7 +155,7 @@ function DetailBody({
       <Section title="收货信息">
         <div className="norva-order-receiver">
           {/* Coloured from the theme inline, not by the stylesheet, so the pin is orange even where no styles load. */}
-          <EnvironmentOutline className="norva-order-receiver-pin" />
+          <EnvironmentOutline className="norva-order-receiver-pin" style={{ color: currentTheme().primary }} />
           <div className="norva-order-grow">
             <div className="norva-order-receiver-head">
               <span className="norva-order-receiver-name">{order.receiverName || '-'}</span>
