@@ -218,7 +218,7 @@ describe('reconciliation', () => {
     })
     await tap(warning.getByText('继续', { exact: true }))
     await bar().getByText('对账确认成功').waitFor()
-    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(37, 111, 9)')
     await masksGone()
     await expect.poll(() => top().getByRole('button', { name: '确认对账' }).count()).toBe(0)
     expect(await top().locator('.norva-reconcile-bill-header .norva-reconcile-badge').textContent()).toBe('已确认')
@@ -264,7 +264,7 @@ describe('reconciliation', () => {
     await app.screenshot('reconcile-appeal-form')
     await tap(top().getByRole('button', { name: '提交' }))
     await bar().getByText('提交成功').waitFor()
-    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(37, 111, 9)')
 
     await title('差异详情')
     await expect.poll(() => top().locator('.norva-reconcile-chip').textContent()).toBe('已申诉')

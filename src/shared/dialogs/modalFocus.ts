@@ -23,6 +23,23 @@ interface Open {
   overlay: HTMLElement
   dialog: HTMLElement
   opener: Element | null
+  /** It has taken touches once: from then on, refusing them again means it is on its way out. */
+  ready: boolean
+}
+
+/**
+ * The kit's overlays take no touch while they animate, in or out, and hide their mask when gone. One
+ * that took touches and no longer does is closing: the page behind is given back at once, not at
+ * the end of the animation, so a tap right after "取消" reaches it.
+ */
+function interactive(overlay: HTMLElement): boolean {
+  const moving = overlay.querySelector<HTMLElement>('.adm-popup-body, .adm-center-popup-wrap > div')
+  return moving?.style.pointerEvents !== 'none'
+}
+
+function maskGone(overlay: HTMLElement): boolean {
+  const mask = [...overlay.querySelectorAll<HTMLElement>('.adm-mask')].find((m) => m.closest(OVERLAY) === overlay)
+  return mask !== undefined && mask.style.display === 'none'
 }
 
 export interface ModalFocus {
@@ -33,6 +50,7 @@ export interface ModalFocus {
 
 export function watchModalFocus(doc: Document = document): ModalFocus {
   const stack: Open[] = []
+  const closing = new Set<HTMLElement>()
   /** Elements made inert here, with the `aria-hidden` they had, so that closing restores it exactly. */
   let silenced = new Map<Element, string | null>()
   let mutedByUs = false
@@ -41,10 +59,9 @@ export function watchModalFocus(doc: Document = document): ModalFocus {
   const shown = (el: HTMLElement): boolean => {
     if (!el.isConnected) return false
     for (let e: HTMLElement | null = el; e && e !== doc.body; e = e.parentElement) {
-      if (e.hidden || e.style.display === 'none' || e.getAttribute('aria-hidden') === 'true') {
-        // The page behind a dialog is hidden by us, not closed: an overlay in it is still open.
-        if (!silenced.has(e)) return false
-      }
+      if (e.hidden || e.style.display === 'none') return false
+      // The page behind a dialog is hidden from readers by us, not closed: an overlay in it is still open.
+      if (e.getAttribute('aria-hidden') === 'true' && !silenced.has(e)) return false
     }
     return true
   }
@@ -95,18 +112,29 @@ export function watchModalFocus(doc: Document = document): ModalFocus {
 
   const sync = () => {
     const open = [...doc.querySelectorAll<HTMLElement>(OVERLAY)].filter(
-      (el) => shown(el) && !el.parentElement?.closest(OVERLAY),
+      (el) => shown(el) && !el.parentElement?.closest(OVERLAY) && !maskGone(el),
     )
     let closedTop: Open | undefined
+    const justClosed = new Set<HTMLElement>()
     for (let i = stack.length - 1; i >= 0; i--) {
       const entry = stack[i] as Open
-      if (open.includes(entry.overlay)) continue
+      const now = interactive(entry.overlay)
+      entry.ready ||= now
+      if (open.includes(entry.overlay) && !(entry.ready && !now)) continue
       if (i === stack.length - 1) closedTop ??= entry
+      if (open.includes(entry.overlay)) {
+        closing.add(entry.overlay)
+        justClosed.add(entry.overlay)
+      }
       stack.splice(i, 1)
     }
+    // One that is closing stays out until it has gone or opens again (takes touches once more).
+    for (const overlay of closing) {
+      if (!open.includes(overlay) || (interactive(overlay) && !justClosed.has(overlay))) closing.delete(overlay)
+    }
     for (const overlay of open) {
-      if (stack.some((s) => s.overlay === overlay)) continue
-      stack.push({ overlay, dialog: dialogOf(overlay), opener: doc.activeElement })
+      if (stack.some((s) => s.overlay === overlay) || closing.has(overlay)) continue
+      stack.push({ overlay, dialog: dialogOf(overlay), opener: doc.activeElement, ready: interactive(overlay) })
     }
     const top = stack.at(-1)
     if (top?.overlay !== silencedFor) {
