@@ -144,27 +144,29 @@ describe('dialogs and sheets', () => {
   })
 })
 
+/** A sheet left mounted after it closes, and a question asked after it. */
+function SheetThenDialog() {
+  const [sheet, setSheet] = useState(true)
+  const [ask, setAsk] = useState(false)
+  return (
+    <div>
+      <button type="button" onClick={() => setAsk(true)}>
+        再问
+      </button>
+      <Popup visible={sheet} destroyOnClose={false}>
+        <h3>批量处理</h3>
+        <button type="button" onClick={() => setSheet(false)}>
+          关闭
+        </button>
+      </Popup>
+      <Dialog visible={ask} title="批量上架" content={<button type="button">确认</button>} />
+    </div>
+  )
+}
+
 describe('a sheet that closed while a dialog was over it', () => {
   it('stays closed for the watcher: the next dialog is the one on top, not inert', async () => {
-    function Page() {
-      const [sheet, setSheet] = useState(true)
-      const [ask, setAsk] = useState(false)
-      return (
-        <div>
-          <button type="button" onClick={() => setAsk(true)}>
-            再问
-          </button>
-          <Popup visible={sheet} destroyOnClose={false}>
-            <h3>批量处理</h3>
-            <button type="button" onClick={() => setSheet(false)}>
-              关闭
-            </button>
-          </Popup>
-          <Dialog visible={ask} title="批量上架" content={<button type="button">确认</button>} />
-        </div>
-      )
-    }
-    render(<Page />)
+    render(<SheetThenDialog />)
     await waitFor(() => expect(screen.getByRole('dialog', { name: '批量处理' })).toBeTruthy())
     fireEvent.click(screen.getByRole('button', { name: '关闭' }))
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '批量处理' })).toBeNull(), { timeout: 3000 })
