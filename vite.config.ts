@@ -1,23 +1,53 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.mjs'
 import { precompress } from './scripts/precompress.mjs'
+import { errorPage, errorPagePath, floorCheckScript } from './scripts/webviewFloor.mjs'
 
 // The sandbox the dev server proxies to; `npm run dev` expects it on its default port.
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:5280'
 
-/** The built page carries its policy; the dev server's hot reload needs inline scripts, so it gets none. */
+/**
+ * The built page carries its policy; the dev server's hot reload needs inline scripts, so it gets none.
+ * The page's own inline scripts are allowed by their hashes, worked out from the page as built.
+ */
 function securityPolicy(): Plugin {
   return {
     name: 'norva-content-security-policy',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env.VITE_API_BASE_URL)}" />`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          ([, body]) =>
+            `sha256-${createHash('sha256')
+              .update(body ?? '')
+              .digest('base64')}`,
+        )
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(process.env.VITE_API_BASE_URL, hashes)}" />`,
+        )
+      },
+    },
+  }
+}
+
+/**
+ * Below the oldest supported WebView the app's code cannot even be parsed: the page checks the
+ * version first, in a script of its own, and shows what to do instead of a white screen. The
+ * Android shell's error page (capacitor.config.ts) is written from the same check.
+ */
+function webviewFloor(): Plugin {
+  return {
+    name: 'norva-webview-floor',
+    transformIndexHtml: (html) => html.replace('</body>', `    <script>${floorCheckScript()}</script>\n  </body>`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: errorPagePath, source: errorPage() })
+    },
   }
 }
 
@@ -134,7 +164,7 @@ function firstScreenModules(graph: ModuleGraph, entry: string): Set<string> {
   return closure
 }
 
-const entryModule = new URL('./src/app/main.tsx', import.meta.url).pathname
+const entryModule = new URL('./src/app/boot.ts', import.meta.url).pathname
 let firstScreen: Set<string> | undefined
 const onFirstScreen = (id: string, graph: ModuleGraph) => {
   firstScreen ??= firstScreenModules(graph, entryModule)
@@ -157,7 +187,7 @@ const scannerPlatform =
 export default defineConfig({
   // Relative asset paths: the Capacitor shell loads the bundle from its own origin.
   base: './',
-  plugins: [react(), securityPolicy(), preloadFirstScreens(firstScreenRoots), precompressed()],
+  plugins: [react(), webviewFloor(), securityPolicy(), preloadFirstScreens(firstScreenRoots), precompressed()],
   server: {
     proxy: {
       '/admin-api': { target: sandboxUrl, changeOrigin: true },
@@ -166,7 +196,9 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2022',
+    // The oldest WebView the app supports (Chromium 88): newer syntax is lowered, CSS too; runtime
+    // features it lacks come from the polyfills src/app/boot.ts loads on such a WebView only.
+    target: 'chrome88',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {

@@ -6,18 +6,37 @@
 // - a buyer's message → its bubble painted (the push through the sandbox's socket);
 // - an older page asked for at the top → its rows held and painted;
 // - the list opened from the workbench → its first rows painted; a buyer's message → the list's row
-//   painted with it;
+//   painted with it; back from a chat → the list painted;
+// - the bytes the list screen receives in a minute while it is shown (its 3-second poll);
 // - the DOM's element count and the JS heap after garbage collection, with the chat and the list open.
 // The short case is the demo shop, the long one the second shop ("二号小店"), each in a browser
-// context of its own. Medians of several runs. Prints figures; asserts nothing.
+// context of its own. Timed steps run under the phone profile (4x CPU, 150 ms, 1.6 Mbps / 750 kbps).
+// Medians of several runs. Prints figures; asserts nothing.
 //
-//   node bench/chatList.mjs [--messages N] [--conversations N] [--runs N] [--no-build]
+//   node bench/chatList.mjs [--messages N] [--conversations N] [--runs N] [--window S] [--list-only]
+//                           [--no-build] [--app DIR]
+// `--app DIR` serves an app built elsewhere (a build of the code before a change, say) and skips the build.
 import { chromium } from 'playwright-core'
-import { browserArgs, build, control, figureText, findChromium, median, option, withFreshSandbox } from './lib.mjs'
+import {
+  browserArgs,
+  build,
+  control,
+  figureText,
+  findChromium,
+  median,
+  option,
+  phoneProfile,
+  withFreshSandbox,
+} from './lib.mjs'
 
 const longMessages = option('messages', 2000)
 const longConversations = option('conversations', 1000)
 const runs = option('runs', 5)
+/** Seconds the list is watched for its bytes. */
+const windowSeconds = option('window', 30)
+const listOnly = process.argv.includes('--list-only')
+const appArg = process.argv.indexOf('--app')
+const appDir = appArg < 0 ? undefined : process.argv[appArg + 1]
 const PAGE = 20
 
 const cases = [
@@ -88,11 +107,15 @@ function installProbes() {
       if (top().querySelector('.norva-kefu-emoji-panel')) throw new Error('the panel stayed open')
       return ms
     },
-    /** Resolves with the wall-clock time of the frame after `text` was drawn. */
+    /**
+     * Resolves with the wall-clock time of the frame after `text` was drawn, and how long after the
+     * socket's frame carrying it arrived (the app's own share, without the server's).
+     */
     async paintedAt(text) {
       await until(() => hasText(text), text)
       await afterPaint()
-      return Date.now()
+      const frame = w.__frames.findLast((f) => f.data.includes(JSON.stringify(text).slice(1, -1)))
+      return { at: Date.now(), afterFrame: frame ? performance.now() - frame.at : Number.NaN }
     },
     /** An older page asked for at the top → its rows held and painted. */
     async olderPage() {
@@ -126,6 +149,16 @@ function installProbes() {
         headers: { 'tenant-id': '1', terminal: 'MERCHANT_APP', authorization: `Bearer ${token}` },
       })
       await answer.json()
+      return performance.now() - t0
+    },
+    /** Back from a chat → the list beneath on top and painted. */
+    async backToList() {
+      const page = top()
+      await settle()
+      const t0 = performance.now()
+      page.querySelector('.norva-title-bar-back').click()
+      await until(() => top() !== page && top()?.querySelector('.norva-kefu-conv'), 'list again')
+      await afterPaint()
       return performance.now() - t0
     },
     /** Back to the page beneath (not timed). */
@@ -170,6 +203,20 @@ async function open(browser, base, c) {
     isMobile: true,
     hasTouch: true,
   })
+  // The socket's frames as they reach the page, before the app's own handler runs.
+  await context.addInitScript(() => {
+    const Native = window.WebSocket
+    window.__frames = []
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args)
+        this.addEventListener('message', (e) => {
+          window.__frames.push({ at: performance.now(), data: String(e.data) })
+          if (window.__frames.length > 50) window.__frames.shift()
+        })
+      }
+    }
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(base)
@@ -199,22 +246,46 @@ async function open(browser, base, c) {
     window.__benchToken = token
   }, login.data.accessToken)
   const bench = (name, ...args) => page.evaluate(([n, a]) => window.__bench[n](...a), [name, args])
+  // Every answer's bytes as they came over the wire (headers and compression included), and the socket's frames.
+  const received = { bytes: 0 }
+  await cdp.send('Network.enable')
+  cdp.on('Network.loadingFinished', (e) => {
+    received.bytes += e.encodedDataLength
+  })
+  cdp.on('Network.webSocketFrameReceived', (e) => {
+    received.bytes += e.response.payloadData.length
+  })
   return {
+    received,
     c,
     nickname,
     page,
     cdp,
     context,
     bench,
-    throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
-    /** A buyer's message → the wall-clock time until `probe` saw it painted. */
-    async buyerSays(text) {
+    phone: (on) => phoneProfile(cdp, on),
+    /** A buyer's message → the wall-clock time until `probe` saw it painted; and from its frame. */
+    async buyerSays(text, fromFrame) {
       const painted = bench('paintedAt', text)
       const t0 = Date.now()
       await control(base, '/sandbox/kefu/buyer-message', { username: c.username, conversationId, content: text })
-      return (await painted) - t0
+      const { at, afterFrame } = await painted
+      fromFrame?.push(afterFrame)
+      return at - t0
     },
-    f: { keystroke: [], emoji: [], buyer: [], older: [], listOpen: [], listBuyer: [], listRequest: [] },
+    f: {
+      keystroke: [],
+      emoji: [],
+      buyer: [],
+      older: [],
+      listOpen: [],
+      listBuyer: [],
+      listBuyerFrame: [],
+      listBack: [],
+      listRequest: [],
+      bytesPerMinute: 0,
+      busyPerMinute: 0,
+    },
   }
 }
 
@@ -227,15 +298,16 @@ async function measureBoth(shops) {
     for (const s of shops) await step(s)
   }
   const throttled = async (s, step) => {
-    await s.throttle(4)
+    await s.phone(true)
     try {
       return await step()
     } finally {
-      await s.throttle(1)
+      await s.phone(false)
     }
   }
 
-  // The list: opened from the workbench, a buyer's message into a row, and the list's own request.
+  // The list: opened from the workbench, a buyer's message into a row, the list's own request,
+  // and back onto it from a chat.
   await each(async (s) => {
     await s.bench('openList')
     await s.bench('back')
@@ -243,8 +315,10 @@ async function measureBoth(shops) {
   for (let i = 0; i < runs; i++) {
     await each(async (s) => {
       s.f.listOpen.push(await throttled(s, () => s.bench('openList')))
-      s.f.listBuyer.push(await throttled(s, () => s.buyerSays(`列表第${i + 1}问`)))
+      s.f.listBuyer.push(await throttled(s, () => s.buyerSays(`列表第${i + 1}问`, s.f.listBuyerFrame)))
       s.f.listRequest.push(await throttled(s, () => s.bench('listRequest')))
+      await s.bench('openChat', s.nickname)
+      s.f.listBack.push(await throttled(s, () => s.bench('backToList')))
       if (i < runs - 1) await s.bench('back')
     })
   }
@@ -252,6 +326,25 @@ async function measureBoth(shops) {
     s.f.listDrawn = await s.page.locator('.norva-page:visible .norva-kefu-conv').count()
     s.f.listHeap = await usedHeap(s.cdp)
   })
+  // Both lists shown at once, left alone on the phone: what their polls bring in, and what they
+  // cost the main thread.
+  await Promise.all(
+    shops.map(async (s) => {
+      await s.cdp.send('Performance.enable')
+      const busy = async () => {
+        const { metrics } = await s.cdp.send('Performance.getMetrics')
+        return metrics.find((m) => m.name === 'TaskDuration').value * 1000
+      }
+      await s.phone(true)
+      const before = s.received.bytes
+      const busyBefore = await busy()
+      await new Promise((r) => setTimeout(r, windowSeconds * 1000))
+      s.f.bytesPerMinute = ((s.received.bytes - before) * 60) / windowSeconds
+      s.f.busyPerMinute = ((await busy()) - busyBefore) * (60 / windowSeconds)
+      await s.phone(false)
+    }),
+  )
+  if (listOnly) return
 
   // The chat, holding its whole history.
   await each(async (s) => {
@@ -278,30 +371,35 @@ async function measureBoth(shops) {
 }
 
 async function main() {
-  build()
-  const figures = await withFreshSandbox('chat', async (url) => {
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
-    const out = {}
-    try {
-      // The long case first: the first in a browser pays its warming up, which then counts against
-      // the long figures, never for them.
-      const shops = []
-      for (const c of [...cases].reverse()) shops.push(await open(browser, url, c))
-      await measureBoth(shops)
-      for (const s of shops) {
-        out[s.c.label] = s.f
-        await s.context.close()
+  if (!appDir) build()
+  const figures = await withFreshSandbox(
+    'chat',
+    async (url) => {
+      const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: browserArgs })
+      const out = {}
+      try {
+        // The long case first: the first in a browser pays its warming up, which then counts against
+        // the long figures, never for them.
+        const shops = []
+        for (const c of [...cases].reverse()) shops.push(await open(browser, url, c))
+        await measureBoth(shops)
+        for (const s of shops) {
+          out[s.c.label] = s.f
+          await s.context.close()
+        }
+      } finally {
+        await browser.close()
       }
-    } finally {
-      await browser.close()
-    }
-    return out
-  })
+      return out
+    },
+    appDir ?? 'dist',
+  )
   const { short: s, long: l } = figures
   const { ms, mb } = figureText
   const ratio = (a, b) => `${(median(b) / median(a)).toFixed(2)}x`
+  const held = listOnly ? 'the list alone' : `${s.held} messages held against ${l.held}`
   console.log(
-    `chat, 4x CPU: ${s.held} messages held against ${l.held}; list: ${cases[0].conversations} against ` +
+    `chat, phone profile: ${held}; list: ${cases[0].conversations} against ` +
       `${cases[1].conversations}+ conversations; medians of ${runs} runs`,
   )
   console.log(`| figure | short | long | ratio |`)
@@ -313,18 +411,37 @@ async function main() {
     ['older page → held and painted', 'older'],
     ['conversation list opened → rows painted', 'listOpen'],
     ['buyer message → list row painted', 'listBuyer'],
+    ['of which: its pushed frame → list row painted (the app alone)', 'listBuyerFrame'],
+    ['back from a chat → list painted', 'listBack'],
     ['of which: the list request itself (fetch and JSON)', 'listRequest'],
   ]) {
+    if (s[key].length === 0) continue
     console.log(`| ${label} | ${ms(s[key])} | ${ms(l[key])} | ${ratio(s[key], l[key])} |`)
   }
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`
+  const perMinute = (f) => f.bytesPerMinute
+  console.log(
+    `| bytes a minute while the list is shown (${windowSeconds} s watched) | ${kb(perMinute(s))} | ` +
+      `${kb(perMinute(l))} | ${(perMinute(l) / perMinute(s)).toFixed(2)}x |`,
+  )
+  console.log(
+    `| main thread busy a minute while the list is shown | ${s.busyPerMinute.toFixed(0)} ms | ` +
+      `${l.busyPerMinute.toFixed(0)} ms | ${(l.busyPerMinute / s.busyPerMinute).toFixed(2)}x |`,
+  )
+  console.log(
+    `| the same an hour, on mobile data | ${((perMinute(s) * 60) / 1024 / 1024).toFixed(1)} MB | ` +
+      `${((perMinute(l) * 60) / 1024 / 1024).toFixed(1)} MB | |`,
+  )
   console.log('')
   console.log('| after GC | short | long | ratio |')
   console.log('|---|---|---|---|')
   const row = (label, a, b) =>
     console.log(`| ${label} | ${a} | ${b} | ${(Number.parseFloat(b) / Number.parseFloat(a)).toFixed(2)}x |`)
-  row('chat: DOM nodes', s.chatHeap.nodes, l.chatHeap.nodes)
-  row('chat: JS heap (MB)', mb(s.chatHeap.bytes), mb(l.chatHeap.bytes))
-  row('chat: message rows drawn', s.chatDrawn, l.chatDrawn)
+  if (s.chatHeap) {
+    row('chat: DOM nodes', s.chatHeap.nodes, l.chatHeap.nodes)
+    row('chat: JS heap (MB)', mb(s.chatHeap.bytes), mb(l.chatHeap.bytes))
+    row('chat: message rows drawn', s.chatDrawn, l.chatDrawn)
+  }
   row('list: DOM nodes', s.listHeap.nodes, l.listHeap.nodes)
   row('list: JS heap (MB)', mb(s.listHeap.bytes), mb(l.listHeap.bytes))
   row('list: rows drawn', s.listDrawn, l.listDrawn)

@@ -23,9 +23,7 @@ let scanned: string[] = []
 let shownScheme = 'light'
 
 const page = () => app.page
-/** The page on top of the stack; the ones beneath stay mounted but hidden. */
-const top = () => page().locator('.norva-page').last()
-const title = (text: string) => top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
+const title = (text: string) => app.top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
 const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement))
 const masksGone = () =>
   expect
@@ -36,20 +34,7 @@ const masksGone = () =>
     )
     .toBe(0)
 
-/** Taps once the element has stopped moving (dialogs and pages animate in). */
-async function tap(locator: Locator): Promise<void> {
-  await locator.waitFor()
-  await locator.scrollIntoViewIfNeeded()
-  let last = ''
-  for (let i = 0; i < 20; i++) {
-    const box = JSON.stringify(await locator.boundingBox())
-    if (box === last) break
-    last = box
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  await app.fingerTap(locator)
-}
-const back = () => tap(top().locator('.norva-title-bar-back'))
+const back = () => app.tap(app.top().locator('.norva-title-bar-back'))
 
 async function scan(screen: string): Promise<void> {
   // Toasts and loading indicators come and go; the screen is scanned once it has settled.
@@ -95,34 +80,34 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   it('sign-in and registration', async () => {
     await page().getByText('欢迎登录').waitFor()
     await scan('登录')
-    await tap(page().getByText('立即注册'))
+    await app.tap(page().getByText('立即注册'))
     await title('商家注册')
     await scan('注册')
-    await tap(top().getByText('去登录', { exact: true }))
+    await app.tap(app.top().getByText('去登录', { exact: true }))
     await page().getByText('欢迎登录').waitFor()
   })
 
   it('workbench, orders and settings', async () => {
     await app.signIn('demo')
     await page().getByText('商家待办').waitFor()
-    await top().locator('.norva-trend-label').first().waitFor()
+    await app.top().locator('.norva-trend-label').first().waitFor()
     await scan('工作台')
 
-    await tap(top().locator('.norva-shortcut', { hasText: '待发货' }))
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '待发货' }))
     await title('订单管理')
-    await top().locator('.norva-order-card').first().waitFor()
+    await app.top().locator('.norva-order-card').first().waitFor()
     await scan('订单列表')
 
-    await tap(top().locator('.norva-order-card').first().locator('.norva-order-status'))
+    await app.tap(app.top().locator('.norva-order-card').first().locator('.norva-order-status'))
     await title('订单详情')
-    await top().getByText('买家已付款，请尽快发货').waitFor()
+    await app.top().getByText('买家已付款，请尽快发货').waitFor()
     await scan('订单详情')
-    await tap(top().getByRole('button', { name: '立即发货' }))
+    await app.tap(app.top().getByRole('button', { name: '立即发货' }))
     const ship = page().getByRole('dialog', { name: '订单发货' })
     await ship.getByLabel('物流单号', { exact: true }).waitFor()
     await page().waitForTimeout(300)
     await scan('订单详情·发货对话框')
-    await tap(ship.getByRole('button', { name: '取消' }))
+    await app.tap(ship.getByRole('button', { name: '取消' }))
     await ship.waitFor({ state: 'detached' })
     await masksGone()
     await back()
@@ -130,12 +115,12 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await back()
     await title('工作台')
 
-    await tap(top().getByText('系统设置', { exact: true }))
-    await top().getByText('账号安全', { exact: true }).waitFor()
+    await app.tap(app.top().getByText('系统设置', { exact: true }))
+    await app.top().getByText('账号安全', { exact: true }).waitFor()
     await scan('系统设置')
 
     // The password dialog from the keyboard: in, kept in, out by Escape, back to the row.
-    const row = top().getByRole('button', { name: /修改密码/ })
+    const row = app.top().getByRole('button', { name: /修改密码/ })
     await row.focus()
     await page().keyboard.press('Enter')
     const password = page().getByRole('dialog', { name: '修改密码' })
@@ -152,16 +137,16 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
     await masksGone()
 
-    await tap(top().getByRole('button', { name: /意见反馈/ }))
+    await app.tap(app.top().getByRole('button', { name: /意见反馈/ }))
     const feedback = page().getByRole('dialog', { name: '意见反馈' })
     await feedback.waitFor()
     await page().waitForTimeout(300)
     await scan('系统设置·意见反馈')
-    await tap(feedback.getByRole('button', { name: '取消' }))
+    await app.tap(feedback.getByRole('button', { name: '取消' }))
     await feedback.waitFor({ state: 'detached' })
     await masksGone()
 
-    await tap(top().getByRole('button', { name: /退出登录/ }))
+    await app.tap(app.top().getByRole('button', { name: /退出登录/ }))
     const signOut = page().getByRole('dialog', { name: '确认退出' })
     await signOut.waitFor()
     await page().waitForTimeout(300)
@@ -174,12 +159,12 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   })
 
   it('products', async () => {
-    await tap(top().locator('.norva-shortcut', { hasText: '在售商品' }))
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '在售商品' }))
     await title('商品管理')
-    await expect.poll(() => top().locator('.norva-product-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => app.top().locator('.norva-product-card').count()).toBeGreaterThan(0)
     await scan('商品列表')
-    await tap(top().getByRole('button', { name: '发布商品' }))
-    await top().getByText('立即发布').waitFor()
+    await app.tap(app.top().getByRole('button', { name: '发布商品' }))
+    await app.top().getByText('立即发布').waitFor()
     await scan('商品编辑')
     await back()
     await title('商品管理')
@@ -188,20 +173,21 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   })
 
   it('chats', async () => {
-    await tap(top().getByText('客服消息', { exact: true }))
-    await top().locator('.norva-kefu-conv').first().waitFor()
+    await app.tap(app.top().getByText('客服消息', { exact: true }))
+    await app.top().locator('.norva-kefu-conv').first().waitFor()
     await scan('买家会话列表')
-    await tap(top().locator('.norva-kefu-conv').first())
-    await top().locator('.norva-kefu-messages').waitFor()
+    await app.tap(app.top().locator('.norva-kefu-conv').first())
+    await app.top().locator('.norva-kefu-messages').waitFor()
     await scan('买家会话')
     await back()
-    await top().locator('.norva-kefu-conv').first().waitFor()
+    await app.top().locator('.norva-kefu-conv').first().waitFor()
     await back()
     await title('工作台')
 
-    await tap(top().getByText('联系平台客服', { exact: true }))
+    await app.tap(app.top().getByText('联系平台客服', { exact: true }))
     await title('联系平台客服')
-    await top()
+    await app
+      .top()
       .getByText(/暂无与平台的会话|平台客服/)
       .first()
       .waitFor()
@@ -211,34 +197,34 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   })
 
   it('reconciliation', async () => {
-    await tap(top().locator('.norva-shortcut', { hasText: '对账中心' }))
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '对账中心' }))
     await title('对账')
-    await expect.poll(() => top().locator('.norva-reconcile-metric-value').count()).toBe(4)
+    await expect.poll(() => app.top().locator('.norva-reconcile-metric-value').count()).toBe(4)
     await scan('对账首页')
 
-    await tap(top().getByRole('button', { name: /我的账单/ }))
+    await app.tap(app.top().getByRole('button', { name: /我的账单/ }))
     await title('我的账单')
-    await top().locator('.norva-reconcile-bill-card').first().waitFor()
+    await app.top().locator('.norva-reconcile-bill-card').first().waitFor()
     await scan('账单列表')
-    await tap(top().locator('.norva-reconcile-bill-card').first())
+    await app.tap(app.top().locator('.norva-reconcile-bill-card').first())
     await title('账单详情')
-    await top().locator('.norva-reconcile-bill-header').waitFor()
+    await app.top().locator('.norva-reconcile-bill-header').waitFor()
     await scan('账单详情')
     await back()
     await title('我的账单')
     await back()
     await title('对账')
 
-    await tap(top().getByRole('button', { name: /差异明细/ }))
+    await app.tap(app.top().getByRole('button', { name: /差异明细/ }))
     await title('差异明细')
-    await top().getByText('待处理').first().waitFor()
+    await app.top().getByText('待处理').first().waitFor()
     await scan('差异列表')
     await back()
     await title('对账')
 
-    await tap(top().getByRole('button', { name: /我的申诉/ }))
+    await app.tap(app.top().getByRole('button', { name: /我的申诉/ }))
     await title('我的申诉')
-    await top().locator('.norva-reconcile-appeal-card').first().waitFor()
+    await app.top().locator('.norva-reconcile-appeal-card').first().waitFor()
     await scan('申诉列表')
     await back()
     await title('对账')
@@ -247,13 +233,13 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
   })
 
   it('report and shop settings', async () => {
-    const card = top().getByRole('link', { name: '查看数据分析' })
-    await tap(card)
+    const card = app.top().getByRole('link', { name: '查看数据分析' })
+    await app.tap(card)
     await title('数据分析')
-    await top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
-    await expect.poll(() => top().getByText('报表加载中...').count()).toBe(0)
+    await app.top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
+    await expect.poll(() => app.top().getByText('报表加载中...').count()).toBe(0)
     await scan('数据分析')
-    await tap(top().getByRole('button', { name: '选择日期' }))
+    await app.tap(app.top().getByRole('button', { name: '选择日期' }))
     const calendar = page().getByRole('dialog', { name: '选择日期' })
     await calendar.waitFor()
     await page().waitForTimeout(300)
@@ -264,22 +250,22 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await back()
     await title('工作台')
 
-    await tap(top().locator('.norva-shortcut', { hasText: '店铺设置' }))
+    await app.tap(app.top().locator('.norva-shortcut', { hasText: '店铺设置' }))
     await title('店铺设置')
-    await top().locator('.norva-shop-business [role="switch"]').waitFor()
+    await app.top().locator('.norva-shop-business [role="switch"]').waitFor()
     await scan('店铺设置')
     await back()
     await title('工作台')
   })
 
   it('the application home of an account without a shop', async () => {
-    await tap(top().getByRole('button', { name: '退出登录' }))
-    await tap(page().locator('.adm-dialog').getByRole('button', { name: '退出' }))
+    await app.tap(app.top().getByRole('button', { name: '退出登录' }))
+    await app.answerDialog('确定要退出登录吗？', '退出')
     await page().getByText('欢迎登录').waitFor()
     await masksGone()
     await app.signIn('newshop')
     await title('入驻申请')
-    await top().getByText('您还没有提交入驻申请').waitFor()
+    await app.top().getByText('您还没有提交入驻申请').waitFor()
     await scan('入驻申请')
   })
 

@@ -19,23 +19,16 @@ beforeAll(async () => {
   })
   await app.signIn(SHOP)
   await app.page.locator('.norva-shortcut', { hasText: '待发货' }).waitFor()
-  const later = app.page.getByText('稍后再说')
-  if (await later.isVisible().catch(() => false)) await app.fingerTap(later)
+  await app.dismissReminder()
 })
 afterAll(async () => {
   await app?.close()
   await closeBrowser()
 })
 
-const top = () => app.page.locator('.norva-page:visible')
 const banners = () => app.page.getByRole('status')
 const toShipCount = () =>
-  top().locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count').textContent()
-
-async function tap(locator: Locator): Promise<void> {
-  await locator.waitFor()
-  await app.fingerTap(locator)
-}
+  app.top().locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count').textContent()
 
 /** Taps a banner's control once the banner has slid in: a finger aims at what stands still. */
 async function tapBanner(control: Locator): Promise<void> {
@@ -64,7 +57,7 @@ async function setVisibility(state: 'hidden' | 'visible'): Promise<void> {
 }
 
 async function goBack(): Promise<void> {
-  await tap(top().locator('.norva-title-bar-back'))
+  await app.tap(app.top().locator('.norva-title-bar-back'))
 }
 
 describe('alerts', () => {
@@ -86,9 +79,9 @@ describe('alerts', () => {
     await app.screenshot('alerts-order-banner')
 
     await tapBanner(ship)
-    await top().getByText('订单管理').waitFor()
-    expect(await top().locator('[role="tab"][aria-selected="true"]').textContent()).toBe('待发货')
-    await top().getByText(no).waitFor()
+    await app.top().getByText('订单管理').waitFor()
+    expect(await app.top().locator('[role="tab"][aria-selected="true"]').textContent()).toBe('待发货')
+    await app.top().getByText(no).waitFor()
     expect(await banners().locator('.norva-alert').count()).toBe(0)
 
     // A buyer writes while the merchant is on the order list.
@@ -96,7 +89,7 @@ describe('alerts', () => {
     const message = banners().getByRole('button', { name: '小北：什么时候发货？' })
     await message.waitFor({ timeout: 10_000 })
     await tapBanner(message)
-    await top().locator('.norva-kefu-messages').getByText('什么时候发货？').waitFor()
+    await app.top().locator('.norva-kefu-messages').getByText('什么时候发货？').waitFor()
     expect(await banners().locator('.norva-alert').count()).toBe(0)
 
     // Orders paid while the app was in the background are summed up as soon as it is back.
@@ -112,12 +105,12 @@ describe('alerts', () => {
 
     // Back to the workbench, then "系统设置": new orders no longer raise a banner.
     for (;;) {
-      if (await top().locator('.norva-shortcut', { hasText: '系统设置' }).isVisible()) break
+      if (await app.top().locator('.norva-shortcut', { hasText: '系统设置' }).isVisible()) break
       await goBack()
     }
-    await tap(top().getByText('系统设置', { exact: true }))
-    const orderSwitch = top().getByRole('switch', { name: '新订单提醒' })
-    await tap(orderSwitch)
+    await app.tap(app.top().getByText('系统设置', { exact: true }))
+    const orderSwitch = app.top().getByRole('switch', { name: '新订单提醒' })
+    await app.tap(orderSwitch)
     await expect.poll(() => orderSwitch.getAttribute('aria-checked')).toBe('false')
     await app.screenshot('alerts-settings')
     const made = Date.now()

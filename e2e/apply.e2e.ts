@@ -43,11 +43,9 @@ function fixturePng(width = 160, height = 100): Buffer {
 }
 
 const page = () => app.page
-/** The page on top of the stack; the ones beneath stay mounted but hidden. */
-const top = () => page().locator('.norva-page').last()
-const field = (label: string) => top().getByLabel(label, { exact: true })
-const next = () => top().getByRole('button', { name: '下一步' }).click()
-const title = (text: string) => top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
+const field = (label: string) => app.top().getByLabel(label, { exact: true })
+const next = () => app.top().getByRole('button', { name: '下一步' }).click()
+const title = (text: string) => app.top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
 
 const sheetClosed = () => expect.poll(() => page().locator('.adm-action-sheet-popup').count()).toBe(0)
 
@@ -70,7 +68,7 @@ async function upload(uploader: Locator, name: string) {
 
 /** Picks a date in the wheel sheet: each wheel item is clicked the way a tap selects it. */
 async function pickDate(fieldLabel: string, year: number, month: number, day: number) {
-  await top().getByRole('button', { name: fieldLabel, exact: true }).click()
+  await app.top().getByRole('button', { name: fieldLabel, exact: true }).click()
   const sheet = page().getByRole('dialog', { name: '请选择日期' })
   await sheet.waitFor()
   const columns = sheet.locator('.adm-picker-view-column')
@@ -90,7 +88,7 @@ async function pickDate(fieldLabel: string, year: number, month: number, day: nu
 }
 
 async function refreshHome() {
-  await top().getByRole('button', { name: '刷新' }).click()
+  await app.top().getByRole('button', { name: '刷新' }).click()
 }
 
 describe('merchant application', () => {
@@ -111,20 +109,21 @@ describe('merchant application', () => {
     await input('确认密码').fill('pass1234')
     await page().locator('.adm-checkbox').click()
     await page().getByRole('button', { name: '注 册' }).click()
-    await top().getByText('您还没有提交入驻申请').waitFor()
+    await app.top().getByText('您还没有提交入驻申请').waitFor()
     await title('入驻申请')
     await app.screenshot('apply-home-none')
   })
 
   it('fills the basic step, checking the fields first', async () => {
-    await top()
+    await app
+      .top()
       .getByRole('button', { name: /开始申请/ })
       .click()
     await title('基本信息')
     await field('联系电话 *').fill('13912345678 ')
     await next()
-    await top().getByText('请输入商家名称').waitFor()
-    expect(await top().locator('.norva-field-error').allTextContents()).toEqual([
+    await app.top().getByText('请输入商家名称').waitFor()
+    expect(await app.top().locator('.norva-field-error').allTextContents()).toEqual([
       '请输入商家名称',
       '请输入联系人',
       '请输入正确的手机号',
@@ -133,7 +132,7 @@ describe('merchant application', () => {
       '请输入法定代表人',
     ])
     await app.screenshot('apply-basic-errors')
-    await top().getByRole('radio', { name: '企业入驻' }).click()
+    await app.top().getByRole('radio', { name: '企业入驻' }).click()
     await field('商家名称 *').fill('端到端杂货铺')
     await field('联系人 *').fill(' 林小满 ')
     await field('联系电话 *').fill('13912345678')
@@ -147,7 +146,7 @@ describe('merchant application', () => {
 
   it('fills the ID card step with two pictures and the validity dates', async () => {
     await field('身份证号码 *').fill('11010519491231002X')
-    await top().getByRole('button', { name: '上传身份证人像面' }).click()
+    await app.top().getByRole('button', { name: '上传身份证人像面' }).click()
     await page().getByText('拍照').waitFor()
     await app.screenshot('apply-source-sheet')
     await page()
@@ -155,14 +154,14 @@ describe('merchant application', () => {
       .last()
       .click({ position: { x: 10, y: 10 } })
     await sheetClosed()
-    await upload(top().getByRole('button', { name: '上传身份证人像面' }), 'front.png')
-    await upload(top().getByRole('button', { name: '上传身份证国徽面' }), 'back.png')
+    await upload(app.top().getByRole('button', { name: '上传身份证人像面' }), 'front.png')
+    await upload(app.top().getByRole('button', { name: '上传身份证国徽面' }), 'back.png')
 
     let sheet = await pickDate('开始日期', 2020, 5, 10)
     await page().waitForTimeout(500) // let the wheels settle for the picture
     await app.screenshot('apply-date-picker')
     await sheet.getByText('确定').click()
-    await expect.poll(() => top().getByRole('button', { name: '开始日期' }).textContent()).toBe('2020-05-10')
+    await expect.poll(() => app.top().getByRole('button', { name: '开始日期' }).textContent()).toBe('2020-05-10')
 
     // An end earlier in the same year is refused with its own message.
     sheet = await pickDate('结束日期', 2020, 3, 1)
@@ -172,7 +171,7 @@ describe('merchant application', () => {
 
     sheet = await pickDate('结束日期', 2040, 5, 10)
     await sheet.getByText('确定').click()
-    await expect.poll(() => top().getByRole('button', { name: '结束日期' }).textContent()).toBe('2040-05-10')
+    await expect.poll(() => app.top().getByRole('button', { name: '结束日期' }).textContent()).toBe('2040-05-10')
     await app.screenshot('apply-idcard')
     await next()
     await title('企业入驻资质')
@@ -180,10 +179,11 @@ describe('merchant application', () => {
 
   it('resumes from the saved draft after a reload in the middle of the steps', async () => {
     await app.reload()
-    await top().getByText('草稿已保存').waitFor()
-    expect(await top().locator('[aria-current="step"]').textContent()).toBe('2身份证')
+    await app.top().getByText('草稿已保存').waitFor()
+    expect(await app.top().locator('[aria-current="step"]').textContent()).toBe('2身份证')
     await app.screenshot('apply-home-draft')
-    await top()
+    await app
+      .top()
       .getByRole('button', { name: /继续填写/ })
       .click()
     await title('基本信息')
@@ -191,7 +191,7 @@ describe('merchant application', () => {
     await next()
     await title('身份证信息')
     expect(await field('身份证号码 *').inputValue()).toBe('11010519491231002X')
-    expect(await top().getByRole('button', { name: '结束日期' }).textContent()).toBe('2040-05-10')
+    expect(await app.top().getByRole('button', { name: '结束日期' }).textContent()).toBe('2040-05-10')
     await next()
     await title('企业入驻资质')
   })
@@ -201,20 +201,21 @@ describe('merchant application', () => {
     await field('企业地址 *').fill('杭州市西湖区文三路 1 号')
     await field('对公银行账户账号 *').fill('6222020200112233')
     await field('开户行地址 *').fill('工商银行文三路支行')
-    await upload(top().getByRole('button', { name: '点击上传', exact: true }), 'licence.png')
+    await upload(app.top().getByRole('button', { name: '点击上传', exact: true }), 'licence.png')
     await field('经营范围').fill('日用百货')
     expect(await field('统一社会信用代码 *').inputValue()).toBe('')
     await field('统一社会信用代码 *').fill('91330106MA2H0XXXX1')
     await field('企业注册地址 *').fill('杭州市西湖区文三路 1 号')
     await app.screenshot('apply-business')
-    await top()
+    await app
+      .top()
       .locator('.norva-scaffold-body')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await app.screenshot('apply-business-bottom')
     await next()
     await title('预览提交')
 
-    const rows = await top().locator('.norva-info-row').allTextContents()
+    const rows = await app.top().locator('.norva-info-row').allTextContents()
     expect(rows).toEqual([
       '商家类型企业入驻',
       '商家名称端到端杂货铺',
@@ -233,39 +234,42 @@ describe('merchant application', () => {
       '经营范围日用百货',
       '备注-',
     ])
-    expect(await top().locator('.norva-info-row img').count()).toBe(3)
+    expect(await app.top().locator('.norva-info-row img').count()).toBe(3)
     await app.screenshot('apply-review')
-    await top().getByRole('button', { name: '查看人像面' }).click()
+    await app.top().getByRole('button', { name: '查看人像面' }).click()
     await page().locator('.adm-image-viewer-content img').waitFor()
     await app.screenshot('apply-review-viewer')
     await app.fingerTap(page().locator('.adm-image-viewer-content'))
     await page().locator('.adm-image-viewer-content').waitFor({ state: 'detached' })
-    await top()
+    await app
+      .top()
       .locator('.norva-scaffold-body')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await app.screenshot('apply-review-bottom')
   })
 
   it('submits and waits for the review', async () => {
-    await top().getByRole('button', { name: '确认提交' }).click()
-    await top().getByText('审核中').waitFor()
+    await app.top().getByRole('button', { name: '确认提交' }).click()
+    await app.top().getByText('审核中').waitFor()
     await title('入驻申请')
-    await top()
+    await app
+      .top()
       .getByText(/^提交时间：/)
       .waitFor()
     await app.screenshot('apply-home-pending')
     await refreshHome()
     await page().getByText('已是最新状态').waitFor()
-    expect(await top().getByText('审核中').isVisible()).toBe(true)
+    expect(await app.top().getByText('审核中').isVisible()).toBe(true)
   })
 
   it('shows a rejection with its reason; the merchant edits and submits again', async () => {
     await app.control(`/sandbox/settle/reject?username=${username}&reason=${encodeURIComponent('营业执照照片不清晰')}`)
     await refreshHome()
-    await top().getByText('审核未通过').waitFor()
-    await top().getByText('营业执照照片不清晰').waitFor()
+    await app.top().getByText('审核未通过').waitFor()
+    await app.top().getByText('营业执照照片不清晰').waitFor()
     await app.screenshot('apply-home-rejected')
-    await top()
+    await app
+      .top()
       .getByRole('button', { name: /重新申请/ })
       .click()
     await title('基本信息')
@@ -274,19 +278,19 @@ describe('merchant application', () => {
     await title('身份证信息')
     await next()
     await title('企业入驻资质')
-    await upload(top().getByRole('button', { name: '点击上传', exact: true }), 'licence-2.png')
+    await upload(app.top().getByRole('button', { name: '点击上传', exact: true }), 'licence-2.png')
     await next()
     await title('预览提交')
-    expect(await top().locator('.norva-info-row').nth(1).textContent()).toBe('商家名称端到端百货')
-    await top().getByRole('button', { name: '确认提交' }).click()
-    await top().getByText('审核中').waitFor()
+    expect(await app.top().locator('.norva-info-row').nth(1).textContent()).toBe('商家名称端到端百货')
+    await app.top().getByRole('button', { name: '确认提交' }).click()
+    await app.top().getByText('审核中').waitFor()
   })
 
   it('after approval the refresh leads on to the workbench', async () => {
     await app.control(`/sandbox/settle/approve?username=${username}`)
     await refreshHome()
     await title('工作台')
-    await top().getByText('商家待办').waitFor()
+    await app.top().getByText('商家待办').waitFor()
     await app.screenshot('apply-workbench')
   })
 })

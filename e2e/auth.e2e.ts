@@ -64,9 +64,7 @@ describe('sign-in and registration', () => {
   })
 
   it('a wrong password shows the server message in the error toast', async () => {
-    await app.page.locator('input[aria-label="账号"]').fill('demo')
-    await app.page.locator('input[aria-label="密码"]').fill('wrong-password')
-    await app.page.getByRole('button', { name: '登 录' }).click()
+    await app.submitSignIn('demo', 'wrong-password')
     const toast = app.page.locator('.norva-toast-error')
     await toast.waitFor()
     expect(await toast.textContent()).toBe('账号或密码不正确')
@@ -109,10 +107,9 @@ describe('sign-in and registration', () => {
 
   it('signing out returns to the login screen and forgets the session', async () => {
     // The one-time reminder about company information may stand over the workbench.
-    const later = app.page.getByText('稍后再说')
-    if (await later.isVisible().catch(() => false)) await later.click()
+    await app.dismissReminder()
     await app.page.getByRole('button', { name: '退出登录' }).click()
-    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.answerDialog('确定要退出登录吗？', '退出')
     await app.page.getByText('欢迎登录').waitFor()
     expect(await sessionToken()).toBeNull()
     await app.reload()

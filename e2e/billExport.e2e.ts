@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs'
-import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseCsv } from '../test/csvReader'
 import { closeBrowser, type LaunchedApp, launchApp, scanAccessibility } from './harness'
@@ -40,20 +39,7 @@ afterAll(async () => {
 })
 
 const page = () => app.page
-const top = () => page().locator('.norva-page').last()
-const title = (text: string) => top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
-/** Taps once the element has stopped moving (sheets slide in). */
-async function tap(locator: Locator) {
-  await locator.waitFor()
-  let last = ''
-  for (let i = 0; i < 20; i++) {
-    const box = JSON.stringify(await locator.boundingBox())
-    if (box === last) break
-    last = box
-    await new Promise((r) => setTimeout(r, 60))
-  }
-  await app.fingerTap(locator)
-}
+const title = (text: string) => app.top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** Every bill of the shop as the server lists them, newest first. */
@@ -71,10 +57,10 @@ async function allBills(): Promise<Bill[]> {
 
 describe('bill export', () => {
   it('shows where the money is on the overview', async () => {
-    await tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
+    await app.tap(page().locator('.norva-shortcut', { hasText: '对账中心' }))
     await title('对账')
     const summary = (await app.api('/admin-api/pay/reconcile-bill/summary')) as Record<string, number>
-    const tile = (name: string) => top().locator('.norva-reconcile-metric', { hasText: name })
+    const tile = (name: string) => app.top().locator('.norva-reconcile-metric', { hasText: name })
     await expect
       .poll(() => tile('可提现').locator('.norva-reconcile-metric-value').textContent())
       .toBe(yuan(summary.withdrawableCents ?? -1))
@@ -86,26 +72,26 @@ describe('bill export', () => {
   })
 
   it("spells out how a bill's takings come about", async () => {
-    await tap(top().getByRole('button', { name: /我的账单/ }))
+    await app.tap(app.top().getByRole('button', { name: /我的账单/ }))
     await title('我的账单')
-    const card = top().locator('.norva-reconcile-bill-card').first()
+    const card = app.top().locator('.norva-reconcile-bill-card').first()
     const billNo = (await card.locator('.norva-reconcile-weak-11').textContent()) ?? ''
     const bill = (await allBills()).find((b) => b.billNo === billNo)
     if (!bill) throw new Error(`no bill ${billNo}`)
     expect(bill.settleAmount).toBe(bill.totalIncome - bill.totalRefund - bill.totalFee)
-    await tap(card)
+    await app.tap(card)
     await title('账单详情')
     const grouped = (cents: number) =>
       `¥${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
     await expect
-      .poll(() => top().locator('.norva-reconcile-breakdown > div').last().textContent())
+      .poll(() => app.top().locator('.norva-reconcile-breakdown > div').last().textContent())
       .toBe(
         `${grouped(bill.totalIncome)} − ${grouped(bill.totalRefund)} − ${grouped(bill.totalFee)} = ${grouped(bill.settleAmount)}`,
       )
     await app.screenshot('reconcile-bill-breakdown')
-    await tap(top().locator('.norva-title-bar-back'))
+    await app.tap(app.top().locator('.norva-title-bar-back'))
     await title('我的账单')
-    await tap(top().locator('.norva-title-bar-back'))
+    await app.tap(app.top().locator('.norva-title-bar-back'))
     await title('对账')
   })
 
@@ -117,15 +103,15 @@ describe('bill export', () => {
     const expected = bills.filter((b) => b.billDate.startsWith(`${month}-`))
     expect(expected.length).toBeGreaterThan(1)
 
-    await tap(top().getByRole('button', { name: /我的账单/ }))
+    await app.tap(app.top().getByRole('button', { name: /我的账单/ }))
     await title('我的账单')
-    await top().locator('.norva-reconcile-bill-card').first().waitFor()
-    await tap(top().getByRole('button', { name: '导出账单' }))
+    await app.top().locator('.norva-reconcile-bill-card').first().waitFor()
+    await app.tap(app.top().getByRole('button', { name: '导出账单' }))
     const sheet = page().getByRole('dialog', { name: '导出账单' })
     await sheet.getByText('导出「全部」下所选月份的账单(CSV 文件)').waitFor()
     const [year, monthNo] = month.split('-').map(Number) as [number, number]
     for (let shown = new Date().getFullYear(); shown > year; shown--) {
-      await tap(sheet.getByRole('button', { name: '上一年' }))
+      await app.tap(sheet.getByRole('button', { name: '上一年' }))
       await sheet.getByText(`${shown - 1}年`, { exact: true }).waitFor()
     }
     await app.screenshot('reconcile-export-sheet')
@@ -150,23 +136,23 @@ describe('bill export', () => {
       heldRoutes.push(goOn)
       await goOn
     })
-    await tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
+    await app.tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
     await sheet.getByText(/^正在导出 1\/\d+ 页$/).waitFor()
     await app.screenshot('reconcile-export-progress')
-    await tap(sheet.getByRole('button', { name: '取消' }))
+    await app.tap(sheet.getByRole('button', { name: '取消' }))
     await page().locator('.norva-snackbar').getByText('已取消导出').waitFor()
     release()
     await Promise.all(heldRoutes)
     await page().unroute(pagePattern)
     await expect.poll(() => sheet.count()).toBe(0)
-    await tap(top().getByRole('button', { name: '导出账单' }))
+    await app.tap(app.top().getByRole('button', { name: '导出账单' }))
     for (let shown = new Date().getFullYear(); shown > year; shown--) {
-      await tap(sheet.getByRole('button', { name: '上一年' }))
+      await app.tap(sheet.getByRole('button', { name: '上一年' }))
       await sheet.getByText(`${shown - 1}年`, { exact: true }).waitFor()
     }
 
     const download = page().waitForEvent('download')
-    await tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
+    await app.tap(sheet.getByRole('button', { name: `${year}年${monthNo}月` }))
     const file = await download
     expect(file.suggestedFilename()).toBe(`账单_${month}_全部.csv`)
     await page().locator('.norva-snackbar').getByText(`已导出 ${expected.length} 条账单`).waitFor()
@@ -206,8 +192,8 @@ describe('bill export', () => {
   it('pages the long list in as its end nears, drawing only the cards near the screen', async () => {
     const total = (await allBills()).length
     expect(total).toBeGreaterThan(60)
-    const loaded = async () => Number(await top().locator('.norva-reconcile-rows').getAttribute('data-loaded'))
-    const body = top().locator('.norva-scaffold-body')
+    const loaded = async () => Number(await app.top().locator('.norva-reconcile-rows').getAttribute('data-loaded'))
+    const body = app.top().locator('.norva-scaffold-body')
     // No tap on "加载更多": coming near the end asks for the next page.
     while ((await loaded()) < 50) {
       const before = await loaded()
@@ -216,14 +202,14 @@ describe('bill export', () => {
       })
       await expect.poll(loaded).toBeGreaterThan(before)
     }
-    const drawn = await top().locator('.norva-reconcile-bill-card').count()
+    const drawn = await app.top().locator('.norva-reconcile-bill-card').count()
     expect(drawn).toBeGreaterThan(0)
     expect(drawn).toBeLessThan(25)
 
     // Into a bill far down the list and back: the merchant is where they were, among the same bills.
     const scrolled = await body.evaluate((el) => el.scrollTop)
     // Cards are drawn a little beyond the screen too: a finger reaches only those on it.
-    const cards = top().locator('.norva-reconcile-bill-card')
+    const cards = app.top().locator('.norva-reconcile-bill-card')
     const bodyBox = await body.boundingBox()
     let onScreen = -1
     for (let i = 0; i < (await cards.count()) && onScreen < 0; i++) {
@@ -233,12 +219,13 @@ describe('bill export', () => {
     expect(onScreen).toBeGreaterThanOrEqual(0)
     const card = cards.nth(onScreen)
     const billNo = await card.locator('.norva-reconcile-weak-11').textContent()
-    await tap(card)
+    await app.tap(card)
     await title('账单详情')
-    await tap(top().locator('.norva-title-bar-back'))
+    await app.tap(app.top().locator('.norva-title-bar-back'))
     await title('我的账单')
     expect(await body.evaluate((el) => el.scrollTop)).toBe(scrolled)
-    await top()
+    await app
+      .top()
       .locator('.norva-reconcile-bill-card', { hasText: billNo ?? '' })
       .waitFor()
   })

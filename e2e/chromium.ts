@@ -14,6 +14,16 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** The flags every journey's browser starts with: no GPU, nothing fetched behind the journey's back. */
+export const baseLaunchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const
+
 const launchArgs: string[] = []
 
 /**

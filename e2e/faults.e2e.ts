@@ -17,18 +17,14 @@ const faults = () => {
   if (!app.faults) throw new Error('the journey needs the fault proxy')
   return app.faults
 }
-const top = () => app.page.locator('.norva-page').last()
 /** Something is drawn on the page on top: never a blank screen. */
-const somethingShown = async () => ((await top().innerText()).trim().length > 0 ? 'shown' : 'blank')
+const somethingShown = async () => ((await app.top().innerText()).trim().length > 0 ? 'shown' : 'blank')
 
 describe('under a hostile network', () => {
   it('a sign-in whose answer is dropped keeps what was typed and says so in Chinese', async () => {
     faults().add({ path: /\/auth\/login$/, kind: 'drop', times: 1 })
+    await app.submitSignIn('demo', 'demo1234')
     const account = app.page.locator('input[aria-label="账号"]')
-    await account.waitFor()
-    await account.fill('demo')
-    await app.page.locator('input[aria-label="密码"]').fill('demo1234')
-    await app.page.getByRole('button', { name: '登 录' }).click()
     const toast = app.page.locator('.norva-toast-error')
     await toast.waitFor()
     expect(await toast.textContent()).toMatch(/[\u4e00-\u9fff]/)
@@ -61,14 +57,14 @@ describe('under a hostile network', () => {
     const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
     await tile.scrollIntoViewIfNeeded()
     await app.fingerTap(tile)
-    await top().getByText('重试').waitFor()
+    await app.top().getByText('重试').waitFor()
     await app.screenshot('fault-order-list')
-    const shown = await top().innerText()
+    const shown = await app.top().innerText()
     expect(shown).toContain(text)
     expect(shown).not.toMatch(/status code|request failed|RequestFailure|ApiException|Error|null|undefined|暂无订单/i)
-    await app.fingerTap(top().getByRole('button', { name: '重试' }))
-    await expect.poll(() => top().locator('.norva-order-card').count()).toBeGreaterThan(0)
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().getByRole('button', { name: '重试' }))
+    await expect.poll(() => app.top().locator('.norva-order-card').count()).toBeGreaterThan(0)
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
   })
 
@@ -76,16 +72,16 @@ describe('under a hostile network', () => {
     const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })
     await tile.scrollIntoViewIfNeeded()
     await app.fingerTap(tile)
-    const list = top().locator('.norva-order-list')
+    const list = app.top().locator('.norva-order-list')
     await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(0)
     faults().add({ path: /merchant-order\/page$/, kind: 'status503', times: 1 })
     const loaded = Number(await list.getAttribute('data-loaded'))
-    const retry = top().getByRole('button', { name: '加载失败，点击重试' })
+    const retry = app.top().getByRole('button', { name: '加载失败，点击重试' })
     // Scrolling to the end asks for the next page, which the proxy refuses once.
     await expect
       .poll(
         async () => {
-          await top().locator('.norva-list-footer').scrollIntoViewIfNeeded()
+          await app.top().locator('.norva-list-footer').scrollIntoViewIfNeeded()
           return retry.count()
         },
         { timeout: 10_000 },
@@ -96,7 +92,7 @@ describe('under a hostile network', () => {
     await app.fingerTap(retry)
     await expect.poll(async () => Number(await list.getAttribute('data-loaded'))).toBeGreaterThan(loaded)
     expect(await retry.count()).toBe(0)
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
   })
 
@@ -118,10 +114,10 @@ describe('hostile input', () => {
     await app.page.goto(`${app.faults?.url}/`)
     await app.page.getByText('商家待办').waitFor()
     await app.fingerTap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
-    const card = top().locator('.norva-order-card').first()
+    const card = app.top().locator('.norva-order-card').first()
     await card.waitFor()
     await app.fingerTap(card)
-    await top().getByText(long.slice(0, 50), { exact: false }).waitFor()
+    await app.top().getByText(long.slice(0, 50), { exact: false }).waitFor()
     const widths = await app.page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
       view: window.innerWidth,
@@ -138,9 +134,9 @@ describe('hostile input', () => {
 
 describe('a chat socket that drops', () => {
   it('counts a buyer message sent while it was down once it connects again', async () => {
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
-    const badge = top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
+    const badge = app.top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
     await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(1)
     const before = Number(await badge.textContent())
     faults().refuseSockets(true)
@@ -162,22 +158,22 @@ describe('after all of it', () => {
 
 describe('a write whose answer is lost', () => {
   it('a business switch the server made shows the shop resting after the failure, and switches back', async () => {
-    const tile = top().locator('.norva-shortcut', { hasText: '店铺设置' })
+    const tile = app.top().locator('.norva-shortcut', { hasText: '店铺设置' })
     await tile.scrollIntoViewIfNeeded()
     await app.fingerTap(tile)
-    await top().getByText('保存设置').waitFor()
-    const toggle = top().locator('.norva-shop-business [role="switch"]')
+    await app.top().getByText('保存设置').waitFor()
+    const toggle = app.top().locator('.norva-shop-business [role="switch"]')
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
     faults().add({ path: /business-status/, kind: 'dropAnswer', method: 'PUT', times: 1 })
     await app.fingerTap(toggle)
     await app.page.locator('.norva-snackbar-error', { hasText: '切换失败' }).waitFor()
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
-    await top().getByText('休息中').waitFor()
+    await app.top().getByText('休息中').waitFor()
     await app.screenshot('fault-lost-business-switch')
     await expect.poll(() => toggle.getAttribute('aria-disabled')).toBe('false')
     await app.fingerTap(toggle)
     await app.page.getByText('已切换为营业中').waitFor()
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await app.page.getByText('商家待办').waitFor()
     expect(pageErrors).toEqual([])
   })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { extraLaunchArgs, findChromium } from './chromium'
+import { baseLaunchArgs, extraLaunchArgs, findChromium } from './chromium'
 import { type FaultProxy, startFaultProxy } from './faultProxy'
 
 export const outDir = resolve(import.meta.dirname, 'out')
@@ -21,6 +21,25 @@ export interface LaunchedApp {
   api(path: string, init?: { method?: string; body?: unknown; username?: string; password?: string }): Promise<unknown>
   /** Signs in through the login screen and waits for the landing screen. */
   signIn(username?: string, password?: string): Promise<void>
+  /** Fills the login form and presses "登 录", waiting for nothing (for a sign-in that is to fail). */
+  submitSignIn(username?: string, password?: string): Promise<void>
+  /**
+   * The one-time reminder about company facts that a shop's first sign-in may stand over the
+   * workbench: put off with "稍后再说" if it is there, or if it comes within `waitMs`.
+   */
+  dismissReminder(waitMs?: number): Promise<void>
+  /** The page on top of the stack: the pages beneath it stay mounted, and are not what a person sees. */
+  top(): Locator
+  /**
+   * Taps an element as a finger does, once it is on screen and has stopped moving (dialogs and
+   * pages animate in).
+   */
+  tap(locator: Locator): Promise<void>
+  /**
+   * Answers the open dialog that says `text` (its title or its message) with its button `button`,
+   * once the dialog has settled, and waits for it to close.
+   */
+  answerDialog(text: string, button: string): Promise<void>
   screenshot(name: string): Promise<string>
   /**
    * Taps the centre of an element the way a finger does, holding the touch for a moment. Playwright's
@@ -40,15 +59,7 @@ async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraLaunchArgs(),
-    ],
+    args: [...baseLaunchArgs, ...extraLaunchArgs()],
   })
   return browser
 }
@@ -66,6 +77,8 @@ export async function launchApp(
     timezoneId?: string
     /** The phone's own light or dark scheme (light unless a journey says). */
     colorScheme?: 'light' | 'dark'
+    /** Another browser than the shared one (an older Chromium); the caller closes it. */
+    browser?: Browser
   } = {},
 ): Promise<LaunchedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-e2e-'))
@@ -78,7 +91,7 @@ export async function launchApp(
     appDir,
     demoPassword: options.demoPassword ?? 'demo1234',
   })
-  const b = await sharedBrowser()
+  const b = options.browser ?? (await sharedBrowser())
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -122,7 +135,7 @@ export async function launchApp(
     return call(sandbox.url, path, init.method ?? 'GET', init.body, token)
   }
 
-  return {
+  const launched: LaunchedApp = {
     page,
     faults,
     context,
@@ -131,11 +144,45 @@ export async function launchApp(
       call(sandbox.url, path, method, method === 'GET' ? undefined : (body ?? {})),
     api,
     async signIn(username = 'demo', password = options.demoPassword ?? 'demo1234') {
+      await launched.submitSignIn(username, password)
+      await page.getByText('商家登录').waitFor({ state: 'detached' })
+    },
+    async submitSignIn(username = 'demo', password = options.demoPassword ?? 'demo1234') {
       await page.locator('input[aria-label="账号"]').waitFor()
       await page.locator('input[aria-label="账号"]').fill(username)
       await page.locator('input[aria-label="密码"]').fill(password)
       await page.getByRole('button', { name: '登 录' }).click()
-      await page.getByText('商家登录').waitFor({ state: 'detached' })
+    },
+    async dismissReminder(waitMs = 0) {
+      const later = page.locator('.adm-dialog').getByRole('button', { name: '稍后再说' })
+      const shown =
+        waitMs > 0
+          ? await later.waitFor({ timeout: waitMs }).then(
+              () => true,
+              () => false,
+            )
+          : await later.isVisible().catch(() => false)
+      if (!shown) return
+      await launched.tap(later)
+      await later.waitFor({ state: 'detached' })
+    },
+    top: () => page.locator('.norva-page').last(),
+    async tap(locator) {
+      await locator.waitFor()
+      await locator.scrollIntoViewIfNeeded()
+      let last = ''
+      for (let i = 0; i < 20; i++) {
+        const box = JSON.stringify(await locator.boundingBox())
+        if (box === last) break
+        last = box
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      await launched.fingerTap(locator)
+    },
+    async answerDialog(text, button) {
+      const body = page.locator('.adm-dialog-body', { hasText: text })
+      await launched.tap(body.getByRole('button', { name: button }))
+      await body.waitFor({ state: 'detached' })
     },
     async screenshot(name) {
       const file = join(outDir, `${name}.png`)
@@ -165,6 +212,7 @@ export async function launchApp(
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return launched
 }
 
 async function call(base: string, path: string, method: string, body?: unknown, token?: string): Promise<unknown> {

@@ -7,6 +7,8 @@ let app: LaunchedApp
 const counts: { at: number; value: unknown }[] = []
 /** Text frames the app's push socket received. */
 const pushFrames: string[] = []
+/** When the app sent each of its heartbeats: it sends them only over a socket that is up. */
+const pingsSent: number[] = []
 
 const BUYER_COUNT = '/admin-api/promotion/kefu/conversation/unread-count'
 
@@ -23,6 +25,9 @@ beforeAll(async () => {
   app.page.on('websocket', (socket) => {
     socket.on('framereceived', (frame) => {
       if (typeof frame.payload === 'string') pushFrames.push(frame.payload)
+    })
+    socket.on('framesent', (frame) => {
+      if (frame.payload === 'ping') pingsSent.push(Date.now())
     })
   })
 })
@@ -65,21 +70,13 @@ interface Conversation {
   adminUnreadMessageCount: number
 }
 
-/** The page the merchant sees: pages beneath the top stay mounted but hidden. */
-const top = () => app.page.locator('.norva-page:visible')
-
 /** Requests the app sent, by path and query, for checks on what the screens asked for. */
 const requests: string[] = []
 
 /** Every push socket the app opened: its address and whether it closed, with its kefu events. */
 const sockets: { url: string; closed: boolean; chatEvents: string[] }[] = []
 
-async function tap(locator: ReturnType<typeof top>): Promise<void> {
-  await locator.waitFor()
-  await app.fingerTap(locator)
-}
-
-const messageArea = () => top().locator('.norva-kefu-messages')
+const messageArea = () => app.top().locator('.norva-kefu-messages')
 
 async function scrollMessages(to: 'top' | 'bottom'): Promise<void> {
   await messageArea().evaluate((el, where) => {
@@ -110,20 +107,20 @@ describe('chat screens', () => {
     })
 
     await app.signIn()
-    const later = app.page.getByText('稍后再说')
-    if (await later.isVisible().catch(() => false)) await later.click()
-    const badge = top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
+    await app.dismissReminder()
+    const badge = app.top().locator('.norva-shortcut', { hasText: '客服消息' }).locator('.norva-unread-badge')
     await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('5')
     await app.screenshot('kefu-workbench-badge')
 
-    await tap(top().getByText('客服消息', { exact: true }))
-    await top().getByText('陈同学').waitFor()
-    await expect.poll(() => top().locator('.norva-kefu-bar-actions .norva-kefu-pill').textContent()).toBe('5 未读')
-    const student = top().locator('.norva-kefu-conv', { hasText: '陈同学' })
+    await app.tap(app.top().getByText('客服消息', { exact: true }))
+    await app.top().getByText('陈同学').waitFor()
+    await expect.poll(() => app.top().locator('.norva-kefu-bar-actions .norva-kefu-pill').textContent()).toBe('5 未读')
+    const student = app.top().locator('.norva-kefu-conv', { hasText: '陈同学' })
     expect(await student.locator('.norva-kefu-conv-preview').textContent()).toBe('[图片]')
     expect(await student.locator('.norva-kefu-conv-pill').textContent()).toBe('1')
-    const wang = top().locator('.norva-kefu-conv', { hasText: '王女士' })
-    expect(await wang.locator('.norva-kefu-conv-preview').textContent()).toBe('[商品]')
+    const wang = app.top().locator('.norva-kefu-conv', { hasText: '王女士' })
+    // A product card is named by its product, not shown as the JSON it travels in.
+    expect(await wang.locator('.norva-kefu-conv-preview').textContent()).toMatch(/^\[商品\] \S/)
     await app.screenshot('kefu-list')
 
     // Every content type, the hostile text among them, through the sandbox's buyer.
@@ -142,19 +139,19 @@ describe('chat screens', () => {
     await buyerSays('<img src=x onerror=alert(1)>')
 
     const before = requests.length
-    await tap(student)
-    await top().getByText('<img src=x onerror=alert(1)>').waitFor()
-    await top().locator('.norva-kefu-picture').first().waitFor()
-    await top().getByText('订单 NW202405010001').waitFor()
-    await top().getByText('¥89.00').waitFor()
-    await top().getByText('[7 类型消息]').waitFor()
+    await app.tap(student)
+    await app.top().getByText('<img src=x onerror=alert(1)>').waitFor()
+    await app.top().locator('.norva-kefu-picture').first().waitFor()
+    await app.top().getByText('订单 NW202405010001').waitFor()
+    await app.top().getByText('¥89.00').waitFor()
+    await app.top().getByText('[7 类型消息]').waitFor()
     // Only the rows near the window are drawn: the newest screenful and one above it hold two.
-    await expect.poll(() => top().locator('.norva-kefu-divider').count()).toBeGreaterThanOrEqual(2)
-    expect(await top().locator('img[src="x"]').count()).toBe(0)
+    await expect.poll(() => app.top().locator('.norva-kefu-divider').count()).toBeGreaterThanOrEqual(2)
+    expect(await app.top().locator('img[src="x"]').count()).toBe(0)
     await app.page.waitForTimeout(1_200)
     // Opening jumps to the newest messages and asks for no history on its own.
     expect(requests.slice(before).filter((r) => r.includes('createTime='))).toEqual([])
-    expect(await top().getByText('点击加载更多历史消息').isVisible()).toBe(true)
+    expect(await app.top().getByText('点击加载更多历史消息').isVisible()).toBe(true)
     await app.screenshot('kefu-chat')
 
     // Near the top, older history comes in above and what was shown stays where it was.
@@ -173,10 +170,10 @@ describe('chat screens', () => {
     await scrollMessages('top')
     await expect.poll(() => requests.filter((r) => r.includes('createTime=')).length).toBeGreaterThan(0)
     await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const firstId = await top().locator('.norva-kefu-message').first().getAttribute('data-msg-id')
+    const firstId = await app.top().locator('.norva-kefu-message').first().getAttribute('data-msg-id')
     // The bubble is what the merchant reads; the time divider above it may go now that an older
     // message comes before it.
-    const bubbleOf = (id: string | null) => top().locator(`[data-msg-id="${id}"] .norva-kefu-row`)
+    const bubbleOf = (id: string | null) => app.top().locator(`[data-msg-id="${id}"] .norva-kefu-row`)
     const at = (await bubbleOf(firstId).boundingBox())!.y
     release()
     // The list draws only the rows near its window: follow it by the rows it holds.
@@ -194,15 +191,15 @@ describe('chat screens', () => {
     const scrolled = await messageArea().evaluate((el) => el.scrollTop)
     const posted = Date.now()
     await buyerSays('请问今天能发货吗？')
-    await top().getByText('有新消息').waitFor({ timeout: 1_000 })
+    await app.top().getByText('有新消息').waitFor({ timeout: 1_000 })
     expect(Date.now() - posted).toBeLessThan(1_000)
     expect(await messageArea().getAttribute('data-loaded')).toBe('41')
     expect(Math.abs((await messageArea().evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(2)
-    await tap(top().getByText('有新消息'))
-    const row = top().locator('.norva-kefu-row', { hasText: '请问今天能发货吗？' })
+    await app.tap(app.top().getByText('有新消息'))
+    const row = app.top().locator('.norva-kefu-row', { hasText: '请问今天能发货吗？' })
     await row.waitFor()
     expect(await row.getAttribute('data-side')).toBe('peer')
-    await expect.poll(() => top().getByText('有新消息').count()).toBe(0)
+    await expect.poll(() => app.top().getByText('有新消息').count()).toBe(0)
 
     // A message for another conversation changes nothing here.
     const shown = await messageArea().getAttribute('data-loaded')
@@ -217,51 +214,53 @@ describe('chat screens', () => {
     await elsewhere.evaluate((el) =>
       Promise.all((el.closest('.norva-alert')?.getAnimations() ?? []).map((a) => a.finished)),
     )
-    await tap(app.page.getByRole('status').getByRole('button', { name: '关闭' }))
+    await app.tap(app.page.getByRole('status').getByRole('button', { name: '关闭' }))
     await elsewhere.waitFor({ state: 'detached', timeout: 2_000 })
 
     // Emoji: into the cursor's place, and ❤️ out whole.
     await scrollMessages('bottom')
-    const field = top().locator('textarea.norva-kefu-input')
-    await tap(field)
+    const field = app.top().locator('textarea.norva-kefu-input')
+    await app.tap(field)
     await field.fill('ab')
     await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1))
-    await tap(top().getByRole('button', { name: '表情' }))
-    await tap(top().locator('.norva-kefu-emoji', { hasText: '😀' }))
+    await app.tap(app.top().getByRole('button', { name: '表情' }))
+    await app.tap(app.top().locator('.norva-kefu-emoji', { hasText: '😀' }))
     expect(await field.inputValue()).toBe('a😀b')
-    await top()
+    await app
+      .top()
       .locator('.norva-kefu-emoji-pages')
       .evaluate((el) => {
         el.scrollLeft = el.scrollWidth
       })
     await expect
       .poll(() =>
-        top()
+        app
+          .top()
           .locator('.norva-kefu-dot-current')
           .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
       )
       .toBe(6)
     await app.screenshot('kefu-emoji')
-    await tap(top().locator('.norva-kefu-emoji', { hasText: '❤️' }))
+    await app.tap(app.top().locator('.norva-kefu-emoji', { hasText: '❤️' }))
     expect(await field.inputValue()).toBe('a😀❤️b')
-    await tap(top().getByRole('button', { name: '删除' }))
+    await app.tap(app.top().getByRole('button', { name: '删除' }))
     expect(await field.inputValue()).toBe('a😀b')
 
     // Typed on the keyboard, then three emoji in a row: each after the one before.
-    await tap(top().getByRole('button', { name: '表情' }))
+    await app.tap(app.top().getByRole('button', { name: '表情' }))
     await field.fill('')
-    await tap(field)
+    await app.tap(field)
     await app.page.keyboard.type('好的')
-    await tap(top().getByRole('button', { name: '表情' }))
-    for (const emoji of ['😀', '😃', '😄']) await tap(top().locator('.norva-kefu-emoji', { hasText: emoji }))
+    await app.tap(app.top().getByRole('button', { name: '表情' }))
+    for (const emoji of ['😀', '😃', '😄']) await app.tap(app.top().locator('.norva-kefu-emoji', { hasText: emoji }))
     expect(await field.inputValue()).toBe('好的😀😃😄')
-    await tap(top().getByRole('button', { name: '删除' }))
+    await app.tap(app.top().getByRole('button', { name: '删除' }))
     expect(await field.inputValue()).toBe('好的😀😃')
-    await tap(top().getByRole('button', { name: '表情' }))
+    await app.tap(app.top().getByRole('button', { name: '表情' }))
 
     await field.fill('你好')
-    await tap(top().getByRole('button', { name: '发送', exact: true }))
-    const mine = top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })
+    await app.tap(app.top().getByRole('button', { name: '发送', exact: true }))
+    const mine = app.top().locator('.norva-kefu-row[data-side="mine"]', { hasText: '你好' })
     await mine.waitFor()
     expect(await field.inputValue()).toBe('')
     expect(await mine.locator('.norva-kefu-bubble').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
@@ -273,36 +272,36 @@ describe('chat screens', () => {
     expect(alerted).toBe(false)
 
     // Back at once; the list shows the conversation read.
-    await tap(top().locator('.norva-title-bar-back'))
-    await top().getByText('陈同学').waitFor()
+    await app.tap(app.top().locator('.norva-title-bar-back'))
+    await app.top().getByText('陈同学').waitFor()
     await expect.poll(() => student.locator('.norva-kefu-conv-pill').count(), { timeout: 5_000 }).toBe(0)
-    await tap(top().locator('.norva-title-bar-back'))
+    await app.tap(app.top().locator('.norva-title-bar-back'))
   })
 
   it('starts the platform chat from the empty list and hears the staff reply', async () => {
     await app.control('/sandbox/platform-kefu/reset', {})
-    await tap(top().getByText('联系平台客服', { exact: true }))
-    await top().getByText('暂无与平台的会话').waitFor()
+    await app.tap(app.top().getByText('联系平台客服', { exact: true }))
+    await app.top().getByText('暂无与平台的会话').waitFor()
     await app.screenshot('kefu-platform-empty')
-    await tap(top().getByRole('button', { name: /联系平台客服/ }))
-    await top().getByText('开始与平台客服沟通吧').waitFor()
+    await app.tap(app.top().getByRole('button', { name: /联系平台客服/ }))
+    await app.top().getByText('开始与平台客服沟通吧').waitFor()
     await app.control('/sandbox/platform-kefu/message', { content: '您好，这里是平台客服，请问有什么可以帮您？' })
-    const reply = top().locator('.norva-kefu-row[data-side="peer"]', { hasText: '这里是平台客服' })
+    const reply = app.top().locator('.norva-kefu-row[data-side="peer"]', { hasText: '这里是平台客服' })
     await reply.waitFor({ timeout: 3_000 })
     expect(await reply.locator('.norva-kefu-peer-name').textContent()).toBe('平台客服')
     expect(await reply.locator('.norva-kefu-avatar').textContent()).toBe('平')
     await app.screenshot('kefu-platform-chat')
-    await tap(top().locator('.norva-title-bar-back'))
-    await top().locator('.norva-kefu-conv', { hasText: '平台客服' }).waitFor()
-    await tap(top().locator('.norva-title-bar-back'))
+    await app.tap(app.top().locator('.norva-title-bar-back'))
+    await app.top().locator('.norva-kefu-conv', { hasText: '平台客服' }).waitFor()
+    await app.tap(app.top().locator('.norva-title-bar-back'))
   })
 
   it("closes the chat socket with the session and opens the next account's own", async () => {
     const open = () => sockets.filter((s) => !s.closed)
     await expect.poll(() => open().length).toBe(1)
     const demoSocket = open()[0]!
-    await tap(top().getByRole('button', { name: '退出登录' }))
-    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.tap(app.top().getByRole('button', { name: '退出登录' }))
+    await app.answerDialog('确定要退出登录吗？', '退出')
     await app.page.getByText('欢迎登录').waitFor()
     await expect.poll(() => demoSocket.closed).toBe(true)
     await app.control('/sandbox/kefu/buyer-message', { nickname: '退出后的买家', content: '有人吗' })
@@ -315,8 +314,8 @@ describe('chat screens', () => {
     await app.page.waitForTimeout(500)
     expect(sockets.flatMap((s) => s.chatEvents).filter((e) => e.includes('有人吗'))).toEqual([])
 
-    await tap(top().getByRole('button', { name: '退出登录' }))
-    await app.page.locator('.adm-dialog').getByText('退出', { exact: true }).click()
+    await app.tap(app.top().getByRole('button', { name: '退出登录' }))
+    await app.answerDialog('确定要退出登录吗？', '退出')
     await app.page.getByText('欢迎登录').waitFor()
   })
 })
@@ -327,12 +326,10 @@ describe('buyer chat push', () => {
 
     // Background and back: the return refreshes the buyer count and (re)opens the socket.
     await setVisibility('hidden')
-    const framesBefore = pushFrames.length
     await setVisibility('visible')
-    await waitFor(
-      () => pushFrames.slice(framesBefore).some((f) => f.includes('"type":"connected"')),
-      'the push socket to greet the app',
-    )
+    const back = Date.now()
+    // The server sends nothing until a chat event comes; the app's first heartbeat shows it is up.
+    await waitFor(() => pingsSent.some((at) => at >= back), 'the push socket to come up and beat', 8_000)
 
     // Start from nothing unread: the seeded conversations are read as the merchant.
     const seeded = (await app.api('/admin-api/promotion/kefu/conversation/list')) as Conversation[]
@@ -362,15 +359,17 @@ describe('buyer chat push', () => {
 })
 
 describe('chat times', () => {
-  it('shows a message at the local time of the phone, in another zone than the server', async () => {
-    // A zone the sandbox does not run in: the times must carry their offset to read alike.
+  it('shows a chat time as the platform wrote it, without zone, on a phone in another zone', async () => {
+    // Chat times carry no zone: the phone reads them as its own clock, so a phone abroad shows
+    // the server's wall-clock time, not its own.
     const zone = new Date().getTimezoneOffset() === -480 ? 'America/New_York' : 'Asia/Shanghai'
+    const serverZone = Intl.DateTimeFormat().resolvedOptions().timeZone
     const abroad = await launchApp({ timezoneId: zone })
     try {
       const local = (at: number) => {
         const parts = Object.fromEntries(
           new Intl.DateTimeFormat('en-CA', {
-            timeZone: zone,
+            timeZone: serverZone,
             year: 'numeric',
             month: '2-digit',
             day: '2-digit',
@@ -383,25 +382,19 @@ describe('chat times', () => {
         )
         return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
       }
-      const shownTop = () => abroad.page.locator('.norva-page:visible')
-      const tapAbroad = async (locator: ReturnType<typeof shownTop>) => {
-        await locator.waitFor()
-        await abroad.fingerTap(locator)
-      }
       await abroad.signIn()
-      const later = abroad.page.getByText('稍后再说')
-      if (await later.isVisible().catch(() => false)) await later.click()
+      await abroad.dismissReminder()
       const posted = Date.now()
       await abroad.control('/sandbox/kefu/buyer-message', { nickname: '时区买家', content: '现在几点？' })
       const shown = [local(posted), local(posted + 60_000)]
 
-      await tapAbroad(shownTop().getByText('客服消息', { exact: true }))
-      const row = shownTop().locator('.norva-kefu-conv', { hasText: '时区买家' })
+      await abroad.tap(abroad.top().getByText('客服消息', { exact: true }))
+      const row = abroad.top().locator('.norva-kefu-conv', { hasText: '时区买家' })
       await row.waitFor()
       expect(shown.map((s) => s.slice(11))).toContain(await row.locator('.norva-kefu-conv-time').textContent())
-      await tapAbroad(row)
-      await shownTop().getByText('现在几点？').waitFor()
-      expect(shown).toContain(await shownTop().locator('.norva-kefu-divider').first().textContent())
+      await abroad.tap(row)
+      await abroad.top().getByText('现在几点？').waitFor()
+      expect(shown).toContain(await abroad.top().locator('.norva-kefu-divider').first().textContent())
       await abroad.screenshot('kefu-chat-other-zone')
     } finally {
       await abroad.close()

@@ -1,5 +1,4 @@
 import { deflateSync } from 'node:zlib'
-import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 
@@ -18,26 +17,19 @@ afterAll(async () => {
 const STRIP = '网络不可用，显示的是最近一次的数据'
 const AGE = /^离线数据 · 更新于 \d\d:\d\d$/
 
-const top = () => app.page.locator('.norva-page').last()
-const strip = () => top().getByText(STRIP)
-const ageMark = () => top().locator('.norva-offline-mark')
-
-async function tap(locator: Locator): Promise<void> {
-  await locator.waitFor()
-  await locator.scrollIntoViewIfNeeded()
-  await app.fingerTap(locator)
-}
+const strip = () => app.top().getByText(STRIP)
+const ageMark = () => app.top().locator('.norva-offline-mark')
 
 async function openTab(label: string): Promise<void> {
-  const tab = top().getByRole('tab', { name: new RegExp(`^${label}`) })
-  await tap(tab)
+  const tab = app.top().getByRole('tab', { name: new RegExp(`^${label}`) })
+  await app.tap(tab)
   await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
 }
 
 /** Goes back to the page beneath and waits until it is on top. */
 async function back(title: string): Promise<void> {
-  await tap(top().getByRole('button', { name: '返回' }))
-  await top().locator('.norva-title-text', { hasText: title }).waitFor()
+  await app.tap(app.top().getByRole('button', { name: '返回' }))
+  await app.top().locator('.norva-title-text', { hasText: title }).waitFor()
 }
 
 /** Nothing on the page reads like a developer's failure: no English error, no "ERR_", no stack. */
@@ -88,60 +80,60 @@ function crc32(data: Buffer): number {
 describe('a bad network', () => {
   it('shows the last-known orders and products offline, marked, and fresh ones once back', async () => {
     // Online: two tabs of each list are seen, so both have their copies.
-    await tap(app.page.locator('.norva-shortcut', { hasText: '待发货' }))
-    await top().locator('.norva-order-card').first().waitFor()
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '待发货' }))
+    await app.top().locator('.norva-order-card').first().waitFor()
     await openTab('全部')
-    await top().locator('.norva-order-card').first().waitFor()
+    await app.top().locator('.norva-order-card').first().waitFor()
     await back('工作台')
-    await tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
-    await top().locator('.norva-product-card').first().waitFor()
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
+    await app.top().locator('.norva-product-card').first().waitFor()
     await openTab('出售中')
-    await top().locator('.norva-product-card').first().waitFor()
-    const onSale = await top().locator('.norva-product-card').count()
+    await app.top().locator('.norva-product-card').first().waitFor()
+    const onSale = await app.top().locator('.norva-product-card').count()
     expect(await ageMark().count()).toBe(0)
 
     await app.context.setOffline(true)
     await strip().waitFor()
-    expect(await top().getByRole('status').filter({ hasText: STRIP }).getAttribute('aria-live')).toBe('polite')
+    expect(await app.top().getByRole('status').filter({ hasText: STRIP }).getAttribute('aria-live')).toBe('polite')
     // A tab switch reads again: the read gets no answer, so the copy shows with its age.
     await openTab('全部')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
-    await top().locator('.norva-product-card').first().waitFor()
+    await app.top().locator('.norva-product-card').first().waitFor()
     await openTab('出售中')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
-    await expect.poll(() => top().locator('.norva-product-card').count()).toBe(onSale)
+    await expect.poll(() => app.top().locator('.norva-product-card').count()).toBe(onSale)
     await noDeveloperWords()
 
     await back('工作台')
     await strip().waitFor()
-    await tap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
     await openTab('待发货')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
     // The rows are drawn once the list has measured its scroller.
-    await top().locator('.norva-order-card').first().waitFor()
+    await app.top().locator('.norva-order-card').first().waitFor()
     await app.screenshot('offline-orders')
     await noDeveloperWords()
 
     // A new order comes in meanwhile: back online, the list on top reads again by itself.
     const { id } = (await app.control('/sandbox/orders')) as { id: number }
     const { no } = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
-    expect(await top().getByText(no).count()).toBe(0)
+    expect(await app.top().getByText(no).count()).toBe(0)
     await app.context.setOffline(false)
     await expect.poll(() => strip().count()).toBe(0)
     await expect.poll(() => ageMark().count()).toBe(0)
-    await top().getByText(`订单号：${no}`).waitFor()
+    await app.top().getByText(`订单号：${no}`).waitFor()
     await back('工作台')
   })
 
   it('refuses a write while offline at once, in Chinese, keeping what was typed', async () => {
-    await tap(app.page.locator('.norva-shortcut', { hasText: '店铺设置' }))
-    const phone = top().getByRole('textbox', { name: '客服电话' })
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '店铺设置' }))
+    const phone = app.top().getByRole('textbox', { name: '客服电话' })
     await phone.waitFor()
     await app.context.setOffline(true)
     await phone.fill('13800138000')
-    const save = top().getByRole('button', { name: '保存设置' })
+    const save = app.top().getByRole('button', { name: '保存设置' })
     const started = Date.now()
-    await tap(save)
+    await app.tap(save)
     await expect.poll(() => app.page.locator('.norva-snackbar').textContent()).toBe('保存失败: 网络不可用，请稍后重试')
     expect(Date.now() - started).toBeLessThan(3000)
     expect(await phone.inputValue()).toBe('13800138000')
@@ -149,15 +141,15 @@ describe('a bad network', () => {
     await app.context.setOffline(false)
     await expect.poll(() => strip().count()).toBe(0)
     // Nothing was queued: the same save, tapped again, is what sends it.
-    await tap(save)
+    await app.tap(save)
     await expect.poll(() => app.page.locator('.norva-snackbar').textContent()).toBe('保存成功')
   })
 
   it('shows a slow upload in percent on its tile, and a cancel adds no picture', async () => {
     await back('工作台')
-    await tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
-    await tap(top().getByRole('button', { name: '发布商品' }))
-    const cover = top().getByRole('group', { name: '封面图' })
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
+    await app.tap(app.top().getByRole('button', { name: '发布商品' }))
+    const cover = app.top().getByRole('group', { name: '封面图' })
     await cover.waitFor()
     const picture = noisyPng(830)
     expect(picture.length).toBeGreaterThan(2_000_000)
@@ -173,16 +165,16 @@ describe('a bad network', () => {
     })
     try {
       const chooser = app.page.waitForEvent('filechooser')
-      await tap(top().getByRole('button', { name: '添加封面图' }))
+      await app.tap(app.top().getByRole('button', { name: '添加封面图' }))
       await (await chooser).setFiles([{ name: 'big.png', mimeType: 'image/png', buffer: picture }])
       const progress = cover.getByRole('progressbar', { name: '上传进度' })
       await expect.poll(async () => Number((await progress.textContent())?.replace('%', '') ?? 0)).toBeGreaterThan(0)
       expect(await progress.textContent()).toMatch(/^\d{1,2}%$/)
       await app.screenshot('offline-upload-progress')
-      await tap(cover.getByRole('button', { name: '取消上传' }))
+      await app.tap(cover.getByRole('button', { name: '取消上传' }))
       await expect.poll(() => progress.count()).toBe(0)
       expect(await cover.locator('img').count()).toBe(0)
-      expect(await top().getByRole('button', { name: '添加封面图' }).isEnabled()).toBe(true)
+      expect(await app.top().getByRole('button', { name: '添加封面图' }).isEnabled()).toBe(true)
     } finally {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,

@@ -26,15 +26,14 @@ async function reachWorkbench(): Promise<void> {
   await app.page.locator('.norva-shortcut', { hasText: '待发货' }).waitFor()
 }
 
-const top = () => app.page.locator('.norva-page').last()
-const cards = () => top().locator('.norva-order-card')
-const selectedTab = () => top().locator('[role="tab"][aria-selected="true"]')
+const cards = () => app.top().locator('.norva-order-card')
+const selectedTab = () => app.top().locator('[role="tab"][aria-selected="true"]')
 const bar = () => app.page.locator('.norva-snackbar')
 const dialog = (name: string) => app.page.getByRole('dialog', { name })
 const tagsOf = async (list: Locator) => new Set(await list.locator('.norva-order-status').allTextContents())
 /** Only the cards near the screen are drawn: the list tells how many rows it holds. */
-const loaded = async () => Number(await top().locator('.norva-order-list').getAttribute('data-loaded'))
-const body = () => top().locator('.norva-scaffold-body')
+const loaded = async () => Number(await app.top().locator('.norva-order-list').getAttribute('data-loaded'))
+const body = () => app.top().locator('.norva-scaffold-body')
 const scrollToEnd = () =>
   body().evaluate((el) => {
     el.scrollTop = el.scrollHeight
@@ -68,14 +67,14 @@ describe('orders', () => {
     const waiting = Number(await shortcut.locator('.norva-shortcut-count').textContent())
     expect(waiting).toBeGreaterThan(20)
     await shortcut.click()
-    await top().getByText('订单管理').waitFor()
+    await app.top().getByText('订单管理').waitFor()
     expect(await selectedTab().textContent()).toBe('待发货')
     expect(await selectedTab().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(
       ['rgb(194, 65, 12)', '700'],
     )
     await expect.poll(loaded).toBe(10)
     expect(await cards().count()).toBeGreaterThan(0)
-    expect(await tagsOf(top())).toEqual(new Set(['待发货']))
+    expect(await tagsOf(app.top())).toEqual(new Set(['待发货']))
     await app.screenshot('order-list')
 
     // Nearing the end asks for the next page by itself; when that fails, the footer says so and
@@ -84,7 +83,7 @@ describe('orders', () => {
     app.faults?.add({ path: /\/merchant-order\/page$/, kind: 'status503', times: 1 })
     await scrollToEnd()
     await expect.poll(pageRequests).toBe(asked + 1)
-    const more = top().getByRole('button', { name: '加载失败，点击重试' })
+    const more = app.top().getByRole('button', { name: '加载失败，点击重试' })
     await expect.poll(() => more.isEnabled()).toBe(true)
     expect(await loaded()).toBe(10)
     await more.scrollIntoViewIfNeeded()
@@ -95,7 +94,7 @@ describe('orders', () => {
     await scrollToEnd()
     await expect.poll(loaded).toBe(Math.min(30, waiting))
     if (waiting > 30) await scrollToEnd()
-    await top().getByText('— 已加载全部 —').waitFor()
+    await app.top().getByText('— 已加载全部 —').waitFor()
     expect(await loaded()).toBe(waiting)
     // Far fewer cards are drawn than loaded, and scrolling through shows every one of them once.
     expect(await cards().count()).toBeLessThan(waiting)
@@ -110,16 +109,16 @@ describe('orders', () => {
   it('ships an order opened from the list and changes its express data once', async () => {
     waitingBeforeShipping = ((await app.api('/admin-api/qx/merchant-workbench/my')) as { toBeDeliveredCount: number })
       .toBeDeliveredCount
-    await top().getByRole('tab', { name: '全部' }).click()
+    await app.top().getByRole('tab', { name: '全部' }).click()
     const card = cards().filter({ hasText: `订单号：${fresh.no}` })
     await card.waitFor()
     expect(await card.locator('.norva-order-status').textContent()).toBe('待发货')
     await card.click()
 
-    await top().getByText('订单详情').waitFor()
-    await top().getByText('买家已付款，请尽快发货').waitFor()
+    await app.top().getByText('订单详情').waitFor()
+    await app.top().getByText('买家已付款，请尽快发货').waitFor()
     await app.screenshot('order-detail')
-    await top().getByRole('button', { name: '立即发货' }).click()
+    await app.top().getByRole('button', { name: '立即发货' }).click()
     const ship = dialog('订单发货')
     await ship.waitFor()
     await ship.getByLabel('物流公司', { exact: true }).selectOption({ label: '中通快递' })
@@ -128,12 +127,12 @@ describe('orders', () => {
     await ship.getByRole('button', { name: '确认发货' }).click()
     await ship.waitFor({ state: 'detached' })
     await expect.poll(() => bar().textContent()).toBe('发货成功')
-    await top().getByText('已发货，等待买家确认收货').waitFor()
-    expect(await top().locator('.norva-order-status-bar').textContent()).toContain('已发货')
-    await top().getByText('ZTO778899001122').first().waitFor()
+    await app.top().getByText('已发货，等待买家确认收货').waitFor()
+    expect(await app.top().locator('.norva-order-status-bar').textContent()).toContain('已发货')
+    await app.top().getByText('ZTO778899001122').first().waitFor()
     await app.screenshot('order-detail-shipped')
 
-    await top().getByRole('button', { name: '修改快递单号' }).click()
+    await app.top().getByRole('button', { name: '修改快递单号' }).click()
     const change = dialog('修改快递单号')
     await change.waitFor()
     expect(await change.locator('.norva-current-logistics').textContent()).toBe('中通快递ZTO778899001122')
@@ -143,16 +142,16 @@ describe('orders', () => {
     await change.getByRole('button', { name: '确认修改' }).click()
     await change.waitFor({ state: 'detached' })
     await expect.poll(() => bar().textContent()).toBe('快递单号修改成功')
-    await top().getByText('快递单号已修改过，不可再次修改').waitFor()
-    await top().getByText('JD0012345678').first().waitFor()
-    expect(await top().getByRole('button', { name: '修改快递单号' }).count()).toBe(0)
-    expect(await top().getByText('京东物流').count()).toBeGreaterThan(0)
-    await top().getByText('快递单号已修改过，不可再次修改').scrollIntoViewIfNeeded()
+    await app.top().getByText('快递单号已修改过，不可再次修改').waitFor()
+    await app.top().getByText('JD0012345678').first().waitFor()
+    expect(await app.top().getByRole('button', { name: '修改快递单号' }).count()).toBe(0)
+    expect(await app.top().getByText('京东物流').count()).toBeGreaterThan(0)
+    await app.top().getByText('快递单号已修改过，不可再次修改').scrollIntoViewIfNeeded()
     await app.screenshot('order-detail-modified')
 
     // The list behind the detail reloaded its tab and shows the order shipped.
-    await top().locator('.norva-title-bar-back').click()
-    await top().getByText('订单管理').waitFor()
+    await app.top().locator('.norva-title-bar-back').click()
+    await app.top().getByText('订单管理').waitFor()
     expect(await selectedTab().textContent()).toBe('全部')
     const shipped = cards().filter({ hasText: `订单号：${fresh.no}` })
     await expect.poll(() => shipped.locator('.norva-order-status').textContent()).toBe('已发货')
@@ -161,19 +160,19 @@ describe('orders', () => {
   })
 
   it('back on the workbench, "待发货" has dropped by the shipped order without a tap on "刷新"', async () => {
-    await top().locator('.norva-title-bar-back').click()
-    await top().getByText('商家待办').waitFor()
-    const count = top().locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count')
+    await app.top().locator('.norva-title-bar-back').click()
+    await app.top().getByText('商家待办').waitFor()
+    const count = app.top().locator('.norva-shortcut', { hasText: '待发货' }).locator('.norva-shortcut-count')
     await expect.poll(() => count.textContent()).toBe(String(waitingBeforeShipping - 1))
     await app.screenshot('workbench-after-shipping')
-    await app.fingerTap(top().locator('.norva-shortcut', { hasText: '全部订单' }))
-    await top().getByText('订单管理').waitFor()
+    await app.fingerTap(app.top().locator('.norva-shortcut', { hasText: '全部订单' }))
+    await app.top().getByText('订单管理').waitFor()
   })
 
   it('shows the refusal of the server in the red bar and keeps the dialog with its input', async () => {
     const { id } = (await app.control('/sandbox/orders')) as { id: number }
     const { no } = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${id}`)) as { no: string }
-    await top().getByRole('tab', { name: '待发货' }).click()
+    await app.top().getByRole('tab', { name: '待发货' }).click()
     const card = cards().filter({ hasText: `订单号：${no}` })
     await card.waitFor()
     await card.getByRole('button', { name: '发货' }).click()
@@ -199,6 +198,6 @@ describe('orders', () => {
     await ship.getByRole('button', { name: '取消' }).click()
     await ship.waitFor({ state: 'detached' })
     // The refused request made the screen read the order again: it tells what the server holds.
-    await top().getByText('已发货，等待买家确认收货').waitFor()
+    await app.top().getByText('已发货，等待买家确认收货').waitFor()
   })
 })

@@ -1,4 +1,3 @@
-import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type LaunchedApp, launchApp } from './harness'
 
@@ -30,40 +29,24 @@ interface Product {
   skus: { id: number; properties: unknown[]; stock: number }[]
 }
 
-const top = () => app.page.locator('.norva-page').last()
 const bar = () => app.page.locator('.norva-snackbar')
-const card = (name: string) => top().locator('.norva-product-card', { hasText: name })
+const card = (name: string) => app.top().locator('.norva-product-card', { hasText: name })
 const dialogTitled = (title: string) =>
   app.page.locator('.adm-dialog-body', { has: app.page.locator('.adm-dialog-title', { hasText: title }) })
 const sheet = (label: string) => app.page.getByRole('dialog', { name: label })
 
-async function tap(locator: Locator): Promise<void> {
-  await locator.waitFor()
-  await locator.scrollIntoViewIfNeeded()
-  await app.fingerTap(locator)
-}
-
 /** Chooses a row of a sheet and waits until the sheet and its mask have gone. */
 async function pick(label: string, row: string | RegExp, opensAnother = false): Promise<void> {
   await app.page.waitForTimeout(300)
-  await tap(sheet(label).getByRole('button', { name: row }))
+  await app.tap(sheet(label).getByRole('button', { name: row }))
   await sheet(label).waitFor({ state: 'detached' })
   if (!opensAnother) await expect.poll(() => app.page.locator('.adm-mask:visible').count()).toBe(0)
 }
 
-/** Taps a button of a dialog once its opening animation has settled. */
-async function answer(title: string, button: string): Promise<void> {
-  const body = dialogTitled(title)
-  await body.waitFor()
-  await app.page.waitForTimeout(300)
-  await tap(app.page.locator('.adm-dialog').getByRole('button', { name: button }))
-  await body.waitFor({ state: 'detached' })
-}
-
 async function openTab(label: string): Promise<void> {
-  await tap(top().getByRole('tab', { name: new RegExp(`^${label}`) }))
+  await app.tap(app.top().getByRole('tab', { name: new RegExp(`^${label}`) }))
   await expect
-    .poll(() => top().locator('[role="tab"][aria-selected="true"]').textContent())
+    .poll(() => app.top().locator('[role="tab"][aria-selected="true"]').textContent())
     .toMatch(new RegExp(`^${label}`))
 }
 
@@ -79,19 +62,19 @@ const productNamed = async (name: string) => {
 }
 
 async function saveFromEditor(buttonText: string, message: string): Promise<void> {
-  await tap(top().getByRole('button', { name: buttonText }))
+  await app.tap(app.top().getByRole('button', { name: buttonText }))
   await expect.poll(() => bar().textContent()).toBe(message)
-  await top().getByText('商品管理').waitFor()
+  await app.top().getByText('商品管理').waitFor()
 }
 
 describe('products', () => {
   it('opens from the workbench with counts on the tabs', async () => {
-    await tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
-    await top().getByText('商品管理').waitFor()
-    await expect.poll(() => top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
+    await app.tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
+    await app.top().getByText('商品管理').waitFor()
+    await expect.poll(() => app.top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
     // The list draws only the cards near the screen: what it holds is counted on the list itself.
-    await expect.poll(() => top().locator('.norva-product-list').getAttribute('data-loaded')).toBe('10')
-    expect(await top().locator('.norva-product-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => app.top().locator('.norva-product-list').getAttribute('data-loaded')).toBe('10')
+    expect(await app.top().locator('.norva-product-card').count()).toBeGreaterThan(0)
     await app.screenshot('product-list')
   })
 
@@ -100,35 +83,39 @@ describe('products', () => {
       ((await app.api('/admin-api/qx/merchant-product/spu/get-count')) as Record<string, number>)['0']
     const before = await onSale()
     await openTab('出售中')
-    const tabText = await top()
+    const tabText = await app
+      .top()
       .getByRole('tab', { name: /^出售中/ })
       .textContent()
     expect(tabText).toBe(`出售中(${before})`)
-    const first = top().locator('.norva-product-card').first()
+    const first = app.top().locator('.norva-product-card').first()
     const name = (await first.locator('.norva-product-card-name').textContent()) ?? ''
-    await tap(first)
-    await top().getByText('编辑商品').waitFor()
-    await expect.poll(() => top().getByRole('switch', { name: '立即上架' }).getAttribute('aria-checked')).toBe('true')
-    await top().getByText('勾选后提交平台审核，审核通过后买家可见').waitFor()
-    await expect.poll(() => top().getByRole('combobox', { name: '品牌 *', exact: true }).inputValue()).not.toBe('')
+    await app.tap(first)
+    await app.top().getByText('编辑商品').waitFor()
+    await expect
+      .poll(() => app.top().getByRole('switch', { name: '立即上架' }).getAttribute('aria-checked'))
+      .toBe('true')
+    await app.top().getByText('勾选后提交平台审核，审核通过后买家可见').waitFor()
+    await expect.poll(() => app.top().getByRole('combobox', { name: '品牌 *', exact: true }).inputValue()).not.toBe('')
 
-    await tap(top().getByRole('button', { name: '保存修改' }))
+    await app.tap(app.top().getByRole('button', { name: '保存修改' }))
     await expect.poll(() => bar().textContent()).toBe('未做任何修改')
-    expect(await top().getByText('编辑商品').count()).toBe(1)
+    expect(await app.top().getByText('编辑商品').count()).toBe(1)
     expect(await onSale()).toBe(before)
     expect((await productNamed(name)).status).toBe(1)
 
     // An edit asks before it sends the product back to review; leaving with the edit asks too.
-    await top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过的简介')
-    await tap(top().getByRole('button', { name: '保存修改' }))
-    await answer('提示', '取消')
+    await app.top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过的简介')
+    await app.tap(app.top().getByRole('button', { name: '保存修改' }))
+    await app.answerDialog('提示', '取消')
     expect((await productNamed(name)).status).toBe(1)
-    await tap(top().getByRole('button', { name: '返回' }))
-    await answer('放弃本次编辑？', '放弃')
-    await top().getByText('商品管理').waitFor()
+    await app.tap(app.top().getByRole('button', { name: '返回' }))
+    await app.answerDialog('放弃本次编辑？', '放弃')
+    await app.top().getByText('商品管理').waitFor()
     await expect
       .poll(() =>
-        top()
+        app
+          .top()
           .getByRole('tab', { name: /^出售中/ })
           .textContent(),
       )
@@ -139,51 +126,52 @@ describe('products', () => {
   })
 
   it('creates a product from every picker, refusing a sensitive name first', async () => {
-    await tap(top().getByRole('button', { name: '发布商品' }))
-    await top().getByText('立即发布').waitFor()
-    const field = (label: string) => top().getByRole('textbox', { name: label, exact: true })
-    const select = (label: string) => top().getByRole('combobox', { name: label, exact: true })
+    await app.tap(app.top().getByRole('button', { name: '发布商品' }))
+    await app.top().getByText('立即发布').waitFor()
+    const field = (label: string) => app.top().getByRole('textbox', { name: label, exact: true })
+    const select = (label: string) => app.top().getByRole('combobox', { name: label, exact: true })
 
     await field('商品名称 *').fill('全网最便宜的茶')
-    await top().getByText('包含敏感词:「最便宜」').waitFor()
+    await app.top().getByText('包含敏感词:「最便宜」').waitFor()
     await field('商品简介 *').fill('明前头采，一芽一叶')
     await field('商品详情 *').fill(DETAIL)
 
-    await tap(top().getByRole('button', { name: '商品分类 *' }))
+    await app.tap(app.top().getByRole('button', { name: '商品分类 *' }))
     await pick('选择父分类', '茶饮冲调', true)
     await pick('选择子分类', '茶叶')
-    await top().getByText('茶饮冲调 / 茶叶').waitFor()
+    await app.top().getByText('茶饮冲调 / 茶叶').waitFor()
 
     await expect.poll(() => select('品牌 *').isEnabled()).toBe(true)
     expect(await select('品牌 *').locator('option', { hasText: '已停用茶牌' }).isDisabled()).toBe(true)
     await select('品牌 *').selectOption({ label: '诺瓦茶园' })
-    await expect.poll(() => top().getByRole('button', { name: '商品图片' }).textContent()).toBe('请选择商品图片')
-    await tap(top().getByRole('button', { name: '商品图片' }))
+    await expect.poll(() => app.top().getByRole('button', { name: '商品图片' }).textContent()).toBe('请选择商品图片')
+    await app.tap(app.top().getByRole('button', { name: '商品图片' }))
     await pick('选择商品图片', /^春茶礼盒/)
-    await expect.poll(() => top().getByRole('group', { name: '轮播图' }).locator('img').count()).toBe(3)
-    await tap(top().getByText('使用宣传图'))
-    await top().getByText('宣传图预览').waitFor()
+    await expect.poll(() => app.top().getByRole('group', { name: '轮播图' }).locator('img').count()).toBe(3)
+    await app.tap(app.top().getByText('使用宣传图'))
+    await app.top().getByText('宣传图预览').waitFor()
 
     await select('商品日期 *').selectOption({ label: '2024 春季' })
     const chooser = app.page.waitForEvent('filechooser')
-    await tap(top().getByRole('button', { name: '添加轮播图' }))
+    await app.tap(app.top().getByRole('button', { name: '添加轮播图' }))
     await (await chooser).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.png', mimeType: 'image/png', buffer: PNG },
     ])
-    await expect.poll(() => top().getByRole('group', { name: '轮播图' }).locator('img').count()).toBe(5)
+    await expect.poll(() => app.top().getByRole('group', { name: '轮播图' }).locator('img').count()).toBe(5)
     await field('售价(元) *').fill('129.90')
     await field('库存 *').fill('50')
     await select('运费模板 *').selectOption({ label: '全国包邮' })
     await app.screenshot('product-create-form')
 
     // The sensitive word blocks the save until the name is changed.
-    await tap(top().getByRole('button', { name: '立即发布' }))
+    await app.tap(app.top().getByRole('button', { name: '立即发布' }))
     await app.page.waitForTimeout(300)
-    expect(await top().getByText('立即发布').count()).toBe(1)
+    expect(await app.top().getByText('立即发布').count()).toBe(1)
     await field('商品名称 *').fill(NAME)
     expect(
-      await top()
+      await app
+        .top()
         .getByText(/包含敏感词/)
         .count(),
     ).toBe(0)
@@ -197,8 +185,8 @@ describe('products', () => {
   })
 
   it('puts it on sale, the review rejects it, and the merchant resubmits it', async () => {
-    await tap(card(NAME).getByRole('button', { name: '上架' }))
-    await answer('上架商品', '确认')
+    await app.tap(card(NAME).getByRole('button', { name: '上架' }))
+    await app.answerDialog('上架商品', '确认')
     await expect.poll(() => bar().textContent()).toBe('已提交上架申请，请等待平台审核')
     await openTab('待审核')
     await expect.poll(() => card(NAME).locator('.norva-product-badge').textContent()).toBe('审核中')
@@ -208,15 +196,17 @@ describe('products', () => {
     await app.control('/sandbox/products/reject', { id, reason: '主图与实物不符', keywords: '礼盒' })
     await openTab('审核拒绝')
     await card(NAME).getByText('拒绝原因：主图与实物不符').waitFor()
-    await tap(card(NAME).getByRole('button', { name: '查看原因' }))
+    await app.tap(card(NAME).getByRole('button', { name: '查看原因' }))
     await dialogTitled('审核拒绝原因').getByText('命中关键词：').waitFor()
     await app.page.waitForTimeout(300)
     await app.screenshot('product-reject-dialog')
-    await answer('审核拒绝原因', '去修改')
+    await app.answerDialog('审核拒绝原因', '去修改')
 
-    await top().getByText('编辑商品').waitFor()
-    await expect.poll(() => top().getByRole('textbox', { name: '商品详情 *', exact: true }).inputValue()).toBe(DETAIL)
-    await expect.poll(() => top().getByRole('button', { name: '商品图片' }).textContent()).toBe('春茶礼盒')
+    await app.top().getByText('编辑商品').waitFor()
+    await expect
+      .poll(() => app.top().getByRole('textbox', { name: '商品详情 *', exact: true }).inputValue())
+      .toBe(DETAIL)
+    await expect.poll(() => app.top().getByRole('button', { name: '商品图片' }).textContent()).toBe('春茶礼盒')
     await app.screenshot('product-edit-rejected')
     await saveFromEditor('保存修改', '已重新提交审核,请等待平台审核')
     expect((await productNamed(NAME)).status).toBe(2)
@@ -225,8 +215,8 @@ describe('products', () => {
   it('keeps every variant and the "&<>" detail through an edit, and deletes into the recycle bin', async () => {
     await openTab('仓库中')
     const tee = await productNamed('纯棉圆领T恤')
-    await tap(card('纯棉圆领T恤'))
-    const variant = (name: string) => top().getByRole('group', { name, exact: true })
+    await app.tap(card('纯棉圆领T恤'))
+    const variant = (name: string) => app.top().getByRole('group', { name, exact: true })
     const stock = (name: string) => variant(name).getByRole('textbox', { name: '库存 *', exact: true })
     await expect.poll(() => stock('黑色 L').inputValue()).toBe(String(tee.skus[1]?.stock))
     await stock('黑色 L').fill('40')
@@ -238,19 +228,19 @@ describe('products', () => {
     expect(teeAfter.skus.map((s) => s.stock)).toEqual(tee.skus.map((s, i) => (i === 1 ? 40 : s.stock)))
 
     const coffee = await productNamed('挂耳咖啡 10 包')
-    await tap(card('挂耳咖啡 10 包'))
+    await app.tap(card('挂耳咖啡 10 包'))
     await expect
-      .poll(() => top().getByRole('textbox', { name: '商品详情 *', exact: true }).inputValue())
+      .poll(() => app.top().getByRole('textbox', { name: '商品详情 *', exact: true }).inputValue())
       .toBe('价格 < 100 > 50 & 买二送一')
-    await top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过简介，详情不动')
+    await app.top().getByRole('textbox', { name: '商品简介 *', exact: true }).fill('改过简介，详情不动')
     await saveFromEditor('保存修改', '保存成功')
     expect((await productNamed('挂耳咖啡 10 包')).description).toBe(coffee.description)
 
     await openTab('待审核')
-    await tap(card(NAME))
-    await top().getByText('编辑商品').waitFor()
-    await tap(top().getByRole('button', { name: '删除商品' }))
-    await answer('删除商品', '确认删除')
+    await app.tap(card(NAME))
+    await app.top().getByText('编辑商品').waitFor()
+    await app.tap(app.top().getByRole('button', { name: '删除商品' }))
+    await app.answerDialog('删除商品', '确认删除')
     await expect.poll(() => bar().textContent()).toBe('已移入回收站')
     await openTab('回收站')
     await card(NAME).locator('.norva-product-badge', { hasText: '回收站' }).waitFor()

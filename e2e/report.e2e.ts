@@ -18,10 +18,9 @@ interface Summary {
 }
 
 const page = () => app.page
-const top = () => page().locator('.norva-page').last()
-const chip = (label: string) => top().locator('.norva-report-chip', { hasText: new RegExp(`^${label}$`) })
-const footnotes = () => top().locator('.norva-report-summary-footnote').allTextContents()
-const tileValues = () => top().locator('.norva-report-summary-value').allTextContents()
+const chip = (label: string) => app.top().locator('.norva-report-chip', { hasText: new RegExp(`^${label}$`) })
+const footnotes = () => app.top().locator('.norva-report-summary-footnote').allTextContents()
+const tileValues = () => app.top().locator('.norva-report-summary-value').allTextContents()
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (daysAgo: number) => {
   const now = new Date()
@@ -56,8 +55,8 @@ function orangePixels(canvas: Locator): Promise<number> {
 }
 
 async function loaded(): Promise<void> {
-  await top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
-  await expect.poll(() => top().getByText('报表加载中...').count()).toBe(0)
+  await app.top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
+  await expect.poll(() => app.top().getByText('报表加载中...').count()).toBe(0)
 }
 
 describe('sales report', () => {
@@ -67,13 +66,13 @@ describe('sales report', () => {
     const card = page().getByRole('link', { name: '查看数据分析' })
     await card.scrollIntoViewIfNeeded()
     await app.fingerTap(card)
-    await top().locator('.norva-title-bar').getByText('数据分析', { exact: true }).waitFor()
+    await app.top().locator('.norva-title-bar').getByText('数据分析', { exact: true }).waitFor()
     await loaded()
     const week = await summaryOf(dayText(6), dayText(0))
-    expect(await top().locator('.norva-report-range-text').textContent()).toBe(
+    expect(await app.top().locator('.norva-report-range-text').textContent()).toBe(
       `${dayText(6).slice(5)} ~ ${dayText(0).slice(5)}`,
     )
-    expect(await top().locator('.norva-report-summary-title').allTextContents()).toEqual([
+    expect(await app.top().locator('.norva-report-summary-title').allTextContents()).toEqual([
       '订单数',
       '总营收',
       '客单价',
@@ -91,7 +90,7 @@ describe('sales report', () => {
     ])
 
     // The chart really drew: its canvas holds orange pixels of the count line.
-    const canvas = top().locator('.norva-report-trend-chart canvas').first()
+    const canvas = app.top().locator('.norva-report-trend-chart canvas').first()
     await canvas.waitFor()
     await expect.poll(() => orangePixels(canvas)).toBeGreaterThan(50)
     await app.screenshot('report')
@@ -105,14 +104,14 @@ describe('sales report', () => {
     await page().waitForTimeout(80)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    const tooltip = top().locator('.norva-report-tooltip')
+    const tooltip = app.top().locator('.norva-report-tooltip')
     await tooltip.waitFor()
     expect(await tooltip.locator('div').allTextContents()).toEqual([
       expect.stringMatching(/^\d{2}-\d{2} {2}订单 \d+ 单$/),
       expect.stringMatching(/^\d{2}-\d{2} {2}¥\d+\.\d{2}$/),
     ])
     await app.screenshot('report-tooltip')
-    const body = top().locator('.norva-scaffold-body')
+    const body = app.top().locator('.norva-scaffold-body')
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await app.screenshot('report-lists')
     await body.evaluate((el) => el.scrollTo(0, 0))
@@ -121,7 +120,7 @@ describe('sales report', () => {
   it('"近 30 天" and "周" change the request and the figures, on the same chart', async () => {
     const sent = trendRequests()
     // A switch updates the chart in place: its canvas is still the one drawn before.
-    const canvas = top().locator('.norva-report-trend-chart canvas').first()
+    const canvas = app.top().locator('.norva-report-trend-chart canvas').first()
     await canvas.evaluate((c) => c.setAttribute('data-first-canvas', ''))
     await app.fingerTap(chip('近 30 天'))
     await loaded()
@@ -130,7 +129,7 @@ describe('sales report', () => {
     const month = await summaryOf(dayText(29), dayText(0))
     expect((await footnotes())[0]).toBe(`已完成 ${month.completedOrderCount} 单`)
     expect((await tileValues())[0]).toBe(`${month.totalOrderCount}单`)
-    expect(await top().locator('.norva-report-range-text').textContent()).toBe(
+    expect(await app.top().locator('.norva-report-range-text').textContent()).toBe(
       `${dayText(29).slice(5)} ~ ${dayText(0).slice(5)}`,
     )
 
@@ -143,7 +142,7 @@ describe('sales report', () => {
   })
 
   it('shows the empty hints for a range chosen in the calendar without orders', async () => {
-    await app.fingerTap(top().getByRole('button', { name: '选择日期' }))
+    await app.fingerTap(app.top().getByRole('button', { name: '选择日期' }))
     await page().locator('.adm-calendar-picker-view-title').first().waitFor()
     await app.screenshot('report-calendar')
     const january = page().locator('.adm-calendar-picker-view-title', { hasText: '2024年1月' })
@@ -159,9 +158,9 @@ describe('sales report', () => {
     await page().getByText('确认', { exact: true }).click()
     await loaded()
     await expect.poll(() => page().locator('.adm-calendar-picker-view-title').first().isVisible()).toBe(false)
-    expect(await top().locator('.norva-report-range-text').textContent()).toBe('01-01 ~ 01-03')
+    expect(await app.top().locator('.norva-report-range-text').textContent()).toBe('01-01 ~ 01-03')
     for (const hint of ['所选时间段暂无订单', '所选时间段暂无支付数据', '所选时间段暂无销售记录']) {
-      expect(await top().getByText(hint).isVisible()).toBe(true)
+      expect(await app.top().getByText(hint).isVisible()).toBe(true)
     }
     expect((await footnotes())[1]).toBe('完成率 0.0%')
     await app.screenshot('report-empty')
@@ -170,16 +169,16 @@ describe('sales report', () => {
   it('shows "加载失败: " for a failing call and "重试" recovers', async () => {
     await page().route('**/merchant-statistics-report/pay-channel**', (route) => route.abort('connectionreset'))
     await app.fingerTap(chip('今日'))
-    const error = top().getByText('加载失败: 无法连接服务器')
+    const error = app.top().getByText('加载失败: 无法连接服务器')
     await error.waitFor()
     await app.screenshot('report-error')
     await page().unroute('**/merchant-statistics-report/pay-channel**')
-    await app.fingerTap(top().getByRole('button', { name: '重试' }))
+    await app.fingerTap(app.top().getByRole('button', { name: '重试' }))
     await loaded()
     const today = await summaryOf(dayText(0), dayText(0))
     expect((await tileValues())[0]).toBe(`${today.totalOrderCount}单`)
     // One day: the chart still draws, its single point in the middle.
-    const canvas = top().locator('.norva-report-trend-chart canvas').first()
+    const canvas = app.top().locator('.norva-report-trend-chart canvas').first()
     await canvas.waitFor()
     await expect.poll(() => orangePixels(canvas)).toBeGreaterThan(20)
     // The chosen range stays marked once its report is in.

@@ -24,8 +24,7 @@ const sending: string[] = []
 let waiting: { id: number; no: string }
 let shipped: { id: number; no: string }
 
-const top = () => app.page.locator('.norva-page').last()
-const cards = () => top().locator('.norva-order-card')
+const cards = () => app.top().locator('.norva-order-card')
 const dialog = (name: string) => app.page.getByRole('dialog', { name })
 const scanner = () => app.page.getByRole('dialog', { name: '扫描运单条码' })
 
@@ -63,15 +62,15 @@ async function openDetail(no: string) {
   const card = cards().filter({ hasText: `订单号：${no}` })
   await card.waitFor()
   await app.fingerTap(card.locator('.norva-order-card-no'))
-  await top().getByText('订单详情').waitFor()
+  await app.top().getByText('订单详情').waitFor()
 }
 
 describe('scanning a waybill', () => {
   it('ships an order with the number read by the camera, and its company guessed', async () => {
     await app.fingerTap(app.page.locator('.norva-shortcut', { hasText: '全部订单' }))
-    await top().getByText('订单管理').waitFor()
+    await app.top().getByText('订单管理').waitFor()
     await openDetail(waiting.no)
-    await top().getByRole('button', { name: '立即发货' }).click()
+    await app.top().getByRole('button', { name: '立即发货' }).click()
     const ship = dialog('订单发货')
     await ship.waitFor()
     // Nothing of the scanner came with the order screens.
@@ -122,9 +121,9 @@ describe('scanning a waybill', () => {
 
     await ship.getByRole('button', { name: '确认发货' }).click()
     await ship.waitFor({ state: 'detached' })
-    await top().getByText('已发货，等待买家确认收货').waitFor()
-    await top().getByText(filmedNumber).first().waitFor()
-    expect(await top().getByText('顺丰速运').count()).toBeGreaterThan(0)
+    await app.top().getByText('已发货，等待买家确认收货').waitFor()
+    await app.top().getByText(filmedNumber).first().waitFor()
+    expect(await app.top().getByText('顺丰速运').count()).toBeGreaterThan(0)
     const detail = (await app.api(`/admin-api/qx/merchant-order/get-detail?orderId=${waiting.id}`)) as {
       logisticsId: number
       logisticsNo: string
@@ -135,10 +134,10 @@ describe('scanning a waybill', () => {
   it("changes another order's number from a gallery picture with the camera refused", async () => {
     // Without a grant the headless browser refuses the camera, as a merchant who said no.
     await app.context.clearPermissions()
-    await top().locator('.norva-title-bar-back').click()
-    await top().getByText('订单管理').waitFor()
+    await app.top().locator('.norva-title-bar-back').click()
+    await app.top().getByText('订单管理').waitFor()
     await openDetail(shipped.no)
-    await top().getByRole('button', { name: '修改快递单号' }).click()
+    await app.top().getByRole('button', { name: '修改快递单号' }).click()
     const change = dialog('修改快递单号')
     await change.waitFor()
     const number = change.getByLabel('新物流单号', { exact: true })
@@ -180,9 +179,9 @@ describe('scanning a waybill', () => {
     expect(await change.getByText('单号可能属于：京东物流').count()).toBe(0)
     await change.getByRole('button', { name: '确认修改' }).click()
     await change.waitFor({ state: 'detached' })
-    await top().getByText('快递单号已修改过，不可再次修改').waitFor()
-    await top().getByText(picturedNumber).first().waitFor()
-    expect(await top().getByText('京东物流').count()).toBeGreaterThan(0)
+    await app.top().getByText('快递单号已修改过，不可再次修改').waitFor()
+    await app.top().getByText(picturedNumber).first().waitFor()
+    expect(await app.top().getByText('京东物流').count()).toBeGreaterThan(0)
   })
 
   it("asked nothing of any other origin, and broke no rule of the page's policy", async () => {

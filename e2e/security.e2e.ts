@@ -52,7 +52,7 @@ describe('where the session token goes', () => {
     expect(await app.cspViolations()).toEqual([])
   })
 
-  it("loads no picture from a foreign address, while its own server's pictures load", async () => {
+  it('lets pictures come from any https host, but none over plain http from another one', async () => {
     const outcome = await app.page.evaluate(async () => {
       const load = (src: string) =>
         new Promise<string>((resolve) => {
@@ -63,9 +63,16 @@ describe('where the session token goes', () => {
         })
       const pixel =
         'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
-      return { foreign: await load('https://tracker.example.net/pixel.png'), data: await load(pixel) }
+      return {
+        plain: await load('http://tracker.example.net/pixel.png'),
+        data: await load(pixel),
+        // There is no network to a storage host here: only the policy's verdict is looked at.
+        storage: await load('https://storage.example.net/product.png'),
+      }
     })
-    expect(outcome).toEqual({ foreign: 'blocked', data: 'loaded' })
-    expect(await app.cspViolations()).toContain('img-src https://tracker.example.net/pixel.png')
+    expect(outcome).toMatchObject({ plain: 'blocked', data: 'loaded' })
+    const violations = await app.cspViolations()
+    expect(violations).toContain('img-src http://tracker.example.net/pixel.png')
+    expect(violations.filter((v) => v.includes('storage.example.net'))).toEqual([])
   })
 })

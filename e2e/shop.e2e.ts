@@ -48,31 +48,31 @@ function fixturePng(width = 120, height = 60): Buffer {
 }
 
 const page = () => app.page
-const top = () => page().locator('.norva-page').last()
 const snack = () => page().locator('.norva-snackbar')
-const toggle = () => top().locator('.norva-shop-business [role="switch"]')
-const banners = () => top().locator('.norva-shop-banner')
+const toggle = () => app.top().locator('.norva-shop-business [role="switch"]')
+const banners = () => app.top().locator('.norva-shop-banner')
 const field = (label: string) =>
-  top().locator('.norva-shop-field', { has: page().locator('.norva-shop-field-label', { hasText: label }) })
+  app.top().locator('.norva-shop-field', { has: page().locator('.norva-shop-field-label', { hasText: label }) })
 const mySettingsFull = () =>
   app.api('/admin-api/qx/merchant-shop-settings/my') as Promise<Settings & { companyName: string }>
 const mySettings = (username = 'demo') =>
   app.api('/admin-api/qx/merchant-shop-settings/my', { username }) as Promise<Settings>
 
 async function openSettings(): Promise<void> {
-  await app.fingerTap(top().locator('.norva-shortcut', { hasText: '店铺设置' }))
-  await top().getByRole('button', { name: '保存设置' }).waitFor()
+  await app.fingerTap(app.top().locator('.norva-shortcut', { hasText: '店铺设置' }))
+  await app.top().getByRole('button', { name: '保存设置' }).waitFor()
 }
 
 async function back(): Promise<void> {
-  await app.fingerTap(top().locator('.norva-title-bar-back'))
+  await app.fingerTap(app.top().locator('.norva-title-bar-back'))
   await page().getByText('商家待办').waitFor()
 }
 
 /** Taps a picture button and gives the browser's chooser the fixture; waits for the upload to land. */
 async function upload(button: Locator, name: string): Promise<void> {
   const pictures = () =>
-    top()
+    app
+      .top()
       .locator('.norva-shop-logo img, .norva-shop-banner-picture img')
       .evaluateAll((els) => els.map((e) => e.getAttribute('src')).join(','))
   const before = await pictures()
@@ -81,7 +81,7 @@ async function upload(button: Locator, name: string): Promise<void> {
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: fixturePng() })
   // The picture is scaled and sent before it shows: wait until it does.
   await expect.poll(pictures).not.toBe(before)
-  await expect.poll(() => top().getByRole('button', { name: '保存设置' }).isEnabled()).toBe(true)
+  await expect.poll(() => app.top().getByRole('button', { name: '保存设置' }).isEnabled()).toBe(true)
   expect(
     await page()
       .getByText(/^上传失败/)
@@ -94,7 +94,7 @@ describe('shop settings', () => {
     await app.signIn()
     await page().getByText('商家待办').waitFor()
     await openSettings()
-    expect(await top().getByText('营业中', { exact: true }).isVisible()).toBe(true)
+    expect(await app.top().getByText('营业中', { exact: true }).isVisible()).toBe(true)
     await app.screenshot('shop-settings')
     await app.fingerTap(toggle())
     await expect.poll(() => snack().textContent()).toBe('已切换为休息中')
@@ -107,14 +107,14 @@ describe('shop settings', () => {
 
   it('a refused toggle jumps back with "切换失败: "', async () => {
     await app.fingerTap(page().locator('.norva-closed-banner').getByRole('button', { name: '立即营业' }))
-    await top().getByRole('button', { name: '保存设置' }).waitFor()
+    await app.top().getByRole('button', { name: '保存设置' }).waitFor()
     const route = '**/merchant-shop-settings/my/business-status**'
     await page().route(route, (r) => r.fulfill({ json: { code: 1_008_001, msg: '店铺状态暂不可修改', data: null } }))
     await app.fingerTap(toggle())
     await expect.poll(() => snack().textContent()).toBe('切换失败: 店铺状态暂不可修改')
     expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     expect(await toggle().getAttribute('aria-checked')).toBe('false')
-    expect(await top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
+    expect(await app.top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
     await page().unroute(route)
     await app.screenshot('shop-settings-refused')
     // The snack bar floats over the bottom of the form, where the save button is; let it go first.
@@ -122,18 +122,18 @@ describe('shop settings', () => {
   })
 
   it('uploads a logo and banners, picks the city, checks the credit code and saves', async () => {
-    await upload(top().getByRole('button', { name: /上传 Logo/ }), 'logo.png')
+    await upload(app.top().getByRole('button', { name: /上传 Logo/ }), 'logo.png')
     await expect
-      .poll(() => top().locator('.norva-shop-logo img').getAttribute('src'))
+      .poll(() => app.top().locator('.norva-shop-logo img').getAttribute('src'))
       .toMatch(/\/files\/[0-9a-f]+\.png$/)
     expect(await banners().count()).toBe(2)
-    await upload(top().getByRole('button', { name: '添加 Banner' }), 'banner-1.png')
-    await upload(top().getByRole('button', { name: '添加 Banner' }), 'banner-2.png')
+    await upload(app.top().getByRole('button', { name: '添加 Banner' }), 'banner-1.png')
+    await upload(app.top().getByRole('button', { name: '添加 Banner' }), 'banner-2.png')
     expect(await banners().count()).toBe(4)
-    await app.fingerTap(top().getByRole('button', { name: '删除第 1 张 Banner' }))
+    await app.fingerTap(app.top().getByRole('button', { name: '删除第 1 张 Banner' }))
     expect(await banners().count()).toBe(3)
 
-    const city = top().getByRole('button', { name: '默认发货城市' })
+    const city = app.top().getByRole('button', { name: '默认发货城市' })
     await city.scrollIntoViewIfNeeded()
     await app.fingerTap(city)
     const sheet = page().getByRole('dialog', { name: '选择发货城市' })
@@ -152,7 +152,7 @@ describe('shop settings', () => {
     const code = field('统一社会信用代码').locator('input')
     await code.scrollIntoViewIfNeeded()
     await code.fill('91440300ma5f1234xy')
-    const save = top().getByRole('button', { name: '保存设置' })
+    const save = app.top().getByRole('button', { name: '保存设置' })
     // Typing may scroll the form: bring the button back before each tap.
     const tapSave = async () => {
       await save.scrollIntoViewIfNeeded()
@@ -180,43 +180,41 @@ describe('shop settings', () => {
     await openSettings()
     expect(await banners().count()).toBe(3)
     expect(
-      await top()
+      await app
+        .top()
         .locator('.norva-shop-banner-picture img')
         .evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
     ).toEqual(saved.banner.split(','))
-    expect(await top().getByRole('button', { name: '默认发货城市' }).textContent()).toBe('广东省 深圳市')
+    expect(await app.top().getByRole('button', { name: '默认发货城市' }).textContent()).toBe('广东省 深圳市')
     expect(await field('统一社会信用代码').locator('input').inputValue()).toBe('91440300MA5F1234XY')
-    expect(await top().locator('.norva-shop-logo img').getAttribute('src')).toBe(saved.logo)
+    expect(await app.top().locator('.norva-shop-logo img').getAttribute('src')).toBe(saved.logo)
     await app.screenshot('shop-settings-saved')
     await back()
   })
 
-  it('a null answer is a failure with "重试", never an empty form, and the form comes back once healed', async () => {
+  it('a null answer is a shop that never saved: an empty form that says so', async () => {
     const route = '**/admin-api/qx/merchant-shop-settings/my'
     await page().route(route, (r) =>
       r.request().method() === 'GET' ? r.fulfill({ json: { code: 0, msg: '', data: null } }) : r.continue(),
     )
-    await app.fingerTap(top().locator('.norva-shortcut', { hasText: '店铺设置' }))
-    const retry = top().getByRole('button', { name: '重试' })
-    await retry.waitFor()
-    expect(
-      await top()
-        .getByText(/^加载失败: /)
-        .isVisible(),
-    ).toBe(true)
-    expect(await top().getByRole('button', { name: '保存设置' }).count()).toBe(0)
-    await app.screenshot('shop-settings-null-answer')
+    await openSettings()
+    await app.top().getByText('尚未设置店铺信息，请完善后保存').waitFor()
+    expect(await field('公司全称').locator('input').inputValue()).toBe('')
+    expect(await field('客服电话').locator('input').inputValue()).toBe('')
+    await app.screenshot('shop-settings-never-saved')
     await page().unroute(route)
-    await app.fingerTap(retry)
-    await top().getByRole('button', { name: '保存设置' }).waitFor()
+    // Nothing typed: back leaves at once, and the next visit reads the shop's settings.
+    await back()
+    await openSettings()
     expect(await field('公司全称').locator('input').inputValue()).toBe((await mySettingsFull()).companyName)
+    expect(await app.top().getByText('尚未设置店铺信息，请完善后保存').count()).toBe(0)
   })
 
   it('shows the text as saved, trimmed, and asks "放弃本次编辑？" before dropping edits', async () => {
-    const introduction = top().getByRole('textbox', { name: '店铺简介' })
+    const introduction = app.top().getByRole('textbox', { name: '店铺简介' })
     await introduction.scrollIntoViewIfNeeded()
     await introduction.fill('  欢迎光临本店  ')
-    const save = top().getByRole('button', { name: '保存设置' })
+    const save = app.top().getByRole('button', { name: '保存设置' })
     await save.scrollIntoViewIfNeeded()
     // The last save's snack bar floats over the button; let it go first.
     await snack().waitFor({ state: 'detached' })
@@ -228,20 +226,20 @@ describe('shop settings', () => {
     await snack().waitFor({ state: 'detached' })
 
     // Nothing edited since the save: back leaves at once.
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await page().getByText('商家待办').waitFor()
     await openSettings()
     const phone = field('客服电话').locator('input')
     await phone.fill('0571-66668888')
     const ask = page().locator('.adm-dialog-body', { hasText: '放弃本次编辑？' })
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await ask.waitFor()
     await page().waitForTimeout(350)
     await app.screenshot('shop-settings-leave')
     await ask.getByRole('button', { name: '继续编辑' }).click()
     await ask.waitFor({ state: 'detached' })
     expect(await phone.inputValue()).toBe('0571-66668888')
-    await app.fingerTap(top().locator('.norva-title-bar-back'))
+    await app.fingerTap(app.top().locator('.norva-title-bar-back'))
     await ask.waitFor()
     await page().waitForTimeout(350)
     await ask.getByRole('button', { name: '放弃' }).click()
@@ -278,11 +276,11 @@ describe('shop settings', () => {
     await reminder.waitFor()
     await page().waitForTimeout(350)
     await app.fingerTap(reminder.getByText('去填写'))
-    await top().getByRole('button', { name: '保存设置' }).waitFor()
-    expect(await top().getByText('营业中', { exact: true }).isVisible()).toBe(true)
-    expect(await top().getByText('第二家小店').isVisible()).toBe(true)
+    await app.top().getByRole('button', { name: '保存设置' }).waitFor()
+    expect(await app.top().getByText('营业中', { exact: true }).isVisible()).toBe(true)
+    expect(await app.top().getByText('第二家小店').isVisible()).toBe(true)
     expect(await field('统一社会信用代码').locator('input').inputValue()).toBe('')
-    expect(await top().getByRole('button', { name: '默认发货城市' }).textContent()).toBe('请选择省市')
+    expect(await app.top().getByRole('button', { name: '默认发货城市' }).textContent()).toBe('请选择省市')
     expect(await banners().count()).toBe(0)
     await app.screenshot('shop-settings-second-shop')
   })

@@ -45,7 +45,7 @@ async function reachWorkbench(): Promise<void> {
 async function signOutThroughDialog(): Promise<void> {
   const body = await settledDialog('确认退出')
   expect(await body.getByText('确定要退出登录吗？').isVisible()).toBe(true)
-  await body.getByRole('button', { name: '退出' }).click()
+  await app.answerDialog('确认退出', '退出')
   await app.page.getByText('商家登录').waitFor()
 }
 
@@ -165,9 +165,7 @@ describe('workbench and account settings', () => {
   it('signs in again with the new password only', async () => {
     await app.page.getByText('退出登录').click()
     await signOutThroughDialog()
-    await app.page.locator('input[aria-label="账号"]').fill('demo')
-    await app.page.locator('input[aria-label="密码"]').fill('demo1234')
-    await app.page.getByRole('button', { name: '登 录' }).click()
+    await app.submitSignIn('demo', 'demo1234')
     await app.page.locator('.norva-toast-error').waitFor()
     await app.signIn('demo', NEW_PASSWORD)
     await reachWorkbench()

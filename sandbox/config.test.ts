@@ -15,6 +15,7 @@ describe('settings', () => {
       demoPassword: 'demo1234',
       log: false,
       publicUrl: null,
+      cors: false,
     })
     expect(c.dataDir.endsWith(path.join('sandbox', 'data'))).toBe(true)
   })
@@ -29,6 +30,12 @@ describe('settings', () => {
       reset: true,
       dataDir: 'x',
     })
+  })
+
+  it('turns cross-origin answers on by flag or by the environment', () => {
+    expect(configFromCommandLine(['--cors'], {})).toEqual({ cors: true })
+    expect(configFromCommandLine([], { SANDBOX_CORS: '1' })).toEqual({ cors: true })
+    expect(configFromCommandLine([], { SANDBOX_CORS: '0' })).toEqual({ cors: false })
   })
 
   it('reads the attempt limits from the environment and keeps the defaults for the rest', () => {

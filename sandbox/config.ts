@@ -38,6 +38,7 @@ export function resolveConfig(options: Partial<SandboxConfig> = {}): SandboxConf
     reset: options.reset ?? false,
     log: options.log ?? false,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    cors: options.cors ?? false,
     signInLimit: options.signInLimit ?? DEFAULT_LIMITS.signInLimit,
     signInAddressLimit: options.signInAddressLimit ?? DEFAULT_LIMITS.signInAddressLimit,
     smsLimit: options.smsLimit ?? DEFAULT_LIMITS.smsLimit,
@@ -75,6 +76,7 @@ export function configFromCommandLine(
   if (env.SANDBOX_APP_DIR) out.appDir = env.SANDBOX_APP_DIR
   if (env.SANDBOX_LOG) out.log = env.SANDBOX_LOG === '1' || env.SANDBOX_LOG === 'true'
   if (env.SANDBOX_PUBLIC_URL) out.publicUrl = env.SANDBOX_PUBLIC_URL
+  if (env.SANDBOX_CORS) out.cors = env.SANDBOX_CORS === '1' || env.SANDBOX_CORS === 'true'
   if (env.SANDBOX_SIGNIN_LIMIT) out.signInLimit = parseCount(env.SANDBOX_SIGNIN_LIMIT, 'SANDBOX_SIGNIN_LIMIT')
   if (env.SANDBOX_SIGNIN_ADDRESS_LIMIT) {
     out.signInAddressLimit = parseCount(env.SANDBOX_SIGNIN_ADDRESS_LIMIT, 'SANDBOX_SIGNIN_ADDRESS_LIMIT')
@@ -122,6 +124,9 @@ export function configFromCommandLine(
         break
       case '--log':
         out.log = true
+        break
+      case '--cors':
+        out.cors = true
         break
       default:
         throw new Error(`unknown option: ${arg}`)

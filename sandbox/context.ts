@@ -11,6 +11,12 @@ export interface SandboxConfig {
   reset: boolean
   log: boolean
   publicUrl: string | null
+  /**
+   * Answer cross-origin requests (CORS) from any page origin. Off by default, as on a platform
+   * built for a native client: the app the sandbox serves is same-origin and the Vite dev server
+   * proxies. On for a page loaded from elsewhere (a dev server without the proxy, a test page).
+   */
+  cors: boolean
   /** sign-in attempts one address may make for one account in a `limitWindowMs`, counted since its last success; 0 = no limit */
   signInLimit: number
   /** failed sign-ins one address may make in a window, whatever the accounts */
@@ -36,12 +42,19 @@ export interface PushClient {
   close(code: number, reason: string): void
 }
 
+/** The only events the platform pushes: a new message or a read-state change, per chat kind. */
+export type PushEventType =
+  | 'kefu_message_type'
+  | 'kefu_message_read_status_change'
+  | 'platform_kefu_message_type'
+  | 'platform_kefu_message_read_status_change'
+
 export interface PushHub {
   /** registers a socket; beyond the per-user cap the user's oldest socket is closed */
   add(userId: number, client: PushClient): void
   remove(userId: number, client: PushClient): void
   /** JSON-encodes the event and sends it to every open socket of that user */
-  sendToUser(userId: number, event: { type: string; content: unknown }): void
+  sendToUser(userId: number, event: { type: PushEventType; content: Record<string, unknown> }): void
   /** closes every socket opened with this token (it was signed out) */
   closeToken(token: string): void
   /** the user's open sockets */

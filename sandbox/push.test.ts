@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { openSocket, socketUrl, type TestSocket } from './areas/kefu/chatTestKit'
-import { HELLO_EVENT, MAX_FRAME_BYTES } from './push'
+import { openSocket, socketUrl, type TestSocket } from '../test/pushSocketKit'
+import { login, request, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
+import { MAX_FRAME_BYTES } from './push'
 import { MAX_SOCKETS_PER_USER } from './pushHub'
-import { login, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let run: TestSandbox
 let token: string
@@ -49,10 +49,12 @@ describe('push socket', () => {
     }
   })
 
-  it('greets with an event, then answers every "ping" with "pong"', async () => {
+  it('sends nothing of its own after the handshake, and answers every "ping" with "pong"', async () => {
     const socket = await openSocket(run.url, token)
     try {
-      expect(JSON.parse(await socket.nextFrame((f) => f !== 'ping'))).toEqual(HELLO_EVENT)
+      // A platform sends chat events and pongs only: no greeting, no pings of its own.
+      await new Promise((r) => setTimeout(r, 150))
+      expect(socket.frames).toEqual([])
       for (let i = 0; i < 3; i++) {
         const started = Date.now()
         socket.ws.send('ping')
@@ -97,10 +99,10 @@ describe('push socket', () => {
       openSocket(run.url, other),
     ])
     try {
-      for (const s of sockets) await s.nextEvent(HELLO_EVENT.type)
+      for (const s of sockets) await s.ready()
       const demoId = ctx.userForToken(token)?.userId as number
-      ctx.push.sendToUser(demoId, { type: 'probe', content: { n: 1 } })
-      for (const s of sockets.slice(0, 2)) expect((await s.nextEvent('probe')).content).toEqual({ n: 1 })
+      ctx.push.sendToUser(demoId, { type: 'kefu_message_type', content: { n: 1 } })
+      for (const s of sockets.slice(0, 2)) expect((await s.nextEvent('kefu_message_type')).content).toEqual({ n: 1 })
       await new Promise((r) => setTimeout(r, 150))
       expect(sockets[2].events()).toEqual([])
     } finally {
@@ -118,13 +120,13 @@ describe('push socket', () => {
       openSocket(run.url, staying),
     ])
     try {
-      for (const s of [a, b, kept]) await s.nextEvent(HELLO_EVENT.type)
+      for (const s of [a, b, kept]) await s.ready()
       const closed = [a, b].map((s) => new Promise<number>((r) => s.ws.once('close', (code) => r(code))))
       await request(run.url, 'POST', '/admin-api/system/auth/logout', { token: leaving })
       expect(await Promise.all(closed)).toEqual([1008, 1008])
       const demoId = ctx.userForToken(staying)?.userId as number
-      ctx.push.sendToUser(demoId, { type: 'probe', content: { n: 2 } })
-      expect((await kept.nextEvent('probe')).content).toEqual({ n: 2 })
+      ctx.push.sendToUser(demoId, { type: 'kefu_message_type', content: { n: 2 } })
+      expect((await kept.nextEvent('kefu_message_type')).content).toEqual({ n: 2 })
       expect(kept.ws.readyState).toBe(WebSocket.OPEN)
     } finally {
       await Promise.all([a, b, kept].map((s) => s.close()))
@@ -138,7 +140,7 @@ describe('push socket', () => {
     const sockets: TestSocket[] = []
     for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) {
       const s = await openSocket(run.url, own)
-      await s.nextEvent(HELLO_EVENT.type)
+      await s.ready()
       sockets.push(s)
     }
     try {
@@ -146,11 +148,11 @@ describe('push socket', () => {
       const oldestClosed = new Promise<number>((r) => sockets[0]!.ws.once('close', (code) => r(code)))
       const newest = await openSocket(run.url, own)
       sockets.push(newest)
-      await newest.nextEvent(HELLO_EVENT.type)
+      await newest.ready()
       expect(await oldestClosed).toBe(1008)
       expect(ctx.push.count(userId)).toBe(MAX_SOCKETS_PER_USER)
-      ctx.push.sendToUser(userId, { type: 'probe', content: {} })
-      for (const s of sockets.slice(1)) await s.nextEvent('probe')
+      ctx.push.sendToUser(userId, { type: 'kefu_message_type', content: {} })
+      for (const s of sockets.slice(1)) await s.nextEvent('kefu_message_type')
     } finally {
       await Promise.all(sockets.map((s) => s.close()))
     }

@@ -8,26 +8,18 @@ import { CLOSE_POLICY } from './pushHub'
 export const CLOSE_UNAUTHORIZED = CLOSE_POLICY
 
 /**
- * How often the server pings an idle socket. The app pings every 5 seconds
- * once it is connected and answers our pings, so a socket that stays silent
- * for a whole interval after a ping is gone and gets dropped.
+ * How long a socket may stay silent. The app sends "ping" every 5 seconds once connected, so a
+ * socket that says nothing for this long belongs to a phone that is gone, and is dropped. The
+ * server itself sends only chat events and "pong": a platform does not greet or ping.
  */
-export const SERVER_PING_MS = 25_000
+export const SILENT_SOCKET_MS = 25_000
 
-/**
- * The first frame after the handshake. The app counts itself connected (and
- * starts its heartbeat and reconnects) only after a non-heartbeat frame, so
- * without it a quiet shop would never leave the app's "connecting" state.
- */
+/** The app sends only small heartbeats: a larger frame is refused and its socket closed (code 1009). */
 export const MAX_FRAME_BYTES = 64 * 1024
-
-export const HELLO_EVENT = { type: 'connected', content: {} }
 
 export const pushModule: SandboxModule = {
   name: 'push',
   async register(app, ctx) {
-    // The app sends only small heartbeats: a frame larger than this is refused and its socket closed
-    // (code 1009) instead of being buffered whole.
     if (!app.hasDecorator('websocketServer')) {
       await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
     }
@@ -55,7 +47,7 @@ export const pushModule: SandboxModule = {
         ctx.push.add(user.userId, client)
 
         let heard = true
-        const pinger = setInterval(() => {
+        const watch = setInterval(() => {
           if (!heard) {
             socket.terminate()
             return
@@ -67,9 +59,8 @@ export const pushModule: SandboxModule = {
             return
           }
           heard = false
-          client.send('ping')
-        }, SERVER_PING_MS)
-        pinger.unref()
+        }, SILENT_SOCKET_MS)
+        watch.unref()
 
         socket.on('message', (data, isBinary) => {
           heard = true
@@ -78,13 +69,11 @@ export const pushModule: SandboxModule = {
           // "pong" and anything else the app might send carry nothing for us.
         })
         const forget = () => {
-          clearInterval(pinger)
+          clearInterval(watch)
           ctx.push.remove(user.userId, client)
         }
         socket.on('close', forget)
         socket.on('error', forget)
-
-        client.send(JSON.stringify(HELLO_EVENT))
       },
     )
   },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, payload, startTestSandbox, type TestSandbox } from './testKit'
+import { login, payload, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 
 // Two admitted shops are seeded so that switching accounts can be tried; neither may see the other's rows.
 let t: TestSandbox

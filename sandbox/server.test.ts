@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 import { DB_FILE } from './db'
-import { login, payload, request, startTestSandbox, type TestSandbox } from './testKit'
 
 let sb: TestSandbox
 let base: string
@@ -88,6 +88,41 @@ describe('conventions', () => {
     expect(await res.json()).toMatchObject({ code: 400, data: null })
     const missing = await request(base, 'GET', '/admin-api/nothing/here')
     expect(missing).toMatchObject({ http: 404, code: 404, data: null })
+  })
+})
+
+describe('cross-origin requests', () => {
+  const preflight = (url: string) =>
+    fetch(`${url}/admin-api/system/auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'tenant-id,terminal,content-type',
+      },
+    })
+
+  it('answers none by default, as a platform built for a native client would', async () => {
+    const answer = await preflight(base)
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+    expect(answer.status).not.toBe(204)
+    const plain = await fetch(`${base}/admin-api/system/auth/logout`, {
+      method: 'POST',
+      headers: { Origin: 'https://localhost', 'tenant-id': '1' },
+    })
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('answers them when turned on, for a page served from elsewhere', async () => {
+    const open = await startTestSandbox({ cors: true })
+    try {
+      const answer = await preflight(open.url)
+      expect(answer.status).toBe(204)
+      expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost')
+      expect(answer.headers.get('access-control-allow-headers')).toContain('tenant-id')
+    } finally {
+      await open.stop()
+    }
   })
 })
 

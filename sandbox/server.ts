@@ -10,6 +10,7 @@ import type { SandboxConfig, SandboxContext } from './context'
 import { filesDir, markSeeded, needsSeed, openDatabase } from './db'
 import { registerDevIndex } from './dev'
 import { ApiError } from './envelope'
+import { enforceInterface } from './interface'
 import { modules } from './modules'
 import { createPushHub } from './pushHub'
 
@@ -22,6 +23,8 @@ export interface Sandbox {
   app: FastifyInstance
   ctx: SandboxContext
   url: string
+  /** The platform's endpoints it serves, as "METHOD path". */
+  platformRoutes: readonly string[]
   close(): Promise<void>
 }
 
@@ -84,9 +87,8 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
   })
 
   app.addHook('onRequest', async (req, reply) => {
-    // The phone app loads from its own origin; bearer tokens (no cookies)
-    // make answering any origin harmless.
-    const origin = req.headers.origin
+    // Only when asked for: bearer tokens (no cookies) make answering any origin harmless then.
+    const origin = config.cors ? req.headers.origin : undefined
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
@@ -161,6 +163,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
 
   // Limits are set per endpoint (sign-in, SMS codes), none for the whole server.
   await app.register(rateLimit, { global: false })
+  const platformRoutes = enforceInterface(app)
   if (config.dev) registerDevIndex(app)
   for (const m of modules) await m.register(app, ctx)
 
@@ -174,6 +177,7 @@ export async function createSandbox(options: Partial<SandboxConfig> = {}, hooks:
     app,
     ctx,
     url,
+    platformRoutes,
     async close() {
       await app.close()
       db.close()
@@ -188,7 +192,7 @@ async function main(): Promise<void> {
   } catch (e) {
     console.error(`[sandbox] ${(e as Error).message}`)
     console.error(
-      'usage: tsx sandbox/server.ts [--port N] [--host H] [--data DIR] [--app DIR | --no-app] [--public-url URL] [--dev] [--reset] [--log]',
+      'usage: tsx sandbox/server.ts [--port N] [--host H] [--data DIR] [--app DIR | --no-app] [--public-url URL] [--dev] [--reset] [--log] [--cors]',
     )
     process.exit(2)
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type TestSandbox } from './testKit'
+import { startTestSandbox, type TestSandbox } from '../test/sandboxTestKit'
 
 let sb: TestSandbox
 let appDir: string

@@ -104,3 +104,54 @@ export function requireOneOf<T extends string>(value: unknown, allowed: Readonly
   if (typeof value !== 'string' || !allowed.has(value as T)) throw new ApiError(400, msg)
   return value as T
 }
+
+/*
+ * Readers of one field of a JSON body, each refusal naming the field by its label ("商品名称必须是
+ * 文本"): for payloads of many fields, where a message must say which one is wrong.
+ */
+
+/** A JSON integer; absent or null is refused unless optional (then null). */
+export function fieldInt(
+  body: Record<string, unknown>,
+  key: string,
+  label: string,
+  { min = -Infinity, optional = false } = {},
+): number | null {
+  const v = body[key]
+  if (v === undefined || v === null) {
+    if (optional) return null
+    throw new ApiError(400, `${label}不能为空`)
+  }
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, `${label}必须是整数`)
+  if (v < min) throw new ApiError(400, `${label}不能小于 ${min}`)
+  return v
+}
+
+/** A JSON string of at most `max` characters; absent or null is refused unless optional (then null). */
+export function fieldText(
+  body: Record<string, unknown>,
+  key: string,
+  label: string,
+  { max = 2000, optional = false } = {},
+): string | null {
+  const v = body[key]
+  if (v === undefined || v === null) {
+    if (optional) return null
+    throw new ApiError(400, `${label}不能为空`)
+  }
+  if (typeof v !== 'string') throw new ApiError(400, `${label}必须是文本`)
+  if ([...v].length > max) throw new ApiError(400, `${label}不能超过 ${max} 个字`)
+  return v
+}
+
+export function fieldBool(body: Record<string, unknown>, key: string, label: string): boolean {
+  const v = body[key]
+  if (typeof v !== 'boolean') throw new ApiError(400, `${label}必须是布尔值`)
+  return v
+}
+
+export function fieldList(body: Record<string, unknown>, key: string, label: string): unknown[] {
+  const v = body[key]
+  if (!Array.isArray(v)) throw new ApiError(400, `${label}必须是列表`)
+  return v
+}

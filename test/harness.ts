@@ -18,7 +18,9 @@ export interface TestSandbox {
 /** A sandbox of its own (fresh data folder, development controls on) on a free port. */
 export async function startTestSandbox(): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norva-sandbox-'))
-  const sandbox = await createSandbox({ port: 0, host: '127.0.0.1', dataDir, dev: true, log: false })
+  // The test page is another origin than the sandbox, and jsdom's XMLHttpRequest (the uploads)
+  // keeps the browser's cross-origin rules.
+  const sandbox = await createSandbox({ port: 0, host: '127.0.0.1', dataDir, dev: true, log: false, cors: true })
   return {
     url: sandbox.url,
     async control(path, body) {

@@ -1,5 +1,5 @@
 import { cleanup, configure, waitFor } from '@testing-library/react'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 
 // Screen tests talk to a real sandbox and wait for antd-mobile's animations; on a loaded machine
 // (the whole suite runs in parallel) a second is not always enough. A condition that never comes
@@ -60,4 +60,15 @@ afterEach(async () => {
   cleanup()
   localStorage.clear()
   for (const el of document.querySelectorAll('.norva-toast-layer')) el.remove()
+})
+
+afterAll(async () => {
+  if (typeof window === 'undefined') return
+  // An overlay that closed near the end of the file unmounts its root a task later, and a toast
+  // left open re-renders when its timer runs: done after the window is taken away, React's work
+  // fails on the missing window. Unmount what is still shown and let pending unmounts run first.
+  for (const host of document.body.querySelectorAll<Element & { _norvaRoot?: { unmount(): void } }>('body > *')) {
+    host._norvaRoot?.unmount()
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50))
 })

@@ -3,9 +3,7 @@ import { LoginResponse } from '../models/auth/loginResponse'
 import { isObject } from '../models/json'
 
 /** The device type reported at sign-in: this build ships for Android. */
-export function _getDeviceType(): string {
-  return 'ANDROID'
-}
+const DEVICE_TYPE = 'ANDROID'
 
 export class AuthApi {
   constructor(private readonly client: ApiClient) {}
@@ -18,7 +16,7 @@ export class AuthApi {
       socialState: '',
       socialType: '',
       grantType: 'password',
-      deviceType: _getDeviceType(),
+      deviceType: DEVICE_TYPE,
     })
     return LoginResponse.fromJson(data)
   }

@@ -43,11 +43,17 @@ describe.each([
 
   it.each([
     ['an object', { list: [message] }],
-    ['null', null],
+    ['a text', 'none'],
   ])('fails on a success that carries %s instead of a list', async (_shape, data) => {
     const { client } = clientAnswering(data)
     await expect(make(client).getMessageList(9)).rejects.toThrow(TypeError)
     await expect(make(client).getConversationList()).rejects.toThrow(TypeError)
+  })
+
+  it('reads null as an empty list', async () => {
+    const { client } = clientAnswering(null)
+    expect(await make(client).getMessageList(9)).toEqual([])
+    expect(await make(client).getConversationList()).toEqual([])
   })
 
   it('fails the whole list for one row of the wrong shape', async () => {
@@ -57,23 +63,17 @@ describe.each([
     await expect(make(bad.client).getConversationList()).rejects.toThrow(/^id: /)
   })
 
-  it('sends only the conversation id without a cursor, and the local time with its offset with one', async () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Asia/Shanghai'
-    try {
-      const { client, requests } = clientAnswering([])
-      const api = make(client)
-      await api.getMessageList(9)
-      await api.getMessageList(9, new Date(2024, 4, 1, 10, 20, 30, 45))
-      await api.getMessageList(9, new Date(2024, 4, 1, 10, 20, 30, 45), 7)
-      expect(requests.map((r) => [r.url, r.params])).toEqual([
-        [`${base}/message/list`, { conversationId: '9' }],
-        [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045+08:00' }],
-        [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045007+08:00' }],
-      ])
-    } finally {
-      process.env.TZ = zone
-    }
+  it('sends only the conversation id without a cursor, and the cursor text unchanged with one', async () => {
+    const { client, requests } = clientAnswering([])
+    const api = make(client)
+    await api.getMessageList(9)
+    await api.getMessageList(9, '2024-05-01T10:20:30.045')
+    await api.getMessageList(9, '2024-05-01T10:20:30.045007')
+    expect(requests.map((r) => [r.url, r.params])).toEqual([
+      [`${base}/message/list`, { conversationId: '9' }],
+      [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045' }],
+      [`${base}/message/list`, { conversationId: '9', createTime: '2024-05-01T10:20:30.045007' }],
+    ])
   })
 
   it('sends a message as exactly three keys and reads the new id', async () => {

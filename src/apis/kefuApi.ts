@@ -1,13 +1,14 @@
 import type { ApiClient } from '../core/network/apiClient'
 import { KefuConversation } from '../models/kefu/kefuConversation'
-import { chatCursorTime, KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
+import { KefuContentType, KefuMessage } from '../models/kefu/kefuMessage'
 
 /** What the chat holders need from either chat kind's API. */
 export interface ChatApi {
-  getConversationList(): Promise<KefuConversation[]>
+  /** `row` reads each row (a reader that keeps unchanged rows' records, say). */
+  getConversationList(row?: (json: unknown) => KefuConversation): Promise<KefuConversation[]>
   getUnreadCount(): Promise<number>
-  /** `createTimeMicros`: the cursor's microseconds beyond its millisecond (`KefuMessage.createTimeMicros`). */
-  getMessageList(conversationId: number, createTime?: Date, createTimeMicros?: number): Promise<KefuMessage[]>
+  /** `createTime`: the history cursor, the oldest held message's `createTimeText` as the server wrote it. */
+  getMessageList(conversationId: number, createTime?: string): Promise<KefuMessage[]>
   /** `contentType` defaults to text; pictures (2) and product cards (10) go through the same call. */
   sendMessage(content: string, conversationId: number, contentType?: number): Promise<number>
   markRead(conversationId: number): Promise<void>
@@ -19,11 +20,12 @@ function intOrZero(data: unknown): number {
 }
 
 /**
- * Every element must be an object: one bad row fails the whole call, like a server error. A
- * success that carries no list is a broken answer too: an empty chat list would tell the merchant
- * nobody has written.
+ * Every element must be an object: one bad row fails the whole call, like a server error. Null is
+ * an empty list (a server saying "none"); a success that carries something else is a broken
+ * answer: an empty chat list would tell the merchant nobody has written.
  */
 function listOf<T>(data: unknown, parse: (row: unknown) => T): T[] {
+  if (data === null) return []
   if (!Array.isArray(data)) throw new TypeError(`chat: expected a list but got ${data === null ? 'null' : typeof data}`)
   return data.map(parse)
 }
@@ -38,17 +40,17 @@ export abstract class ChatApiBase implements ChatApi {
     private readonly base: string,
   ) {}
 
-  async getConversationList(): Promise<KefuConversation[]> {
-    return listOf(await this.client.get(`${this.base}/conversation/list`), KefuConversation.fromJson)
+  async getConversationList(row = KefuConversation.fromJson): Promise<KefuConversation[]> {
+    return listOf(await this.client.get(`${this.base}/conversation/list`), row)
   }
 
   async getUnreadCount(): Promise<number> {
     return intOrZero(await this.client.get(`${this.base}/conversation/unread-count`))
   }
 
-  async getMessageList(conversationId: number, createTime?: Date, createTimeMicros = 0): Promise<KefuMessage[]> {
+  async getMessageList(conversationId: number, createTime?: string): Promise<KefuMessage[]> {
     const params: Record<string, unknown> = { conversationId: String(conversationId) }
-    if (createTime) params.createTime = chatCursorTime(createTime, createTimeMicros)
+    if (createTime) params.createTime = createTime
     return listOf(await this.client.get(`${this.base}/message/list`, { params }), KefuMessage.fromJson)
   }
 

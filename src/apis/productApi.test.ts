@@ -32,7 +32,6 @@ const lookups = [
 
 describe.each(lookups)('the %s lookup', (_name, read) => {
   it.each([
-    ['null', null],
     ['an object without a list', { list: [{ id: 1, status: 1 }] }],
     ['a text', 'x'],
   ])('fails on a success that carries %s, as an unreadable answer', async (_shape, data) => {
@@ -44,8 +43,9 @@ describe.each(lookups)('the %s lookup', (_name, read) => {
     expect(friendlyErrorMessage(failure)).toBe('服务器应答无法解析')
   })
 
-  it('reads an empty list as nothing to choose from', async () => {
+  it('reads an empty list, or null, as nothing to choose from', async () => {
     expect(await read(apiAnswering([]))).toEqual([])
+    expect(await read(apiAnswering(null))).toEqual([])
     expect(await read(apiAnswering({ data: [] }))).toEqual([])
   })
 })

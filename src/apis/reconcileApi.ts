@@ -1,6 +1,5 @@
 import type { ApiClient } from '../core/network/apiClient'
-import { typeName } from '../models/json'
-import { listOfObjects } from '../models/reconcile/reconcileJson'
+import { listOfObjects, typeName } from '../models/json'
 import {
   type AppealSubmitReq,
   ReconcileAppeal,

@@ -7,11 +7,13 @@ export class ShopApi {
   constructor(private readonly client: ApiClient) {}
 
   /**
-   * The shop's settings. A payload that is not an object (null included) is a failure, never a
-   * shop with every field empty: such a form, saved, would wipe the shop's profile.
+   * The shop's settings. Null is a shop that never saved any (newly admitted): every field absent,
+   * marked so the form says it is empty rather than passing for a profile. Any other payload that
+   * is not an object is a broken answer and fails.
    */
   async getMy(): Promise<ShopSettings> {
-    return ShopSettings.fromJson(await this.client.get(MY_SETTINGS))
+    const data = await this.client.get(MY_SETTINGS)
+    return data === null ? ShopSettings.unset() : ShopSettings.fromJson(data)
   }
 
   async updateMy(update: ShopSettingsUpdate): Promise<void> {

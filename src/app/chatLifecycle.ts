@@ -1,7 +1,7 @@
-import { kefuWebSocketProvider } from '../core/network/kefuWebSocket'
 import { onAppLifecycle } from '../core/platform/lifecycle'
 import { networkStatus } from '../core/platform/network'
 import type { Container } from '../core/state'
+import { kefuWebSocketProvider } from '../providers/app/kefuWebSocketProvider'
 import { authProvider } from '../providers/auth/authNotifier'
 import { chatEventHubProvider } from '../providers/kefu/chatEventHub'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'

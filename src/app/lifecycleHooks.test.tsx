@@ -1,11 +1,13 @@
 import { act, render } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../test/harness'
-import { KefuWebSocket, kefuWebSocketProvider } from '../core/network/kefuWebSocket'
+import { sandboxTest } from '../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../test/harness'
+import { KefuWebSocket } from '../core/network/kefuWebSocket'
 import { type Container, StateScope } from '../core/state'
 import { TokenCache } from '../core/storage/tokenCache'
 import { foregroundProvider } from '../providers/alerts/foreground'
+import { kefuWebSocketProvider } from '../providers/app/kefuWebSocketProvider'
 import { authProvider } from '../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../providers/kefu/platformKefuUnreadCountNotifier'
@@ -18,11 +20,8 @@ let sandbox: TestSandbox
 let container: Container
 let socket: KefuWebSocket
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
 afterEach(async () => {
   container?.dispose()
@@ -195,8 +194,8 @@ describe('useAppLifecycle', () => {
     await vi.waitFor(() => expect(socket.state).toBe('connected'))
     await sandbox.control('/sandbox/kefu/buyer-message', { nickname: '会话之间', content: '在吗' })
     await new Promise((r) => setTimeout(r, 100))
-    // The new account's socket greets it, and carries nothing of the demo shop's chat.
-    expect(events).toEqual([{ type: 'connected', content: {} }])
+    // The new account's socket carries nothing of the demo shop's chat.
+    expect(events).toEqual([])
 
     // A 401 ends the session too: the socket goes with it.
     auth.clearLocalState()

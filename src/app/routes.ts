@@ -1,5 +1,5 @@
-import { provider } from '../core/state'
-import { TokenCache } from '../core/storage/tokenCache'
+import { type ComponentType, createElement } from 'react'
+import { provider, useWatch } from '../core/state'
 import { bootSplashServed } from '../features/splash/bootSplash'
 import { authProvider } from '../providers/auth/authNotifier'
 import { workbenchProvider } from '../providers/workbench/workbenchNotifier'
@@ -8,6 +8,19 @@ import { PageRouter } from '../shared/navigation/pageRouter'
 import { paths } from '../shared/navigation/paths'
 import { intParam, textParam } from '../shared/navigation/query'
 import { noProps, type RouteDef, route } from '../shared/navigation/routeDef'
+
+/**
+ * A chat page given the signed-in merchant's own user id (0 when none) from the session holder,
+ * as the route's other arguments come from the query.
+ */
+function withCurrentUser<P extends { currentUserId: number }>(
+  Page: ComponentType<P>,
+): ComponentType<Omit<P, 'currentUserId'>> {
+  return function WithCurrentUser(props: Omit<P, 'currentUserId'>) {
+    const currentUserId = useWatch(authProvider, (auth) => auth.userId ?? 0)
+    return createElement(Page, { ...props, currentUserId } as P)
+  }
+}
 
 export const routes: readonly RouteDef[] = [
   route(paths.splash, async () => (await import('../features/splash/SplashPage')).SplashPage, noProps),
@@ -80,12 +93,11 @@ export const routes: readonly RouteDef[] = [
   ),
   route(
     paths.kefuChat,
-    async () => (await import('../features/kefu/KefuChatPage')).KefuChatPage,
+    async () => withCurrentUser((await import('../features/kefu/KefuChatPage')).KefuChatPage),
     (q) => ({
       conversationId: intParam(q, 'conversationId') ?? 0,
       nickname: textParam(q, 'nickname'),
       avatar: textParam(q, 'avatar'),
-      currentUserId: TokenCache.userId ?? 0,
     }),
     paths.kefu,
   ),
@@ -96,8 +108,8 @@ export const routes: readonly RouteDef[] = [
   ),
   route(
     paths.platformKefuChat,
-    async () => (await import('../features/kefu/PlatformKefuChatPage')).PlatformKefuChatPage,
-    (q) => ({ conversationId: intParam(q, 'conversationId') ?? 0, currentUserId: TokenCache.userId ?? 0 }),
+    async () => withCurrentUser((await import('../features/kefu/PlatformKefuChatPage')).PlatformKefuChatPage),
+    (q) => ({ conversationId: intParam(q, 'conversationId') ?? 0 }),
     paths.platformKefu,
   ),
   route(

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
   anyText,
-  int,
   intList,
   lenientInt,
   listPayload,
-  optInt,
+  optTruncatedInt,
   pagePayload,
   rawListPayload,
   text,
   textList,
+  time,
+  truncatedInt,
 } from './json'
 
 describe('json readers', () => {
@@ -18,17 +19,17 @@ describe('json readers', () => {
     [{ a: -3.9 }, -3],
     [{}, 0],
     [{ a: null }, 0],
-  ])('int(%j) = %d', (json, expected) => {
-    expect(int(json, 'a')).toBe(expected)
+  ])('truncatedInt(%j) = %d', (json, expected) => {
+    expect(truncatedInt(json, 'a')).toBe(expected)
   })
 
   it('names the key when the JSON type is wrong', () => {
-    expect(() => int({ price: '12' }, 'price')).toThrow(/price: expected a number but got string/)
+    expect(() => truncatedInt({ price: '12' }, 'price')).toThrow(/price: expected a number but got string/)
     expect(() => text({ name: 5 }, 'name')).toThrow(TypeError)
   })
 
   it('reads optional, lenient and converted values', () => {
-    expect(optInt({}, 'a')).toBeUndefined()
+    expect(optTruncatedInt({}, 'a')).toBeUndefined()
     expect(lenientInt({ a: '42' }, 'a')).toBe(42)
     expect(lenientInt({ a: 'x' }, 'a', 7)).toBe(7)
     expect(anyText({ a: 1 }, 'a')).toBe('1')
@@ -68,7 +69,12 @@ describe('payload readers', () => {
     expect(rawListPayload(['x', 1])).toEqual(['x', 1])
   })
 
-  it.each([null, undefined, {}, { data: null }, 'x', 5])('refuses a list payload of %j', (data) => {
+  it('reads a null payload as an empty list', () => {
+    expect(listPayload(null, 'brands')).toEqual([])
+    expect(rawListPayload(null, 'words')).toEqual([])
+  })
+
+  it.each([undefined, {}, { data: null }, 'x', 5])('refuses a list payload of %j', (data) => {
     expect(() => listPayload(data, 'brands')).toThrow(TypeError)
     expect(() => listPayload(data, 'brands')).toThrow(/^brands: expected a list/)
   })
@@ -79,5 +85,26 @@ describe('payload readers', () => {
     for (const broken of [null, [], { list: null, total: 3 }, { total: 3 }, { list: [1], total: 1 }]) {
       expect(() => pagePayload(broken, 'page')).toThrow(TypeError)
     }
+  })
+})
+
+describe('the time reader', () => {
+  const at = new Date(2024, 4, 1, 10, 20, 30, 45)
+  it.each([
+    ['epoch milliseconds', at.getTime(), at],
+    ['epoch milliseconds with a fraction', at.getTime() + 0.9, at],
+    ['the same digits as text', String(at.getTime()), at],
+    ['an ISO text without zone, as local time', '2024-05-01T10:20:30.045', at],
+    ['an ISO text with a blank', '2024-05-01 10:20:30.045', at],
+    ['an ISO text with its zone', '2024-05-01T02:20:30Z', new Date(Date.UTC(2024, 4, 1, 2, 20, 30))],
+    ['a date alone', '2024-05-01', new Date(2024, 4, 1)],
+    ['an empty text', ' ', undefined],
+    ['a word', 'yesterday', undefined],
+    ['a boolean', true, undefined],
+    ['an array', [2024, 5, 1], undefined],
+    ['a number beyond any date', 1e300, undefined],
+    ['null', null, undefined],
+  ])('reads %s', (_name, value, expected) => {
+    expect(time({ t: value }, 't')).toEqual(expected)
   })
 })

@@ -47,6 +47,8 @@ const APP_WIDE = [
   'app/apiClientProvider.ts:payApiClientProvider',
   'app/apiClientProvider.ts:serverBaseUrlProvider',
   'app/apiClientProvider.ts:unauthorizedHandlerProvider',
+  // One chat connection for the process; it reads the token of whoever is signed in at each connect.
+  'app/kefuWebSocketProvider.ts:kefuWebSocketProvider',
   'auth/authNotifier.ts:authProvider',
   'auth/tokenNotifier.ts:tokenProvider',
   // The colours belong to the phone: the sign-in screen is drawn in them too.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import type { SandboxConfig } from '../../context'
-import { request, startTestSandbox, type TestSandbox } from '../../testKit'
 import { LOGIN_FAILED_CODE } from './routes'
 
 const THROTTLED = { code: 429, msg: '操作过于频繁，请稍后再试', data: null, http: 200 }

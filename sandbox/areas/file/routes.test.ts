@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Answer, login, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { DB_FILE } from '../../db'
 import { createSandbox } from '../../server'
-import { type Answer, login, startTestSandbox, type TestSandbox } from '../../testKit'
 
 let sb: TestSandbox
 let token: string

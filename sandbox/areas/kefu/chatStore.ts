@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireMerchant } from '../../auth'
-import type { SandboxContext } from '../../context'
+import type { PushEventType, SandboxContext } from '../../context'
 import { ApiError, ok } from '../../envelope'
 
 /**
@@ -61,7 +61,7 @@ export const MESSAGE_PAGE_SIZE = 20
 /** Characters a message may hold: of its text for a text message, else of its content. */
 export const MAX_CONTENT_LENGTH = 4000
 
-export const CHAT_EVENTS: Record<ChatKind, { message: string; readStatus: string }> = {
+export const CHAT_EVENTS: Record<ChatKind, { message: PushEventType; readStatus: PushEventType }> = {
   buyer: { message: 'kefu_message_type', readStatus: 'kefu_message_read_status_change' },
   platform: { message: 'platform_kefu_message_type', readStatus: 'platform_kefu_message_read_status_change' },
 }
@@ -104,46 +104,36 @@ interface ConversationListRow extends ConversationRow {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
- * Chat times travel as the sandbox's local time with its offset, milliseconds
- * included ("2024-05-01T10:20:30.000+08:00"), like the order times: a phone in
- * another zone than the server reads the same moment, and a history cursor
- * written back in this very form means the same moment again.
+ * Chat times travel as the platform writes them: the sandbox's local time without zone,
+ * milliseconds always written ("2024-05-01T10:20:30.000"). The phone reads such a time as its own
+ * local time, so server and phone are taken to share a zone, as the platform's shops do.
  */
 export function chatTime(ms: number): string {
   const d = new Date(ms)
-  const offset = -d.getTimezoneOffset()
-  const abs = Math.abs(offset)
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
-    `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   )
 }
 
+/** Why a history cursor was refused: the form the endpoint takes, for the message. */
+export const CURSOR_FORM = '不带时区的本地时间，例如 2024-05-01T10:20:30.000'
+
 /**
- * Reads a history cursor: a date, "T" or a space, a time with optional
- * seconds and fraction (microseconds are cut to milliseconds), and an
- * optional zone; without a zone it is local time. Null when it does not parse.
+ * Reads a history cursor in the one form the endpoint defines: local time without zone, three
+ * digits of milliseconds and three more of microseconds only when they are not zero (cut to the
+ * millisecond here, as the sandbox stores them). A zone, a missing fraction or any other form is
+ * refused (null), so a client that adds or drops a zone is caught here and not by a platform that
+ * would page from hours off.
  */
 export function parseChatTime(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-    text.trim(),
-  )
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/.exec(text)
   if (!m) return null
-  const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = [1, 2, 3, 4, 5].map((i) => Number(m[i]))
-  const second = m[6] ? Number(m[6]) : 0
-  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, millis = 0] = [1, 2, 3, 4, 5, 6, 7].map((i) =>
+    Number(m[i]),
+  )
+  if (m[8] === '000') return null
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null
-  if (m[8]) {
-    let offset = 0
-    if (m[8] !== 'Z') {
-      const digits = m[8].replace(':', '')
-      offset = (digits[0] === '-' ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)))
-    }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offset * 60_000
-    const check = new Date(Date.UTC(year, month - 1, day))
-    return check.getUTCDate() === day ? utc : null
-  }
   const local = new Date(year, month - 1, day, hour, minute, second, millis)
   return local.getDate() === day ? local.getTime() : null
 }
@@ -468,7 +458,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: SandboxContext, ki
     let before: number | null = null
     if (cursor !== undefined && cursor !== '') {
       before = typeof cursor === 'string' ? parseChatTime(cursor) : null
-      if (before === null) throw new ApiError(400, '参数 createTime 不是有效的时间')
+      // The interface table has refused any other form (a zone included); what is left is a time
+      // that does not exist.
+      if (before === null) throw new ApiError(400, `参数 createTime 格式不正确，应为${CURSOR_FORM}`)
     }
     return ok(listMessages(ctx.db, conversation.id, before))
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSocket, type TestSocket } from '../../../test/pushSocketKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { NO_MERCHANT_CODE } from '../../auth'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
-import { openSocket, type TestSocket } from './chatTestKit'
 
 interface Conversation {
   id: number
@@ -30,7 +30,7 @@ interface Message {
   createTime: string
 }
 
-const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/
 
 let run: TestSandbox
 let token: string
@@ -227,7 +227,7 @@ describe.each(KINDS)('$kind chat', (k) => {
     [
       'a conversation id given as text',
       { conversationId: 'ID', contentType: 1, content: '{"text":"hi"}' },
-      '会话编号不正确',
+      '请求体字段 conversationId 应为正整数',
     ],
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     const conversation = (await conversations(k.base))[0]!
@@ -284,27 +284,34 @@ describe('message paging', () => {
     expect(new Set(seen.map((m) => m.createTime)).size).toBe(45)
   })
 
-  it('reads a cursor with microseconds, another zone or none the same as the form it sent', async () => {
+  it('reads a cursor with microseconds the same as the form it sent', async () => {
     const base = '/admin-api/promotion/kefu'
     const conversation = (await conversations(base))[0]!
     const page = await messages(base, conversation.id)
     const cursor = page[0]!.createTime
     const plain = await messages(base, conversation.id, cursor)
     expect(await messages(base, conversation.id, cursor.replace(/(\.\d{3})/, '$1123'))).toEqual(plain)
-    expect(await messages(base, conversation.id, cursor.replace('T', ' '))).toEqual(plain)
-    // Without a zone the cursor is the server's local time, which is what the text shows.
-    expect(await messages(base, conversation.id, cursor.slice(0, 23))).toEqual(plain)
-    expect(await messages(base, conversation.id, new Date(cursor).toISOString())).toEqual(plain)
     expect(plain.slice(0, page.length - 1).map((m) => m.id)).toEqual(page.slice(1).map((m) => m.id))
   })
 
-  it.each(['yesterday', '2024-13-01T00:00:00.000', '2024-02-30T10:00:00'])('refuses the cursor %s', async (bad) => {
+  it.each([
+    ['a zone', (t: string) => `${t}+08:00`, '参数 createTime 应为不带时区的本地时间'],
+    ['UTC', (t: string) => `${t}Z`, '参数 createTime 应为不带时区的本地时间'],
+    ['a blank for the T', (t: string) => t.replace('T', ' '), '参数 createTime 应为不带时区的本地时间'],
+    ['no milliseconds', (t: string) => t.slice(0, 19), '参数 createTime 应为不带时区的本地时间'],
+    ['a word', () => 'yesterday', '参数 createTime 应为不带时区的本地时间'],
+    ['a month that does not exist', () => '2024-13-01T00:00:00.000', '格式不正确'],
+    ['a day that does not exist', () => '2024-02-30T10:00:00.000', '格式不正确'],
+  ])('refuses a cursor with %s, saying what it takes', async (_name, form, said) => {
     const conversation = (await conversations('/admin-api/promotion/kefu'))[0]!
+    const page = await messages('/admin-api/promotion/kefu', conversation.id)
     const answer = await request(run.url, 'GET', '/admin-api/promotion/kefu/message/list', {
       token,
-      query: { conversationId: conversation.id, createTime: bad },
+      query: { conversationId: conversation.id, createTime: form(page[0]!.createTime) },
     })
     expect(answer.code).toBe(400)
+    expect(answer.msg).toContain(said)
+    expect(answer.msg).toContain('2024-05-01T10:20:30.000')
   })
 })
 

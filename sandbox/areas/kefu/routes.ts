@@ -68,14 +68,15 @@ function shopFacts(db: Database.Database, merchantId: number) {
       : undefined
   const product = tableExists(db, 'products')
     ? (db
-        .prepare('SELECT name, price, pic_url AS picUrl FROM products WHERE merchant_id = ? ORDER BY id LIMIT 1')
-        .get(merchantId) as { name: string; price: number; picUrl: string } | undefined)
+        .prepare('SELECT id, name, price, pic_url AS picUrl FROM products WHERE merchant_id = ? ORDER BY id LIMIT 1')
+        .get(merchantId) as { id: number; name: string; price: number; picUrl: string } | undefined)
     : undefined
   return {
     order: order ?? { no: 'NW202405010001', buyerId: undefined, nickname: '李先生' },
     product: product
-      ? { name: product.name, price: product.price / 100, picUrl: product.picUrl }
-      : { name: '诺瓦纯棉短袖T恤', price: 89, picUrl: '' },
+      ? // A buyer's card of the shop's own product carries its id, as the shop's app sends its own.
+        { spuId: product.id, name: product.name, price: product.price / 100, picUrl: product.picUrl }
+      : { spuId: undefined, name: '诺瓦纯棉短袖T恤', price: 89, picUrl: '' },
   }
 }
 

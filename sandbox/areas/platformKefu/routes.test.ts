@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
-import { openSocket } from '../kefu/chatTestKit'
+import { openSocket } from '../../../test/pushSocketKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 
 let run: TestSandbox
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 
 interface Sku {
   id: number
@@ -159,7 +159,7 @@ describe('create and update', () => {
   it.each([
     [{ name: 5 }, '商品名称必须是文本'],
     [{ name: '  ' }, '商品名称不能为空'],
-    [{ categoryId: '21' }, '商品分类必须是整数'],
+    [{ categoryId: '21' }, '请求体字段 categoryId 应为正整数'],
     [{ categoryId: 2 }, '请选择二级分类'],
     [{ categoryId: 99 }, '商品分类不存在'],
     [{ brandId: 101 }, '品牌不属于所选分类'],
@@ -185,8 +185,11 @@ describe('create and update', () => {
 
   it('takes the variants sent as the product’s variants', async () => {
     const tee = await detail((await page({ name: 'T恤' })).list[0]!.id)
+    // The seeds are consistent: a product of several variants is a multi-specification one.
+    expect(tee).toMatchObject({ specType: true })
     const body = payloadOf({
       id: tee.id,
+      specType: true,
       categoryId: 51,
       brandId: 511,
       imageId: 6,
@@ -202,6 +205,9 @@ describe('create and update', () => {
       body: { ...body, skus: [{ ...body.skus[0], id: 1 }] },
     })
     expect(foreign.msg).toBe('规格不属于该商品')
+
+    const single = await request(sb.url, 'PUT', `${SPU}/update`, { token, body: { ...body, specType: false } })
+    expect([single.code, single.msg]).toEqual([400, '多个规格的商品 specType 必须为 true'])
   })
 })
 

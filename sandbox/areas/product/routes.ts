@@ -6,7 +6,17 @@ import { requireMerchant } from '../../auth'
 import type { SandboxContext, SandboxModule } from '../../context'
 import { filesDir } from '../../db'
 import { ApiError, ok } from '../../envelope'
-import { optionalInt, queryOf, requireInt, requireObject } from '../../validate'
+import {
+  fieldBool,
+  fieldInt,
+  fieldList,
+  fieldText,
+  isPlainObject,
+  optionalInt,
+  queryOf,
+  requireInt,
+  requireObject,
+} from '../../validate'
 import { absoluteFileUrl, requestOrigin, storableFileUrl } from '../file/routes'
 import { registerProductDev } from './dev'
 import { productSchema } from './schema'
@@ -138,44 +148,6 @@ export function ownProduct(db: Database.Database, merchantId: number, id: number
   return row
 }
 
-/* ---- payload checks: every key the app sends, refused with a message naming it ---- */
-
-type Body = Record<string, unknown>
-
-function intOf(body: Body, key: string, label: string, { min = -Infinity, optional = false } = {}): number | null {
-  const v = body[key]
-  if (v === undefined || v === null) {
-    if (optional) return null
-    throw new ApiError(400, `${label}不能为空`)
-  }
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new ApiError(400, `${label}必须是整数`)
-  if (v < min) throw new ApiError(400, `${label}不能小于 ${min}`)
-  return v
-}
-
-function textOf(body: Body, key: string, label: string, { max = 2000, optional = false } = {}): string | null {
-  const v = body[key]
-  if (v === undefined || v === null) {
-    if (optional) return null
-    throw new ApiError(400, `${label}不能为空`)
-  }
-  if (typeof v !== 'string') throw new ApiError(400, `${label}必须是文本`)
-  if ([...v].length > max) throw new ApiError(400, `${label}不能超过 ${max} 个字`)
-  return v
-}
-
-function boolOf(body: Body, key: string, label: string): boolean {
-  const v = body[key]
-  if (typeof v !== 'boolean') throw new ApiError(400, `${label}必须是布尔值`)
-  return v
-}
-
-function listOf(body: Body, key: string, label: string): unknown[] {
-  const v = body[key]
-  if (!Array.isArray(v)) throw new ApiError(400, `${label}必须是列表`)
-  return v
-}
-
 interface SkuInput {
   id: number | null
   name: string
@@ -210,32 +182,31 @@ export interface ProductInput {
 
 function skuInput(value: unknown, i: number, origin: string): SkuInput {
   const label = `第 ${i + 1} 个规格的`
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new ApiError(400, `${label}数据格式不正确`)
-  const s = value as Body
-  intOf(s, 'spuId', `${label}商品编号`, { optional: true })
-  const properties = (s.properties === undefined ? [] : listOf(s, 'properties', `${label}属性`)).map((p) => {
-    if (p === null || typeof p !== 'object' || Array.isArray(p)) throw new ApiError(400, `${label}属性格式不正确`)
-    const pj = p as Body
+  if (!isPlainObject(value)) throw new ApiError(400, `${label}数据格式不正确`)
+  const s = value
+  fieldInt(s, 'spuId', `${label}商品编号`, { optional: true })
+  const properties = (s.properties === undefined ? [] : fieldList(s, 'properties', `${label}属性`)).map((p) => {
+    if (!isPlainObject(p)) throw new ApiError(400, `${label}属性格式不正确`)
+    const pj = p
     return {
-      propertyId: intOf(pj, 'propertyId', `${label}属性编号`) as number,
-      propertyName: textOf(pj, 'propertyName', `${label}属性名`, { max: 50 }) as string,
-      valueName: textOf(pj, 'valueName', `${label}属性值`, { max: 50 }) as string,
-      valueId: intOf(pj, 'valueId', `${label}属性值编号`) as number,
+      propertyId: fieldInt(pj, 'propertyId', `${label}属性编号`) as number,
+      propertyName: fieldText(pj, 'propertyName', `${label}属性名`, { max: 50 }) as string,
+      valueName: fieldText(pj, 'valueName', `${label}属性值`, { max: 50 }) as string,
+      valueId: fieldInt(pj, 'valueId', `${label}属性值编号`) as number,
     }
   })
-  const picUrl = textOf(s, 'picUrl', `${label}图片`, { optional: true, max: 1000 })
+  const picUrl = fieldText(s, 'picUrl', `${label}图片`, { optional: true, max: 1000 })
   return {
-    id: intOf(s, 'id', `${label}编号`, { optional: true, min: 1 }),
-    name: textOf(s, 'name', `${label}名称`, { max: 100 }) as string,
+    id: fieldInt(s, 'id', `${label}编号`, { optional: true, min: 1 }),
+    name: fieldText(s, 'name', `${label}名称`, { max: 100 }) as string,
     properties,
-    price: intOf(s, 'price', `${label}售价`, { min: 0 }) as number,
-    marketPrice: intOf(s, 'marketPrice', `${label}市场价`, { min: 0 }) as number,
-    costPrice: intOf(s, 'costPrice', `${label}成本价`, { min: 0 }) as number,
-    stock: intOf(s, 'stock', `${label}库存`, { min: 0 }) as number,
-    weight: intOf(s, 'weight', `${label}重量`, { min: 0 }) as number,
+    price: fieldInt(s, 'price', `${label}售价`, { min: 0 }) as number,
+    marketPrice: fieldInt(s, 'marketPrice', `${label}市场价`, { min: 0 }) as number,
+    costPrice: fieldInt(s, 'costPrice', `${label}成本价`, { min: 0 }) as number,
+    stock: fieldInt(s, 'stock', `${label}库存`, { min: 0 }) as number,
+    weight: fieldInt(s, 'weight', `${label}重量`, { min: 0 }) as number,
     picUrl: picUrl ? storableFileUrl(picUrl, origin) : null,
-    barCode: textOf(s, 'barCode', `${label}条码`, { optional: true, max: 64 }),
+    barCode: fieldText(s, 'barCode', `${label}条码`, { optional: true, max: 64 }),
   }
 }
 
@@ -251,34 +222,34 @@ export function productInput(
   keptBrandId: number | null = null,
 ): ProductInput {
   const body = requireObject(raw)
-  const name = (textOf(body, 'name', '商品名称', { max: 100 }) as string).trim()
+  const name = (fieldText(body, 'name', '商品名称', { max: 100 }) as string).trim()
   if (name === '') throw new ApiError(400, '商品名称不能为空')
-  textOf(body, 'keyword', '关键字', { max: 100 })
-  const introduction = textOf(body, 'introduction', '商品简介', { max: 200 }) as string
-  const description = textOf(body, 'description', '商品详情', { max: 20000 }) as string
-  const categoryId = intOf(body, 'categoryId', '商品分类', { min: 0 }) as number
+  fieldText(body, 'keyword', '关键字', { max: 100 })
+  const introduction = fieldText(body, 'introduction', '商品简介', { max: 200 }) as string
+  const description = fieldText(body, 'description', '商品详情', { max: 20000 }) as string
+  const categoryId = fieldInt(body, 'categoryId', '商品分类', { min: 0 }) as number
   const category = db.prepare('SELECT parent_id FROM product_categories WHERE id = ?').get(categoryId) as
     | { parent_id: number }
     | undefined
   if (!category) throw new ApiError(400, '商品分类不存在')
   if (category.parent_id === 0) throw new ApiError(400, '请选择二级分类')
-  const brandId = intOf(body, 'brandId', '品牌', { min: 0 }) as number
+  const brandId = fieldInt(body, 'brandId', '品牌', { min: 0 }) as number
   const brand = db.prepare('SELECT category_id, disabled FROM product_brands WHERE id = ?').get(brandId) as
     | { category_id: number; disabled: number }
     | undefined
   if (!brand || brand.category_id !== categoryId) throw new ApiError(400, '品牌不属于所选分类')
   if (brand.disabled === 1 && brandId !== keptBrandId) throw new ApiError(400, '该品牌已停用')
-  const yearId = intOf(body, 'yearId', '商品日期', { optional: true, min: 1 })
+  const yearId = fieldInt(body, 'yearId', '商品日期', { optional: true, min: 1 })
   if (yearId !== null && !db.prepare('SELECT 1 FROM product_years WHERE id = ?').get(yearId))
     throw new ApiError(400, '商品日期不存在')
-  const imageId = intOf(body, 'imageId', '商品图片', { optional: true, min: 1 })
+  const imageId = fieldInt(body, 'imageId', '商品图片', { optional: true, min: 1 })
   if (imageId !== null) {
     const image = db.prepare('SELECT brand_id FROM qx_images WHERE id = ? AND status = 1').get(imageId) as
       | { brand_id: number }
       | undefined
     if (!image || image.brand_id !== brandId) throw new ApiError(400, '所选花纹不属于该品牌')
   }
-  const usePromoImage = boolOf(body, 'usePromoImage', '使用宣传图')
+  const usePromoImage = fieldBool(body, 'usePromoImage', '使用宣传图')
   if (usePromoImage) {
     const image =
       imageId === null
@@ -289,36 +260,38 @@ export function productInput(
     if (image?.promo_images_status !== 1 || (JSON.parse(image.promo_images) as unknown[]).length === 0)
       throw new ApiError(400, '所选花纹没有可用的宣传图')
   }
-  const picUrl = textOf(body, 'picUrl', '封面图', { max: 1000 }) as string
+  const picUrl = fieldText(body, 'picUrl', '封面图', { max: 1000 }) as string
   if (picUrl === '') throw new ApiError(400, '请上传商品封面图')
-  const sliderPicUrls = listOf(body, 'sliderPicUrls', '轮播图').map((u) => {
+  const sliderPicUrls = fieldList(body, 'sliderPicUrls', '轮播图').map((u) => {
     if (typeof u !== 'string' || u === '') throw new ApiError(400, '轮播图地址必须是文本')
     return storableFileUrl(u, origin)
   })
   if (sliderPicUrls.length === 0) throw new ApiError(400, '请上传商品轮播图')
   if (sliderPicUrls.length > MAX_SLIDER_PICTURES) throw new ApiError(400, `轮播图最多 ${MAX_SLIDER_PICTURES} 张`)
-  const status = intOf(body, 'status', '商品状态') as number
+  const status = fieldInt(body, 'status', '商品状态') as number
   if (status !== 0 && status !== 1) throw new ApiError(400, '商品状态只能是 0 或 1')
-  const specType = boolOf(body, 'specType', '多规格')
-  const deliveryTypes = listOf(body, 'deliveryTypes', '配送方式').map((t) => {
+  const specType = fieldBool(body, 'specType', '多规格')
+  const deliveryTypes = fieldList(body, 'deliveryTypes', '配送方式').map((t) => {
     if (t !== 1 && t !== 2) throw new ApiError(400, '配送方式只能是 1 或 2')
     return t
   })
   if (deliveryTypes.length === 0) throw new ApiError(400, '请选择配送方式')
-  const deliveryTemplateId = intOf(body, 'deliveryTemplateId', '运费模板', { optional: true, min: 1 })
+  const deliveryTemplateId = fieldInt(body, 'deliveryTemplateId', '运费模板', { optional: true, min: 1 })
   if (
     deliveryTemplateId !== null &&
     !db.prepare('SELECT 1 FROM delivery_templates WHERE id = ?').get(deliveryTemplateId)
   )
     throw new ApiError(400, '运费模板不存在')
   if (deliveryTypes.includes(1) && deliveryTemplateId === null) throw new ApiError(400, '快递发货需要选择运费模板')
-  intOf(body, 'giveIntegral', '赠送积分', { min: 0 })
-  boolOf(body, 'subCommissionType', '分销类型')
-  intOf(body, 'virtualSalesCount', '虚拟销量', { min: 0 })
-  const salesCount = intOf(body, 'salesCount', '销量', { min: 0 }) as number
-  intOf(body, 'browseCount', '浏览量', { min: 0 })
-  const skus = listOf(body, 'skus', '规格').map((s, i) => skuInput(s, i, origin))
+  fieldInt(body, 'giveIntegral', '赠送积分', { min: 0 })
+  fieldBool(body, 'subCommissionType', '分销类型')
+  fieldInt(body, 'virtualSalesCount', '虚拟销量', { min: 0 })
+  const salesCount = fieldInt(body, 'salesCount', '销量', { min: 0 }) as number
+  fieldInt(body, 'browseCount', '浏览量', { min: 0 })
+  const skus = fieldList(body, 'skus', '规格').map((s, i) => skuInput(s, i, origin))
   if (skus.length === 0) throw new ApiError(400, '至少需要一个规格')
+  // A product with several variants is a multi-specification one by definition.
+  if (skus.length > 1 && !specType) throw new ApiError(400, '多个规格的商品 specType 必须为 true')
   return {
     name,
     introduction,
@@ -489,7 +462,7 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.put(`${SPU}/update`, async (req) => {
     const { merchant } = requireMerchant(ctx, req)
     const body = requireObject(req.body)
-    const id = intOf(body, 'id', '商品编号', { min: 1 }) as number
+    const id = fieldInt(body, 'id', '商品编号', { min: 1 }) as number
     const row = ownProduct(db, merchant.id, id)
     const input = productInput(db, body, requestOrigin(req, ctx.config), row.brand_id)
     db.transaction(() => writeProduct(db, merchant.id, input, ctx.now().toISOString(), id))()
@@ -499,9 +472,9 @@ function register(app: FastifyInstance, ctx: SandboxContext): void {
   app.put(`${SPU}/update-status`, async (req) => {
     const { merchant } = requireMerchant(ctx, req)
     const body = requireObject(req.body)
-    const id = intOf(body, 'id', '商品编号', { min: 1 }) as number
-    const status = intOf(body, 'status', '商品状态') as number
-    const submitAudit = boolOf(body, 'submitAudit', '提交审核')
+    const id = fieldInt(body, 'id', '商品编号', { min: 1 }) as number
+    const status = fieldInt(body, 'status', '商品状态') as number
+    const submitAudit = fieldBool(body, 'submitAudit', '提交审核')
     const row = ownProduct(db, merchant.id, id)
     let next: number
     if (status === 1 && submitAudit) {

@@ -454,9 +454,9 @@ function insertShopProducts(ctx: SandboxContext, merchantId: number, products: S
   const { db } = ctx
   const insert = db.prepare(
     `INSERT INTO products (merchant_id, name, introduction, description, pic_url, slider_pic_urls, category_id,
-       brand_id, year_id, delivery_types, delivery_template_id, status, price, market_price, stock, sales_count,
-       audit_reject_reason, auto_audit_keywords, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[1]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+       brand_id, year_id, spec_type, delivery_types, delivery_template_id, status, price, market_price, stock,
+       sales_count, audit_reject_reason, auto_audit_keywords, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[1]', ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
   )
   const insertSku = db.prepare(
     `INSERT INTO product_skus (spu_id, position, name, properties, price, market_price, stock, pic_url)
@@ -479,6 +479,7 @@ function insertShopProducts(ctx: SandboxContext, merchantId: number, products: S
       p.categoryId,
       p.brandId,
       (i % YEARS.length) + 1,
+      skus.length > 1 ? 1 : 0,
       (i % TEMPLATES.length) + 1,
       p.status,
       price,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { createRandom, type NewOrder } from '../../seed'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
 import { insertOrder } from '../order/routes'
 
 let sb: TestSandbox
@@ -145,7 +145,7 @@ describe('reports of a date range', () => {
   it.each([
     [{ endDate: '2024-03-07' }, '请选择开始日期'],
     [{ startDate: '2024-02-30', endDate: '2024-03-07' }, '日期格式应为 yyyy-MM-dd'],
-    [{ startDate: '2024/03/01', endDate: '2024-03-07' }, '日期格式应为 yyyy-MM-dd'],
+    [{ startDate: '2024/03/01', endDate: '2024-03-07' }, '参数 startDate 应为yyyy-MM-dd 格式的日期'],
     [{ startDate: '2024-03-08', endDate: '2024-03-07' }, '开始日期不能晚于结束日期'],
     [{ startDate: '2022-01-01', endDate: '2024-03-07' }, '查询范围不能超过366天'],
     [{ ...MARCH_1_TO_7, granularity: 'year' }, '统计粒度只能是 day、week 或 month'],

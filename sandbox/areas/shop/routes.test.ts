@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, payload, request, startTestSandbox, type TestSandbox } from '../../testKit'
+import { login, payload, request, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 
 let sb: TestSandbox
 let token: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { login, payload, startTestSandbox, type TestSandbox } from '../../../test/sandboxTestKit'
 import { localDateKey } from '../../format'
-import { login, payload, startTestSandbox, type TestSandbox } from '../../testKit'
 
 type Dashboard = Record<string, unknown> & {
   recent7DaysOrderCount: number[]

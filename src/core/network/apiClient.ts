@@ -1,6 +1,7 @@
 import { OfflineException } from '../errors/apiException'
 import { RequestFailure } from '../errors/requestFailure'
 import { networkStatus } from '../platform/network'
+import { phoneHttp } from '../platform/phoneHttp'
 import { createFetchTransport } from './fetchTransport'
 import {
   HttpError,
@@ -13,6 +14,7 @@ import {
 } from './http'
 import { AuthInterceptor, BusinessInterceptor, requestOptionsOf, toRequestFailure } from './interceptors'
 import { HttpLogger } from './logger'
+import { createNativeTransport, type NativeHttp } from './nativeTransport'
 import { createUploadTransport, routeUploads } from './uploadTransport'
 
 export interface CallOptions {
@@ -67,7 +69,7 @@ export class ApiClient {
   static create(options: ApiClientOptions): ApiClient {
     return new ApiClient(
       options.baseURL,
-      options.adapter ?? routeUploads(createFetchTransport(), createUploadTransport()),
+      options.adapter ?? defaultTransport(phoneHttp()),
       new AuthInterceptor(options.getToken, options.onUnauthorized),
       new BusinessInterceptor(),
       options.log ? new HttpLogger(options.log) : undefined,
@@ -172,6 +174,14 @@ export class ApiClient {
     this.logger?.onError(failure)
     return failure
   }
+}
+
+/**
+ * On the phone, the phone's own HTTP stack (no CORS preflight from the WebView's origin); in a
+ * browser, fetch, with multipart bodies over XMLHttpRequest for their upload progress.
+ */
+export function defaultTransport(phone: NativeHttp | undefined): Transport {
+  return phone ? createNativeTransport(phone) : routeUploads(createFetchTransport(), createUploadTransport())
 }
 
 /** JSON text for a plain value; a FormData, a text and "no body" go as they are. */

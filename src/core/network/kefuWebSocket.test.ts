@@ -65,6 +65,7 @@ const connections: KefuWebSocket[] = []
 const allLogs: string[] = []
 
 async function startServer(onConnection: (socket: ServerSocket, server: TestServer) => void): Promise<TestServer> {
+  let closed = false
   const server: TestServer = {
     url: '',
     attempts: 0,
@@ -72,6 +73,8 @@ async function startServer(onConnection: (socket: ServerSocket, server: TestServ
     received: [],
     refuse: false,
     async close() {
+      if (closed) return
+      closed = true
       for (const s of server.sockets) s.terminate()
       wss.close()
       await once(wss, 'close')
@@ -96,13 +99,14 @@ async function startServer(onConnection: (socket: ServerSocket, server: TestServ
   return server
 }
 
-const hello = (socket: ServerSocket) => socket.send(JSON.stringify({ type: 'connected', content: {} }))
+/** A platform that sends nothing until a chat event comes. */
+const silent = () => {}
 const answerPings = (socket: ServerSocket) =>
   socket.on('message', (data) => {
     if (data.toString() === 'ping') socket.send('pong')
   })
 
-function client(server: TestServer | undefined, options: KefuWebSocketOptions = {}) {
+function client(server: TestServer | undefined, options: Partial<KefuWebSocketOptions> = {}) {
   const clock = new ManualClock()
   const logs: string[] = []
   const urls: string[] = []
@@ -221,17 +225,16 @@ describe('KefuWebSocket address', () => {
 })
 
 describe('KefuWebSocket against a server', () => {
-  it('counts itself connected on the first event, then pings every 5 s and stays up while pongs come', async () => {
-    const server = await startServer((s) => {
-      answerPings(s)
-      hello(s)
-    })
+  it('counts itself connected at the handshake, then pings every 5 s and stays up while pongs come', async () => {
+    const server = await startServer(answerPings)
     const { ws, clock, framesIn } = client(server)
     const events: unknown[] = []
     ws.addGlobalHandler((e) => events.push(e))
     ws.start()
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
-    expect(events).toEqual([{ type: 'connected', content: {} }])
+    // Nothing came from the server: being up is the handshake's doing, not an event's.
+    expect(framesIn).toEqual([])
+    expect(events).toEqual([])
 
     for (let round = 1; round <= 3; round++) {
       // to the next ping: 5 s after the connection, then 5 s after the previous one
@@ -248,8 +251,35 @@ describe('KefuWebSocket against a server', () => {
     expect(ws.state).toBe('connected')
   })
 
+  it('pings a silent server every 5 s and reconnects once the server has died', async () => {
+    const server = await startServer(answerPings)
+    const c = client(server)
+    const { ws, clock } = c
+    const connected = vi.fn()
+    ws.onConnected(connected)
+    ws.start()
+    await vi.waitFor(() => expect(ws.state).toBe('connected'))
+    expect(connected).toHaveBeenCalledTimes(1)
+    const { framesIn } = c
+    for (const round of [1, 2]) {
+      clock.advance(HEARTBEAT_MS)
+      await vi.waitFor(() => expect(framesIn.filter((f) => f === 'pong')).toHaveLength(round))
+    }
+    expect(server.received).toEqual(['ping', 'ping'])
+
+    await server.close()
+    await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
+    const again = await startServer(answerPings)
+    // The same port is not promised back; the client follows its base address.
+    server.url = again.url
+    clock.advance(3000)
+    await vi.waitFor(() => expect(ws.state).toBe('connected'))
+    expect(again.attempts).toBe(1)
+    expect(connected).toHaveBeenCalledTimes(2)
+  })
+
   it('drops the connection 1 s after an unanswered ping and reconnects 3 s later', async () => {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     const { ws, clock } = client(server)
     ws.start()
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
@@ -269,21 +299,30 @@ describe('KefuWebSocket against a server', () => {
     expect(server.attempts).toBe(2)
   })
 
-  it('answers a server that only pings, but stays connecting with no heartbeat of its own', async () => {
+  it("answers the server's pings with pongs and keeps its own heartbeat", async () => {
     const server = await startServer((s) => s.send('ping'))
     const { ws, clock } = client(server)
     ws.start()
     await vi.waitFor(() => expect(server.received).toEqual(['pong']))
+    expect(ws.state).toBe('connected')
+    clock.advance(HEARTBEAT_MS)
+    await vi.waitFor(() => expect(server.received).toEqual(['pong', 'ping']))
+  })
+
+  it('stays connecting while the handshake runs; a handshake that fails is retried', async () => {
+    const server = await startServer(silent)
+    server.refuse = true
+    const { ws, clock } = client(server)
+    ws.start()
     expect(ws.state).toBe('connecting')
-    expect(clock.pending).toBe(0)
-    clock.advance(4 * HEARTBEAT_MS)
-    server.sockets[0]!.send('ping')
-    await vi.waitFor(() => expect(server.received).toEqual(['pong', 'pong']))
-    expect(ws.state).toBe('connecting')
+    await vi.waitFor(() => expect(ws.state).toBe('reconnecting'))
+    expect(ws.diagnostics).toMatchObject({ failedHandshakes: 1, connections: 0 })
+    // No heartbeat for a socket that never opened: the reconnect timer is all that runs.
+    expect(clock.pending).toBe(1)
   })
 
   it('schedules one reconnect for two failures in a row (connection lost, then the pong deadline)', async () => {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     const { ws, clock, logs } = client(server)
     ws.start()
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
@@ -302,7 +341,7 @@ describe('KefuWebSocket against a server', () => {
   })
 
   it('retries a handshake the server refuses less and less often, and starts over once let in', async () => {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     server.refuse = true
     const { ws, clock, logs } = client(server)
     const connected = vi.fn()
@@ -349,7 +388,7 @@ describe('KefuWebSocket against a server', () => {
   })
 
   it('cancels the pending reconnect on stop; the next start connects anew', async () => {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     server.refuse = true
     const { ws, clock } = client(server)
     ws.start()
@@ -369,23 +408,27 @@ describe('KefuWebSocket against a server', () => {
   })
 
   it('closes the socket on stop and keeps the handlers for the next start', async () => {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     const { ws } = client(server)
     const events: unknown[] = []
     ws.addGlobalHandler((e) => events.push(e))
     ws.start()
     await vi.waitFor(() => expect(ws.state).toBe('connected'))
+    server.sockets[0]!.send('{"type":"a"}')
+    await vi.waitFor(() => expect(events).toHaveLength(1))
     void ws.stop()
     expect(ws.state).toBe('disconnected')
     await vi.waitFor(() => expect(server.sockets[0]!.readyState).toBe(NodeWebSocket.CLOSED))
     ws.start()
+    await vi.waitFor(() => expect(ws.state).toBe('connected'))
+    server.sockets[1]!.send('{"type":"b"}')
     await vi.waitFor(() => expect(events).toHaveLength(2))
   })
 })
 
 describe('KefuWebSocket dispatch', () => {
   async function connected() {
-    const server = await startServer(hello)
+    const server = await startServer(silent)
     const c = client(server)
     c.ws.start()
     await vi.waitFor(() => expect(c.ws.state).toBe('connected'))

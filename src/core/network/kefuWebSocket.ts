@@ -1,5 +1,3 @@
-import { provider } from '../state'
-import { TokenCache } from '../storage/tokenCache'
 import { serverBaseUrl } from './config'
 
 export type WsConnState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting'
@@ -26,7 +24,8 @@ export interface KefuWebSocketOptions {
   baseUrl?: () => string
   /** The page's origin, used when the base URL is empty. */
   pageOrigin?: () => string | undefined
-  token?: () => string | undefined
+  /** The access token held now, read at every connect. */
+  token: () => string | undefined
   /** Opens a socket; the browser's WebSocket unless a test passes another implementation. */
   createSocket?: (url: string) => WebSocket
   timers?: WsTimers
@@ -57,7 +56,7 @@ export function reconnectDelay(failures: number, random: number): number {
 export interface WsDiagnostics {
   /** Reconnects scheduled, whatever the cause. */
   readonly reconnects: number
-  /** Attempts that failed before the server's first event (refused or broken handshakes). */
+  /** Attempts that failed before their handshake completed (refused or broken handshakes). */
   readonly failedHandshakes: number
   /** Failures since the last good connection; sets the next delay. */
   readonly failuresInRow: number
@@ -98,16 +97,9 @@ function isJsonObject(v: unknown): v is KefuEvent {
  * The chat push connection: one web socket to the server while the app is in the foreground
  * and a token is cached. Events are handed to every global handler; the connection only
  * speeds up what the handlers' own polling would bring anyway, so no failure reaches the user.
+ * The app's one connection is `kefuWebSocketProvider`'s; other instances exist only in tests.
  */
 export class KefuWebSocket {
-  static #instance: KefuWebSocket | undefined
-
-  /** The one connection of the app. Other instances exist only in tests. */
-  static get instance(): KefuWebSocket {
-    KefuWebSocket.#instance ??= new KefuWebSocket()
-    return KefuWebSocket.#instance
-  }
-
   readonly #baseUrl: () => string
   readonly #pageOrigin: () => string | undefined
   readonly #token: () => string | undefined
@@ -125,10 +117,10 @@ export class KefuWebSocket {
   #connectedListeners: (() => void)[] = []
   #diagnostics: WsDiagnostics = { reconnects: 0, failedHandshakes: 0, failuresInRow: 0, connections: 0 }
 
-  constructor(options: KefuWebSocketOptions = {}) {
+  constructor(options: KefuWebSocketOptions) {
     this.#baseUrl = options.baseUrl ?? (() => serverBaseUrl)
     this.#pageOrigin = options.pageOrigin ?? (() => globalThis.location?.origin)
-    this.#token = options.token ?? (() => TokenCache.token)
+    this.#token = options.token
     this.#createSocket = options.createSocket ?? ((url) => new WebSocket(url))
     this.#timers = options.timers ?? realTimers
     this.#log = 'log' in options ? options.log : debugLog
@@ -221,10 +213,13 @@ export class KefuWebSocket {
       return
     }
     this.#socket = socket
+    // Up once the handshake completes: a platform sends nothing until a chat event comes, so
+    // waiting for its first frame would leave a quiet shop without a heartbeat, and a socket that
+    // died silently would never be noticed nor reconnected.
+    socket.onopen = () => this.#becomeConnected()
     socket.onmessage = (event) => this.#onMessage(event.data)
-    // A socket that fails or ends before the server's first event (a refused handshake, a
-    // server still starting) must be retried too, or push would stay off for the whole
-    // foreground session.
+    // A socket that fails or ends before its handshake completes (a refused handshake, a server
+    // still starting) must be retried too, or push would stay off for the whole foreground session.
     socket.onerror = (event) => {
       this.#write(`异常: ${describe(event)}`)
       if (this.#state === 'connected' || this.#state === 'connecting') this.#scheduleReconnect()
@@ -245,19 +240,8 @@ export class KefuWebSocket {
       this.#send('pong')
       return
     }
-    // The handshake alone proves little behind proxies; the first real event does.
-    if (this.#state !== 'connected') {
-      this.#state = 'connected'
-      this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0, connections: this.#diagnostics.connections + 1 }
-      this.#startHeartBeat()
-      for (const listener of this.#connectedListeners) {
-        try {
-          listener()
-        } catch (e) {
-          this.#write(`connected 回调异常: ${describe(e)}`)
-        }
-      }
-    }
+    // A frame can only come over an open socket: it stands for an open event not seen yet.
+    this.#becomeConnected()
     let event: unknown
     try {
       event = JSON.parse(frame)
@@ -272,6 +256,20 @@ export class KefuWebSocket {
         handler(event)
       } catch (e) {
         this.#write(`globalHandler 异常: ${describe(e)}`)
+      }
+    }
+  }
+
+  #becomeConnected(): void {
+    if (this.#state !== 'connecting') return
+    this.#state = 'connected'
+    this.#diagnostics = { ...this.#diagnostics, failuresInRow: 0, connections: this.#diagnostics.connections + 1 }
+    this.#startHeartBeat()
+    for (const listener of this.#connectedListeners) {
+      try {
+        listener()
+      } catch (e) {
+        this.#write(`connected 回调异常: ${describe(e)}`)
       }
     }
   }
@@ -329,6 +327,7 @@ export class KefuWebSocket {
     const socket = this.#socket
     if (!socket) return
     this.#socket = undefined
+    socket.onopen = ignore
     socket.onmessage = ignore
     socket.onerror = ignore
     socket.onclose = ignore
@@ -366,6 +365,3 @@ export class KefuWebSocket {
     this.#log(line)
   }
 }
-
-/** The connection the chat holders and the root component use; tests put one of their own here. */
-export const kefuWebSocketProvider = provider(() => KefuWebSocket.instance)

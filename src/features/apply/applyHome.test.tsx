@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { Toast } from 'antd-mobile'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
 import { registerApplicant } from '../../../test/settleTestKit'
@@ -30,10 +31,9 @@ import { ApplyReviewPage } from './ApplyReviewPage'
 
 let sandbox: TestSandbox
 let userSeq = 0
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
-afterAll(() => sandbox.close())
 
 const toastText = () => [...document.querySelectorAll('.norva-toast')].map((e) => e.textContent)
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { registerApplicant } from '../../../test/settleTestKit'
 import type { Container } from '../../core/state'
@@ -15,10 +16,9 @@ import { ApplyIdCardPage } from './ApplyIdCardPage'
 
 let sandbox: TestSandbox
 let userSeq = 0
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
-afterAll(() => sandbox.close())
 
 const toastText = () => [...document.querySelectorAll('.norva-toast')].map((e) => e.textContent)
 const input = (label: string) => screen.getByLabelText(label, { selector: 'input, textarea' }) as HTMLInputElement

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { type TestSandbox, testContainer } from '../../../test/harness'
 import { renderApp } from '../../../test/renderApp'
 import { renderPage } from '../../../test/renderPage'
 import { WorkbenchApi } from '../../apis/workbenchApi'
@@ -18,10 +19,9 @@ import { RegisterPage } from './RegisterPage'
 import { validateRegister } from './registerRules'
 
 let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
-afterAll(() => sandbox.close())
 afterEach(() => {
   vi.useRealTimers()
 })

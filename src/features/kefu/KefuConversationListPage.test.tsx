@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
-import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import { KefuWebSocket } from '../../core/network/kefuWebSocket'
 import type { Container } from '../../core/state'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { platformKefuApiProvider } from '../../providers/app/apis/platformKefuApiProvider'
+import { kefuWebSocketProvider } from '../../providers/app/kefuWebSocketProvider'
 import { kefuConversationListProvider } from '../../providers/kefu/kefuConversationListNotifier'
 import { to } from '../../shared/navigation/paths'
 import { KefuConversationListPage } from './KefuConversationListPage'
@@ -103,6 +104,8 @@ describe('buyer conversation list', () => {
       vi.advanceTimersByTime(5 * LIST_POLL_MS)
     })
     expect([list.mock.calls.length, count.mock.calls.length]).toEqual([calls, counts])
+    const later = Date.now() + 5 * LIST_POLL_MS
+    vi.spyOn(Date, 'now').mockReturnValue(later)
     act(() => {
       page.router.pop()
     })
@@ -118,6 +121,26 @@ describe('buyer conversation list', () => {
       vi.advanceTimersByTime(5 * LIST_POLL_MS)
     })
     expect(list.mock.calls.length).toBe(calls + 1)
+  })
+
+  it('comes back on top without reading again a list the server answered within a poll', async ({ containerWith }) => {
+    const c = containerWith([[kefuWebSocketProvider, quietSocket]])
+    const page = await openBuyerList(c)
+    const api = c.read(kefuApiProvider)
+    act(() => page.router.push(to.kefuChat(1)))
+    // The way back from the chat reads the list, as its leave does; the screen then shows it as it is.
+    await act(() => c.read(kefuConversationListProvider.notifier).refresh())
+    const list = vi.spyOn(api, 'getConversationList')
+    const count = vi.spyOn(api, 'getUnreadCount')
+    act(() => {
+      page.router.pop()
+    })
+    expect([list.mock.calls.length, count.mock.calls.length]).toEqual([0, 1])
+    await act(async () => {
+      vi.advanceTimersByTime(LIST_POLL_MS)
+    })
+    expect(list).toHaveBeenCalledTimes(1)
+    await act(async () => {})
   })
 
   it('refreshes when the socket is up again, and on a buyer message push', async ({ containerWith }) => {

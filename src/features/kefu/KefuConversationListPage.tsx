@@ -59,7 +59,7 @@ const ConversationTile = memo(function ConversationTile({
       avatar={<KefuAvatar url={c.userAvatar} name={c.userNickname} size={48} />}
       title={c.userNickname || `客户 #${c.userId}`}
       time={c.lastMessageTime ? conversationTime(c.lastMessageTime, new Date()) : undefined}
-      preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent, 'buyer')}
+      preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent)}
       unread={c.adminUnreadMessageCount}
       onOpen={() => onOpen(c)}
     />

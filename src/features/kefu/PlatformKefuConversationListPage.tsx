@@ -62,7 +62,7 @@ const PlatformConvTile = memo(function PlatformConvTile({
       avatar={<KefuAvatar size={48} icon={<ServiceAgentIcon />} />}
       title="平台客服"
       time={c.lastMessageTime ? conversationTime(c.lastMessageTime, new Date()) : undefined}
-      preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent, 'platform')}
+      preview={lastMessagePreview(c.lastMessageContentType, c.lastMessageContent)}
       unread={c.merchantUnreadMessageCount}
       onOpen={() => onOpen(c)}
     />

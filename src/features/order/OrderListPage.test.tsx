@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
@@ -29,11 +30,8 @@ describe('order list screen with the demo shop', () => {
   let sandbox: TestSandbox
   let c: Container
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
   })
   afterEach(() => {
     c.dispose()

@@ -178,7 +178,7 @@ describe('lookups that fail or arrive late', () => {
     expect(combo('品牌 *').disabled).toBe(false)
   })
 
-  it('says a brand list answered with null could not be read, instead of offering no brands', async ({
+  it('says a brand list answered with an object could not be read, instead of offering no brands', async ({
     containerWith,
   }) => {
     const c = containerWith([
@@ -186,9 +186,9 @@ describe('lookups that fail or arrive late', () => {
         productApiProvider,
         (ref) => {
           const real = ref.read(apiClientProvider) as ApiClient
-          // The server's success carries null where the category's brands belong.
+          // The server's success carries an object where the category's brands belong.
           const client = Object.create(real) as ApiClient
-          client.get = (path, options) => (path.includes('/brand/') ? Promise.resolve(null) : real.get(path, options))
+          client.get = (path, options) => (path.includes('/brand/') ? Promise.resolve({}) : real.get(path, options))
           return new ProductApi(client)
         },
       ],

@@ -10,6 +10,7 @@ import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { Picture } from '../../shared/views/Picture'
+import { useTypedText } from '../../shared/views/typedText'
 import { UploadTile } from '../../shared/views/UploadTile'
 import './reconcile.css'
 
@@ -36,6 +37,10 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
   const form = useRead(formProvider.notifier)
   const [statement, setStatement] = useState('')
   const [error, setError] = useState<string | undefined>()
+  const typed = useTypedText(statement, setStatement, {
+    max: MAX_STATEMENT,
+    message: `申诉说明不能超过 ${MAX_STATEMENT} 字`,
+  })
 
   const addPicture = async () => {
     if (form.state.busy) return
@@ -96,13 +101,20 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
             aria-label="申诉说明"
             className="norva-reconcile-textarea"
             placeholder="请详细说明对账差异原因(10~500 字)"
-            value={statement}
-            onChange={setStatement}
-            maxLength={MAX_STATEMENT}
-            showCount
+            {...typed.bind}
+            // The committed text's count: a composition's letters are not characters yet.
+            showCount={() => (
+              <div className="adm-text-area-count">
+                {typed.count}/{MAX_STATEMENT}
+              </div>
+            )}
             autoSize={{ minRows: 4, maxRows: 6 }}
           />
-          {error ? <div className="norva-reconcile-field-error">{error}</div> : null}
+          {typed.refused || error ? (
+            <div className="norva-reconcile-field-error" role="alert">
+              {typed.refused ?? error}
+            </div>
+          ) : null}
         </div>
 
         <div className="norva-reconcile-form-card">

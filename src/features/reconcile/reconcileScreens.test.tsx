@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { deferred, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import { dismissSnack, snackText as snack } from '../../../test/screen'
@@ -74,13 +75,12 @@ describe('reconciliation screens', () => {
   let c: Container
   let me: { token: string; userId: number }
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
   })
   afterEach(async () => {
+    // The page goes before its container: a page still mounted would read a disposed one.
+    cleanup()
     c?.dispose()
     vi.restoreAllMocks()
     dismissSnack()

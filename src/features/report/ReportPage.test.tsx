@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { type ECharts, init } from 'echarts/core'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { ReportApi } from '../../apis/reportApi'
 import type { Container, Override } from '../../core/state'
@@ -51,15 +52,14 @@ describe('report screen with the demo shop', () => {
   let c: Container
   const getContext = HTMLCanvasElement.prototype.getContext
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
       return silentContext(this)
     } as unknown as typeof getContext
   })
   afterAll(async () => {
     HTMLCanvasElement.prototype.getContext = getContext
-    await sandbox.close()
   })
   afterEach(() => {
     c.dispose()

@@ -5,6 +5,7 @@ import { useContainer } from '../../core/state'
 import { accountSettingsProvider } from '../../providers/settings/accountSettings'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { FormField } from '../../shared/views/FormField'
+import { useTypedText } from '../../shared/views/typedText'
 import { FormDialog, freshEachOpening } from './FormDialog'
 
 export const FEEDBACK_CATEGORIES: readonly { value: number; label: string }[] = [
@@ -40,6 +41,10 @@ function FeedbackFormDialog({
   open.current = visible
   const categoryId = useId()
   const contentId = useId()
+  const typed = useTypedText(content, setContent, {
+    max: FEEDBACK_MAX_CHARS,
+    message: `反馈内容不能超过 ${FEEDBACK_MAX_CHARS} 字`,
+  })
 
   const submit = async () => {
     if (busy) return
@@ -96,18 +101,21 @@ function FeedbackFormDialog({
         <div className={`norva-field norva-settings-text-field${error ? ' has-error' : ''}`}>
           <TextArea
             id={contentId}
-            value={content}
-            onChange={setContent}
+            {...typed.bind}
             placeholder="请描述您的建议或遇到的问题..."
             rows={4}
-            maxLength={FEEDBACK_MAX_CHARS}
-            showCount
+            // The committed text's count: a composition's letters are not characters yet.
+            showCount={() => (
+              <div className="adm-text-area-count">
+                {typed.count}/{FEEDBACK_MAX_CHARS}
+              </div>
+            )}
             className="norva-settings-textarea"
           />
         </div>
-        {error ? (
+        {typed.refused || error ? (
           <div className="norva-field-error" role="alert">
-            {error}
+            {typed.refused ?? error}
           </div>
         ) : null}
       </div>

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FeedbackApi } from '../../apis/feedbackApi'
@@ -17,11 +18,8 @@ import { SettingsPage } from './SettingsPage'
 let sandbox: TestSandbox
 let containers: Container[] = []
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
 afterEach(() => {
   SnackBar.hide()

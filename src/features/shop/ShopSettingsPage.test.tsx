@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearDialogs, dialogGone, settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { PAGE_UNDER_TEST, renderPage } from '../../../test/renderPage'
 import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FileApi } from '../../apis/fileApi'
@@ -45,11 +46,8 @@ describe('shop settings screen with the demo shop', () => {
   let sandbox: TestSandbox
   let c: Container
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
   })
   beforeEach(async () => {
     await sandbox.control('/sandbox/shop/business-status?status=1')
@@ -255,7 +253,6 @@ describe('shop settings screen with the demo shop', () => {
     let payload: unknown
 
     it.each([
-      ['null', null],
       ['a list', []],
       ['a text', 'ok'],
     ])(
@@ -396,5 +393,55 @@ describe('shop settings screen with the demo shop', () => {
       expect(path()).toBe(PAGE_UNDER_TEST)
       expect(field('法定代表人').value).toBe('赵六')
     })
+  })
+})
+
+describe('shop settings screen for a shop that never saved its settings', () => {
+  let sandbox: TestSandbox
+  let c: Container
+  // The server answers null until something is saved; saving wipes this sandbox's demo profile.
+  let healed = false
+  const answering: Override = [
+    shopApiProvider,
+    (ref) => {
+      const client = ref.read(apiClientProvider)
+      const faulty = Object.create(client) as typeof client
+      faulty.get = (path, options) => (healed ? client.get(path, options) : Promise.resolve(null))
+      faulty.put = (path, body, options) => {
+        healed = true
+        return client.put(path, body, options)
+      }
+      return new ShopApi(faulty)
+    },
+  ]
+
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
+  })
+  afterEach(async () => {
+    await clearDialogs()
+    SnackBar.hide()
+    c.dispose()
+  })
+
+  it('null is a shop that never saved: an empty form that says so and saves what is filled in', async () => {
+    c = testContainer(sandbox.url, [answering])
+    await signIn(c)
+    const updates = vi.spyOn(ShopApi.prototype, 'updateMy')
+    renderPage(<ShopSettingsPage />, c)
+    await screen.findByText('保存设置')
+    expect(screen.getByText('尚未设置店铺信息，请完善后保存').getAttribute('role')).toBe('status')
+    expect(field('公司全称').value).toBe('')
+    expect(field('客服电话').value).toBe('')
+
+    fireEvent.change(field('客服电话'), { target: { value: '400-100-2000' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(snack()?.textContent).toBe('保存成功'))
+    const sent = updates.mock.calls[0]![0].toJson()
+    expect(sent).toMatchObject({ kefuPhone: '400-100-2000', companyName: '', banner: '' })
+    expect(sent).not.toHaveProperty('logo')
+    updates.mockRestore()
+    // Read again from the server, which now holds settings: the note is gone.
+    await waitFor(() => expect(screen.queryByText('尚未设置店铺信息，请完善后保存')).toBeNull())
   })
 })

@@ -1,4 +1,4 @@
-import { Button, Input, Switch, TextArea } from 'antd-mobile'
+import { Button, Switch } from 'antd-mobile'
 import { AddOutline, CloseOutline, RightOutline, ShopbagOutline, StopOutline, UploadOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useId, useState } from 'react'
 import { errorText } from '../../core/errors'
@@ -15,6 +15,7 @@ import { CityPickerSheet } from '../../shared/views/CityPicker'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { Picture } from '../../shared/views/Picture'
+import { TypedInput, TypedTextArea } from '../../shared/views/TypedFields'
 import { UploadTile } from '../../shared/views/UploadTile'
 import './shop.css'
 
@@ -86,6 +87,11 @@ export function ShopSettingsPage() {
     const current = valueOrPrevious(value) ?? snapshot
     body = (
       <div className="norva-shop-form">
+        {current.neverSaved ? (
+          <div className="norva-shop-unset" role="status">
+            尚未设置店铺信息，请完善后保存
+          </div>
+        ) : null}
         <BusinessCard open={current.merchantStatus === BUSINESS_OPEN} toggling={toggling} onToggle={toggle} />
         <LogoCard
           logo={form.logo}
@@ -104,18 +110,17 @@ export function ShopSettingsPage() {
           <div className="norva-shop-card-title">店铺信息</div>
           {snapshot.merchantName ? <ReadOnlyField label="店铺名称" value={snapshot.merchantName} /> : null}
           <Field label="店铺简介" htmlFor={introductionId}>
-            <TextArea
+            <TypedTextArea
               id={introductionId}
               placeholder="向买家介绍您的店铺特色..."
               rows={3}
-              maxLength={500}
-              showCount
+              limit={{ max: 500, message: '店铺简介不能超过 500 字' }}
               value={form.introduction}
               onChange={(introduction) => edit({ introduction })}
             />
           </Field>
           <Field label="客服电话">
-            <Input
+            <TypedInput
               aria-label="客服电话"
               placeholder="例:400-100-1000"
               inputMode="tel"
@@ -135,29 +140,29 @@ export function ShopSettingsPage() {
           </div>
           <div className="norva-shop-hint">* 用于店铺资质公示,《电子商务法》要求公示企业基本信息</div>
           <Field label="公司全称">
-            <Input
+            <TypedInput
               aria-label="公司全称"
               placeholder="营业执照上的企业名称"
-              maxLength={100}
+              limit={{ max: 100, message: '公司全称不能超过 100 字' }}
               value={form.companyName}
               onChange={(companyName) => edit({ companyName })}
             />
           </Field>
           <Field label="统一社会信用代码">
-            <Input
+            <TypedInput
               aria-label="统一社会信用代码"
               placeholder="18位字母+数字"
-              maxLength={18}
+              limit={{ max: 18, message: '统一社会信用代码不能超过 18 位' }}
               autoCapitalize="characters"
               value={form.creditCode}
               onChange={(creditCode) => edit({ creditCode })}
             />
           </Field>
           <Field label="法定代表人">
-            <Input
+            <TypedInput
               aria-label="法定代表人"
               placeholder="营业执照上的法人姓名"
-              maxLength={50}
+              limit={{ max: 50, message: '法定代表人不能超过 50 字' }}
               value={form.legalPerson}
               onChange={(legalPerson) => edit({ legalPerson })}
             />

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { TokenCache } from '../../core/storage/tokenCache'
@@ -8,10 +9,9 @@ import { workbenchProvider } from '../../providers/workbench/workbenchNotifier'
 import { bootstrap } from './SplashPage'
 
 let sandbox: TestSandbox
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
-afterAll(() => sandbox.close())
 
 async function run(c: ReturnType<typeof testContainer>) {
   const went: string[] = []

@@ -1,22 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { settledDialog } from '../../../test/dialogs'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { ShopApi } from '../../apis/shopApi'
 import { WorkbenchApi } from '../../apis/workbenchApi'
 import { ApiException } from '../../core/errors'
-import { KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import { KefuWebSocket } from '../../core/network/kefuWebSocket'
 import type { Container, Override } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
+import { TokenCache } from '../../core/storage/tokenCache'
 import { DashboardData } from '../../models/data/dashboardData'
 import { type ShopSettings, ShopSettingsUpdate } from '../../models/shop/shopSettings'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { kefuApiProvider } from '../../providers/app/apis/kefuApiProvider'
 import { shopApiProvider } from '../../providers/app/apis/shopApiProvider'
 import { workbenchApiProvider } from '../../providers/app/apis/workbenchApiProvider'
+import { kefuWebSocketProvider } from '../../providers/app/kefuWebSocketProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
@@ -30,11 +33,8 @@ let sandbox: TestSandbox
 let containers: Container[] = []
 let sockets: KefuWebSocket[] = []
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox()
-})
-afterAll(async () => {
-  await sandbox.close()
+sandboxTest.beforeAll(async ({ sandbox: started }) => {
+  sandbox = started
 })
 afterEach(async () => {
   for (const s of sockets) await s.stop()
@@ -50,6 +50,7 @@ async function session(username = 'demo', overrides: readonly Override[] = []): 
   // jsdom's own socket cannot talk to a real server; the app's connection runs over Node's here.
   const socket = new KefuWebSocket({
     baseUrl: () => sandbox.url,
+    token: () => TokenCache.token,
     log: undefined,
     createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
   })

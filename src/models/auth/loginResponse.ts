@@ -1,4 +1,4 @@
-import { asObject, int, optText, text } from '../json'
+import { asObject, optText, text, truncatedInt } from '../json'
 
 /** What sign-in and registration answer with. */
 export class LoginResponse {
@@ -16,7 +16,7 @@ export class LoginResponse {
     const accessToken = json.accessToken !== undefined && json.accessToken !== null ? 'accessToken' : 'token'
     return new LoginResponse(
       text(json, accessToken),
-      int(json, 'userId'),
+      truncatedInt(json, 'userId'),
       text(json, 'username'),
       optText(json, 'nickname'),
     )

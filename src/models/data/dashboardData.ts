@@ -1,4 +1,4 @@
-import { anyText, asObject, int, intList, optInt, textList } from '../json'
+import { anyText, asObject, intList, optTruncatedInt, textList, truncatedInt } from '../json'
 
 /** The admission states the server names; it may send others, which the screens treat as none of these. */
 export const MerchantStatus = {
@@ -44,19 +44,19 @@ export class DashboardData {
   static fromJson(data: unknown): DashboardData {
     const j = asObject(data)
     return new DashboardData({
-      merchantId: optInt(j, 'merchantId'),
+      merchantId: optTruncatedInt(j, 'merchantId'),
       merchantStatus: anyText(j, 'merchantStatus', MerchantStatus.noMerchant),
       merchantStatusName: anyText(j, 'merchantStatusName'),
       merchantName: anyText(j, 'merchantName'),
-      todayOrderCount: int(j, 'todayOrderCount'),
-      todayOrderPrice: int(j, 'todayOrderPrice'),
+      todayOrderCount: truncatedInt(j, 'todayOrderCount'),
+      todayOrderPrice: truncatedInt(j, 'todayOrderPrice'),
       todayOrderPriceYuan: anyText(j, 'todayOrderPriceYuan', '0.00'),
-      totalOrderCount: int(j, 'totalOrderCount'),
-      totalOrderPrice: int(j, 'totalOrderPrice'),
+      totalOrderCount: truncatedInt(j, 'totalOrderCount'),
+      totalOrderPrice: truncatedInt(j, 'totalOrderPrice'),
       totalOrderPriceYuan: anyText(j, 'totalOrderPriceYuan', '0.00'),
-      toBeDeliveredCount: int(j, 'toBeDeliveredCount'),
-      onSaleProductCount: int(j, 'onSaleProductCount'),
-      pendingShelfProductCount: int(j, 'pendingShelfProductCount'),
+      toBeDeliveredCount: truncatedInt(j, 'toBeDeliveredCount'),
+      onSaleProductCount: truncatedInt(j, 'onSaleProductCount'),
+      pendingShelfProductCount: truncatedInt(j, 'pendingShelfProductCount'),
       recent7DaysOrderCount: intList(j, 'recent7DaysOrderCount'),
       recent7DaysOrderPrice: intList(j, 'recent7DaysOrderPrice'),
       recent7DaysLabels: textList(j, 'recent7DaysLabels'),

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseIsoDate } from '../../core/format/dates'
-import { KefuConversation, keepUnchanged } from './kefuConversation'
-import { chatCursorTime, KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
+import { chatCursorTime } from './chatJson'
+import { ConversationReader, KefuConversation, keepUnchanged } from './kefuConversation'
+import { KefuMessage, kefuContentObject, textMessageContent } from './kefuMessage'
 
 describe('chat times', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('chat times', () => {
     ['a date alone', '2024-05-01', new Date(2024, 4, 1)],
     ['a time with a zone', '2024-05-01T02:20:30Z', new Date(Date.UTC(2024, 4, 1, 2, 20, 30))],
     ['an empty text', '', undefined],
-    ['epoch milliseconds', 1714530030000, undefined],
+    ['epoch milliseconds', 1714530030000, new Date(1714530030000)],
     ['text that is no date', 'yesterday', undefined],
     ['null', null, undefined],
   ])('%s', (_name, value, expected) => {
@@ -98,42 +99,49 @@ describe('message content', () => {
 
 const zone = process.env.TZ
 
-describe('chatCursorTime', () => {
+describe('the history cursor', () => {
   afterEach(() => {
     process.env.TZ = zone
   })
 
+  it.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])(
+    'in %s writes a time sent as epoch milliseconds as the local time without zone',
+    (tz) => {
+      process.env.TZ = tz
+      const at = new Date(2024, 4, 1, 11, 2, 30, 5)
+      expect(chatCursorTime(at)).toBe('2024-05-01T11:02:30.005')
+      expect(KefuMessage.fromJson({ createTime: at.getTime() }).createTimeText).toBe('2024-05-01T11:02:30.005')
+      // read back as the phone's local time: the same moment
+      expect(parseIsoDate('2024-05-01T11:02:30.005')?.getTime()).toBe(at.getTime())
+    },
+  )
+
   it.each([
-    ['Asia/Shanghai', '2024-05-01T11:02:30.005+08:00'],
-    ['UTC', '2024-05-01T03:02:30.005+00:00'],
-    ['America/Los_Angeles', '2024-04-30T20:02:30.005-07:00'],
-  ])('in %s writes the local time with its offset and three digits of milliseconds', (tz, expected) => {
-    process.env.TZ = tz
-    const at = new Date(Date.UTC(2024, 4, 1, 3, 2, 30, 5))
-    expect(chatCursorTime(at)).toBe(expected)
-    expect(parseIsoDate(expected)?.getTime()).toBe(at.getTime())
+    '2024-05-01T10:20:30.120',
+    '2024-05-01T10:20:30.123456',
+    '2024-05-01 10:20:30',
+    // whatever zone the server writes stays its own: nothing is added or lost
+    '2024-05-01T10:20:30.120+08:00',
+    '2024-05-01T02:20:30.120Z',
+  ])('sends %s back exactly as the server wrote it', (written) => {
+    process.env.TZ = 'America/New_York'
+    expect(KefuMessage.fromJson({ createTime: written }).createTimeText).toBe(written)
   })
 
   it.each([
-    ['2024-05-01T10:20:30.120+08:00', '2024-05-01T10:20:30.120+08:00'],
-    ['2024-05-01 10:20:30+08:00', '2024-05-01T10:20:30.000+08:00'],
-    // A server in another zone: the same moment, written in the phone's.
-    ['2024-05-01T02:20:30.120Z', '2024-05-01T10:20:30.120+08:00'],
-    // microseconds a Date cannot hold still reach the cursor, and zero ones are left out
-    ['2024-05-01T10:20:30.123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
-    ['2024-05-01T10:20:30.1234+08:00', '2024-05-01T10:20:30.123400+08:00'],
-    ['2024-05-01T10:20:30.123000+08:00', '2024-05-01T10:20:30.123+08:00'],
-    ['2024-05-01T10:20:30.123456789+08:00', '2024-05-01T10:20:30.123456+08:00'],
-    ['2024-05-01T10:20:30,123456+08:00', '2024-05-01T10:20:30.123456+08:00'],
-  ])('on a phone in Shanghai writes back %s, which it read, as %s', (read, written) => {
-    process.env.TZ = 'Asia/Shanghai'
-    const m = KefuMessage.fromJson({ createTime: read })
-    expect(chatCursorTime(m.createTime!, m.createTimeMicros)).toBe(written)
+    ['2024-05-01T10:20:30.123456', 456],
+    ['2024-05-01T10:20:30.1234', 400],
+    ['2024-05-01T10:20:30.123', 0],
+    ['x 10:20:30.123456', 0],
+  ])('keeps the microseconds of %s to order messages within one millisecond', (written, micros) => {
+    expect(KefuMessage.fromJson({ createTime: written }).createTimeMicros).toBe(micros)
   })
 
-  it('carries no microseconds for a time that does not parse', () => {
-    expect(KefuMessage.fromJson({ createTime: 'x 10:20:30.123456' }).createTimeMicros).toBe(0)
-    expect(KefuMessage.fromJson({}).createTimeMicros).toBe(0)
+  it('has no cursor for a message without a readable time', () => {
+    for (const createTime of [undefined, null, '', 'soon', true]) {
+      const m = KefuMessage.fromJson({ createTime })
+      expect([m.createTime, m.createTimeText]).toEqual([undefined, undefined])
+    }
   })
 })
 
@@ -171,5 +179,58 @@ describe('a conversation list read again', () => {
     expect(result === before).toBe(list === 'same list')
     expect(result.map((c) => c.id)).toEqual(next.map((c) => c.id))
     expect(result.map((c) => before.includes(c))).toEqual(kept)
+  })
+})
+
+describe('reading conversation lists one after another', () => {
+  const row = { id: 5, userId: 9, lastMessageTime: '2027-01-04 09:00:00', lastMessageContent: '{"text":"在吗"}' }
+  it.each([
+    ['the same row, a new object', { ...row }, true],
+    ['a changed value', { ...row, lastMessageContent: '{"text":"在"}' }, false],
+    ['a key more', { ...row, adminUnreadMessageCount: 1 }, false],
+    ['a key less', { id: 5, userId: 9, lastMessageTime: '2027-01-04 09:00:00' }, false],
+    ['a null where a value was', { ...row, lastMessageContent: null }, false],
+  ])('%s: the record before is kept: %s', (_name, next, kept) => {
+    const reader = new ConversationReader()
+    const first = reader.row({ ...row })
+    reader.listDone()
+    const second = reader.row(next)
+    expect(second === first).toBe(kept)
+    expect(second).toEqual(KefuConversation.fromJson(next))
+  })
+
+  it('never takes a nested value as unchanged, forgets rows the last list left out, and fails bad rows alike', () => {
+    const reader = new ConversationReader()
+    const nested = { ...row, userAvatar: { url: 'x' } }
+    expect(() => reader.row(nested)).toThrow(TypeError)
+    const first = reader.row({ ...row })
+    reader.listDone()
+    reader.row({ ...row, id: 6 })
+    reader.listDone()
+    expect(reader.row({ ...row })).not.toBe(first)
+    expect(() => reader.row('x')).toThrow(TypeError)
+  })
+
+  it('shows a message in its row: preview, time and the unread count of the side that reads it', () => {
+    const c = KefuConversation.fromJson({ ...row, adminUnreadMessageCount: 2, merchantUnreadMessageCount: 1 })
+    const at = new Date(2027, 0, 4, 10, 0)
+    const message = { contentType: 2, content: '{"picUrl":"p.png"}', createTime: at }
+    expect(c.withMessage(message, 'buyer')).toMatchObject({
+      id: 5,
+      lastMessageContentType: 2,
+      lastMessageContent: '{"picUrl":"p.png"}',
+      lastMessageTime: at,
+      adminUnreadMessageCount: 3,
+      merchantUnreadMessageCount: 1,
+    })
+    expect(c.withMessage(message, 'platform')).toMatchObject({
+      adminUnreadMessageCount: 2,
+      merchantUnreadMessageCount: 2,
+    })
+    const now = new Date(2027, 0, 4, 11, 0)
+    expect(c.withMessage({ ...message, createTime: undefined }, undefined, now)).toMatchObject({
+      lastMessageTime: now,
+      adminUnreadMessageCount: 2,
+    })
   })
 })

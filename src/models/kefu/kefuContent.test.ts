@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { imageUrl, lastMessagePreview, messageText, orderCardNo, productCard } from './kefuContent'
+import { cardPriceText, imageUrl, lastMessagePreview, messageText, orderCardNo, productCard } from './kefuContent'
 
 describe('message text', () => {
   it.each([
@@ -50,19 +50,45 @@ describe('pictures and cards', () => {
   })
 })
 
-describe('last message preview', () => {
+describe('last message preview, in both chats and in the banners', () => {
   it.each([
-    [undefined, '{"text":"在吗"}', '在吗', '在吗'],
-    [1, 'plain', 'plain', 'plain'],
-    [1, '', '', ''],
-    [2, '{"picUrl":"http://x"}', '[图片]', '[图片]'],
-    [5, '{"text":"订单已关闭"}', '[系统] 订单已关闭', '[系统] 订单已关闭'],
-    [5, 'x', '[系统消息]', '[系统消息]'],
-    [10, '{"name":"T恤"}', '[商品]', '{"name":"T恤"}'],
-    [11, '{"no":"NW1"}', '[订单]', '{"no":"NW1"}'],
-    [7, 'raw', 'raw', 'raw'],
-  ])('type %j with %j previews as %j (buyer) and %j (platform)', (type, content, buyer, platform) => {
-    expect(lastMessagePreview(type, content, 'buyer')).toBe(buyer)
-    expect(lastMessagePreview(type, content, 'platform')).toBe(platform)
+    [undefined, '{"text":"在吗"}', '在吗'],
+    [1, 'plain', 'plain'],
+    [1, '', ''],
+    [2, '{"picUrl":"http://x"}', '[图片]'],
+    [5, '{"text":"订单已关闭"}', '[系统] 订单已关闭'],
+    [5, 'x', '[系统消息]'],
+    [10, '{"name":"T恤","price":89}', '[商品] T恤'],
+    [10, '{"name":"  "}', '[商品]'],
+    [10, '{"name":5}', '[商品]'],
+    [10, 'not json', '[商品]'],
+    [11, '{"no":"NW1"}', '[订单]'],
+    [7, 'raw', 'raw'],
+  ])('type %j with %j previews as %j', (type, content, preview) => {
+    expect(lastMessagePreview(type, content)).toBe(preview)
+  })
+})
+
+describe('a card price', () => {
+  it.each([
+    [89, '¥89.00'],
+    [129.9, '¥129.90'],
+    [0.005, '¥0.01'],
+    [0, '¥0.00'],
+    [9_999_999.99, '¥9999999.99'],
+    [1e21, '价格异常'],
+    [10_000_000, '价格异常'],
+    [-5, '价格异常'],
+    [Number.POSITIVE_INFINITY, '价格异常'],
+    [Number.NaN, '价格异常'],
+  ])('%d yuan reads %j', (price, text) => {
+    expect(cardPriceText(price)).toBe(text)
+  })
+
+  it('keeps a number of any size for the card to call wrong, and an id only when it is one', () => {
+    expect(productCard('{"price":1e400,"spuId":12}')).toMatchObject({ price: Number.POSITIVE_INFINITY, spuId: 12 })
+    expect(productCard('{"spuId":"12"}')?.spuId).toBeUndefined()
+    expect(productCard('{"spuId":-1}')?.spuId).toBeUndefined()
+    expect(productCard('{"spuId":1.5}')?.spuId).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
-import { asObject, int, type Json, optInt, optText } from '../json'
-import { chatTime, chatTimeMicros, optBool } from './chatJson'
+import { asObject, isObject, type Json, optBool, optText, optTruncatedInt, truncatedInt } from '../json'
+import { chatTimeWithCursor } from './chatJson'
 
 /** Sender types: the customer side, and the two service-side kinds (staff, merchant). */
 export const KefuSenderType = { customer: 1, service: 2, merchant: 3 } as const
@@ -21,6 +21,8 @@ export interface KefuMessageFields {
   createTime?: Date
   /** Microseconds of `createTime` beyond its millisecond (0 to 999). */
   createTimeMicros?: number
+  /** `createTime` as the server wrote it: the history cursor sends it back unchanged. */
+  createTimeText?: string
 }
 
 /** One chat message, of either chat kind. */
@@ -37,8 +39,10 @@ export class KefuMessage {
   readonly senderAvatar: string | undefined
   readonly readStatus: boolean | undefined
   readonly createTime: Date | undefined
-  /** Microseconds of `createTime` beyond its millisecond, kept for the history cursor. */
+  /** Microseconds of `createTime` beyond its millisecond, to order messages within one. */
   readonly createTimeMicros: number
+  /** `createTime` as the server wrote it, the history cursor; none for a message the app added. */
+  readonly createTimeText: string | undefined
 
   constructor(f: KefuMessageFields) {
     this.id = f.id
@@ -53,24 +57,27 @@ export class KefuMessage {
     this.readStatus = f.readStatus
     this.createTime = f.createTime
     this.createTimeMicros = f.createTimeMicros ?? 0
+    this.createTimeText = f.createTimeText
     Object.freeze(this)
   }
 
   static fromJson(value: unknown): KefuMessage {
     const json = asObject(value, 'message')
+    const created = chatTimeWithCursor(json, 'createTime')
     return new KefuMessage({
-      id: int(json, 'id'),
-      conversationId: int(json, 'conversationId'),
-      senderId: int(json, 'senderId'),
-      senderType: int(json, 'senderType'),
-      receiverId: optInt(json, 'receiverId'),
-      receiverType: optInt(json, 'receiverType'),
-      contentType: int(json, 'contentType', KefuContentType.text),
+      id: truncatedInt(json, 'id'),
+      conversationId: truncatedInt(json, 'conversationId'),
+      senderId: truncatedInt(json, 'senderId'),
+      senderType: truncatedInt(json, 'senderType'),
+      receiverId: optTruncatedInt(json, 'receiverId'),
+      receiverType: optTruncatedInt(json, 'receiverType'),
+      contentType: truncatedInt(json, 'contentType', KefuContentType.text),
       content: optText(json, 'content'),
       senderAvatar: optText(json, 'senderAvatar'),
       readStatus: optBool(json, 'readStatus'),
-      createTime: chatTime(json, 'createTime'),
-      createTimeMicros: chatTimeMicros(json, 'createTime'),
+      createTime: created.at,
+      createTimeMicros: created.micros,
+      createTimeText: created.cursor,
     })
   }
 }
@@ -85,9 +92,12 @@ export function imageMessageContent(picUrl: string): string {
   return JSON.stringify({ picUrl })
 }
 
-/** The content of a product card: name, picture and the price in yuan, as buyers' cards carry it. */
-export function productMessageContent(card: { name: string; picUrl: string; price: number }): string {
-  return JSON.stringify({ name: card.name, picUrl: card.picUrl, price: card.price })
+/**
+ * The content of a product card: name, picture and the price in yuan, as buyers' cards carry it,
+ * and the product's id, by which the shop's own app opens the product from the card.
+ */
+export function productMessageContent(card: { spuId: number; name: string; picUrl: string; price: number }): string {
+  return JSON.stringify({ spuId: card.spuId, name: card.name, picUrl: card.picUrl, price: card.price })
 }
 
 /** The content parsed as a JSON object; content that is not JSON or not an object gives none. */
@@ -95,27 +105,8 @@ export function kefuContentObject(content: string | undefined): Json | undefined
   if (content === undefined || content === '') return undefined
   try {
     const v: unknown = JSON.parse(content)
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined
+    return isObject(v) ? v : undefined
   } catch {
     return undefined
   }
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-/**
- * The history cursor: the device's local time with its offset, milliseconds always written and
- * microseconds after them only when not zero ("2024-05-01T10:20:30.000+08:00"). The offset makes
- * it the same moment for a server in another zone; a zone-less time would be read as the
- * server's local time and page from hours off.
- */
-export function chatCursorTime(date: Date, micros = 0): string {
-  const offset = -date.getTimezoneOffset()
-  const abs = Math.abs(offset)
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
-    (micros > 0 ? pad(micros, 3) : '') +
-    `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
-  )
 }

@@ -108,12 +108,13 @@ describe('OrderSummary.fromJson', () => {
     expect(OrderSummary.fromJson(json).productCount).toBe(count)
   })
 
-  it('gives no time for times sent as numbers or unparseable texts', () => {
+  it('reads times sent as epoch milliseconds as well as ISO texts, and none from an unparseable text', () => {
     const before = Date.now()
-    const o = OrderSummary.fromJson({ createTime: 1734056430000, payTime: 1734056430000, deliveryTime: '昨天' })
-    expect(o.createTime.getTime()).toBeGreaterThanOrEqual(before)
-    expect(o.payTime).toBeUndefined()
+    const o = OrderSummary.fromJson({ createTime: 1734056430000, payTime: '1734056430000', deliveryTime: '昨天' })
+    expect(o.createTime.getTime()).toBe(1734056430000)
+    expect(o.payTime?.getTime()).toBe(1734056430000)
     expect(o.deliveryTime).toBeUndefined()
+    expect(OrderSummary.fromJson({ createTime: '昨天' }).createTime.getTime()).toBeGreaterThanOrEqual(before)
   })
 
   it('treats a null buyer as none and refuses a buyer that is not an object', () => {
@@ -148,7 +149,8 @@ describe('OrderLog and OrderDetail', () => {
 
   it('takes the current time for a log time that is absent or unparseable', () => {
     const before = Date.now()
-    expect(OrderLog.fromJson({ createTime: 1734056430000 }).createTime.getTime()).toBeGreaterThanOrEqual(before)
+    expect(OrderLog.fromJson({ createTime: 1734056430000 }).createTime.getTime()).toBe(1734056430000)
+    expect(OrderLog.fromJson({ createTime: 'soon' }).createTime.getTime()).toBeGreaterThanOrEqual(before)
     expect(OrderLog.fromJson({}).createTime.getTime()).toBeGreaterThanOrEqual(before)
   })
 

@@ -1,5 +1,15 @@
-import { parseIsoDate } from '../../core/format/dates'
-import { asObject, bool, int, type Json, optInt, optText, text, textOfValue, typeName } from '../json'
+import {
+  asObject,
+  bool,
+  type Json,
+  objectsOf,
+  optText,
+  optTruncatedInt,
+  text,
+  textOfValue,
+  time,
+  truncatedInt,
+} from '../json'
 import { OrderStatus } from './orderStatus'
 
 /*
@@ -8,23 +18,9 @@ import { OrderStatus } from './orderStatus'
  * a malformed element fails the whole response instead of silently dropping an order line.
  */
 
-/** Order times are ISO-8601 texts only; anything else (epoch numbers included) is no time. */
-function orderTime(json: Json, key: string): Date | undefined {
-  const v = json[key]
-  if (v === undefined || v === null) return undefined
-  return parseIsoDate(textOfValue(v))
-}
-
-function objects(json: Json, key: string): Json[] {
-  const v = json[key]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw new TypeError(`${key}: expected a list but got ${typeName(v)}`)
-  return v.map((e, i) => asObject(e, `${key}[${i}]`))
-}
-
 /** Fields the app does not keep still have to have their type, so a broken answer is noticed. */
 function checkInts(json: Json, ...keys: string[]): void {
-  for (const k of keys) optInt(json, k)
+  for (const k of keys) optTruncatedInt(json, k)
 }
 
 export class OrderItem {
@@ -43,7 +39,13 @@ export class OrderItem {
   static fromJson(data: unknown): OrderItem {
     const j = asObject(data, 'item')
     checkInts(j, 'id', 'userId', 'orderId', 'spuId', 'skuId', 'discountPrice', 'afterSaleStatus')
-    return new OrderItem(text(j, 'spuName'), optText(j, 'picUrl'), int(j, 'count'), int(j, 'price'), int(j, 'payPrice'))
+    return new OrderItem(
+      text(j, 'spuName'),
+      optText(j, 'picUrl'),
+      truncatedInt(j, 'count'),
+      truncatedInt(j, 'price'),
+      truncatedInt(j, 'payPrice'),
+    )
   }
 }
 
@@ -141,35 +143,35 @@ export class OrderSummary implements OrderSummaryFields {
     const j = asObject(data, 'order')
     checkInts(j, 'terminal')
     bool(j, 'payStatus')
-    const items = objects(j, 'items').map(OrderItem.fromJson)
+    const items = objectsOf(j, 'items').map(OrderItem.fromJson)
     const user = j.user === undefined || j.user === null ? undefined : OrderUser.fromJson(asObject(j.user, 'user'))
     return new OrderSummary({
-      id: int(j, 'id'),
+      id: truncatedInt(j, 'id'),
       no: text(j, 'no'),
-      status: OrderStatus.fromCode(optInt(j, 'status')),
-      totalPrice: int(j, 'totalPrice'),
-      payPrice: int(j, 'payPrice'),
-      deliveryPrice: int(j, 'deliveryPrice'),
-      deliveryPayType: int(j, 'deliveryPayType', 1),
-      discountPrice: int(j, 'discountPrice'),
-      productCount: int(j, 'productCount', items.length),
+      status: OrderStatus.fromCode(optTruncatedInt(j, 'status')),
+      totalPrice: truncatedInt(j, 'totalPrice'),
+      payPrice: truncatedInt(j, 'payPrice'),
+      deliveryPrice: truncatedInt(j, 'deliveryPrice'),
+      deliveryPayType: truncatedInt(j, 'deliveryPayType', 1),
+      discountPrice: truncatedInt(j, 'discountPrice'),
+      productCount: truncatedInt(j, 'productCount', items.length),
       items: Object.freeze(items),
-      createTime: orderTime(j, 'createTime') ?? new Date(),
-      payTime: orderTime(j, 'payTime'),
-      deliveryTime: orderTime(j, 'deliveryTime'),
-      finishTime: orderTime(j, 'finishTime'),
+      createTime: time(j, 'createTime') ?? new Date(),
+      payTime: time(j, 'payTime'),
+      deliveryTime: time(j, 'deliveryTime'),
+      finishTime: time(j, 'finishTime'),
       user,
       receiverName: optText(j, 'receiverName'),
       receiverMobile: optText(j, 'receiverMobile'),
       receiverAreaName: optText(j, 'receiverAreaName'),
       receiverDetailAddress: optText(j, 'receiverDetailAddress'),
       remark: optText(j, 'remark'),
-      logisticsId: optInt(j, 'logisticsId'),
+      logisticsId: optTruncatedInt(j, 'logisticsId'),
       logisticsNo: optText(j, 'logisticsNo'),
       logisticsModified: bool(j, 'logisticsModified'),
       payChannelCode: optText(j, 'payChannelCode'),
-      deliveryType: optInt(j, 'deliveryType'),
-      adjustPrice: optInt(j, 'adjustPrice'),
+      deliveryType: optTruncatedInt(j, 'deliveryType'),
+      adjustPrice: optTruncatedInt(j, 'adjustPrice'),
     })
   }
 }
@@ -187,7 +189,7 @@ export class OrderLog {
     const j = asObject(data, 'log')
     checkInts(j, 'userType')
     const content = j.content === undefined || j.content === null ? '' : textOfValue(j.content)
-    return new OrderLog(content, orderTime(j, 'createTime') ?? new Date())
+    return new OrderLog(content, time(j, 'createTime') ?? new Date())
   }
 }
 
@@ -202,7 +204,7 @@ export class OrderDetail {
 
   static fromJson(data: unknown): OrderDetail {
     const j = asObject(data)
-    return new OrderDetail(OrderSummary.fromJson(j), Object.freeze(objects(j, 'logs').map(OrderLog.fromJson)))
+    return new OrderDetail(OrderSummary.fromJson(j), Object.freeze(objectsOf(j, 'logs').map(OrderLog.fromJson)))
   }
 }
 
@@ -215,6 +217,9 @@ export interface OrderPageResult {
 export const OrderPageResult = {
   fromJson(data: unknown): OrderPageResult {
     const j = asObject(data)
-    return Object.freeze({ list: Object.freeze(objects(j, 'list').map(OrderSummary.fromJson)), total: int(j, 'total') })
+    return Object.freeze({
+      list: Object.freeze(objectsOf(j, 'list').map(OrderSummary.fromJson)),
+      total: truncatedInt(j, 'total'),
+    })
   },
 }

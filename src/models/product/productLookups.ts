@@ -1,4 +1,4 @@
-import { asObject, bool, int, isObject, type Json, lenientInt, optText, text } from '../json'
+import { asObject, bool, isObject, type Json, lenientInt, optText, text, truncatedInt } from '../json'
 
 /*
  * The small lists the edit screen chooses from. Three of them read a malformed element as an empty
@@ -52,7 +52,7 @@ export class ProductYearSimple {
   static fromJson(data: unknown): ProductYearSimple {
     const j = asObject(data, 'year')
     if (j.id === undefined || j.id === null) throw new TypeError('id: required but missing')
-    return new ProductYearSimple(int(j, 'id'), text(j, 'name'))
+    return new ProductYearSimple(truncatedInt(j, 'id'), text(j, 'name'))
   }
 }
 
@@ -66,7 +66,7 @@ export class DeliveryTemplateSimple {
 
   static fromJson(value: unknown): DeliveryTemplateSimple {
     const j = objectOrEmpty(value)
-    return new DeliveryTemplateSimple(int(j, 'id'), text(j, 'name'))
+    return new DeliveryTemplateSimple(truncatedInt(j, 'id'), text(j, 'name'))
   }
 }
 
@@ -94,13 +94,13 @@ export class QxImageVO {
     text(j, 'categoryName')
     text(j, 'brandName')
     return new QxImageVO(
-      int(j, 'id'),
+      truncatedInt(j, 'id'),
       text(j, 'name'),
       optText(j, 'patternType'),
       optText(j, 'mainImage'),
       Object.freeze(stringsOf(j.detailImages)),
       Object.freeze(stringsOf(j.promoImages)),
-      int(j, 'promoImagesStatus', 1),
+      truncatedInt(j, 'promoImagesStatus', 1),
       typeof j.status === 'number' && Number.isFinite(j.status) ? Math.trunc(j.status) : undefined,
     )
   }

@@ -1,6 +1,17 @@
-import { parseIsoDate } from '../../core/format/dates'
 import { formatYuan } from '../../core/format/money'
-import { asObject, bool, int, type Json, optInt, optText, text, typeName } from '../json'
+import {
+  asObject,
+  bool,
+  type Json,
+  objectsOf,
+  optText,
+  optTruncatedInt,
+  text,
+  textsOf,
+  timeOfValue,
+  truncatedInt,
+  truncatedIntsOf,
+} from '../json'
 import { ProductStatus } from './productStatus'
 
 /*
@@ -8,53 +19,14 @@ import { ProductStatus } from './productStatus'
  * the edit screen sends back. Money is in cents throughout.
  */
 
-function wrong(key: string, expected: string, v: unknown): TypeError {
-  return new TypeError(`${key}: expected ${expected} but got ${typeName(v)}`)
-}
-
-/** Elements of a list that must all be JSON objects; absent or null gives none. */
-function objects(json: Json, key: string): Json[] {
-  const v = json[key]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
-  return v.map((e, i) => asObject(e, `${key}[${i}]`))
-}
-
-function texts(json: Json, key: string): string[] {
-  const v = json[key]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
-  return v.map((e, i) => {
-    if (typeof e !== 'string') throw wrong(`${key}[${i}]`, 'a text', e)
-    return e
-  })
-}
-
-function ints(json: Json, key: string, fallback: number[]): number[] {
-  const v = json[key]
-  if (v === undefined || v === null) return fallback
-  if (!Array.isArray(v)) throw wrong(key, 'a list', v)
-  return v.map((e, i) => {
-    if (typeof e !== 'number' || !Number.isFinite(e)) throw wrong(`${key}[${i}]`, 'a number', e)
-    return Math.trunc(e)
-  })
-}
-
 function required(json: Json, key: string): number {
   if (json[key] === undefined || json[key] === null) throw new TypeError(`${key}: required but missing`)
-  return int(json, key)
+  return truncatedInt(json, key)
 }
 
-/**
- * A product time: epoch milliseconds (a number, or a text of digits) or an ISO-8601 text; anything
- * else, or nothing, reads as now.
- */
+/** A product time by the shared time reader; nothing, or nothing readable, reads as now. */
 export function productTime(v: unknown, now: () => Date = () => new Date()): Date {
-  if (typeof v === 'number' && Number.isFinite(v)) return new Date(Math.trunc(v))
-  if (typeof v !== 'string' || v.trim() === '') return now()
-  const s = v.trim()
-  if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return new Date(Math.trunc(Number(s)))
-  return parseIsoDate(s) ?? now()
+  return timeOfValue(v) ?? now()
 }
 
 export class SkuProperty {
@@ -72,10 +44,10 @@ export class SkuProperty {
     const propertyName = j.propertyName ?? null
     const valueName = j.valueName ?? null
     return new SkuProperty(
-      int(j, 'propertyId'),
+      truncatedInt(j, 'propertyId'),
       propertyName === null ? text(j, 'name') : text(j, 'propertyName'),
       valueName === null ? text(j, 'value') : text(j, 'valueName'),
-      int(j, 'valueId'),
+      truncatedInt(j, 'valueId'),
     )
   }
 
@@ -126,15 +98,15 @@ export class ProductSku implements ProductSkuFields {
   static fromJson(data: unknown): ProductSku {
     const j = asObject(data, 'sku')
     return new ProductSku({
-      id: optInt(j, 'id'),
-      spuId: int(j, 'spuId'),
+      id: optTruncatedInt(j, 'id'),
+      spuId: truncatedInt(j, 'spuId'),
       name: text(j, 'name'),
-      properties: objects(j, 'properties').map(SkuProperty.fromJson),
-      price: int(j, 'price'),
-      marketPrice: int(j, 'marketPrice'),
-      costPrice: int(j, 'costPrice'),
-      stock: int(j, 'stock'),
-      weight: int(j, 'weight'),
+      properties: objectsOf(j, 'properties').map(SkuProperty.fromJson),
+      price: truncatedInt(j, 'price'),
+      marketPrice: truncatedInt(j, 'marketPrice'),
+      costPrice: truncatedInt(j, 'costPrice'),
+      stock: truncatedInt(j, 'stock'),
+      weight: truncatedInt(j, 'weight'),
       picUrl: optText(j, 'picUrl'),
       barCode: optText(j, 'barCode'),
     })
@@ -227,25 +199,25 @@ export class ProductSpu implements ProductSpuFields {
     const j = asObject(data, 'product')
     text(j, 'categoryName')
     text(j, 'brandName')
-    optInt(j, 'sort')
+    optTruncatedInt(j, 'sort')
     text(j, 'yearName')
     const id = required(j, 'id')
-    const skus = objects(j, 'skus').map(ProductSku.fromJson)
-    const ownPrice = optInt(j, 'price')
-    const ownStock = optInt(j, 'stock')
+    const skus = objectsOf(j, 'skus').map(ProductSku.fromJson)
+    const ownPrice = optTruncatedInt(j, 'price')
+    const ownStock = optTruncatedInt(j, 'stock')
     return new ProductSpu({
       id,
       name: text(j, 'name'),
       introduction: text(j, 'introduction'),
       description: text(j, 'description'),
       picUrl: text(j, 'picUrl'),
-      sliderPicUrls: texts(j, 'sliderPicUrls'),
-      categoryId: int(j, 'categoryId'),
-      brandId: optInt(j, 'brandId'),
-      yearId: optInt(j, 'yearId'),
-      imageId: optInt(j, 'imageId'),
+      sliderPicUrls: textsOf(j, 'sliderPicUrls'),
+      categoryId: truncatedInt(j, 'categoryId'),
+      brandId: optTruncatedInt(j, 'brandId'),
+      yearId: optTruncatedInt(j, 'yearId'),
+      imageId: optTruncatedInt(j, 'imageId'),
       usePromoImage: bool(j, 'usePromoImage'),
-      status: int(j, 'status'),
+      status: truncatedInt(j, 'status'),
       specType: bool(j, 'specType'),
       price:
         ownPrice !== undefined && ownPrice >= 1
@@ -254,10 +226,10 @@ export class ProductSpu implements ProductSpuFields {
             ? 0
             : Math.min(...skus.map((s) => s.price)),
       stock: ownStock !== undefined && ownStock >= 1 ? ownStock : skus.reduce((sum, s) => sum + s.stock, 0),
-      salesCount: int(j, 'salesCount'),
-      merchantId: optInt(j, 'merchantId'),
-      deliveryTypes: ints(j, 'deliveryTypes', [1]),
-      deliveryTemplateId: optInt(j, 'deliveryTemplateId'),
+      salesCount: truncatedInt(j, 'salesCount'),
+      merchantId: optTruncatedInt(j, 'merchantId'),
+      deliveryTypes: truncatedIntsOf(j, 'deliveryTypes', [1]),
+      deliveryTemplateId: optTruncatedInt(j, 'deliveryTemplateId'),
       auditRejectReason: optText(j, 'auditRejectReason'),
       autoAuditKeywords: optText(j, 'autoAuditKeywords'),
       skus,
@@ -349,6 +321,9 @@ export class ProductPageResult {
 
   static fromJson(data: unknown): ProductPageResult {
     const j = asObject(data)
-    return new ProductPageResult(Object.freeze(objects(j, 'list').map((p) => ProductSpu.fromJson(p))), int(j, 'total'))
+    return new ProductPageResult(
+      Object.freeze(objectsOf(j, 'list').map((p) => ProductSpu.fromJson(p))),
+      truncatedInt(j, 'total'),
+    )
   }
 }

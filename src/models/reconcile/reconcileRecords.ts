@@ -1,15 +1,5 @@
-import { asObject, type Json } from '../json'
-import {
-  dateText,
-  dateTimeText,
-  looseText,
-  objectsOf,
-  optLooseText,
-  optStrictInt,
-  pageRows,
-  payloadSource,
-  strictInt,
-} from './reconcileJson'
+import { anyText, asObject, type Json, objectsOf, optAnyText, optStrictInt, strictInt } from '../json'
+import { dateText, dateTimeText, pageRows, payloadSource } from './reconcileJson'
 
 /*
  * Settlement records as the reconciliation endpoints send them. Amounts are integer cents. A field
@@ -62,7 +52,7 @@ export class ReconcileBill implements ReconcileBillFields {
     const j = asObject(data, 'bill')
     return new ReconcileBill({
       id: strictInt(j, 'id'),
-      billNo: looseText(j, 'billNo'),
+      billNo: anyText(j, 'billNo'),
       billDate: dateText(j, 'billDate'),
       totalIncome: strictInt(j, 'totalIncome'),
       totalRefund: strictInt(j, 'totalRefund'),
@@ -117,11 +107,11 @@ export class ReconcileBillOrder {
     const j = asObject(data, 'order')
     return new ReconcileBillOrder(
       strictInt(j, 'id'),
-      optLooseText(j, 'orderNo'),
-      optLooseText(j, 'refundNo'),
+      optAnyText(j, 'orderNo'),
+      optAnyText(j, 'refundNo'),
       strictInt(j, 'orderAmount'),
       strictInt(j, 'refundAmount'),
-      optLooseText(j, 'channelCode'),
+      optAnyText(j, 'channelCode'),
       dateTimeText(j, 'payTime'),
       strictInt(j, 'fee'),
       strictInt(j, 'actualIncome'),
@@ -168,13 +158,13 @@ export class ReconcileMismatch {
     return new ReconcileMismatch(
       strictInt(j, 'id'),
       strictInt(j, 'billId'),
-      optLooseText(j, 'orderNo'),
+      optAnyText(j, 'orderNo'),
       strictInt(j, 'systemAmount'),
       strictInt(j, 'channelAmount'),
       strictInt(j, 'diffAmount'),
       strictInt(j, 'diffType'),
       strictInt(j, 'resolveStatus'),
-      optLooseText(j, 'resolveRemark'),
+      optAnyText(j, 'resolveRemark'),
     )
   }
 }
@@ -223,16 +213,16 @@ export class ReconcileAppeal {
     const j = asObject(data, 'appeal')
     return new ReconcileAppeal(
       strictInt(j, 'id'),
-      looseText(j, 'appealNo'),
+      anyText(j, 'appealNo'),
       strictInt(j, 'billId'),
       optStrictInt(j, 'mismatchId'),
-      looseText(j, 'description'),
-      optLooseText(j, 'proofImages'),
+      anyText(j, 'description'),
+      optAnyText(j, 'proofImages'),
       strictInt(j, 'status'),
-      optLooseText(j, 'reply'),
-      optLooseText(j, 'handler'),
-      optLooseText(j, 'handleTime'),
-      optLooseText(j, 'createTime'),
+      optAnyText(j, 'reply'),
+      optAnyText(j, 'handler'),
+      optAnyText(j, 'handleTime'),
+      optAnyText(j, 'createTime'),
     )
   }
 }

@@ -1,4 +1,4 @@
-import { anyText, int, intList, isObject, type Json, num, objectList, textList } from '../json'
+import { anyText, intList, isObject, type Json, num, objectList, textList, truncatedInt } from '../json'
 
 /*
  * Report figures. Number fields take any JSON number (integers cut toward zero) and fail on other
@@ -25,12 +25,12 @@ export class ReportSummary {
 
   static fromJson(j: Json): ReportSummary {
     return new ReportSummary({
-      totalOrderCount: int(j, 'totalOrderCount'),
-      completedOrderCount: int(j, 'completedOrderCount'),
-      totalRevenue: int(j, 'totalRevenue'),
-      avgOrderPrice: int(j, 'avgOrderPrice'),
-      refundOrderCount: int(j, 'refundOrderCount'),
-      refundAmount: int(j, 'refundAmount'),
+      totalOrderCount: truncatedInt(j, 'totalOrderCount'),
+      completedOrderCount: truncatedInt(j, 'completedOrderCount'),
+      totalRevenue: truncatedInt(j, 'totalRevenue'),
+      avgOrderPrice: truncatedInt(j, 'avgOrderPrice'),
+      refundOrderCount: truncatedInt(j, 'refundOrderCount'),
+      refundAmount: truncatedInt(j, 'refundAmount'),
       startDate: anyText(j, 'startDate'),
       endDate: anyText(j, 'endDate'),
     })
@@ -101,9 +101,9 @@ export class DistributionItem {
 
   static fromJson(j: Json): DistributionItem {
     return new DistributionItem({
-      status: int(j, 'status'),
+      status: truncatedInt(j, 'status'),
       statusName: anyText(j, 'statusName'),
-      count: int(j, 'count'),
+      count: truncatedInt(j, 'count'),
       ratio: num(j, 'ratio'),
     })
   }
@@ -122,7 +122,7 @@ export class StatusDistribution {
 
   static fromJson(j: Json): StatusDistribution {
     return new StatusDistribution({
-      total: int(j, 'total'),
+      total: truncatedInt(j, 'total'),
       items: objectList(j.items).map(DistributionItem.fromJson),
     })
   }
@@ -148,12 +148,12 @@ export class TopProduct {
 
   static fromJson(j: Json): TopProduct {
     return new TopProduct({
-      spuId: int(j, 'spuId'),
+      spuId: truncatedInt(j, 'spuId'),
       spuName: anyText(j, 'spuName'),
       picUrl: anyText(j, 'picUrl'),
-      totalCount: int(j, 'totalCount'),
-      totalAmount: int(j, 'totalAmount'),
-      orderCount: int(j, 'orderCount'),
+      totalCount: truncatedInt(j, 'totalCount'),
+      totalAmount: truncatedInt(j, 'totalAmount'),
+      orderCount: truncatedInt(j, 'orderCount'),
     })
   }
 }

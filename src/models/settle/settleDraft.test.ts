@@ -163,8 +163,9 @@ describe('SettleDraft.fromJson', () => {
     expect(() => SettleDraft.fromJson(json)).toThrow(key)
   })
 
-  it('takes the text form of any time value and drops what does not parse', () => {
-    expect(SettleDraft.fromJson({ applyTime: 1700000000000 }).applyTime).toBeUndefined()
+  it('reads epoch milliseconds and ISO texts, and drops what does not parse', () => {
+    expect(SettleDraft.fromJson({ applyTime: 1700000000000 }).applyTime).toEqual(new Date(1700000000000))
+    expect(SettleDraft.fromJson({ applyTime: true }).applyTime).toBeUndefined()
     expect(SettleDraft.fromJson({ applyTime: 'yesterday' }).applyTime).toBeUndefined()
     expect(SettleDraft.fromJson({ auditTime: '2024-01-02' }).auditTime).toEqual(new Date(2024, 0, 2))
   })

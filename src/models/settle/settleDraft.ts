@@ -1,5 +1,4 @@
-import { parseIsoDate } from '../../core/format/dates'
-import { asObject, bool, int, type Json, optInt, optText, textOfValue } from '../json'
+import { asObject, bool, type Json, optText, optTruncatedInt, time, truncatedInt } from '../json'
 import { MerchantType } from './merchantType'
 import { SettleStatus } from './settleStatus'
 
@@ -127,7 +126,7 @@ export class SettleDraft implements SettleDraftFields {
     const j = asObject(data, 'settle')
     const type = optText(j, 'settleType') ?? optText(j, 'merchantType')
     return new SettleDraft({
-      id: int(j, 'id'),
+      id: truncatedInt(j, 'id'),
       merchantName: optText(j, 'merchantName'),
       merchantType: MerchantType.fromCode(type),
       contactName: optText(j, 'contactName'),
@@ -135,12 +134,12 @@ export class SettleDraft implements SettleDraftFields {
       email: optText(j, 'email'),
       idCardNumber: optText(j, 'idCardNo') ?? optText(j, 'idCardNumber'),
       idCardLongTerm: bool(j, 'idCardLongTerm'),
-      idCardStartYear: optInt(j, 'idCardStartYear'),
-      idCardStartMonth: optInt(j, 'idCardStartMonth'),
-      idCardStartDay: optInt(j, 'idCardStartDay'),
-      idCardEndYear: optInt(j, 'idCardEndYear'),
-      idCardEndMonth: optInt(j, 'idCardEndMonth'),
-      idCardEndDay: optInt(j, 'idCardEndDay'),
+      idCardStartYear: optTruncatedInt(j, 'idCardStartYear'),
+      idCardStartMonth: optTruncatedInt(j, 'idCardStartMonth'),
+      idCardStartDay: optTruncatedInt(j, 'idCardStartDay'),
+      idCardEndYear: optTruncatedInt(j, 'idCardEndYear'),
+      idCardEndMonth: optTruncatedInt(j, 'idCardEndMonth'),
+      idCardEndDay: optTruncatedInt(j, 'idCardEndDay'),
       idCardFrontImage: optText(j, 'idCardFrontImage'),
       idCardBackImage: optText(j, 'idCardBackImage'),
       businessLicense: optText(j, 'businessLicense'),
@@ -154,10 +153,10 @@ export class SettleDraft implements SettleDraftFields {
       legalPerson: optText(j, 'legalPerson'),
       registeredAddress: optText(j, 'registeredAddress'),
       remark: optText(j, 'remark'),
-      status: SettleStatus.fromCode(optInt(j, 'status')),
+      status: SettleStatus.fromCode(optTruncatedInt(j, 'status')),
       auditRemark: optText(j, 'auditRemark'),
-      applyTime: dateTime(j, 'applyTime'),
-      auditTime: dateTime(j, 'auditTime'),
+      applyTime: time(j, 'applyTime'),
+      auditTime: time(j, 'auditTime'),
     })
   }
 
@@ -189,9 +188,4 @@ export class SettleDraft implements SettleDraftFields {
     fields.auditTime = this.auditTime
     return new SettleDraft(fields)
   }
-}
-
-function dateTime(j: Json, key: string): Date | undefined {
-  const v = j[key]
-  return v === undefined || v === null ? undefined : parseIsoDate(textOfValue(v))
 }

@@ -1,4 +1,4 @@
-import { asObject, optInt, optText } from '../json'
+import { asObject, optText, optTruncatedInt } from '../json'
 
 /** Business status value of an open shop; any other value means the shop is resting. */
 export const BUSINESS_OPEN = 1
@@ -32,6 +32,8 @@ export class ShopSettings {
   readonly idCardNo?: string
   readonly idCardFrontImage?: string
   readonly idCardBackImage?: string
+  /** The server holds no settings yet (it answered null): the form starts empty and says so. */
+  readonly neverSaved?: true
 
   constructor(fields: Partial<ShopSettings> = {}) {
     for (const [k, v] of Object.entries(fields)) {
@@ -40,10 +42,15 @@ export class ShopSettings {
     Object.freeze(this)
   }
 
+  /** The settings of a shop that never saved any: every field absent. */
+  static unset(): ShopSettings {
+    return new ShopSettings({ neverSaved: true })
+  }
+
   static fromJson(data: unknown): ShopSettings {
     const j = asObject(data, 'shop settings')
     return new ShopSettings({
-      id: optInt(j, 'id'),
+      id: optTruncatedInt(j, 'id'),
       merchantName: optText(j, 'merchantName'),
       contactName: optText(j, 'contactName'),
       phone: optText(j, 'phone'),
@@ -52,11 +59,11 @@ export class ShopSettings {
       banner: optText(j, 'banner'),
       introduction: optText(j, 'introduction'),
       kefuPhone: optText(j, 'kefuPhone'),
-      categoryId: optInt(j, 'categoryId'),
+      categoryId: optTruncatedInt(j, 'categoryId'),
       businessHours: optText(j, 'businessHours'),
-      merchantStatus: optInt(j, 'merchantStatus'),
-      status: optInt(j, 'status'),
-      productCount: optInt(j, 'productCount'),
+      merchantStatus: optTruncatedInt(j, 'merchantStatus'),
+      status: optTruncatedInt(j, 'status'),
+      productCount: optTruncatedInt(j, 'productCount'),
       defaultDeliveryCity: optText(j, 'defaultDeliveryCity'),
       companyName: optText(j, 'companyName'),
       creditCode: optText(j, 'creditCode'),

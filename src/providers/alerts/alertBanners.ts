@@ -163,7 +163,7 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
   }
 
   #raiseMessage(chat: ChatKind, message: KefuMessage, nickname: string, avatar: string | undefined): void {
-    const preview = cutPreview(lastMessagePreview(message.contentType, message.content, chat))
+    const preview = cutPreview(lastMessagePreview(message.contentType, message.content))
     const { conversationId } = message
     const shown = this.state.find((b) => b.kind === 'message' && b.chat === chat && b.conversationId === conversationId)
     const id = shown?.id ?? this.#nextId++

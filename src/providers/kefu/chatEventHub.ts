@@ -1,7 +1,8 @@
-import { type KefuEvent, type KefuWebSocket, kefuWebSocketProvider } from '../../core/network/kefuWebSocket'
+import type { KefuEvent, KefuWebSocket } from '../../core/network/kefuWebSocket'
 import { provider } from '../../core/state'
-import { isObject, optInt, optText } from '../../models/json'
+import { isObject, optText, optTruncatedInt } from '../../models/json'
 import { KefuMessage, KefuSenderType } from '../../models/kefu/kefuMessage'
+import { kefuWebSocketProvider } from '../app/kefuWebSocketProvider'
 
 /** The two chat kinds: the shop's buyers, and the platform's own service staff. */
 export type ChatKind = 'buyer' | 'platform'
@@ -147,7 +148,7 @@ export class ChatEventHub {
 
 function readerType(content: Record<string, unknown>): number | undefined {
   try {
-    return optInt(content, 'readerType')
+    return optTruncatedInt(content, 'readerType')
   } catch {
     // A reader of an unknown form says nothing about who read: count again to be safe.
     return undefined

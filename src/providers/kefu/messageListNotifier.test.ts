@@ -130,9 +130,9 @@ describe('message list: pages', () => {
     await signedInContainer(
       (c) =>
         new (class extends KefuApi {
-          override async getMessageList(conversationId: number, createTime?: Date, micros?: number) {
+          override async getMessageList(conversationId: number, createTime?: string) {
             if (createTime && historyFailures-- > 0) throw new Error('server briefly away')
-            return super.getMessageList(conversationId, createTime, micros)
+            return super.getMessageList(conversationId, createTime)
           }
         })(c.read(apiClientProvider)),
     )
@@ -153,13 +153,13 @@ describe('message list: pages', () => {
     ['pages from the last message, with no cursor, when none has a time', 20, false],
   ])('%s', async (_name, untimed, paged) => {
     const id = await buyerConversation(21)
-    const timeless = (m: KefuMessage) => new KefuMessage({ ...m, createTime: undefined })
+    const timeless = (m: KefuMessage) => new KefuMessage({ ...m, createTime: undefined, createTimeText: undefined })
     await signedInContainer(
       (c) =>
         new (class extends KefuApi {
           // The oldest `untimed` messages of the newest page come without a time.
-          override async getMessageList(conversationId: number, createTime?: Date, micros?: number) {
-            const page = await super.getMessageList(conversationId, createTime, micros)
+          override async getMessageList(conversationId: number, createTime?: string) {
+            const page = await super.getMessageList(conversationId, createTime)
             return createTime ? page : page.map((m, i) => (i >= page.length - untimed ? timeless(m) : m))
           }
         })(c.read(apiClientProvider)),
@@ -169,7 +169,7 @@ describe('message list: pages', () => {
     await loaded(h)
     const held = messagesOf(h)
     expect(await h.loadMoreHistory()).toBe(paged)
-    expect(list.mock.calls.at(-1)?.[1]).toEqual(paged ? held[held.length - 2]!.createTime : undefined)
+    expect(list.mock.calls.at(-1)?.[1]).toEqual(paged ? held[held.length - 2]!.createTimeText : undefined)
     expect(texts(h).at(-1)).toBe(paged ? '第1条' : '第2条')
   })
 
@@ -202,8 +202,10 @@ describe('message list: pushes and sends', () => {
     const send = vi.spyOn(container.read(kefuApiProvider), 'sendMessage')
     const h = holderOf(id)
     await loaded(h)
-    expect((await h.sendProduct({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(true)
-    const content = JSON.stringify({ name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
+    expect((await h.sendProduct({ id: 7, name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: cents })).ok).toBe(
+      true,
+    )
+    const content = JSON.stringify({ spuId: 7, name: '诺瓦纯棉短袖T恤', picUrl: '/files/t.png', price: yuan })
     expect(send).toHaveBeenCalledWith(content, id, 10)
     expect(messagesOf(h)[0]).toMatchObject({ contentType: 10, content, senderType: 3 })
     const [stored] = await container.read(kefuApiProvider).getMessageList(id)
@@ -295,7 +297,7 @@ describe('message list: poll', () => {
     await signedInContainer(
       (c) =>
         new (class extends KefuApi {
-          override async getMessageList(conversationId: number, createTime?: Date) {
+          override async getMessageList(conversationId: number, createTime?: string) {
             if (failures-- > 0) throw new Error('server briefly away')
             return super.getMessageList(conversationId, createTime)
           }

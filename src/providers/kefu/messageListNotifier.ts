@@ -1,6 +1,6 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ChatApi } from '../../apis/kefuApi'
-import { ApiException, RequestFailure } from '../../core/errors'
+import { ApiException, errorText, RequestFailure } from '../../core/errors'
 import type { PickedFile } from '../../core/platform/imagePicker'
 import { currentValue, Loadable, Notifier, type Ref } from '../../core/state'
 import { isObject } from '../../models/json'
@@ -21,8 +21,12 @@ import { isSignedIn } from './signIn'
 /** The server's limit on a message's text, in characters as the field counts them. */
 export const MAX_MESSAGE_CHARS = 4_000
 
-/** How a send ended: taken by the server, or refused or lost with the reason. */
-export type SendOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown }
+/**
+ * How a send ended: taken by the server, or refused or lost with the reason. `onBubble`: the
+ * refusal is shown on a bubble of its own (`outgoing`), so a toast would only say it twice.
+ */
+export type SendOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly error: unknown; readonly onBubble?: boolean }
 
 /**
  * Whether the server answered and said no: then the message is surely not stored. A timeout, a
@@ -37,16 +41,26 @@ function refusedByServer(e: unknown): boolean {
 /** Pictures one pick may send. */
 export const MAX_PICTURES_AT_ONCE = 9
 
-/** A picture on its way: shown at once from the phone, then uploaded, then sent. */
+/**
+ * A picture on its way: shown at once from the phone, then uploaded, then sent. A product card the
+ * server refused stays here too (with `card`), so that the merchant sees why and can delete it.
+ */
 export interface OutgoingPicture {
   readonly key: string
-  /** Where the picture is shown from until the server holds it. */
+  /** Where the picture is shown from until the server holds it; empty for a card. */
   readonly previewUrl: string
   /** The upload's share sent, 0 to 1. */
   readonly progress: number
   readonly state: 'uploading' | 'sending' | 'failed'
   /** The server's address once the upload succeeded: a retry then sends without uploading again. */
   readonly url: string | undefined
+  /**
+   * The server's reason when it refused the picture (or the card): the same bytes would only be
+   * refused again, so there is no retry, only `removePicture`.
+   */
+  readonly refusal?: string
+  /** The content of a refused product card, drawn in place of a picture. */
+  readonly card?: string
 }
 
 /** A send whose answer was lost: the server may hold it, and another try must not store it twice. */
@@ -69,12 +83,16 @@ const maxId = (messages: readonly KefuMessage[]) => messages.reduce((m, x) => Ma
 const createdBefore = (a: Date, aMicros: number, b: Date, bMicros: number) =>
   a.getTime() < b.getTime() || (a.getTime() === b.getTime() && aMicros < bMicros)
 
-/** The message to page back from: the earliest with a time, else the oldest held. */
+/**
+ * The message to page back from: the earliest with a time the server wrote, else the oldest held
+ * (which then pages with no cursor).
+ */
 function cursorMessage(list: readonly KefuMessage[]): KefuMessage {
   let earliest: KefuMessage | undefined
   for (const m of list) {
     if (
       m.createTime &&
+      m.createTimeText &&
       (!earliest?.createTime ||
         createdBefore(m.createTime, m.createTimeMicros, earliest.createTime, earliest.createTimeMicros))
     )
@@ -107,6 +125,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
   #sentLater: ((text: string) => void)[] = []
   #outgoing: readonly OutgoingPicture[] = []
   readonly #pictureFiles = new Map<string, PickedFile>()
+  readonly #uploads = new Map<string, AbortController>()
   #pictureQueue: Promise<unknown> = Promise.resolve()
   #nextPictureKey = 0
   /** Listeners of the paging flags and the pictures on their way, which the list value does not carry. */
@@ -242,7 +261,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     let hasMore: boolean = this.#hasMore
     try {
       const cursor = cursorMessage(held)
-      const page = await this.api.getMessageList(this.conversationId, cursor.createTime, cursor.createTimeMicros)
+      const page = await this.api.getMessageList(this.conversationId, cursor.createTimeText)
       if (this.disposed) return false
       const current = currentValue(this.state) ?? []
       const ids = new Set(current.map((m) => m.id))
@@ -273,10 +292,31 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     return this.#send(KefuContentType.text, textMessageContent(text), { text })
   }
 
-  /** Sends a product of the shop as a card, its price in yuan as buyers' cards carry it. */
-  sendProduct(product: Pick<ProductSpu, 'name' | 'picUrl' | 'price'>): Promise<SendOutcome> {
-    const content = productMessageContent({ name: product.name, picUrl: product.picUrl, price: product.price / 100 })
-    return this.#send(KefuContentType.product, content, {})
+  /**
+   * Sends a product of the shop as a card, its price in yuan as buyers' cards carry it. A card the
+   * server refuses stays in `outgoing` with the server's reason.
+   */
+  async sendProduct(product: Pick<ProductSpu, 'id' | 'name' | 'picUrl' | 'price'>): Promise<SendOutcome> {
+    const content = productMessageContent({
+      spuId: product.id,
+      name: product.name,
+      picUrl: product.picUrl,
+      price: product.price / 100,
+    })
+    const outcome = await this.#send(KefuContentType.product, content, {})
+    if (outcome.ok || !refusedByServer(outcome.error) || this.disposed) return outcome
+    const key = `card-${this.conversationId}-${++this.#nextPictureKey}`
+    const refused: OutgoingPicture = {
+      key,
+      previewUrl: '',
+      progress: 0,
+      state: 'failed',
+      url: undefined,
+      refusal: errorText(outcome.error),
+      card: content,
+    }
+    this.#setOutgoing([...this.#outgoing, refused])
+    return { ...outcome, onBubble: true }
   }
 
   /**
@@ -296,12 +336,24 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     return this.#queuePictures(added.map((p) => p.key))
   }
 
-  /** Tries a failed picture again: without a second upload when its upload had succeeded. */
+  /** Tries a failed picture again: without a second upload when its upload had succeeded. A refusal is not tried again. */
   retryPicture(key: string): Promise<void> {
     const picture = this.#outgoing.find((p) => p.key === key)
-    if (picture?.state !== 'failed') return Promise.resolve()
+    if (picture?.state !== 'failed' || picture.refusal !== undefined) return Promise.resolve()
     this.#updatePicture(key, { state: picture.url === undefined ? 'uploading' : 'sending', progress: 0 })
     return this.#queuePictures([key])
+  }
+
+  /**
+   * Takes a picture (or a refused card) away: its upload is cancelled if it runs, and nothing is
+   * sent. A picture whose message is already on its way stays: that send cannot be called back.
+   */
+  removePicture(key: string): void {
+    const picture = this.#outgoing.find((p) => p.key === key)
+    if (!picture || picture.state === 'sending') return
+    this.#uploads.get(key)?.abort()
+    this.#uploads.delete(key)
+    this.#dropPicture(key)
   }
 
   #queuePictures(keys: readonly string[]): Promise<void> {
@@ -317,19 +369,30 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     let url = this.#outgoing.find((p) => p.key === key)?.url
     if (this.disposed || !file) return
     if (url === undefined) {
+      const upload = new AbortController()
+      this.#uploads.set(key, upload)
       try {
         url = await this.#files().upload(file, {
           onProgress: (fraction) => this.#updatePicture(key, { progress: fraction }),
+          signal: upload.signal,
         })
       } catch (e) {
+        // Cancelled: the merchant took it away, and there is nothing left to mark.
+        if (upload.signal.aborted) return
         this.diagnostic(`图片上传失败: ${String(e)}`)
-        this.#updatePicture(key, { state: 'failed' })
+        this.#updatePicture(key, { state: 'failed', refusal: refusedByServer(e) ? errorText(e) : undefined })
         return
+      } finally {
+        this.#uploads.delete(key)
       }
       this.#updatePicture(key, { url, progress: 1, state: 'sending' })
     }
     const outcome = await this.#send(KefuContentType.image, imageMessageContent(url), { pictureKey: key })
-    if (!outcome.ok) this.#updatePicture(key, { state: 'failed' })
+    if (!outcome.ok)
+      this.#updatePicture(key, {
+        state: 'failed',
+        refusal: refusedByServer(outcome.error) ? errorText(outcome.error) : undefined,
+      })
   }
 
   #files(): FileApi {

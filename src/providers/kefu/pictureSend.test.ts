@@ -41,6 +41,11 @@ async function openConversation(sandbox: TestSandbox, c: Container): Promise<Mes
   return h
 }
 
+/** The smallest PNG there is: one transparent pixel. */
+const PNG_1x1 = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg=='),
+  (ch) => ch.charCodeAt(0),
+)
 const picture = (name = 'a.png') => pickedFileFromBlob(new Blob(['png'], { type: 'image/png' }), name)
 const cutOff = () =>
   new RequestFailure({
@@ -93,26 +98,97 @@ describe("a picture's send", () => {
     expect(await storedPictures(container, h)).toEqual(['/files/p2.png'])
   })
 
-  it.for([
-    { name: 'the connection dropped before the server had it', cut: true },
-    { name: 'the server refused it', cut: false },
-  ])('retries a send that failed ($name) without a second upload', async ({ cut }, { sandbox, container }) => {
+  it('retries a send whose connection dropped before the server had it, without a second upload', async ({
+    sandbox,
+    container,
+  }) => {
     const h = await openConversation(sandbox, container)
     const uploads = holdUploads(container)
-    const api = container.read(kefuApiProvider)
-    const real = api.sendMessage.bind(api)
-    vi.spyOn(api, 'sendMessage').mockImplementationOnce((content: string, id: number, type?: number) =>
-      // A refusal is the server's own answer: the picture sent to a conversation that is not the shop's.
-      cut ? Promise.reject(cutOff()) : real(content, id + 100_000, type),
-    )
+    vi.spyOn(container.read(kefuApiProvider), 'sendMessage').mockRejectedValueOnce(cutOff())
     const done = h.sendPictures([picture()])
     ;(await uploads.next()).succeed('/files/p3.png')
     await done
-    expect(h.outgoing.map((p) => [p.state, p.url])).toEqual([['failed', '/files/p3.png']])
+    expect(h.outgoing.map((p) => [p.state, p.url, p.refusal])).toEqual([['failed', '/files/p3.png', undefined]])
     await h.retryPicture(h.outgoing[0]!.key)
     expect(uploads.spy).toHaveBeenCalledTimes(1)
     expect(h.outgoing).toEqual([])
     expect(await storedPictures(container, h)).toEqual(['/files/p3.png'])
+  })
+
+  it.for([
+    { name: 'the upload (not a picture)', upload: 'refused' as const },
+    { name: 'the message (a platform that takes texts only)', upload: 'taken' as const },
+  ])(
+    'shows the server refusing $name with its reason, never tries it again, and deletes it',
+    async ({ upload }, { sandbox, container }) => {
+      const h = await openConversation(sandbox, container)
+      const files = vi.spyOn(container.read(fileApiProvider), 'upload')
+      const api = container.read(kefuApiProvider)
+      const real = api.sendMessage.bind(api)
+      // The sandbox's own refusal: a picture sent to a conversation that is not the shop's.
+      const send = vi
+        .spyOn(api, 'sendMessage')
+        .mockImplementation((content: string, id: number, type?: number) => real(content, id + 100_000, type))
+      const bytes =
+        upload === 'refused'
+          ? pickedFileFromBlob(new Blob(['no picture at all'], { type: 'image/png' }), 'x.png')
+          : pickedFileFromBlob(new Blob([PNG_1x1], { type: 'image/png' }), 'ok.png')
+      await h.sendPictures([bytes])
+      const [refused] = h.outgoing
+      expect(refused).toMatchObject({ state: 'failed' })
+      const reason = upload === 'refused' ? '仅支持图片文件' : '会话不存在'
+      expect(refused?.refusal).toEqual(reason)
+      await h.retryPicture(refused!.key)
+      expect([files.mock.calls.length, send.mock.calls.length]).toEqual(upload === 'refused' ? [1, 0] : [1, 1])
+      expect(h.outgoing).toHaveLength(1)
+      h.removePicture(refused!.key)
+      expect(h.outgoing).toEqual([])
+    },
+  )
+
+  it('cancels a picture while it uploads: the upload stops and nothing is sent', async ({ sandbox, container }) => {
+    const h = await openConversation(sandbox, container)
+    const uploads = holdUploads(container)
+    const send = vi.spyOn(container.read(kefuApiProvider), 'sendMessage')
+    const done = h.sendPictures([picture('a.png'), picture('b.png')])
+    const first = await uploads.next()
+    h.removePicture(h.outgoing[0]!.key)
+    expect(first.options.signal?.aborted).toBe(true)
+    first.fail(new DOMException('aborted', 'AbortError'))
+    expect(h.outgoing.map((p) => p.state)).toEqual(['uploading'])
+    await vi.waitFor(() => expect(uploads.held).toHaveLength(2))
+    uploads.held[1]!.succeed('/files/b.png')
+    await done
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(await storedPictures(container, h)).toEqual(['/files/b.png'])
+  })
+
+  it('keeps a product card the server refuses, with its reason, until the merchant deletes it', async ({
+    sandbox,
+    container,
+  }) => {
+    const h = await openConversation(sandbox, container)
+    const api = container.read(kefuApiProvider)
+    const real = api.sendMessage.bind(api)
+    vi.spyOn(api, 'sendMessage').mockImplementationOnce((content: string, id: number, type?: number) =>
+      real(content, id + 100_000, type),
+    )
+    const outcome = await h.sendProduct({ id: 3, name: '帆布包', picUrl: '/files/bag.png', price: 5900 })
+    expect(outcome).toMatchObject({ ok: false, onBubble: true })
+    expect(h.outgoing).toEqual([
+      expect.objectContaining({
+        state: 'failed',
+        refusal: expect.any(String),
+        card: JSON.stringify({ spuId: 3, name: '帆布包', picUrl: '/files/bag.png', price: 59 }),
+      }),
+    ])
+    h.removePicture(h.outgoing[0]!.key)
+    expect(h.outgoing).toEqual([])
+    // A card lost on the way is no refusal: nothing stays, the screen says it failed.
+    vi.spyOn(api, 'sendMessage').mockRejectedValueOnce(cutOff())
+    vi.spyOn(api, 'getMessageList').mockRejectedValueOnce(cutOff())
+    expect(await h.sendProduct({ id: 3, name: '帆布包', picUrl: '', price: 5900 })).toMatchObject({ ok: false })
+    expect(h.outgoing).toEqual([])
   })
 
   it('sends several in the order chosen, at most nine of one pick, and one failure costs no other', async ({

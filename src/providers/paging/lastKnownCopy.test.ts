@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../test/harness'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { preferences } from '../../core/platform/preferences'
 import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
 import { copySavedAt } from '../../core/storage/lastKnown'
@@ -32,8 +33,8 @@ describe('last-known copies', () => {
   const made: Container[] = []
   let me: { token: string; userId: number }
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
     // A server that answers, but with an error: that is no reason to show old figures.
     busy = createServer((_req, res) => {
       res.writeHead(503, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' })
@@ -45,7 +46,6 @@ describe('last-known copies', () => {
   afterAll(async () => {
     for (const c of made) c.dispose()
     busy.close()
-    await sandbox.close()
   })
 
   const container = (url: string) => {

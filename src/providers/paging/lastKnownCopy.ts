@@ -29,20 +29,28 @@ export function isUnreachable(error: unknown): boolean {
 export class LastKnownRead {
   constructor(private readonly ref: Reader) {}
 
-  /** Runs the read; a success keeps its payload as the copy named `name`. */
-  async keep<T>(name: string, read: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the read; a success keeps its payload as the copy named `name`. `save`, when given, is
+   * handed the write instead of running it, for a caller that writes less often than it reads.
+   */
+  async keep<T>(name: string, read: () => Promise<T>, save?: (write: () => Promise<void>) => void): Promise<T> {
     const owner = copyOwner(this.ref)
     let payload: { value: unknown } | undefined
     const value = await this.ref.read(apiClientProvider).observe((p) => {
       payload = { value: p }
     }, read)
     if (payload !== undefined && owner !== undefined) {
-      try {
-        await LastKnown.save(copySlot(name), owner, JSON.stringify(payload.value))
-      } catch (e) {
-        // The copy is a convenience: a store that refuses a write must not cost fresh figures.
-        console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
+      const kept = payload.value
+      const write = async () => {
+        try {
+          await LastKnown.save(copySlot(name), owner, JSON.stringify(kept))
+        } catch (e) {
+          // The copy is a convenience: a store that refuses a write must not cost fresh figures.
+          console.debug(`[LastKnown] ${name} not saved: ${String(e)}`)
+        }
       }
+      if (save) save(write)
+      else await write()
     }
     return value
   }
@@ -64,9 +72,13 @@ export class LastKnownRead {
   }
 
   /** The read, kept; when the server cannot be reached, the copy instead, or the failure. */
-  async read<T extends object>(name: string, read: () => Promise<T>): Promise<T> {
+  async read<T extends object>(
+    name: string,
+    read: () => Promise<T>,
+    save?: (write: () => Promise<void>) => void,
+  ): Promise<T> {
     try {
-      return await this.keep(name, read)
+      return await this.keep(name, read, save)
     } catch (e) {
       if (!isUnreachable(e)) throw e
       const copy = await this.recall(name, read)

@@ -257,6 +257,21 @@ describe('the product sent', () => {
     expect(p.toUpdateJson()).toMatchObject({ id: 14, salesCount: 5 })
   })
 
+  it.each([
+    ['several variants, stored as single', 3, false, true],
+    ['several variants, stored as multi', 3, true, true],
+    ['one variant, stored as single', 1, false, false],
+    ['one variant, stored as multi', 1, true, true],
+  ])('sends specType for %s', (_name, count, stored, sent) => {
+    const loaded = ProductSpu.fromJson({
+      id: 14,
+      specType: stored,
+      skus: Array.from({ length: count }, (_, i) => ({ id: i + 1, spuId: 14, name: `规格${i}`, price: 100, stock: 1 })),
+    })
+    const variants = Array.from({ length: count }, () => ({ price: '1', stock: '1' }))
+    expect(buildProduct(form({ specType: stored, variants }), loaded).toUpdateJson().specType).toBe(sent)
+  })
+
   it('keeps a single stored variant’s list price; it follows the name and the cover', () => {
     const one = ProductSpu.fromJson({
       id: 9,

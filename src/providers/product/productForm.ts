@@ -262,7 +262,9 @@ export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, 
     imageId: form.patternId,
     usePromoImage: form.usePromoImage && form.promoAllowed,
     status: form.publishNow,
-    specType: form.specType,
+    // Several variants make a multi-specification product whatever the stored flag says; a stored
+    // true stays true.
+    specType: form.specType || skus.length > 1,
     price: Math.min(...skus.map((s) => s.price)),
     stock: skus.reduce((sum, s) => sum + s.stock, 0),
     salesCount: loaded?.salesCount ?? 0,

@@ -1,6 +1,5 @@
 import { type CopySlot, LastKnown } from '../../core/storage/lastKnown'
-import { asObject, type Json } from '../../models/json'
-import { listOfObjects } from '../../models/reconcile/reconcileJson'
+import { asObject, type Json, listOfObjects } from '../../models/json'
 import { ReconcileBill, type ReconcileSummary } from '../../models/reconcile/reconcileRecords'
 
 export const ReconcileCacheKeys = {

@@ -198,7 +198,6 @@ describe('shopSettingsProvider', () => {
   })
 
   it.each([
-    ['null', null],
     ['a list', [1]],
     ['a number', 0],
   ])('holds a failure, not an empty shop, for %s as the payload, and saves nothing over it', async (_, payload) => {

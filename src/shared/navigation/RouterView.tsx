@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
+import { closeTopPanel } from './backClosers'
 import { NavigatorContext, type PagePlace, PagePlaceContext } from './navigator'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
@@ -39,8 +40,8 @@ export function RouterView({ router }: { router: PageRouter }) {
   useEffect(
     () =>
       onBackButton(() => {
-        // As on any Android app, back first closes an open sheet or dialog, then the page.
-        if (closeTopOverlay()) return
+        // As on any Android app, back first closes an open sheet, dialog or panel, then the page.
+        if (closeTopOverlay() || closeTopPanel()) return
         if (!router.pop()) exitApp()
       }),
     [router],

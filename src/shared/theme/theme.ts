@@ -302,7 +302,8 @@ export type Theme = ReturnType<typeof buildTheme>
 
 /** The theme as CSS variables: the app's own (--norva-*) and antd-mobile's (--adm-*). */
 export function themeVariables(t: Theme): Record<string, string> {
-  return {
+  return withChannels({
+    ...washes(t),
     '--norva-orange': t.primary,
     '--norva-accent': t.accent,
     '--norva-accent-fill': t.accentFill,
@@ -397,7 +398,7 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--adm-color-fill-content': t.softBackground,
     '--adm-color-text-light-solid': t.onFill,
     '--adm-border-color': t.divider,
-  }
+  })
 }
 
 /** The colour a tone is drawn in as text, for what needs a colour string at run time (a canvas). */
@@ -418,8 +419,68 @@ export function toneClass(tone: Tone): string {
   return `norva-tone-${tone}`
 }
 
-/** A colour (a value or a theme variable) at the given opacity, for boxes tinted with it. */
+/** The red, green and blue of a `#rgb` / `#rrggbb` colour, as `rgba()` takes them ("255, 107, 53"). */
+export function channels(hex: string): string | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)
+  if (!m?.[1]) return null
+  const digits = m[1].length === 3 ? [...m[1]].map((d) => d + d).join('') : m[1]
+  return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)).join(', ')
+}
+
+/**
+ * The pale washes of a colour that boxes and pressed states sit on, worked out here rather than
+ * with `color-mix()` in the stylesheets, which Chromium before 111 drops when a variable is mixed.
+ */
+function washes(t: Theme): Record<string, string> {
+  return {
+    '--norva-orange-wash': tinted(t.primary, 0.08),
+    '--norva-green-wash': tinted(t.success, 0.08),
+    '--norva-amber-wash': tinted(t.amber, 0.1),
+    '--norva-orange-tint': tinted(t.primary, 0.1),
+    '--norva-teal-tint': tinted(t.secondary, 0.1),
+    '--norva-blue-tint': tinted(t.blue, 0.1),
+    '--norva-red-tint': tinted(t.error, 0.1),
+    '--norva-red-on-surface': mixed(t.error, 0.08, t.surface),
+  }
+}
+
+/** A colour at the given share over an opaque one, as one opaque colour. */
+export function mixed(color: string, share: number, over: string): string {
+  const top = channels(color)?.split(', ').map(Number)
+  const bottom = channels(over)?.split(', ').map(Number)
+  if (!top || !bottom) throw new Error(`mixed: ${color} over ${over} are not plain colours`)
+  const hex = top.map((c, i) =>
+    Math.round(c * share + (bottom[i] ?? 0) * (1 - share))
+      .toString(16)
+      .padStart(2, '0'),
+  )
+  return `#${hex.join('').toUpperCase()}`
+}
+
+/**
+ * Beside each variable holding a plain colour, its channels (`--norva-orange-rgb`): stylesheets
+ * tint with `rgba(var(--norva-orange-rgb), 0.08)`, which every supported WebView draws, where
+ * `color-mix()` of a variable is dropped before Chromium 111.
+ */
+function withChannels(variables: Record<string, string>): Record<string, string> {
+  const out = { ...variables }
+  for (const [name, value] of Object.entries(variables)) {
+    const rgb = channels(value)
+    if (rgb && name.startsWith('--norva-')) out[`${name}-rgb`] = rgb
+  }
+  return out
+}
+
+/**
+ * A colour (a value or a theme variable) at the given opacity, for boxes tinted with it: a plain
+ * colour or a theme variable becomes `rgba()`, so that older WebViews draw it too.
+ */
 export function tinted(color: string, alpha: number): string {
+  const a = Math.round(alpha * 1000) / 1000
+  const rgb = channels(color)
+  if (rgb) return `rgba(${rgb}, ${a})`
+  const variable = /^var\((--norva-[a-z0-9-]+)\)$/.exec(color)?.[1]
+  if (variable) return `rgba(var(${variable}-rgb), ${a})`
   return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`
 }
 
@@ -430,17 +491,12 @@ function rgbOf(hex: string): [number, number, number] {
   return [0, 2, 4].map((i) => Number.parseInt(full.slice(i, i + 2), 16)) as [number, number, number]
 }
 
-const hexOf = (rgb: readonly number[]) =>
-  `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`.toUpperCase()
-
 /**
  * `colour` laid at `alpha` over `ground`, as one opaque colour: a tint every WebView can paint,
  * where `color-mix()` needs a recent one.
  */
 export function mixColours(colour: string, ground: string, alpha: number): string {
-  const a = rgbOf(colour)
-  const b = rgbOf(ground)
-  return hexOf(a.map((v, i) => v * alpha + (b[i] as number) * (1 - alpha)))
+  return mixed(colour, alpha, ground)
 }
 
 function luminance(hex: string): number {

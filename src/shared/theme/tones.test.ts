@@ -135,7 +135,7 @@ describe('status tones', () => {
     expect(DRAWN.filter(([what]) => what.startsWith('application ')).length).toBe(SettleStatus.values.length)
   })
 
-  it('writes each tone and its background as CSS variables, a tint as colour-mix at 10%', () => {
+  it('writes each tone and its background as CSS variables, a tint as the colour at 10% opacity', () => {
     const root = document.createElement('div')
     const theme = AppTheme.light()
     applyTheme(theme, root)
@@ -172,7 +172,8 @@ describe('the stylesheets', () => {
 
   it.each(sheets)('%s names no colour of its own: each comes from the theme, in either scheme', (file) => {
     const css = readFileSync(join(src, file), 'utf8')
-    expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
+    // `rgba(var(--norva-x-rgb), 0.1)` is a theme colour at an opacity; any other colour is not.
+    expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\((?!\s*var\()|hsla?\(/gi) ?? []).toEqual([])
     const used = [...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1] as string)
     // A variable the sheet declares itself (a drag offset a view moves) is not the theme's.
     const own = new Set([...css.matchAll(/(--norva-[a-z0-9-]+)\s*:/g)].map((m) => m[1] as string))

@@ -1,6 +1,7 @@
 import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline'
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline'
 import { type ReactNode, type Ref, useState } from 'react'
+import { useTypedText } from './typedText'
 
 export interface FormFieldProps {
   label: string
@@ -30,6 +31,7 @@ export interface FormFieldProps {
 export function FormField(props: FormFieldProps) {
   const [hidden, setHidden] = useState(true)
   const isPassword = props.type === 'password'
+  const typed = useTypedText(props.value, props.onChange)
   return (
     <div className="norva-form-row">
       <div className="norva-field-label">{props.label}</div>
@@ -40,17 +42,14 @@ export function FormField(props: FormFieldProps) {
           className="norva-input"
           name={props.name}
           aria-label={props.label}
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
+          {...typed.bindNative}
           placeholder={props.placeholder ?? `请输入${props.label}`}
           type={isPassword ? (hidden ? 'password' : 'text') : props.type === 'number' ? 'text' : (props.type ?? 'text')}
           inputMode={props.inputMode}
           maxLength={props.maxLength}
           enterKeyHint={props.enterKeyHint}
-          onKeyDown={(e) => {
-            // A key press that ends a composition (choosing a Chinese candidate) is not a submit.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) props.onEnter?.()
-          }}
+          // A key press that ends a composition (choosing a Chinese candidate) is not a submit.
+          onKeyDown={typed.onEnter(() => props.onEnter?.())}
           disabled={props.disabled}
           autoComplete="off"
         />

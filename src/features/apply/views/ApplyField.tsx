@@ -1,5 +1,6 @@
 import { Input, TextArea } from 'antd-mobile'
 import { type ReactNode, useId } from 'react'
+import { useTypedText } from '../../../shared/views/typedText'
 
 export interface ApplyFieldProps {
   label: string
@@ -17,14 +18,14 @@ export interface ApplyFieldProps {
 /** A form field of the application steps: the label above, the field, and its check message under it. */
 export function ApplyField(props: ApplyFieldProps) {
   const id = useId()
+  const typed = useTypedText(props.value, props.onChange)
   return (
     <FieldFrame label={props.label} error={props.error} htmlFor={id}>
       <div className={`norva-field${props.error ? ' has-error' : ''}`}>
         {props.rows ? (
           <TextArea
             id={id}
-            value={props.value}
-            onChange={props.onChange}
+            {...typed.bind}
             placeholder={props.placeholder}
             rows={props.rows}
             className="norva-apply-textarea"
@@ -32,8 +33,7 @@ export function ApplyField(props: ApplyFieldProps) {
         ) : (
           <Input
             id={id}
-            value={props.value}
-            onChange={props.onChange}
+            {...typed.bind}
             placeholder={props.placeholder}
             // Not type="email": the browser would trim the text, and the checks run on it as typed.
             type={props.inputMode === 'tel' ? 'tel' : 'text'}

@@ -1,14 +1,18 @@
 import { ActionSheet } from 'antd-mobile'
-import { lazy, Suspense, useEffect, useRef, useState } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { isNativePlatform, type PickedFile, pickImage, pickImages } from '../../../core/platform'
+import { useWatch } from '../../../core/state'
 import type { ProductSpu } from '../../../models/product/productSpu'
+import { chatDraftsProvider } from '../../../providers/kefu/chatDrafts'
 import { MAX_PICTURES_AT_ONCE, type MessageListNotifier } from '../../../providers/kefu/messageListNotifier'
 import { AppToast } from '../../../shared/dialogs/AppToast'
+import { useCloseOnBack } from '../../../shared/navigation/backClosers'
 import { useMounted } from '../../../shared/views/useMounted'
 import { withoutSentText } from './emoji'
 import { KefuChatInput } from './KefuChatInput'
 import { KefuEmojiPicker } from './KefuEmojiPicker'
+import { decodesAsPicture } from './pictureCheck'
 import { useChatDraft } from './useChatDraft'
 import '../../../shared/dialogs/overlayRenderer'
 
@@ -21,6 +25,8 @@ const PICTURE_LONG_SIDE = 1920
 
 export interface ChatComposerProps {
   holder: MessageListNotifier
+  /** Which chat the text being written belongs to: each keeps its own unsent draft. */
+  draftKey: string
   /** A message of the merchant's went (or is on its way): show the newest. */
   onSent: () => void
 }
@@ -31,10 +37,15 @@ type Sheet = 'quick' | 'product' | undefined
  * The bottom of a chat: the tools (常用语, 图片, 商品), the input bar and the emoji panel. The text
  * being written is its own state, so typing and the panel never draw the message list again.
  */
-export function ChatComposer({ holder, onSent }: ChatComposerProps) {
+export function ChatComposer({ holder, draftKey, onSent }: ChatComposerProps) {
   const mounted = useMounted()
-  const draft = useChatDraft()
+  const drafts = useWatch(chatDraftsProvider)
+  const draft = useChatDraft(drafts.get(draftKey))
   const [emojiOpen, setEmojiOpen] = useState(false)
+  const closeEmoji = useCallback(() => setEmojiOpen(false), [])
+  useCloseOnBack(emojiOpen, closeEmoji)
+  // Kept as it is typed: leaving the chat (or the app being closed for memory) loses no words.
+  useEffect(() => drafts.set(draftKey, draft.text), [drafts, draftKey, draft.text])
   const [sheet, setSheet] = useState<Sheet>(undefined)
   // A sheet stays mounted once opened, so that closing it can animate.
   const [opened, setOpened] = useState<{ quick: boolean; product: boolean }>({ quick: false, product: false })
@@ -81,7 +92,17 @@ export function ChatComposer({ holder, onSent }: ChatComposerProps) {
       return
     }
     if (files.length === 0) return
-    const sending = holder.sendPictures(files)
+    const told: string[] = []
+    if (files.length > MAX_PICTURES_AT_ONCE) {
+      told.push(`一次最多发送 ${MAX_PICTURES_AT_ONCE} 张，已选前 ${MAX_PICTURES_AT_ONCE} 张`)
+      files = files.slice(0, MAX_PICTURES_AT_ONCE)
+    }
+    const drawable = await Promise.all(files.map(decodesAsPicture))
+    const good = files.filter((_, i) => drawable[i])
+    if (good.length < files.length) told.push('图片已损坏或格式不支持')
+    if (told.length > 0 && mounted.current) AppToast.show(told.join('；'), good.length < files.length)
+    if (good.length === 0) return
+    const sending = holder.sendPictures(good)
     onSent()
     await sending
   }
@@ -89,10 +110,11 @@ export function ChatComposer({ holder, onSent }: ChatComposerProps) {
   const sendProduct = async (product: ProductSpu) => {
     setSheet(undefined)
     const outcome = await holder.sendProduct(product)
-    if (!outcome.ok) {
+    if (!outcome.ok && !outcome.onBubble) {
       if (mounted.current) AppToast.show(errorText(outcome.error, { prefix: '发送失败：' }), true)
       return
     }
+    // Sent, or refused with the reason on a bubble of its own at the end: show it either way.
     onSent()
   }
 
@@ -115,6 +137,7 @@ export function ChatComposer({ holder, onSent }: ChatComposerProps) {
         onCursorEvent={draft.onCursorEvent}
         onSend={send}
         inputRef={draft.inputRef}
+        emojiOpen={emojiOpen}
         onEmojiButton={() => {
           if (emojiOpen) {
             setEmojiOpen(false)
@@ -151,10 +174,14 @@ export function ChatComposer({ holder, onSent }: ChatComposerProps) {
   )
 }
 
-/** Up to nine pictures: camera or album on the phone, the file chooser in a browser. */
+/**
+ * Pictures from the camera or the album on the phone, the file chooser in a browser: one more than
+ * a send takes, so that the caller knows when the merchant chose more than it sends.
+ */
 async function choosePictures(): Promise<PickedFile[]> {
   const limits = { maxWidth: PICTURE_LONG_SIDE, maxHeight: PICTURE_LONG_SIDE }
-  if (!isNativePlatform()) return pickImages(MAX_PICTURES_AT_ONCE, limits)
+  const beyond = MAX_PICTURES_AT_ONCE + 1
+  if (!isNativePlatform()) return pickImages(beyond, limits)
   const source = await new Promise<'camera' | 'gallery' | null>((resolve) => {
     let settled = false
     const settle = (s: 'camera' | 'gallery' | null) => {
@@ -175,7 +202,7 @@ async function choosePictures(): Promise<PickedFile[]> {
     })
   })
   if (source === null) return []
-  if (source === 'gallery') return pickImages(MAX_PICTURES_AT_ONCE, limits)
+  if (source === 'gallery') return pickImages(beyond, limits)
   const photo = await pickImage('camera', limits)
   return photo ? [photo] : []
 }

@@ -34,6 +34,7 @@ export interface ChatMessageListProps {
   peerAvatar: string | undefined
   onOpenPicture: (url: string) => void
   onTextLongPress: (text: string) => void
+  onOpenProduct: (spuId: number) => void
   handle: RefObject<ChatMessageListHandle | null>
 }
 
@@ -111,6 +112,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         peerAvatar={props.peerAvatar}
         onOpenPicture={props.onOpenPicture}
         onTextLongPress={props.onTextLongPress}
+        onOpenProduct={props.onOpenProduct}
       />
     ) : (
       <OutgoingRow picture={item} holder={holder} />
@@ -332,6 +334,7 @@ interface MessageRowProps {
   peerAvatar: string | undefined
   onOpenPicture: (url: string) => void
   onTextLongPress: (text: string) => void
+  onOpenProduct: (spuId: number) => void
 }
 
 /** One message with the time divider above it; drawn again only when one of its props changes. */
@@ -347,6 +350,7 @@ const MessageRow = memo(function MessageRow({ message, above, ...bubble }: Messa
         peerAvatar={bubble.peerAvatar}
         onOpenPicture={bubble.onOpenPicture}
         onTextLongPress={bubble.onTextLongPress}
+        onOpenProduct={bubble.onOpenProduct}
       />
     </div>
   )
@@ -361,7 +365,11 @@ const OutgoingRow = memo(function OutgoingRow({
 }) {
   return (
     <div className="norva-kefu-message" data-outgoing={picture.key}>
-      <OutgoingPictureBubble picture={picture} onRetry={() => void holder.retryPicture(picture.key)} />
+      <OutgoingPictureBubble
+        picture={picture}
+        onRetry={() => void holder.retryPicture(picture.key)}
+        onRemove={() => holder.removePicture(picture.key)}
+      />
     </div>
   )
 })

@@ -6,6 +6,7 @@ import { authProvider } from '../../../providers/auth/authNotifier'
 import { useWatchedMessageList } from '../../../providers/kefu/useWatchedMessageList'
 import { AppToast } from '../../../shared/dialogs/AppToast'
 import { useNavigator } from '../../../shared/navigation/navigator'
+import { to } from '../../../shared/navigation/paths'
 import { AppScaffold } from '../../../shared/views/AppScaffold'
 import { EmptyView } from '../../../shared/views/EmptyView'
 import { ErrorView } from '../../../shared/views/ErrorView'
@@ -61,6 +62,8 @@ export function ChatScreen({ kind, conversationId, currentUserId, title, peerNam
     requestAnimationFrame(() => list.current?.scrollToNewest())
   }, [])
   const openPicture = useCallback((url: string) => setViewing(pictureAddress(url)), [])
+  // The shop's own product: the server opens only those, and says so for any other.
+  const openProduct = useCallback((spuId: number) => nav.push(to.productEdit(spuId)), [nav])
   const offerCopy = useCallback((text: string) => {
     ActionSheet.show({
       actions: [{ key: 'copy', text: '复制' }],
@@ -101,6 +104,7 @@ export function ChatScreen({ kind, conversationId, currentUserId, title, peerNam
         peerAvatar={peerAvatar}
         onOpenPicture={openPicture}
         onTextLongPress={offerCopy}
+        onOpenProduct={openProduct}
         handle={list}
       />
     )
@@ -112,7 +116,7 @@ export function ChatScreen({ kind, conversationId, currentUserId, title, peerNam
       showBack
       onBack={leave}
       scroll={false}
-      footer={<ChatComposer holder={holder} onSent={toNewest} />}
+      footer={<ChatComposer holder={holder} draftKey={`${kind.chat}:${conversationId}`} onSent={toNewest} />}
     >
       <div className="norva-kefu-message-area">{area}</div>
       {viewing !== undefined ? (

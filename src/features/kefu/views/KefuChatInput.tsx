@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile'
 import { SmileOutline } from 'antd-mobile-icons'
 import { type RefObject, type SyntheticEvent, useLayoutEffect, useRef, useState } from 'react'
 import { MAX_MESSAGE_CHARS } from '../../../providers/kefu/messageListNotifier'
+import { isComposingKey, useTypedText } from '../../../shared/views/typedText'
 import { useMounted } from '../../../shared/views/useMounted'
 import { withoutSentText } from './emoji'
 
@@ -22,6 +23,8 @@ export interface KefuChatInputProps {
   onEmojiButton: () => void
   onTextTap: () => void
   inputRef: RefObject<HTMLTextAreaElement | null>
+  /** The emoji panel is open below the bar, which then needs no room for the phone's gesture bar. */
+  emojiOpen?: boolean
 }
 
 const MIN_HEIGHT = 40
@@ -36,6 +39,7 @@ export function KefuChatInput({
   onEmojiButton,
   onTextTap,
   inputRef,
+  emojiOpen = false,
 }: KefuChatInputProps) {
   const [sending, setSending] = useState(false)
   const sendingRef = useRef(false)
@@ -43,6 +47,8 @@ export function KefuChatInput({
   // The text as it is now, for the end of a send that took a while.
   const latest = useRef(text)
   latest.current = text
+  // `text` is the committed text: the counter, the limit and a send see no open composition.
+  const typed = useTypedText(text, onTextChange)
 
   // The field grows with its text from one line to four; the text is the reason to measure again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured whenever the text changes
@@ -51,7 +57,7 @@ export function KefuChatInput({
     if (!field) return
     field.style.height = 'auto'
     field.style.height = `${Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, field.scrollHeight))}px`
-  }, [text, inputRef])
+  }, [typed.shown, inputRef])
 
   const length = charCount(text)
   const tooLong = length > MAX_MESSAGE_CHARS
@@ -59,7 +65,8 @@ export function KefuChatInput({
   const send = async () => {
     const raw = latest.current
     const trimmed = raw.trim()
-    if (trimmed === '' || sendingRef.current || charCount(raw) > MAX_MESSAGE_CHARS) return
+    // "发送" tapped while "nihao" is still composing sends nothing: the letters are not the message.
+    if (typed.composing() || trimmed === '' || sendingRef.current || charCount(raw) > MAX_MESSAGE_CHARS) return
     sendingRef.current = true
     setSending(true)
     try {
@@ -74,7 +81,7 @@ export function KefuChatInput({
   }
 
   return (
-    <div className="norva-kefu-input-bar">
+    <div className={emojiOpen ? 'norva-kefu-input-bar is-above-emoji' : 'norva-kefu-input-bar'}>
       <button type="button" className="norva-kefu-emoji-button" aria-label="表情" onClick={onEmojiButton}>
         <SmileOutline />
       </button>
@@ -84,16 +91,15 @@ export function KefuChatInput({
         aria-label="消息"
         placeholder="请输入消息…"
         rows={1}
-        value={text}
+        {...typed.bindNative}
         enterKeyHint="enter"
-        onChange={(e) => onTextChange(e.target.value)}
         onSelect={onCursorEvent}
         onInput={onCursorEvent}
         onKeyUp={onCursorEvent}
         onClick={onTextTap}
         onKeyDown={(e) => {
           // A hardware keyboard's Ctrl+Enter sends; plain Enter starts a new line as on the phone.
-          if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+          if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && !isComposingKey(e)) {
             e.preventDefault()
             void send()
           }
@@ -112,6 +118,9 @@ export function KefuChatInput({
         className="norva-kefu-send"
         disabled={sending || tooLong}
         aria-label="发送"
+        // The field keeps the focus: taking it away would have the keyboard commit its open
+        // composition ("nihao" as it stands) just before this tap sends it.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => {
           void send()
         }}

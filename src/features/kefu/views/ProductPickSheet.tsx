@@ -1,5 +1,5 @@
 import { Popup, SearchBar } from 'antd-mobile'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { errorText } from '../../../core/errors'
 import { useWatch, valueOrPrevious } from '../../../core/state'
 import type { ProductSpu } from '../../../models/product/productSpu'
@@ -15,16 +15,40 @@ export interface ProductPickSheetProps {
   onPick: (product: ProductSpu) => void
 }
 
+/** A search starts once the merchant has stopped typing for this long. */
+export const PRODUCT_SEARCH_PAUSE_MS = 400
+
 /** The shop's products on sale, searchable by name; a tap sends one as a card. */
 export default function ProductPickSheet({ visible, onClose, onPick }: ProductPickSheetProps) {
   const value = useWatch(chatProductProvider)
   const holder = useWatch(chatProductProvider.notifier)
-  const [keyword, setKeyword] = useState(holder.keyword)
+  const [keyword, setKeyword] = useState('')
+  // While a pinyin composition is open the field holds letters that are not yet the word.
+  const [composing, setComposing] = useState(false)
+  const searched = useRef('')
 
-  // Each opening shows what is on sale now, under the search the merchant left.
+  // Each opening shows everything on sale now: the last chat's search is no reason to hide products.
   useEffect(() => {
-    if (visible) void holder.open(holder.keyword)
+    if (!visible) return
+    setKeyword('')
+    searched.current = ''
+    void holder.open('')
   }, [visible, holder])
+
+  const search = (k: string) => {
+    searched.current = k.trim()
+    void holder.search(k)
+  }
+
+  // As the merchant types, after a pause; "搜索" on the keyboard searches at once.
+  useEffect(() => {
+    if (!visible || composing || keyword.trim() === searched.current) return
+    const timer = setTimeout(() => {
+      searched.current = keyword.trim()
+      void holder.search(keyword)
+    }, PRODUCT_SEARCH_PAUSE_MS)
+    return () => clearTimeout(timer)
+  }, [visible, composing, keyword, holder])
 
   const page = valueOrPrevious(value)
   let body: ReactNode
@@ -68,13 +92,19 @@ export default function ProductPickSheet({ visible, onClose, onPick }: ProductPi
       <div className="norva-kefu-sheet-head">
         <span className="norva-kefu-sheet-title">发送商品</span>
       </div>
-      <div className="norva-kefu-sheet-search">
+      <div
+        className="norva-kefu-sheet-search"
+        onCompositionStart={() => setComposing(true)}
+        onCompositionEnd={() => setComposing(false)}
+      >
         <SearchBar
           placeholder="搜索商品名称"
           value={keyword}
           onChange={setKeyword}
-          onSearch={(k) => void holder.search(k)}
-          onClear={() => void holder.search('')}
+          onSearch={(k) => {
+            if (!composing) search(k)
+          }}
+          onClear={() => search('')}
         />
       </div>
       <div className="norva-kefu-sheet-body">{body}</div>

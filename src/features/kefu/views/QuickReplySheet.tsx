@@ -1,10 +1,11 @@
 import { Button, Popup } from 'antd-mobile'
 import { DeleteOutline, DownOutline, EditSOutline, UpOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { currentValue, useWatch } from '../../../core/state'
 import { MAX_QUICK_REPLIES, MAX_QUICK_REPLY_CHARS } from '../../../models/kefu/quickReplies'
 import { quickReplyProvider } from '../../../providers/kefu/quickReplyNotifier'
 import { LoadingView } from '../../../shared/views/LoadingView'
+import { useTypedText } from '../../../shared/views/typedText'
 
 export interface QuickReplySheetProps {
   visible: boolean
@@ -85,85 +86,147 @@ function ManagePhrases() {
     setProblem(result.ok ? undefined : result.message)
   }
 
+  const stopEditing = () => {
+    setEditing(undefined)
+    setText('')
+    setProblem(undefined)
+  }
+
+  const form = (
+    <PhraseForm
+      editing={editing !== undefined}
+      text={text}
+      onText={setText}
+      problem={problem}
+      count={phrases.length}
+      busy={busy}
+      onSave={() => void save()}
+      onCancel={stopEditing}
+    />
+  )
+
   return (
     <div className="norva-kefu-sheet-body">
-      {phrases.map((p, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: two phrases may read the same; the place is the identity
-        <div key={i} className="norva-kefu-phrase-row" data-editing={editing === i || undefined}>
-          <span className="norva-kefu-phrase-text">{p}</span>
-          <span className="norva-kefu-phrase-actions">
-            <button type="button" aria-label="上移" disabled={i === 0} onClick={() => void run(holder.move(i, -1))}>
-              <UpOutline />
-            </button>
-            <button
-              type="button"
-              aria-label="下移"
-              disabled={i === phrases.length - 1}
-              onClick={() => void run(holder.move(i, 1))}
-            >
-              <DownOutline />
-            </button>
-            <button
-              type="button"
-              aria-label="编辑"
-              onClick={() => {
-                setEditing(i)
-                setText(p)
-                setProblem(undefined)
-              }}
-            >
-              <EditSOutline />
-            </button>
-            <button
-              type="button"
-              aria-label="删除常用语"
-              onClick={() => {
-                if (editing === i) {
-                  setEditing(undefined)
-                  setText('')
-                }
-                void run(holder.remove(i))
-              }}
-            >
-              <DeleteOutline />
-            </button>
-          </span>
-        </div>
-      ))}
-      <div className="norva-kefu-phrase-form">
-        <textarea
-          className="norva-kefu-phrase-input"
-          aria-label="常用语内容"
-          placeholder={editing === undefined ? '输入新的常用语' : '修改这条常用语'}
-          rows={2}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {problem ? (
-          <div className="norva-kefu-phrase-problem" role="alert">
-            {problem}
+      {phrases.map((p, i) =>
+        editing === i ? (
+          // The editor takes the row's place: with fifty phrases a form at the end would be far out of sight.
+          // biome-ignore lint/suspicious/noArrayIndexKey: two phrases may read the same; the place is the identity
+          <div key={i} className="norva-kefu-phrase-row" data-editing>
+            {form}
           </div>
-        ) : null}
-        <div className="norva-kefu-phrase-hint">
-          {phrases.length}/{MAX_QUICK_REPLIES} 条，每条最多 {MAX_QUICK_REPLY_CHARS} 字
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two phrases may read the same; the place is the identity
+          <div key={i} className="norva-kefu-phrase-row">
+            <span className="norva-kefu-phrase-text">{p}</span>
+            <span className="norva-kefu-phrase-actions">
+              <button type="button" aria-label="上移" disabled={i === 0} onClick={() => void run(holder.move(i, -1))}>
+                <UpOutline />
+              </button>
+              <button
+                type="button"
+                aria-label="下移"
+                disabled={i === phrases.length - 1}
+                onClick={() => void run(holder.move(i, 1))}
+              >
+                <DownOutline />
+              </button>
+              <button
+                type="button"
+                aria-label="编辑"
+                onClick={() => {
+                  setEditing(i)
+                  setText(p)
+                  setProblem(undefined)
+                }}
+              >
+                <EditSOutline />
+              </button>
+              <button
+                type="button"
+                aria-label="删除常用语"
+                onClick={() => {
+                  if (editing !== undefined && editing > i) setEditing(editing - 1)
+                  void run(holder.remove(i))
+                }}
+              >
+                <DeleteOutline />
+              </button>
+            </span>
+          </div>
+        ),
+      )}
+      {editing === undefined ? form : null}
+    </div>
+  )
+}
+
+/**
+ * The phrase being written: a new one at the end of the list, or an edit in place of its row, which
+ * is brought into view with the focus in it (the keyboard comes up on the phone).
+ */
+function PhraseForm({
+  editing,
+  text,
+  onText,
+  problem,
+  count,
+  busy,
+  onSave,
+  onCancel,
+}: {
+  editing: boolean
+  text: string
+  onText: (text: string) => void
+  problem: string | undefined
+  count: number
+  busy: boolean
+  onSave: () => void
+  onCancel: () => void
+}) {
+  const field = useRef<HTMLTextAreaElement>(null)
+  const typed = useTypedText(text, onText)
+  useEffect(() => {
+    const el = field.current
+    if (!editing || !el) return
+    el.focus({ preventScroll: true })
+    el.setSelectionRange(el.value.length, el.value.length)
+    el.scrollIntoView?.({ block: 'nearest' })
+  }, [editing])
+  return (
+    <div className="norva-kefu-phrase-form">
+      <textarea
+        ref={field}
+        className="norva-kefu-phrase-input"
+        aria-label="常用语内容"
+        placeholder={editing ? '修改这条常用语' : '输入新的常用语'}
+        rows={2}
+        {...typed.bindNative}
+      />
+      {problem ? (
+        <div className="norva-kefu-phrase-problem" role="alert">
+          {problem}
         </div>
-        <div className="norva-kefu-phrase-buttons">
-          {editing !== undefined ? (
-            <Button
-              size="small"
-              onClick={() => {
-                setEditing(undefined)
-                setText('')
-                setProblem(undefined)
-              }}
-            >
-              取消
-            </Button>
-          ) : null}
-          <Button size="small" color="primary" loading={busy} onClick={() => void save()}>
-            {editing === undefined ? '添加' : '保存'}
+      ) : null}
+      <div className="norva-kefu-phrase-hint">
+        {count}/{MAX_QUICK_REPLIES} 条，每条最多 {MAX_QUICK_REPLY_CHARS} 字
+      </div>
+      <div className="norva-kefu-phrase-buttons">
+        {editing ? (
+          <Button size="small" onClick={onCancel}>
+            取消
           </Button>
-        </div>
+        ) : null}
+        <Button
+          size="small"
+          color="primary"
+          loading={busy}
+          // A tap while a phrase is still being composed would keep its letters, not its words.
+          onClick={() => {
+            if (!typed.composing()) onSave()
+          }}
+        >
+          {editing ? '保存' : '添加'}
+        </Button>
       </div>
     </div>
   )

@@ -18,8 +18,8 @@ export interface ChatDraft {
  * takes the focus away, and some WebViews (Chromium 150 among them) then answer 0 for
  * `selectionStart`, so every emoji would go to the front.
  */
-export function useChatDraft(): ChatDraft {
-  const [text, setTextState] = useState('')
+export function useChatDraft(initial = ''): ChatDraft {
+  const [text, setTextState] = useState(initial)
   const inputRef = useRef<HTMLTextAreaElement>(null)
   // Undefined until the field has had a cursor: an emoji then goes to the end.
   const cursor = useRef<{ start: number; end: number } | undefined>(undefined)

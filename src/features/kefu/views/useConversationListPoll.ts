@@ -17,6 +17,16 @@ export function pollConversationList(list: ConversationListNotifier, count: Unre
 }
 
 /**
+ * The tick on becoming visible: the list is read unless the server answered it within a poll's
+ * interval (the way back from a chat has just read it). A second read right away would bring the
+ * same rows, and at a thousand buyers its decoding holds up whatever the merchant does next.
+ */
+function pollOnShowing(list: ConversationListNotifier, count: UnreadCountNotifier): void {
+  if (!list.refreshing && !list.answeredWithin(LIST_POLL_MS)) void list.refresh()
+  if (!count.refreshing) void count.refresh()
+}
+
+/**
  * Keeps a conversation list screen fresh while the merchant sees it: a 3-second poll that runs
  * only while the screen is on top and the app in front (with one tick at once on becoming
  * visible), and a lease on the list so that its kind's pushes refresh it meanwhile.
@@ -28,7 +38,7 @@ export function useConversationListPoll(list: ConversationListNotifier, count: U
   useEffect(() => {
     if (!shown || !signedIn) return
     const release = list.watch()
-    pollConversationList(list, count)
+    pollOnShowing(list, count)
     const timer = setInterval(() => pollConversationList(list, count), LIST_POLL_MS)
     return () => {
       clearInterval(timer)

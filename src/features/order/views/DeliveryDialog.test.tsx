@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sandboxTest } from '../../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../../test/harness'
 import { renderPage } from '../../../../test/renderPage'
 import { snackBar as bar } from '../../../../test/screen'
 import type { Container } from '../../../core/state'
@@ -19,15 +20,12 @@ describe('shipping an order from its detail', () => {
   let c: Container
   const waiting: number[] = []
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
     const setup = testContainer(sandbox.url)
     await signIn(setup)
     for (let i = 0; i < 4; i++) waiting.push(((await sandbox.control('/sandbox/orders')) as { id: number }).id)
     setup.dispose()
-  })
-  afterAll(async () => {
-    await sandbox.close()
   })
   afterEach(() => {
     SnackBar.hide()

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { camera } from '../../../../test/fakeCamera'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
+import { sandboxTest } from '../../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../../test/harness'
 import { renderApp } from '../../../../test/renderApp'
 import { renderPage } from '../../../../test/renderPage'
 import { routerProvider } from '../../../app/routes'
@@ -153,11 +154,8 @@ describe('scanning in the change dialog', () => {
 describe('the scanner and the session', () => {
   let sandbox: TestSandbox
   let c: Container
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
-  })
-  afterAll(async () => {
-    await sandbox.close()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
   })
   afterEach(() => {
     c.dispose()

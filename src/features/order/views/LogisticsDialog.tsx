@@ -6,6 +6,7 @@ import { EXPRESS_COMPANIES, expressCompanyById } from '../../../models/order/exp
 import { guessExpressCompany } from '../../../models/order/expressGuess'
 import { normalizeTrackingNumber, trackingNumberError } from '../../../models/order/logistics'
 import { SnackBar } from '../../../shared/dialogs/SnackBar'
+import { useTypedText } from '../../../shared/views/typedText'
 import { useMounted } from '../../../shared/views/useMounted'
 import '../order.css'
 import './LogisticsDialog.css'
@@ -98,6 +99,13 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
   }
   const Scanner = typeof scanner === 'function' ? scanner : undefined
 
+  // A number still being composed is not the number: Enter then picks a candidate, and a check
+  // message from before goes once the corrected number is committed.
+  const typed = useTypedText(number, (next) => {
+    setNumber(next)
+    setNumberError(undefined)
+  })
+
   const submit = async () => {
     if (submitting) return
     const invalidNumber = trackingNumberError(number)
@@ -170,12 +178,11 @@ export function LogisticsDialog(props: LogisticsDialogProps) {
         <div className={`norva-field norva-logistics-number${numberError ? ' has-error' : ''}`}>
           <Input
             id={`${ids}-number`}
-            value={number}
-            onChange={setNumber}
+            {...typed.bind}
             placeholder={props.numberHint}
             disabled={submitting}
             autoComplete="off"
-            onEnterPress={() => void submit()}
+            onEnterPress={typed.onEnter(() => void submit())}
           />
           <button
             type="button"

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signIn, startTestSandbox, type TestSandbox, testContainer } from '../../../../test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sandboxTest } from '../../../../test/fixtures'
+import { signIn, type TestSandbox, testContainer } from '../../../../test/harness'
 import { type OrderTestServer, ok, startOrderServer } from '../../../../test/orderTestServer'
 import { renderPage } from '../../../../test/renderPage'
 import { snackBar as bar } from '../../../../test/screen'
@@ -27,8 +28,8 @@ describe('changing the express data of a shipped order', () => {
   let c: Container
   const shipped: number[] = []
 
-  beforeAll(async () => {
-    sandbox = await startTestSandbox()
+  sandboxTest.beforeAll(async ({ sandbox: started }) => {
+    sandbox = started
     const setup = testContainer(sandbox.url)
     await signIn(setup)
     for (let i = 0; i < 3; i++) {
@@ -37,9 +38,6 @@ describe('changing the express data of a shipped order', () => {
       shipped.push(id)
     }
     setup.dispose()
-  })
-  afterAll(async () => {
-    await sandbox.close()
   })
   afterEach(() => {
     c.dispose()

@@ -1,6 +1,7 @@
 import { Input, TextArea } from 'antd-mobile'
 import { DownOutline } from 'antd-mobile-icons'
 import { type ReactNode, useId } from 'react'
+import { useTypedText } from '../../../shared/views/typedText'
 import '../product.css'
 
 /** One card of the form, with its title when it has one. */
@@ -56,6 +57,8 @@ export function ProductTextField({
   onBlur,
 }: TextFieldProps) {
   const id = useId()
+  // The form checks what was typed as it changes: a name still being composed is not checked.
+  const typed = useTypedText(value, onChange)
   return (
     <div className="norva-product-field" data-field={field}>
       <label className="norva-field-label" htmlFor={id}>
@@ -65,8 +68,7 @@ export function ProductTextField({
         {rows > 1 ? (
           <TextArea
             id={id}
-            value={value}
-            onChange={onChange}
+            {...typed.bind}
             onBlur={onBlur}
             rows={rows}
             placeholder={placeholder ?? `请输入${label.replace(/\s*\*$/, '')}`}
@@ -74,8 +76,7 @@ export function ProductTextField({
         ) : (
           <Input
             id={id}
-            value={value}
-            onChange={onChange}
+            {...typed.bind}
             onBlur={onBlur}
             inputMode={inputMode}
             placeholder={placeholder ?? `请输入${label.replace(/\s*\*$/, '')}`}

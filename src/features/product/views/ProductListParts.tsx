@@ -4,6 +4,7 @@ import { useState } from 'react'
 import { useWatch } from '../../../core/state'
 import { BUSINESS_OPEN } from '../../../models/shop/shopSettings'
 import { shopSettingsProvider } from '../../../providers/shop/shopSettingsNotifier'
+import { useTypedText } from '../../../shared/views/typedText'
 
 /** The box keeps its own text, so that a keystroke draws the box alone and not the list. */
 export function SearchBox({
@@ -24,6 +25,8 @@ export function SearchBox({
     setSeenClear(clearedAt)
     setQuery('')
   }
+  // Enter that picks a candidate ("dami" → "大米") is the keyboard's, not a search.
+  const typed = useTypedText(query, setQuery)
   return (
     <div className="norva-product-search">
       <div className="norva-product-search-box">
@@ -31,10 +34,9 @@ export function SearchBox({
         <Input
           aria-label="搜索商品名称"
           placeholder="搜索商品名称"
-          value={query}
-          onChange={setQuery}
+          {...typed.bind}
           enterKeyHint="search"
-          onEnterPress={() => onSearch(query)}
+          onEnterPress={typed.onEnter(() => onSearch(query))}
         />
         {query !== '' ? (
           <button type="button" aria-label="清除搜索" className="norva-product-search-clear" onClick={onClear}>

@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
 
-/** The push socket side of the chat tests; HTTP calls go through the sandbox's own test kit. */
+/** The push socket side of the chat tests; HTTP calls go through the sandbox test kit beside it. */
 
 export interface PushEvent {
   type: string
@@ -14,6 +14,8 @@ export interface TestSocket {
   /** takes the first matching frame, one already received or the next to come */
   nextFrame(match: (frame: string) => boolean, timeoutMs?: number): Promise<string>
   nextEvent(type: string, timeoutMs?: number): Promise<PushEvent>
+  /** resolves once the server has registered the socket: it answered a "ping" */
+  ready(): Promise<void>
   /** events received so far, heartbeat frames left out */
   events(): PushEvent[]
   close(): Promise<void>
@@ -67,6 +69,10 @@ export function openSocket(base: string, token?: string): Promise<TestSocket> {
     async nextEvent(type, timeoutMs) {
       const frame = await socket.nextFrame((f) => parse(f)?.type === type, timeoutMs)
       return parse(frame) as PushEvent
+    },
+    async ready() {
+      ws.send('ping')
+      await socket.nextFrame((f) => f === 'pong')
     },
     events: () => frames.map(parse).filter((e): e is PushEvent => e !== null),
     close: () =>

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { SandboxConfig } from './context'
-import { createSandbox, type Sandbox } from './server'
+import type { SandboxConfig } from '../sandbox/context'
+import { createSandbox, type Sandbox } from '../sandbox/server'
 
 /** A real sandbox on a free port with its own data folder, and a settable clock. */
 export interface TestSandbox {
