@@ -136,7 +136,7 @@ export function watchModalFocus(doc: Document = document): ModalFocus {
       if (stack.some((s) => s.overlay === overlay) || closing.has(overlay)) continue
       stack.push({ overlay, dialog: dialogOf(overlay), opener: doc.activeElement, ready: interactive(overlay) })
     }
-    const top = stack.at(-1)
+    const top = stack[stack.length - 1]
     if (top?.overlay !== silencedFor) {
       unsilence()
       silencedFor = top?.overlay
@@ -157,7 +157,7 @@ export function watchModalFocus(doc: Document = document): ModalFocus {
   }
 
   const onKey = (e: KeyboardEvent) => {
-    const top = stack.at(-1)
+    const top = stack[stack.length - 1]
     if (!top) return
     if (e.key === 'Escape') {
       e.preventDefault()
@@ -169,7 +169,7 @@ export function watchModalFocus(doc: Document = document): ModalFocus {
     const items = tabbables(top.dialog)
     const active = doc.activeElement
     const first = items[0]
-    const last = items.at(-1)
+    const last = items[items.length - 1]
     if (!first || !last) {
       e.preventDefault()
       top.dialog.focus()
