@@ -48,11 +48,16 @@ describe('the Android shell', () => {
     )
   })
 
-  it('registers the status bar plugin, which paints the bar in the scheme the app shows', () => {
+  it.each([
+    ['capacitor-clipboard', '@capacitor/clipboard'],
+    ['capgo-capacitor-printer', '@capgo/capacitor-printer'],
+    // The status bar is painted in the scheme the app shows.
+    ['capacitor-status-bar', '@capacitor/status-bar'],
+  ])('registers the %s plugin with the build', (project, pkg) => {
     expect(read('android/capacitor.settings.gradle')).toContain(
-      "project(':capacitor-status-bar').projectDir = new File('../node_modules/@capacitor/status-bar/android')",
+      `project(':${project}').projectDir = new File('../node_modules/${pkg}/android')`,
     )
-    expect(read('android/app/capacitor.build.gradle')).toContain("implementation project(':capacitor-status-bar')")
+    expect(read('android/app/capacitor.build.gradle')).toContain(`implementation project(':${project}')`)
   })
 
   it('shares only the camera folders with other apps', () => {

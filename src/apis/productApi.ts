@@ -21,8 +21,13 @@ export class ProductApi {
   constructor(private readonly client: ApiClient) {}
 
   /** An empty keyword and the "全部" tab are left out of the query. */
-  async getPage(name: string, tabType: ProductTabType | undefined, pageNo = 1): Promise<ProductPageResult> {
-    const params: Record<string, unknown> = { pageNo, pageSize: PRODUCT_PAGE_SIZE }
+  async getPage(
+    name: string,
+    tabType: ProductTabType | undefined,
+    pageNo = 1,
+    pageSize = PRODUCT_PAGE_SIZE,
+  ): Promise<ProductPageResult> {
+    const params: Record<string, unknown> = { pageNo, pageSize }
     if (name !== '') params.name = name
     if (tabType !== undefined) params.tabType = tabType
     return ProductPageResult.fromJson(await this.client.get(`${SPU}/page`, { params }))

@@ -69,7 +69,7 @@ export const routes: readonly RouteDef[] = [
   route(
     paths.products,
     async () => (await import('../features/product/ProductListPage')).ProductListPage,
-    (q) => ({ tab: intParam(q, 'tab') }),
+    (q) => ({ tab: intParam(q, 'tab'), lowStock: q.get('filter') === 'low-stock' }),
   ),
   route(
     paths.productEdit,

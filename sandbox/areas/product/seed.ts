@@ -252,6 +252,21 @@ const PRODUCTS: SeedProduct[] = [
     status: 1,
     categoryId: 12,
     brandId: 121,
+    // One variant nearly gone, so a fresh shop shows the stock warning; the totals stay as they were.
+    skus: [
+      {
+        name: '袋装',
+        properties: [{ propertyId: 2, propertyName: '包装', valueName: '袋装', valueId: 21 }],
+        price: 5900,
+        stock: 147,
+      },
+      {
+        name: '礼盒装',
+        properties: [{ propertyId: 2, propertyName: '包装', valueName: '礼盒装', valueId: 22 }],
+        price: 5900,
+        stock: 3,
+      },
+    ],
   },
   {
     name: '四川麻辣牛肉干 200g',
@@ -387,6 +402,20 @@ const SECOND_SHOP_PRODUCTS: SeedProduct[] = [
     status: 1,
     categoryId: 11,
     brandId: 101,
+    skus: [
+      {
+        name: '500g',
+        properties: [{ propertyId: 3, propertyName: '规格', valueName: '500g', valueId: 31 }],
+        price: 4590,
+        stock: 27,
+      },
+      {
+        name: '1kg',
+        properties: [{ propertyId: 3, propertyName: '规格', valueName: '1kg', valueId: 32 }],
+        price: 4590,
+        stock: 3,
+      },
+    ],
   },
   {
     name: '二号小店牛轧糖礼盒',

@@ -1,9 +1,22 @@
+import { Clipboard } from '@capacitor/clipboard'
+import { isNativePlatform } from './device'
+
 /**
- * Puts a text on the system clipboard. The WebView's clipboard API needs a secure page and a
- * user's gesture; an older WebView without it gets the text through a selected field and the
- * copy command instead. Resolves with whether the text went.
+ * Puts a text on the system clipboard. On the phone the system's own clipboard service takes it,
+ * whatever the WebView allows. In a browser the clipboard API needs a secure page and a user's
+ * gesture; an older browser without it gets the text through a selected field and the copy
+ * command instead. Resolves with whether the text went.
  */
 export async function copyText(text: string): Promise<boolean> {
+  if (isNativePlatform()) {
+    try {
+      await Clipboard.write({ string: text })
+      return true
+    } catch (e) {
+      console.debug(`[Clipboard] write failed: ${String(e)}`)
+      return false
+    }
+  }
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text)

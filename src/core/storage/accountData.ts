@@ -32,7 +32,7 @@ export const AccountFlags = {
  * user's id ("kefu_quick_replies_42"), so a sign-out of the account leaves them for its next
  * sign-in while another account on the same phone never reads them. `clearAccountData` keeps them.
  */
-export type AccountSetting = 'kefu_quick_replies'
+export type AccountSetting = 'kefu_quick_replies' | 'slip_paper' | 'low_stock_threshold'
 
 const settingKey = (setting: AccountSetting, userId: number) => `${setting}_${userId}`
 

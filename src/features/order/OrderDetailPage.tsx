@@ -2,13 +2,15 @@ import { Button, PullToRefresh } from 'antd-mobile'
 import {
   CheckCircleOutline,
   EnvironmentOutline,
+  FileOutline,
   InformationCircleOutline,
   MessageOutline,
+  PhoneFill,
   ReceiptOutline,
   TruckOutline,
   UndoOutline,
 } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
 import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
@@ -16,6 +18,7 @@ import { expressCompanyById } from '../../models/order/expressCompany'
 import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { mapPayChannelCode } from '../../models/order/payChannel'
+import { dialNumber, receiverAddress } from '../../models/order/receiver'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
@@ -27,9 +30,11 @@ import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
 import { Picture } from '../../shared/views/Picture'
 import { useMounted } from '../../shared/views/useMounted'
+import { usePrintSlip } from './slip/usePrintSlip'
+import { type BuyerReach, buyerReach } from './views/buyerReach'
 import { DeliveryDialog } from './views/DeliveryDialog'
 import { ModifyLogisticsDialog } from './views/ModifyLogisticsDialog'
-import { EditLocationIcon } from './views/orderIcons'
+import { EditLocationIcon, PrinterIcon } from './views/orderIcons'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -57,6 +62,8 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   // A reload keeps the last detail on screen until the new one is in.
   const detail = valueOrPrevious(value)
   const holder = () => container.read(orderDetailProvider(id).notifier)
+  const reach = useMemo(() => buyerReach(container, nav), [container, nav])
+  const printSlip = usePrintSlip()
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -101,6 +108,8 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
           onDelivery={() => void showDelivery()}
           onModify={() => void showModifyLogistics(detail.order)}
           onContactPlatform={() => nav.push(to.platformKefu())}
+          reach={reach}
+          onPrint={() => void printSlip(detail.order)}
         />
       </PullToRefresh>
     )
@@ -132,16 +141,21 @@ function DetailBody({
   onDelivery,
   onModify,
   onContactPlatform,
+  reach,
+  onPrint,
 }: {
   detail: OrderDetail
   onDelivery: () => void
   onModify: () => void
   onContactPlatform: () => void
+  reach: BuyerReach
+  onPrint: () => void
 }) {
   const { order, logs } = detail
   const { status } = order
   const look = STATUS_LOOK.get(status) ?? UNPAID_LOOK
-  const address = [order.receiverAreaName, order.receiverDetailAddress].filter((p) => p).join(' ')
+  const address = receiverAddress(order)
+  const phone = dialNumber(order.receiverMobile)
   return (
     <div className="norva-order-detail">
       <div className={`norva-order-status-bar ${toneClass(status.tone)}`}>
@@ -165,6 +179,24 @@ function DetailBody({
             {order.remark ? <div className="norva-order-receiver-remark">备注：{order.remark}</div> : null}
           </div>
         </div>
+        <div className="norva-order-reach">
+          {phone ? (
+            <a className="norva-order-reach-button" href={`tel:${phone}`}>
+              <PhoneFill /> 拨打电话
+            </a>
+          ) : null}
+          <button
+            type="button"
+            className="norva-order-reach-button"
+            aria-label="复制收货信息"
+            onClick={() => reach.copyReceiver(order)}
+          >
+            <FileOutline /> 复制
+          </button>
+          <button type="button" className="norva-order-reach-button" onClick={() => void reach.contact(order)}>
+            <MessageOutline /> 联系买家
+          </button>
+        </div>
       </Section>
 
       <Section title="商品列表">
@@ -182,7 +214,7 @@ function DetailBody({
       </Section>
 
       <Section title="订单信息">
-        <OrderFacts order={order} />
+        <OrderFacts order={order} onCopyNo={() => reach.copyOrderNo(order)} />
       </Section>
 
       {logs.length > 0 ? (
@@ -200,6 +232,9 @@ function DetailBody({
         </Section>
       ) : null}
 
+      <OutlineAction icon={<PrinterIcon className="norva-order-button-icon" />} onTap={onPrint}>
+        打印发货单
+      </OutlineAction>
       {status === OrderStatus.undelivered ? (
         <Button
           block
@@ -269,13 +304,22 @@ function companyName(id: number | undefined): string {
   return expressCompanyById(id)?.name ?? '未知'
 }
 
-function OrderFacts({ order }: { order: OrderSummary }) {
+function OrderFacts({ order, onCopyNo }: { order: OrderSummary; onCopyNo: () => void }) {
   const payChannel = mapPayChannelCode(order.payChannelCode)
   const shippedWithNumber = order.status === OrderStatus.delivered && !!order.logisticsNo
   const adjust = order.adjustPrice ?? 0
   return (
     <>
-      <Row label="订单号">{order.no}</Row>
+      <Row label="订单号">
+        <button
+          type="button"
+          className="norva-order-no-copy"
+          aria-label={`订单号 ${order.no}，点按复制`}
+          onClick={onCopyNo}
+        >
+          {order.no}
+        </button>
+      </Row>
       <Row label="下单时间">{formatDate(order.createTime, TIME)}</Row>
       {order.payTime ? <Row label="付款时间">{formatDate(order.payTime, TIME)}</Row> : null}
       {payChannel ? <Row label="支付方式">{payChannel}</Row> : null}

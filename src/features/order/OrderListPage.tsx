@@ -1,6 +1,6 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
-import { ReceiptOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { CheckCircleFill, ReceiptOutline } from 'antd-mobile-icons'
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { formatDate } from '../../core/format/dates'
 import { useContainer, useWatch } from '../../core/state'
@@ -17,7 +17,10 @@ import { ListFooter } from '../../shared/views/ListFooter'
 import { ListState } from '../../shared/views/ListState'
 import { Picture } from '../../shared/views/Picture'
 import { ReloadLine } from '../../shared/views/ReloadLine'
+import { useLongPress } from '../../shared/views/useLongPress'
 import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { usePrintSlip } from './slip/usePrintSlip'
+import { buyerReach } from './views/buyerReach'
 import { orderMoney } from './views/orderMoney'
 import './order.css'
 
@@ -62,6 +65,20 @@ export function OrderListPage({ status }: { status?: number }) {
     },
     [nav],
   )
+  const reach = useMemo(() => buyerReach(container, nav), [container, nav])
+  const printSlip = usePrintSlip()
+  // Picking orders for their packing slips, on "待发货" only: the orders that are packed next.
+  const [picked, setPicked] = useState<ReadonlySet<number> | undefined>(undefined)
+  const picking = picked !== undefined && STATUS_TABS[tab]?.status === OrderStatus.undelivered.code
+  const togglePicked = useCallback((id: number) => {
+    setPicked((held) => {
+      if (!held) return held
+      const next = new Set(held)
+      if (!next.delete(id)) next.add(id)
+      return next
+    })
+  }, [])
+  const offerReach = useCallback((order: OrderSummary) => reach.offerMenu(order), [reach])
   // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
   const loadMore = useCallback(() => {
@@ -80,6 +97,10 @@ export function OrderListPage({ status }: { status?: number }) {
   if (value.status === 'data') rowsOfTab.current = tab
   const reloading = value.status === 'loading' && rowsOfTab.current === tab ? value.previous : undefined
   const shown = value.status === 'data' ? value.value : reloading
+
+  const loaded = shown?.list ?? []
+  const pickedOrders = picking ? loaded.filter((o) => picked.has(o.id)) : []
+  const allPicked = picking && loaded.length > 0 && pickedOrders.length === loaded.length
 
   let body: ReactNode
   if (!shown || shown.list.length === 0) {
@@ -106,14 +127,29 @@ export function OrderListPage({ status }: { status?: number }) {
             customScrollParent={scroller}
             data={list}
             computeItemKey={orderKey}
-            itemContent={(_, order) => <OrderRow order={order} onOpen={openOrder} />}
+            itemContent={(_, order) => (
+              <OrderRow
+                order={order}
+                onOpen={picking ? togglePicked : openOrder}
+                onHold={offerReach}
+                picked={picking ? picked.has(order.id) : undefined}
+              />
+            )}
             increaseViewportBy={{ top: 400, bottom: 800 }}
             // The next page is asked for while the last rows are still below the screen, so a
             // merchant scrolling on rarely meets the footer.
             endReached={loadMore}
           />
         ) : (
-          list.map((order) => <OrderRow key={order.id} order={order} onOpen={openOrder} />)
+          list.map((order) => (
+            <OrderRow
+              key={order.id}
+              order={order}
+              onOpen={picking ? togglePicked : openOrder}
+              onHold={offerReach}
+              picked={picking ? picked.has(order.id) : undefined}
+            />
+          ))
         )}
         <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
       </div>
@@ -126,6 +162,41 @@ export function OrderListPage({ status }: { status?: number }) {
       onReadAgain={() => void holder().refresh()}
       title="订单管理"
       showBack
+      actions={
+        STATUS_TABS[tab]?.status === OrderStatus.undelivered.code ? (
+          <button
+            type="button"
+            className="norva-order-title-text"
+            onClick={() => setPicked(picking ? undefined : new Set())}
+          >
+            {picking ? '完成' : '批量打印'}
+          </button>
+        ) : undefined
+      }
+      footer={
+        picking ? (
+          <div className="norva-order-bulk-bar">
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={allPicked}
+              className="norva-order-bulk-all"
+              onClick={() => setPicked(allPicked ? new Set() : new Set(loaded.map((o) => o.id)))}
+            >
+              <PickMark on={allPicked} />
+              全选
+            </button>
+            <Button
+              size="small"
+              color="primary"
+              disabled={pickedOrders.length === 0}
+              onClick={() => void printSlip(pickedOrders)}
+            >
+              打印发货单（{pickedOrders.length}）
+            </Button>
+          </div>
+        ) : undefined
+      }
       header={
         <Tabs
           className="norva-order-tabs"
@@ -135,6 +206,7 @@ export function OrderListPage({ status }: { status?: number }) {
             const next = Number(key)
             if (next === tab) return
             setTab(next)
+            setPicked(undefined)
             void holder().switchStatus(STATUS_TABS[next]?.status)
           }}
         >
@@ -167,21 +239,33 @@ function OrderRow(props: OrderCardProps) {
 interface OrderCardProps {
   order: OrderSummary
   onOpen: (id: number, deliver: boolean) => void
+  /** A long press: the ways to reach the buyer. */
+  onHold: (order: OrderSummary) => void
+  /** Picking orders: whether this one is picked; absent outside picking, when a tap opens it. */
+  picked?: boolean
 }
 
-const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
+/** What the card is to assistive technology: a link to the order, or a box while picking. */
+const AS_LINK = { role: 'link', tabIndex: 0 } as const
+const AS_PICKED = { role: 'checkbox', 'aria-checked': true, tabIndex: 0 } as const
+const AS_UNPICKED = { role: 'checkbox', 'aria-checked': false, tabIndex: 0 } as const
+
+const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: OrderCardProps) {
   const { status } = order
+  const picking = picked !== undefined
+  const press = useLongPress(picking ? undefined : () => onHold(order))
   return (
     <div
-      className="norva-card norva-order-card"
-      role="link"
-      tabIndex={0}
+      {...press}
+      className={picked ? 'norva-card norva-order-card is-picked' : 'norva-card norva-order-card'}
+      {...(picking ? (picked ? AS_PICKED : AS_UNPICKED) : AS_LINK)}
       onClick={() => onOpen(order.id, false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen(order.id, false)
       }}
     >
       <div className="norva-order-card-head">
+        {picking ? <PickMark on={picked} /> : null}
         <span className="norva-order-card-no">订单号：{order.no}</span>
         <span className={`norva-order-status ${toneClass(status.tone)}`}>{status.label}</span>
       </div>
@@ -204,7 +288,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
       </div>
       <div className="norva-order-card-foot">
         <span className="norva-order-card-time">{formatDate(order.createTime, 'MM-dd HH:mm')}</span>
-        {status === OrderStatus.undelivered ? (
+        {status === OrderStatus.undelivered && !picking ? (
           <Button
             size="mini"
             className="norva-order-ship-button"
@@ -220,3 +304,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: OrderCardProps) {
     </div>
   )
 })
+
+function PickMark({ on }: { on: boolean }) {
+  return on ? (
+    <CheckCircleFill className="norva-order-pick is-on" aria-hidden />
+  ) : (
+    <span className="norva-order-pick" aria-hidden />
+  )
+}

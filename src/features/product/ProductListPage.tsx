@@ -4,6 +4,7 @@ import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useS
 import { Virtuoso } from 'react-virtuoso'
 import { errorText } from '../../core/errors'
 import { useContainer, useRead, useWatch } from '../../core/state'
+import { ON_SALE_TAB } from '../../models/product/lowStock'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
 import { type BulkAction, productBulkRunProvider } from '../../providers/product/productBulkRun'
@@ -23,6 +24,7 @@ import { ListState } from '../../shared/views/ListState'
 import { ReloadLine } from '../../shared/views/ReloadLine'
 import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
 import { BulkRunSheet } from './views/BulkRunSheet'
+import { LowStockChip, LowStockList, useLowStockFilter } from './views/LowStockFilter'
 import { type CardHandlers, CheckMark, ProductRow, productKey } from './views/ProductCard'
 import { SearchBox, ShopClosedHint } from './views/ProductListParts'
 import { DISCARD_QUICK_EDIT, QuickEditSheet } from './views/QuickEditSheet'
@@ -44,7 +46,7 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
 }
 
 /** The merchant's products by tab, with search, counts, the card actions and bulk mode. */
-export function ProductListPage({ tab }: { tab?: number }) {
+export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowStock?: boolean }) {
   const container = useContainer()
   const nav = useNavigator()
   const holder = () => container.read(productListProvider.notifier)
@@ -54,6 +56,8 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const bulk = useRead(productBulkRunProvider.notifier)
   const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
   const [quickEditing, setQuickEditing] = useState<number | undefined>(undefined)
+  const low = useLowStockFilter(lowStock)
+  const onSaleTab = PRODUCT_TABS[tabIndex]?.tabType === ON_SALE_TAB
   // Bumped to empty the search box from outside it (the empty view's "清除搜索").
   const [clearedAt, setClearedAt] = useState(0)
   const frame = useRef<HTMLDivElement>(null)
@@ -168,7 +172,22 @@ export function ProductListPage({ tab }: { tab?: number }) {
   const picking = bulkState.active
 
   let body: ReactNode
-  if (!shown || shown.list.length === 0) {
+  if (onSaleTab && low.on) {
+    body = (
+      <LowStockList
+        low={low}
+        row={(p) => (
+          <ProductRow
+            product={p}
+            picking={false}
+            selected={false}
+            handlers={handlers}
+            lowStockThreshold={low.threshold}
+          />
+        )}
+      />
+    )
+  } else if (!shown || shown.list.length === 0) {
     body = (
       <ListState
         value={value}
@@ -199,7 +218,13 @@ export function ProductListPage({ tab }: { tab?: number }) {
   } else {
     const { list, total, hasMore, loadingMore, moreFailed } = shown
     const row = (p: ProductSpu) => (
-      <ProductRow product={p} picking={picking} selected={bulkState.selected.has(p.id)} handlers={handlers} />
+      <ProductRow
+        product={p}
+        picking={picking}
+        selected={bulkState.selected.has(p.id)}
+        handlers={handlers}
+        lowStockThreshold={low.threshold}
+      />
     )
     body = (
       <div className="norva-product-list" data-loaded={list.length}>
@@ -267,7 +292,13 @@ export function ProductListPage({ tab }: { tab?: number }) {
       }
       header={
         <>
-          <SearchBox initial={holder().keyword} clearedAt={clearedAt} onSearch={search} onClear={clearSearch} />
+          <SearchBox
+            initial={holder().keyword}
+            clearedAt={clearedAt}
+            onSearch={search}
+            onClear={clearSearch}
+            trailing={onSaleTab && !picking ? <LowStockChip low={low} /> : undefined}
+          />
           <ShopClosedHint onOpen={() => nav.push(to.shopSettings())} />
           <Tabs
             className="norva-product-tabs"
@@ -335,7 +366,7 @@ export function ProductListPage({ tab }: { tab?: number }) {
         ) : undefined
       }
     >
-      <PullToRefresh onRefresh={() => holder().refresh()}>
+      <PullToRefresh onRefresh={() => (onSaleTab && low.on ? low.reread() : holder().refresh())}>
         <div ref={frame} className="norva-product-list-frame">
           {body}
         </div>

@@ -1,10 +1,11 @@
 import { CalendarPicker, PullToRefresh } from 'antd-mobile'
 import { CalendarOutline, DownOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
 import { formatDate } from '../../core/format/dates'
 import { useRead, useWatch, valueOrPrevious } from '../../core/state'
 import { type ReportGranularity, ReportQuery } from '../../models/report/reportQuery'
+import { comparisonKey, reportComparisonProvider } from '../../providers/report/reportComparisonNotifier'
 import { reportProvider } from '../../providers/report/reportNotifier'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
@@ -33,6 +34,9 @@ const EARLIEST = new Date(2024, 0, 1)
 export function ReportPage() {
   const report = useRead(reportProvider.notifier)
   const { query, bundle } = useWatch(reportProvider)
+  const comparison = useWatch(reportComparisonProvider)
+  const compare = useRead(reportComparisonProvider.notifier)
+  const loadEarlierTrend = useCallback(() => void compare.loadTrend(), [compare])
   const [pickerOpen, setPickerOpen] = useState(false)
 
   // The range and granularity outlive the screen; the figures are fetched again on every opening.
@@ -48,7 +52,9 @@ export function ReportPage() {
   // in place instead of starting over on a new canvas.
   const shown = valueOrPrevious(bundle)
   let body: ReactNode
-  if (shown) body = <Report bundle={shown} />
+  // The comparison belongs to the figures on screen only once they are this query's own.
+  const current = bundle.status === 'data' && comparison.key === comparisonKey(query) ? comparison : undefined
+  if (shown) body = <Report bundle={shown} comparison={current} onCompare={loadEarlierTrend} />
   else if (bundle.status === 'error')
     body = <ErrorView error={bundle.error} wording={WORDING} onRetry={() => void report.load()} />
   else body = <LoadingView message="报表加载中..." />

@@ -83,12 +83,14 @@ export interface TrendScales {
 }
 
 /**
- * Each line gets its own scale: counts on the left, amounts in yuan on the right. A single period
+ * Each line gets its own scale: counts on the left, amounts in yuan on the right; `alsoMaxCount` is
+ * the peak of another count line drawn on the same scale. A single period
  * would give an x axis of zero width; it is padded by one on each side so the point sits in the middle.
  */
-export function trendScales(trend: ReportTrend): TrendScales {
+export function trendScales(trend: ReportTrend, alsoMaxCount = 0): TrendScales {
   const n = trend.orderCounts.length
-  const count = countAxis(trend.maxCount)
+  // A line drawn beside the counts (the period before) must fit under the same top.
+  const count = countAxis(Math.max(trend.maxCount, alsoMaxCount))
   const amount = amountAxis(trend.maxPrice / 100, count.top / count.step)
   const single = n <= 1
   return { count, amount, xMin: single ? -1 : 0, xMax: single ? 1 : n - 1 }

@@ -11,6 +11,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
 import { PasswordDialog } from './PasswordDialog'
+import { ShopToolsCard } from './ShopToolsCard'
 import { ThemeChoiceRow } from './ThemeChoiceRow'
 import './settings.css'
 
@@ -59,6 +60,7 @@ export function SettingsPage() {
             onChange={(on) => void alertSettings.set('sound', on)}
           />
         </Card>
+        <ShopToolsCard />
         <Card title="其他">
           <Row
             icon={<MessageOutline />}

@@ -30,6 +30,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
 import { useMounted } from '../../shared/views/useMounted'
 import { ClosedShopBanner } from './ClosedShopBanner'
+import { LowStockTile, readLowStockWhenIdle } from './LowStockTile'
 import { ShortcutsCard } from './ShortcutsCard'
 import { TrendChart } from './TrendChart'
 import './workbench.css'
@@ -128,9 +129,14 @@ export function WorkbenchHomePage() {
     if (returned) void container.read(workbenchProvider.notifier).refreshWhenStale(DASHBOARD_RETURN_MS)
   }, [isTop, container])
 
-  // The report is a tap away from the trend card: its code comes in once the fetched figures are drawn.
+  // The report is a tap away from the trend card: its code comes in once the fetched figures are
+  // drawn, and the products on sale are looked through for low stock in the same idle moment.
   const figuresIn = dashboard.status === 'data' && dashboard.value !== DashboardData.initial
-  useEffect(() => (figuresIn ? preloadWhenIdle(nav, to.report()) : undefined), [figuresIn, nav])
+  useEffect(
+    () =>
+      figuresIn ? preloadWhenIdle(nav, to.report(), undefined, () => void readLowStockWhenIdle(container)) : undefined,
+    [figuresIn, nav, container],
+  )
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return
@@ -202,6 +208,7 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           icon={<PayCircleOutline />}
         />
       </div>
+      <LowStockTile open={open} />
       <div className="norva-workbench-shortcuts">
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>

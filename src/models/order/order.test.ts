@@ -117,6 +117,18 @@ describe('OrderSummary.fromJson', () => {
     expect(OrderSummary.fromJson({ createTime: '昨天' }).createTime.getTime()).toBeGreaterThanOrEqual(before)
   })
 
+  it.each([
+    [{ id: 10001, nickname: '小王' }, 10001],
+    [{ id: 10001.9 }, 10001],
+    [{ nickname: '小王' }, undefined],
+  ])('keeps the id of the buyer %j', (user, id) => {
+    expect(OrderSummary.fromJson({ user }).user?.id).toBe(id)
+  })
+
+  it('refuses a buyer whose id is not a number', () => {
+    expect(() => OrderSummary.fromJson({ user: { id: '10001' } })).toThrow(/id/)
+  })
+
   it('treats a null buyer as none and refuses a buyer that is not an object', () => {
     expect(OrderSummary.fromJson({ user: null }).user).toBeUndefined()
     expect(() => OrderSummary.fromJson({ user: '小王' })).toThrow(TypeError)

@@ -50,16 +50,19 @@ export class OrderItem {
 }
 
 export class OrderUser {
-  constructor(readonly nickname: string | undefined) {
+  constructor(
+    readonly nickname: string | undefined,
+    /** The buyer's user id: the `userId` of the buyer's chat with the shop, once they have written. */
+    readonly id?: number,
+  ) {
     Object.freeze(this)
   }
 
   static fromJson(data: unknown): OrderUser {
     const j = asObject(data, 'user')
-    checkInts(j, 'id')
     optText(j, 'mobile')
     optText(j, 'avatar')
-    return new OrderUser(optText(j, 'nickname'))
+    return new OrderUser(optText(j, 'nickname'), optTruncatedInt(j, 'id'))
   }
 }
 

@@ -4,6 +4,7 @@ import { ReportQuery } from '../../models/report/reportQuery'
 import { emptyReportBundle, type ReportBundle } from '../../models/report/reportRecords'
 import { ReportState } from '../../models/report/reportState'
 import { reportApiProvider } from '../app/apis/reportApiProvider'
+import { reportComparisonProvider } from './reportComparisonNotifier'
 
 /**
  * The sales report: the chosen range and granularity, and the five figures loaded for them. Lives
@@ -11,11 +12,13 @@ import { reportApiProvider } from '../app/apis/reportApiProvider'
  */
 export class ReportNotifier extends Notifier<ReportState> {
   private readonly api: ReportApi
+  readonly #ref: Ref
   #generation = 0
 
   constructor(ref: Ref, now: () => Date = () => new Date()) {
     super(new ReportState(ReportQuery.lastSevenDays(now()), Loadable.data(emptyReportBundle)))
     this.api = ref.read(reportApiProvider)
+    this.#ref = ref
   }
 
   /**
@@ -31,8 +34,11 @@ export class ReportNotifier extends Notifier<ReportState> {
     const previous = shown === emptyReportBundle ? undefined : shown
     this.setState(this.state.copyWith({ bundle: Loadable.loading(previous) }))
     let bundle: Loadable<ReportBundle>
+    const figures = this.fetchBundle(query)
+    // The period before, for the comparison, is read alongside, after the report's own requests.
+    void this.#ref.read(reportComparisonProvider.notifier).load(query)
     try {
-      bundle = Loadable.data(await this.fetchBundle(query))
+      bundle = Loadable.data(await figures)
     } catch (e) {
       bundle = Loadable.error(e, previous)
     }

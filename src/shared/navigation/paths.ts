@@ -56,7 +56,9 @@ export const to = {
   orders: (status?: number) => withQuery(paths.orders, { status }),
   orderDetail: (id: number, opts: { deliver?: boolean } = {}) =>
     withQuery(paths.orderDetail, { id, action: opts.deliver ? 'delivery' : undefined }),
-  products: (tab?: number) => withQuery(paths.products, { tab }),
+  /** `lowStock`: only the products on sale that run low (on the "出售中" tab). */
+  products: (tab?: number, opts: { lowStock?: boolean } = {}) =>
+    withQuery(paths.products, { tab, filter: opts.lowStock ? 'low-stock' : undefined }),
   /** Without an id the editor creates a new product; `copyOf` fills it from a stored one. */
   productEdit: (id?: number, options: { copyOf?: number } = {}) =>
     withQuery(paths.productEdit, { id: id || undefined, copy: options.copyOf || undefined }),

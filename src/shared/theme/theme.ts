@@ -92,6 +92,8 @@ const LIGHT = {
   toast: 'rgba(0, 0, 0, 0.87)',
   pressed: '#FAFAFA',
   logDot: '#BFBFBF',
+  /** The period before, drawn behind the report's own figures. */
+  earlierPeriod: '#BFBFBF',
   /** Card outlines, skeleton bars and empty picture squares. */
   cardBorder: '#EEEEEE',
   /** Thin list dividers and pale grey fills. */
@@ -182,6 +184,7 @@ const DARK: Palette = {
   toast: 'rgba(58, 58, 58, 0.95)',
   pressed: '#2A2A2A',
   logDot: '#5C5C5C',
+  earlierPeriod: '#6B6B6B',
   cardBorder: '#2E2E2E',
   softBackground: '#262626',
   darkText: '#D9D9D9',
@@ -354,6 +357,7 @@ export function themeVariables(t: Theme): Record<string, string> {
     '--norva-pressed': t.pressed,
     '--norva-log-dot': t.logDot,
     '--norva-card-border': t.cardBorder,
+    '--norva-earlier-period': t.earlierPeriod,
     '--norva-soft-bg': t.softBackground,
     '--norva-dark-text': t.darkText,
     '--norva-grey-deep': t.greyDeep,

@@ -11,3 +11,14 @@ export function EditLocationIcon(props: IconProps) {
     </Svg>
   )
 }
+
+/** A printer with a sheet coming out: printing a packing slip. */
+export function PrinterIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M7 9V3h10v6" />
+      <rect x="3" y="9" width="18" height="8" rx="2" />
+      <path d="M7 14h10v7H7z" />
+    </Svg>
+  )
+}

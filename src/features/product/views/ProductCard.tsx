@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile'
 import { CheckCircleFill } from 'antd-mobile-icons'
 import { memo } from 'react'
+import { lowStockLeft } from '../../../models/product/lowStock'
 import type { ProductSpu } from '../../../models/product/productSpu'
 import { toneClass } from '../../../shared/theme/theme'
 import { Picture } from '../../../shared/views/Picture'
@@ -22,6 +23,8 @@ interface RowProps {
   picking: boolean
   selected: boolean
   handlers: CardHandlers
+  /** The stock warning's threshold; 0 when it is off. */
+  lowStockThreshold?: number
 }
 
 /** A card and the space below it: rows of a virtual list are measured one by one, so no gap or margin. */
@@ -46,8 +49,15 @@ const AS_LINK = { role: 'link', tabIndex: 0 } as const
 const AS_CHECKED = { role: 'checkbox', 'aria-checked': true, tabIndex: 0 } as const
 const AS_UNCHECKED = { role: 'checkbox', 'aria-checked': false, tabIndex: 0 } as const
 
-const ProductCard = memo(function ProductCard({ product, picking, selected, handlers }: RowProps) {
+const ProductCard = memo(function ProductCard({
+  product,
+  picking,
+  selected,
+  handlers,
+  lowStockThreshold = 0,
+}: RowProps) {
   const status = product.statusInfo
+  const left = lowStockLeft(product, lowStockThreshold)
   const tap = () => (picking ? handlers.toggle(product.id) : handlers.open(product.id))
   return (
     <div
@@ -69,6 +79,7 @@ const ProductCard = memo(function ProductCard({ product, picking, selected, hand
             <span>库存 {product.stock}</span>
             <span>销量 {product.salesCount}</span>
           </div>
+          {left !== undefined ? <div className="norva-product-low-stock">库存仅剩 {left}</div> : null}
         </div>
       </div>
       <div className="norva-product-card-actions">

@@ -1,6 +1,6 @@
 import { Button, Input } from 'antd-mobile'
 import { CloseCircleFill, SearchOutline, StopOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { useWatch } from '../../../core/state'
 import { BUSINESS_OPEN } from '../../../models/shop/shopSettings'
 import { shopSettingsProvider } from '../../../providers/shop/shopSettingsNotifier'
@@ -12,11 +12,14 @@ export function SearchBox({
   clearedAt,
   onSearch,
   onClear,
+  trailing,
 }: {
   initial: string
   clearedAt: number
   onSearch: (text: string) => void
   onClear: () => void
+  /** Beside the box, in its row (a filter chip), so that it takes no line of its own. */
+  trailing?: ReactNode
 }) {
   // The holder keeps its keyword between visits; the box shows it, so no filter is invisible.
   const [query, setQuery] = useState(initial)
@@ -28,7 +31,7 @@ export function SearchBox({
   // Enter that picks a candidate ("dami" → "大米") is the keyboard's, not a search.
   const typed = useTypedText(query, setQuery)
   return (
-    <div className="norva-product-search">
+    <div className={trailing ? 'norva-product-search has-trailing' : 'norva-product-search'}>
       <div className="norva-product-search-box">
         <SearchOutline aria-hidden />
         <Input
@@ -44,6 +47,7 @@ export function SearchBox({
           </button>
         ) : null}
       </div>
+      {trailing}
     </div>
   )
 }

@@ -1,7 +1,10 @@
+import { Switch } from 'antd-mobile'
 import { PayCircleOutline, ReceiptOutline, UndoOutline, UserOutline } from 'antd-mobile-icons'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { formatYuan, yuanFixed2 } from '../../../core/format/money'
+import type { Loadable } from '../../../core/state'
 import { payChannelTone, rankTone, statusSliceTone } from '../../../models/report/reportColours'
+import { type PeriodChange, periodChange } from '../../../models/report/reportComparison'
 import type {
   DistributionItem,
   ReportBundle,
@@ -11,17 +14,36 @@ import type {
   TopProduct,
 } from '../../../models/report/reportRecords'
 import type { Tone } from '../../../models/tone'
+import type { ComparisonState } from '../../../providers/report/reportComparisonNotifier'
 import { toneClass } from '../../../shared/theme/theme'
 import { Picture } from '../../../shared/views/Picture'
 import { barFill, completionText, percentText } from '../reportFigures'
 import { TrendLineChart } from './TrendLineChart'
 
 /** The report of one bundle, top to bottom: the summary tiles, the trend, the two distributions, the best-sellers. */
-export function Report({ bundle }: { bundle: ReportBundle }) {
+export function Report({
+  bundle,
+  comparison,
+  onCompare,
+}: {
+  bundle: ReportBundle
+  /** The period before, when it belongs to these figures. */
+  comparison?: ComparisonState
+  /** The chart's comparison was turned on: the earlier trend is wanted. */
+  onCompare?: () => void
+}) {
+  const summary = comparison?.summary
+  const before = summary?.status === 'data' ? summary.value : undefined
   return (
     <div className="norva-report-sections">
-      <SummaryCardGrid summary={bundle.summary} />
-      <TrendCard trend={bundle.trend} />
+      {summary?.status === 'error' ? <CompareFailed /> : null}
+      <SummaryCardGrid summary={bundle.summary} earlier={before} />
+      <TrendCard
+        trend={bundle.trend}
+        canCompare={before !== undefined}
+        earlier={comparison?.trend}
+        onCompare={onCompare}
+      />
       <StatusDistributionCard distribution={bundle.distribution} />
       <PayChannelCard slices={bundle.payChannels} />
       <TopProductCard products={bundle.topProducts} />
@@ -29,7 +51,9 @@ export function Report({ bundle }: { bundle: ReportBundle }) {
   )
 }
 
-function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
+function SummaryCardGrid({ summary, earlier }: { summary: ReportSummary; earlier?: ReportSummary }) {
+  const change = (pick: (s: ReportSummary) => number) =>
+    earlier ? periodChange(pick(summary), pick(earlier)) : undefined
   return (
     <div className="norva-report-summary-grid">
       <SummaryCard
@@ -39,6 +63,7 @@ function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
         value={String(summary.totalOrderCount)}
         unit="单"
         footnote={`已完成 ${summary.completedOrderCount} 单`}
+        change={change((s) => s.totalOrderCount)}
       />
       <SummaryCard
         accent="revenue"
@@ -47,6 +72,7 @@ function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
         value={yuanFixed2(summary.totalRevenue)}
         unit="元"
         footnote={`完成率 ${completionText(summary)}%`}
+        change={change((s) => s.totalRevenue)}
       />
       <SummaryCard
         accent="average"
@@ -55,6 +81,7 @@ function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
         value={yuanFixed2(summary.avgOrderPrice)}
         unit="元"
         footnote="总营收 / 总订单"
+        change={change((s) => s.avgOrderPrice)}
       />
       <SummaryCard
         accent="refund"
@@ -63,6 +90,7 @@ function SummaryCardGrid({ summary }: { summary: ReportSummary }) {
         value={String(summary.refundOrderCount)}
         unit="单"
         footnote={`退款 ${formatYuan(summary.refundAmount, { grouped: false })}`}
+        change={change((s) => s.refundOrderCount)}
       />
     </div>
   )
@@ -75,6 +103,7 @@ function SummaryCard(props: {
   value: string
   unit: string
   footnote: string
+  change?: PeriodChange
 }) {
   return (
     <div className={`norva-report-summary-card is-${props.accent}`}>
@@ -87,6 +116,9 @@ function SummaryCard(props: {
         <span className="norva-report-summary-unit">{props.unit}</span>
       </div>
       <div className="norva-report-summary-footnote">{props.footnote}</div>
+      {props.change ? (
+        <div className={`norva-report-change is-${props.change.direction}`}>{props.change.text}</div>
+      ) : null}
     </div>
   )
 }
@@ -107,7 +139,27 @@ function EmptyHint({ text }: { text: string }) {
   return <div className="norva-report-empty-hint">{text}</div>
 }
 
-function TrendCard({ trend }: { trend: ReportTrend }) {
+function CompareFailed() {
+  return <div className="norva-report-compare-failed">上期数据加载失败</div>
+}
+
+function TrendCard({
+  trend,
+  canCompare,
+  earlier,
+  onCompare,
+}: {
+  trend: ReportTrend
+  canCompare: boolean
+  earlier: Loadable<ReportTrend> | undefined
+  onCompare?: () => void
+}) {
+  const [comparing, setComparing] = useState(false)
+  const drawnEarlier = comparing && earlier?.status === 'data' ? earlier.value : undefined
+  // Turned on, or on for a new range: the earlier trend is asked for once it is missing.
+  useEffect(() => {
+    if (comparing && canCompare && earlier === undefined) onCompare?.()
+  }, [comparing, canCompare, earlier, onCompare])
   return (
     <SectionCard title="销售趋势" trailing={`合计 ${trend.totalCount} 单 / ¥${trend.totalPriceYuan.toFixed(2)}`}>
       {trend.orderCounts.length === 0 ? (
@@ -117,8 +169,16 @@ function TrendCard({ trend }: { trend: ReportTrend }) {
           <div className="norva-report-legend">
             <span className="norva-report-legend-item is-count">订单数</span>
             <span className="norva-report-legend-item is-amount">订单金额(元)</span>
+            {drawnEarlier ? <span className="norva-report-legend-item is-earlier">上期订单数</span> : null}
           </div>
-          <TrendLineChart trend={trend} />
+          {canCompare ? (
+            <div className="norva-report-compare-switch">
+              <span aria-hidden="true">对比上期</span>
+              <Switch aria-label="对比上期" checked={comparing} onChange={setComparing} />
+            </div>
+          ) : null}
+          {comparing && earlier?.status === 'error' ? <CompareFailed /> : null}
+          <TrendLineChart trend={trend} earlier={drawnEarlier} />
         </>
       )}
     </SectionCard>

@@ -48,10 +48,11 @@ const FALLBACK_WIDTH = 300
 export function trendChartOption(
   trend: ReportTrend,
   width = FALLBACK_WIDTH,
+  earlier?: ReportTrend,
   theme: Theme = currentTheme(),
 ): TrendOption {
   const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
-  const scales = trendScales(trend)
+  const scales = trendScales(trend, earlier?.maxCount)
   const { counts, amounts } = trendPoints(trend)
   const every = labelEvery(trend, Math.max(1, width - GRID.left - GRID.right))
   // A line needs two points; a single period is drawn as its point.
@@ -121,8 +122,35 @@ export function trendChartOption(
         lineStyle: { color: theme.secondary, width: 2, type: [4, 4] },
         itemStyle: { color: theme.secondary },
       },
+      ...(earlier ? [earlierSeries(trend, earlier, single, theme.earlierPeriod)] : []),
     ],
   }
+}
+
+/**
+ * The period before, period by period under the current one, as a thin grey line on the count
+ * scale. Turning the comparison off sets the option without it, replacing the series, so the
+ * line leaves the same chart.
+ */
+function earlierSeries(trend: ReportTrend, earlier: ReportTrend, single: boolean, grey: string): LineSeriesOption {
+  return {
+    name: '上期订单数',
+    type: 'line',
+    yAxisIndex: 0,
+    data: earlierPoints(trend, earlier),
+    showSymbol: single,
+    symbol: 'circle',
+    symbolSize: 5,
+    smooth: false,
+    silent: true,
+    lineStyle: { color: grey, width: 1 },
+    itemStyle: { color: grey },
+  }
+}
+
+/** The earlier period's counts at the current period's indexes; periods it lacks are left out. */
+export function earlierPoints(trend: ReportTrend, earlier: ReportTrend): [number, number][] {
+  return earlier.orderCounts.slice(0, trend.orderCounts.length).map((c, i): [number, number] => [i, c])
 }
 
 /** The touched period and where its count point sits in the chart's box. */
@@ -139,12 +167,14 @@ const TOOLTIP_HALF_WIDTH = 60
  * Order counts and amounts of the trend as two lines, 200 high. Touching it shows the touched
  * period's tooltip over its count point, with a line down the period.
  */
-export function TrendLineChart({ trend }: { trend: ReportTrend }) {
+export function TrendLineChart({ trend, earlier }: { trend: ReportTrend; earlier?: ReportTrend }) {
   const host = useRef<HTMLDivElement>(null)
   const chart = useRef<ECharts | undefined>(undefined)
   const width = useRef(0)
   const trendRef = useRef(trend)
   trendRef.current = trend
+  const earlierRef = useRef(earlier)
+  earlierRef.current = earlier
   // The canvas takes colours, not CSS variables: a change of scheme draws the chart again.
   const theme = useTheme()
   const themeRef = useRef(theme)
@@ -162,7 +192,10 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined, themeRef.current))
+        instance.setOption(
+          trendChartOption(trendRef.current, width.current || undefined, earlierRef.current, themeRef.current),
+          { replaceMerge: ['series'] },
+        )
         setTouched(null)
       }
     })
@@ -194,9 +227,11 @@ export function TrendLineChart({ trend }: { trend: ReportTrend }) {
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined, theme))
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined, earlier, theme), {
+      replaceMerge: ['series'],
+    })
     setTouched(null)
-  }, [trend, theme])
+  }, [trend, earlier, theme])
 
   return (
     <div className="norva-report-trend-box">
