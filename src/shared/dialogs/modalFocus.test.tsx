@@ -105,6 +105,14 @@ describe('dialogs and sheets', () => {
     await waitFor(() =>
       expect(document.querySelector('[aria-modal="true"]')?.contains(document.activeElement)).toBe(true),
     )
+    // Once it has come to rest (a loaded machine runs the kit's springs slowly).
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll<HTMLElement>('.adm-popup-body, .adm-center-popup-wrap > div')].map(
+          (el) => el.style.pointerEvents,
+        ),
+      ).not.toContain('none'),
+    )
     await act(async () => {
       key('Escape')
     })
