@@ -45,10 +45,60 @@ async function scan(screen: string): Promise<void> {
     .toBe(0)
   await app.screenshot(`a11y-${shownScheme}-${screen}`)
   const result = await scanAccessibility(page(), screen)
+  if (!PANNED_ELSEWHERE.has(screen)) await noWiderThanScreen(screen)
   scanned.push(screen)
   blocking.push(...result.blocking)
   contrast.push(...result.contrast)
   minor.push(...result.minor)
+}
+
+/** Screens whose width is checked by their own journey. */
+const PANNED_ELSEWHERE = new Set(['买家会话'])
+
+/**
+ * What of the page on top reaches past the screen's edges, unless an ancestor that stays on the
+ * screen clips it (a tab bar scrolls its tabs within itself), and whether its body pans sideways.
+ */
+async function overflowing(): Promise<string[]> {
+  return page().evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const found: string[] = []
+    if ((document.scrollingElement?.scrollWidth ?? 0) > width) found.push('the document')
+    const shown = [...document.querySelectorAll('.norva-page')].filter((p) => p.getAttribute('aria-hidden') !== 'true')
+    const inside = (r: DOMRect) => r.left >= -0.5 && r.right <= width + 0.5
+    for (const top of shown) {
+      for (const body of top.querySelectorAll<HTMLElement>('.norva-scaffold-body')) {
+        if (body.scrollWidth > body.clientWidth + 1) found.push(`a body ${body.scrollWidth} px wide`)
+      }
+      for (const el of top.querySelectorAll<HTMLElement>('*')) {
+        const r = el.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1 || inside(r)) continue
+        let clipped = false
+        for (let a = el.parentElement; a && a !== top; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX !== 'visible' && inside(a.getBoundingClientRect())) {
+            clipped = true
+            break
+          }
+        }
+        if (!clipped)
+          found.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`)
+      }
+    }
+    return found.slice(0, 5)
+  })
+}
+
+/** Nothing of the screen reaches past its edges on a small phone, this one, and a tablet. */
+async function noWiderThanScreen(screen: string): Promise<void> {
+  const found: string[] = []
+  for (const width of [320, 390, 844]) {
+    await page().setViewportSize({ width, height: 844 })
+    await page().waitForTimeout(150)
+    for (const f of await overflowing()) found.push(`${width} px: ${f}`)
+  }
+  await page().setViewportSize({ width: 390, height: 844 })
+  await page().waitForTimeout(100)
+  expect(found, screen).toEqual([])
 }
 
 const describeBlocking = () =>
@@ -247,6 +297,25 @@ describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (
     await page().keyboard.press('Escape')
     await expect.poll(() => calendar.count()).toBe(0)
     await masksGone()
+    // Large text on a small phone: the toolbar's chips wrap rather than leave the screen.
+    await page().setViewportSize({ width: 320, height: 844 })
+    await page().evaluate(() => {
+      document.documentElement.style.zoom = '1.3'
+    })
+    try {
+      await page().waitForTimeout(150)
+      const chips = await app
+        .top()
+        .locator('.norva-report-chip')
+        .evaluateAll((all) => all.map((c) => Math.round(c.getBoundingClientRect().right)))
+      expect(chips.length).toBe(6)
+      expect(Math.max(...chips)).toBeLessThanOrEqual(320)
+    } finally {
+      await page().evaluate(() => {
+        document.documentElement.style.zoom = ''
+      })
+      await page().setViewportSize({ width: 390, height: 844 })
+    }
     await back()
     await title('工作台')
 

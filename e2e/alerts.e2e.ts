@@ -15,7 +15,9 @@ beforeAll(async () => {
     const req = r.request()
     if (!req.url().endsWith('/merchant-order/page')) return
     const body = req.postDataJSON() as { pageSize?: number; status?: number } | null
-    if (body?.status === 10 && body.pageSize !== undefined && body.pageSize < 10) glances.push(Date.now())
+    // The glance reads the list's own page: any read of the orders waiting for shipment is taken
+    // for one, which is early enough, since a list's own read follows the glance that prompted it.
+    if (body?.status === 10 && body.pageSize !== undefined) glances.push(Date.now())
   })
   await app.signIn(SHOP)
   await app.page.locator('.norva-shortcut', { hasText: '待发货' }).waitFor()
@@ -37,6 +39,16 @@ async function tapBanner(control: Locator): Promise<void> {
     Promise.all((el.closest('.norva-alert')?.getAnimations() ?? []).map((a) => a.finished)),
   )
   await app.fingerTap(control)
+}
+
+/** Whether a banner takes a tap anywhere on `target` (its corners, the middles of its edges, its centre). */
+async function coveredAt(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const xs = [r.left + 1, r.left + r.width / 2, r.right - 1]
+    const ys = [r.top + 1, r.top + r.height / 2, r.bottom - 1]
+    return xs.some((x) => ys.some((y) => document.elementFromPoint(x, y)?.closest('.norva-alert') != null))
+  })
 }
 
 /** Waits for a glance answered after `since`. */
@@ -77,6 +89,10 @@ describe('alerts', () => {
     // The workbench beneath counts it with the banner.
     await expect.poll(toShipCount, { timeout: 5_000 }).toBe(String(before + 1))
     await app.screenshot('alerts-order-banner')
+    // The banner leaves the title bar and its buttons free: a tap on "退出登录" reaches it.
+    const bar = await app.top().locator('.norva-title-bar').boundingBox()
+    const frame = await banners().locator('.norva-alert').first().boundingBox()
+    expect(frame && bar && frame.y >= bar.y + bar.height - 1).toBe(true)
 
     await tapBanner(ship)
     await app.top().getByText('订单管理').waitFor()
@@ -91,6 +107,30 @@ describe('alerts', () => {
     await tapBanner(message)
     await app.top().locator('.norva-kefu-messages').getByText('什么时候发货？').waitFor()
     expect(await banners().locator('.norva-alert').count()).toBe(0)
+
+    // Inside that chat another buyer writes: the banner leaves the chat's back arrow to the finger.
+    await app.control('/sandbox/kefu/buyer-message', { username: SHOP, nickname: '小南', content: '在吗' })
+    const other = banners().getByRole('button', { name: '小南：在吗' })
+    await other.waitFor({ timeout: 10_000 })
+    const titleBar = app.top().locator('.norva-title-bar')
+    // Free while the banner slides in from above, while a finger drags it up and away, and once it stands.
+    await other.evaluate((el) => {
+      for (const a of el.closest('.norva-alert')?.getAnimations() ?? []) {
+        a.pause()
+        a.currentTime = 0
+      }
+    })
+    expect(await coveredAt(titleBar)).toBe(false)
+    await other.evaluate((el) => {
+      for (const a of el.closest('.norva-alert')?.getAnimations() ?? []) a.finish()
+      ;(el.closest('.norva-alert') as HTMLElement).style.setProperty('--norva-alert-drag', '-30px')
+    })
+    expect(await coveredAt(titleBar)).toBe(false)
+    await other.evaluate((el) => (el.closest('.norva-alert') as HTMLElement).style.removeProperty('--norva-alert-drag'))
+    expect(await coveredAt(titleBar)).toBe(false)
+    await app.screenshot('alerts-message-banner-in-chat')
+    await tapBanner(banners().getByRole('button', { name: '关闭' }))
+    await banners().locator('.norva-alert').waitFor({ state: 'detached' })
 
     // Orders paid while the app was in the background are summed up as soon as it is back.
     await setVisibility('hidden')

@@ -48,10 +48,10 @@ describe('under a hostile network', () => {
   })
 
   it.each([
-    ['a 503 with an envelope', 'status503Envelope' as const, '加载失败: 服务器维护中，请稍后再试'],
-    ['a 503 without an envelope', 'status503' as const, '加载失败: 服务器繁忙(503)'],
-    ['JSON cut off halfway', 'malformedJson' as const, '加载失败: 服务器应答无法解析'],
-    ['success without its data', 'nullData' as const, '加载失败: 服务器应答无法解析'],
+    ['a 503 with an envelope', 'status503Envelope' as const, '加载失败：服务器维护中，请稍后再试'],
+    ['a 503 without an envelope', 'status503' as const, '加载失败：服务器繁忙(503)'],
+    ['JSON cut off halfway', 'malformedJson' as const, '加载失败：服务器应答无法解析'],
+    ['success without its data', 'nullData' as const, '加载失败：服务器应答无法解析'],
   ])('%s on the order list shows a Chinese failure with a retry that recovers', async (_label, kind, text) => {
     faults().add({ path: /merchant-order\/page$/, kind, times: 1 })
     const tile = app.page.locator('.norva-shortcut', { hasText: '全部订单' })

@@ -44,6 +44,10 @@ const back = () => app.tap(app.top().getByRole('button', { name: '返回' }))
 describe('pinyin in the key fields', () => {
   it('searches products for the words, not for the letters', async () => {
     await app.tap(app.top().locator('.norva-shortcut', { hasText: '在售商品' }))
+    // The tile opens the products on sale; the search looks among every product.
+    const all = app.top().getByRole('tab', { name: /^全部/ })
+    await app.tap(all)
+    await expect.poll(() => all.getAttribute('aria-selected')).toBe('true')
     const field = app.top().getByRole('textbox', { name: '搜索商品名称' })
     await app.tap(field)
     await compose('longjing')

@@ -14,7 +14,9 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-const STRIP = '网络不可用，显示的是最近一次的数据'
+/** The strip under the title bar; it speaks of the latest data only over a stored copy. */
+const STRIP = /^网络不可用/
+const COPY_STRIP = '网络不可用，显示的是最近一次的数据'
 const AGE = /^离线数据 · 更新于 \d\d:\d\d$/
 
 const strip = () => app.top().getByText(STRIP)
@@ -98,6 +100,7 @@ describe('a bad network', () => {
     // A tab switch reads again: the read gets no answer, so the copy shows with its age.
     await openTab('全部')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
+    await app.top().getByText(COPY_STRIP).waitFor()
     await app.top().locator('.norva-product-card').first().waitFor()
     await openTab('出售中')
     await expect.poll(() => ageMark().textContent()).toMatch(AGE)
@@ -134,7 +137,7 @@ describe('a bad network', () => {
     const save = app.top().getByRole('button', { name: '保存设置' })
     const started = Date.now()
     await app.tap(save)
-    await expect.poll(() => app.page.locator('.norva-snackbar').textContent()).toBe('保存失败: 网络不可用，请稍后重试')
+    await expect.poll(() => app.page.locator('.norva-snackbar').textContent()).toBe('保存失败：网络不可用，请稍后重试')
     expect(Date.now() - started).toBeLessThan(3000)
     expect(await phone.inputValue()).toBe('13800138000')
     await noDeveloperWords()

@@ -72,8 +72,14 @@ describe('products', () => {
     await app.tap(app.page.locator('.norva-shortcut', { hasText: '在售商品' }))
     await app.top().getByText('商品管理').waitFor()
     await expect.poll(() => app.top().getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
+    // The tile counts the products on sale, and opens their tab.
+    const selected = app.top().getByRole('tab', { selected: true })
+    await expect.poll(() => selected.textContent()).toMatch(/^出售中\(\d+\)$/)
+    const onSale = Number(/\((\d+)\)/.exec((await selected.textContent()) ?? '')?.[1])
     // The list draws only the cards near the screen: what it holds is counted on the list itself.
-    await expect.poll(() => app.top().locator('.norva-product-list').getAttribute('data-loaded')).toBe('10')
+    await expect
+      .poll(() => app.top().locator('.norva-product-list').getAttribute('data-loaded'))
+      .toBe(String(Math.min(10, onSale)))
     expect(await app.top().locator('.norva-product-card').count()).toBeGreaterThan(0)
     await app.screenshot('product-list')
   })
@@ -132,7 +138,7 @@ describe('products', () => {
     const select = (label: string) => app.top().getByRole('combobox', { name: label, exact: true })
 
     await field('商品名称 *').fill('全网最便宜的茶')
-    await app.top().getByText('包含敏感词:「最便宜」').waitFor()
+    await app.top().getByText('包含敏感词：「最便宜」').waitFor()
     await field('商品简介 *').fill('明前头采，一芽一叶')
     await field('商品详情 *').fill(DETAIL)
 

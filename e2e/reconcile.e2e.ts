@@ -182,7 +182,7 @@ describe('reconciliation', () => {
     await app.tap(dialog.getByText('确认', { exact: true }))
     await app.tap(page().locator('.adm-dialog', { hasText: '条差异未处理' }).getByText('继续', { exact: true }))
     await bar()
-      .getByText(/^确认失败: /)
+      .getByText(/^确认失败：/)
       .waitFor()
     await page().unroute('**/admin-api/pay/reconcile-bill/confirm**')
     await masksGone()
@@ -195,7 +195,7 @@ describe('reconciliation', () => {
     await app.fingerTap(confirmButton)
     expect(
       await bar()
-        .getByText(/^确认失败: /)
+        .getByText(/^确认失败：/)
         .count(),
     ).toBe(1)
     await dialog.getByText('确认后将不可修改,是否继续?').waitFor()
@@ -343,7 +343,7 @@ describe('reconciliation', () => {
     await title('对账')
     await app
       .top()
-      .getByText(/^加载资金概览失败:/)
+      .getByText(/^加载资金概览失败：/)
       .waitFor()
     await app.top().getByRole('button', { name: '重试' }).waitFor()
     await app.screenshot('reconcile-home-error')

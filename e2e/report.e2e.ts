@@ -166,10 +166,10 @@ describe('sales report', () => {
     await app.screenshot('report-empty')
   })
 
-  it('shows "加载失败: " for a failing call and "重试" recovers', async () => {
+  it('shows "加载失败：" for a failing call and "重试" recovers', async () => {
     await page().route('**/merchant-statistics-report/pay-channel**', (route) => route.abort('connectionreset'))
     await app.fingerTap(chip('今日'))
-    const error = app.top().getByText('加载失败: 无法连接服务器')
+    const error = app.top().getByText('加载失败：无法连接服务器')
     await error.waitFor()
     await app.screenshot('report-error')
     await page().unroute('**/merchant-statistics-report/pay-channel**')

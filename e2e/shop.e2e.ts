@@ -105,13 +105,13 @@ describe('shop settings', () => {
     await page().locator('.norva-closed-banner').waitFor()
   })
 
-  it('a refused toggle jumps back with "切换失败: "', async () => {
+  it('a refused toggle jumps back with "切换失败："', async () => {
     await app.fingerTap(page().locator('.norva-closed-banner').getByRole('button', { name: '立即营业' }))
     await app.top().getByRole('button', { name: '保存设置' }).waitFor()
     const route = '**/merchant-shop-settings/my/business-status**'
     await page().route(route, (r) => r.fulfill({ json: { code: 1_008_001, msg: '店铺状态暂不可修改', data: null } }))
     await app.fingerTap(toggle())
-    await expect.poll(() => snack().textContent()).toBe('切换失败: 店铺状态暂不可修改')
+    await expect.poll(() => snack().textContent()).toBe('切换失败：店铺状态暂不可修改')
     expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     expect(await toggle().getAttribute('aria-checked')).toBe('false')
     expect(await app.top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
@@ -161,7 +161,7 @@ describe('shop settings', () => {
       await app.fingerTap(save)
     }
     await tapSave()
-    await expect.poll(() => snack().textContent()).toBe('保存失败: 统一社会信用代码格式不正确(应为18位字母数字)')
+    await expect.poll(() => snack().textContent()).toBe('保存失败：统一社会信用代码格式不正确(应为18位字母数字)')
     await app.screenshot('shop-save-refused')
     expect(await code.inputValue()).toBe('91440300ma5f1234xy')
     await snack().waitFor({ state: 'detached' })

@@ -147,7 +147,7 @@ describe('workbench and account settings', () => {
     await body.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
     await body.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
     await body.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => snackBar().textContent()).toBe('修改失败: 原密码不正确')
+    await expect.poll(() => snackBar().textContent()).toBe('修改失败：原密码不正确')
     expect(await snackBar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     await app.screenshot('settings-password-refused')
 

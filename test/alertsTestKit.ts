@@ -1,3 +1,4 @@
+import { bindNewOrderGlance } from '../src/app/sessionLifecycle'
 import { KefuWebSocket } from '../src/core/network/kefuWebSocket'
 import type { AlertFeedback } from '../src/core/platform/feedback'
 import type { Container, Override } from '../src/core/state'
@@ -58,7 +59,8 @@ export async function alertsRig(
     [kefuWebSocketProvider, () => socket],
   ])
   await signIn(c, username)
-  // As the root keeps it: the host watches the banners from the first session on.
+  // As the root keeps them: the lifecycle runs the glance, the host watches the banners.
+  bindNewOrderGlance(c)
   c.subscribe(alertBannersProvider, () => {})
   socket.start()
   const push = (type: string, content: unknown) => fake?.onmessage?.({ data: JSON.stringify({ type, content }) })

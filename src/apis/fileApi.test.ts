@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { RequestFailure } from '../core/errors'
 import type { ApiClient, CallOptions } from '../core/network/apiClient'
 import type { PickedFile } from '../core/platform/imagePicker'
 import { FileApi } from './fileApi'
@@ -37,6 +38,18 @@ describe('FileApi.upload', () => {
     expect([...form.keys()]).toEqual(['file', 'type'])
     expect((form.get('file') as File).name).toBe(sent)
     expect(form.get('type')).toBe('merchant')
+  })
+
+  it("refuses a file over the server's limit before sending any of it", async () => {
+    const { client, posts } = recordingClient('https://cdn.example/a.jpg')
+    const big = new Blob([new Uint8Array(10 * 1024 * 1024 + 1)])
+    const failure = await new FileApi(client).upload(picked('big.png', async () => big)).catch((e: unknown) => e)
+    expect(failure).toMatchObject({ message: '文件大小不能超过10MB' })
+    expect(RequestFailure.classify(failure)).toBe('refused')
+    expect(posts).toEqual([])
+    // Exactly at the limit it goes.
+    await new FileApi(client).upload(picked('edge.png', async () => new Blob([new Uint8Array(10 * 1024 * 1024)])))
+    expect(posts).toHaveLength(1)
   })
 
   it('returns a payload that is not a text as its text', async () => {

@@ -1,5 +1,6 @@
+import { ApiException } from '../core/errors'
 import type { ApiClient } from '../core/network/apiClient'
-import type { PickedFile } from '../core/platform/imagePicker'
+import { type PickedFile, UPLOAD_MAX_BYTES } from '../core/platform/imagePicker'
 import { textOfValue, typeName } from '../models/json'
 
 export interface UploadOptions {
@@ -9,12 +10,17 @@ export interface UploadOptions {
   signal?: AbortSignal
 }
 
+/** The server's own words for a file over its limit. */
+export const FILE_TOO_LARGE_TEXT = '文件大小不能超过10MB'
+
 export class FileApi {
   constructor(private readonly client: ApiClient) {}
 
   /** Sends one picked file and returns the address the server keeps it under. */
   async upload(file: PickedFile, options: UploadOptions = {}): Promise<string> {
     const blob = await file.read()
+    // The server would refuse it only after the whole file went up: say so before sending a byte.
+    if (blob.size > UPLOAD_MAX_BYTES) throw new ApiException(400, FILE_TOO_LARGE_TEXT)
     const form = new FormData()
     // Only the last component of the name: no local folders leave the phone.
     form.append('file', blob, file.name.split(/[\\/]/).pop() || 'file')

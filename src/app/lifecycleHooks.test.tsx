@@ -55,7 +55,7 @@ async function mount(readAgain?: () => void) {
     </StateScope>,
   )
   await act(async () => {
-    await import('./chatLifecycle')
+    await import('./sessionLifecycle')
     await new Promise((r) => setTimeout(r, 0))
   })
   return view
@@ -87,7 +87,7 @@ describe('useAppLifecycle', () => {
       platform: vi.spyOn(container.read(platformKefuUnreadCountProvider.notifier), 'refresh'),
       workbench: vi.spyOn(container.read(workbenchProvider.notifier), 'refresh'),
     }
-    const counts = container.read(productTabCountsProvider.notifier)
+    const recount = vi.spyOn(container.read(productTabCountsProvider.notifier), 'reload')
     await mount(readAgain)
     const start = vi.spyOn(socket, 'start')
     network(false)
@@ -97,8 +97,8 @@ describe('useAppLifecycle', () => {
     for (const read of Object.values(reads)) expect(read).toHaveBeenCalledTimes(1)
     expect(readAgain).toHaveBeenCalledTimes(1)
     expect(start).toHaveBeenCalledTimes(1)
-    // The tab counts are built anew, which reads them again.
-    expect(container.read(productTabCountsProvider.notifier)).not.toBe(counts)
+    // The tab counts are read again, the last ones staying on the tabs meanwhile.
+    expect(recount.mock.calls).toEqual([[true]])
   })
 
   it('opens the push connection on mount with a stored token, and not without one', async () => {

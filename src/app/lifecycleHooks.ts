@@ -7,9 +7,10 @@ import { themeChoiceProvider } from '../providers/settings/themeChoice'
 import { followChoice } from '../shared/theme/colourScheme'
 
 /**
- * The root's lifecycle hooks. The chat connection's code (socket, chat records, unread counter)
- * is not needed by the sign-in screen: it loads after the first frame of a signed-in session, and
- * once bound it follows every later session change itself.
+ * The root's lifecycle hooks. The session's live work (the chat connection with its records and
+ * unread counter, the new-order glance) is not needed by the sign-in screen: its code loads after
+ * the first frame of a signed-in session, and once bound it follows every later session change
+ * itself.
  */
 export function useAppLifecycle(): void {
   const container = useContainer()
@@ -25,8 +26,8 @@ export function useAppLifecycle(): void {
     if (!needed) return
     let unbind: (() => void) | undefined
     let unmounted = false
-    void import('./chatLifecycle').then(({ bindChatToLifecycle }) => {
-      if (!unmounted) unbind = bindChatToLifecycle(container)
+    void import('./sessionLifecycle').then(({ bindSessionToLifecycle }) => {
+      if (!unmounted) unbind = bindSessionToLifecycle(container)
     })
     return () => {
       unmounted = true

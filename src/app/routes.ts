@@ -7,7 +7,7 @@ import { redirectFor } from '../shared/navigation/landing'
 import { PageRouter } from '../shared/navigation/pageRouter'
 import { paths } from '../shared/navigation/paths'
 import { intParam, textParam } from '../shared/navigation/query'
-import { noProps, type RouteDef, route } from '../shared/navigation/routeDef'
+import { noProps, type RouteDef, route, single } from '../shared/navigation/routeDef'
 
 /**
  * A chat page given the signed-in merchant's own user id (0 when none) from the session holder,
@@ -56,20 +56,24 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/workbench/WorkbenchHomePage')).WorkbenchHomePage,
     noProps,
   ),
-  route(
-    paths.orders,
-    async () => (await import('../features/order/OrderListPage')).OrderListPage,
-    (q) => ({ status: intParam(q, 'status') }),
+  single(
+    route(
+      paths.orders,
+      async () => (await import('../features/order/OrderListPage')).OrderListPage,
+      (q) => ({ status: intParam(q, 'status') }),
+    ),
   ),
   route(
     paths.orderDetail,
     async () => (await import('../features/order/OrderDetailPage')).OrderDetailPage,
     (q) => ({ id: intParam(q, 'id') ?? 0, autoDelivery: q.get('action') === 'delivery' }),
   ),
-  route(
-    paths.products,
-    async () => (await import('../features/product/ProductListPage')).ProductListPage,
-    (q) => ({ tab: intParam(q, 'tab'), lowStock: q.get('filter') === 'low-stock' }),
+  single(
+    route(
+      paths.products,
+      async () => (await import('../features/product/ProductListPage')).ProductListPage,
+      (q) => ({ tab: intParam(q, 'tab'), lowStock: q.get('filter') === 'low-stock' }),
+    ),
   ),
   route(
     paths.productEdit,
@@ -117,10 +121,12 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/reconcile/ReconcileHomePage')).ReconcileHomePage,
     noProps,
   ),
-  route(
-    paths.reconcileBills,
-    async () => (await import('../features/reconcile/ReconcileBillListPage')).ReconcileBillListPage,
-    (q) => ({ status: intParam(q, 'status') }),
+  single(
+    route(
+      paths.reconcileBills,
+      async () => (await import('../features/reconcile/ReconcileBillListPage')).ReconcileBillListPage,
+      (q) => ({ status: intParam(q, 'status') }),
+    ),
   ),
   route(
     paths.reconcileBill,
@@ -137,10 +143,12 @@ export const routes: readonly RouteDef[] = [
     async () => (await import('../features/reconcile/ReconcileMismatchDetailPage')).ReconcileMismatchDetailPage,
     (q) => ({ id: intParam(q, 'id') ?? 0 }),
   ),
-  route(
-    paths.reconcileAppeals,
-    async () => (await import('../features/reconcile/ReconcileAppealListPage')).ReconcileAppealListPage,
-    noProps,
+  single(
+    route(
+      paths.reconcileAppeals,
+      async () => (await import('../features/reconcile/ReconcileAppealListPage')).ReconcileAppealListPage,
+      noProps,
+    ),
   ),
   route(
     paths.reconcileAppeal,

@@ -75,32 +75,32 @@ describe('errorText', () => {
 
   // What the client raises for each kind of trouble, as the screens receive it.
   it.each([
-    ['the server refused', envelope(1001, '店铺存在违规，暂不可操作'), '操作失败: 店铺存在违规，暂不可操作'],
-    ['the server refused with null in its words', envelope(1, 'null 值不允许'), '操作失败: null 值不允许'],
+    ['the server refused', envelope(1001, '店铺存在违规，暂不可操作'), '操作失败：店铺存在违规，暂不可操作'],
+    ['the server refused with null in its words', envelope(1, 'null 值不允许'), '操作失败：null 值不允许'],
     [
       'no connection',
       failure('connectionError', { message: '无法连接服务器', error: new NetworkException() }),
-      '操作失败: 无法连接服务器',
+      '操作失败：无法连接服务器',
     ],
     [
       'a time-out',
       failure('connectTimeout', { message: '15000 毫秒内没有应答', error: new TimeoutException() }),
-      '操作失败: 请求超时，请稍后重试',
+      '操作失败：请求超时，请稍后重试',
     ],
     [
       'a busy server',
       failure('badResponse', { response: { status: 503, data: 'x' }, error: new ApiException(503, '服务器繁忙(503)') }),
-      '操作失败: 服务器繁忙(503)',
+      '操作失败：服务器繁忙(503)',
     ],
     [
       'an answer of the wrong shape',
       new TypeError('data: expected a JSON object but got null'),
-      '操作失败: 服务器应答无法解析',
+      '操作失败：服务器应答无法解析',
     ],
-    ['a bare null', null, '操作失败: 请求失败,请稍后重试'],
-    ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败: 请求失败,请稍后重试'],
+    ['a bare null', null, '操作失败：请求失败,请稍后重试'],
+    ['an error of the runtime', new Error('Cannot read properties of undefined'), '操作失败：请求失败,请稍后重试'],
   ])('%s', (_label, error, text) => {
-    expect(errorText(error, { prefix: '操作失败: ' })).toBe(text)
+    expect(errorText(error, { prefix: '操作失败：' })).toBe(text)
   })
 
   it('leaves the developer form to the text form', () => {
@@ -109,5 +109,36 @@ describe('errorText', () => {
       'RequestFailure [bad response]: null\nError: ApiException(code: 1001, message: 店铺存在违规)',
     )
     expect(errorText(f)).toBe('店铺存在违规')
+  })
+})
+
+describe('RequestFailure.classify', () => {
+  const envelope = (status: number) => ({ status, data: { code: 1001, msg: '订单不是待发货状态，无法发货' } })
+  it.each([
+    [
+      'an envelope that says no',
+      failure('badResponse', { response: envelope(200), error: new ApiException(1001, 'x') }),
+      'refused',
+    ],
+    ['a 4xx without an envelope', failure('badResponse', { response: { status: 413, data: 'too big' } }), 'refused'],
+    ['an envelope with an error status', failure('badResponse', { response: envelope(400) }), 'refused'],
+    [
+      'a server error with an envelope',
+      failure('badResponse', { response: { status: 500, data: { code: 500 } } }),
+      'temporary',
+    ],
+    ['a gateway error', failure('badResponse', { response: { status: 503, data: '' } }), 'temporary'],
+    ['no connection', failure('connectionError', { error: new NetworkException() }), 'unreachable'],
+    ['no answer in time', failure('receiveTimeout', { error: new TimeoutException() }), 'unreachable'],
+    ['no connection in time', failure('connectTimeout'), 'unreachable'],
+    ['an unreadable answer', failure('unknown', { response: { status: 200, data: '<html>' } }), 'temporary'],
+    ['a cancelled call', failure('cancelled'), 'temporary'],
+    ['a bad certificate', failure('badCertificate'), 'temporary'],
+    ['a business exception on its own', new ApiException(1, '库存不足'), 'refused'],
+    ['a time-out on its own', new TimeoutException(), 'unreachable'],
+    ['a parse error of an answer', new TypeError('list: expected an array'), 'temporary'],
+    ['nothing', undefined, 'temporary'],
+  ])('%s is %s', (_, error, expected) => {
+    expect(RequestFailure.classify(error)).toBe(expected)
   })
 })

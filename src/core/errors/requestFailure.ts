@@ -1,3 +1,5 @@
+import { ApiException, NetworkException, TimeoutException } from './apiException'
+
 export type RequestFailureKind =
   | 'connectTimeout'
   | 'sendTimeout'
@@ -31,6 +33,18 @@ export interface FailureResponse {
   data: unknown
 }
 
+/**
+ * What a failure means for whoever asked:
+ * - `refused`: the server answered and said no; nothing was done, and asking again gets the same no;
+ * - `unreachable`: no answer came (no connection, none in time); a stored copy may stand in for a
+ *   read, and a write may have been made all the same;
+ * - `temporary`: an answer came but not a usable one (a server error, an unreadable body, a
+ *   cancelled call); a retry may work, and a write may have been made.
+ */
+export type FailureClass = 'refused' | 'unreachable' | 'temporary'
+
+const noAnswer: readonly RequestFailureKind[] = ['connectionError', 'connectTimeout', 'sendTimeout', 'receiveTimeout']
+
 /** What a failed call of the shared HTTP client raises. */
 export class RequestFailure extends Error {
   readonly kind: RequestFailureKind
@@ -54,6 +68,27 @@ export class RequestFailure extends Error {
     this.response = init.response
     this.error = init.error
     this.transportMessage = init.message
+  }
+
+  /** What this failure means for the caller (see `FailureClass`). */
+  get failureClass(): FailureClass {
+    if (noAnswer.includes(this.kind)) return 'unreachable'
+    // Below 500 the server read the request and answered it: an envelope that says no, or a 4xx.
+    const status = this.response?.status
+    if (this.kind === 'badResponse' && status !== undefined && status < 500) return 'refused'
+    return 'temporary'
+  }
+
+  /**
+   * The one classifier of failures for every caller. Something thrown outside the client is read
+   * by its cause: the transport's own exceptions say no answer came, any other business exception
+   * is the server's no, and the rest (a parse error of an answer, say) is `temporary`.
+   */
+  static classify(error: unknown): FailureClass {
+    if (error instanceof RequestFailure) return error.failureClass
+    if (error instanceof TimeoutException || error instanceof NetworkException) return 'unreachable'
+    if (error instanceof ApiException) return 'refused'
+    return 'temporary'
   }
 
   override toString(): string {

@@ -26,12 +26,25 @@ export function csvYuan(cents: number): CsvNumber {
 }
 
 /**
- * A text a spreadsheet would run as a formula (=, +, - or @ first; a tab or carriage return first
- * does the same in some of them) gets a leading apostrophe, which the spreadsheet shows as text:
- * a bill number or remark written by someone else must never execute on the merchant's computer.
+ * What a spreadsheet passes over before it decides whether a cell is a formula: blanks of any
+ * width (spaces, line breaks, the ideographic space) and marks that take no room (a byte-order
+ * mark, zero-width spaces, direction marks and overrides).
+ */
+const skippedBeforeFormula = /^[\s\p{Cf}]+/u
+
+/** Signs that start a formula, once full-width and small forms are read as their plain ones. */
+const formulaStart = /^[=+\-@\u2212]/
+
+/**
+ * A text a spreadsheet would run as a formula (=, +, - or @ first, also after blanks and
+ * invisible marks, and in their full-width forms; a tab or carriage return first does the same in
+ * some of them) gets a leading apostrophe, which the spreadsheet shows as text: a bill number or
+ * remark written by someone else must never execute on the merchant's computer.
  */
 function guarded(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
+  if (/^[\t\r]/.test(text)) return `'${text}`
+  const first = text.replace(skippedBeforeFormula, '').slice(0, 1).normalize('NFKC')
+  return formulaStart.test(first) ? `'${text}` : text
 }
 
 function field(cell: CsvCell): string {

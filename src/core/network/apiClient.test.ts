@@ -278,7 +278,7 @@ describe('a device without network', () => {
     expect(f.error).toBeInstanceOf(OfflineException)
     expect(f.error).toBeInstanceOf(NetworkException)
     expect(friendlyErrorMessage(f)).toBe('网络不可用，请稍后重试')
-    expect(errorText(f, { prefix: '保存失败: ' })).toBe('保存失败: 网络不可用，请稍后重试')
+    expect(errorText(f, { prefix: '保存失败：' })).toBe('保存失败：网络不可用，请稍后重试')
   })
 
   it.each([

@@ -67,6 +67,76 @@ describe('scaleDown', () => {
   })
 })
 
+describe('scaleDown to the upload limit', () => {
+  const MB = 1024 * 1024
+  /**
+   * A canvas whose pictures weigh what their pixels and quality make them: a PNG 3 bytes a pixel,
+   * a lossy one 3 bytes a pixel times its quality; `webp` says whether the browser writes WebP.
+   */
+  function stubEncoder(width: number, height: number, webp = true) {
+    const written: { type: string; quality?: number; w: number; h: number; size: number }[] = []
+    vi.stubGlobal('createImageBitmap', async () => ({ width, height, close() {} }))
+    const realCreate = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = realCreate(tag)
+      if (tag === 'canvas') {
+        const canvas = el as HTMLCanvasElement
+        canvas.getContext = (() => ({ drawImage() {} })) as unknown as HTMLCanvasElement['getContext']
+        canvas.toBlob = (cb, asked = 'image/png', quality = 0.92) => {
+          const type = asked === 'image/webp' && !webp ? 'image/png' : asked
+          const size = Math.round(canvas.width * canvas.height * 3 * (type === 'image/png' ? 1 : quality))
+          written.push({ type, quality, w: canvas.width, h: canvas.height, size })
+          cb(new Blob([new Uint8Array(size)], { type }))
+        }
+      }
+      return el
+    })
+    return written
+  }
+  const file = (size: number, type: string, name: string) =>
+    pickedFileFromBlob(new Blob([new Uint8Array(size)], { type }), name)
+
+  it.each([
+    ['a 20 MB PNG that stays 11 MB at 1920 px, as WebP', 4000, 4000, 'image/png', true, 'image/webp', 'scan.webp'],
+    [
+      'the same PNG where the browser writes no WebP, as JPEG',
+      4000,
+      4000,
+      'image/png',
+      false,
+      'image/jpeg',
+      'scan.jpg',
+    ],
+    ['a JPEG too large at its own size, as a lighter JPEG', 1900, 1900, 'image/jpeg', true, 'image/jpeg', 'scan.jpg'],
+  ])('re-encodes %s until it fits', async (_, w, h, type, webp, outType, outName) => {
+    const written = stubEncoder(w, h, webp)
+    const out = await scaleDown(file(20 * MB, type, 'scan.png'.replace('png', type.slice(6))), {
+      maxWidth: 1920,
+      maxHeight: 1920,
+    })
+    expect(out.size).toBeLessThanOrEqual(10 * MB)
+    expect(out.type).toBe(outType)
+    expect(out.name).toBe(outName)
+    // The best quality that fits is taken, not the first one tried.
+    const fitting = written.filter((x) => x.size <= 10 * MB)
+    expect(fitting).toHaveLength(1)
+  })
+
+  it('hands back a picture that cannot be made to fit still too large, for the upload to refuse', async () => {
+    // Every encoding of it weighs more than the limit.
+    stubEncoder(1900, 1900)
+    const out = await scaleDown(file(20 * MB, 'image/jpeg', 'huge.jpg'), { maxWidth: 1920 }, 100)
+    expect(out.size).toBeGreaterThan(100)
+  })
+
+  it('leaves a picture within the limits and the size untouched, without decoding it', async () => {
+    const written = stubEncoder(1000, 1000)
+    const small = file(2 * MB, 'image/png', 'logo.png')
+    expect(await scaleDown(small, { maxWidth: 1920, maxHeight: 1920 })).toBe(small)
+    expect(written).toEqual([])
+  })
+})
+
 describe('pickImages', () => {
   /** The browser's chooser answers with these files. */
   function chooserGives(files: File[]) {

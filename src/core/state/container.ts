@@ -1,4 +1,5 @@
 import { Loadable } from './loadable'
+import { NewestRequest } from './newest'
 import { Notifier } from './notifier'
 
 export interface Ref {
@@ -70,7 +71,8 @@ export function notifierProvider<N extends Notifier<S>, S = N extends Notifier<i
 
 /** Holds the outcome of one asynchronous computation; `reload` runs it again. */
 export class AsyncNotifier<T> extends Notifier<Loadable<T>> {
-  #generation = 0
+  readonly #runs = new NewestRequest()
+  #ran = false
 
   constructor(private readonly compute: () => Promise<T>) {
     super(Loadable.loading())
@@ -79,14 +81,15 @@ export class AsyncNotifier<T> extends Notifier<Loadable<T>> {
 
   /** Runs the computation again; only the newest run may set the value. */
   async reload(keepPrevious = false): Promise<void> {
-    const generation = ++this.#generation
+    const newest = this.#runs.begin()
     const previous = keepPrevious && this.state.status === 'data' ? this.state.value : undefined
-    if (generation > 1) this.setState(Loadable.loading(previous))
+    if (this.#ran) this.setState(Loadable.loading(previous))
+    this.#ran = true
     try {
       const value = await this.compute()
-      if (generation === this.#generation) this.setState(Loadable.data(value))
+      if (newest()) this.setState(Loadable.data(value))
     } catch (error) {
-      if (generation === this.#generation) this.setState(Loadable.error(error))
+      if (newest()) this.setState(Loadable.error(error))
     }
   }
 }

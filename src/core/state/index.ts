@@ -1,4 +1,5 @@
 export * from './container'
 export * from './loadable'
+export * from './newest'
 export * from './notifier'
 export * from './react'

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react'
-import type { Container, Family, NotifierHandle, Provider, Watchable } from './container'
+import type { Container, NotifierHandle, Provider, Watchable } from './container'
 
 const ContainerContext = createContext<Container | null>(null)
 
@@ -37,7 +37,13 @@ export function useRead<T>(p: Provider<T> | NotifierHandle<T>): T {
   return useContainer().read(p)
 }
 
-export function useInvalidate(): (p: Parameters<Container['invalidate']>[0] | Family<never, unknown>) => void {
+/**
+ * The holder of a notifier provider, to call its operations: a stable function that reads the
+ * holder when called, so that a callback made once still reaches the holder of today (a new
+ * session, or an invalidation, builds another).
+ */
+export function useHolder<N>(p: { readonly notifier: NotifierHandle<N> }): () => N {
   const c = useContainer()
-  return useCallback((p) => c.invalidate(p), [c])
+  const handle = p.notifier
+  return useCallback(() => c.read(handle), [c, handle])
 }

@@ -30,14 +30,14 @@ describe('account data on the device', () => {
     expect(localStorage.length).toBe(1)
   })
 
-  it('clears everything of the account whose session ends, and only its own flags', async () => {
+  it('clears everything of the account whose session ends but the reminder it dealt with, and only its own flags', async () => {
     await AccountFlags.set(PrefKeys.companyInfoReminderShown, DEMO2)
     await demoWasHere()
     await clearAccountData()
     for (const key of [...Object.values(PrefKeys), ...Object.values(ReconcileCacheKeys)]) {
       expect(await preferences.getString(key), key).toBeNull()
     }
-    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO)).toBe(false)
+    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO)).toBe(true)
     expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, DEMO)).toBe(false)
     // Another account's own flag is that account's data, not the one signing out.
     expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO2)).toBe(true)
@@ -47,7 +47,7 @@ describe('account data on the device', () => {
     await demoWasHere()
     await preferences.remove(PrefKeys.userId)
     await clearAccountData(DEMO)
-    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, DEMO)).toBe(false)
+    expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, DEMO)).toBe(false)
   })
 
   it('keeps switches on until the account turns them off, for that account only and past its sign-out', async () => {

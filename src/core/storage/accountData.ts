@@ -10,7 +10,11 @@ import { LastKnown } from './lastKnown'
  */
 export type AccountFlag = typeof PrefKeys.hasEnteredWorkbench | typeof PrefKeys.companyInfoReminderShown
 
-const accountFlags: readonly AccountFlag[] = [PrefKeys.hasEnteredWorkbench, PrefKeys.companyInfoReminderShown]
+/**
+ * The flags that go with a session. A reminder the merchant has dealt with is the merchant's own
+ * choice, like the settings below: it stays dealt with for the account's next sign-in.
+ */
+const sessionFlags: readonly AccountFlag[] = [PrefKeys.hasEnteredWorkbench]
 
 const flagKey = (flag: AccountFlag, userId: number) => `${flag}_${userId}`
 
@@ -49,7 +53,7 @@ export const AccountSettings = {
  * the merchant's choice, not session data: kept per user id, they outlive a sign-out, and another
  * account never reads them.
  */
-export type AccountSwitch = 'new_order_alert' | 'alert_sound'
+export type AccountSwitch = 'new_order_alert' | 'message_alert' | 'alert_sound'
 
 export const AccountSwitches = {
   /** Whether the switch is on for this user; no user reads as on. */
@@ -85,9 +89,9 @@ export const accountDataKeys: readonly string[] = [
 
 /**
  * Removes what the device holds of the account whose session ends (sign-out or a refused token):
- * its user facts, its offline copies and its own flags. Other accounts' flags stay, and so do the
- * merchant's own settings kept under the user's id (the chat's quick replies, the alert switches),
- * which only that account reads again. `userId` is the
+ * its user facts, its offline copies and the flags of its session. Other accounts' flags stay, and
+ * so do the merchant's own settings kept under the user's id (the chat's quick replies, the alert
+ * switches, the reminders it has dealt with), which only that account reads again. `userId` is the
  * account ending; without it the stored user id is used. The token lives in the secure store and
  * is the token holder's to delete.
  *
@@ -96,6 +100,6 @@ export const accountDataKeys: readonly string[] = [
 export async function clearAccountData(userId?: number): Promise<void> {
   const owner = userId ?? (await preferences.getInt(PrefKeys.userId)) ?? undefined
   const keys = [...accountDataKeys]
-  if (owner !== undefined) keys.push(...accountFlags.map((f) => flagKey(f, owner)))
+  if (owner !== undefined) keys.push(...sessionFlags.map((f) => flagKey(f, owner)))
   await Promise.all([...keys.map((k) => preferences.remove(k)), LastKnown.clearAll()])
 }

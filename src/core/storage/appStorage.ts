@@ -13,6 +13,4 @@ export const AppStorage = {
   readUserId: async (): Promise<number | undefined> => (await preferences.getInt(PrefKeys.userId)) ?? undefined,
   writeUsername: (name: string) => preferences.setString(PrefKeys.username, name),
   readUsername: async (): Promise<string | undefined> => (await preferences.getString(PrefKeys.username)) ?? undefined,
-  /** Every preference of the app: user facts, flags and the offline reconciliation copy. */
-  clearAll: () => preferences.clear(),
 }

@@ -13,10 +13,21 @@ describe('a last-known copy', () => {
     ['a minute old', savedAt + MINUTE, true],
     ['exactly seven days old', savedAt + COPY_MAX_AGE_MS, true],
     ['seven days and a millisecond old', savedAt + COPY_MAX_AGE_MS + 1, false],
-    ['saved in the future', savedAt - 5 * MINUTE, true],
+    ['dated a minute ahead of the clock', savedAt - MINUTE, true],
+    ['dated a minute and a millisecond ahead', savedAt - MINUTE - 1, false],
+    ['dated a month ahead', savedAt - 30 * 24 * 60 * MINUTE, false],
   ])('is %s: returned %s', async (_what, now, returned) => {
     await LastKnown.save(slot, ME, '[1]', savedAt)
     expect(await LastKnown.read(slot, ME, { now })).toEqual(returned ? { text: '[1]', savedAt } : undefined)
+    // What is not shown is not kept either.
+    expect((await preferences.keys()).length).toBe(returned ? 3 : 0)
+  })
+
+  it('is swept when dated beyond a minute ahead, like one too old', async () => {
+    await LastKnown.save(copySlot('ahead'), ME, '[1]', savedAt + 2 * MINUTE)
+    await LastKnown.save(copySlot('now'), ME, '[1]', savedAt + MINUTE)
+    await LastKnown.sweep(savedAt)
+    expect((await preferences.keys()).filter((k) => k.endsWith('.time'))).toEqual(['last_known_v1.now.time'])
   })
 
   it('is removed from the phone once too old, not only hidden', async () => {

@@ -17,6 +17,16 @@ const PREFIX = 'last_known_v1.'
 
 /** No copy is shown, or kept, once it is older than this. */
 export const COPY_MAX_AGE_MS = 7 * 86_400_000
+/**
+ * A copy dated further ahead of the phone's clock than this was not saved by this phone at that
+ * time (the clock was wrong then, or is now): its age cannot be told, so it is not shown or kept.
+ * A minute covers the clock being set by the network a little after the save.
+ */
+export const COPY_FUTURE_SLACK_MS = 60_000
+
+/** Whether a copy saved at `savedAt` is past keeping at `now`: too old, or dated too far ahead. */
+const outOfDate = (savedAt: number, now: number) =>
+  now - savedAt > COPY_MAX_AGE_MS || savedAt - now > COPY_FUTURE_SLACK_MS
 
 /** The slot of a named copy ("orders.10", "order.42"), under the keys every session end clears. */
 export function copySlot(name: string): CopySlot {
@@ -47,8 +57,8 @@ export const LastKnown = {
   },
 
   /**
-   * The copy when it is the owner's and at most `maxAgeMs` old (a time in the future counts as
-   * fresh). One older than seven days, or without a time, is removed.
+   * The copy when it is the owner's and at most `maxAgeMs` old. One older than seven days, dated
+   * more than a minute ahead of the clock, or without a time, is removed.
    */
   async read(
     slot: CopySlot,
@@ -57,7 +67,7 @@ export const LastKnown = {
   ): Promise<StoredCopy | undefined> {
     if (owner === undefined || (await preferences.getInt(slot.owner)) !== owner) return undefined
     const savedAt = (await preferences.getInt(slot.time)) ?? 0
-    if (now - savedAt > COPY_MAX_AGE_MS) {
+    if (outOfDate(savedAt, now)) {
       await drop(slot)
       return undefined
     }
@@ -66,14 +76,14 @@ export const LastKnown = {
     return text === null ? undefined : { text, savedAt }
   },
 
-  /** Removes every named copy older than seven days, whoever it belongs to. */
+  /** Removes every named copy past keeping (older than seven days, or dated ahead), whoever it belongs to. */
   async sweep(now = Date.now()): Promise<void> {
     const keys = await preferences.keys()
     const old: CopySlot[] = []
     for (const key of keys) {
       if (!key.startsWith(PREFIX) || !key.endsWith('.time')) continue
       const savedAt = (await preferences.getInt(key)) ?? 0
-      if (now - savedAt > COPY_MAX_AGE_MS) old.push(copySlot(key.slice(PREFIX.length, -'.time'.length)))
+      if (outOfDate(savedAt, now)) old.push(copySlot(key.slice(PREFIX.length, -'.time'.length)))
     }
     await Promise.all(old.map(drop))
   },

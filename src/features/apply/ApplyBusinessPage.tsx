@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { useContainer } from '../../core/state'
+import { useHolder } from '../../core/state'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { to } from '../../shared/navigation/paths'
@@ -20,7 +20,7 @@ const nonEmpty = (text: string) => (text.trim() === '' ? undefined : text.trim()
 
 /** Step 3 of the application: licence, address, bank account and the published company facts. */
 export function ApplyBusinessPage() {
-  const container = useContainer()
+  const draft = useHolder(draftHolderProvider)
   const { opened, saving, saveAndGo } = useDraftStep()
   const type = opened.merchantType
   const [form, setForm] = useState<BusinessForm>(() => ({
@@ -38,8 +38,7 @@ export function ApplyBusinessPage() {
   const [accountProof, setAccountProof] = useState<string | undefined>()
   const [errors, setErrors] = useState<FieldErrors<BusinessForm>>({})
 
-  const upload: SendPicture = (file, options) =>
-    container.read(draftHolderProvider.notifier).uploadPicture(file, options)
+  const upload: SendPicture = (file, options) => draft().uploadPicture(file, options)
   const field = (key: keyof BusinessForm) => ({
     value: form[key],
     onChange: (v: string) => setForm((f) => ({ ...f, [key]: v })),

@@ -10,7 +10,7 @@ import {
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { useContainer, useWatch } from '../../core/state'
+import { useContainer, useHolder, useWatch } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import type { SettleDraft } from '../../models/settle/settleDraft'
@@ -38,6 +38,9 @@ import '../../shared/dialogs/overlayRenderer'
 /** Where a signed-in merchant who is not admitted yet lands: the state of the application. */
 export function ApplyHomePage() {
   const container = useContainer()
+  const settleHolder = useHolder(settleProvider)
+  const workbench = useHolder(workbenchProvider)
+  const auth = useHolder(authProvider)
   const nav = useNavigator()
   const mounted = useMounted()
   const settle = useWatch(settleProvider)
@@ -49,15 +52,15 @@ export function ApplyHomePage() {
   useEffect(() => {
     if (started.current) return
     started.current = true
-    void container.read(settleProvider.notifier).load()
-    void container.read(workbenchProvider.notifier).refresh()
-  }, [container])
+    void settleHolder().load()
+    void workbench().refresh()
+  }, [settleHolder, workbench])
 
   const reload = async () => {
     await Promise.all([
-      container.read(settleProvider.notifier).load(),
+      settleHolder().load(),
       // The review may have changed the admission; the guard follows what this read says.
-      container.read(workbenchProvider.notifier).refresh(),
+      workbench().refresh(),
     ])
   }
 
@@ -74,12 +77,12 @@ export function ApplyHomePage() {
 
   const enterWorkbench = async () => {
     await AccountFlags.set(PrefKeys.hasEnteredWorkbench, container.read(authProvider).userId)
-    await container.read(workbenchProvider.notifier).load()
+    await workbench().load()
   }
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return
-    await container.read(authProvider.notifier).logout()
+    await auth().logout()
   }
 
   const actions = (
@@ -112,7 +115,7 @@ export function ApplyHomePage() {
   } else if (settle.status === 'error') {
     body = (
       <div className="norva-error-gap">
-        <ErrorView error={settle.error} onRetry={() => void container.read(settleProvider.notifier).load()} />
+        <ErrorView error={settle.error} onRetry={() => void settleHolder().load()} />
       </div>
     )
   } else {

@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile'
 import { useState } from 'react'
-import { useContainer } from '../../core/state'
+import { useHolder } from '../../core/state'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { AppToast } from '../../shared/dialogs/AppToast'
 import { to } from '../../shared/navigation/paths'
@@ -15,7 +15,7 @@ const partText = (n: number | undefined) => (n === undefined ? '' : String(n))
 
 /** Step 2 of the application: the legal person's identity card. */
 export function ApplyIdCardPage() {
-  const container = useContainer()
+  const draft = useHolder(draftHolderProvider)
   const { opened, saving, saveAndGo } = useDraftStep()
   const [number, setNumber] = useState(opened.idCardNumber ?? '')
   const [numberError, setNumberError] = useState<string | undefined>()
@@ -33,8 +33,7 @@ export function ApplyIdCardPage() {
     day: partText(opened.idCardEndDay),
   })
 
-  const upload: SendPicture = (file, options) =>
-    container.read(draftHolderProvider.notifier).uploadPicture(file, options)
+  const upload: SendPicture = (file, options) => draft().uploadPicture(file, options)
 
   const goOn = () => {
     const problemWithNumber = idCardNumberError(number)

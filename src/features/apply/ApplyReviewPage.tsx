@@ -1,7 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer } from '../../core/state'
+import { useHolder } from '../../core/state'
 import type { SettleDraft } from '../../models/settle/settleDraft'
 import { draftHolderProvider } from '../../providers/settle/draftHolderNotifier'
 import { settleProvider } from '../../providers/settle/settleNotifier'
@@ -27,10 +27,11 @@ export function validityText(d: SettleDraft): string {
 
 /** The last step: everything entered, and the submission. */
 export function ApplyReviewPage() {
-  const container = useContainer()
+  const settle = useHolder(settleProvider)
+  const drafts = useHolder(draftHolderProvider)
   const nav = useNavigator()
   const mounted = useMounted()
-  const [draft] = useState(() => container.read(draftHolderProvider))
+  const [draft] = useState(() => drafts().state)
   const [submitting, setSubmitting] = useState(false)
   const type = draft.merchantType
 
@@ -42,14 +43,14 @@ export function ApplyReviewPage() {
     }
     setSubmitting(true)
     try {
-      await container.read(settleProvider.notifier).submit(draft.id)
+      await settle().submit(draft.id)
       if (mounted.current) {
         AppToast.show('提交成功，请等待审核')
         nav.go(to.apply())
       }
     } catch (e) {
       // The full text form: the server's reason is on its second line.
-      AppToast.error(errorText(e, { prefix: '提交失败: ' }))
+      AppToast.error(errorText(e, { prefix: '提交失败：' }))
     } finally {
       if (mounted.current) setSubmitting(false)
     }

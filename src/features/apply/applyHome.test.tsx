@@ -411,7 +411,7 @@ describe('ApplyReviewPage', () => {
     const page = renderPage(<ApplyReviewPage />, c)
     fireEvent.click(screen.getByRole('button', { name: '确认提交' }))
     await waitFor(() => expect(toastText()).toHaveLength(1))
-    expect(toastText()[0]).toBe('提交失败: 请先填写联系人')
+    expect(toastText()[0]).toBe('提交失败：请先填写联系人')
     expect(page.location()).toBe('/under-test')
     expect(screen.getByRole('button', { name: '确认提交' }).hasAttribute('disabled')).toBe(false)
   })

@@ -231,13 +231,13 @@ describe('ApplyIdCardPage', () => {
     expect(screen.getByRole('button', { name: '结束日期' }).textContent).toBe('请选择日期')
   })
 
-  it('shows "保存失败: " with the reason and stays when the server refuses', async () => {
+  it('shows "保存失败：" with the reason and stays when the server refuses', async () => {
     const c = await applicant(cardReady)
     // The application of another id: the server refuses the update.
     c.read(draftHolderProvider.notifier).set(c.read(draftHolderProvider).copyWith({ id: 999_999 }))
     const page = renderPage(<ApplyIdCardPage />, c)
     next()
-    await waitFor(() => expect(toastText()).toEqual(['保存失败: 入驻申请不存在']))
+    await waitFor(() => expect(toastText()).toEqual(['保存失败：入驻申请不存在']))
     expect(page.location()).toBe('/under-test')
     expect(screen.getByRole('button', { name: '下一步' }).hasAttribute('disabled')).toBe(false)
   })

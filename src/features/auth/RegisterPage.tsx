@@ -14,6 +14,7 @@ import { Spinner } from '../../shared/views/Spinner'
 import { privacyPolicyText, userTermsText } from './agreements'
 import { checkMobile, type RegisterErrors, type RegisterForm, validateRegister } from './registerRules'
 import { BrandSquare } from './views/BrandSquare'
+import { STORAGE_FULL_TEXT } from './views/signInFlow'
 import './auth.css'
 import '../../shared/dialogs/overlayRenderer'
 
@@ -76,7 +77,7 @@ export function RegisterPage() {
     nav.preload(to.apply())
     const outcome = await registration.register(form)
     // The toast lives in the overlay, so it shows even though the new session rebuilds the pages.
-    if (outcome.kind === 'registered') AppToast.show('注册成功')
+    if (outcome.kind === 'registered') AppToast.show(outcome.stored ? '注册成功' : STORAGE_FULL_TEXT)
     else if (outcome.kind === 'failed') AppToast.error(errorText(outcome.error))
   }
 

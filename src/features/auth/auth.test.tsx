@@ -100,6 +100,24 @@ describe('LoginPage', () => {
     expect(c.read(authProvider).username).toBe('demo')
   })
 
+  it('signs in on a phone whose storage is full, in Chinese words, instead of failing in English', async () => {
+    const c = testContainer(sandbox.url)
+    const page = await openLogin(c)
+    type('账号', 'demo')
+    type('密码', 'demo1234')
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError')
+    })
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '登 录' }))
+      await waitFor(() => expect(c.read(authProvider).isLoggedIn).toBe(true))
+      expect(toastText()).toContain('手机存储空间不足，部分数据无法保存')
+    } finally {
+      full.mockRestore()
+    }
+    await waitFor(() => expect(page.location()).toBe('/workbench'))
+  })
+
   it('shows a dashboard that cannot be read as a failure with a retry, not as an invitation to apply', async () => {
     let down = true
     const real = new WorkbenchApi(testContainer(sandbox.url).read(apiClientProvider))
@@ -276,8 +294,8 @@ describe('while the session call runs', () => {
       super(signedOut)
     }
     private pending() {
-      return new Promise<void>((r) => {
-        this.release = r
+      return new Promise<{ stored: boolean }>((r) => {
+        this.release = () => r({ stored: true })
       })
     }
     login() {

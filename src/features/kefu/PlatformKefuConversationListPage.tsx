@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile'
 import { MessageOutline } from 'antd-mobile-icons'
 import { memo, useCallback, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useWatch } from '../../core/state'
+import { useHolder, useWatch } from '../../core/state'
 import { lastMessagePreview } from '../../models/kefu/kefuContent'
 import type { KefuConversation } from '../../models/kefu/kefuConversation'
 import { platformKefuConversationListProvider } from '../../providers/kefu/platformKefuConversationListNotifier'
@@ -74,7 +74,7 @@ const PlatformConvTile = memo(function PlatformConvTile({
  * screen, not to the empty view: the refreshed list replaces the empty view before the push.
  */
 function useStartPlatformChat(): { running: boolean; start: () => Promise<void> } {
-  const container = useContainer()
+  const conversations = useHolder(platformKefuConversationListProvider)
   const nav = useNavigator()
   const mounted = useMounted()
   const [running, setRunning] = useState(false)
@@ -85,7 +85,7 @@ function useStartPlatformChat(): { running: boolean; start: () => Promise<void> 
     busy.current = true
     setRunning(true)
     try {
-      const conversation = await container.read(platformKefuConversationListProvider.notifier).openConversation()
+      const conversation = await conversations().openConversation()
       if (mounted.current && conversation) nav.push(to.platformKefuChat(conversation.id))
     } catch (e) {
       console.debug(`[PlatformKefuList] 发起咨询失败: ${String(e)}`)

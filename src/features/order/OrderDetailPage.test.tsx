@@ -4,6 +4,8 @@ import { testContainer } from '../../../test/harness'
 import { type OrderTestServer, ok, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
+import { copySlot, LastKnown } from '../../core/storage/lastKnown'
+import { TokenCache } from '../../core/storage/tokenCache'
 import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { OrderDetailPage } from './OrderDetailPage'
 
@@ -114,6 +116,39 @@ describe('order detail screen', () => {
     expect(fact(label)).toBe(value)
   })
 
+  it('says once that an order shown from its copy is the last one seen, offline or with the server out of reach', async () => {
+    const network = (online: boolean) =>
+      act(() => {
+        window.dispatchEvent(new Event(online ? 'online' : 'offline'))
+      })
+    // Copies are kept for the signed-in user only.
+    const signedIn = (url: string) => {
+      c = testContainer(url)
+      TokenCache.set('t', 42, 'demo')
+      return c
+    }
+    try {
+      server = await startOrderServer(() => ok(base))
+      const seen = renderPage(<OrderDetailPage id={7} />, signedIn(server.url))
+      await screen.findByText('订单号')
+      await waitFor(async () => expect(await LastKnown.read(copySlot('order.7'), 42)).toBeDefined())
+      seen.unmount()
+      c.dispose()
+
+      network(false)
+      renderPage(<OrderDetailPage id={7} />, signedIn('http://127.0.0.1:1'))
+      await screen.findByText('订单号')
+      expect(screen.getByRole('status').textContent).toBe('网络不可用，显示的是最近一次的数据')
+      expect(screen.queryByText(/离线数据/)).toBeNull()
+      network(true)
+      expect(screen.getByRole('status').textContent).toBe('')
+      expect(screen.getByText(/^离线数据 · 更新于 \d\d:\d\d$/)).toBeTruthy()
+    } finally {
+      network(true)
+      TokenCache.clear()
+    }
+  })
+
   it('shows "-" for a missing consignee and no address', async () => {
     await open({
       receiverName: null,
@@ -188,7 +223,7 @@ describe('order detail screen', () => {
     // A refresh that fails and then succeeds draws the order anew: the dialog stays closed.
     failing = true
     act(() => c.invalidate(orderDetailProvider(7)))
-    await screen.findByText(/^加载失败: /)
+    await screen.findByText(/^加载失败：/)
     failing = false
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     await screen.findByText('买家已付款，请尽快发货')

@@ -13,7 +13,8 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { yuanGrouped } from '../../core/format/money'
-import { useContainer, useWatch, valueOrPrevious } from '../../core/state'
+import { useContainer, useHolder, useWatch, valueOrPrevious } from '../../core/state'
+import { copySavedAt } from '../../core/storage/lastKnown'
 import { expressCompanyById } from '../../models/order/expressCompany'
 import { DeliveryType, FREIGHT_ON_DELIVERY, type OrderDetail, type OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
@@ -28,6 +29,7 @@ import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
 import { LoadingView } from '../../shared/views/LoadingView'
+import { useOnline, useShowsCopy } from '../../shared/views/offline'
 import { Picture } from '../../shared/views/Picture'
 import { useMounted } from '../../shared/views/useMounted'
 import { usePrintSlip } from './slip/usePrintSlip'
@@ -61,9 +63,10 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
   const value = useWatch(orderDetailProvider(id))
   // A reload keeps the last detail on screen until the new one is in.
   const detail = valueOrPrevious(value)
-  const holder = () => container.read(orderDetailProvider(id).notifier)
+  const holder = useHolder(orderDetailProvider(id))
   const reach = useMemo(() => buyerReach(container, nav), [container, nav])
   const printSlip = usePrintSlip()
+  const online = useOnline()
 
   const [dialog, setDialog] = useState<OpenDialog>()
   const answer = useRef<((yes: boolean) => void) | undefined>(undefined)
@@ -114,13 +117,18 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
       </PullToRefresh>
     )
   } else if (value.status === 'error') {
-    body = <ErrorView error={value.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void reloadDetail()} />
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void reloadDetail()} />
   } else {
     body = <LoadingView message="加载中..." />
   }
 
+  // Offline, the strip under the title bar already says the order is the last one seen: its age
+  // mark would say it a second time. The mark speaks alone while the network is up and the
+  // server out of reach.
+  const fromCopy = detail !== undefined && copySavedAt(detail) !== undefined
   return (
-    <AppScaffold title="订单详情" showBack copyOf={detail} onReadAgain={() => void reloadDetail()}>
+    <AppScaffold title="订单详情" showBack copyOf={online ? detail : undefined} onReadAgain={() => void reloadDetail()}>
+      {fromCopy && !online ? <ShownFromCopy /> : null}
       {body}
       {dialog?.kind === 'delivery' ? (
         <DeliveryDialog ship={(company, number) => holder().ship(company, number)} onClose={closeDialog} />
@@ -134,6 +142,12 @@ export function OrderDetailPage({ id, autoDelivery = false }: { id: number; auto
       ) : null}
     </AppScaffold>
   )
+}
+
+/** Tells the page's strip that what it shows is a stored copy. */
+function ShownFromCopy() {
+  useShowsCopy()
+  return null
 }
 
 function DetailBody({

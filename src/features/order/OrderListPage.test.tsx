@@ -5,6 +5,7 @@ import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { type OrderTestServer, ok, pageOf, startOrderServer } from '../../../test/orderTestServer'
 import { renderPage } from '../../../test/renderPage'
 import type { Container } from '../../core/state'
+import { TokenCache } from '../../core/storage/tokenCache'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
 import { OrderListPage } from './OrderListPage'
 
@@ -75,6 +76,38 @@ describe('order list screen with the demo shop', () => {
     await waitFor(() => expect(cards().length).toBe(11))
     expect(screen.getByText('— 已加载全部 —')).toBeTruthy()
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull()
+  })
+
+  it('offline, says how many rows of how many a stored page holds, and speaks of a copy only when one is shown', async () => {
+    const online = await open()
+    await waitFor(() => expect(cards().length).toBe(10))
+    const held = c.read(orderListProvider)
+    const total = held.status === 'data' ? held.value.total : 0
+    expect(total).toBeGreaterThan(10)
+    const me = { token: TokenCache.token ?? '', userId: TokenCache.userId ?? 0 }
+    online.unmount()
+    c.dispose()
+
+    c = testContainer('http://127.0.0.1:1')
+    TokenCache.set(me.token, me.userId, 'demo')
+    act(() => {
+      window.dispatchEvent(new Event('offline'))
+    })
+    try {
+      renderPage(<OrderListPage />, c)
+      const strip = () => screen.getByRole('status').textContent
+      expect(await screen.findByText(`离线数据，显示最近保存的 10 条（共 ${total} 条）`)).toBeTruthy()
+      expect(screen.queryByText(/已加载全部/)).toBeNull()
+      expect(strip()).toBe('网络不可用，显示的是最近一次的数据')
+      // No copy of this tab: the failure, under a strip that promises nothing.
+      fireEvent.click(tab('已完成'))
+      expect(await screen.findByText('加载失败：无法连接服务器')).toBeTruthy()
+      expect(strip()).toBe('网络不可用')
+    } finally {
+      act(() => {
+        window.dispatchEvent(new Event('online'))
+      })
+    }
   })
 
   it('opens the detail from a card, and with the shipping dialog from "发货"', async () => {
@@ -167,7 +200,7 @@ describe('order list screen, cases set up on a server of the test', () => {
     )
     c = testContainer(server.url)
     renderPage(<OrderListPage />, c)
-    expect(await screen.findByText('加载失败: 系统繁忙')).toBeTruthy()
+    expect(await screen.findByText('加载失败：系统繁忙')).toBeTruthy()
     broken = false
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     expect(await screen.findByText('暂无订单')).toBeTruthy()

@@ -1,9 +1,8 @@
-import { Button, PullToRefresh, Tabs } from 'antd-mobile'
+import { Button, Tabs } from 'antd-mobile'
 import { CheckCircleFill, ReceiptOutline } from 'antd-mobile-icons'
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { memo, useCallback, useMemo, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
-import { useContainer, useWatch } from '../../core/state'
+import { currentValue, useContainer } from '../../core/state'
 import type { OrderSummary } from '../../models/order/order'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { orderListProvider } from '../../providers/order/orderListNotifier'
@@ -13,12 +12,10 @@ import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
+import { PagedListBody, useKeptRows } from '../../shared/views/PagedListBody'
 import { Picture } from '../../shared/views/Picture'
-import { ReloadLine } from '../../shared/views/ReloadLine'
 import { useLongPress } from '../../shared/views/useLongPress'
-import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { usePrintSlip } from './slip/usePrintSlip'
 import { buyerReach } from './views/buyerReach'
 import { orderMoney } from './views/orderMoney'
@@ -49,14 +46,9 @@ function tabOf(status: number | undefined): number {
 
 export function OrderListPage({ status }: { status?: number }) {
   const container = useContainer()
-  const holder = () => container.read(orderListProvider.notifier)
-  const value = useWatch(orderListProvider)
   const [tab, setTab] = useState(() => tabOf(status))
+  const { value, holder, loadMore, refresh } = usePagedList(orderListProvider, STATUS_TABS[tab]?.status)
   const nav = useNavigator()
-  const frame = useRef<HTMLDivElement>(null)
-  // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
-  // (a test's document has none) every card is drawn as a plain list.
-  const scroller = useScaffoldScroller(frame)
 
   // Stable, so that a card is drawn again only when its own order changes.
   const openOrder = useCallback(
@@ -79,87 +71,28 @@ export function OrderListPage({ status }: { status?: number }) {
     })
   }, [])
   const offerReach = useCallback((order: OrderSummary) => reach.offerMenu(order), [reach])
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
+  const orderRow = useCallback(
+    (order: OrderSummary) => (
+      <OrderRow
+        order={order}
+        onOpen={picking ? togglePicked : openOrder}
+        onHold={offerReach}
+        picked={picking ? picked.has(order.id) : undefined}
+      />
+    ),
+    [picking, picked, togglePicked, openOrder, offerReach],
+  )
 
-  // The holder outlives this screen and may still show another tab: show the tab opened with.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
-  useLayoutEffect(() => {
-    void holder().open(STATUS_TABS[tab]?.status)
-  }, [])
-
-  // The tab whose rows the holder last held: a reload of that same tab keeps them on screen (and
-  // the merchant's place), while another tab's rows never stand in for the chosen one.
-  const rowsOfTab = useRef<number | undefined>(undefined)
-  if (value.status === 'data') rowsOfTab.current = tab
-  const reloading = value.status === 'loading' && rowsOfTab.current === tab ? value.previous : undefined
-  const shown = value.status === 'data' ? value.value : reloading
-
+  // The rows the body draws: what is picked and "全选" count among them only.
+  const shown = useKeptRows(value, tab).rows
   const loaded = shown?.list ?? []
   const pickedOrders = picking ? loaded.filter((o) => picked.has(o.id)) : []
   const allPicked = picking && loaded.length > 0 && pickedOrders.length === loaded.length
 
-  let body: ReactNode
-  if (!shown || shown.list.length === 0) {
-    body = (
-      <ListState
-        value={value}
-        failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
-        )}
-        empty={
-          <div className="norva-order-empty">
-            <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
-          </div>
-        }
-      />
-    )
-  } else {
-    const { list, hasMore, loadingMore, moreFailed } = shown
-    body = (
-      <div className="norva-order-list" data-loaded={list.length}>
-        {reloading ? <ReloadLine /> : null}
-        {scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            computeItemKey={orderKey}
-            itemContent={(_, order) => (
-              <OrderRow
-                order={order}
-                onOpen={picking ? togglePicked : openOrder}
-                onHold={offerReach}
-                picked={picking ? picked.has(order.id) : undefined}
-              />
-            )}
-            increaseViewportBy={{ top: 400, bottom: 800 }}
-            // The next page is asked for while the last rows are still below the screen, so a
-            // merchant scrolling on rarely meets the footer.
-            endReached={loadMore}
-          />
-        ) : (
-          list.map((order) => (
-            <OrderRow
-              key={order.id}
-              order={order}
-              onOpen={picking ? togglePicked : openOrder}
-              onHold={offerReach}
-              picked={picking ? picked.has(order.id) : undefined}
-            />
-          ))
-        )}
-        <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
-      </div>
-    )
-  }
-
   return (
     <AppScaffold
-      copyOf={shown}
-      onReadAgain={() => void holder().refresh()}
+      copyOf={currentValue(value)}
+      onReadAgain={() => void refresh()}
       title="订单管理"
       showBack
       actions={
@@ -216,16 +149,28 @@ export function OrderListPage({ status }: { status?: number }) {
         </Tabs>
       }
     >
-      <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div ref={frame} className="norva-fill">
-          {body}
-        </div>
-      </PullToRefresh>
+      <PagedListBody
+        value={value}
+        filter={tab}
+        rowKey={orderKey}
+        row={orderRow}
+        onMore={loadMore}
+        onRefresh={refresh}
+        failure={(error) => (
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
+        )}
+        empty={
+          <div className="norva-order-empty">
+            <EmptyView message="暂无订单" icon={<ReceiptOutline />} />
+          </div>
+        }
+        listClassName="norva-order-list"
+      />
     </AppScaffold>
   )
 }
 
-const orderKey = (_: number, order: OrderSummary) => order.id
+const orderKey = (order: OrderSummary) => order.id
 
 /** A card and the space below it: rows of a virtual list are measured one by one, so no gap or margin. */
 function OrderRow(props: OrderCardProps) {

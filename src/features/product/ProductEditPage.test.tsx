@@ -140,7 +140,7 @@ describe('the create form', () => {
   it('blocks a name holding a sensitive word with the live line', async ({ container }) => {
     await open(container)
     type('商品名称 *', '全网最便宜的第一品牌')
-    await screen.findByText('包含敏感词:「第一品牌」 「最便宜」')
+    await screen.findByText('包含敏感词：「第一品牌」 「最便宜」')
   })
 })
 
@@ -171,7 +171,7 @@ describe('lookups that fail or arrive late', () => {
     await open(c)
     controlled.api().fail('getBrands', new ApiException(500, '品牌服务繁忙'), 1, (args) => args[0] === 21)
     await chooseCategory('茶饮冲调', '茶叶')
-    await waitFor(() => expect(bar()).toBe('品牌加载失败: 品牌服务繁忙'))
+    await waitFor(() => expect(bar()).toBe('品牌加载失败：品牌服务繁忙'))
     // Other lookups may still be on their way on a loaded machine; a flag stuck after the failure
     // never clears, which this still catches.
     await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull(), { timeout: 5000 })
@@ -195,7 +195,7 @@ describe('lookups that fail or arrive late', () => {
     ])
     await open(c)
     await chooseCategory('茶饮冲调', '茶叶')
-    await waitFor(() => expect(bar()).toBe('品牌加载失败: 服务器应答无法解析'))
+    await waitFor(() => expect(bar()).toBe('品牌加载失败：服务器应答无法解析'))
     expect(snackIsError()).toBe(true)
   })
 
@@ -212,7 +212,7 @@ describe('lookups that fail or arrive late', () => {
       ],
     ])
     await open(c)
-    await screen.findByText('商品日期加载失败: 日期服务繁忙')
+    await screen.findByText('商品日期加载失败：日期服务繁忙')
     expect(screen.queryByText(/暂无可用日期/)).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     await waitFor(() => expect(options('商品日期 *')).toEqual(['2024 春季', '2024 秋季', '2025 新品']))
@@ -295,7 +295,7 @@ describe('a failed upload', () => {
     await waitFor(() => expect(carousel()).toHaveLength(3))
     picker.files = pngs(4)
     fireEvent.click(addCarousel())
-    await waitFor(() => expect(bar()).toBe('上传失败: 仅支持图片文件'))
+    await waitFor(() => expect(bar()).toBe('上传失败：仅支持图片文件'))
     expect(calls).toBe(4)
     await waitFor(() => expect(carousel()).toHaveLength(6))
     expect(
@@ -684,7 +684,7 @@ describe('a product that cannot be read or deleted', () => {
     const product = (await c.read(productApiProvider).getPage('', 1)).list[0]!
     controlled.api().fail('getDetail', new ApiException(500, '系统繁忙'))
     renderPage(<ProductEditPage id={product.id} />, c)
-    await screen.findByText('加载商品失败: 系统繁忙')
+    await screen.findByText('加载商品失败：系统繁忙')
     expect(screen.queryByText('加载中...')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: '重试' }))
     await screen.findByText('编辑商品')
@@ -697,9 +697,9 @@ describe('a product that cannot be read or deleted', () => {
     const page = await open(container, binned.id)
     fireEvent.click(screen.getByRole('button', { name: '删除商品' }))
     fireEvent.click((await settledDialog('确认删除')).getByText('确认删除'))
-    await waitFor(() => expect(bar()).toBe('删除失败: 商品已在回收站中'))
+    await waitFor(() => expect(bar()).toBe('删除失败：商品已在回收站中'))
     await new Promise((r) => setTimeout(r, 100))
-    expect(bar()).toBe('删除失败: 商品已在回收站中')
+    expect(bar()).toBe('删除失败：商品已在回收站中')
     expect(page.location()).toBe(PAGE_UNDER_TEST)
     expect(screen.getByText('编辑商品')).toBeTruthy()
   })

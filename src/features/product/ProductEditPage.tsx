@@ -88,7 +88,7 @@ export function ProductEditPage({ id, copyOf }: { id?: number; copyOf?: number }
     if (editor.state.submitting) return
     const yes = await confirmDialog({
       title: '删除商品',
-      content: '商品将移入回收站,确定继续吗?',
+      content: '商品将移入回收站，确定继续吗？',
       cancelText: '取消',
       confirmText: '确认删除',
       confirmColor: 'var(--norva-red)',
@@ -99,7 +99,7 @@ export function ProductEditPage({ id, copyOf }: { id?: number; copyOf?: number }
       SnackBar.show('已移入回收站')
       if (!editor.disposed) nav.pop()
     } else if (outcome.kind === 'refused' || outcome.kind === 'failed') {
-      SnackBar.error(errorText(outcome.error, { prefix: '删除失败: ' }))
+      SnackBar.error(errorText(outcome.error, { prefix: '删除失败：' }))
     }
   }
 
@@ -122,7 +122,7 @@ export function ProductEditPage({ id, copyOf }: { id?: number; copyOf?: number }
     const file = await pickImage('gallery', PICK_LIMITS)
     if (!file) return
     const { failure } = await editor.uploadCover(file)
-    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ' }))
+    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败：' }))
   }
 
   const pickCarousel = async () => {
@@ -134,14 +134,14 @@ export function ProductEditPage({ id, copyOf }: { id?: number; copyOf?: number }
     }
     const files = await pickImages(room, PICK_LIMITS)
     const { failure } = await editor.uploadCarousel(files)
-    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败: ' }))
+    if (failure !== undefined) SnackBar.error(errorText(failure, { prefix: '上传失败：' }))
   }
 
   if (s.phase !== 'ready') {
     return (
       <AppScaffold title="商品" showBack>
         {s.phase === 'failed' ? (
-          <ErrorView error={s.loadError} wording={{ prefix: '加载商品失败: ' }} onRetry={() => editor.retryLoad()} />
+          <ErrorView error={s.loadError} wording={{ prefix: '加载商品失败：' }} onRetry={() => editor.retryLoad()} />
         ) : (
           <LoadingView message="加载中..." />
         )}

@@ -3,11 +3,14 @@ import { afterEach, describe, expect, vi } from 'vitest'
 import { dialogGone, settledDialog } from '../../../test/dialogs'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { manualClock } from '../../../test/manualClock'
 import { controlledProductApi } from '../../../test/productTestKit'
 import { renderPage } from '../../../test/renderPage'
 import { snackText as bar } from '../../../test/screen'
 import { type Container, StateScope } from '../../core/state'
 import { ProductSpu } from '../../models/product/productSpu'
+import { alertClockProvider } from '../../providers/alerts/clock'
+import { foregroundProvider } from '../../providers/alerts/foreground'
 import { productApiProvider } from '../../providers/app/apis/productApiProvider'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { productListProvider } from '../../providers/product/productListNotifier'
@@ -100,7 +103,7 @@ describe('product list screen with the demo shop', () => {
     await container.read(productApiProvider).updateStatus(id, 1, true)
     fireEvent.click(within(wind).getByRole('button', { name: '上架' }))
     fireEvent.click((await settledDialog('确认')).getByText('确认'))
-    await waitFor(() => expect(bar()).toMatch(/^操作失败: .*只有仓库中或审核拒绝的商品可以提交上架/s))
+    await waitFor(() => expect(bar()).toMatch(/^操作失败：.*只有仓库中或审核拒绝的商品可以提交上架/s))
     await waitFor(() => expect(card('内蒙古风干牛肉')).toBeUndefined())
     expect(container.read(productListProvider.notifier).tabType).toBe(1)
   })
@@ -122,7 +125,7 @@ describe('product list screen with the demo shop', () => {
     controlled.api().loseAnswer('updateStatus')
     fireEvent.click(within(onSale).getByRole('button', { name: '下架' }))
     fireEvent.click((await settledDialog('确认')).getByText('确认'))
-    await waitFor(() => expect(bar()).toBe('操作失败: 请求超时,请稍后重试'))
+    await waitFor(() => expect(bar()).toBe('操作失败：请求超时,请稍后重试'))
     await waitFor(() => expect(card(name)).toBeUndefined())
     await waitFor(() => expect(tab('出售中').textContent).not.toBe(countBefore))
   })
@@ -303,6 +306,35 @@ describe('bulk mode and quick edits on the list', () => {
     expect(screen.getByRole('button', { name: '批量管理' })).toBeTruthy()
   })
 
+  it('"全选" takes the loaded rows, then "选择全部" reads the rest of the tab and takes them too', async ({
+    sandbox,
+    container,
+  }) => {
+    await sandbox.control('/sandbox/products/bulk', { count: 32, status: 1 })
+    await signIn(container)
+    await container.read(productListProvider.notifier).search('批量商品')
+    await pushedList(container)
+    expect(cards()).toHaveLength(10)
+    const listed = container.read(productListProvider)
+    // The file's earlier tests made a few more of the name.
+    const total = listed.status === 'data' ? listed.value.total : 0
+    expect(total).toBeGreaterThanOrEqual(32)
+    fireEvent.click(button('批量管理'))
+    expect(screen.queryByRole('button', { name: /^选择全部/ })).toBeNull()
+    fireEvent.click(screen.getByRole('checkbox', { name: '全选' }))
+    expect(screen.getByText('已选 10 个')).toBeTruthy()
+    fireEvent.click(button(`选择全部 ${total} 个`))
+    await waitFor(() => expect(screen.getByText(`已选 ${total} 个`)).toBeTruthy())
+    expect(cards()).toHaveLength(total)
+    expect(screen.queryByRole('button', { name: /^选择全部/ })).toBeNull()
+    expect(screen.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    // The question before a bulk delete reads in full-width punctuation.
+    fireEvent.click(button('批量删除'))
+    const question = await settledDialog(`选中的 ${total} 个商品将移入回收站，确定继续吗？`)
+    fireEvent.click(question.getByText('取消'))
+    await dialogGone('批量删除')
+  })
+
   it('asks before the back arrow leaves a run, and stops it on leaving', async ({ sandbox, containerWith }) => {
     await sandbox.control('/sandbox/products/bulk', { count: 5, status: 1 })
     const controlled = controlledProductApi()
@@ -446,5 +478,59 @@ describe('drawing the list', () => {
     } finally {
       drawn.mockRestore()
     }
+  })
+})
+
+describe('the tab counts when the list is shown again', () => {
+  it('reads them again back on top and back in front, not within ten seconds of the last count', async ({
+    containerWith,
+  }) => {
+    const clock = manualClock()
+    const c = containerWith([[alertClockProvider, () => clock]])
+    await signIn(c)
+    const api = c.read(productApiProvider)
+    const counted = vi.spyOn(api, 'getCounts')
+    const router = new PageRouter(
+      [
+        { path: paths.workbench, render: () => <div>首页</div>, preload: async () => {} },
+        { path: paths.products, render: () => <ProductListPage />, preload: async () => {} },
+        { path: paths.shopSettings, render: () => <div>店铺设置</div>, preload: async () => {} },
+      ],
+      () => null,
+      to.workbench(),
+    )
+    render(
+      <StateScope container={c}>
+        <RouterView router={router} />
+      </StateScope>,
+    )
+    act(() => router.push(to.products()))
+    await waitFor(() => expect(tab('出售中').textContent).toMatch(/^出售中\(\d+\)$/))
+    const onSale = Number(/\((\d+)\)/.exec(tab('出售中').textContent ?? '')?.[1])
+    expect(counted).toHaveBeenCalledTimes(1)
+
+    // Taken off sale behind the list's back, as a review or another phone would.
+    const product = (await api.getPage('', 0)).list[0]!
+    await api.updateStatus(product.id, 0, false)
+
+    const away = async (ms: number) => {
+      act(() => router.push(to.shopSettings()))
+      await act(() => clock.advance(ms))
+      act(() => {
+        router.pop()
+      })
+    }
+    await away(3_000)
+    expect(counted).toHaveBeenCalledTimes(1)
+    await away(8_000)
+    await waitFor(() => expect(counted).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(tab('出售中').textContent).toBe(`出售中(${onSale - 1})`))
+    expect(counted).toHaveBeenCalledTimes(2)
+
+    const inFront = c.read(foregroundProvider.notifier)
+    act(() => inFront.set(false))
+    await act(() => clock.advance(10_000))
+    act(() => inFront.set(true))
+    await waitFor(() => expect(counted).toHaveBeenCalledTimes(3))
   })
 })

@@ -1,28 +1,26 @@
 import { Button, PullToRefresh, Tabs } from 'antd-mobile'
 import { AddOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-icons'
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useRead, useWatch } from '../../core/state'
+import { useContainer, useHolder, useRead, useWatch, valueOrPrevious } from '../../core/state'
 import { ON_SALE_TAB } from '../../models/product/lowStock'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { PRODUCT_TABS, productTabIndex } from '../../models/product/productStatus'
+import { foregroundProvider } from '../../providers/alerts/foreground'
 import { type BulkAction, productBulkRunProvider } from '../../providers/product/productBulkRun'
 import { productListProvider } from '../../providers/product/productListNotifier'
 import { productQuickEditProvider } from '../../providers/product/productQuickEdit'
 import { productTabCountsProvider } from '../../providers/product/productTabCountsProvider'
 import { confirmDialog } from '../../shared/dialogs/confirmDialog'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
-import { useNavigator } from '../../shared/navigation/navigator'
+import { useIsTopPage, useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { useLeaveGuard } from '../../shared/navigation/useLeaveGuard'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
-import { ReloadLine } from '../../shared/views/ReloadLine'
-import { useScaffoldScroller } from '../../shared/views/useScaffoldScroller'
+import { PagedListBody } from '../../shared/views/PagedListBody'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { BulkRunSheet } from './views/BulkRunSheet'
 import { LowStockChip, LowStockList, useLowStockFilter } from './views/LowStockFilter'
 import { type CardHandlers, CheckMark, ProductRow, productKey } from './views/ProductCard'
@@ -42,38 +40,39 @@ const BULK_QUESTIONS: Record<BulkAction, (n: number) => { title: string; content
     title: '批量上架',
     content: `确定上架选中的 ${n} 个商品？\n\n商品将提交平台审核，审核通过后买家可见。`,
   }),
-  remove: (n) => ({ title: '批量删除', content: `选中的 ${n} 个商品将移入回收站,确定继续吗?`, red: true }),
+  remove: (n) => ({ title: '批量删除', content: `选中的 ${n} 个商品将移入回收站，确定继续吗？`, red: true }),
 }
 
 /** The merchant's products by tab, with search, counts, the card actions and bulk mode. */
 export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowStock?: boolean }) {
   const container = useContainer()
+  const countsHolder = useHolder(productTabCountsProvider)
   const nav = useNavigator()
-  const holder = () => container.read(productListProvider.notifier)
-  const value = useWatch(productListProvider)
   const counts = useWatch(productTabCountsProvider)
   const bulkState = useWatch(productBulkRunProvider)
   const bulk = useRead(productBulkRunProvider.notifier)
   const [tabIndex, setTabIndex] = useState(() => productTabIndex(tab))
+  // The search outlives the screen: the list opens on the tab asked for, with the search kept.
+  const opening = { tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: useHolder(productListProvider)().keyword }
+  const { value, holder, loadMore, refresh } = usePagedList(productListProvider, opening, { afterFirstFrame: true })
   const [quickEditing, setQuickEditing] = useState<number | undefined>(undefined)
   const low = useLowStockFilter(lowStock)
   const onSaleTab = PRODUCT_TABS[tabIndex]?.tabType === ON_SALE_TAB
   // Bumped to empty the search box from outside it (the empty view's "清除搜索").
   const [clearedAt, setClearedAt] = useState(0)
-  const frame = useRef<HTMLDivElement>(null)
-  // The body of the scaffold scrolls; only the cards near its window are drawn. Without a layout
-  // (a test's document has none) every card is drawn as a plain list.
-  const scroller = useScaffoldScroller(frame)
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  // Shown again (back on top, or the app back in front): reviews may have moved products between
+  // tabs meanwhile, so the counts are read again (not more often than every ten seconds).
+  const onTop = useIsTopPage()
+  const inFront = useWatch(foregroundProvider)
+  const shownNow = onTop && inFront
+  const shownBefore = useRef(shownNow)
   useEffect(() => {
-    const frame = setTimeout(() => {
-      void holder().open({ tabType: PRODUCT_TABS[tabIndex]?.tabType, keyword: holder().keyword })
-    }, 0)
-    return () => clearTimeout(frame)
-  }, [])
+    const back = shownNow && !shownBefore.current
+    shownBefore.current = shownNow
+    if (back) void countsHolder().recountWhenStale()
+  }, [shownNow, countsHolder])
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holders are read when called
   const handlers = useMemo<CardHandlers>(
     () => ({
       open: (id) => nav.push(to.productEdit(id)),
@@ -95,25 +94,20 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
               }
             : {
                 title: '下架商品',
-                content: `确认要下架「${product.name}」吗?`,
+                content: `确认要下架「${product.name}」吗？`,
                 cancelText: '取消',
                 confirmText: '确认',
               },
         )
         if (!yes) return
-        const list = container.read(productListProvider.notifier)
+        const list = holder()
         const outcome = putOnSale ? await list.putOnSale(product) : await list.takeOffSale(product)
         if (outcome.ok) SnackBar.show(putOnSale ? '已提交上架申请，请等待平台审核' : '下架成功')
-        else SnackBar.error(errorText(outcome.error, { prefix: '操作失败: ' }))
+        else SnackBar.error(errorText(outcome.error, { prefix: '操作失败：' }))
       },
     }),
-    [],
+    [nav, bulk, holder],
   )
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
 
   // The phone's back button first closes the price sheet (asking when something was typed there);
   // the back arrow first leaves bulk mode; during a run it asks, and stops the run on leaving.
@@ -152,6 +146,14 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
     search('')
   }
 
+  const [readingAll, setReadingAll] = useState(false)
+  const selectEvery = async () => {
+    setReadingAll(true)
+    const complete = await bulk.selectEvery()
+    setReadingAll(false)
+    if (!complete) SnackBar.error('部分商品加载失败，已选中已加载的商品')
+  }
+
   const runBulk = async (action: BulkAction) => {
     if (bulk.running) return
     const n = bulk.applicable(action)
@@ -168,31 +170,48 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
     if (yes) await bulk.start(action)
   }
 
-  const shown = value.status === 'data' ? value.value : value.status === 'loading' ? value.previous : undefined
   const picking = bulkState.active
+  const productRow = (p: ProductSpu) => (
+    <ProductRow
+      product={p}
+      picking={picking}
+      selected={bulkState.selected.has(p.id)}
+      handlers={handlers}
+      lowStockThreshold={low.threshold}
+    />
+  )
 
   let body: ReactNode
   if (onSaleTab && low.on) {
     body = (
-      <LowStockList
-        low={low}
-        row={(p) => (
-          <ProductRow
-            product={p}
-            picking={false}
-            selected={false}
-            handlers={handlers}
-            lowStockThreshold={low.threshold}
+      <PullToRefresh onRefresh={() => low.reread()}>
+        <div className="norva-product-list-frame">
+          <LowStockList
+            low={low}
+            row={(p) => (
+              <ProductRow
+                product={p}
+                picking={false}
+                selected={false}
+                handlers={handlers}
+                lowStockThreshold={low.threshold}
+              />
+            )}
           />
-        )}
-      />
+        </div>
+      </PullToRefresh>
     )
-  } else if (!shown || shown.list.length === 0) {
+  } else {
     body = (
-      <ListState
+      <PagedListBody
         value={value}
+        filter={tabIndex}
+        rowKey={productKey}
+        row={productRow}
+        onMore={loadMore}
+        onRefresh={refresh}
         failure={(error) => (
-          <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void holder().refresh()} />
+          <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void refresh()} />
         )}
         empty={
           <div className="norva-product-empty">
@@ -213,59 +232,23 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
             )}
           </div>
         }
+        listClassName="norva-product-list"
+        frameClassName="norva-product-list-frame"
+        endText={`— 已加载全部 ${valueOrPrevious(value)?.total ?? 0} 条 —`}
+        viewportMargin={VIEWPORT_MARGIN}
+        nearEndPx={NEXT_PAGE_MARGIN_PX}
       />
-    )
-  } else {
-    const { list, total, hasMore, loadingMore, moreFailed } = shown
-    const row = (p: ProductSpu) => (
-      <ProductRow
-        product={p}
-        picking={picking}
-        selected={bulkState.selected.has(p.id)}
-        handlers={handlers}
-        lowStockThreshold={low.threshold}
-      />
-    )
-    body = (
-      <div className="norva-product-list" data-loaded={list.length}>
-        {value.status === 'loading' ? <ReloadLine /> : null}
-        {scroller ? (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={list}
-            computeItemKey={productKey}
-            itemContent={(_, p) => row(p)}
-            increaseViewportBy={VIEWPORT_MARGIN}
-            // The next page is asked for while the last rows are still below the screen, so a
-            // merchant scrolling on rarely meets the footer; not before, or opening the list would
-            // always fetch two pages.
-            endReached={loadMore}
-          />
-        ) : (
-          list.map((p) => <Fragment key={p.id}>{row(p)}</Fragment>)
-        )}
-        <ListFooter
-          hasMore={hasMore}
-          loadingMore={loadingMore}
-          moreFailed={moreFailed}
-          onMore={loadMore}
-          endText={`— 已加载全部 ${total} 条 —`}
-          // The virtual list asks by itself as its end nears; the footer would ask too early,
-          // while the list has not yet taken its height.
-          nearEnd={scroller ? undefined : { marginPx: NEXT_PAGE_MARGIN_PX, loaded: list.length }}
-        />
-      </div>
     )
   }
 
-  const tabCounts = counts.status === 'data' ? counts.value : undefined
+  const tabCounts = valueOrPrevious(counts)
   const running = bulk.running
   const selectedCount = bulk.chosen.length
 
   return (
     <AppScaffold
       copyOf={value.status === 'data' ? value.value : undefined}
-      onReadAgain={() => void holder().refresh()}
+      onReadAgain={() => void refresh()}
       title="商品管理"
       showBack
       actions={
@@ -337,6 +320,19 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
                 全选
               </button>
               <span className="norva-product-bulk-count">已选 {selectedCount} 个</span>
+              {bulk.allSelected && (bulk.unloaded > 0 || readingAll) ? (
+                <Button
+                  size="mini"
+                  fill="none"
+                  color="primary"
+                  className="norva-product-bulk-every"
+                  loading={readingAll}
+                  disabled={running || readingAll}
+                  onClick={() => void selectEvery()}
+                >
+                  选择全部 {bulk.tabTotal} 个
+                </Button>
+              ) : null}
             </div>
           ) : null}
         </>
@@ -366,11 +362,7 @@ export function ProductListPage({ tab, lowStock = false }: { tab?: number; lowSt
         ) : undefined
       }
     >
-      <PullToRefresh onRefresh={() => (onSaleTab && low.on ? low.reread() : holder().refresh())}>
-        <div ref={frame} className="norva-product-list-frame">
-          {body}
-        </div>
-      </PullToRefresh>
+      {body}
       <QuickEditSheet id={quickEditing} onClose={() => setQuickEditing(undefined)} />
       <BulkRunSheet
         run={bulkState.run}

@@ -1,7 +1,7 @@
 import { Button, ImageViewer } from 'antd-mobile'
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
-import { useContainer, useWatch } from '../../core/state'
+import { useHolder, useWatch } from '../../core/state'
 import type { ReconcileAppeal } from '../../models/reconcile/reconcileRecords'
 import { AppealStatus, appealStatusLook } from '../../models/reconcile/reconcileStatus'
 import { reconcileAppealDetailProvider } from '../../providers/reconcile/reconcileProviders'
@@ -32,7 +32,7 @@ export function progressSteps(a: ReconcileAppeal): Step[] {
 }
 
 export function ReconcileAppealDetailPage({ id }: { id: number }) {
-  const container = useContainer()
+  const holder = useHolder(reconcileAppealDetailProvider(id))
   const nav = useNavigator()
   const value = useWatch(reconcileAppealDetailProvider(id))
   const [viewing, setViewing] = useState<number | undefined>()
@@ -41,13 +41,7 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
   let footer: ReactNode = null
   if (value.status === 'loading') body = <LoadingView />
   else if (value.status === 'error') {
-    body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载失败:' }}
-        onRetry={() => void container.read(reconcileAppealDetailProvider(id).notifier).reload()}
-      />
-    )
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().reload()} />
   } else {
     const a = value.value
     const urls = a.imageUrls
@@ -128,12 +122,7 @@ export function ReconcileAppealDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold
-      title="申诉详情"
-      showBack
-      footer={footer}
-      onReadAgain={() => void container.read(reconcileAppealDetailProvider(id).notifier).reload()}
-    >
+    <AppScaffold title="申诉详情" showBack footer={footer} onReadAgain={() => void holder().reload()}>
       {body}
     </AppScaffold>
   )

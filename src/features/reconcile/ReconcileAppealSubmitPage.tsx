@@ -53,7 +53,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
     const outcome = await form.addPicture(file)
     if (outcome.kind === 'full') say('最多 5 张图片')
     else if (outcome.kind === 'tooLarge') say('单张图片不能超过 5MB')
-    else if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败:' }))
+    else if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败：' }))
   }
 
   const submit = async () => {
@@ -65,7 +65,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
       say('提交成功', true)
       nav.pop()
     } else if (outcome.kind === 'failed' || outcome.kind === 'exists') {
-      say(errorText(outcome.error, { prefix: '提交失败:' }))
+      say(errorText(outcome.error, { prefix: '提交失败：' }))
       if (outcome.kind === 'exists') {
         // The form has nothing left to do: the merchant continues with the appeal the server holds.
         nav.pop()
@@ -150,7 +150,7 @@ export function ReconcileAppealSubmitPage({ billId, mismatchId }: { billId: numb
                 onCancel={(id) => form.cancelUpload(id)}
                 onRetry={(id) =>
                   void form.retryUpload(id).then((outcome) => {
-                    if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败:' }))
+                    if (outcome.kind === 'failed') say(errorText(outcome.error, { prefix: '上传失败：' }))
                   })
                 }
               />

@@ -2,7 +2,7 @@ import { Button, Tabs } from 'antd-mobile'
 import { ExclamationCircleOutline, ExclamationTriangleOutline, ShopbagOutline, UndoOutline } from 'antd-mobile-icons'
 import { type ReactNode, useRef, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useWatch } from '../../core/state'
+import { useHolder, useWatch } from '../../core/state'
 import { mapPayChannelCode } from '../../models/order/payChannel'
 import { groupedYuan, plainYuan } from '../../models/reconcile/reconcileMoney'
 import type { ReconcileBill, ReconcileBillOrder } from '../../models/reconcile/reconcileRecords'
@@ -33,7 +33,7 @@ import { useSettled } from './views/useSettled'
 import './reconcile.css'
 
 export function ReconcileBillDetailPage({ id }: { id: number }) {
-  const container = useContainer()
+  const detail = useHolder(reconcileBillDetailProvider(id))
   const mounted = useMounted()
   const value = useSettled(useWatch(reconcileBillDetailProvider(id)), id)
   const [confirming, setConfirming] = useState(false)
@@ -43,9 +43,9 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   const confirm = async (bill: ReconcileBill) => {
     if (asking.current) return
     asking.current = true
-    const holder = container.read(reconcileBillDetailProvider(id).notifier)
+    const holder = detail()
     const failed = (e: unknown) => {
-      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败: ' }))
+      if (mounted.current) SnackBar.error(errorText(e, { prefix: '确认失败：' }))
     }
     try {
       const yes = await confirmDialog({
@@ -91,13 +91,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   let footer: ReactNode = null
   if (value.status === 'loading') body = <LoadingView message="加载中..." />
   else if (value.status === 'error') {
-    body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载失败:' }}
-        onRetry={() => void container.read(reconcileBillDetailProvider(id).notifier).reload()}
-      />
-    )
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void detail().reload()} />
   } else {
     const { bill, orders } = value.value
     body = <BillDetailBody bill={bill} orders={orders} />
@@ -121,13 +115,7 @@ export function ReconcileBillDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold
-      title="账单详情"
-      showBack
-      scroll={false}
-      footer={footer}
-      onReadAgain={() => void container.read(reconcileBillDetailProvider(id).notifier).reload()}
-    >
+    <AppScaffold title="账单详情" showBack scroll={false} footer={footer} onReadAgain={() => void detail().reload()}>
       {body}
     </AppScaffold>
   )
@@ -312,15 +300,15 @@ function OrderLine({ label, children }: { label: string; children: ReactNode }) 
 /** Every mismatch of the bill, asked for by the bill, each time the tab is shown. */
 function MismatchesTab({ bill }: { bill: ReconcileBill }) {
   const nav = useNavigator()
-  const container = useContainer()
+  const mismatches = useHolder(reconcileBillMismatchesProvider(bill.id))
   const value = useWatch(reconcileBillMismatchesProvider(bill.id))
   if (value.status === 'loading') return <LoadingView />
   if (value.status === 'error') {
     return (
       <ErrorView
         error={value.error}
-        wording={{ prefix: '加载差异失败:' }}
-        onRetry={() => void container.read(reconcileBillMismatchesProvider(bill.id).notifier).reload()}
+        wording={{ prefix: '加载差异失败：' }}
+        onRetry={() => void mismatches().reload()}
       />
     )
   }

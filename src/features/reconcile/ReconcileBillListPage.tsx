@@ -1,8 +1,8 @@
-import { Button, Popup, ProgressBar, PullToRefresh } from 'antd-mobile'
+import { Button, Popup, ProgressBar } from 'antd-mobile'
 import { LeftOutline, ReceiptOutline, RightOutline } from 'antd-mobile-icons'
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { errorText } from '../../core/errors'
-import { useContainer, useWatch } from '../../core/state'
+import { useContainer, useHolder, useWatch } from '../../core/state'
 import type { ReconcileBill } from '../../models/reconcile/reconcileRecords'
 import { type BillExportState, billExportProvider } from '../../providers/reconcile/billExportNotifier'
 import { readBillListCopy } from '../../providers/reconcile/cacheOwner'
@@ -13,18 +13,15 @@ import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
 import { LoadingView } from '../../shared/views/LoadingView'
-import { ReloadLine } from '../../shared/views/ReloadLine'
+import { PagedListBody } from '../../shared/views/PagedListBody'
 import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
 import { useMounted } from '../../shared/views/useMounted'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { BillCard } from './views/BillCard'
 import { OfflineBanner } from './views/OfflineBanner'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
 import { ExportIcon } from './views/reconcileIcons'
-import { useKeptRows } from './views/useKeptRows'
-import { VirtualRows } from './views/VirtualRows'
 import './reconcile.css'
 
 const BILL_TABS: readonly FilterTab[] = [
@@ -37,62 +34,20 @@ const BILL_TABS: readonly FilterTab[] = [
 ]
 
 export function ReconcileBillListPage({ status }: { status?: number }) {
-  const container = useContainer()
   const nav = useNavigator()
-  const holder = () => container.read(reconcileBillListProvider.notifier)
-  const value = useWatch(reconcileBillListProvider)
   const [tab, setTab] = useState(() => tabIndexOf(BILL_TABS, status))
   const [exporting, setExporting] = useState(false)
   const filter = BILL_TABS[tab]?.filter
+  const { value, holder, loadMore, refresh } = usePagedList(reconcileBillListProvider, filter)
 
   // Stable, so that a card is drawn again only when its own bill changes.
   const openBill = useCallback((id: number) => nav.push(to.reconcileBill(id)), [nav])
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
   const billRow = useCallback((bill: ReconcileBill) => <BillCard bill={bill} onOpen={openBill} />, [openBill])
-
-  // The holder outlives this screen and may still hold another tab's rows.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
-  useLayoutEffect(() => {
-    void holder().open(filter)
-  }, [])
-
-  const { rows, reloading } = useKeptRows(value, filter)
-  let body: ReactNode
-  if (!rows || rows.list.length === 0) {
-    body = (
-      <ListState
-        value={value}
-        failure={(error) => (
-          <ErrorOrCached error={error} filter={filter} onOpen={openBill} onRetry={() => void holder().refresh()} />
-        )}
-        empty={
-          <div className="norva-reconcile-empty">
-            <EmptyView message="暂无账单" icon={<ReceiptOutline />} />
-          </div>
-        }
-      />
-    )
-  } else {
-    const { list, hasMore, loadingMore, moreFailed } = rows
-    body = (
-      <>
-        {reloading ? <ReloadLine /> : null}
-        <div className="norva-reconcile-list">
-          <VirtualRows list={list} row={billRow} onEnd={loadMore} />
-          <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={loadMore} />
-        </div>
-      </>
-    )
-  }
 
   const chosen = BILL_TABS[tab] ?? { label: '全部' }
   return (
     <AppScaffold
-      onReadAgain={() => void holder().refresh()}
+      onReadAgain={() => void refresh()}
       title="我的账单"
       showBack
       actions={
@@ -113,9 +68,23 @@ export function ReconcileBillListPage({ status }: { status?: number }) {
         />
       }
     >
-      <PullToRefresh onRefresh={() => holder().refresh()}>
-        <div className="norva-fill">{body}</div>
-      </PullToRefresh>
+      <PagedListBody
+        value={value}
+        filter={filter}
+        rowKey={billKey}
+        row={billRow}
+        onMore={loadMore}
+        onRefresh={refresh}
+        failure={(error) => (
+          <ErrorOrCached error={error} filter={filter} onOpen={openBill} onRetry={() => void refresh()} />
+        )}
+        empty={
+          <div className="norva-reconcile-empty">
+            <EmptyView message="暂无账单" icon={<ReceiptOutline />} />
+          </div>
+        }
+        listClassName="norva-reconcile-list norva-reconcile-rows"
+      />
       {exporting ? <ExportSheet tab={chosen} onClose={() => setExporting(false)} /> : null}
     </AppScaffold>
   )
@@ -157,7 +126,7 @@ function ErrorOrCached({
   if (!copy || copy.for !== error) return <LoadingView message="加载中..." />
   const shown = (copy.bills ?? []).filter((b) => filter === undefined || b.status === filter)
   if (shown.length === 0) {
-    return <ErrorView error={error} wording={{ prefix: '加载账单失败:' }} onRetry={onRetry} />
+    return <ErrorView error={error} wording={{ prefix: '加载账单失败：' }} onRetry={onRetry} />
   }
   return (
     <>
@@ -170,6 +139,8 @@ function ErrorOrCached({
     </>
   )
 }
+
+const billKey = (bill: ReconcileBill) => bill.id
 
 const monthKey = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`
 
@@ -184,9 +155,8 @@ function progressText(state: BillExportState): string {
  * months (those still to come cannot be picked); while the export runs, its progress and "取消".
  */
 function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) {
-  const container = useContainer()
   const mounted = useMounted()
-  const exporter = () => container.read(billExportProvider.notifier)
+  const exporter = useHolder(billExportProvider)
   const state = useWatch(billExportProvider)
   const now = new Date()
   const [year, setYear] = useState(now.getFullYear())
@@ -194,11 +164,10 @@ function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) 
   const running = state.phase !== 'idle'
 
   // Leaving the screen mid-way gives the export up: no file should turn up after the merchant left.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder of the sheet's opening
   useEffect(() => {
     const holder = exporter()
     return () => holder.cancel()
-  }, [])
+  }, [exporter])
 
   const start = async (month: string) => {
     const outcome = await exporter().run({ status: tab.filter, tabLabel: tab.label, month })
@@ -218,7 +187,7 @@ function ExportSheet({ tab, onClose }: { tab: FilterTab; onClose: () => void }) 
         SnackBar.show('已取消导出')
         return
       case 'failed':
-        SnackBar.show(errorText(outcome.error, { prefix: '导出失败: ' }), { isError: true })
+        SnackBar.show(errorText(outcome.error, { prefix: '导出失败：' }), { isError: true })
         return
       case 'busy':
         return

@@ -133,7 +133,7 @@ function ErrorOrCopy({ error, onRetry }: { error: unknown; onRetry: () => void }
   }
   return (
     <div style={{ height: 240 }}>
-      <ErrorView error={error} wording={{ prefix: '加载资金概览失败:' }} onRetry={onRetry} />
+      <ErrorView error={error} wording={{ prefix: '加载资金概览失败：' }} onRetry={onRetry} />
     </div>
   )
 }

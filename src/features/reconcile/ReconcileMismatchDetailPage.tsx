@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile'
 import { CloseCircleOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
-import { useContainer, useWatch } from '../../core/state'
+import { useHolder, useWatch } from '../../core/state'
 import { groupedYuan, plainYuan } from '../../models/reconcile/reconcileMoney'
 import { diffTypeLabel, isResolveOpen, resolveStatusLabel } from '../../models/reconcile/reconcileStatus'
 import { reconcileMismatchDetailProvider } from '../../providers/reconcile/reconcileProviders'
@@ -17,7 +17,7 @@ import './reconcile.css'
  * screen shows the new resolve status and no second "提交申诉".
  */
 export function ReconcileMismatchDetailPage({ id }: { id: number }) {
-  const container = useContainer()
+  const holder = useHolder(reconcileMismatchDetailProvider(id))
   const nav = useNavigator()
   const value = useWatch(reconcileMismatchDetailProvider(id))
 
@@ -25,13 +25,7 @@ export function ReconcileMismatchDetailPage({ id }: { id: number }) {
   let footer: ReactNode = null
   if (value.status === 'loading') body = <LoadingView />
   else if (value.status === 'error') {
-    body = (
-      <ErrorView
-        error={value.error}
-        wording={{ prefix: '加载失败:' }}
-        onRetry={() => void container.read(reconcileMismatchDetailProvider(id).notifier).reload()}
-      />
-    )
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void holder().reload()} />
   } else {
     const m = value.value
     const open = isResolveOpen(m.resolveStatus)
@@ -82,12 +76,7 @@ export function ReconcileMismatchDetailPage({ id }: { id: number }) {
   }
 
   return (
-    <AppScaffold
-      title="差异详情"
-      showBack
-      footer={footer}
-      onReadAgain={() => void container.read(reconcileMismatchDetailProvider(id).notifier).reload()}
-    >
+    <AppScaffold title="差异详情" showBack footer={footer} onReadAgain={() => void holder().reload()}>
       {body}
     </AppScaffold>
   )

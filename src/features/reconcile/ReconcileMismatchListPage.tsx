@@ -1,7 +1,6 @@
-import { PullToRefresh } from 'antd-mobile'
 import { CheckCircleOutline } from 'antd-mobile-icons'
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react'
-import { type Container, type Loadable, useContainer, useWatch } from '../../core/state'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { type Container, type Loadable, useContainer, useHolder, useWatch } from '../../core/state'
 import type { ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
 import { reconcileMismatchListProvider } from '../../providers/reconcile/reconcileListNotifiers'
 import { reconcileBillMismatchesProvider } from '../../providers/reconcile/reconcileProviders'
@@ -10,14 +9,11 @@ import { to } from '../../shared/navigation/paths'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
-import { ListFooter } from '../../shared/views/ListFooter'
-import { ListState } from '../../shared/views/ListState'
-import { ReloadLine } from '../../shared/views/ReloadLine'
+import { PagedListBody, type PagedRows } from '../../shared/views/PagedListBody'
+import { usePagedList } from '../../shared/views/usePagedList'
 import { MismatchCard } from './views/MismatchCard'
 import { type FilterTab, ReconcileTabs, tabIndexOf } from './views/ReconcileTabs'
-import { useKeptRows } from './views/useKeptRows'
 import { useSettled } from './views/useSettled'
-import { VirtualRows } from './views/VirtualRows'
 import './reconcile.css'
 
 const MISMATCH_TABS: readonly FilterTab[] = [
@@ -27,12 +23,7 @@ const MISMATCH_TABS: readonly FilterTab[] = [
   { label: '已申诉', filter: 2 },
 ]
 
-interface Rows {
-  list: readonly ReconcileMismatch[]
-  hasMore: boolean
-  loadingMore: boolean
-  moreFailed?: boolean
-}
+type Rows = PagedRows<ReconcileMismatch>
 
 /**
  * Every mismatch, page by page; or, opened from a bill, that bill's mismatches. `status` names the
@@ -42,8 +33,8 @@ export function ReconcileMismatchListPage({ billId, status }: { billId?: number;
   const [tab, setTab] = useState(() => tabIndexOf(MISMATCH_TABS, status))
   const filter = MISMATCH_TABS[tab]?.filter
   const container = useContainer()
-  const readAgain = () =>
-    void (billId ? reload(container, billId) : container.read(reconcileMismatchListProvider.notifier).refresh())
+  const everyMismatch = useHolder(reconcileMismatchListProvider)
+  const readAgain = () => void (billId ? reload(container, billId) : everyMismatch().refresh())
   return (
     <AppScaffold
       title={billId ? '账单差异' : '差异明细'}
@@ -57,26 +48,15 @@ export function ReconcileMismatchListPage({ billId, status }: { billId?: number;
 }
 
 function AllMismatches({ filter }: { filter: number | undefined }) {
-  const container = useContainer()
-  const holder = () => container.read(reconcileMismatchListProvider.notifier)
-  const value = useWatch(reconcileMismatchListProvider)
-  const opened = useRef(false)
-
-  // On opening, page 1 of the tab is asked for once; after that the holder follows the tab.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder follows the selected tab
+  const { value, holder, loadMore, refresh } = usePagedList(reconcileMismatchListProvider, filter)
+  // After opening, the holder follows the tab.
+  const shownFilter = useRef(filter)
   useLayoutEffect(() => {
-    if (opened.current) void holder().switchTab(filter)
-    else void holder().open(filter)
-    opened.current = true
-  }, [filter])
-
-  // The holder ignores a call while a page is on its way, so the footer and the list's end may both ask.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holder is read when called
-  const loadMore = useCallback(() => {
-    void holder().loadMore()
-  }, [])
-  const rows: Loadable<Rows> = value
-  return <MismatchBody value={rows} filter={filter} onRefresh={() => holder().refresh()} onMore={loadMore} />
+    if (shownFilter.current === filter) return
+    shownFilter.current = filter
+    void holder().switchTab(filter)
+  }, [filter, holder])
+  return <MismatchBody value={value} filter={filter} onRefresh={refresh} onMore={loadMore} />
 }
 
 /**
@@ -84,14 +64,14 @@ function AllMismatches({ filter }: { filter: number | undefined }) {
  * would show only those among the pages loaded so far, and "暂无差异" for the others.
  */
 function BillMismatches({ billId, filter }: { billId: number; filter: number | undefined }) {
-  const container = useContainer()
+  const mismatches = useHolder(reconcileBillMismatchesProvider(billId))
   const value = useSettled(useWatch(reconcileBillMismatchesProvider(billId)), billId)
   let rows: Loadable<Rows>
   if (value.status === 'data') {
     const list = value.value.filter((m) => filter === undefined || m.resolveStatus === filter)
-    rows = { status: 'data', value: { list, hasMore: false, loadingMore: false } }
+    rows = { status: 'data', value: { list, total: list.length, hasMore: false, loadingMore: false } }
   } else rows = value.status === 'loading' ? { status: 'loading' } : { status: 'error', error: value.error }
-  return <MismatchBody value={rows} filter={filter} onRefresh={() => reload(container, billId)} onMore={noMore} />
+  return <MismatchBody value={rows} filter={filter} onRefresh={() => mismatches().reload(true)} onMore={noMore} />
 }
 
 /** A bill's mismatches arrive complete: there is never a next page. */
@@ -119,43 +99,31 @@ function MismatchBody({
     (m: ReconcileMismatch) => <MismatchCard mismatch={m} onOpen={openMismatch} />,
     [openMismatch],
   )
-  const { rows, reloading } = useKeptRows(value, filter)
-  let body: ReactNode
-  if (!rows || rows.list.length === 0) {
-    body = (
-      <ListState
-        value={value}
-        failure={(error) => (
-          <ErrorView
-            error={error}
-            wording={{ prefix: '加载差异失败:' }}
-            onRetry={() => {
-              void onRefresh()
-            }}
-          />
-        )}
-        empty={
-          <div className="norva-reconcile-empty">
-            <EmptyView message="暂无差异" icon={<CheckCircleOutline />} />
-          </div>
-        }
-      />
-    )
-  } else {
-    const { list, hasMore, loadingMore, moreFailed } = rows
-    body = (
-      <>
-        {reloading ? <ReloadLine /> : null}
-        <div className="norva-reconcile-list">
-          <VirtualRows list={list} row={mismatchRow} onEnd={onMore} />
-          <ListFooter hasMore={hasMore} loadingMore={loadingMore} moreFailed={moreFailed} onMore={onMore} />
-        </div>
-      </>
-    )
-  }
   return (
-    <PullToRefresh onRefresh={onRefresh}>
-      <div className="norva-fill">{body}</div>
-    </PullToRefresh>
+    <PagedListBody
+      value={value}
+      filter={filter}
+      rowKey={mismatchKey}
+      row={mismatchRow}
+      onMore={onMore}
+      onRefresh={onRefresh}
+      failure={(error) => (
+        <ErrorView
+          error={error}
+          wording={{ prefix: '加载差异失败：' }}
+          onRetry={() => {
+            void onRefresh()
+          }}
+        />
+      )}
+      empty={
+        <div className="norva-reconcile-empty">
+          <EmptyView message="暂无差异" icon={<CheckCircleOutline />} />
+        </div>
+      }
+      listClassName="norva-reconcile-list norva-reconcile-rows"
+    />
   )
 }
+
+const mismatchKey = (m: ReconcileMismatch) => m.id

@@ -129,7 +129,8 @@ describe('reconciliation screens', () => {
       )
       renderPage(<ReconcileHomePage />, c)
       await screen.findByText('当前为离线数据')
-      expect(screen.getByText(/^离线数据 · 更新于 \d{1,2}月\d{1,2}日 \d\d:\d\d$/)).toBeTruthy()
+      expect(screen.getByText(/^更新于 \d{1,2}月\d{1,2}日 \d\d:\d\d$/)).toBeTruthy()
+      expect(document.body.textContent?.match(/离线数据/g)).toHaveLength(1)
       expect(screen.getByText('点击重试')).toBeTruthy()
       expect(tiles()).toEqual({ 今日入账: '1234.56元', 待对账异常: '3笔', 可提现: '98765.43元', 待结算: '43.21元' })
     })
@@ -138,7 +139,7 @@ describe('reconciliation screens', () => {
       await offline()
       const reads = vi.spyOn(ReconcileCache, 'readSummary')
       renderPage(<ReconcileHomePage />, c)
-      await screen.findByText('加载资金概览失败:无法连接服务器')
+      await screen.findByText('加载资金概览失败：无法连接服务器')
       await act(() => new Promise((r) => setTimeout(r, 50)))
       // One read by the factory, one by the error view.
       expect(reads).toHaveBeenCalledTimes(2)
@@ -176,6 +177,7 @@ describe('reconciliation screens', () => {
       await ReconcileCache.saveBillList(me.userId, [bill(1, 0), bill(2, 4), bill(3, 0)])
       renderPage(<ReconcileBillListPage status={status} />, c)
       await screen.findByText('当前为离线数据')
+      expect(document.body.textContent?.match(/离线数据/g)).toHaveLength(1)
       expect([...billCards()].map((card) => card.querySelector('.norva-reconcile-bill-date')?.textContent)).toEqual(
         ids.map((id) => `2024-05-0${id}`),
       )
@@ -189,7 +191,7 @@ describe('reconciliation screens', () => {
       await offline()
       await ReconcileCache.saveBillList(me.userId, [bill(1, 0)], savedAt)
       renderPage(<ReconcileBillListPage status={status} />, c)
-      await screen.findByText(/^加载账单失败:/)
+      await screen.findByText(/^加载账单失败：/)
       expect(screen.queryByText('当前为离线数据')).toBeNull()
     })
   })
@@ -305,7 +307,7 @@ describe('reconciliation screens', () => {
       renderPage(<ReconcileBillDetailPage id={pending.id} />, c)
       fireEvent.click(await screen.findByRole('button', { name: '确认对账' }))
       await confirmIn()
-      await waitFor(() => expect(snack()).toBe('确认失败: 请求超时,请稍后重试'))
+      await waitFor(() => expect(snack()).toBe('确认失败：请求超时,请稍后重试'))
       await waitFor(() => expect(screen.queryByRole('button', { name: '确认对账' })).toBeNull())
       await waitFor(() => {
         const v = c.read(reconcileBillListProvider)
@@ -488,7 +490,7 @@ describe('reconciliation screens', () => {
         failing = true
         fireEvent.click(screen.getByRole('button', { name: '导出账单' }))
         fireEvent.click(monthButton())
-        await waitFor(() => expect(snack()).toBe('导出失败: 账单服务繁忙'))
+        await waitFor(() => expect(snack()).toBe('导出失败：账单服务繁忙'))
         expect(savedFiles).toEqual([])
         // The sheet stays for another try, its months on show again.
         expect(screen.getByRole('dialog', { name: '导出账单' })).toBeTruthy()
@@ -684,7 +686,7 @@ describe('reconciliation screens', () => {
       const made = (await openAppealOf(mismatch.id)) as ReconcileAppeal
       fireEvent.change(statementBox(), { target: { value: '第二次提交同一差异的申诉' } })
       fireEvent.click(screen.getByRole('button', { name: '提交' }))
-      await waitFor(() => expect(snack()).toMatch(/^提交失败:.*已有处理中的申诉,请勿重复提交/s))
+      await waitFor(() => expect(snack()).toMatch(/^提交失败：.*已有处理中的申诉,请勿重复提交/s))
       await waitFor(() => expect(page.location()).toBe(to.reconcileAppeal(made.id)))
     })
 
@@ -694,7 +696,7 @@ describe('reconciliation screens', () => {
       const at = page.location()
       fireEvent.change(statementBox(), { target: { value: '渠道到账金额与订单实付不符' } })
       fireEvent.click(screen.getByRole('button', { name: '提交' }))
-      await waitFor(() => expect(snack()).toBe('提交失败:请求超时,请稍后重试'))
+      await waitFor(() => expect(snack()).toBe('提交失败：请求超时,请稍后重试'))
       await waitFor(() =>
         expect((screen.getByRole('button', { name: '提交' }) as HTMLButtonElement).disabled).toBe(false),
       )

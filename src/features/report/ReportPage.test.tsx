@@ -104,7 +104,7 @@ describe('report screen with the demo shop', () => {
     fireEvent.click(chip('近 30 天'))
     await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
     const load = vi.spyOn(c.read(reportProvider.notifier), 'load')
-    act(() => askTopPageToReadAgain())
+    act(() => askTopPageToReadAgain(c))
     expect(load).toHaveBeenCalledTimes(1)
     await waitFor(() => expect(c.read(reportProvider).bundle.status).toBe('data'))
     expect(c.read(reportProvider).query.startDateStr).toBe(daysAgo(29))
@@ -159,7 +159,7 @@ describe('report screen with the demo shop', () => {
     expect(texts('.norva-report-range-text')).toEqual(['01-01 ~ 01-03'])
   })
 
-  it('shows a failure with "加载失败: " and recovers with "重试"', async () => {
+  it('shows a failure with "加载失败：" and recovers with "重试"', async () => {
     let failures = 1
     class FailingOnce extends ReportApi {
       override async getSummary(query: ReportQuery): Promise<ReportSummary> {
@@ -169,7 +169,7 @@ describe('report screen with the demo shop', () => {
     }
     await open([[reportApiProvider, (ref) => new FailingOnce(ref.read(apiClientProvider))]], false)
     const retry = await screen.findByRole('button', { name: '重试' })
-    expect(screen.getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
+    expect(screen.getByText('加载失败：开始日期不能晚于结束日期')).toBeTruthy()
     // The toolbar stays usable over the failure.
     expect(chip('近 7 天')).toBeTruthy()
     fireEvent.click(retry)
@@ -277,7 +277,7 @@ describe('report screen with the demo shop', () => {
       await waitFor(() => expect(gate.waiting).toBe(true))
       act(() => gate.release())
       const alert = await screen.findByRole('alert')
-      expect(within(alert).getByText('加载失败: 开始日期不能晚于结束日期')).toBeTruthy()
+      expect(within(alert).getByText('加载失败：开始日期不能晚于结束日期')).toBeTruthy()
       expect(texts('.norva-report-summary-value')).toEqual(before)
       expect(chartHost()).toBe(host)
       // The toolbar shows the range asked for; the figures below are still those of before.

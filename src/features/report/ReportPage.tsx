@@ -26,7 +26,7 @@ const GRANULARITIES: readonly { label: string; value: ReportGranularity }[] = [
   { label: '月', value: 'month' },
 ]
 
-const WORDING = { prefix: '加载失败: ' }
+const WORDING = { prefix: '加载失败：' }
 
 /** The earliest day the date-range picker offers. */
 const EARLIEST = new Date(2024, 0, 1)

@@ -56,7 +56,7 @@ function FeedbackFormDialog({
       await container.read(accountSettingsProvider).sendFeedback(category, contact, content)
     } catch (e) {
       setBusy(false)
-      if (open.current) SnackBar.error(errorText(e, { prefix: '提交失败: ' }))
+      if (open.current) SnackBar.error(errorText(e, { prefix: '提交失败：' }))
       return
     }
     setBusy(false)

@@ -27,6 +27,9 @@ export function validatePasswordForm(form: PasswordForm): PasswordErrors {
   return errors
 }
 
+/** A change whose answer was lost may have been made: the merchant is told to try the new password. */
+const PASSWORD_MAY_HAVE_CHANGED = '网络异常，密码可能已修改，请用新密码登录试试'
+
 const blank: PasswordForm = { current: '', next: '', confirm: '' }
 
 function PasswordFormDialog({
@@ -54,11 +57,12 @@ function PasswordFormDialog({
     setErrors(found)
     if (Object.keys(found).length > 0) return
     setBusy(true)
-    try {
-      await container.read(accountSettingsProvider).changePassword(form.current, form.next)
-    } catch (e) {
+    const outcome = await container.read(accountSettingsProvider).changePassword(form.current, form.next)
+    if (outcome.kind !== 'changed') {
       setBusy(false)
-      if (open.current) SnackBar.error(errorText(e, { prefix: '修改失败: ' }))
+      if (!open.current) return
+      if (outcome.kind === 'refused') SnackBar.error(errorText(outcome.error, { prefix: '修改失败：' }))
+      else SnackBar.error(PASSWORD_MAY_HAVE_CHANGED)
       return
     }
     if (!open.current) return

@@ -6,6 +6,8 @@ import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { renderPage } from '../../../test/renderPage'
 import { snackBar as snack, snackIsError } from '../../../test/screen'
 import { FeedbackApi } from '../../apis/feedbackApi'
+import { UserProfileApi } from '../../apis/userProfileApi'
+import { NetworkException, RequestFailure } from '../../core/errors'
 import type { Container, Override } from '../../core/state'
 import { apiClientProvider } from '../../providers/app/apiClientProvider'
 import { feedbackApiProvider } from '../../providers/app/apis/feedbackApiProvider'
@@ -78,7 +80,7 @@ describe('SettingsPage', () => {
     fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: 'newpass1' } })
     fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'newpass1' } })
     fireEvent.click(d.getByText('确认'))
-    await waitFor(() => expect(snack()?.textContent).toBe('修改失败: 原密码不正确'))
+    await waitFor(() => expect(snack()?.textContent).toBe('修改失败：原密码不正确'))
     expect(snackIsError()).toBe(true)
     expect((d.getByPlaceholderText('请输入新密码') as HTMLInputElement).value).toBe('newpass1')
     expect(d.getByText('确认').closest('button')?.disabled).toBe(false)
@@ -104,6 +106,35 @@ describe('SettingsPage', () => {
     await signIn(fresh, 'demo', 'next5678')
     expect(fresh.read(authProvider).isLoggedIn).toBe(true)
     await fresh.read(userProfileApiProvider).updatePassword('next5678', 'demo1234')
+  })
+
+  it('says the password may have changed when the answer to the change was lost, keeping the dialog', async () => {
+    class LosingAnswerApi extends UserProfileApi {
+      override async updatePassword(oldPassword: string, newPassword: string) {
+        await super.updatePassword(oldPassword, newPassword)
+        throw new RequestFailure({
+          kind: 'connectionError',
+          request: { method: 'PUT', url: '/admin-api/system/user/profile/update-password' },
+          error: new NetworkException(),
+        })
+      }
+    }
+    await open('demo', 'demo1234', [
+      [userProfileApiProvider, (ref) => new LosingAnswerApi(ref.read(apiClientProvider))],
+    ])
+    fireEvent.click(screen.getByText('修改密码'))
+    const d = await settledDialog('修改密码')
+    fireEvent.change(d.getByPlaceholderText('请输入当前密码'), { target: { value: 'demo1234' } })
+    fireEvent.change(d.getByPlaceholderText('请输入新密码'), { target: { value: 'lost5678' } })
+    fireEvent.change(d.getByPlaceholderText('请再次输入新密码'), { target: { value: 'lost5678' } })
+    fireEvent.click(d.getByText('确认'))
+    await waitFor(() => expect(snack()?.textContent).toBe('网络异常，密码可能已修改，请用新密码登录试试'))
+    expect((d.getByPlaceholderText('请输入新密码') as HTMLInputElement).value).toBe('lost5678')
+    // It had changed indeed; put the old one back for the other tests.
+    const fresh = testContainer(sandbox.url)
+    containers.push(fresh)
+    await signIn(fresh, 'demo', 'lost5678')
+    await fresh.read(userProfileApiProvider).updatePassword('lost5678', 'demo1234')
   })
 
   it('opens the password form empty again after it was cancelled', async () => {
@@ -153,7 +184,7 @@ describe('SettingsPage', () => {
     fireEvent.change(d.getByPlaceholderText('请描述您的建议或遇到的问题...'), { target: { value: '内容' } })
     fireEvent.change(d.getByPlaceholderText('手机号或邮箱'), { target: { value: tooLong } })
     fireEvent.click(d.getByText('提交'))
-    await waitFor(() => expect(snack()?.textContent).toBe('提交失败: 联系方式不能超过100个字符'))
+    await waitFor(() => expect(snack()?.textContent).toBe('提交失败：联系方式不能超过100个字符'))
     expect(snackIsError()).toBe(true)
     expect((d.getByPlaceholderText('手机号或邮箱') as HTMLInputElement).value).toBe(tooLong)
   })
@@ -205,5 +236,20 @@ describe('SettingsPage', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(second.getAttribute('aria-checked')).toBe('true')
     expect(screen.getByRole('switch', { name: '提示音' }).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('keeps the message switch beside the others, and a sign-out and in finds it as the merchant left it', async () => {
+    const { c } = await open()
+    const messages = () => screen.getByRole('switch', { name: '消息提醒' })
+    await waitFor(() => expect(messages().getAttribute('aria-checked')).toBe('true'))
+    fireEvent.click(messages())
+    await waitFor(() => expect(messages().getAttribute('aria-checked')).toBe('false'))
+    expect(screen.getByRole('switch', { name: '新订单提醒' }).getAttribute('aria-checked')).toBe('true')
+    await c.read(authProvider.notifier).logout()
+    cleanup()
+    await open()
+    await waitFor(() => expect(messages().getAttribute('aria-checked')).toBe('false'))
+    fireEvent.click(messages())
+    await waitFor(() => expect(messages().getAttribute('aria-checked')).toBe('true'))
   })
 })

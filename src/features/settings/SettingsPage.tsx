@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile'
 import { BellOutline, LockOutline, MessageOutline, RightOutline, SoundOutline } from 'antd-mobile-icons'
 import { type ReactNode, useState } from 'react'
-import { useContainer, useRead, useWatch } from '../../core/state'
+import { useHolder, useRead, useWatch } from '../../core/state'
 import { authProvider } from '../../providers/auth/authNotifier'
 import { alertSettingsProvider } from '../../providers/settings/alertSettings'
 import { confirmSignOut } from '../../shared/dialogs/confirmDialog'
@@ -17,7 +17,7 @@ import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
 export function SettingsPage() {
-  const container = useContainer()
+  const auth = useHolder(authProvider)
   const mounted = useMounted()
   const [dialog, setDialog] = useState<'password' | 'feedback' | null>(null)
   const switches = useWatch(alertSettingsProvider)
@@ -27,7 +27,7 @@ export function SettingsPage() {
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return
     // The new session rebuilds the routes, which lead to the sign-in screen by themselves.
-    await container.read(authProvider.notifier).logout()
+    await auth().logout()
   }
 
   return (
@@ -42,7 +42,7 @@ export function SettingsPage() {
             onTap={() => setDialog('password')}
           />
         </Card>
-        <Card title="消息提醒">
+        <Card title="提醒设置">
           <SwitchRow
             icon={<BellOutline />}
             color="var(--norva-orange)"
@@ -50,6 +50,14 @@ export function SettingsPage() {
             subtitle="新订单到达时横幅、振动和提示音"
             on={switches.orderAlerts}
             onChange={(on) => void alertSettings.set('orderAlerts', on)}
+          />
+          <SwitchRow
+            icon={<MessageOutline />}
+            color="var(--norva-teal)"
+            title="消息提醒"
+            subtitle="买家和平台客服的新消息横幅；未读数照常更新"
+            on={switches.messageAlerts}
+            onChange={(on) => void alertSettings.set('messageAlerts', on)}
           />
           <SwitchRow
             icon={<SoundOutline />}

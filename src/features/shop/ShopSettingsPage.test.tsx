@@ -106,7 +106,7 @@ describe('shop settings screen with the demo shop', () => {
     }
     await open([[shopApiProvider, (ref) => new Refusing(ref.read(apiClientProvider))]])
     fireEvent.click(toggleSwitch())
-    await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 营业状态只能是 1（营业中）或 0（休息中）'))
+    await waitFor(() => expect(snack()?.textContent).toBe('切换失败：营业状态只能是 1（营业中）或 0（休息中）'))
     expect(snackIsError()).toBe(true)
     expect(toggleSwitch().getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('营业中')).toBeTruthy()
@@ -130,7 +130,7 @@ describe('shop settings screen with the demo shop', () => {
     it('shows the failure, then the switch as the server holds it', async () => {
       await open([losing])
       fireEvent.click(toggleSwitch())
-      await waitFor(() => expect(snack()?.textContent).toBe('切换失败: 请求超时,请稍后重试'))
+      await waitFor(() => expect(snack()?.textContent).toBe('切换失败：请求超时,请稍后重试'))
       await waitFor(() => expect(toggleSwitch().getAttribute('aria-checked')).toBe('false'))
       expect(screen.getByText('休息中')).toBeTruthy()
     })
@@ -141,7 +141,7 @@ describe('shop settings screen with the demo shop', () => {
       fireEvent.change(field('客服电话'), { target: { value: '0571-1234' } })
       const reloads = vi.spyOn(c.read(shopSettingsProvider.notifier), 'reload')
       fireEvent.click(saveButton())
-      await waitFor(() => expect(snack()?.textContent).toBe('保存失败: 请求超时,请稍后重试'))
+      await waitFor(() => expect(snack()?.textContent).toBe('保存失败：请求超时,请稍后重试'))
       expect(reloads).toHaveBeenCalled()
       await waitFor(() =>
         expect(c.read(shopSettingsProvider)).toMatchObject({
@@ -161,7 +161,7 @@ describe('shop settings screen with the demo shop', () => {
     fireEvent.change(field('店铺简介'), { target: { value: ' 新的简介 ' } })
     fireEvent.change(field('统一社会信用代码'), { target: { value: '91330106ma2b3c4d5e' } })
     fireEvent.click(saveButton())
-    await waitFor(() => expect(snack()?.textContent).toBe('保存失败: 统一社会信用代码格式不正确(应为18位字母数字)'))
+    await waitFor(() => expect(snack()?.textContent).toBe('保存失败：统一社会信用代码格式不正确(应为18位字母数字)'))
     expect(save).not.toHaveBeenCalled()
     // Nothing typed is lost.
     expect(field('统一社会信用代码').value).toBe('91330106ma2b3c4d5e')
@@ -265,7 +265,7 @@ describe('shop settings screen with the demo shop', () => {
         const updates = vi.spyOn(ShopApi.prototype, 'updateMy')
         renderPage(<ShopSettingsPage />, c)
         const retry = await screen.findByRole('button', { name: '重试' })
-        expect(screen.getByText(/^加载失败: /)).toBeTruthy()
+        expect(screen.getByText(/^加载失败：/)).toBeTruthy()
         expect(screen.queryByText('保存设置')).toBeNull()
         expect(screen.queryByText('休息中')).toBeNull()
         // Nothing unloaded can be saved, not even by asking the holder directly.
@@ -388,7 +388,7 @@ describe('shop settings screen with the demo shop', () => {
       fireEvent.click(saveButton())
       back()
       act(() => release())
-      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败: /))
+      await waitFor(() => expect(snack()?.textContent).toMatch(/^保存失败：/))
       await answer('继续编辑')
       expect(path()).toBe(PAGE_UNDER_TEST)
       expect(field('法定代表人').value).toBe('赵六')

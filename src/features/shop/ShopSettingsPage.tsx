@@ -48,12 +48,12 @@ export function ShopSettingsPage() {
   const toggle = async (open: boolean) => {
     const outcome = await editor.toggle(open)
     if (outcome.kind === 'done') SnackBar.show(`已切换为${outcome.open ? '营业中' : '休息中'}`)
-    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '切换失败: ' }))
+    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '切换失败：' }))
   }
 
   const upload = async (target: 'logo' | 'banner') => {
     const outcome = await editor.upload(target)
-    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败: ' }))
+    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败：' }))
   }
   const tilesOf = (slot: 'logo' | 'banner') => (
     <>
@@ -71,14 +71,14 @@ export function ShopSettingsPage() {
     </>
   )
   const report = (outcome: { kind: string; error?: unknown }) => {
-    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败: ' }))
+    if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '上传失败：' }))
   }
 
   const save = async () => {
     const outcome = await editor.save()
     if (outcome.kind === 'done') SnackBar.show('保存成功', { durationMs: 4000 })
-    else if (outcome.kind === 'refused') SnackBar.error(`保存失败: ${outcome.message}`)
-    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '保存失败: ' }))
+    else if (outcome.kind === 'refused') SnackBar.error(`保存失败：${outcome.message}`)
+    else if (outcome.kind === 'failed') SnackBar.error(errorText(outcome.error, { prefix: '保存失败：' }))
   }
 
   let body: ReactNode
@@ -191,7 +191,7 @@ export function ShopSettingsPage() {
   } else if (value.status === 'loading') {
     body = <LoadingView message="加载中..." />
   } else if (value.status === 'error') {
-    body = <ErrorView error={value.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void editor.retry()} />
+    body = <ErrorView error={value.error} wording={{ prefix: '加载失败：' }} onRetry={() => void editor.retry()} />
   } else {
     body = <LoadingView message="准备中..." />
   }

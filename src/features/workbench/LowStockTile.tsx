@@ -1,5 +1,6 @@
 import { ExclamationCircleOutline, RightOutline } from 'antd-mobile-icons'
-import { type Container, useWatch } from '../../core/state'
+import { useCallback } from 'react'
+import { useHolder, useWatch } from '../../core/state'
 import { lowStockProducts, lowStockProvider } from '../../providers/product/lowStockNotifier'
 import { shopToolSettingsProvider } from '../../providers/settings/shopToolSettings'
 import { to } from '../../shared/navigation/paths'
@@ -9,10 +10,14 @@ import { IconTile } from '../../shared/views/IconTile'
  * The workbench's idle work for the tile: the products on sale are read (not more often than every
  * ten minutes) unless the merchant turned the warning off.
  */
-export async function readLowStockWhenIdle(container: Container): Promise<void> {
-  const settings = container.read(shopToolSettingsProvider.notifier)
-  await settings.loaded
-  if (settings.state.lowStockThreshold > 0) await container.read(lowStockProvider.notifier).readIfStale()
+export function useReadLowStockWhenIdle(): () => Promise<void> {
+  const toolSettings = useHolder(shopToolSettingsProvider)
+  const lowStock = useHolder(lowStockProvider)
+  return useCallback(async () => {
+    const settings = toolSettings()
+    await settings.loaded
+    if (settings.state.lowStockThreshold > 0) await lowStock().readIfStale()
+  }, [toolSettings, lowStock])
 }
 
 /** "库存不足 N" while products on sale run low, leading to them in the product list. */

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react'
 import { useWatch } from '../../core/state'
 import type { DashboardData } from '../../models/data/dashboardData'
 import { OrderStatus } from '../../models/order/orderStatus'
+import { PRODUCT_TABS } from '../../models/product/productStatus'
 import { kefuUnreadCountProvider } from '../../providers/kefu/kefuUnreadCountNotifier'
 import { platformKefuUnreadCountProvider } from '../../providers/kefu/platformKefuUnreadCountNotifier'
 import { to } from '../../shared/navigation/paths'
@@ -37,9 +38,9 @@ interface TileProps {
   /** The count's colour where the tile's own would not read as text on its tint. */
   countColor?: string
   icon: ReactNode
-  /** A count drawn large in the tile's colour; without one the tile shows "›". */
+  /** A count drawn large in the tile's colour; without one the label stands alone beside the chevron. */
   count?: number
-  /** A description under the label (full-width tiles), in place of the count or "›". */
+  /** A description under the label (full-width tiles), in place of the count. */
   line?: string
   badge?: number
   onTap: () => void
@@ -69,9 +70,7 @@ function Tile({ label, color, countColor, icon, count, line, badge, onTap }: Til
           <span className="norva-shortcut-count" style={{ color: countColor ?? color }}>
             {count}
           </span>
-        ) : (
-          <span className="norva-shortcut-more">›</span>
-        )}
+        ) : null}
       </span>
       <RightOutline className="norva-shortcut-chevron" />
     </div>
@@ -103,7 +102,7 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
             countColor="var(--norva-tone-info)"
             icon={<ShopbagOutline />}
             count={dashboard.onSaleProductCount}
-            onTap={() => open(to.products())}
+            onTap={() => open(to.products(PRODUCT_TABS.find((t) => t.countKey === 'onSale')?.tabType))}
           />
         </Row>
         <Row>

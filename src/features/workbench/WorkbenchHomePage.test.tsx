@@ -157,7 +157,7 @@ describe('WorkbenchHomePage', () => {
   it.each([
     ['今日订单', '/order?status=10'],
     ['待发货', '/order?status=10'],
-    ['在售商品', '/product'],
+    ['在售商品', '/product?tab=0'],
     ['店铺设置', '/shop-settings'],
     ['全部订单', '/order'],
     ['对账中心', '/reconcile'],
@@ -170,6 +170,15 @@ describe('WorkbenchHomePage', () => {
     fireEvent.click(screen.getByText(label))
     expect(page.location()).toBe(target)
     expect(page.router.stack).toHaveLength(2)
+  })
+
+  it('draws a tile without a count as its label and the chevron alone', async () => {
+    const c = await session()
+    await shown(c)
+    for (const label of ['店铺设置', '全部订单', '客服消息', '系统设置']) {
+      expect(tile(label).querySelector('.norva-shortcut-text')?.textContent).toBe(label)
+      expect(tile(label).querySelectorAll('svg.norva-shortcut-chevron')).toHaveLength(1)
+    }
   })
 })
 

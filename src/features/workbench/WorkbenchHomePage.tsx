@@ -8,7 +8,7 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { type Container, useContainer, useWatch } from '../../core/state'
+import { type Container, useContainer, useHolder, useWatch } from '../../core/state'
 import { AccountFlags } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
 import { DashboardData, MerchantStatus } from '../../models/data/dashboardData'
@@ -30,7 +30,7 @@ import { LogoutIcon } from '../../shared/views/LogoutIcon'
 import { TitleBarActions, TitleBarButton } from '../../shared/views/TitleBarButton'
 import { useMounted } from '../../shared/views/useMounted'
 import { ClosedShopBanner } from './ClosedShopBanner'
-import { LowStockTile, readLowStockWhenIdle } from './LowStockTile'
+import { LowStockTile, useReadLowStockWhenIdle } from './LowStockTile'
 import { ShortcutsCard } from './ShortcutsCard'
 import { TrendChart } from './TrendChart'
 import './workbench.css'
@@ -43,7 +43,7 @@ const REMINDER_TEXT = [
 ].join('\n\n')
 
 /**
- * Asks once per device (until the preferences are cleared at sign-out) for the company information
+ * Asks once per account on the phone (a sign-out keeps its answer) for the company information
  * the platform must publish. Any failure just ends it: the reminder is a courtesy, not a gate.
  */
 
@@ -96,6 +96,9 @@ export async function remindCompanyInfo(
 
 export function WorkbenchHomePage() {
   const container = useContainer()
+  const workbench = useHolder(workbenchProvider)
+  const auth = useHolder(authProvider)
+  const readLowStock = useReadLowStockWhenIdle()
   const nav = useNavigator()
   const mounted = useMounted()
   const dashboard = useWatch(workbenchProvider)
@@ -103,7 +106,7 @@ export function WorkbenchHomePage() {
   const isTop = useIsTopPage()
   const wasTop = useRef(isTop)
 
-  const refresh = () => container.read(workbenchProvider.notifier).refresh()
+  const refresh = () => workbench().refresh()
 
   useEffect(() => {
     if (started.current) return
@@ -111,7 +114,7 @@ export function WorkbenchHomePage() {
     // Let the first frame finish before loading, so entering the screen never waits on the fetch.
     setTimeout(() => {
       if (!mounted.current) return
-      void container.read(workbenchProvider.notifier).showFresh(DASHBOARD_FRESH_MS)
+      void workbench().showFresh(DASHBOARD_FRESH_MS)
       void remindCompanyInfo(
         container,
         () => mounted.current,
@@ -119,29 +122,28 @@ export function WorkbenchHomePage() {
       )
       void AccountFlags.set(PrefKeys.hasEnteredWorkbench, container.read(authProvider).userId)
     }, 0)
-  }, [container, nav, mounted])
+  }, [container, workbench, nav, mounted])
 
   // Back on top after another screen: what the merchant did there (or a new order meanwhile) may
   // have moved the counts. Holders that write refresh the dashboard themselves; this covers the rest.
   useEffect(() => {
     const returned = isTop && !wasTop.current
     wasTop.current = isTop
-    if (returned) void container.read(workbenchProvider.notifier).refreshWhenStale(DASHBOARD_RETURN_MS)
-  }, [isTop, container])
+    if (returned) void workbench().refreshWhenStale(DASHBOARD_RETURN_MS)
+  }, [isTop, workbench])
 
   // The report is a tap away from the trend card: its code comes in once the fetched figures are
   // drawn, and the products on sale are looked through for low stock in the same idle moment.
   const figuresIn = dashboard.status === 'data' && dashboard.value !== DashboardData.initial
   useEffect(
-    () =>
-      figuresIn ? preloadWhenIdle(nav, to.report(), undefined, () => void readLowStockWhenIdle(container)) : undefined,
-    [figuresIn, nav, container],
+    () => (figuresIn ? preloadWhenIdle(nav, to.report(), undefined, () => void readLowStock()) : undefined),
+    [figuresIn, nav, readLowStock],
   )
 
   const signOut = async () => {
     if (!(await confirmSignOut()) || !mounted.current) return
     // The new session rebuilds the routes, which lead to the sign-in screen by themselves.
-    await container.read(authProvider.notifier).logout()
+    await auth().logout()
   }
 
   let body: ReactNode

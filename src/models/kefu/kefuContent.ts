@@ -8,11 +8,17 @@ import { KefuContentType, kefuContentObject } from './kefuMessage'
  * ever markup: the screens draw these values as plain text.
  */
 
-/** A text or system message's words: the "text" of a JSON object, else the raw content. */
+/** Said in place of a message that carries no words: its content is JSON null. */
+export const EMPTY_MESSAGE_TEXT = '[空消息]'
+
+/**
+ * A text or system message's words: the "text" of a JSON object, else the raw content. A content
+ * that is JSON null is no words, not the word "null".
+ */
 export function messageText(content: string | undefined): string {
   if (content === undefined || content === '') return ''
-  const json = kefuContentObject(content)
-  const v = json?.text
+  if (content.trim() === 'null') return EMPTY_MESSAGE_TEXT
+  const v = kefuContentObject(content)?.text
   return v === undefined || v === null ? content : textOfValue(v)
 }
 

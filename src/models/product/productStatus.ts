@@ -77,16 +77,16 @@ export function productInTab(
     case undefined:
       return true
     case 0:
-      return p.status === 1 && p.stock > 0
+      return p.status === ProductStatus.onSale.code && p.stock > 0
     case 1:
-      return p.status === 0
+      return p.status === ProductStatus.inWarehouse.code
     case 2:
-      return p.status === 1 && p.stock <= 0
+      return p.status === ProductStatus.onSale.code && p.stock <= 0
     case 4:
-      return p.status === -1
+      return p.status === ProductStatus.recycled.code
     case 5:
-      return p.status === 2
+      return p.status === ProductStatus.underReview.code
     case 6:
-      return p.status === 3
+      return p.status === ProductStatus.rejected.code
   }
 }

@@ -6,6 +6,8 @@ import { type Container, currentValue } from '../../core/state'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { authProvider } from '../auth/authNotifier'
 import { chatEventHubProvider } from '../kefu/chatEventHub'
+import { kefuConversationListProvider } from '../kefu/kefuConversationListNotifier'
+import { kefuUnreadCountProvider } from '../kefu/kefuUnreadCountNotifier'
 import { orderListProvider } from '../order/orderListNotifier'
 import { alertSettingsProvider } from '../settings/alertSettings'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
@@ -82,7 +84,7 @@ describe('order banners', () => {
     const glance = vi.spyOn(api, 'getOrderPage')
     await rig.clock.advance(ORDER_CHECK_MS)
     await rig.until(() => rig.c.read(newOrderDetectorProvider).toShip === waiting.total - 1, 'the glance')
-    // A glance is the first few orders waiting for shipment, not a page of the list.
+    // A glance is the first page of the orders waiting for shipment.
     expect(glance.mock.calls).toEqual([[1, 10, ORDER_PEEK_SIZE]])
     expect(rig.c.read(alertBannersProvider)).toEqual([])
     expect(rig.felt).toEqual([])
@@ -166,6 +168,55 @@ describe('message banners', () => {
     const leaveB = hub.reading('buyer', b)
     expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
     leaveB()
+  })
+
+  it('raises none for a kind whose conversation list is on screen, and again once it is left', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const rig = await alertsRig(containerWith)
+    const id = await buyerWrites(sandbox, '丁')
+    const list = rig.c.read(kefuConversationListProvider.notifier)
+    await list.refresh()
+    rig.message('buyer', id, '{"text":"列表打开前"}')
+    await rig.until(() => top(rig.c)?.chat === 'buyer', 'the banner before the list')
+    // Coming on screen, the list takes its kind's banners away.
+    const leave = list.watch()
+    expect(rig.c.read(alertBannersProvider)).toEqual([])
+    rig.message('buyer', id, '{"text":"列表上看得到"}')
+    // The other kind's list is not on screen: its message still comes as a banner.
+    rig.message('platform', 5, '{"text":"平台通知"}')
+    await rig.until(() => top(rig.c)?.chat === 'platform', 'the platform banner')
+    expect((rig.c.read(alertBannersProvider) as MessageBanner[]).map((s) => s.chat)).toEqual(['platform'])
+    leave()
+    rig.message('buyer', id, '{"text":"离开列表后"}')
+    await rig.until(() => top(rig.c)?.chat === 'buyer', 'the buyer banner')
+    expect(top(rig.c)?.preview).toBe('离开列表后')
+  })
+})
+
+describe('the message switch', () => {
+  it('off, a message raises no banner, tap or sound, while the unread count still moves', async ({
+    containerWith,
+    sandbox,
+  }) => {
+    const rig = await alertsRig(containerWith)
+    await rig.c.read(alertSettingsProvider.notifier).set('messageAlerts', false)
+    const unread = rig.c.read(kefuUnreadCountProvider.notifier)
+    await unread.refresh()
+    const before = rig.c.read(kefuUnreadCountProvider)
+    const id = await buyerWrites(sandbox, '小静')
+    rig.message('buyer', id, '{"text":"在吗"}')
+    rig.message('platform', 5, '{"text":"审核通过"}')
+    await rig.until(() => rig.c.read(kefuUnreadCountProvider) !== before, 'the unread count')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(rig.c.read(alertBannersProvider)).toEqual([])
+    expect(rig.felt).toEqual([])
+    // New orders are the other switch's: they still raise theirs.
+    await paidOrder(sandbox)
+    await rig.clock.advance(ORDER_CHECK_MS)
+    await rig.until(() => rig.c.read(alertBannersProvider).length === 1, 'the order banner')
+    expect(top(rig.c)?.kind).toBe('orders')
   })
 })
 

@@ -48,9 +48,10 @@ export function cutPreview(text: string, max = PREVIEW_MAX): string {
 export const alertFeedbackProvider = provider<AlertFeedback>(() => deviceFeedback, { scope: 'app' })
 
 /**
- * The banners on screen for the signed-in account, newest first: new orders (unless the account
- * turned their alerts off) and messages from buyers or the platform's staff, except in the chat
- * the merchant is reading. Each banner comes with a haptic tap and, unless turned off, a sound.
+ * The banners on screen for the signed-in account, newest first: new orders and messages from
+ * buyers or the platform's staff (each unless the account turned its alerts off), except in the
+ * chat the merchant is reading or while that kind's conversation list is on screen. Each banner
+ * comes with a haptic tap and, unless turned off, a sound.
  * Everything ends with the session: the holder is the account's, and its timers stop with it.
  */
 export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
@@ -80,6 +81,12 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
         for (const b of this.state) {
           if (b.kind === 'message' && b.chat === chat && b.conversationId === conversationId) this.dismiss(b.id)
         }
+      }),
+    )
+    // So does a conversation list, whose rows hold every message its banners tell of.
+    this.#stops.push(
+      hub.onBrowsing((chat) => {
+        for (const b of this.state) if (b.kind === 'message' && b.chat === chat) this.dismiss(b.id)
       }),
     )
   }
@@ -132,8 +139,11 @@ export class AlertBannersNotifier extends Notifier<readonly AlertBanner[]> {
     const { chat, message } = event
     // The merchant's own words (written on another phone, say) are nothing to be told of.
     if (!message || message.senderType !== PEER_SENDER[chat] || message.senderId === session.userId) return
+    if (!this.ref.container.read(alertSettingsProvider).messageAlerts) return
     const hub = this.ref.read(chatEventHubProvider)
-    if (hub.isReading(chat, message.conversationId)) return
+    // On the conversation list the row itself moves to the top; a banner would only cover the
+    // list's first rows, where a tap meant for a row would open the banner's conversation.
+    if (hub.isReading(chat, message.conversationId) || hub.isBrowsing(chat)) return
     if (chat === 'platform') {
       this.#raiseMessage(chat, message, '', undefined)
       return

@@ -19,8 +19,10 @@ function detectorWith(answers: (ToShipPeek | Error)[]) {
   const clock = manualClock()
   const askedAt: number[] = []
   const queue = [...answers]
-  const detector = new NewOrderDetector(async () => {
+  const pages: number[] = []
+  const detector = new NewOrderDetector(async (pageNo) => {
     askedAt.push(clock.now())
+    pages.push(pageNo)
     const next = queue.shift()
     if (next === undefined) throw new Error('the test gave no more answers')
     if (next instanceof Error) throw next
@@ -31,7 +33,7 @@ function detectorWith(answers: (ToShipPeek | Error)[]) {
     const f = detector.state.found
     if (f !== found.at(-1)) found.push(f)
   })
-  return { clock, detector, askedAt, found: () => found.filter((f) => f !== undefined) }
+  return { clock, detector, askedAt, pages, found: () => found.filter((f) => f !== undefined) }
 }
 
 /** Starts a session's glancing and runs `answers.length` glances a period apart. */
@@ -82,6 +84,54 @@ describe('noticing new orders', () => {
   })
 })
 
+describe('a burst of new orders', () => {
+  /** Orders `from` down to `to` of `total`, newest first. */
+  const span = (total: number, from: number, to: number) =>
+    page(total, ...Array.from({ length: from - to + 1 }, (_, i) => from - i))
+
+  it.each([
+    {
+      name: 'a page of new orders only is followed by the next, up to three',
+      answers: [span(5, 5, 1), span(45, 45, 36), span(45, 35, 26), span(45, 25, 16)],
+      pages: [1, 1, 2, 3],
+      count: 40,
+    },
+    {
+      name: 'reading stops at the page that holds an order seen before',
+      answers: [span(5, 5, 1), span(17, 17, 8), span(17, 7, 1)],
+      pages: [1, 1, 2],
+      count: 12,
+    },
+    {
+      name: 'a page with an order seen before is read alone',
+      answers: [span(5, 5, 1), span(14, 14, 5)],
+      pages: [1, 1],
+      count: 9,
+    },
+    {
+      name: 'the first glance of a session reads one page only',
+      answers: [span(40, 40, 31)],
+      pages: [1],
+      count: undefined,
+    },
+    {
+      name: 'a next page that fails ends the reading with what came',
+      answers: [span(5, 5, 1), span(25, 25, 16), down],
+      pages: [1, 1, 2],
+      count: 20,
+    },
+  ])('$name', async ({ answers, pages, count }) => {
+    const d = detectorWith(answers)
+    d.detector.setEligible(true)
+    await flush()
+    if (answers.length > 1) await d.clock.advance(ORDER_CHECK_MS)
+    await flush()
+    expect(d.pages).toEqual(pages)
+    expect(d.found().at(-1)?.count).toBe(count)
+    expect(d.detector.state.failures).toBe(0)
+  })
+})
+
 describe('the pace of the glances', () => {
   it('glances at once when the shop may trade, then once a period, and never before', async () => {
     const d = detectorWith([page(0), page(0), page(0)])
@@ -105,6 +155,40 @@ describe('the pace of the glances', () => {
     expect(gaps).toEqual([15_000, 15_000, 30_000, 60_000, 120_000, 120_000, 15_000])
     expect(d.detector.state.failures).toBe(0)
     expect(d.askedAt).toHaveLength(8)
+  })
+
+  it.each([
+    ['the network returns', (d: NewOrderDetector) => d.resume()],
+    [
+      'the app is back in front',
+      (d: NewOrderDetector) => {
+        d.setForeground(false)
+        d.setForeground(true)
+      },
+    ],
+  ])('when %s, glances at once and backs off from 15 s again', async (_, comeBack) => {
+    const d = detectorWith([page(1, 1), down, down, down, down, down, down, page(2, 2, 1)])
+    d.detector.setEligible(true)
+    await flush()
+    // Offline a while: the waits have grown to two minutes.
+    for (let i = 0; i < 5; i++) await d.clock.advance(d.clock.pending()[0] ?? 0)
+    expect(d.clock.pending()).toEqual([120_000])
+    const back = d.clock.now()
+    comeBack(d.detector)
+    await flush()
+    expect(d.askedAt.at(-1)).toBe(back)
+    // That glance failed too (the network is still settling): the next waits 15 s, not 2 min.
+    expect(d.clock.pending()).toEqual([15_000])
+    await d.clock.advance(15_000)
+    expect(d.found().at(-1)?.count).toBe(1)
+  })
+
+  it('does not glance twice when told of a return while a glance is under way', async () => {
+    const d = detectorWith([page(1, 1), page(1, 1)])
+    d.detector.setEligible(true)
+    d.detector.resume()
+    await flush()
+    expect(d.askedAt).toHaveLength(1)
   })
 
   it('keeps at most four glances a minute, whatever the answers', async () => {

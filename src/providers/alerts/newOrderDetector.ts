@@ -1,3 +1,4 @@
+import { ORDER_PAGE_SIZE } from '../../apis/orderApi'
 import { Notifier } from '../../core/state'
 import type { AlertClock } from './clock'
 
@@ -12,8 +13,13 @@ export const ORDER_CHECK_MS = 15_000
 export const ORDER_RETRY_FIRST_MS = 15_000
 /** ...up to this: a server that is down is not asked four times a minute. */
 export const ORDER_RETRY_MAX_MS = 120_000
-/** The glance reads this many of the newest orders; a new order sorts to the top. */
-export const ORDER_PEEK_SIZE = 5
+/** The glance reads pages of the order list's own size; a new order sorts to the top. */
+export const ORDER_PEEK_SIZE = ORDER_PAGE_SIZE
+/**
+ * A page made only of new orders may have more new ones below it (a burst while the network was
+ * down): the next page is read too, up to this many, so the burst is counted in full.
+ */
+export const ORDER_PEEK_PAGES = 3
 
 /** What a glance needs of an order: who it is, and where it sorts (newest first). */
 export interface PeekedOrder {
@@ -21,7 +27,7 @@ export interface PeekedOrder {
   readonly createTime?: Date
 }
 
-/** The first page of the orders waiting for shipment, newest first, and how many there are. */
+/** A page of the orders waiting for shipment, newest first, and how many there are. */
 export interface ToShipPeek {
   readonly orders: readonly PeekedOrder[]
   readonly total: number
@@ -79,7 +85,8 @@ export class NewOrderDetector extends Notifier<DetectorState> {
   #cancelTimer: (() => void) | undefined
 
   constructor(
-    private readonly peek: () => Promise<ToShipPeek>,
+    /** Reads page `pageNo` (from 1) of the orders waiting for shipment. */
+    private readonly peek: (pageNo: number) => Promise<ToShipPeek>,
     private readonly clock: AlertClock,
   ) {
     super({ toShip: undefined, failures: 0, found: undefined })
@@ -92,12 +99,28 @@ export class NewOrderDetector extends Notifier<DetectorState> {
     this.#restart()
   }
 
-  /** Whether the app is in front of the merchant. */
+  /** Whether the app is in front of the merchant. Back in front, the back-off starts over. */
   setForeground(inFront: boolean): void {
     if (inFront === this.#inFront) return
     this.#inFront = inFront
     if (!inFront && this.#seeded) this.#away = true
+    if (inFront) this.#forgetFailures()
     this.#restart()
+  }
+
+  /**
+   * The network came back, or the app is in front again: the failures before say nothing of now,
+   * so a glance goes at once (unless one is under way) and a failure after it waits 15 s again,
+   * not the long wait the failures while offline had reached.
+   */
+  resume(): void {
+    this.#forgetFailures()
+    if (this.#running) return
+    this.#restart()
+  }
+
+  #forgetFailures(): void {
+    if (this.state.failures !== 0) this.setState({ ...this.state, failures: 0 })
   }
 
   override dispose(): void {
@@ -137,7 +160,7 @@ export class NewOrderDetector extends Notifier<DetectorState> {
     const startedAt = this.clock.now()
     let page: ToShipPeek
     try {
-      page = await this.peek()
+      page = await this.#read(run)
     } catch (e) {
       if (run !== this.#run) return
       this.#running = false
@@ -158,6 +181,41 @@ export class NewOrderDetector extends Notifier<DetectorState> {
     if (toShip !== page.total || failures !== 0 || found !== this.state.found) {
       this.setState({ toShip: page.total, failures: 0, found })
     }
+  }
+
+  /**
+   * The glance's orders: the first page, and the next ones while every order of a full page is new
+   * (at most `ORDER_PEEK_PAGES`). A later page that fails ends the reading with what came.
+   */
+  async #read(run: number): Promise<ToShipPeek> {
+    const first = await this.peek(1)
+    const orders = [...first.orders]
+    let total = first.total
+    const held = new Set(orders.map((o) => o.id))
+    let last = first
+    for (let pageNo = 2; pageNo <= ORDER_PEEK_PAGES; pageNo++) {
+      const full = last.orders.length >= ORDER_PEEK_SIZE && orders.length < total
+      if (!this.#seeded || !full || !last.orders.every((o) => this.#unseen(o))) break
+      try {
+        last = await this.peek(pageNo)
+      } catch (e) {
+        console.debug('[Alerts] reading further new orders failed:', e)
+        break
+      }
+      if (run !== this.#run) break
+      // Orders paid meanwhile push rows down a page: one already held is not counted twice.
+      for (const o of last.orders) {
+        if (held.has(o.id)) continue
+        held.add(o.id)
+        orders.push(o)
+      }
+      total = last.total
+    }
+    return { orders, total }
+  }
+
+  #unseen(o: PeekedOrder): boolean {
+    return !this.#seen.has(o.id) && (this.#floor === undefined || sortsAbove(o, this.#floor))
   }
 
   /** Learns the glance's orders; returns how many of them are new. */

@@ -29,12 +29,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.api = api
   }
 
-  async login(username: string, password: string): Promise<void> {
-    await this.establish(await this.api.login(username, password))
+  login(username: string, password: string): Promise<SessionStart> {
+    return this.api.login(username, password).then((r) => this.establish(r))
   }
 
-  async register(username: string, nickname: string, password: string, mobile: string, code: string): Promise<void> {
-    await this.establish(await this.api.register(username, nickname, password, mobile, code))
+  register(username: string, nickname: string, password: string, mobile: string, code: string): Promise<SessionStart> {
+    return this.api.register(username, nickname, password, mobile, code).then((r) => this.establish(r))
   }
 
   sendRegisterSmsCode(mobile: string): Promise<boolean> {
@@ -49,9 +49,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     await this.ref.read(tokenProvider.notifier).setToken(undefined)
     await SecureStorage.clearAll()
-    await AppStorage.clearAll()
-    TokenCache.clear()
-    this.#change(signedOut)
+    await this.#end(signedOut)
   }
 
   /**
@@ -60,11 +58,20 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   clearLocalState(): void {
     if (!this.state.isLoggedIn) return
-    // What the device holds of the account goes with the session, as on a sign-out: the next
-    // account must find neither its bills nor its flags.
-    void clearAccountData(this.state.userId)
+    void this.#end(sessionExpired)
+  }
+
+  /**
+   * How every session ends, by sign-out or by a refused token: what the device holds of the
+   * account goes (its user facts, copies and flags: the next account must find none of them), and
+   * the merchant's own settings stay for its next sign-in (quick replies, alert switches).
+   * Resolves once the removals are done, so a sign-in that follows does not race them.
+   */
+  #end(next: AuthState): Promise<void> {
+    const cleared = clearAccountData(this.state.isLoggedIn ? this.state.userId : undefined)
     TokenCache.clear()
-    this.#change(sessionExpired)
+    this.#change(next)
+    return cleared
   }
 
   /**
@@ -78,10 +85,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.ref.container.discardAccountBound()
   }
 
-  private async establish(r: LoginResponse): Promise<void> {
-    await this.ref.read(tokenProvider.notifier).setToken(r.accessToken)
-    await AppStorage.writeUserId(r.userId)
-    await AppStorage.writeUsername(r.username)
+  private async establish(r: LoginResponse): Promise<SessionStart> {
+    const tokens = this.ref.read(tokenProvider.notifier)
+    let stored = await tokens.setToken(r.accessToken)
+    try {
+      await AppStorage.writeUserId(r.userId)
+      await AppStorage.writeUsername(r.username)
+    } catch (e) {
+      console.debug('[Session] user facts not stored:', e)
+      // A stored token without its user would start a half session next time: keep it in memory only.
+      if (stored) await tokens.forgetStored()
+      stored = false
+    }
     TokenCache.set(r.accessToken, r.userId, r.username, r.nickname)
     this.#change({
       isLoggedIn: true,
@@ -90,7 +105,13 @@ export class AuthNotifier extends Notifier<AuthState> {
       username: r.username,
       nickname: r.nickname,
     })
+    return { stored }
   }
+}
+
+/** How a sign-in went on the phone: `stored` is false when the session could not be kept for the next start. */
+export interface SessionStart {
+  readonly stored: boolean
 }
 
 export const authProvider = notifierProvider((ref) => new AuthNotifier(ref), { scope: 'app' })

@@ -27,7 +27,10 @@ export type SmsOutcome =
   | { readonly kind: 'skipped' }
 
 export type RegisterOutcome =
-  { readonly kind: 'registered' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'skipped' }
+  /** `stored` is false when the phone could not keep the session for its next start. */
+  | { readonly kind: 'registered'; readonly stored: boolean }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'skipped' }
 
 const COUNTDOWN_SECONDS = 60
 
@@ -67,17 +70,19 @@ export class RegisterNotifier extends Notifier<RegisterState> {
   async register(r: Registration): Promise<RegisterOutcome> {
     if (this.state.registering) return { kind: 'skipped' }
     this.#set({ registering: true })
+    let stored: boolean
     try {
-      await this.ref
+      const start = await this.ref
         .read(authProvider.notifier)
         .register(r.account.trim(), r.nickname.trim(), r.password, r.mobile.trim(), r.code.trim())
+      stored = start.stored
     } catch (error) {
       this.#set({ registering: false })
       return this.disposed ? { kind: 'skipped' } : { kind: 'failed', error }
     }
     void this.ref.read(workbenchProvider.notifier).load()
     this.#set({ registering: false })
-    return { kind: 'registered' }
+    return { kind: 'registered', stored }
   }
 
   override dispose(): void {

@@ -1,11 +1,12 @@
-import { describe, expect } from 'vitest'
+import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import type { AuthApi } from '../../apis/authApi'
 import { preferences } from '../../core/platform/preferences'
 import { secureStore } from '../../core/platform/secureStore'
 import { Container, type Override } from '../../core/state'
-import { AccountFlags } from '../../core/storage/accountData'
+import { AccountFlags, AccountSettings, AccountSwitches } from '../../core/storage/accountData'
 import { PrefKeys } from '../../core/storage/appStorage'
+import { copySlot, LastKnown } from '../../core/storage/lastKnown'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { LoginResponse } from '../../models/auth/loginResponse'
 import { apiClientProvider, serverBaseUrlProvider } from '../app/apiClientProvider'
@@ -73,6 +74,70 @@ describe('session', () => {
     expect(TokenCache.token).toBeUndefined()
   })
 
+  it.for(['sign-out', 'refused token'] as const)(
+    'a session ended by %s keeps the merchant’s settings for its next sign-in, and no token or copy',
+    async (ending, { container: c }) => {
+      await c.read(authProvider.notifier).login('demo', 'demo1234')
+      const demo = c.read(authProvider).userId ?? 0
+      await AccountSettings.write('kefu_quick_replies', demo, '["您好，在的"]')
+      await AccountSwitches.write('new_order_alert', demo, false)
+      await AccountSwitches.write('alert_sound', demo, false)
+      await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
+      await LastKnown.save(copySlot('workbench'), demo, '{"todayOrders":1}')
+      if (ending === 'sign-out') {
+        await c.read(authProvider.notifier).logout()
+      } else {
+        await c.read(tokenProvider.notifier).setToken('not-a-valid-token')
+        await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).rejects.toThrow()
+        await expect.poll(() => preferences.getString(PrefKeys.username)).toBeNull()
+      }
+      expect(c.read(authProvider).isLoggedIn).toBe(false)
+      await expect.poll(() => secureStore.get('merchant_token')).toBeNull()
+      expect(await LastKnown.read(copySlot('workbench'), demo)).toBeUndefined()
+      expect((await preferences.keys()).filter((k) => k.startsWith('last_known'))).toEqual([])
+
+      await c.read(authProvider.notifier).login('demo', 'demo1234')
+      expect(c.read(authProvider).userId).toBe(demo)
+      expect(await AccountSettings.read('kefu_quick_replies', demo)).toBe('["您好，在的"]')
+      expect(await AccountSwitches.read('new_order_alert', demo)).toBe(false)
+      expect(await AccountSwitches.read('alert_sound', demo)).toBe(false)
+      expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(true)
+    },
+  )
+
+  it('signs in on a phone whose storage is full, holding the token for this run only', async ({ container: c }) => {
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException("Failed to execute 'setItem' on 'Storage': quota exceeded", 'QuotaExceededError')
+    })
+    try {
+      expect(await c.read(authProvider.notifier).login('demo', 'demo1234')).toEqual({ stored: false })
+    } finally {
+      full.mockRestore()
+    }
+    expect(c.read(authProvider)).toMatchObject({ isLoggedIn: true, username: 'demo' })
+    // The session works: its requests carry the token held in memory.
+    await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).resolves.toBeDefined()
+    // The next start finds no half session.
+    expect(await secureStore.get('merchant_token')).toBeNull()
+    await TokenCache.init()
+    expect(TokenCache.token).toBeUndefined()
+  })
+
+  it('a sign-in whose user facts cannot be stored leaves no stored token behind', async ({ container: c }) => {
+    const original = Storage.prototype.setItem
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key.includes(PrefKeys.userId)) throw new DOMException('quota exceeded', 'QuotaExceededError')
+      original.call(this, key, value)
+    })
+    try {
+      expect(await c.read(authProvider.notifier).login('demo', 'demo1234')).toEqual({ stored: false })
+    } finally {
+      full.mockRestore()
+    }
+    expect(c.read(tokenProvider)).toBe(c.read(authProvider).token)
+    expect(await secureStore.get('merchant_token')).toBeNull()
+  })
+
   it('setToken with a token while no user id is known leaves the id at 0', async ({ container: c }) => {
     await c.read(tokenProvider.notifier).setToken('abc')
     expect(TokenCache.userId).toBe(0)
@@ -98,18 +163,21 @@ describe('session', () => {
     expect(await secureStore.get('merchant_token')).toBeNull()
   })
 
-  it('a 401 leaves nothing of the account on the device: its copies, its user facts and its flags go', async ({
+  it('a 401 leaves nothing of the account on the device but its settings: its copies, user facts and session flags go', async ({
     container: c,
   }) => {
     await c.read(authProvider.notifier).login('demo', 'demo1234')
     const demo = c.read(authProvider).userId
     await AccountFlags.set(PrefKeys.companyInfoReminderShown, demo)
+    await AccountFlags.set(PrefKeys.hasEnteredWorkbench, demo)
     await preferences.setString('reconcile_bill_list_v1', '[{"id":1}]')
     await c.read(tokenProvider.notifier).setToken('not-a-valid-token')
     await expect(c.read(apiClientProvider).get('/admin-api/qx/merchant-workbench/my')).rejects.toThrow()
     await expect.poll(() => preferences.getString('reconcile_bill_list_v1')).toBeNull()
     expect(await preferences.getString(PrefKeys.username)).toBeNull()
-    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(false)
+    expect(await AccountFlags.read(PrefKeys.hasEnteredWorkbench, demo)).toBe(false)
+    // The reminder demo dealt with is demo's choice: it is not shown again at its next sign-in.
+    expect(await AccountFlags.read(PrefKeys.companyInfoReminderShown, demo)).toBe(true)
     expect(TokenCache.userId).toBeUndefined()
   })
 

@@ -53,6 +53,8 @@ export type ChatEventListener = (event: ChatEvent) => void
 export class ChatEventHub {
   #listeners: ChatEventListener[] = []
   readonly #reading = new Map<string, number>()
+  readonly #browsing = new Map<ChatKind, number>()
+  readonly #onBrowsing = new Set<(chat: ChatKind) => void>()
   readonly #onReading = new Set<(chat: ChatKind, conversationId: number) => void>()
   readonly #stop: () => void
 
@@ -88,6 +90,12 @@ export class ChatEventHub {
     return () => this.#onReading.delete(listener)
   }
 
+  /** Hears every conversation list that comes on screen. */
+  onBrowsing(listener: (chat: ChatKind) => void): () => void {
+    this.#onBrowsing.add(listener)
+    return () => this.#onBrowsing.delete(listener)
+  }
+
   /** Declares the conversation on screen until the returned function is called. */
   reading(chat: ChatKind, conversationId: number): () => void {
     const key = `${chat}:${conversationId}`
@@ -105,6 +113,27 @@ export class ChatEventHub {
 
   isReading(chat: ChatKind, conversationId: number): boolean {
     return this.#reading.has(`${chat}:${conversationId}`)
+  }
+
+  /**
+   * Declares a conversation list of this kind on screen until the returned function is called:
+   * a new message then shows as its row moving to the top, where the merchant is already looking.
+   */
+  browsing(chat: ChatKind): () => void {
+    this.#browsing.set(chat, (this.#browsing.get(chat) ?? 0) + 1)
+    for (const listener of [...this.#onBrowsing]) listener(chat)
+    let done = false
+    return () => {
+      if (done) return
+      done = true
+      const left = (this.#browsing.get(chat) ?? 1) - 1
+      if (left > 0) this.#browsing.set(chat, left)
+      else this.#browsing.delete(chat)
+    }
+  }
+
+  isBrowsing(chat: ChatKind): boolean {
+    return this.#browsing.has(chat)
   }
 
   dispose(): void {

@@ -54,10 +54,12 @@ export abstract class ConversationListNotifier extends Notifier<Loadable<readonl
    */
   watch(): () => void {
     this.#shown++
+    const stopBrowsing = this.#hub.browsing(this.chat)
     let released = false
     return () => {
       if (released) return
       released = true
+      stopBrowsing()
       this.#shown--
       if (this.#shown === 0) void this.#writeCopy()
     }

@@ -1,9 +1,8 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ChatApi } from '../../apis/kefuApi'
-import { ApiException, errorText, RequestFailure } from '../../core/errors'
+import { errorText, RequestFailure } from '../../core/errors'
 import type { PickedFile } from '../../core/platform/imagePicker'
 import { currentValue, Loadable, Notifier, type Ref } from '../../core/state'
-import { isObject } from '../../models/json'
 import {
   imageMessageContent,
   KefuContentType,
@@ -27,16 +26,6 @@ export const MAX_MESSAGE_CHARS = 4_000
  */
 export type SendOutcome =
   { readonly ok: true } | { readonly ok: false; readonly error: unknown; readonly onBubble?: boolean }
-
-/**
- * Whether the server answered and said no: then the message is surely not stored. A timeout, a
- * lost connection or a server error may have come after the message was stored.
- */
-function refusedByServer(e: unknown): boolean {
-  if (!(e instanceof RequestFailure) || !(e.error instanceof ApiException)) return false
-  const response = e.response
-  return response !== undefined && response.status < 500 && isObject(response.data) && 'code' in response.data
-}
 
 /** Pictures one pick may send. */
 export const MAX_PICTURES_AT_ONCE = 9
@@ -304,7 +293,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
       price: product.price / 100,
     })
     const outcome = await this.#send(KefuContentType.product, content, {})
-    if (outcome.ok || !refusedByServer(outcome.error) || this.disposed) return outcome
+    if (outcome.ok || RequestFailure.classify(outcome.error) !== 'refused' || this.disposed) return outcome
     const key = `card-${this.conversationId}-${++this.#nextPictureKey}`
     const refused: OutgoingPicture = {
       key,
@@ -380,7 +369,10 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
         // Cancelled: the merchant took it away, and there is nothing left to mark.
         if (upload.signal.aborted) return
         this.diagnostic(`图片上传失败: ${String(e)}`)
-        this.#updatePicture(key, { state: 'failed', refusal: refusedByServer(e) ? errorText(e) : undefined })
+        this.#updatePicture(key, {
+          state: 'failed',
+          refusal: RequestFailure.classify(e) === 'refused' ? errorText(e) : undefined,
+        })
         return
       } finally {
         this.#uploads.delete(key)
@@ -391,7 +383,7 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     if (!outcome.ok)
       this.#updatePicture(key, {
         state: 'failed',
-        refusal: refusedByServer(outcome.error) ? errorText(outcome.error) : undefined,
+        refusal: RequestFailure.classify(outcome.error) === 'refused' ? errorText(outcome.error) : undefined,
       })
   }
 
@@ -417,7 +409,8 @@ export abstract class MessageListNotifier extends Notifier<Loadable<readonly Kef
     try {
       id = await this.api.sendMessage(content, this.conversationId, contentType)
     } catch (e) {
-      if (refusedByServer(e)) return { ok: false, error: e }
+      // Refused, the message is surely not stored; any other failure may have come after it was.
+      if (RequestFailure.classify(e) === 'refused') return { ok: false, error: e }
       const lost: LostSend = { content, afterId, ...about }
       this.#unconfirmed.set(content, lost)
       try {

@@ -1,6 +1,7 @@
 import { describe, expect, vi } from 'vitest'
 import { sandboxTest as it } from '../../../test/fixtures'
 import { signIn } from '../../../test/harness'
+import { RequestFailure, TimeoutException } from '../../core/errors'
 import type { Container, Loadable } from '../../core/state'
 import type { DashboardData } from '../../models/data/dashboardData'
 import type { OrderSummary } from '../../models/order/order'
@@ -109,4 +110,56 @@ describe('writes of the order holder', () => {
       )
     },
   )
+
+  describe('a write whose answer was lost', () => {
+    /** The server carries the write out, and its answer never reaches the phone. */
+    const lost = (method: string) =>
+      new RequestFailure({
+        kind: 'receiveTimeout',
+        request: { method: 'POST', url: method },
+        error: new TimeoutException(),
+      })
+
+    it.for([
+      ['a shipment', 'deliveryOrder', true, (d: Detail) => d.ship(2, 'ZTO 1234 5678')],
+      ['an express change', 'updateLogistics', true, (d: Detail) => d.changeLogistics(2, 'ZTO12345678')],
+      // The server did nothing: the order read back shows none of it, so the failure stands.
+      ['a shipment', 'deliveryOrder', false, (d: Detail) => d.ship(2, 'ZTO 1234 5678')],
+      ['an express change', 'updateLogistics', false, (d: Detail) => d.changeLogistics(2, 'ZTO12345678')],
+    ] as const)(
+      '%s whose answer was lost (%s, made: %s) is decided by the order read back',
+      async ([, method, made, write], { container: c, sandbox }) => {
+        await signIn(c)
+        const { id } = (await sandbox.control('/sandbox/orders')) as { id: number }
+        const api = c.read(orderApiProvider)
+        if (method === 'updateLogistics') await api.deliveryOrder(id, 3, 'YT1234567')
+        const detail = await detailOf(c, id)
+        const real = api[method].bind(api)
+        vi.spyOn(api, method).mockImplementationOnce(async (...args: [number, number, string]) => {
+          if (made) await real(...args)
+          throw lost(method)
+        })
+        if (made) await expect(write(detail)).resolves.not.toThrow()
+        else await expect(write(detail)).rejects.toMatchObject({ kind: 'receiveTimeout' })
+        const { order } = await api.getOrderDetail(id)
+        expect(order.logisticsNo === 'ZTO12345678').toBe(made)
+      },
+    )
+
+    it('a refusal is not read back as done, even when the order shows what was typed', async ({
+      container: c,
+      sandbox,
+    }) => {
+      await signIn(c)
+      const { id } = (await sandbox.control('/sandbox/orders')) as { id: number }
+      const detail = await detailOf(c, id)
+      // Shipped on another phone with the very company and number: this shipment is refused.
+      await c.read(orderApiProvider).deliveryOrder(id, 2, 'ZTO12345678')
+      await expect(detail.ship(2, 'ZTO12345678')).rejects.toMatchObject({
+        error: { message: '订单不是待发货状态，无法发货' },
+      })
+    })
+  })
 })
+
+type Detail = Awaited<ReturnType<typeof detailOf>>

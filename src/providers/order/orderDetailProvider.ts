@@ -1,7 +1,10 @@
 import type { OrderApi } from '../../apis/orderApi'
+import { RequestFailure } from '../../core/errors'
 import { AsyncNotifier, family, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
+import { copySavedAt } from '../../core/storage/lastKnown'
 import { isSameLogistics, normalizeTrackingNumber } from '../../models/order/logistics'
-import type { OrderDetail } from '../../models/order/order'
+import type { OrderDetail, OrderSummary } from '../../models/order/order'
+import { OrderStatus } from '../../models/order/orderStatus'
 import { orderApiProvider } from '../app/apis/orderApiProvider'
 import { LastKnownRead } from '../paging/lastKnownCopy'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
@@ -33,7 +36,11 @@ export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
 
   /** Ships the order; the number is sent without its spaces. Failures reach the caller. */
   ship(logisticsId: number, logisticsNo: string): Promise<void> {
-    return this.#write(() => this.#api.deliveryOrder(this.id, logisticsId, normalizeTrackingNumber(logisticsNo)))
+    const number = normalizeTrackingNumber(logisticsNo)
+    return this.#write(
+      () => this.#api.deliveryOrder(this.id, logisticsId, number),
+      (order) => order.status === OrderStatus.delivered && isSameLogistics(order, logisticsId, number),
+    )
   }
 
   /**
@@ -43,20 +50,34 @@ export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
   async changeLogistics(logisticsId: number, logisticsNo: string): Promise<LogisticsChange> {
     const held = valueOrPrevious(this.state)?.order
     if (held && isSameLogistics(held, logisticsId, logisticsNo)) return 'unchanged'
-    await this.#write(() => this.#api.updateLogistics(this.id, logisticsId, normalizeTrackingNumber(logisticsNo)))
+    const number = normalizeTrackingNumber(logisticsNo)
+    await this.#write(
+      () => this.#api.updateLogistics(this.id, logisticsId, number),
+      (order) => isSameLogistics(order, logisticsId, number),
+    )
     return 'changed'
   }
 
   /**
    * A request that failed, or whose answer was lost, may still have been carried out, so what it
    * touches is read again either way. A success returns once this order is read again (the screen
-   * then announces it over the new state); a failure is reported at once.
+   * then announces it over the new state); a refusal is reported at once. After any other failure
+   * the server may have done it: the order as the server now holds it decides, and one that shows
+   * what was sent (`landed`) counts as done, so a retry is not refused for a change already made.
    */
-  async #write(send: () => Promise<void>): Promise<void> {
+  async #write(send: () => Promise<void>, landed: (order: OrderSummary) => boolean): Promise<void> {
     try {
       await send()
     } catch (e) {
-      void this.#readAgain()
+      if (RequestFailure.classify(e) === 'refused') {
+        void this.#readAgain()
+        throw e
+      }
+      await this.#readAgain()
+      const state = this.state
+      // A stored copy tells nothing of what the server did since.
+      const read = state.status === 'data' && copySavedAt(state.value) === undefined ? state.value : undefined
+      if (read && landed(read.order)) return
       throw e
     }
     await this.#readAgain()
@@ -65,7 +86,7 @@ export class OrderDetailNotifier extends AsyncNotifier<OrderDetail> {
   #readAgain(): Promise<void> {
     const { container } = this.#ref
     // Lists and counts that nobody has opened are not built just to be read.
-    if (container.exists(orderListProvider)) void container.read(orderListProvider.notifier).reread()
+    if (container.exists(orderListProvider)) void container.read(orderListProvider.notifier).ordersChanged()
     if (container.exists(workbenchProvider)) void container.read(workbenchProvider.notifier).refresh()
     return this.reload(true)
   }

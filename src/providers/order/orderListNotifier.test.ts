@@ -267,7 +267,7 @@ describe('order list paging rules', () => {
       hold = gate.promise
       waiting = left
       const asked = server!.asked.length
-      const done = list.reread()
+      const done = list.ordersChanged()
       await vi.waitFor(() => expect(server!.asked.length).toBe(asked + 2))
       return { done, answer: gate.release }
     }

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sandboxTest } from '../../../test/fixtures'
 import { signIn, type TestSandbox, testContainer } from '../../../test/harness'
 import { preferences } from '../../core/platform/preferences'
-import { type Container, type Loadable, valueOrPrevious } from '../../core/state'
+import { type Container, type Loadable, type Ref, valueOrPrevious } from '../../core/state'
 import { copySavedAt } from '../../core/storage/lastKnown'
 import { TokenCache } from '../../core/storage/tokenCache'
 import { authApiProvider } from '../app/apis/authApiProvider'
@@ -14,6 +14,8 @@ import { platformKefuConversationListProvider } from '../kefu/platformKefuConver
 import { orderDetailProvider } from '../order/orderDetailProvider'
 import { orderListProvider } from '../order/orderListNotifier'
 import { productListProvider } from '../product/productListNotifier'
+import { ReconcileCache } from '../reconcile/reconcileCache'
+import { loadSummary, reconcileSummaryProvider } from '../reconcile/reconcileProviders'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
 
 const unreachable = 'http://127.0.0.1:1'
@@ -149,6 +151,64 @@ describe('last-known copies', () => {
     // A tab never opened online has nothing to show.
     await off.switchStatus(30)
     expect((await settled(() => off.state)).status).toBe('error')
+  })
+
+  describe('an answer that arrives after its session ended', () => {
+    let held: Server
+    let heldUrl: string
+    let release: () => void = () => {}
+    let arrived: () => void = () => {}
+    beforeAll(async () => {
+      // Answers at once, but for the figures, which wait until the test lets them go.
+      held = createServer((req, res) => {
+        const cors = {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': '*',
+          'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+        }
+        if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end()
+        const answer = () =>
+          res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end('{"code":0,"data":{}}')
+        if (req.url?.includes('/logout')) return answer()
+        arrived()
+        release = answer
+      })
+      await new Promise<void>((r) => held.listen(0, '127.0.0.1', r))
+      heldUrl = `http://127.0.0.1:${(held.address() as AddressInfo).port}`
+    })
+    afterAll(() => {
+      held.close()
+    })
+
+    it.each([
+      ['the workbench figures', (c: Container) => c.read(workbenchProvider.notifier).load()],
+      // Read outside its factory: the session's end discards the factory, not the read under way.
+      ['the money overview', (c: Container) => loadSummary({ container: c, read: (p) => c.read(p) } as Ref)],
+    ])('keeps no copy of %s read while the merchant signed out', async (_what, read) => {
+      await online()
+      const c = cutOff(heldUrl)
+      const asked = new Promise<void>((r) => {
+        arrived = r
+      })
+      const reading = read(c)
+      await asked
+      await c.read(authProvider.notifier).logout()
+      release()
+      await reading
+      await new Promise((r) => setTimeout(r, 50))
+      expect(await copyKeys()).toEqual([])
+      expect(await ReconcileCache.readSummary(me.userId)).toBeUndefined()
+    })
+  })
+
+  it('shows the offline failure, not a parse failure, when the overview copy no longer reads', async () => {
+    const c = await online()
+    await settled(() => c.read(reconcileSummaryProvider))
+    await preferences.setString('reconcile_summary_v1', '{"todayIncome":"lots"')
+    const off = cutOff()
+    const value = await settled(() => off.read(reconcileSummaryProvider))
+    expect(value.status).toBe('error')
+    expect((value as { error: { kind?: string } }).error.kind).toBe('connectionError')
   })
 
   it.each([

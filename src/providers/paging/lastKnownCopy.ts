@@ -13,12 +13,16 @@ export function copyOwner(ref: Reader): number | undefined {
 }
 
 /**
- * The request never got an answer: no connection, or none in time. A server that answered, even
- * with an error, is not a reason to show old figures.
+ * The session a read is asked in, taken before it starts. Its answer may be kept as a copy only
+ * while that session lasts: one that ends meanwhile has had its copies cleared, and an answer
+ * arriving after that must not bring one back, nor become the copy of an account signed in since.
  */
-export function isUnreachable(error: unknown): boolean {
-  if (!(error instanceof RequestFailure)) return false
-  return ['connectionError', 'connectTimeout', 'sendTimeout', 'receiveTimeout'].includes(error.kind)
+export function askingSession(ref: Reader): { readonly owner: number | undefined; stillCurrent(): boolean } {
+  const session = ref.read(authProvider)
+  return {
+    owner: session.isLoggedIn ? session.userId : undefined,
+    stillCurrent: () => ref.read(authProvider) === session,
+  }
 }
 
 /**
@@ -34,14 +38,17 @@ export class LastKnownRead {
    * handed the write instead of running it, for a caller that writes less often than it reads.
    */
   async keep<T>(name: string, read: () => Promise<T>, save?: (write: () => Promise<void>) => void): Promise<T> {
-    const owner = copyOwner(this.ref)
+    const asking = askingSession(this.ref)
     let payload: { value: unknown } | undefined
     const value = await this.ref.read(apiClientProvider).observe((p) => {
       payload = { value: p }
     }, read)
+    const owner = asking.owner
     if (payload !== undefined && owner !== undefined) {
       const kept = payload.value
       const write = async () => {
+        // Checked when the write runs: a deferred one may come after the session ended.
+        if (!asking.stillCurrent()) return
         try {
           await LastKnown.save(copySlot(name), owner, JSON.stringify(kept))
         } catch (e) {
@@ -80,7 +87,8 @@ export class LastKnownRead {
     try {
       return await this.keep(name, read, save)
     } catch (e) {
-      if (!isUnreachable(e)) throw e
+      // A server that answered, even with an error, is no reason to show old figures.
+      if (RequestFailure.classify(e) !== 'unreachable') throw e
       const copy = await this.recall(name, read)
       if (copy === undefined) throw e
       return copy

@@ -147,6 +147,34 @@ describe('PagedListNotifier', () => {
     expect(list.filter).toBe('paid')
   })
 
+  describe('reading every page', () => {
+    it.each([
+      ['from page 1', 8, [], false, { ok: true, rows: 8, asked: [1, 2, 3] }],
+      ['joining a next page on its way', 8, [], true, { ok: true, rows: 8, asked: [1, 2, 3] }],
+      ['stopping at a failed page', 8, [3], false, { ok: false, rows: 6, asked: [1, 2, 3] }],
+      ['with nothing more to read', 3, [], false, { ok: true, rows: 3, asked: [1] }],
+    ] as const)('%s', async (_, count, failing, moreOnItsWay, expected) => {
+      const server = fakeServer(count)
+      for (const page of failing) server.failing.add(page)
+      const list = listOn(server)
+      await list.open('all')
+      const running = moreOnItsWay ? list.loadMore() : undefined
+      const ok = await list.loadAll()
+      await running
+      expect({ ok, rows: ids(list).length, asked: server.asked.map((a) => a.pageNo) }).toEqual(expected)
+    })
+
+    it('gives up when the list is switched meanwhile', async () => {
+      const server = fakeServer(9)
+      const list = listOn(server)
+      await list.open('all')
+      const all = list.loadAll()
+      await list.switchTo('paid')
+      expect(await all).toBe(false)
+      expect(ids(list)).toEqual([9, 8, 7])
+    })
+  })
+
   describe('a failed next page', () => {
     it('keeps the rows, says it failed, and asks for the same page on the next tap', async () => {
       const server = fakeServer(7)

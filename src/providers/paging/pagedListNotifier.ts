@@ -1,6 +1,7 @@
+import { RequestFailure } from '../../core/errors'
 import { Loadable, Notifier, type Provider, provider, valueOrPrevious } from '../../core/state'
 import { copySavedAt, markAsCopy } from '../../core/storage/lastKnown'
-import { isUnreachable, type LastKnownRead } from './lastKnownCopy'
+import type { LastKnownRead } from './lastKnownCopy'
 
 /** One page as the server answers it: the rows and the server's count for the query. */
 export interface Page<T> {
@@ -24,6 +25,13 @@ export interface RefreshOptions {
    * reloaded after a write keeps the merchant where they were; the rows stay on screen meanwhile.
    */
   keepPlace?: boolean
+  /**
+   * The rows on screen stay as they are, with no progress line, until the new ones replace them in
+   * one step; a failure leaves them (a pull-down reads them again), and a change made meanwhile (a
+   * next page, another tab) is newer, so the rows read are dropped. For reads the merchant did not
+   * ask for: after a write, or when new orders came.
+   */
+  quietly?: boolean
 }
 
 export type FetchPage<T, F> = (pageNo: number, filter: F) => Promise<Page<T>>
@@ -101,8 +109,9 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
   #generation = 0
   /** The filter of the first-page request on its way, if any. */
   #firstFor: { generation: number; filter: F } | undefined
-  /** The generation a running loadMore belongs to. */
+  /** The generation a running loadMore belongs to, and its end. */
   #moreFor: number | undefined
+  #moreRun: Promise<void> | undefined
   #autoStart: ReturnType<typeof setTimeout> | undefined
   /** Whether a screen has opened the list since the holder was built. */
   #opened = false
@@ -166,6 +175,10 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     }
     const kept = valueOrPrevious(this.state)
     const pages = options.keepPlace && kept ? Math.max(1, this.#page) : 1
+    if (options.quietly && this.state.status === 'data') {
+      await this.#loadFirstPage(pages, this.state)
+      return
+    }
     this.setState(Loadable.loading(kept && listOf(kept.list, kept.total)))
     await this.#loadFirstPage(pages)
   }
@@ -184,6 +197,10 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     const generation = this.#generation
     if (this.#moreFor === generation) return
     this.#moreFor = generation
+    let ended!: () => void
+    this.#moreRun = new Promise((resolve) => {
+      ended = resolve
+    })
     this.setState(Loadable.data(listOf(taken.list, taken.total, true)))
     const failed = Loadable.data(listOf(taken.list, taken.total, false, false, true))
     const next = this.#page + 1
@@ -202,6 +219,29 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       if (generation === this.#generation) this.setState(failed)
     } finally {
       if (this.#moreFor === generation) this.#moreFor = undefined
+      this.#moreRun = undefined
+      ended()
+    }
+  }
+
+  /**
+   * Reads the pages not loaded yet, one after another, until the list holds every row of its
+   * filter. True then; false when a page failed (the footer offers it again) or the list was
+   * reloaded or switched meanwhile (its rows are no longer the ones asked for).
+   */
+  async loadAll(): Promise<boolean> {
+    const generation = this.#generation
+    for (;;) {
+      if (generation !== this.#generation || this.state.status !== 'data') return false
+      const { hasMore, loadingMore } = this.state.value
+      if (!hasMore) return true
+      if (loadingMore) {
+        await this.#moreRun
+        continue
+      }
+      await this.loadMore()
+      const after = this.state
+      if (after.status === 'data' && after.value.moreFailed) return false
     }
   }
 
@@ -215,8 +255,11 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
     return this.#options.fetchPage(pageNo, this.#options.memory.filter)
   }
 
-  /** Pages 1..`pages`, asked for together and joined in order without repeating a row. */
-  async #loadFirstPage(pages = 1): Promise<void> {
+  /**
+   * Pages 1..`pages`, asked for together and joined in order without repeating a row. A quiet read
+   * names the value it started from: its rows replace only that value, and its failure none.
+   */
+  async #loadFirstPage(pages = 1, quietFrom?: Loadable<PagedList<T>>): Promise<void> {
     const generation = ++this.#generation
     this.#firstFor = { generation, filter: this.#options.memory.filter }
     const kept = valueOrPrevious(this.state)
@@ -230,6 +273,7 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
         ),
       )
       if (generation !== this.#generation) return
+      if (quietFrom && this.state !== quietFrom) return
       const seen = new Set<string | number>()
       const rows: T[] = []
       let lastBroughtNothing = false
@@ -247,8 +291,8 @@ export class PagedListNotifier<T, F> extends Notifier<Loadable<PagedList<T>>> {
       const total = answers.at(-1)?.total ?? 0
       this.setState(Loadable.data(listOf(rows, total, false, pages > 1 && lastBroughtNothing)))
     } catch (e) {
-      if (generation !== this.#generation) return
-      if (copy && copyName !== undefined && isUnreachable(e)) {
+      if (generation !== this.#generation || quietFrom) return
+      if (copy && copyName !== undefined && RequestFailure.classify(e) === 'unreachable') {
         const page = await copy.reader.recall(copyName, first)
         if (generation !== this.#generation) return
         const savedAt = copySavedAt(page)

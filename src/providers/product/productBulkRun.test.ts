@@ -282,3 +282,13 @@ describe('a bulk run against the sandbox', () => {
     expect(bulk.state.active).toBe(false)
   })
 })
+
+describe('a run outliving its session', () => {
+  it('ends quietly when the container goes while its requests are on their way', async ({ sandbox, containerWith }) => {
+    const c = await signedIn(containerWith)
+    const { bulk } = await selectFresh(c, sandbox, 2, 1)
+    const run = bulk.start('offSale')
+    c.dispose()
+    await expect(run).resolves.toBe('done')
+  })
+})

@@ -3,37 +3,16 @@ import { errorText } from '../../core/errors'
 import { Notifier, notifierProvider, type Ref, valueOrPrevious } from '../../core/state'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { productApiProvider } from '../app/apis/productApiProvider'
+import { actionApplies, actionReached, PRODUCT_ACTIONS, type ProductAction } from './productActions'
 import { type ProductListNotifier, productListProvider } from './productListNotifier'
 
-export type BulkAction = 'onSale' | 'offSale' | 'remove'
+export type BulkAction = ProductAction
 
 /** Requests of one run on their way at the same time, at most. */
 export const BULK_CONCURRENCY = 3
 
 /** Whether an action applies to a product: the rules of the card's own buttons and of the edit screen's delete. */
-export function bulkApplies(action: BulkAction, p: { readonly status: number }): boolean {
-  switch (action) {
-    case 'onSale':
-      return p.status === 0
-    case 'offSale':
-      return p.status === 1
-    case 'remove':
-      return p.status !== -1
-  }
-}
-
-/** Whether the server already holds what the action would have made of the product. */
-function reached(action: BulkAction, p: { readonly status: number }): boolean {
-  switch (action) {
-    case 'onSale':
-      // Submitted for review, or already approved since.
-      return p.status === 2 || p.status === 1
-    case 'offSale':
-      return p.status === 0
-    case 'remove':
-      return p.status === -1
-  }
-}
+export const bulkApplies = actionApplies
 
 export interface BulkFailure {
   readonly id: number
@@ -167,6 +146,31 @@ export class ProductBulkRun extends Notifier<BulkState> {
     this.#patch({ selected: this.allSelected ? NOTHING_SELECTED : new Set(this.rows.map((p) => p.id)) })
   }
 
+  /**
+   * The products of the tab the server counts beyond the loaded rows: what "选择全部" adds once
+   * every loaded row is selected. Zero when the list holds them all.
+   */
+  get unloaded(): number {
+    const list = valueOrPrevious(this.#list.state)
+    return list ? Math.max(0, list.total - list.list.length) : 0
+  }
+
+  /** Every product of the tab, as the server counts it. */
+  get tabTotal(): number {
+    return valueOrPrevious(this.#list.state)?.total ?? 0
+  }
+
+  /**
+   * Reads the tab's remaining pages and selects every product of it. False when a page could not
+   * be read (the rows read so far are selected; the footer offers the failed page again).
+   */
+  async selectEvery(): Promise<boolean> {
+    if (!this.state.active || this.running) return false
+    const complete = await this.#list.loadAll()
+    if (this.state.active && !this.running) this.#patch({ selected: new Set(this.rows.map((p) => p.id)) })
+    return complete
+  }
+
   /** Runs the action over the selected products; resolves when the run has ended and the list is read again. */
   async start(action: BulkAction): Promise<BulkStart> {
     if (this.running) return 'busy'
@@ -263,20 +267,10 @@ export class ProductBulkRun extends Notifier<BulkState> {
       if (checkFirst) {
         // The earlier try may have been carried out with its answer lost: what the server holds decides.
         const fresh = await api.getDetail(p.id)
-        if (reached(action, fresh)) return { kind: 'done' }
+        if (actionReached(action, fresh)) return { kind: 'done' }
         if (!bulkApplies(action, fresh)) return { kind: 'skipped' }
       }
-      switch (action) {
-        case 'onSale':
-          await api.updateStatus(p.id, 1, true)
-          break
-        case 'offSale':
-          await api.updateStatus(p.id, 0, false)
-          break
-        case 'remove':
-          await api.delete(p.id)
-          break
-      }
+      await PRODUCT_ACTIONS[action].send(api, p.id)
       return { kind: 'done' }
     } catch (error) {
       return { kind: 'failed', error }

@@ -1,21 +1,17 @@
 import type { FileApi } from '../../apis/fileApi'
 import type { ProductApi } from '../../apis/productApi'
+import { RequestFailure } from '../../core/errors'
 import type { PickedFile } from '../../core/platform'
 import { family, Notifier, notifierProvider, type Ref } from '../../core/state'
 import { originalPicUrl } from '../../models/product/pictureUrl'
-import type {
-  DeliveryTemplateSimple,
-  ProductBrandSimple,
-  ProductCategorySimple,
-  ProductYearSimple,
-  QxImageVO,
-} from '../../models/product/productLookups'
+import type { ProductBrandSimple, ProductCategorySimple, QxImageVO } from '../../models/product/productLookups'
 import type { ProductSpu } from '../../models/product/productSpu'
 import { type PendingPicture, PictureUploads, type SendPicture } from '../../shared/views/pictureUploads'
 import { fileApiProvider } from '../app/apis/fileApiProvider'
 import { productApiProvider } from '../app/apis/productApiProvider'
 import { LostCreateGuard } from './lostCreateGuard'
 import { productDetailProvider, readProductDetail } from './productDetailProvider'
+import { EditorLookups, type LookupState } from './productEditorLookups'
 import {
   buildProduct,
   charCount,
@@ -34,7 +30,6 @@ import {
   variantDrafts,
 } from './productForm'
 import { productListProvider } from './productListNotifier'
-import { refusedByServer } from './writeFailure'
 
 /** The form's fields in the order the screen lays them out; a variant's fields carry its place. */
 export type FieldKey =
@@ -54,26 +49,9 @@ export type FieldKey =
 export type FormFields = Omit<ProductForm, 'promoAllowed'>
 
 /** The form's values (what a save sends) and everything the screen shows around them. */
-export interface EditorState extends FormFields {
+export interface EditorState extends FormFields, LookupState {
   readonly topCategoryId: number
   readonly patternName: string
-  readonly categories: readonly ProductCategorySimple[]
-  readonly categoriesLoading: boolean
-  readonly categoriesArrived: boolean
-  readonly brands: readonly ProductBrandSimple[]
-  readonly brandsLoading: boolean
-  readonly patterns: readonly QxImageVO[]
-  readonly patternsLoading: boolean
-  readonly years: readonly ProductYearSimple[]
-  readonly yearsLoading: boolean
-  readonly yearsError?: unknown
-  readonly templates: readonly DeliveryTemplateSimple[]
-  readonly templatesLoading: boolean
-  /** A failed or empty template list, said under the field. */
-  readonly templateFailure?: unknown
-  readonly templatesEmpty: boolean
-  readonly words: readonly string[]
-  readonly wordsFailed: boolean
   readonly coverUploading: boolean
   readonly carouselUploading: boolean
   /** The pictures on their way (or failed), each with its tile; their addresses join the form once sent. */
@@ -233,9 +211,7 @@ export class ProductEditor extends Notifier<EditorState> {
   readonly #id: number | undefined
   /** Creating a copy: the product it copies. */
   readonly #copyOf: number | undefined
-  #brandRequest = 0
-  #patternRequest = 0
-  #yearRequest = 0
+  readonly #lookups: EditorLookups
   #noticeSeq = 0
   #baseline: string
   #guard: LostCreateGuard | undefined
@@ -257,12 +233,17 @@ export class ProductEditor extends Notifier<EditorState> {
     this.#id = editing ? id : undefined
     this.#copyOf = copying ? copyOf : undefined
     this.#baseline = formKey(this.state)
+    this.#lookups = new EditorLookups(ref.container, {
+      chosen: () => this.state,
+      patch: (change) => this.#patch(change),
+      categoriesCame: (categories) => {
+        if (this.state.categoryId > 0) this.#settle(resolveCategory(categories, this.state.categoryId))
+      },
+      notify: (prefix, error) => this.#notify(prefix, error),
+    })
     // After the screen's first frame, each on its own.
     this.#start = setTimeout(() => {
-      void this.#loadCategories()
-      void this.#loadWords()
-      void this.#loadTemplates()
-      void this.reloadYears()
+      this.#lookups.start()
       if (this.#id !== undefined) void this.#loadDetail(this.#id)
       else if (this.#copyOf !== undefined) void this.#loadCopy(this.#copyOf)
     }, 0)
@@ -270,6 +251,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   override dispose(): void {
     clearTimeout(this.#start)
+    this.#lookups.end()
     this.#uploads.cancelAll()
     super.dispose()
   }
@@ -310,86 +292,9 @@ export class ProductEditor extends Notifier<EditorState> {
 
   /* ---- lookups ---- */
 
-  async #loadBrands(categoryId: number): Promise<void> {
-    const request = ++this.#brandRequest
-    this.#patch({ brandsLoading: true })
-    try {
-      const brands = await this.#api.getBrands(categoryId)
-      console.debug('[BRANDS] received', brands.length, 'for category', categoryId)
-      if (request === this.#brandRequest && this.state.categoryId === categoryId) this.#patch({ brands })
-    } catch (e) {
-      if (request === this.#brandRequest && !this.disposed) {
-        console.debug('[BRANDS] ERROR: ', e, e instanceof Error ? e.stack : '')
-        this.#notify('品牌加载失败: ', e)
-      }
-    } finally {
-      if (request === this.#brandRequest) this.#patch({ brandsLoading: false })
-    }
-  }
-
-  async #loadPatterns(brandId: number): Promise<void> {
-    const request = ++this.#patternRequest
-    this.#patch({ patternsLoading: true })
-    try {
-      const patterns = await this.#api.getPatterns(brandId)
-      if (request === this.#patternRequest && this.state.brandId === brandId) this.#patch({ patterns })
-    } catch (e) {
-      if (request === this.#patternRequest) this.#notify('花纹库加载失败: ', e)
-    } finally {
-      if (request === this.#patternRequest) this.#patch({ patternsLoading: false })
-    }
-  }
-
-  async #loadCategories(): Promise<void> {
-    this.#patch({ categoriesLoading: true })
-    try {
-      const categories = await this.#api.getCategories()
-      console.debug('[CATEGORIES] received', categories.length)
-      if (this.disposed) return
-      const st = this.state
-      this.#patch({ categories, categoriesLoading: false, categoriesArrived: true })
-      if (st.categoryId > 0) this.#settle(resolveCategory(categories, st.categoryId))
-      await this.#loadBrands(this.state.categoryId)
-    } catch (e) {
-      if (this.disposed) return
-      console.debug('[CATEGORIES] ERROR: ', e, e instanceof Error ? e.stack : '')
-      this.#patch({ categoriesLoading: false })
-      this.#notify('分类加载失败: ', e)
-    }
-  }
-
-  async #loadWords(): Promise<void> {
-    try {
-      this.#patch({ words: await this.#api.getSensitiveWords(), wordsFailed: false })
-    } catch {
-      // Without the list the check is off; the platform's review still applies.
-      this.#patch({ wordsFailed: true })
-    }
-  }
-
-  async #loadTemplates(): Promise<void> {
-    this.#patch({ templatesLoading: true, templateFailure: undefined, templatesEmpty: false })
-    try {
-      const templates = await this.#api.getDeliveryTemplates()
-      this.#patch({ templates, templatesLoading: false, templatesEmpty: templates.length === 0 })
-    } catch (e) {
-      if (!this.disposed) console.debug('[DELIVERY_TPL] ERROR: ', e, e instanceof Error ? e.stack : '')
-      this.#patch({ templatesLoading: false, templateFailure: e })
-    }
-  }
-
   /** A failed load is not "no dates": the screen says so and offers this retry. */
-  async reloadYears(): Promise<void> {
-    const request = ++this.#yearRequest
-    this.#patch({ yearsLoading: true, yearsError: undefined })
-    try {
-      const years = await this.#api.getYearList()
-      if (request === this.#yearRequest) this.#patch({ years })
-    } catch (e) {
-      if (request === this.#yearRequest) this.#patch({ yearsError: e })
-    } finally {
-      if (request === this.#yearRequest) this.#patch({ yearsLoading: false })
-    }
+  reloadYears(): Promise<void> {
+    return this.#lookups.years()
   }
 
   /** After a failed read of the product. */
@@ -454,10 +359,10 @@ export class ProductEditor extends Notifier<EditorState> {
   /** The brand list and picture entries a stored product's form shows, and the name of its entry. */
   async #loadPicturesOf(p: ProductSpu): Promise<void> {
     try {
-      await this.#loadBrands(this.state.categoryId)
+      await this.#lookups.brands(this.state.categoryId)
       const brandId = this.state.brandId
       if (brandId === undefined || brandId <= 0) return
-      await this.#loadPatterns(brandId)
+      await this.#lookups.patterns(brandId)
       const st = this.state
       if (this.disposed || st.patterns.length === 0) return
       const stored = st.patterns.find((e) => e.id === p.imageId)
@@ -471,7 +376,7 @@ export class ProductEditor extends Notifier<EditorState> {
       const match = st.patterns.find((e) => originalPicUrl(e.mainImage ?? '') === cover)
       if (match) this.#settle({ patternId: match.id, patternName: match.name })
     } catch (e) {
-      this.#notify('加载商品失败: ', e)
+      this.#notify('加载商品失败：', e)
     }
   }
 
@@ -524,14 +429,14 @@ export class ProductEditor extends Notifier<EditorState> {
       this.#patch({ sheet: undefined })
       return
     }
-    this.#brandRequest++
+    this.#lookups.dropBrands()
     this.#patch({ topCategoryId: c.id, categoryId: 0, brandId: undefined, brands: [], brandsLoading: false })
     this.#patch({ sheet: subCategories(this.state.categories, c.id).length > 0 ? 'sub' : undefined })
   }
 
   chooseSub(c: ProductCategorySimple): void {
     this.#patch({ categoryId: c.id, brandId: undefined, sheet: undefined })
-    void this.#loadBrands(c.id)
+    void this.#lookups.brands(c.id)
   }
 
   /** Whether choosing `brandId` would throw away pictures already chosen (the screen asks first). */
@@ -542,7 +447,7 @@ export class ProductEditor extends Notifier<EditorState> {
 
   chooseBrand(brandId: number): void {
     this.#patch({ brandId, patternId: undefined, patternName: '', cover: '', carousel: [], patterns: [] })
-    void this.#loadPatterns(brandId)
+    void this.#lookups.patterns(brandId)
   }
 
   /** Opens the entries' sheet; 'empty' when the brand has none to offer. */
@@ -770,7 +675,7 @@ export class ProductEditor extends Notifier<EditorState> {
       void this.#ref.read(productListProvider.notifier).edited(loaded.id)
       return { kind: 'deleted' }
     } catch (error) {
-      if (refusedByServer(error)) {
+      if (RequestFailure.classify(error) === 'refused') {
         void this.#ref.read(productListProvider.notifier).edited(loaded.id)
         return { kind: 'refused', error }
       }
@@ -802,16 +707,31 @@ function copyTemplate(p: ProductSpu): ProductSpu {
   })
 }
 
-/**
- * One editor per screen, by key: a product's id edits it, 0 creates a new product, and minus a
- * product's id creates a copy of it. Discarded with its screen.
- */
-export const productEditorProvider = family((key: number) =>
-  notifierProvider((ref) => new ProductEditor(ref, key > 0 ? key : undefined, key < 0 ? -key : undefined), {
-    autoDispose: true,
-  }),
-)
+/** What an edit screen works on: a new product, a stored one, or a new one copied from a stored one. */
+export type EditorKey = 'new' | `edit:${number}` | `copy:${number}`
 
 /** The editor's key for a screen: editing `id`, copying `copyOf`, or creating. */
-export const editorKey = (id: number | undefined, copyOf?: number): number =>
-  id !== undefined && id > 0 ? id : copyOf !== undefined && copyOf > 0 ? -copyOf : 0
+export function editorKey(id: number | undefined, copyOf?: number): EditorKey {
+  if (id !== undefined && id > 0) return `edit:${id}`
+  if (copyOf !== undefined && copyOf > 0) return `copy:${copyOf}`
+  return 'new'
+}
+
+function editorTarget(key: EditorKey): { id?: number; copyOf?: number } {
+  const [kind, n] = key.split(':')
+  const id = Number(n)
+  if (kind === 'edit') return { id }
+  if (kind === 'copy') return { copyOf: id }
+  return {}
+}
+
+/** One editor per screen, by what it works on; discarded with its screen. */
+export const productEditorProvider = family((key: EditorKey) =>
+  notifierProvider(
+    (ref) => {
+      const { id, copyOf } = editorTarget(key)
+      return new ProductEditor(ref, id, copyOf)
+    },
+    { autoDispose: true },
+  ),
+)

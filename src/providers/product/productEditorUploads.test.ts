@@ -22,7 +22,7 @@ function controlledUploads() {
 const png = (name: string) => pickedFileFromBlob(new Blob([new Uint8Array(8)], { type: 'image/png' }), name)
 
 function editorOf(c: Container) {
-  const handle = productEditorProvider(0)
+  const handle = productEditorProvider('new')
   c.subscribe(handle, () => {})
   return c.read(handle.notifier)
 }

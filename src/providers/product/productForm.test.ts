@@ -92,7 +92,7 @@ describe('text limits', () => {
 describe('sensitive words', () => {
   it('reports every hit, longest first, twice when listed twice', () => {
     expect(hitsInText(['a', 'ad', 'zz', 'a'], 'bad')).toEqual(['ad', 'a', 'a'])
-    expect(sensitiveErrText(['ad', 'a'], false, 'bad')).toBe('包含敏感词:「ad」 「a」')
+    expect(sensitiveErrText(['ad', 'a'], false, 'bad')).toBe('包含敏感词：「ad」 「a」')
     expect(sensitiveErrText(['AD'], false, 'bad')).toBeUndefined()
   })
 
@@ -104,7 +104,7 @@ describe('sensitive words', () => {
   it.each([
     ['', '请输入商品名称'],
     ['   ', undefined],
-    ['bad', '包含敏感词:「ad」'],
+    ['bad', '包含敏感词：「ad」'],
   ])('the name %j gives %s', (text, message) => {
     expect(textFieldError(text, '请输入商品名称', ['ad'], false)).toBe(message)
   })

@@ -77,7 +77,7 @@ export function sensitiveErrText(words: readonly string[], failed: boolean, text
   if (failed) return undefined
   const hits = hitsInText(words, text)
   if (hits.length === 0) return undefined
-  return `包含敏感词:${hits.map((w) => `「${w}」`).join(' ')}`
+  return `包含敏感词：${hits.map((w) => `「${w}」`).join(' ')}`
 }
 
 export function textFieldError(

@@ -223,4 +223,21 @@ describe('writes from the list', () => {
     expect(!outcome.ok && outcome.error).toBeInstanceOf(RequestFailure)
     expect(rows(container).some((p) => p.id === product.id)).toBe(false)
   })
+
+  it('keeps the tab counts on show while they are counted again after a write', async ({ container }) => {
+    await signIn(container)
+    const seen: string[] = []
+    const stop = container.subscribe(productTabCountsProvider, () => {
+      const v = container.read(productTabCountsProvider)
+      seen.push(v.status === 'data' ? 'data' : v.status === 'loading' && v.previous ? 'kept' : v.status)
+    })
+    for (let i = 0; i < 100 && container.read(productTabCountsProvider).status !== 'data'; i++) await settle()
+    seen.length = 0
+    const list = container.read(productListProvider.notifier)
+    await list.open({ tabType: 1, keyword: '' })
+    expect(await list.putOnSale(rows(container)[0]!)).toEqual({ ok: true })
+    for (let i = 0; i < 100 && container.read(productTabCountsProvider).status !== 'data'; i++) await settle()
+    expect(seen).toEqual(['kept', 'data'])
+    stop()
+  })
 })

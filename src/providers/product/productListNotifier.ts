@@ -6,7 +6,8 @@ import { productApiProvider } from '../app/apis/productApiProvider'
 import { LastKnownRead } from '../paging/lastKnownCopy'
 import { PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
-import { productTabCountsProvider } from './productTabCountsProvider'
+import { PRODUCT_ACTIONS, type ProductAction } from './productActions'
+import { recountProducts } from './productTabCountsProvider'
 
 export interface ProductFilter {
   /** Absent: "全部". */
@@ -70,16 +71,16 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
 
   /** Submits the product for the platform's review, which decides when buyers see it. */
   putOnSale(product: ProductSpu): Promise<ProductWriteOutcome> {
-    return this.#write(product, () => this.#api.updateStatus(product.id, 1, true), 2)
+    return this.#write(product, 'onSale')
   }
 
   takeOffSale(product: ProductSpu): Promise<ProductWriteOutcome> {
-    return this.#write(product, () => this.#api.updateStatus(product.id, 0, false), 0)
+    return this.#write(product, 'offSale')
   }
 
   /** Moves the product to the recycle bin. */
   remove(product: ProductSpu): Promise<ProductWriteOutcome> {
-    return this.#write(product, () => this.#api.delete(product.id), -1)
+    return this.#write(product, 'remove')
   }
 
   /**
@@ -101,10 +102,11 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
     await this.refresh({ keepPlace: true })
   }
 
-  async #write(product: ProductSpu, run: () => Promise<void>, statusAfter: number): Promise<ProductWriteOutcome> {
+  async #write(product: ProductSpu, action: ProductAction): Promise<ProductWriteOutcome> {
+    const rule = PRODUCT_ACTIONS[action]
     try {
-      await run()
-      this.#place(product.copyWith({ status: statusAfter }))
+      await rule.send(this.#api, product.id)
+      this.#place(product.copyWith({ status: rule.after.code }))
       return { ok: true }
     } catch (error) {
       // A change whose answer was lost may have been made: the row shows what the server now holds.
@@ -150,7 +152,9 @@ export class ProductListNotifier extends PagedListNotifier<ProductSpu, ProductFi
   }
 
   #recount(): void {
-    this.#ref.container.invalidate(productTabCountsProvider)
+    // A run that ends after its session (or its test's container) has gone has nothing to recount.
+    if (this.disposed) return
+    recountProducts(this.#ref.container)
     void this.#ref.read(workbenchProvider.notifier).refresh()
   }
 }

@@ -20,7 +20,8 @@ describe('bill list copy', () => {
     ['23 h 59 min old', savedAt + BILL_LIST_MAX_AGE_MS - MINUTE, true],
     ['exactly 24 h old', savedAt + BILL_LIST_MAX_AGE_MS, true],
     ['24 h and 1 ms old', savedAt + BILL_LIST_MAX_AGE_MS + 1, false],
-    ['from the future', savedAt - 5 * MINUTE, true],
+    ['dated a minute ahead', savedAt - MINUTE, true],
+    ['dated five minutes ahead', savedAt - 5 * MINUTE, false],
   ])('is %s: returned %s', async (_what, now, returned) => {
     await ReconcileCache.saveBillList(ME, bills, savedAt)
     const read = await ReconcileCache.readBillList(ME, now)

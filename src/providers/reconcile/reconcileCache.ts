@@ -42,8 +42,8 @@ export const ReconcileCache = {
   },
 
   /**
-   * The saved bills when they are at most 24 hours old (a time in the future counts as fresh);
-   * nothing when they are older, have no time, or belong to someone else. A copy that cannot be
+   * The saved bills when they are at most 24 hours old; nothing when they are older, dated ahead
+   * of the clock, have no time, or belong to someone else. A copy that cannot be
    * decoded throws.
    */
   async readBillList(owner: number | undefined, now = Date.now()): Promise<ReconcileCopy<ReconcileBill[]> | undefined> {

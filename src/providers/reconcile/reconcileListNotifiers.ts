@@ -1,8 +1,9 @@
 import { Loadable, notifierProvider, type Ref } from '../../core/state'
 import type { ReconcileAppeal, ReconcileBill, ReconcileMismatch } from '../../models/reconcile/reconcileRecords'
 import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
+import { askingSession } from '../paging/lastKnownCopy'
 import { type FetchPage, PagedListNotifier, pagingMemoryProvider } from '../paging/pagedListNotifier'
-import { bestEffort, cacheOwner } from './cacheOwner'
+import { bestEffort } from './cacheOwner'
 import { ReconcileCache } from './reconcileCache'
 
 /** Absent: every row. */
@@ -31,9 +32,10 @@ export class ReconcileBillListNotifier extends ReconcileListNotifier<ReconcileBi
   constructor(ref: Ref) {
     const api = ref.read(reconcileApiProvider)
     super(ref.read(billMemoryProvider), async (pageNo, status) => {
+      const asking = askingSession(ref)
       const page = await api.getBillPage(pageNo, status)
-      if (pageNo === 1 && status === undefined) {
-        await bestEffort('bill list', () => ReconcileCache.saveBillList(cacheOwner(ref), page.list))
+      if (pageNo === 1 && status === undefined && asking.stillCurrent()) {
+        await bestEffort('bill list', () => ReconcileCache.saveBillList(asking.owner, page.list))
       }
       return page
     })

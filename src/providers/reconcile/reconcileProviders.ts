@@ -2,8 +2,9 @@ import { AsyncNotifier, asyncProvider, family, notifierProvider, type Ref } from
 import { type ReconcileBillDetail, ReconcileSummary } from '../../models/reconcile/reconcileRecords'
 import { isResolveOpen } from '../../models/reconcile/reconcileStatus'
 import { reconcileApiProvider } from '../app/apis/reconcileApiProvider'
+import { askingSession } from '../paging/lastKnownCopy'
 import { workbenchProvider } from '../workbench/workbenchNotifier'
-import { bestEffort, cacheOwner } from './cacheOwner'
+import { bestEffort } from './cacheOwner'
 import { ReconcileCache } from './reconcileCache'
 import { reconcileAppealListProvider, reconcileBillListProvider } from './reconcileListNotifiers'
 
@@ -18,18 +19,27 @@ export interface SummaryView {
 }
 
 export async function loadSummary(ref: Ref): Promise<SummaryView> {
-  const owner = cacheOwner(ref)
+  const asking = askingSession(ref)
   let failure: unknown
   try {
     const summary = await ref.read(reconcileApiProvider).getSummary()
-    await bestEffort('overview', () => ReconcileCache.saveSummary(owner, summary))
+    if (asking.stillCurrent()) await bestEffort('overview', () => ReconcileCache.saveSummary(asking.owner, summary))
     return { summary, offline: false }
   } catch (e) {
     failure = e
   }
-  const copy = await ReconcileCache.readSummary(owner)
-  if (copy === undefined) throw failure
-  return { summary: ReconcileSummary.fromJson(copy.value), offline: true, savedAt: copy.savedAt, error: failure }
+  let stored: ReconcileSummary | undefined
+  let savedAt: number | undefined
+  try {
+    const copy = await ReconcileCache.readSummary(asking.owner)
+    stored = copy && ReconcileSummary.fromJson(copy.value)
+    savedAt = copy?.savedAt
+  } catch (e) {
+    // A copy that no longer reads is no copy: the merchant is told why the figures are missing.
+    console.debug(`[Reconcile] overview copy unreadable: ${String(e)}`)
+  }
+  if (stored === undefined) throw failure
+  return { summary: stored, offline: true, savedAt, error: failure }
 }
 
 /** The money overview; the stored copy, marked offline, when the server cannot be reached. */

@@ -2,22 +2,25 @@ import { Notifier, notifierProvider, type Ref } from '../../core/state'
 import { type AccountSwitch, AccountSwitches } from '../../core/storage/accountData'
 import { authProvider } from '../auth/authNotifier'
 
-/** The signed-in account's alert switches; both are on until the merchant turns them off. */
+/** The signed-in account's alert switches; each is on until the merchant turns it off. */
 export interface AlertSwitches {
   /** Banner, haptic tap and sound for new orders; the counts on screen move regardless. */
   readonly orderAlerts: boolean
+  /** Banner, haptic tap and sound for chat messages; the unread counts move regardless. */
+  readonly messageAlerts: boolean
   /** The sound of every banner. */
   readonly sound: boolean
 }
 
 const KEYS: Readonly<Record<keyof AlertSwitches, AccountSwitch>> = {
   orderAlerts: 'new_order_alert',
+  messageAlerts: 'message_alert',
   sound: 'alert_sound',
 }
 
 /**
  * The alert switches of the account signed in, stored under its user id: another account on the
- * same phone keeps its own. Until the stored values are in, both read as on.
+ * same phone keeps its own. Until the stored values are in, all read as on.
  */
 export class AlertSettingsNotifier extends Notifier<AlertSwitches> {
   readonly #userId: number | undefined
@@ -25,7 +28,7 @@ export class AlertSettingsNotifier extends Notifier<AlertSwitches> {
   readonly #turned = new Set<keyof AlertSwitches>()
 
   constructor(ref: Ref) {
-    super({ orderAlerts: true, sound: true })
+    super({ orderAlerts: true, messageAlerts: true, sound: true })
     const session = ref.read(authProvider)
     this.#userId = session.isLoggedIn ? session.userId : undefined
     void this.#load()
@@ -38,16 +41,13 @@ export class AlertSettingsNotifier extends Notifier<AlertSwitches> {
   }
 
   async #load(): Promise<void> {
-    const [orderAlerts, sound] = await Promise.all([
-      AccountSwitches.read(KEYS.orderAlerts, this.#userId),
-      AccountSwitches.read(KEYS.sound, this.#userId),
-    ])
-    const stored: AlertSwitches = { orderAlerts, sound }
+    const keys = Object.keys(KEYS) as (keyof AlertSwitches)[]
+    const stored = await Promise.all(keys.map((key) => AccountSwitches.read(KEYS[key], this.#userId)))
     const next: { -readonly [K in keyof AlertSwitches]: boolean } = { ...this.state }
-    for (const key of Object.keys(KEYS) as (keyof AlertSwitches)[]) {
-      if (!this.#turned.has(key)) next[key] = stored[key]
-    }
-    if (next.orderAlerts !== this.state.orderAlerts || next.sound !== this.state.sound) this.setState(next)
+    keys.forEach((key, i) => {
+      if (!this.#turned.has(key)) next[key] = stored[i] ?? true
+    })
+    if (keys.some((key) => next[key] !== this.state[key])) this.setState(next)
   }
 }
 

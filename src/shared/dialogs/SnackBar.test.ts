@@ -11,9 +11,9 @@ describe('SnackBar', () => {
 
   it('shows for four seconds, red for failures', () => {
     vi.useFakeTimers()
-    SnackBar.error('提交失败: x')
+    SnackBar.error('提交失败：x')
     expect(bars()).toHaveLength(1)
-    expect(bars()[0]!.textContent).toBe('提交失败: x')
+    expect(bars()[0]!.textContent).toBe('提交失败：x')
     expect(bars()[0]!.style.background).toBe('rgb(207, 19, 34)')
     expect(bars()[0]!.getAttribute('role')).toBe('alert')
     vi.advanceTimersByTime(3999)
@@ -34,7 +34,7 @@ describe('SnackBar', () => {
   })
 
   it.each([
-    ['a failure', () => SnackBar.error('确认失败: x'), 'rgb(207, 19, 34)', 'alert'],
+    ['a failure', () => SnackBar.error('确认失败：x'), 'rgb(207, 19, 34)', 'alert'],
     ['a success', () => SnackBar.success('提交成功'), 'rgb(37, 111, 9)', 'status'],
     ['a plain message', () => SnackBar.show('已切换为营业中'), 'rgb(50, 50, 50)', 'status'],
   ])('shows %s in its colour and lets taps through to what lies beneath', (_what, show, background, role) => {

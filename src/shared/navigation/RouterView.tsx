@@ -1,6 +1,8 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { exitApp, onBackButton } from '../../core/platform/lifecycle'
+import { AppToast } from '../dialogs/AppToast'
 import { closeTopPanel } from './backClosers'
+import { backPressHandler } from './backPress'
 import { NavigatorContext, type PagePlace, PagePlaceContext } from './navigator'
 import { PageLoading } from './PageLoading'
 import type { PageRouter, StackEntry } from './pageRouter'
@@ -39,11 +41,15 @@ export function RouterView({ router }: { router: PageRouter }) {
 
   useEffect(
     () =>
-      onBackButton(() => {
-        // As on any Android app, back first closes an open sheet, dialog or panel, then the page.
-        if (closeTopOverlay() || closeTopPanel()) return
-        if (!router.pop()) exitApp()
-      }),
+      onBackButton(
+        backPressHandler(router, {
+          // As on any Android app, back first closes an open sheet, dialog or panel, then the page.
+          closeOverlay: () => closeTopOverlay() || closeTopPanel(),
+          exit: exitApp,
+          say: (text) => AppToast.show(text),
+          now: () => Date.now(),
+        }),
+      ),
     [router],
   )
 

@@ -75,7 +75,10 @@ export class PageRouter {
 
   push(location: string): void {
     const target = this.#resolve(location)
-    this.#set([...this.#stack, this.#entry(target.location)])
+    const route = this.#routes.get(target.path)
+    // A page of its own kind already open goes: the new one takes its place on top.
+    const kept = route?.single ? this.#stack.filter((e) => e.path !== target.path) : this.#stack
+    this.#set([...kept, this.#entry(target.location)])
   }
 
   /**

@@ -11,6 +11,12 @@ export interface RouteDef {
    * in (or its download failed, which opening the page retries and reports).
    */
   readonly preload?: () => Promise<void>
+  /**
+   * The stack holds one page of this path at most: opening it again (a banner's link while the
+   * list is open, or beneath another page) takes the one there off and opens it on top with the
+   * new arguments, so that one back press leaves it and no two pages share what they show.
+   */
+  readonly single?: boolean
 }
 
 /**
@@ -52,6 +58,11 @@ export function route<P extends object>(
         },
       ),
   }
+}
+
+/** The route, with at most one page of it on the stack (see `RouteDef.single`). */
+export function single(def: RouteDef): RouteDef {
+  return { ...def, single: true }
 }
 
 /** The query reader of a page that takes no arguments. */

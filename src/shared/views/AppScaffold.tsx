@@ -1,7 +1,7 @@
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../navigation/navigator'
-import { CopyMark, OfflineStrip, useReadAgain } from './offline'
+import { CopyMark, CopyShownScope, OfflineStrip, useReadAgain } from './offline'
 import './views.css'
 
 export interface AppScaffoldProps {
@@ -41,46 +41,50 @@ export function AppScaffold({
   const nav = useNavigator()
   useReadAgain(onReadAgain)
   return (
-    <div className="norva-scaffold">
-      <div className="norva-title-bar">
-        <div className="norva-title-bar-left">
-          {showBack ? (
-            <button
-              type="button"
-              className="norva-title-bar-back"
-              aria-label="返回"
-              title="返回"
-              onClick={() => {
-                if (onBack) onBack()
-                else if (nav.canPop) nav.pop()
-              }}
+    <CopyShownScope>
+      {(copyShown) => (
+        <div className="norva-scaffold">
+          <div className="norva-title-bar">
+            <div className="norva-title-bar-left">
+              {showBack ? (
+                <button
+                  type="button"
+                  className="norva-title-bar-back"
+                  aria-label="返回"
+                  title="返回"
+                  onClick={() => {
+                    if (onBack) onBack()
+                    else if (nav.canPop) nav.pop()
+                  }}
+                >
+                  <LeftOutline style={{ fontSize: 20 }} />
+                </button>
+              ) : null}
+            </div>
+            <div className="norva-title-bar-title">
+              <span className="norva-title-text">{title}</span>
+            </div>
+            <div className="norva-title-bar-right">{actions}</div>
+          </div>
+          <OfflineStrip showsCopy={copyShown} />
+          <CopyMark of={copyOf} />
+          {header}
+          {scroll ? (
+            <div
+              className="norva-scaffold-body"
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body must take focus to be scrolled by keyboard
+              tabIndex={0}
+              role="region"
+              aria-label={typeof title === 'string' ? title : undefined}
             >
-              <LeftOutline style={{ fontSize: 20 }} />
-            </button>
-          ) : null}
+              {children}
+            </div>
+          ) : (
+            <div className="norva-scaffold-body is-fixed">{children}</div>
+          )}
+          {footer}
         </div>
-        <div className="norva-title-bar-title">
-          <span className="norva-title-text">{title}</span>
-        </div>
-        <div className="norva-title-bar-right">{actions}</div>
-      </div>
-      <OfflineStrip />
-      <CopyMark of={copyOf} />
-      {header}
-      {scroll ? (
-        <div
-          className="norva-scaffold-body"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body must take focus to be scrolled by keyboard
-          tabIndex={0}
-          role="region"
-          aria-label={typeof title === 'string' ? title : undefined}
-        >
-          {children}
-        </div>
-      ) : (
-        <div className="norva-scaffold-body is-fixed">{children}</div>
       )}
-      {footer}
-    </div>
+    </CopyShownScope>
   )
 }

@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile'
 import { useEffect, useRef } from 'react'
+import { copyFooterText } from './offline'
 import './views.css'
 
 export interface ListFooterProps {
@@ -16,6 +17,8 @@ export interface ListFooterProps {
    * for the tap, so a broken connection is not asked again and again.
    */
   nearEnd?: { marginPx: number; loaded: number }
+  /** The rows shown: when they come from a stored copy, the end says how many of how many. */
+  shown?: { readonly list: readonly unknown[]; readonly total: number }
 }
 
 /**
@@ -29,6 +32,7 @@ export function ListFooter({
   onMore,
   endText = '— 已加载全部 —',
   nearEnd,
+  shown,
 }: ListFooterProps) {
   const failed = moreFailed && !loadingMore
   const watching = nearEnd !== undefined && hasMore && !failed
@@ -36,7 +40,7 @@ export function ListFooter({
   if (!hasMore) {
     return (
       <div className="norva-list-footer">
-        <span className="norva-list-end">{endText}</span>
+        <span className="norva-list-end">{(shown && copyFooterText(shown)) ?? endText}</span>
       </div>
     )
   }

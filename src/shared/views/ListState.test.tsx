@@ -45,7 +45,7 @@ function Rows({ list }: { list: PagedListNotifier<Row, string> }) {
     <ListState
       value={value}
       failure={(error) => (
-        <ErrorView error={error} wording={{ prefix: '加载失败: ' }} onRetry={() => void list.refresh()} />
+        <ErrorView error={error} wording={{ prefix: '加载失败：' }} onRetry={() => void list.refresh()} />
       )}
       empty={<div>暂无订单</div>}
     >
@@ -127,7 +127,7 @@ describe('a paged list on screen', () => {
     render(<Rows list={list} />)
     expect(screen.getByText('加载中...')).toBeTruthy()
     s.release()
-    await screen.findByText('加载失败: 无法连接服务器')
+    await screen.findByText('加载失败：无法连接服务器')
   })
 })
 

@@ -6,7 +6,7 @@ import { markAsCopy } from '../../core/storage/lastKnown'
 import { PageRouter } from '../navigation/pageRouter'
 import { RouterView } from '../navigation/RouterView'
 import { AppScaffold } from './AppScaffold'
-import { askTopPageToReadAgain, offlineMarkText } from './offline'
+import { askTopPageToReadAgain, OfflineMark, offlineMarkText } from './offline'
 
 const network = (online: boolean) =>
   act(() => {
@@ -22,10 +22,25 @@ describe('offline views', () => {
     expect(region.getAttribute('aria-live')).toBe('polite')
     expect(region.textContent).toBe('')
     network(false)
-    expect(region.textContent).toBe('网络不可用，显示的是最近一次的数据')
+    expect(region.textContent).toBe('网络不可用')
     expect(region.previousElementSibling?.className).toBe('norva-title-bar')
     network(true)
     expect(region.textContent).toBe('')
+  })
+
+  it.each([
+    ['nothing from a copy', {}, '网络不可用'],
+    ['a list that is not a copy', { copyOf: { list: [] } }, '网络不可用'],
+    ['a stored copy', { copyOf: markAsCopy({ list: [] }, Date.now()) }, '网络不可用，显示的是最近一次的数据'],
+    [
+      'figures it marks itself',
+      { children: <OfflineMark savedAt={Date.now()} /> },
+      '网络不可用，显示的是最近一次的数据',
+    ],
+  ])('offline, the strip over a page showing %s reads "%s"', (_what, props, text) => {
+    renderPage(<AppScaffold title="账单" {...props} />, new Container())
+    network(false)
+    expect(screen.getByRole('status').textContent).toBe(text)
   })
 
   it('marks what the page shows only when it came from a copy', () => {
@@ -46,13 +61,14 @@ describe('offline views', () => {
       preload: async () => {},
     })
     const router = new PageRouter([page('list', lists), page('detail', detail)], () => null, '/list')
+    const container = new Container()
     render(
-      <StateScope container={new Container()}>
+      <StateScope container={container}>
         <RouterView router={router} />
       </StateScope>,
     )
     act(() => router.push('/detail'))
-    askTopPageToReadAgain()
+    askTopPageToReadAgain(container)
     expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([0, 1])
     act(() => {
       router.pop()
@@ -64,7 +80,7 @@ describe('offline views', () => {
       router.pop()
     })
     expect(lists).toHaveBeenCalledTimes(1)
-    askTopPageToReadAgain()
+    askTopPageToReadAgain(container)
     expect([lists.mock.calls.length, detail.mock.calls.length]).toEqual([2, 1])
   })
 

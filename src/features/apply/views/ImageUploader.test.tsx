@@ -101,7 +101,7 @@ describe('ImageUploader', () => {
     const { changed } = renderUploader({ url, upload })
     await pickFrom('从相册选择')
     await screen.findByRole('button', { name: '重试' })
-    expect(screen.getByText('上传失败: 磁盘已满')).toBeTruthy()
+    expect(screen.getByText('上传失败：磁盘已满')).toBeTruthy()
     expect(shownPicture()).toBe('blob:local-picture')
     expect(screen.queryByRole('progressbar')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: '放弃上传' }))
@@ -152,7 +152,7 @@ describe('ImageUploader', () => {
     picker.next = new Error('没有相机权限')
     renderUploader({ url: 'http://files/stored.png', upload: vi.fn() })
     await pickFrom('拍照')
-    expect(await screen.findByText('上传失败: 没有相机权限')).toBeTruthy()
+    expect(await screen.findByText('上传失败：没有相机权限')).toBeTruthy()
     expect(shownPicture()).toBe('http://files/stored.png')
   })
 

@@ -118,12 +118,12 @@ export function ImageUploader({
         setPicked(file)
         // The form hears of the address only once it arrived, now or on a retry.
         const outcome = await uploads.start('picture', file, upload, onChanged)
-        if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败: ' }))
+        if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败：' }))
       } catch (e) {
         // The form still holds the earlier address: show that picture again, not the one that
         // never reached the server.
         if (mounted.current && file) setPicked(null)
-        notice(errorText(e, { prefix: '上传失败: ' }))
+        notice(errorText(e, { prefix: '上传失败：' }))
       }
     } finally {
       busy.current = false
@@ -139,7 +139,7 @@ export function ImageUploader({
   }
   const retryUpload = async (id: number) => {
     const outcome = await uploads.retry(id)
-    if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败: ' }))
+    if (!outcome.ok && !outcome.cancelled) notice(errorText(outcome.failure, { prefix: '上传失败：' }))
   }
 
   return (

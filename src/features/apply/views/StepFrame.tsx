@@ -1,7 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile'
 import { type ReactNode, useState } from 'react'
 import { errorText } from '../../../core/errors'
-import { useContainer } from '../../../core/state'
+import { useHolder } from '../../../core/state'
 import type { SettleDraft, SettleDraftPatch } from '../../../models/settle/settleDraft'
 import { draftHolderProvider } from '../../../providers/settle/draftHolderNotifier'
 import { settleProvider } from '../../../providers/settle/settleNotifier'
@@ -17,10 +17,11 @@ import '../apply.css'
  * saving flag, and saving on "下一步".
  */
 export function useDraftStep() {
-  const container = useContainer()
+  const draft = useHolder(draftHolderProvider)
+  const settle = useHolder(settleProvider)
   const nav = useNavigator()
   const mounted = useMounted()
-  const [opened] = useState<SettleDraft>(() => container.read(draftHolderProvider))
+  const [opened] = useState<SettleDraft>(() => draft().state)
   const [saving, setSaving] = useState(false)
 
   /**
@@ -32,12 +33,12 @@ export function useDraftStep() {
     if (saving) return
     setSaving(true)
     try {
-      const next = container.read(draftHolderProvider).copyWith(patch)
-      const id = await container.read(settleProvider.notifier).saveDraft(next)
-      container.read(draftHolderProvider.notifier).set(next.id === id ? next : next.copyWith({ id }))
+      const next = draft().state.copyWith(patch)
+      const id = await settle().saveDraft(next)
+      draft().set(next.id === id ? next : next.copyWith({ id }))
       if (mounted.current) nav.push(nextRoute)
     } catch (e) {
-      AppToast.error(errorText(e, { prefix: '保存失败: ' }))
+      AppToast.error(errorText(e, { prefix: '保存失败：' }))
     } finally {
       if (mounted.current) setSaving(false)
     }

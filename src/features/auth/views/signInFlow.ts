@@ -1,7 +1,11 @@
 import { errorText } from '../../../core/errors'
 import type { Container } from '../../../core/state'
+import type { SessionStart } from '../../../providers/auth/authNotifier'
 import { workbenchProvider } from '../../../providers/workbench/workbenchNotifier'
 import { AppToast } from '../../../shared/dialogs/AppToast'
+
+/** Said when a session works for this run but the phone could not keep it for the next. */
+export const STORAGE_FULL_TEXT = '手机存储空间不足，部分数据无法保存'
 
 /**
  * The shared tail of signing in and registering: run the session call, say so on success, and
@@ -12,16 +16,17 @@ import { AppToast } from '../../../shared/dialogs/AppToast'
  */
 export async function signInFlow(opts: {
   container: Container
-  establish: () => Promise<void>
+  establish: () => Promise<SessionStart>
   successText: string
 }): Promise<string | undefined> {
+  let start: SessionStart
   try {
-    await opts.establish()
+    start = await opts.establish()
   } catch (e) {
     return errorText(e)
   }
   // The toast lives in the overlay, so it shows even though the new session rebuilds the pages.
-  AppToast.show(opts.successText)
+  AppToast.show(start.stored ? opts.successText : STORAGE_FULL_TEXT)
   void opts.container.read(workbenchProvider.notifier).load()
   return undefined
 }

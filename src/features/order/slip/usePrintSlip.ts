@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react'
 import { errorText } from '../../../core/errors'
-import { useContainer } from '../../../core/state'
+import { useContainer, useHolder } from '../../../core/state'
 import type { OrderSummary } from '../../../models/order/order'
 import { slipFactsProvider } from '../../../providers/order/slipFacts'
 import { shopToolSettingsProvider } from '../../../providers/settings/shopToolSettings'
@@ -13,22 +13,23 @@ import { printSlips } from './printSlips'
  */
 export function usePrintSlip(): (orders: OrderSummary | readonly OrderSummary[]) => Promise<void> {
   const container = useContainer()
+  const toolSettings = useHolder(shopToolSettingsProvider)
   const busy = useRef(false)
   return useCallback(
     async (orders) => {
       if (busy.current) return
       busy.current = true
       try {
-        const settings = container.read(shopToolSettingsProvider.notifier)
+        const settings = toolSettings()
         const [shopName] = await Promise.all([container.read(slipFactsProvider).shopName(), settings.loaded])
         const list = Array.isArray(orders) ? orders : [orders as OrderSummary]
         await printSlips(list, { shopName }, settings.state.slipPaper)
       } catch (e) {
-        AppToast.show(errorText(e, { prefix: '打印失败: ' }), true)
+        AppToast.show(errorText(e, { prefix: '打印失败：' }), true)
       } finally {
         busy.current = false
       }
     },
-    [container],
+    [container, toolSettings],
   )
 }

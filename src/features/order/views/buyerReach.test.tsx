@@ -125,7 +125,7 @@ describe('reaching the buyer from an order', () => {
     conversations = () => ({ code: 500, msg: '系统繁忙', data: null })
     await openDetail()
     fireEvent.click(screen.getByRole('button', { name: /联系买家/ }))
-    await waitFor(() => expect(toasts()).toContain('联系买家失败: 系统繁忙'))
+    await waitFor(() => expect(toasts()).toContain('联系买家失败：系统繁忙'))
   })
 
   it('offers the three ways on a long press of an order card, and the press opens nothing', async () => {

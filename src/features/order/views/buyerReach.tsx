@@ -49,7 +49,7 @@ export function buyerReach(container: Container, nav: Navigator): BuyerReach {
         conversation =
           buyerId === undefined ? undefined : await container.read(buyerContactProvider).conversationOf(buyerId)
       } catch (e) {
-        AppToast.show(errorText(e, { prefix: '联系买家失败: ' }), true)
+        AppToast.show(errorText(e, { prefix: '联系买家失败：' }), true)
         return
       }
       if (conversation) {

@@ -68,7 +68,7 @@ export function LowStockChip({ low }: { low: LowStockFilter }) {
 export function LowStockList({ low, row }: { low: LowStockFilter; row: (p: ProductSpu) => ReactNode }) {
   if (!low.products) {
     if (low.error && !low.reading)
-      return <ErrorView error={low.error} wording={{ prefix: '加载失败: ' }} onRetry={() => void low.reread()} />
+      return <ErrorView error={low.error} wording={{ prefix: '加载失败：' }} onRetry={() => void low.reread()} />
     return <LoadingView message="加载中..." />
   }
   const limit = LOW_STOCK_MAX_PAGES * LOW_STOCK_PAGE_SIZE

@@ -3,6 +3,7 @@ import { CheckCircleFill } from 'antd-mobile-icons'
 import { memo } from 'react'
 import { lowStockLeft } from '../../../models/product/lowStock'
 import type { ProductSpu } from '../../../models/product/productSpu'
+import { ProductStatus } from '../../../models/product/productStatus'
 import { toneClass } from '../../../shared/theme/theme'
 import { Picture } from '../../../shared/views/Picture'
 
@@ -15,7 +16,7 @@ export interface CardHandlers {
   quickEdit(id: number): void
 }
 
-export const productKey = (_: number, p: ProductSpu) => p.id
+export const productKey = (p: ProductSpu) => p.id
 
 interface RowProps {
   product: ProductSpu
@@ -86,7 +87,7 @@ const ProductCard = memo(function ProductCard({
         <span className={`norva-product-badge ${toneClass(status.tone)}`}>{status.label}</span>
         {picking ? null : <CardActions product={product} handlers={handlers} />}
       </div>
-      {product.status === 3 && product.auditRejectReason ? (
+      {product.status === ProductStatus.rejected.code && product.auditRejectReason ? (
         <div className="norva-product-reject-line">拒绝原因：{product.auditRejectReason}</div>
       ) : null}
     </div>
@@ -109,26 +110,29 @@ function CardActions({ product, handlers }: { product: ProductSpu; handlers: Car
   )
   // Price and stock change from the list for products in the warehouse or on sale; a rejected one
   // goes through the edit screen, where its reason is dealt with.
+  const status = ProductStatus.fromCode(product.status)
   const quick =
-    product.status === 0 || product.status === 1 ? button('改价/库存', () => handlers.quickEdit(product.id)) : null
-  switch (product.status) {
-    case 3:
+    status === ProductStatus.inWarehouse || status === ProductStatus.onSale
+      ? button('改价/库存', () => handlers.quickEdit(product.id))
+      : null
+  switch (status) {
+    case ProductStatus.rejected:
       return button('查看原因', () => handlers.reason(product))
-    case 1:
+    case ProductStatus.onSale:
       return (
         <span className="norva-product-card-buttons">
           {quick}
           {button('下架', () => handlers.sale(product, false))}
         </span>
       )
-    case 0:
+    case ProductStatus.inWarehouse:
       return (
         <span className="norva-product-card-buttons">
           {quick}
           {button('上架', () => handlers.sale(product, true))}
         </span>
       )
-    case 2:
+    case ProductStatus.underReview:
       return <span className="norva-product-waiting">等待平台审核</span>
     default:
       return null

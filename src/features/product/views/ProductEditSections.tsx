@@ -137,7 +137,7 @@ export function BasicInfoSection({
               />
             ))}
           </div>
-          <div className="norva-product-caption">消费者将看到:宣传图 + 您的详情内容</div>
+          <div className="norva-product-caption">消费者将看到：宣传图 + 您的详情内容</div>
         </div>
       ) : null}
       <SelectField
@@ -157,7 +157,7 @@ export function BasicInfoSection({
         error={
           errorOf(s, 'year') ??
           (s.yearsError !== undefined && !s.yearsLoading
-            ? errorText(s.yearsError, { prefix: '商品日期加载失败: ' })
+            ? errorText(s.yearsError, { prefix: '商品日期加载失败：' })
             : undefined)
         }
         extra={
@@ -279,7 +279,7 @@ export function DeliverySection({ s, editor }: SectionProps) {
             (s.templatesLoading
               ? undefined
               : s.templateFailure !== undefined
-                ? errorText(s.templateFailure, { prefix: '模板加载失败:' })
+                ? errorText(s.templateFailure, { prefix: '模板加载失败：' })
                 : s.templatesEmpty
                   ? '暂无可用模板(请在平台端【物流→快递运费模板】新建)'
                   : undefined)

@@ -78,7 +78,7 @@ function QuickEditBody({ id, onClose, typed }: { id: number; onClose: () => void
       </div>
       <div className="norva-product-sheet-list norva-product-quick-body">
         {s.phase === 'failed' ? (
-          <ErrorView error={s.loadError} wording={{ prefix: '加载商品失败: ' }} onRetry={() => void holder.reload()} />
+          <ErrorView error={s.loadError} wording={{ prefix: '加载商品失败：' }} onRetry={() => void holder.reload()} />
         ) : s.phase === 'loading' ? (
           <LoadingView message="加载中..." />
         ) : (

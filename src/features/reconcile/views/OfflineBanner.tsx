@@ -1,4 +1,4 @@
-import { offlineMarkText } from '../../../shared/views/offline'
+import { savedAtText, useShowsCopy } from '../../../shared/views/offline'
 import { CloudOffIcon } from './reconcileIcons'
 
 /**
@@ -6,12 +6,13 @@ import { CloudOffIcon } from './reconcileIcons'
  * when a retry is given.
  */
 export function OfflineBanner({ onRetry, savedAt }: { onRetry?: () => void; savedAt?: number }) {
+  useShowsCopy()
   return (
     <div className="norva-reconcile-offline" role="status">
       <CloudOffIcon style={{ fontSize: 16, flex: 'none' }} />
       <span style={{ flex: 1 }}>
         <span>当前为离线数据</span>
-        {savedAt === undefined ? null : <span className="norva-reconcile-offline-age">{offlineMarkText(savedAt)}</span>}
+        {savedAt === undefined ? null : <span className="norva-reconcile-offline-age">{savedAtText(savedAt)}</span>}
       </span>
       {onRetry ? (
         <button type="button" className="norva-reconcile-offline-retry" onClick={onRetry}>
