@@ -2,9 +2,11 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Container } from '../core/state'
 import { LastKnown } from '../core/storage/lastKnown'
+import { ThemeChoiceStore } from '../core/storage/themeChoice'
 import { TokenCache } from '../core/storage/tokenCache'
 import { noteBootSplash } from '../features/splash/bootSplash'
-import { AppTheme, applyTheme } from '../shared/theme/theme'
+import { watchModalFocus } from '../shared/dialogs/modalFocus'
+import { showChoice } from '../shared/theme/colourScheme'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
 import { rootOverrides } from './rootOverrides'
 import { preloadFirstScreens } from './routes'
@@ -14,8 +16,11 @@ import '../shared/theme/theme.css'
 async function start(): Promise<void> {
   // 0. index.html already shows the splash; its wait counts from then.
   noteBootSplash()
-  // 1. The theme (antd-mobile's renderer for its imperative overlays comes with the screens that open them).
-  applyTheme(AppTheme.light())
+  // 1. The theme in the scheme the phone was left in (antd-mobile's renderer for its imperative
+  // overlays comes with the screens that open them).
+  showChoice(ThemeChoiceStore.read())
+  // Every dialog and sheet takes the focus in, keeps it, answers Escape and gives the focus back.
+  watchModalFocus()
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
   // with "zh-CN"; the document says its language for the browser and assistive tools.
   document.documentElement.lang = 'zh-CN'

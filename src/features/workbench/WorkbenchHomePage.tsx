@@ -197,6 +197,7 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           value={String(dashboard.todayOrderCount)}
           unit="单"
           color="var(--norva-orange)"
+          textColor="var(--norva-accent)"
           icon={<UnorderedListOutline />}
           onTap={todayOrders}
         />
@@ -205,6 +206,7 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           value={dashboard.todayOrderPriceYuan}
           unit="元"
           color="var(--norva-teal)"
+          textColor="var(--norva-teal-text)"
           icon={<PayCircleOutline />}
         />
       </div>
@@ -266,12 +268,14 @@ interface FigureCardProps {
   title: string
   value: string
   unit: string
+  /** The icon's colour; the figure is written in `textColor`, a shade of it that reads as text. */
   color: string
+  textColor: string
   icon: ReactNode
   onTap?: () => void
 }
 
-function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps) {
+function FigureCard({ title, value, unit, color, textColor, icon, onTap }: FigureCardProps) {
   return (
     <div
       className={onTap ? 'norva-card norva-figure-card is-tappable' : 'norva-card norva-figure-card'}
@@ -289,7 +293,7 @@ function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps)
         <span className="norva-figure-title">{title}</span>
       </div>
       <div className="norva-figure-line">
-        <span className="norva-figure-value" style={{ color }}>
+        <span className="norva-figure-value" style={{ color: textColor }}>
           {value}
         </span>
         <span className="norva-figure-unit">{unit}</span>
