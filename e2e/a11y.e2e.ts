@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   type AccessibilityFinding,
@@ -11,23 +12,19 @@ import {
 } from './harness'
 
 let app: LaunchedApp
-beforeAll(async () => {
-  app = await launchApp()
-})
 afterAll(async () => {
-  // The colour findings are kept beside the screenshots for review.
-  writeFileSync(join(outDir, 'a11y-findings.json'), JSON.stringify({ blocking, contrast, minor }, null, 2))
-  await app?.close()
   await closeBrowser()
 })
 
-const blocking: AccessibilityFinding[] = []
-const contrast: AccessibilityFinding[] = []
-const minor: AccessibilityFinding[] = []
-const scanned: string[] = []
+let blocking: AccessibilityFinding[] = []
+let contrast: AccessibilityFinding[] = []
+let minor: AccessibilityFinding[] = []
+let scanned: string[] = []
+let shownScheme = 'light'
 
 const page = () => app.page
 const title = (text: string) => app.top().locator('.norva-title-bar').getByText(text, { exact: true }).waitFor()
+const focusInside = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement))
 const masksGone = () =>
   expect
     .poll(() =>
@@ -46,6 +43,7 @@ async function scan(screen: string): Promise<void> {
       timeout: 10_000,
     })
     .toBe(0)
+  await app.screenshot(`a11y-${shownScheme}-${screen}`)
   const result = await scanAccessibility(page(), screen)
   if (!PANNED_ELSEWHERE.has(screen)) await noWiderThanScreen(screen)
   scanned.push(screen)
@@ -104,9 +102,31 @@ async function noWiderThanScreen(screen: string): Promise<void> {
 }
 
 const describeBlocking = () =>
-  blocking.map((f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.nodes.map((n) => n.target).join(', ')}`)
+  blocking.map(
+    (f) => `${f.screen}: ${f.rule} (${f.impact}) on ${f.nodes.map((n) => `${n.target} [${n.summary}]`).join(', ')}`,
+  )
 
-describe('accessibility of every screen', () => {
+// The phone's scheme is dark in the second walk; the app follows it ("跟随系统" is the default).
+describe.each(['light', 'dark'] as const)('accessibility of every screen, %s', (scheme) => {
+  beforeAll(async () => {
+    blocking = []
+    contrast = []
+    minor = []
+    scanned = []
+    shownScheme = scheme
+    app = await launchApp({ colorScheme: scheme })
+  })
+  afterAll(async () => {
+    // The findings are kept beside the screenshots for review.
+    writeFileSync(join(outDir, `a11y-findings-${scheme}.json`), JSON.stringify({ blocking, contrast, minor }, null, 2))
+    await app?.close()
+  })
+
+  it('draws the scheme of the phone', async () => {
+    await page().getByText('欢迎登录').waitFor()
+    expect(await page().evaluate(() => document.documentElement.dataset.prefersColorScheme)).toBe(scheme)
+  })
+
   it('sign-in and registration', async () => {
     await page().getByText('欢迎登录').waitFor()
     await scan('登录')
@@ -148,6 +168,42 @@ describe('accessibility of every screen', () => {
     await app.tap(app.top().getByText('系统设置', { exact: true }))
     await app.top().getByText('账号安全', { exact: true }).waitFor()
     await scan('系统设置')
+
+    // The password dialog from the keyboard: in, kept in, out by Escape, back to the row.
+    const row = app.top().getByRole('button', { name: /修改密码/ })
+    await row.focus()
+    await page().keyboard.press('Enter')
+    const password = page().getByRole('dialog', { name: '修改密码' })
+    await password.waitFor()
+    await page().waitForTimeout(300)
+    expect(await focusInside(password)).toBe(true)
+    for (let i = 0; i < 8; i++) {
+      await page().keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      expect(await focusInside(password)).toBe(true)
+    }
+    await scan('系统设置·修改密码')
+    await page().keyboard.press('Escape')
+    await password.waitFor({ state: 'detached' })
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+    await masksGone()
+
+    await app.tap(app.top().getByRole('button', { name: /意见反馈/ }))
+    const feedback = page().getByRole('dialog', { name: '意见反馈' })
+    await feedback.waitFor()
+    await page().waitForTimeout(300)
+    await scan('系统设置·意见反馈')
+    await app.tap(feedback.getByRole('button', { name: '取消' }))
+    await feedback.waitFor({ state: 'detached' })
+    await masksGone()
+
+    await app.tap(app.top().getByRole('button', { name: /退出登录/ }))
+    const signOut = page().getByRole('dialog', { name: '确认退出' })
+    await signOut.waitFor()
+    await page().waitForTimeout(300)
+    await scan('系统设置·退出确认')
+    await page().keyboard.press('Escape')
+    await signOut.waitFor({ state: 'detached' })
+    await masksGone()
     await back()
     await title('工作台')
   })
@@ -233,6 +289,14 @@ describe('accessibility of every screen', () => {
     await app.top().locator('.norva-report-section', { hasText: '销售趋势' }).waitFor()
     await expect.poll(() => app.top().getByText('报表加载中...').count()).toBe(0)
     await scan('数据分析')
+    await app.tap(app.top().getByRole('button', { name: '选择日期' }))
+    const calendar = page().getByRole('dialog', { name: '选择日期' })
+    await calendar.waitFor()
+    await page().waitForTimeout(300)
+    await scan('数据分析·选择日期')
+    await page().keyboard.press('Escape')
+    await expect.poll(() => calendar.count()).toBe(0)
+    await masksGone()
     // Large text on a small phone: the toolbar's chips wrap rather than leave the screen.
     await page().setViewportSize({ width: 320, height: 844 })
     await page().evaluate(() => {
@@ -275,7 +339,7 @@ describe('accessibility of every screen', () => {
   })
 
   it('leaves no serious or critical finding on any screen', () => {
-    expect(scanned).toHaveLength(20)
+    expect(scanned).toHaveLength(24)
     expect(describeBlocking()).toEqual([])
   })
 })

@@ -70,7 +70,7 @@ describe('sign-in and registration', () => {
     const toast = app.page.locator('.norva-toast-error')
     await toast.waitFor()
     expect(await toast.textContent()).toBe('账号或密码不正确')
-    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
   })
 
   it('registers a new user with the SMS code from the sandbox and lands on the application', async () => {

@@ -136,9 +136,15 @@ describe('chat tools', () => {
     expect(await input.inputValue()).toBe('')
     await app.screenshot('chat-tools-phrases')
     await app.tap(sheet().getByText('完成'))
+    // The page behind an open sheet is inert: the text goes in first, then the sheet opens again.
+    await app.page.keyboard.press('Escape')
+    await expect.poll(() => sheet().count()).toBe(0)
 
     // A tap puts it where the cursor is, closes the sheet and sends nothing.
     await field.fill('亲，')
+    await openPhrases()
+    // The sheet slides in; the phrase is tapped where it comes to rest.
+    await expect.poll(() => sheet().evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none')
     await app.tap(sheet().locator('.norva-kefu-phrase', { hasText: PHRASE }))
     await expect.poll(() => sheet().count()).toBe(0)
     expect(await field.inputValue()).toBe(`亲，${PHRASE}`)

@@ -75,6 +75,8 @@ export async function launchApp(
     demoPassword?: string
     throughProxy?: boolean
     timezoneId?: string
+    /** The phone's own light or dark scheme (light unless a journey says). */
+    colorScheme?: 'light' | 'dark'
     /** Another browser than the shared one (an older Chromium); the caller closes it. */
     browser?: Browser
   } = {},
@@ -96,6 +98,7 @@ export async function launchApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
     // The sandbox's zone unless a journey moves the phone elsewhere; every time the app reads carries its offset.
     timezoneId: options.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   })
@@ -237,18 +240,15 @@ export interface AccessibilityFinding {
 }
 
 export interface AccessibilityScan {
-  /** Serious or critical findings the screen must not have. */
+  /** Serious or critical findings the screen must not have, colour contrast among them. */
   blocking: AccessibilityFinding[]
-  /** Colour-contrast findings: the colours are fixed by design, so they are recorded, not failed. */
+  /** The colour-contrast findings of `blocking` again, kept apart for the record of colours. */
   contrast: AccessibilityFinding[]
   /** Everything of lesser impact, for the record. */
   minor: AccessibilityFinding[]
 }
 
-/**
- * Runs axe's WCAG 2.1 A/AA rules on what the page shows now. Colour contrast is kept apart: the brand
- * colours are given, so their findings are listed for review rather than failed on.
- */
+/** Runs axe's WCAG 2.1 A/AA rules on what the page shows now. */
 export async function scanAccessibility(page: Page, screenName: string): Promise<AccessibilityScan> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   const result = await new AxeBuilder({ page })
@@ -269,7 +269,7 @@ export async function scanAccessibility(page: Page, screenName: string): Promise
       })),
     }
     if (v.id === 'color-contrast') scan.contrast.push(finding)
-    else if (v.impact === 'serious' || v.impact === 'critical') scan.blocking.push(finding)
+    if (v.impact === 'serious' || v.impact === 'critical') scan.blocking.push(finding)
     else scan.minor.push(finding)
   }
   return scan

@@ -264,7 +264,7 @@ describe('chat screens', () => {
     await mine.waitFor()
     expect(await field.inputValue()).toBe('')
     expect(await mine.locator('.norva-kefu-bubble').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
-      'rgb(255, 107, 53)',
+      'rgb(194, 65, 12)',
     )
     const box = (await mine.locator('.norva-kefu-bubble').boundingBox())!
     expect(box.x + box.width).toBeGreaterThan(300)

@@ -70,7 +70,7 @@ describe('orders', () => {
     await app.top().getByText('订单管理').waitFor()
     expect(await selectedTab().textContent()).toBe('待发货')
     expect(await selectedTab().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(
-      ['rgb(255, 107, 53)', '700'],
+      ['rgb(194, 65, 12)', '700'],
     )
     await expect.poll(loaded).toBe(10)
     expect(await cards().count()).toBeGreaterThan(0)
@@ -188,7 +188,7 @@ describe('orders', () => {
     })
     await ship.getByRole('button', { name: '确认发货' }).click()
     await expect.poll(() => bar().textContent()).toBe('发货失败：订单不是待发货状态，无法发货')
-    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     await app.screenshot('order-delivery-refused')
     expect(await ship.isVisible()).toBe(true)
     expect(await ship.getByLabel('物流公司', { exact: true }).inputValue()).toBe('5')

@@ -208,7 +208,7 @@ describe('reconciliation', () => {
     })
     await app.tap(warning.getByText('继续', { exact: true }))
     await bar().getByText('对账确认成功').waitFor()
-    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(37, 111, 9)')
     await masksGone()
     await expect.poll(() => app.top().getByRole('button', { name: '确认对账' }).count()).toBe(0)
     expect(await app.top().locator('.norva-reconcile-bill-header .norva-reconcile-badge').textContent()).toBe('已确认')
@@ -254,7 +254,7 @@ describe('reconciliation', () => {
     await app.screenshot('reconcile-appeal-form')
     await app.tap(app.top().getByRole('button', { name: '提交' }))
     await bar().getByText('提交成功').waitFor()
-    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(82, 196, 26)')
+    expect(await bar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(37, 111, 9)')
 
     await title('差异详情')
     await expect.poll(() => app.top().locator('.norva-reconcile-chip').textContent()).toBe('已申诉')

@@ -112,7 +112,7 @@ describe('shop settings', () => {
     await page().route(route, (r) => r.fulfill({ json: { code: 1_008_001, msg: '店铺状态暂不可修改', data: null } }))
     await app.fingerTap(toggle())
     await expect.poll(() => snack().textContent()).toBe('切换失败：店铺状态暂不可修改')
-    expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
+    expect(await snack().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     expect(await toggle().getAttribute('aria-checked')).toBe('false')
     expect(await app.top().getByText('休息中', { exact: true }).isVisible()).toBe(true)
     await page().unroute(route)

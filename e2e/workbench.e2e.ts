@@ -94,7 +94,7 @@ describe('workbench and account settings', () => {
       const s = getComputedStyle(el)
       return [s.backgroundColor, s.color, s.fontSize]
     })
-    expect(style).toEqual(['rgb(245, 34, 45)', 'rgb(255, 255, 255)', '10px'])
+    expect(style).toEqual(['rgb(207, 19, 34)', 'rgb(255, 255, 255)', '10px'])
   })
 
   it('pulling the page down fetches the figures again', async () => {
@@ -148,7 +148,7 @@ describe('workbench and account settings', () => {
     await body.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
     await body.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => snackBar().textContent()).toBe('修改失败：原密码不正确')
-    expect(await snackBar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 34, 45)')
+    expect(await snackBar().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(207, 19, 34)')
     await app.screenshot('settings-password-refused')
 
     await body.getByPlaceholder('请输入当前密码').fill('demo1234')

@@ -51,6 +51,8 @@ describe('the Android shell', () => {
   it.each([
     ['capacitor-clipboard', '@capacitor/clipboard'],
     ['capgo-capacitor-printer', '@capgo/capacitor-printer'],
+    // The status bar is painted in the scheme the app shows.
+    ['capacitor-status-bar', '@capacitor/status-bar'],
   ])('registers the %s plugin with the build', (project, pkg) => {
     expect(read('android/capacitor.settings.gradle')).toContain(
       `project(':${project}').projectDir = new File('../node_modules/${pkg}/android')`,

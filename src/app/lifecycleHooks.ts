@@ -3,6 +3,8 @@ import { onAppLifecycle } from '../core/platform/lifecycle'
 import { useContainer, useWatch } from '../core/state'
 import { foregroundProvider } from '../providers/alerts/foreground'
 import { authProvider } from '../providers/auth/authNotifier'
+import { themeChoiceProvider } from '../providers/settings/themeChoice'
+import { followChoice } from '../shared/theme/colourScheme'
 
 /**
  * The root's lifecycle hooks. The session's live work (the chat connection with its records and
@@ -13,6 +15,8 @@ import { authProvider } from '../providers/auth/authNotifier'
 export function useAppLifecycle(): void {
   const container = useContainer()
   const needed = useSignedInOnce()
+  const themeChoice = useWatch(themeChoiceProvider)
+  useEffect(() => followChoice(themeChoice), [themeChoice])
   // Holders that read on a timer (the new-order glance) rest while the app is in the background.
   useEffect(
     () => onAppLifecycle((state) => container.read(foregroundProvider.notifier).set(state === 'resumed')),

@@ -2,10 +2,12 @@ import { StrictMode } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { Container } from '../core/state'
 import { LastKnown } from '../core/storage/lastKnown'
+import { ThemeChoiceStore } from '../core/storage/themeChoice'
 import { TokenCache } from '../core/storage/tokenCache'
 import { noteBootSplash } from '../features/splash/bootSplash'
+import { watchModalFocus } from '../shared/dialogs/modalFocus'
 import { noteStartShell, stopEarlyTaps } from '../shared/startShell'
-import { AppTheme, applyTheme } from '../shared/theme/theme'
+import { showChoice } from '../shared/theme/colourScheme'
 import { NorvaMerchantApp } from './NorvaMerchantApp'
 import { rootOverrides } from './rootOverrides'
 import { preloadFirstScreens } from './routes'
@@ -22,8 +24,11 @@ async function start(): Promise<void> {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')) {
     link.disabled = false
   }
-  // 1. The theme (antd-mobile's renderer for its imperative overlays comes with the screens that open them).
-  applyTheme(AppTheme.light())
+  // 1. The theme in the scheme the phone was left in (antd-mobile's renderer for its imperative
+  // overlays comes with the screens that open them).
+  showChoice(ThemeChoiceStore.read())
+  // Every dialog and sheet takes the focus in, keeps it, answers Escape and gives the focus back.
+  watchModalFocus()
   // 2. Formatting locale: dates are written in numeric patterns of our own, numbers through Intl
   // with "zh-CN"; the document says its language for the browser and assistive tools.
   document.documentElement.lang = 'zh-CN'

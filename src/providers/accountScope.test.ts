@@ -51,6 +51,8 @@ const APP_WIDE = [
   'app/kefuWebSocketProvider.ts:kefuWebSocketProvider',
   'auth/authNotifier.ts:authProvider',
   'auth/tokenNotifier.ts:tokenProvider',
+  // The colours belong to the phone: the sign-in screen is drawn in them too.
+  'settings/themeChoice.ts:themeChoiceProvider',
 ]
 
 describe('which holders end with the session', () => {

@@ -24,7 +24,7 @@ import { orderDetailProvider } from '../../providers/order/orderDetailProvider'
 import { SnackBar } from '../../shared/dialogs/SnackBar'
 import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
-import { AppTheme, toneClass } from '../../shared/theme/theme'
+import { currentTheme, toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { HourglassIcon } from '../../shared/views/HourglassIcon'
@@ -183,7 +183,7 @@ function DetailBody({
       <Section title="收货信息">
         <div className="norva-order-receiver">
           {/* Coloured from the theme inline, not by the stylesheet, so the pin is orange even where no styles load. */}
-          <EnvironmentOutline className="norva-order-receiver-pin" style={{ color: AppTheme.light().primary }} />
+          <EnvironmentOutline className="norva-order-receiver-pin" style={{ color: currentTheme().primary }} />
           <div className="norva-order-grow">
             <div className="norva-order-receiver-head">
               <span className="norva-order-receiver-name">{order.receiverName || '-'}</span>

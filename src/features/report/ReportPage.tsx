@@ -113,6 +113,7 @@ export function ReportPage() {
         title="选择日期"
         min={EARLIEST}
         max={new Date()}
+        renderDate={dayOfMonth}
         defaultValue={[query.startDate, query.endDate]}
         onClose={() => setPickerOpen(false)}
         onMaskClick={() => setPickerOpen(false)}
@@ -128,6 +129,16 @@ export function ReportPage() {
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate())
+
+/**
+ * A day of the calendar; one that cannot be chosen (before the earliest, or after today) says so,
+ * which is also why its pale grey is not held to the contrast of text that can be acted on.
+ */
+function dayOfMonth(date: Date) {
+  const day = startOfDay(date)
+  const out = day < EARLIEST || day > startOfDay(new Date())
+  return out ? <span aria-disabled="true">{date.getDate()}</span> : date.getDate()
+}
 
 function Toolbar({
   query,

@@ -12,6 +12,7 @@ import { useMounted } from '../../shared/views/useMounted'
 import { FeedbackDialog } from './FeedbackDialog'
 import { PasswordDialog } from './PasswordDialog'
 import { ShopToolsCard } from './ShopToolsCard'
+import { ThemeChoiceRow } from './ThemeChoiceRow'
 import './settings.css'
 
 /** Account actions: password, feedback, sign-out. The forms live in dialogs; the screen holds no data. */
@@ -76,6 +77,9 @@ export function SettingsPage() {
             subtitle="告诉我们您的建议或遇到的问题"
             onTap={() => setDialog('feedback')}
           />
+        </Card>
+        <Card>
+          <ThemeChoiceRow />
         </Card>
         <Card>
           <Row

@@ -80,7 +80,9 @@ describe('shop settings screen with the demo shop', () => {
     expect(screen.getByText('330106********1234')).toBeTruthy()
     expect(screen.getByText('6222 0212 0800 1234 567')).toBeTruthy()
     expect(field('公司全称').value).toBe('杭州诺瓦电子商务有限公司')
-    expect(screen.getByRole('button', { name: '默认发货城市' }).textContent).toBe('浙江省 杭州市')
+    expect(screen.getByRole('button', { name: /^默认发货城市 / }).textContent).toBe('浙江省 杭州市')
+    // Named as it reads: its label, then what it shows.
+    expect(screen.getByRole('button', { name: '默认发货城市 浙江省 杭州市' })).toBeTruthy()
     expect(banners()).toHaveLength(2)
   })
 
@@ -200,10 +202,12 @@ describe('shop settings screen with the demo shop', () => {
 
   it('chooses the shipping city in the sheet', async () => {
     await open()
-    fireEvent.click(screen.getByRole('button', { name: '默认发货城市' }))
+    fireEvent.click(screen.getByRole('button', { name: /^默认发货城市 / }))
     fireEvent.click(await screen.findByRole('option', { name: '广东省' }))
     fireEvent.click(screen.getByRole('option', { name: '深圳市' }))
-    await waitFor(() => expect(screen.getByRole('button', { name: '默认发货城市' }).textContent).toBe('广东省 深圳市'))
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^默认发货城市 / }).textContent).toBe('广东省 深圳市'),
+    )
   })
 
   it('keeps the add tile and the save button disabled while an upload runs, and at most 5 banners', async () => {

@@ -350,12 +350,16 @@ function ReadOnlyField({ label, value }: { label: string; value: string }) {
   )
 }
 
+/** The button is named by the label and what it shows ("默认发货城市 浙江省 杭州市"), as it reads on screen. */
 function PickerField({ label, value, onOpen }: { label: string; value: string; onOpen: () => void }) {
+  const id = useId()
   return (
     <div className="norva-shop-field">
-      <div className="norva-shop-field-label">{label}</div>
-      <button type="button" className="norva-shop-picker" aria-label={label} onClick={onOpen}>
-        <span className={value ? 'norva-shop-picker-text' : 'norva-shop-picker-text is-empty'}>
+      <div className="norva-shop-field-label" id={`${id}-label`}>
+        {label}
+      </div>
+      <button type="button" className="norva-shop-picker" aria-labelledby={`${id}-label ${id}-value`} onClick={onOpen}>
+        <span id={`${id}-value`} className={value ? 'norva-shop-picker-text' : 'norva-shop-picker-text is-empty'}>
           {value || '请选择省市'}
         </span>
         <RightOutline className="norva-shop-picker-chevron" />

@@ -35,6 +35,8 @@ export function UnreadBadge({ count }: { count: number }) {
 interface TileProps {
   label: string
   color: string
+  /** The count's colour where the tile's own would not read as text on its tint. */
+  countColor?: string
   icon: ReactNode
   /** A count drawn large in the tile's colour; without one the label stands alone beside the chevron. */
   count?: number
@@ -44,7 +46,7 @@ interface TileProps {
   onTap: () => void
 }
 
-function Tile({ label, color, icon, count, line, badge, onTap }: TileProps) {
+function Tile({ label, color, countColor, icon, count, line, badge, onTap }: TileProps) {
   return (
     <div
       role="button"
@@ -65,7 +67,7 @@ function Tile({ label, color, icon, count, line, badge, onTap }: TileProps) {
         {line !== undefined ? (
           <span className="norva-shortcut-line">{line}</span>
         ) : count !== undefined ? (
-          <span className="norva-shortcut-count" style={{ color }}>
+          <span className="norva-shortcut-count" style={{ color: countColor ?? color }}>
             {count}
           </span>
         ) : null}
@@ -89,6 +91,7 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
           <Tile
             label="待发货"
             color="var(--norva-amber)"
+            countColor="var(--norva-tone-waiting)"
             icon={<TruckOutline />}
             count={dashboard.toBeDeliveredCount}
             onTap={() => open(to.orders(OrderStatus.undelivered.code))}
@@ -96,6 +99,7 @@ export function ShortcutsCard({ dashboard, open }: { dashboard: DashboardData; o
           <Tile
             label="在售商品"
             color="var(--norva-blue)"
+            countColor="var(--norva-tone-info)"
             icon={<ShopbagOutline />}
             count={dashboard.onSaleProductCount}
             onTap={() => open(to.products(PRODUCT_TABS.find((t) => t.countKey === 'onSale')?.tabType))}

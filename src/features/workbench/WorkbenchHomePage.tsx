@@ -197,6 +197,7 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           value={String(dashboard.todayOrderCount)}
           unit="单"
           color="var(--norva-orange)"
+          textColor="var(--norva-accent)"
           icon={<UnorderedListOutline />}
           onTap={todayOrders}
         />
@@ -205,13 +206,15 @@ function DashboardBody({ dashboard, open }: { dashboard: DashboardData; open: (l
           value={dashboard.todayOrderPriceYuan}
           unit="元"
           color="var(--norva-teal)"
+          textColor="var(--norva-teal-text)"
           icon={<PayCircleOutline />}
         />
       </div>
-      <LowStockTile open={open} />
       <div className="norva-workbench-shortcuts">
         <ShortcutsCard dashboard={dashboard} open={open} />
       </div>
+      {/* Under the shortcuts: the tile comes once the workbench is idle, and must not move what a finger may be reaching for. */}
+      <LowStockTile open={open} />
       {/* The report has no other way in: the trend card is where a merchant looks for more figures. */}
       {/* Named by its content, so the chart's visible words are part of the name: the unseen lead-in says where it goes. */}
       <div
@@ -265,12 +268,14 @@ interface FigureCardProps {
   title: string
   value: string
   unit: string
+  /** The icon's colour; the figure is written in `textColor`, a shade of it that reads as text. */
   color: string
+  textColor: string
   icon: ReactNode
   onTap?: () => void
 }
 
-function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps) {
+function FigureCard({ title, value, unit, color, textColor, icon, onTap }: FigureCardProps) {
   return (
     <div
       className={onTap ? 'norva-card norva-figure-card is-tappable' : 'norva-card norva-figure-card'}
@@ -288,7 +293,7 @@ function FigureCard({ title, value, unit, color, icon, onTap }: FigureCardProps)
         <span className="norva-figure-title">{title}</span>
       </div>
       <div className="norva-figure-line">
-        <span className="norva-figure-value" style={{ color }}>
+        <span className="norva-figure-value" style={{ color: textColor }}>
           {value}
         </span>
         <span className="norva-figure-unit">{unit}</span>

@@ -202,41 +202,41 @@ describe('records written out', () => {
 })
 
 describe('labels, colours and money', () => {
-  // The tables name roles; the theme draws each role in the colours the tables were given.
+  // The tables name roles; the theme draws each role's text in a shade of its colour that reads on its chip.
   const colours = (look: StatusLook) => AppTheme.light().tones[look.tone]
 
   it.each([
     [0, '待对账', '#616161', '#F5F5F5'],
-    [1, '差异中', '#D32F2F', '#FFEBEE'],
-    [2, '申诉中', '#F57C00', '#FFF3E0'],
-    [3, '已确认', '#1976D2', '#E3F2FD'],
-    [4, '已结清', '#388E3C', '#E8F5E9'],
+    [1, '差异中', '#B71C1C', '#FFEBEE'],
+    [2, '申诉中', '#A84300', '#FFF3E0'],
+    [3, '已确认', '#1565C0', '#E3F2FD'],
+    [4, '已结清', '#2D7B31', '#E8F5E9'],
     [5, '已驳回', '#455A64', '#ECEFF1'],
-    [9, '未知', '#9E9E9E', '#F5F5F5'],
+    [9, '未知', '#666666', '#F5F5F5'],
   ])('bill status %i', (code, label, text, background) => {
     expect(billStatusLook(code)).toMatchObject({ code, label })
-    expect(colours(billStatusLook(code))).toEqual({ text, background })
+    expect(colours(billStatusLook(code))).toMatchObject({ text, background })
   })
 
   it.each([
-    [0, '待处理', '#F57C00', '#FFF3E0'],
-    [1, '已受理', '#1976D2', '#E3F2FD'],
-    [2, '已驳回', '#D32F2F', '#FFEBEE'],
-    [3, '已完成', '#388E3C', '#E8F5E9'],
+    [0, '待处理', '#A84300', '#FFF3E0'],
+    [1, '已受理', '#1565C0', '#E3F2FD'],
+    [2, '已驳回', '#B71C1C', '#FFEBEE'],
+    [3, '已完成', '#2D7B31', '#E8F5E9'],
     [7, '未知', '#616161', '#F5F5F5'],
   ])('appeal status %i', (code, label, text, background) => {
     expect(appealStatusLook(code).label).toBe(label)
-    expect(colours(appealStatusLook(code))).toEqual({ text, background })
+    expect(colours(appealStatusLook(code))).toMatchObject({ text, background })
   })
 
   it('draws the amount anomaly and every difference type as a red chip', () => {
-    expect(colours(AMOUNT_ANOMALY_LOOK)).toEqual({ text: '#D32F2F', background: '#FFEBEE' })
+    expect(colours(AMOUNT_ANOMALY_LOOK)).toMatchObject({ text: '#B71C1C', background: '#FFEBEE' })
     expect([1, 2, 3, 4, 0].map((t) => [diffTypeLook(t).label, colours(diffTypeLook(t)).text])).toEqual([
-      ['短款', '#D32F2F'],
-      ['长款', '#D32F2F'],
-      ['金额不一致', '#D32F2F'],
-      ['状态不一致', '#D32F2F'],
-      ['未知', '#D32F2F'],
+      ['短款', '#B71C1C'],
+      ['长款', '#B71C1C'],
+      ['金额不一致', '#B71C1C'],
+      ['状态不一致', '#B71C1C'],
+      ['未知', '#B71C1C'],
     ])
   })
 

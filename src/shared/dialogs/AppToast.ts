@@ -1,4 +1,4 @@
-import { AppTheme } from '../theme/theme'
+import { currentTheme } from '../theme/theme'
 
 const TOAST_MS = 2000
 
@@ -11,7 +11,7 @@ export const AppToast = {
   show(message: string, isError = false): void {
     if (typeof document === 'undefined') return
     // The toast lives outside the app's tree, so its look is set on it directly, from the theme.
-    const theme = AppTheme.light()
+    const theme = currentTheme()
     const layer = document.createElement('div')
     layer.className = 'norva-toast-layer'
     layer.setAttribute('role', isError ? 'alert' : 'status')
@@ -32,8 +32,8 @@ export const AppToast = {
       maxWidth: '280px',
       padding: '12px 20px',
       borderRadius: '8px',
-      background: isError ? theme.error : theme.toast,
-      color: theme.surface,
+      background: isError ? theme.errorFill : theme.toast,
+      color: theme.onFill,
       fontSize: '14px',
       textAlign: 'center',
       wordBreak: 'break-word',

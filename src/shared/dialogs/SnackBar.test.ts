@@ -14,7 +14,7 @@ describe('SnackBar', () => {
     SnackBar.error('提交失败：x')
     expect(bars()).toHaveLength(1)
     expect(bars()[0]!.textContent).toBe('提交失败：x')
-    expect(bars()[0]!.style.background).toBe('rgb(245, 34, 45)')
+    expect(bars()[0]!.style.background).toBe('rgb(207, 19, 34)')
     expect(bars()[0]!.getAttribute('role')).toBe('alert')
     vi.advanceTimersByTime(3999)
     expect(bars()).toHaveLength(1)
@@ -34,8 +34,8 @@ describe('SnackBar', () => {
   })
 
   it.each([
-    ['a failure', () => SnackBar.error('确认失败：x'), 'rgb(245, 34, 45)', 'alert'],
-    ['a success', () => SnackBar.success('提交成功'), 'rgb(82, 196, 26)', 'status'],
+    ['a failure', () => SnackBar.error('确认失败：x'), 'rgb(207, 19, 34)', 'alert'],
+    ['a success', () => SnackBar.success('提交成功'), 'rgb(37, 111, 9)', 'status'],
     ['a plain message', () => SnackBar.show('已切换为营业中'), 'rgb(50, 50, 50)', 'status'],
   ])('shows %s in its colour and lets taps through to what lies beneath', (_what, show, background, role) => {
     show()

@@ -1,4 +1,4 @@
-import { AppTheme } from '../theme/theme'
+import { currentTheme } from '../theme/theme'
 
 const SNACK_MS = 4000
 
@@ -32,7 +32,7 @@ export const SnackBar = {
     const isError = options.isError ?? false
     const isSuccess = !isError && (options.isSuccess ?? false)
     // The bar lives outside the app's tree, so its look is set on it directly, from the theme.
-    const theme = AppTheme.light()
+    const theme = currentTheme()
     const layer = document.createElement('div')
     layer.className = isError
       ? 'norva-snackbar norva-snackbar-error'
@@ -48,8 +48,8 @@ export const SnackBar = {
       zIndex: '10001',
       padding: '14px 16px',
       borderRadius: '4px',
-      background: isError ? theme.error : isSuccess ? theme.success : theme.snackBar,
-      color: theme.surface,
+      background: isError ? theme.errorFill : isSuccess ? theme.successFill : theme.snackBar,
+      color: theme.onFill,
       fontSize: '14px',
       lineHeight: '20px',
       boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',

@@ -69,7 +69,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
             key: 'confirm',
             text: options.confirmText,
             bold: true,
-            style: { color: options.confirmColor ?? 'var(--norva-orange)' },
+            style: { color: options.confirmColor ?? 'var(--norva-accent)' },
             onClick: () => {
               answer(true)
               handler.close()

@@ -50,10 +50,12 @@ describe('styles on the oldest supported WebView (Chromium 88)', () => {
   it('writes the channels of each plain colour of the theme beside it', () => {
     const vars = themeVariables(AppTheme.light())
     expect(vars['--norva-orange-rgb']).toBe('255, 107, 53')
-    expect(vars['--norva-tone-danger-rgb']).toBe('245, 34, 45')
-    // Colours that are not plain (a tint, a shadow) and sizes get none.
+    // A tone's wash is of its mark, the status's own colour; its text is a deeper shade.
+    expect(vars['--norva-tone-danger-mark-rgb']).toBe('245, 34, 45')
+    // Colours that are not plain (a translucent toast, a shadow) and sizes get none; a tone's tint is
+    // a plain colour worked out over the surface, so it has channels like any other.
     expect(vars['--norva-toast-rgb']).toBeUndefined()
-    expect(vars['--norva-tone-danger-tint-rgb']).toBeUndefined()
+    expect(vars['--norva-tone-danger-tint-rgb']).toBe('254, 233, 234')
     expect(vars['--norva-card-radius-rgb']).toBeUndefined()
   })
 

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { OrderStatus } from '../../models/order/orderStatus'
 import { ProductStatus } from '../../models/product/productStatus'
@@ -14,9 +14,18 @@ import {
 import { payChannelTone, rankTone, statusSliceTone } from '../../models/report/reportColours'
 import { SettleStatus } from '../../models/settle/settleStatus'
 import { TONES, type Tone } from '../../models/tone'
-import { AppTheme, applyTheme, themeVariables, tinted, toneClass, toneColour } from './theme'
+import {
+  AppTheme,
+  applyTheme,
+  contrastRatio,
+  mixColours,
+  themeVariables,
+  toneClass,
+  toneColour,
+  toneMark,
+} from './theme'
 
-/** Every status as it was drawn before the tables named roles: the colours must not move. */
+/** Every status's own colour, as its table gives it: its mark (a chart's slice, a bar, a dot) keeps it. */
 const DRAWN: readonly (readonly [string, Tone, string])[] = [
   ['order 待付款', OrderStatus.unpaid.tone, '#666666'],
   ['order 待发货', OrderStatus.undelivered.tone, '#FAAD14'],
@@ -57,32 +66,58 @@ const DRAWN: readonly (readonly [string, Tone, string])[] = [
   ['bill row 退款', bizKindOf(2).tone, '#FAAD14'],
 ]
 
-/** The settlement chips, each drawn in its text colour on a background of its own. */
+/** The settlement chips, each drawn in its text colour on a background of its own (light scheme). */
 const PAIRED: readonly (readonly [string, Tone, string, string])[] = [
   ['bill 待对账', billStatusLook(BillStatus.pending).tone, '#616161', '#F5F5F5'],
-  ['bill 差异中', billStatusLook(BillStatus.differing).tone, '#D32F2F', '#FFEBEE'],
-  ['bill 申诉中', billStatusLook(BillStatus.appealing).tone, '#F57C00', '#FFF3E0'],
-  ['bill 已确认', billStatusLook(BillStatus.confirmed).tone, '#1976D2', '#E3F2FD'],
-  ['bill 已结清', billStatusLook(BillStatus.settled).tone, '#388E3C', '#E8F5E9'],
+  ['bill 差异中', billStatusLook(BillStatus.differing).tone, '#B71C1C', '#FFEBEE'],
+  ['bill 申诉中', billStatusLook(BillStatus.appealing).tone, '#A84300', '#FFF3E0'],
+  ['bill 已确认', billStatusLook(BillStatus.confirmed).tone, '#1565C0', '#E3F2FD'],
+  ['bill 已结清', billStatusLook(BillStatus.settled).tone, '#2D7B31', '#E8F5E9'],
   ['bill 已驳回', billStatusLook(BillStatus.rejected).tone, '#455A64', '#ECEFF1'],
-  ['bill 未知', billStatusLook(42).tone, '#9E9E9E', '#F5F5F5'],
-  ['bill 金额异常', AMOUNT_ANOMALY_LOOK.tone, '#D32F2F', '#FFEBEE'],
-  ['difference 短款', diffTypeLook(1).tone, '#D32F2F', '#FFEBEE'],
-  ['appeal 待处理', appealStatusLook(0).tone, '#F57C00', '#FFF3E0'],
-  ['appeal 已受理', appealStatusLook(1).tone, '#1976D2', '#E3F2FD'],
-  ['appeal 已驳回', appealStatusLook(2).tone, '#D32F2F', '#FFEBEE'],
-  ['appeal 已完成', appealStatusLook(3).tone, '#388E3C', '#E8F5E9'],
+  ['bill 未知', billStatusLook(42).tone, '#666666', '#F5F5F5'],
+  ['bill 金额异常', AMOUNT_ANOMALY_LOOK.tone, '#B71C1C', '#FFEBEE'],
+  ['difference 短款', diffTypeLook(1).tone, '#B71C1C', '#FFEBEE'],
+  ['appeal 待处理', appealStatusLook(0).tone, '#A84300', '#FFF3E0'],
+  ['appeal 已受理', appealStatusLook(1).tone, '#1565C0', '#E3F2FD'],
+  ['appeal 已驳回', appealStatusLook(2).tone, '#B71C1C', '#FFEBEE'],
+  ['appeal 已完成', appealStatusLook(3).tone, '#2D7B31', '#E8F5E9'],
   ['appeal 未知', appealStatusLook(9).tone, '#616161', '#F5F5F5'],
 ]
 
 describe('status tones', () => {
-  it.each(DRAWN)('%s is drawn in %s = %s on its 10%% tint', (_what, tone, hex) => {
-    expect(AppTheme.light().tones[tone]).toEqual({ text: hex, background: tinted(hex, 0.1) })
-    expect(toneColour(tone)).toBe(hex)
+  it.each(DRAWN)('%s is marked in %s = %s, and written on a 10%% tint of it in a shade that reads', (_w, tone, hex) => {
+    const light = AppTheme.light()
+    const { text, background, mark } = light.tones[tone]
+    expect(mark).toBe(hex)
+    expect(toneMark(tone, light)).toBe(hex)
+    expect(background).toBe(mixColours(hex, light.surface, 0.1))
+    expect(toneColour(tone, light)).toBe(text)
+    // Readable on the tint over a card and over the page, and no deeper than it needs to be.
+    for (const ground of [background, mixColours(hex, light.pageBackground, 0.1)]) {
+      expect(contrastRatio(text, ground)).toBeGreaterThanOrEqual(4.5)
+    }
+    if (contrastRatio(hex, background) >= 4.6 && contrastRatio(hex, light.pageBackground) >= 4.6) expect(text).toBe(hex)
   })
 
   it.each(PAIRED)('%s is drawn in %s = %s on %s', (_what, tone, text, background) => {
-    expect(AppTheme.light().tones[tone]).toEqual({ text, background })
+    expect(AppTheme.light().tones[tone]).toEqual({ text, background, mark: text })
+  })
+
+  it.each(['light', 'dark'] as const)('writes every tone so that it reads on its background in the %s scheme', (s) => {
+    const theme = AppTheme.of(s)
+    const faint = TONES.filter((tone) => contrastRatio(theme.tones[tone].text, theme.tones[tone].background) < 4.5)
+    expect(faint).toEqual([])
+  })
+
+  it('deepens a light tone towards black and lightens a dark one towards white, keeping its hue', () => {
+    // Amber on its tint reads at 1.8:1; its text is the same amber, darker.
+    const light = AppTheme.light().tones.waiting.text
+    const dark = AppTheme.dark().tones.waiting.text
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(light.slice(i, i + 2), 16)) as [number, number, number]
+    expect(r).toBeGreaterThan(g)
+    expect(g).toBeGreaterThan(b)
+    expect(r).toBeLessThan(0xfa)
+    expect(dark).toBe('#FAAD14')
   })
 
   it('keeps the settlement chips apart from the app roles whose colours differ', () => {
@@ -108,7 +143,8 @@ describe('status tones', () => {
       expect(root.style.getPropertyValue(`--norva-tone-${tone}`)).toBe(theme.tones[tone].text)
       expect(root.style.getPropertyValue(`--norva-tone-${tone}-tint`)).toBe(theme.tones[tone].background)
     }
-    expect(root.style.getPropertyValue('--norva-tone-danger-tint')).toBe('rgba(245, 34, 45, 0.1)')
+    // A plain colour, not `color-mix()`: older WebViews drop what they cannot parse.
+    expect(root.style.getPropertyValue('--norva-tone-danger-tint')).toBe('#FEE9EA')
     expect(root.style.getPropertyValue('--norva-tone-reconcile-danger-tint')).toBe('#FFEBEE')
   })
 
@@ -124,17 +160,23 @@ describe('status tones', () => {
   })
 })
 
-describe('the stylesheets that paint status tones', () => {
-  const features = join(import.meta.dirname, '..', '..', 'features')
+describe('the stylesheets', () => {
+  const src = join(import.meta.dirname, '..', '..')
   const defined = new Set(Object.keys(themeVariables(AppTheme.light())))
+  const sheets = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.css'))
 
-  it.each(['order/order.css', 'report/report.css', 'reconcile/reconcile.css'])(
-    '%s names no colour of its own',
-    (file) => {
-      const css = readFileSync(join(features, file), 'utf8')
-      expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
-      const used = [...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1] as string)
-      expect(used.filter((name) => !defined.has(name))).toEqual([])
-    },
-  )
+  it('are all checked', () => {
+    expect(sheets.map((f) => relative('.', f))).toEqual(expect.arrayContaining(['features/splash/splash.css']))
+    expect(sheets.length).toBeGreaterThan(15)
+  })
+
+  it.each(sheets)('%s names no colour of its own: each comes from the theme, in either scheme', (file) => {
+    const css = readFileSync(join(src, file), 'utf8')
+    // `rgba(var(--norva-x-rgb), 0.1)` is a theme colour at an opacity; any other colour is not.
+    expect(css.match(/#[0-9a-f]{3,8}\b|rgba?\((?!\s*var\()|hsla?\(/gi) ?? []).toEqual([])
+    const used = [...css.matchAll(/var\((--norva-[a-z0-9-]+)\)/g)].map((m) => m[1] as string)
+    // A variable the sheet declares itself (a drag offset a view moves) is not the theme's.
+    const own = new Set([...css.matchAll(/(--norva-[a-z0-9-]+)\s*:/g)].map((m) => m[1] as string))
+    expect(used.filter((name) => !defined.has(name) && !own.has(name))).toEqual([])
+  })
 })

@@ -44,7 +44,7 @@ export function showRejectReason(product: ProductSpu): Promise<boolean> {
             key: 'edit',
             text: '去修改',
             bold: true,
-            style: { color: 'var(--norva-orange)' },
+            style: { color: 'var(--norva-accent)' },
             onClick: () => {
               answer(true)
               handler.close()

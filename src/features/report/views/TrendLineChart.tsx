@@ -4,7 +4,8 @@ import { type ComposeOption, type ECharts, init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import { useEffect, useRef, useState } from 'react'
 import type { ReportTrend } from '../../../models/report/reportRecords'
-import { AppTheme } from '../../../shared/theme/theme'
+import { useTheme } from '../../../shared/theme/colourScheme'
+import { currentTheme, type Theme } from '../../../shared/theme/theme'
 import {
   amountTitle,
   bottomTitle,
@@ -33,8 +34,6 @@ function registerChartPieces(): void {
 
 type TrendOption = ComposeOption<LineSeriesOption | GridComponentOption>
 
-const theme = AppTheme.light()
-const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
 const ANIMATION_MS = 150
 
 /** Room for the count titles on the left and the amount titles on the right. */
@@ -46,7 +45,13 @@ const FALLBACK_WIDTH = 300
  * The line chart's full option for one trend drawn `width` wide. Every redraw sets all of it over
  * the previous one on the same chart, so the lines move to the new figures rather than start over.
  */
-export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH, earlier?: ReportTrend): TrendOption {
+export function trendChartOption(
+  trend: ReportTrend,
+  width = FALLBACK_WIDTH,
+  earlier?: ReportTrend,
+  theme: Theme = currentTheme(),
+): TrendOption {
+  const AXIS_TEXT = { color: theme.weak, fontSize: 10 }
   const scales = trendScales(trend, earlier?.maxCount)
   const { counts, amounts } = trendPoints(trend)
   const every = labelEvery(trend, Math.max(1, width - GRID.left - GRID.right))
@@ -88,7 +93,7 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH, ear
         ...yAxis(scales.amount),
         position: 'right',
         splitLine: { show: false },
-        axisLabel: { ...AXIS_TEXT, color: theme.secondary, formatter: (y: number) => amountTitle(y) },
+        axisLabel: { ...AXIS_TEXT, color: theme.secondaryText, formatter: (y: number) => amountTitle(y) },
       },
     ],
     series: [
@@ -117,19 +122,17 @@ export function trendChartOption(trend: ReportTrend, width = FALLBACK_WIDTH, ear
         lineStyle: { color: theme.secondary, width: 2, type: [4, 4] },
         itemStyle: { color: theme.secondary },
       },
-      ...(earlier ? [earlierSeries(trend, earlier, single)] : []),
+      ...(earlier ? [earlierSeries(trend, earlier, single, theme.earlierPeriod)] : []),
     ],
   }
 }
-
-const EARLIER_GREY = theme.earlierPeriod
 
 /**
  * The period before, period by period under the current one, as a thin grey line on the count
  * scale. Turning the comparison off sets the option without it, replacing the series, so the
  * line leaves the same chart.
  */
-function earlierSeries(trend: ReportTrend, earlier: ReportTrend, single: boolean): LineSeriesOption {
+function earlierSeries(trend: ReportTrend, earlier: ReportTrend, single: boolean, grey: string): LineSeriesOption {
   return {
     name: '上期订单数',
     type: 'line',
@@ -140,8 +143,8 @@ function earlierSeries(trend: ReportTrend, earlier: ReportTrend, single: boolean
     symbolSize: 5,
     smooth: false,
     silent: true,
-    lineStyle: { color: EARLIER_GREY, width: 1 },
-    itemStyle: { color: EARLIER_GREY },
+    lineStyle: { color: grey, width: 1 },
+    itemStyle: { color: grey },
   }
 }
 
@@ -172,6 +175,10 @@ export function TrendLineChart({ trend, earlier }: { trend: ReportTrend; earlier
   trendRef.current = trend
   const earlierRef = useRef(earlier)
   earlierRef.current = earlier
+  // The canvas takes colours, not CSS variables: a change of scheme draws the chart again.
+  const theme = useTheme()
+  const themeRef = useRef(theme)
+  themeRef.current = theme
   const [touched, setTouched] = useState<Touched | null>(null)
 
   useEffect(() => {
@@ -185,9 +192,10 @@ export function TrendLineChart({ trend, earlier }: { trend: ReportTrend; earlier
       // The bottom titles are thinned for the width: a new width may fit more or fewer of them.
       if (el.clientWidth !== width.current) {
         width.current = el.clientWidth
-        instance.setOption(trendChartOption(trendRef.current, width.current || undefined, earlierRef.current), {
-          replaceMerge: ['series'],
-        })
+        instance.setOption(
+          trendChartOption(trendRef.current, width.current || undefined, earlierRef.current, themeRef.current),
+          { replaceMerge: ['series'] },
+        )
         setTouched(null)
       }
     })
@@ -219,9 +227,11 @@ export function TrendLineChart({ trend, earlier }: { trend: ReportTrend; earlier
 
   useEffect(() => {
     width.current = host.current?.clientWidth ?? 0
-    chart.current?.setOption(trendChartOption(trend, width.current || undefined, earlier), { replaceMerge: ['series'] })
+    chart.current?.setOption(trendChartOption(trend, width.current || undefined, earlier, theme), {
+      replaceMerge: ['series'],
+    })
     setTouched(null)
-  }, [trend, earlier])
+  }, [trend, earlier, theme])
 
   return (
     <div className="norva-report-trend-box">
