@@ -35,11 +35,12 @@ async function drawShells(root, entry) {
 
 /**
  * The page's own script: "1" draws the workbench's frame, "0" the sign-in form, no flag (a first
- * start) the splash. The root stays empty until then, so no other drawing is ever painted first. Until the app takes over, a tap on the sign-in
+ * start) the splash. The drawings are made in the light scheme: a phone in the dark one (the page's
+ * scheme script has marked it so) keeps the splash, which that script paints dark. The root stays empty until then, so no other drawing is ever painted first. Until the app takes over, a tap on the sign-in
  * button (or the keyboard's done key in the password field) is kept in `window.__norvaShell`.
  */
 export function pageScript(flag, loginButton) {
-  return `(function(){var d=document,w=window,s="splash",k={shell:s,tapped:false};try{var f=localStorage.getItem(${JSON.stringify(flag)});s=f==="1"?"workbench":f==="0"?"login":s}catch(e){}
+  return `(function(){var d=document,w=window,s="splash",k={shell:s,tapped:false};try{var f=localStorage.getItem(${JSON.stringify(flag)});s=f==="1"?"workbench":f==="0"?"login":s}catch(e){}if(d.documentElement.getAttribute("data-prefers-color-scheme")==="dark")s="splash";
 var r=d.getElementById("root"),t=d.getElementById("norva-shell-"+s);if(r&&t&&t.content){r.innerHTML="";r.appendChild(t.content.cloneNode(true));if(s!=="splash")r.setAttribute("data-shell",s);k.shell=s}
 function c(e){var b=e.target;if(b&&b.closest&&b.closest(${JSON.stringify(loginButton)}))k.tapped=true}
 function p(e){var b=e.target;if(e.key==="Enter"&&!e.isComposing&&b&&b.name==="password")k.tapped=true}

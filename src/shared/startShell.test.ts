@@ -45,6 +45,17 @@ describe('the page script', () => {
     expect(root.getAttribute('data-shell')).toBe(shell === 'splash' ? null : shell)
   })
 
+  it.each(['1', '0'])('keeps the splash on a phone in the dark scheme (flag %s)', (flag) => {
+    localStorage.setItem(SIGNED_IN_FLAG, flag)
+    document.documentElement.setAttribute('data-prefers-color-scheme', 'dark')
+    try {
+      expect(runPage().querySelector('.norva-splash')).not.toBeNull()
+      expect(shellOnPage()?.shell).toBe('splash')
+    } finally {
+      document.documentElement.removeAttribute('data-prefers-color-scheme')
+    }
+  })
+
   it('shows the splash when storage cannot be read', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('refused')
