@@ -15,8 +15,12 @@ export function useReadLowStockWhenIdle(): () => Promise<void> {
   const lowStock = useHolder(lowStockProvider)
   return useCallback(async () => {
     const settings = toolSettings()
+    const stock = lowStock()
     await settings.loaded
-    if (settings.state.lowStockThreshold > 0) await lowStock().readIfStale()
+    // The session may have ended while the settings loaded: its holders are gone, and nothing is
+    // read for it any more.
+    if (stock.disposed) return
+    if (settings.state.lowStockThreshold > 0) await stock.readIfStale()
   }, [toolSettings, lowStock])
 }
 
