@@ -185,7 +185,7 @@ describe('create and update', () => {
 
   it('takes the variants sent as the product’s variants', async () => {
     const tee = await detail((await page({ name: 'T恤' })).list[0]!.id)
-    // The seeds are consistent: a product of several variants is a multi-specification one.
+    // The seeds are consistent: a product of several variants is a multi-variant one.
     expect(tee).toMatchObject({ specType: true })
     const body = payloadOf({
       id: tee.id,

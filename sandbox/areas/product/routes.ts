@@ -290,7 +290,7 @@ export function productInput(
   fieldInt(body, 'browseCount', '浏览量', { min: 0 })
   const skus = fieldList(body, 'skus', '规格').map((s, i) => skuInput(s, i, origin))
   if (skus.length === 0) throw new ApiError(400, '至少需要一个规格')
-  // A product with several variants is a multi-specification one by definition.
+  // A product with several variants is a multi-variant one by definition.
   if (skus.length > 1 && !specType) throw new ApiError(400, '多个规格的商品 specType 必须为 true')
   return {
     name,

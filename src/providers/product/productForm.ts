@@ -262,7 +262,7 @@ export function buildProduct(form: ProductForm, loaded: ProductSpu | undefined, 
     imageId: form.patternId,
     usePromoImage: form.usePromoImage && form.promoAllowed,
     status: form.publishNow,
-    // Several variants make a multi-specification product whatever the stored flag says; a stored
+    // Several variants make a multi-variant product whatever the stored flag says; a stored
     // true stays true.
     specType: form.specType || skus.length > 1,
     price: Math.min(...skus.map((s) => s.price)),
