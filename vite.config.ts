@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
@@ -48,6 +49,27 @@ function webviewFloor(): Plugin {
     transformIndexHtml: (html) => html.replace('</body>', `    <script>${floorCheckScript()}</script>\n  </body>`),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: errorPagePath, source: errorPage() })
+    },
+  }
+}
+
+/**
+ * The splash's colour script must run before the page paints, and as a file of its own it cost the
+ * first paint a round trip on the phone's network: the build writes it into the page, where the
+ * policy allows it by its hash like the other inline scripts. The dev server loads the file.
+ */
+function inlineColourScheme(): Plugin {
+  const tag = '<script src="./colour-scheme.js"></script>'
+  return {
+    name: 'norva-inline-colour-scheme',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!html.includes(tag)) throw new Error('index.html no longer loads colour-scheme.js')
+        const body = readFileSync(resolve(import.meta.dirname, 'public', 'colour-scheme.js'), 'utf8')
+        return html.replace(tag, () => `<script>${body.trim()}</script>`)
+      },
     },
   }
 }
@@ -191,6 +213,7 @@ export default defineConfig({
   plugins: [
     react(),
     webviewFloor(),
+    inlineColourScheme(),
     securityPolicy(),
     preloadFirstScreens(firstScreenRoots),
     startShells(),
