@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile'
 import { AppScaffold } from '../views/AppScaffold'
 import { EmptyView } from '../views/EmptyView'
 import { useNavigator } from './navigator'
+import { to } from './paths'
 
 export function NotFoundPage({ path }: { path: string }) {
   const nav = useNavigator()
@@ -13,7 +14,7 @@ export function NotFoundPage({ path }: { path: string }) {
           color="primary"
           fill="outline"
           onClick={() => {
-            if (!nav.pop()) nav.go('/')
+            if (!nav.pop()) nav.go(to.splash())
           }}
         >
           返回

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PageRouter, type RouteDef } from './pageRouter'
+import { to } from './paths'
 import { intParam, textParam } from './query'
 
 const def = (path: string, parent?: string): RouteDef => ({
@@ -20,8 +21,8 @@ const routes = [
 describe('PageRouter', () => {
   it('go replaces the stack, and a nested path builds its parent beneath it', () => {
     const r = new PageRouter(routes, () => null)
-    r.push('/order')
-    r.go('/apply/basic')
+    r.push(to.orders())
+    r.go(to.applyBasic())
     expect(r.stack.map((e) => e.path)).toEqual(['/apply', '/apply/basic'])
     expect(r.pop()).toBe(true)
     expect(r.stack.map((e) => e.path)).toEqual(['/apply'])
@@ -31,10 +32,10 @@ describe('PageRouter', () => {
   it('push stacks pages and keeps the ones beneath with their identity', () => {
     const r = new PageRouter(routes, () => null, '/order')
     const below = r.top
-    r.push('/order/detail?id=5&action=delivery')
+    r.push(to.orderDetail(5, { deliver: true }))
     expect(r.stack[0]).toBe(below)
     expect(r.top?.query.get('id')).toBe('5')
-    r.push('/order/detail?id=6')
+    r.push(to.orderDetail(6))
     expect(new Set(r.stack.map((e) => e.key)).size).toBe(3)
   })
 
@@ -48,7 +49,7 @@ describe('PageRouter', () => {
       },
       '/',
     )
-    r.push('/order?status=10')
+    r.push(to.orders(10))
     expect(asked).toEqual(['/', '/order', '/login'])
     expect(r.stack.map((e) => e.location)).toEqual(['/', '/login'])
   })
@@ -80,7 +81,7 @@ describe('query arguments', () => {
 describe('PageRouter leave guards', () => {
   const stacked = () => {
     const r = new PageRouter(routes, () => null, '/order')
-    r.push('/order/detail?id=5')
+    r.push(to.orderDetail(5))
     return r
   }
   const paths = (r: PageRouter) => r.stack.map((e) => e.path)
@@ -117,7 +118,7 @@ describe('PageRouter leave guards', () => {
   it('guards only the page it was set on, never a replacement of the stack, and ends with its page', () => {
     const r = stacked()
     const release = r.guardTop(() => false)
-    r.push('/order/detail?id=6')
+    r.push(to.orderDetail(6))
     r.pop()
     expect(paths(r)).toEqual(['/order', '/order/detail'])
     r.pop()
@@ -125,9 +126,9 @@ describe('PageRouter leave guards', () => {
     release()
     r.pop()
     expect(paths(r)).toEqual(['/order'])
-    r.push('/order/detail?id=7')
+    r.push(to.orderDetail(7))
     r.guardTop(() => false)
-    r.go('/login')
+    r.go(to.login())
     expect(paths(r)).toEqual(['/login'])
   })
 })
