@@ -282,6 +282,16 @@ function buildTheme(scheme: ColourScheme, colours: Palette) {
   }
 }
 
+/**
+ * Paper is white whatever the screen's scheme: what is printed (the packing slip) is drawn in these
+ * inks, not in the screen's variables, which the phone's print service does not have.
+ */
+export const PrintInk = {
+  text: '#000000',
+  label: '#333333',
+  rule: '#666666',
+} as const
+
 let lightTheme: ReturnType<typeof buildTheme> | undefined
 let darkTheme: ReturnType<typeof buildTheme> | undefined
 

@@ -3,6 +3,7 @@ import { formatDate } from '../../../core/format/dates'
 import type { OrderSummary } from '../../../models/order/order'
 import { receiverAddress } from '../../../models/order/receiver'
 import type { SlipPaper } from '../../../providers/settings/shopToolSettings'
+import { PrintInk } from '../../../shared/theme/theme'
 import { orderMoney } from '../views/orderMoney'
 
 /** Bars one module wide are 0.3 mm on paper: wide enough for any courier's scanner. */
@@ -41,7 +42,7 @@ export function OrderBarcode({ text }: { text: string }) {
       aria-label={`条码 ${text}`}
     >
       {barRuns(text).map(([x, w]) => (
-        <rect key={x} x={x} y={0} width={w} height={40} fill="#000" />
+        <rect key={x} x={x} y={0} width={w} height={40} fill={PrintInk.text} />
       ))}
     </svg>
   )
@@ -65,16 +66,16 @@ export function slipCss(paper: SlipPaper): string {
   body > *:not(.norva-print-root) { display: none !important; }
   .norva-print-root { display: block; }
 }
-.norva-slip { font-family: sans-serif; color: #000; font-size: ${paper === 'a6' ? '9pt' : '8pt'}; line-height: 1.35; break-after: page; page-break-after: always; }
+.norva-slip { font-family: sans-serif; color: ${PrintInk.text}; font-size: ${paper === 'a6' ? '9pt' : '8pt'}; line-height: 1.35; break-after: page; page-break-after: always; }
 .norva-slip:last-child { break-after: auto; page-break-after: auto; }
-.norva-slip-head { display: flex; justify-content: space-between; align-items: baseline; border-bottom: 1px solid #000; padding-bottom: 1mm; margin-bottom: 2mm; }
+.norva-slip-head { display: flex; justify-content: space-between; align-items: baseline; border-bottom: 1px solid ${PrintInk.text}; padding-bottom: 1mm; margin-bottom: 2mm; }
 .norva-slip-shop { font-size: 1.3em; font-weight: bold; }
 .norva-slip-no { font-family: monospace; font-size: 1.1em; }
 .norva-slip-barcode { display: block; margin: 1mm 0 2mm; max-width: 100%; }
 .norva-slip-block { margin-bottom: 2mm; }
-.norva-slip-label { color: #333; }
+.norva-slip-label { color: ${PrintInk.label}; }
 .norva-slip-lines { width: 100%; border-collapse: collapse; margin: 1mm 0 2mm; }
-.norva-slip-lines th, .norva-slip-lines td { border-bottom: 1px dashed #666; padding: 1mm 0; text-align: left; vertical-align: top; }
+.norva-slip-lines th, .norva-slip-lines td { border-bottom: 1px dashed ${PrintInk.rule}; padding: 1mm 0; text-align: left; vertical-align: top; }
 .norva-slip-lines .is-num { text-align: right; white-space: nowrap; padding-left: 2mm; }
 .norva-slip-total { text-align: right; font-weight: bold; font-size: 1.1em; }
 `
