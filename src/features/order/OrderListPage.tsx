@@ -1,5 +1,5 @@
 import { Button, Tabs } from 'antd-mobile'
-import { CheckCircleFill, ReceiptOutline } from 'antd-mobile-icons'
+import { ReceiptOutline } from 'antd-mobile-icons'
 import { memo, useCallback, useMemo, useState } from 'react'
 import { formatDate } from '../../core/format/dates'
 import { currentValue, useContainer } from '../../core/state'
@@ -10,6 +10,7 @@ import { useNavigator } from '../../shared/navigation/navigator'
 import { to } from '../../shared/navigation/paths'
 import { toneClass } from '../../shared/theme/theme'
 import { AppScaffold } from '../../shared/views/AppScaffold'
+import { CheckMark } from '../../shared/views/CheckMark'
 import { EmptyView } from '../../shared/views/EmptyView'
 import { ErrorView } from '../../shared/views/ErrorView'
 import { PagedListBody, useKeptRows } from '../../shared/views/PagedListBody'
@@ -116,7 +117,7 @@ export function OrderListPage({ status }: { status?: number }) {
               className="norva-order-bulk-all"
               onClick={() => setPicked(allPicked ? new Set() : new Set(loaded.map((o) => o.id)))}
             >
-              <PickMark on={allPicked} />
+              <CheckMark on={allPicked} />
               全选
             </button>
             <Button
@@ -210,7 +211,7 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: Ord
       }}
     >
       <div className="norva-order-card-head">
-        {picking ? <PickMark on={picked} /> : null}
+        {picking ? <CheckMark on={picked} /> : null}
         <span className="norva-order-card-no">订单号：{order.no}</span>
         <span className={`norva-order-status ${toneClass(status.tone)}`}>{status.label}</span>
       </div>
@@ -249,11 +250,3 @@ const OrderCard = memo(function OrderCard({ order, onOpen, onHold, picked }: Ord
     </div>
   )
 })
-
-function PickMark({ on }: { on: boolean }) {
-  return on ? (
-    <CheckCircleFill className="norva-order-pick is-on" aria-hidden />
-  ) : (
-    <span className="norva-order-pick" aria-hidden />
-  )
-}

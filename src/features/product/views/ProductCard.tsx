@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile'
-import { CheckCircleFill } from 'antd-mobile-icons'
 import { memo } from 'react'
 import { lowStockLeft } from '../../../models/product/lowStock'
 import type { ProductSpu } from '../../../models/product/productSpu'
 import { ProductStatus } from '../../../models/product/productStatus'
 import { toneClass } from '../../../shared/theme/theme'
+import { CheckMark } from '../../../shared/views/CheckMark'
 import { Picture } from '../../../shared/views/Picture'
 
 /** What a card can ask for; one object for the screen's life, so that a card is drawn again only when its row changes. */
@@ -34,14 +34,6 @@ export function ProductRow(props: RowProps) {
     <div className="norva-product-row">
       <ProductCard {...props} />
     </div>
-  )
-}
-
-export function CheckMark({ on }: { on: boolean }) {
-  return on ? (
-    <CheckCircleFill className="norva-product-check is-on" aria-hidden />
-  ) : (
-    <span className="norva-product-check" aria-hidden />
   )
 }
 
